@@ -1,0 +1,78 @@
+// The English catalogue. Its shape is the type of every other catalogue, so an entry added
+// here and missing elsewhere does not compile. Append new screens as their own group.
+export const en = {
+  // App
+  appTitle: 'Nuvra Hospitality',
+  changeLanguage: 'Change language',
+  retry: 'Retry',
+  tryAgain: 'Try again',
+
+  // Login screen
+  emailOrMobile: 'Email or mobile number',
+  password: 'Password',
+  newPassword: 'New password',
+  logIn: 'Log in',
+  noInternet: 'No internet connection. Please check your connection and try again.',
+  // The sign-up page's address follows this text.
+  signUpPrompt: 'New hotel? Sign up at ',
+  setNewPassword: 'Set a new password',
+  newPasswordExplanation:
+    'This account was just created and needs a password change before first use.',
+  setPasswordAndContinue: 'Set password & continue',
+  brandHeadingStrong: 'Nuvra',
+  brandHeadingRest: ' Hospitality Group',
+  // The maker's name follows this text.
+  poweredBy: 'Powered by ',
+  brandMaker: 'Brenmoor',
+
+  // Hotel gate
+  chooseHotel: 'Choose a hotel',
+  logOut: 'Log out',
+  platformStaffNoHotel:
+    'You are platform staff and not a member of any hotel. Use the web app for the platform area.',
+  signupPending: (name: string): string =>
+    `${name} is waiting for approval by our team. You can sign in to it as soon as it is approved.`,
+  signupRejected: (name: string, reason: string): string =>
+    `We couldn't approve ${name}: ${reason}. You can send it again from the web sign-up page.`,
+  notAddedYet:
+    "Your account works, but you haven't been added to a hotel yet. Ask the hotel's Owner or Manager to add you.",
+
+  // Large-amount confirmation
+  checkTheAmount: 'Check the amount',
+
+  // Labels: guest types
+  guestTypeFamily: 'Family',
+  guestTypeLabour: 'Labour',
+  guestTypeIndividual: 'Individual',
+  guestTypeCouple: 'Couple',
+  guestTypeMr: 'MR',
+
+  // Labels: unit types
+  unitTypeRoom: 'Room',
+  unitTypeHall: 'Hall',
+  unitTypeDorm: 'Dormitory',
+
+  // Labels: roles
+  roleUser: 'Front desk',
+  roleOwner: 'Owner',
+  roleManager: 'Manager',
+  roleAdmin: 'Admin',
+
+  // Labels: payment methods
+  methodCash: 'Cash',
+  methodUpi: 'UPI',
+  methodCard: 'Card',
+
+  // Labels: stay statuses
+  stayReserved: 'Reserved',
+  stayInHouse: 'In house',
+  stayCheckedOut: 'Checked out',
+  stayCancelled: 'Cancelled',
+  stayNoShow: 'No-show',
+
+  // Labels: register options (nationality, purpose of visit)
+  optionIndian: 'Indian',
+  optionOther: 'Other',
+  optionBusiness: 'Business',
+  optionTour: 'Tour',
+};

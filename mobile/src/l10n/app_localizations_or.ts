@@ -1,0 +1,77 @@
+import type { AppLocalizations } from './app_localizations';
+
+// The Odia catalogue: one entry for each English one, in the same groups and order.
+export const or: AppLocalizations = {
+  // App
+  appTitle: 'Nuvra Hospitality',
+  changeLanguage: 'ଭାଷା ବଦଳାନ୍ତୁ',
+  retry: 'ପୁଣି ଚେଷ୍ଟା',
+  tryAgain: 'ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ',
+
+  // Login screen
+  emailOrMobile: 'ଇମେଲ୍ କିମ୍ବା ମୋବାଇଲ୍ ନମ୍ବର',
+  password: 'ପାସୱାର୍ଡ',
+  newPassword: 'ନୂଆ ପାସୱାର୍ଡ',
+  logIn: 'ଲଗ୍ ଇନ୍',
+  noInternet: 'ଇଣ୍ଟରନେଟ୍ ସଂଯୋଗ ନାହିଁ। ଦୟାକରି ଆପଣଙ୍କ ସଂଯୋଗ ଯାଞ୍ଚ କରି ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
+  signUpPrompt: 'ନୂଆ ହୋଟେଲ? ସାଇନ୍ ଅପ୍ କରନ୍ତୁ: ',
+  setNewPassword: 'ନୂଆ ପାସୱାର୍ଡ ସେଟ୍ କରନ୍ତୁ',
+  newPasswordExplanation: 'ଏହି ଆକାଉଣ୍ଟ୍ ଏବେ ଖୋଲାଯାଇଛି; ପ୍ରଥମ ଥର ବ୍ୟବହାର ପୂର୍ବରୁ ପାସୱାର୍ଡ ବଦଳାଇବା ଆବଶ୍ୟକ।',
+  setPasswordAndContinue: 'ପାସୱାର୍ଡ ସେଟ୍ କରି ଆଗକୁ ଯାଆନ୍ତୁ',
+  brandHeadingStrong: 'Nuvra',
+  brandHeadingRest: ' ହସ୍ପିଟାଲିଟି ଗ୍ରୁପ୍',
+  // Odia puts the maker first in "made by"; a label before the name keeps one order for both.
+  poweredBy: 'ପ୍ରଯୁକ୍ତି ସହଯୋଗ: ',
+  brandMaker: 'Brenmoor',
+
+  // Hotel gate
+  chooseHotel: 'ହୋଟେଲ ବାଛନ୍ତୁ',
+  logOut: 'ଲଗ୍ ଆଉଟ୍',
+  platformStaffNoHotel:
+    'ଆପଣ ପ୍ଲାଟଫର୍ମ କର୍ମଚାରୀ ଏବଂ କୌଣସି ହୋଟେଲର ସଦସ୍ୟ ନୁହଁନ୍ତି। ପ୍ଲାଟଫର୍ମ ବିଭାଗ ପାଇଁ ୱେବ୍ ଆପ୍ ବ୍ୟବହାର କରନ୍ତୁ।',
+  signupPending: (name) =>
+    `${name} ଆମ ଦଳର ଅନୁମୋଦନ ପାଇଁ ଅପେକ୍ଷା କରୁଛି। ଅନୁମୋଦନ ହେବା ମାତ୍ରେ ଆପଣ ଏଥିରେ ସାଇନ୍ ଇନ୍ କରିପାରିବେ।`,
+  signupRejected: (name, reason) =>
+    `ଆମେ ${name} କୁ ଅନୁମୋଦନ କରିପାରିଲୁ ନାହିଁ: ${reason}। ଆପଣ ୱେବ୍ ସାଇନ୍-ଅପ୍ ପୃଷ୍ଠାରୁ ଏହାକୁ ପୁଣି ପଠାଇପାରିବେ।`,
+  notAddedYet:
+    'ଆପଣଙ୍କ ଆକାଉଣ୍ଟ୍ କାମ କରୁଛି, କିନ୍ତୁ ଆପଣଙ୍କୁ ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ହୋଟେଲରେ ଯୋଡ଼ାଯାଇନାହିଁ। ହୋଟେଲର ମାଲିକ କିମ୍ବା ମ୍ୟାନେଜରଙ୍କୁ ଆପଣଙ୍କୁ ଯୋଡ଼ିବାକୁ କୁହନ୍ତୁ।',
+
+  // Large-amount confirmation
+  checkTheAmount: 'ରାଶି ଯାଞ୍ଚ କରନ୍ତୁ',
+
+  // Labels: guest types
+  guestTypeFamily: 'ପରିବାର',
+  guestTypeLabour: 'ଶ୍ରମିକ',
+  guestTypeIndividual: 'ଏକାକୀ',
+  guestTypeCouple: 'ଦମ୍ପତି',
+  guestTypeMr: 'MR',
+
+  // Labels: unit types
+  unitTypeRoom: 'ରୁମ୍',
+  unitTypeHall: 'ହଲ୍',
+  unitTypeDorm: 'ଡରମିଟୋରୀ',
+
+  // Labels: roles
+  roleUser: 'ଫ୍ରଣ୍ଟ ଡେସ୍କ',
+  roleOwner: 'ମାଲିକ',
+  roleManager: 'ମ୍ୟାନେଜର',
+  roleAdmin: 'ଆଡମିନ୍',
+
+  // Labels: payment methods
+  methodCash: 'ନଗଦ',
+  methodUpi: 'UPI',
+  methodCard: 'କାର୍ଡ',
+
+  // Labels: stay statuses
+  stayReserved: 'ଅଗ୍ରିମ ବୁକ୍',
+  stayInHouse: 'ରହୁଛନ୍ତି',
+  stayCheckedOut: 'ଚେକ୍-ଆଉଟ୍ ହେଲେ',
+  stayCancelled: 'ବାତିଲ୍',
+  stayNoShow: 'ଆସିଲେ ନାହିଁ',
+
+  // Labels: register options (nationality, purpose of visit)
+  optionIndian: 'ଭାରତୀୟ',
+  optionOther: 'ଅନ୍ୟ',
+  optionBusiness: 'ବ୍ୟବସାୟ',
+  optionTour: 'ଭ୍ରମଣ',
+};

@@ -1,0 +1,196 @@
+import {
+  hexFromArgb,
+  argbFromHex,
+  Hct,
+  SchemeTonalSpot,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { darkStatus, lightStatus, type AppPalette, type AppStatus } from './app_palette';
+import { appFontConfig } from './fonts';
+
+/** Corner radius of cards, buttons and text fields. */
+const radius = 8;
+
+/**
+ * The app's theme: Paper's MD3 theme with the status colours, the app bar's colours, the page
+ * background and the styles of the pieces Paper cannot theme by itself.
+ */
+export type AppThemeType = MD3Theme & {
+  status: AppStatus;
+  appBar: { background: string; foreground: string };
+  pageBackground: string;
+  components: {
+    card: ViewStyle;
+    outlinedButton: { style: ViewStyle; contentStyle: ViewStyle; textColor: string };
+    filledButton: { style: ViewStyle; contentStyle: ViewStyle };
+    textInput: {
+      mode: 'outlined';
+      outlineColor: string;
+      activeOutlineColor: string;
+      style: TextStyle;
+    };
+    divider: ViewStyle;
+  };
+};
+
+type Replacements = Partial<Omit<MD3Theme['colors'], 'elevation'>>;
+
+const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
+
+/** The Material 3 seed rule: the tonal-spot scheme of the seed at standard contrast. */
+function seedScheme(seed: string, isDark: boolean): DynamicScheme {
+  return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), isDark, 0);
+}
+
+function withAlpha(color: string, alpha: number): string {
+  const argb = argbFromHex(color);
+  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
+}
+
+/** `tint` laid over `base` with the given opacity, as an opaque colour. */
+function blend(base: string, tint: string, opacity: number): string {
+  const a = argbFromHex(base);
+  const b = argbFromHex(tint);
+  const channel = (shift: number) =>
+    Math.round(((a >> shift) & 255) * (1 - opacity) + ((b >> shift) & 255) * opacity);
+  return hex((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0));
+}
+
+function schemeColors(s: DynamicScheme, replace: Replacements): MD3Theme['colors'] {
+  const roles = {
+    primary: hex(s.primary),
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: hex(s.secondary),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    background: hex(s.background),
+    onBackground: hex(s.onBackground),
+    surface: hex(s.surface),
+    onSurface: hex(s.onSurface),
+    // Paper has no "highest surface container"; its surfaceVariant plays that part
+    // (filled fields, chips), so that role lands here.
+    surfaceVariant: hex(s.surfaceContainerHighest),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+    ...replace,
+  };
+  return {
+    ...roles,
+    // Paper derives these from the scheme the same way for its own themes.
+    surfaceDisabled: withAlpha(roles.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(roles.onSurface, 0.38),
+    backdrop: withAlpha(hex(s.neutralVariantPalette.tone(20)), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: blend(roles.surface, roles.primary, 0.05),
+      level2: blend(roles.surface, roles.primary, 0.08),
+      level3: blend(roles.surface, roles.primary, 0.11),
+      level4: blend(roles.surface, roles.primary, 0.12),
+      level5: blend(roles.surface, roles.primary, 0.14),
+    },
+  };
+}
+
+function build(
+  base: MD3Theme,
+  colors: MD3Theme['colors'],
+  status: AppStatus,
+  appBarBackground: string,
+  pageBackground: string,
+  appBarForeground: string,
+): AppThemeType {
+  const control: ViewStyle = { minWidth: 64, borderRadius: radius };
+  return {
+    ...base,
+    roundness: radius,
+    // The page background is what Paper paints behind screens.
+    colors: { ...colors, background: pageBackground },
+    fonts: appFontConfig(),
+    status,
+    appBar: { background: appBarBackground, foreground: appBarForeground },
+    pageBackground,
+    components: {
+      card: {
+        backgroundColor: colors.surface,
+        borderRadius: radius,
+        borderWidth: 1,
+        borderColor: colors.outline,
+        elevation: 0,
+        shadowOpacity: 0,
+      },
+      outlinedButton: {
+        style: { ...control, borderColor: colors.primary },
+        contentStyle: { minHeight: 48 },
+        textColor: colors.primary,
+      },
+      filledButton: { style: control, contentStyle: { minHeight: 48 } },
+      textInput: {
+        mode: 'outlined',
+        outlineColor: colors.outline,
+        activeOutlineColor: colors.primary,
+        style: { backgroundColor: colors.surface },
+      },
+      divider: { backgroundColor: colors.outline, height: 1 },
+    },
+  };
+}
+
+export const AppTheme = {
+  light(p: AppPalette): AppThemeType {
+    const colors = schemeColors(seedScheme(p.primary, false), {
+      primary: p.primary,
+      onPrimary: '#FFFFFF',
+      primaryContainer: p.primarySoft,
+      onPrimaryContainer: p.primaryDeep,
+      secondary: p.accent,
+      onSecondary: '#FFFFFF',
+      surface: '#FFFFFF',
+      onSurface: p.text,
+      onSurfaceVariant: p.textMuted,
+      surfaceVariant: p.primarySoft,
+      outline: p.border,
+      outlineVariant: p.border,
+      error: '#C62828',
+    });
+    return build(MD3LightTheme, colors, lightStatus, p.primary, p.background, '#FFFFFF');
+  },
+
+  dark(p: AppPalette): AppThemeType {
+    const colors = schemeColors(seedScheme(p.primary, true), {
+      primary: p.darkPrimary,
+      onPrimary: p.darkBackground,
+      primaryContainer: p.darkPrimarySoft,
+      onPrimaryContainer: p.darkText,
+      secondary: p.darkAccent,
+      onSecondary: p.darkBackground,
+      surface: p.darkSurface,
+      onSurface: p.darkText,
+      onSurfaceVariant: p.darkTextMuted,
+      surfaceVariant: p.darkPrimarySoft,
+      outline: p.darkBorder,
+      outlineVariant: p.darkBorder,
+      error: '#EF9A9A',
+    });
+    return build(MD3DarkTheme, colors, darkStatus, p.darkSurface, p.darkBackground, p.darkText);
+  },
+};
