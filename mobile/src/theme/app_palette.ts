@@ -68,6 +68,8 @@ const monsoon: AppPalette = {
 
 const all: readonly AppPalette[] = [chilika, monsoon];
 
+// One name for the type and its lookups, as callers write `AppPalette.byId(id)`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AppPalette = {
   /** Every palette, the default first. */
   all,
