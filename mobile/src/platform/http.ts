@@ -1,0 +1,38 @@
+/** The HTTP adapter: one request, its status, lower-case headers and the raw body bytes. */
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+
+export interface Http {
+  /** Resolves with any answer (whatever its status); rejects when no answer arrives. */
+  request(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body?: string | Uint8Array,
+  ): Promise<HttpResponse>;
+}
+
+export const http: Http = {
+  async request(method, url, headers, body) {
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body as BodyInit | undefined,
+      // Tokens travel in headers only; never let the browser attach cookies of another site.
+      credentials: 'omit',
+    });
+    const bytes =
+      method === 'HEAD' ? new Uint8Array(0) : new Uint8Array(await response.arrayBuffer());
+    const names: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      names[name.toLowerCase()] = value;
+    });
+    return { status: response.status, headers: names, body: bytes };
+  },
+};
