@@ -23,13 +23,17 @@ export class ThemeController {
   palette: AppPalette = AppPalette.byId(null);
   mode: ThemeMode = 'light';
   locale = 'en';
-  readonly languages: readonly string[] = supportedLocales;
 
   private readonly listeners = new Set<() => void>();
   private snapshot: ThemeState;
 
   constructor(private readonly store: PreferencesStore = preferences) {
     this.snapshot = this.takeSnapshot();
+  }
+
+  /** The interface languages; read when asked, as the catalogue module imports this one. */
+  get languages(): readonly string[] {
+    return supportedLocales;
   }
 
   /** Reads the stored choices; a failing store leaves what was read so far. Notifies once. */
