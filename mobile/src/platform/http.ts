@@ -18,21 +18,35 @@ export interface Http {
   ): Promise<HttpResponse>;
 }
 
-export const http: Http = {
-  async request(method, url, headers, body) {
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: body as BodyInit | undefined,
-      // Tokens travel in headers only; never let the browser attach cookies of another site.
-      credentials: 'omit',
-    });
-    const bytes =
-      method === 'HEAD' ? new Uint8Array(0) : new Uint8Array(await response.arrayBuffer());
-    const names: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      names[name.toLowerCase()] = value;
-    });
-    return { status: response.status, headers: names, body: bytes };
-  },
-};
+/** The adapter on a fetch function (the platform's global one unless given). */
+export function fetchHttp(fetchFn?: typeof fetch): Http {
+  return {
+    request: (method, url, headers, body) =>
+      send(fetchFn ?? globalThis.fetch, method, url, headers, body),
+  };
+}
+
+async function send(
+  fetchFn: typeof fetch,
+  method: HttpMethod,
+  url: string,
+  headers: Record<string, string>,
+  body?: string | Uint8Array,
+): Promise<HttpResponse> {
+  const response = await fetchFn(url, {
+    method,
+    headers,
+    body: body as BodyInit | undefined,
+    // Tokens travel in headers only; never let the browser attach cookies of another site.
+    credentials: 'omit',
+  });
+  const bytes =
+    method === 'HEAD' ? new Uint8Array(0) : new Uint8Array(await response.arrayBuffer());
+  const names: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    names[name.toLowerCase()] = value;
+  });
+  return { status: response.status, headers: names, body: bytes };
+}
+
+export const http: Http = fetchHttp();

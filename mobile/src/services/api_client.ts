@@ -1,6 +1,6 @@
 import { buildSettings } from '../app/build_settings';
 import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
-import { log } from '../platform/log';
+import { log, stackOf } from '../platform/log';
 import { decodeBody } from '../platform/text_codec';
 import type { AuthService } from './auth_service';
 import { Session, parseMe, type Me, type SessionStore } from './session';
@@ -153,12 +153,7 @@ export class ApiClient {
       );
     } catch (error) {
       // Method and path only: queries and bodies may carry personal data.
-      log(
-        'api_client',
-        `API request failed: ${method} ${path}`,
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
+      log('api_client', `API request failed: ${method} ${path}`, error, stackOf(error));
       throw new ApiException(0, UNREACHABLE_TEXT);
     }
   }

@@ -1,7 +1,7 @@
 import { buildSettings } from '../app/build_settings';
 import { credentialStore, type CredentialStore } from '../platform/credential_store';
 import { http as defaultHttp, type Http } from '../platform/http';
-import { log } from '../platform/log';
+import { log, stackOf } from '../platform/log';
 import { decodeUtf8 } from '../platform/text_codec';
 import { Session, type SessionStore } from './session';
 
@@ -197,12 +197,7 @@ export class AuthService {
       answer = parsed;
     } catch (error) {
       // The target only: bodies hold user names, passwords and tokens.
-      log(
-        'auth_service',
-        `Cognito request failed (${target})`,
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
+      log('auth_service', `Cognito request failed (${target})`, error, stackOf(error));
       throw new AuthException(UNREACHABLE_TEXT);
     }
     const challenge = answer.ChallengeName;

@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log, stackOf } from '../platform/log';
 import { ApiException } from './api_client';
 import { AuthException } from './auth_service';
 
@@ -22,7 +22,7 @@ export function describeError(error: unknown, stack?: string | null): string {
     return error.message;
   }
   if (error instanceof ApiException) return error.error;
-  const trace = stack === undefined ? (error instanceof Error ? error.stack : undefined) : stack;
+  const trace = stack === undefined ? stackOf(error) : stack;
   log('app', 'Unexpected error', error, trace ?? undefined);
   console.error(`[app] Unexpected error: ${String(error)}\n${trace ?? ''}`);
   return UNEXPECTED_ERROR_TEXT;
