@@ -1,10 +1,213 @@
+/**
+ * The root of the app: the one `AuthService` and `ApiClient` of the run, the frame (theme,
+ * language, navigation, dialog and snack bar hosts) and the startup gate.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useFonts } from 'expo-font';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { ActivityIndicator, adaptNavigationTheme, PaperProvider, Portal } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { useL10n } from '../l10n/app_localizations';
+import { log } from '../platform/log';
+import { HomeScreen } from '../screens/home_screen';
+import { HotelGate } from '../screens/hotel_gate';
+import { LoginScreen } from '../screens/login_screen';
+import { ApiClient } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { AppTheme } from '../theme/app_theme';
+import { appFonts } from '../theme/fonts';
+import { themeController, useThemeState } from '../theme/theme_controller';
+import { DialogHost } from '../ui/dialogs';
+import { SnackBarHost } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
+import {
+  navigatorKey,
+  onNavigationStateChange,
+  resetTo,
+  routeComponent,
+  type RootStackParamList,
+  type RouteName,
+  type RouteParams,
+} from './navigation';
+import { ServicesProvider, useServices, type Services } from './services_context';
+
+export { navigatorKey } from './navigation';
+
+/**
+ * Given to the `ApiClient`: a session that can no longer be refreshed leaves the login screen
+ * as the only page. Tokens and profile stay; the next sign-in overwrites them.
+ */
+export function onSessionExpired(): void {
+  if (!navigatorKey.isReady()) return;
+  resetTo('Login');
+}
+
+/** The first page: the hotel gate when a token is stored, otherwise the login screen, in place. */
+export function StartupGate() {
+  const { auth } = useServices();
+  const mounted = useMounted();
+  const [state, setState] = useState({ loading: true, hasToken: false });
+
+  useEffect(() => {
+    // The stored token only: an expired one is found out by the hotel gate's first request.
+    auth
+      .idToken()
+      .catch(() => null)
+      .then((token) => {
+        if (mounted.current) setState({ loading: false, hasToken: token !== null });
+      });
+  }, [auth, mounted]);
+
+  if (state.loading) {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return state.hasToken ? <HotelGate switchingHotel={false} /> : <LoginScreen />;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const LoginRoute = routeComponent<'Login'>(LoginScreen);
+const HotelGateRoute = routeComponent<'HotelGate'>(HotelGate);
+const HomeRoute = routeComponent<'Home'>(HomeScreen);
+
+function RootStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="StartupGate" component={StartupGate} />
+      <Stack.Screen name="Login" component={LoginRoute} />
+      <Stack.Screen name="HotelGate" component={HotelGateRoute} />
+      <Stack.Screen name="Home" component={HomeRoute} />
+    </Stack.Navigator>
+  );
+}
+
+const paperSettings = {
+  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
+
+export interface AppFrameProps {
+  services: Omit<Services, 'isOnline'> & Partial<Pick<Services, 'isOnline'>>;
+  /** The first page; the startup gate unless a test starts elsewhere. */
+  initialRoute?: { name: RouteName; params?: RouteParams<RouteName> };
+  safeAreaMetrics?: Metrics | null;
+}
+
+/**
+ * Everything around the screens. It redraws on every change of palette, mode or language
+ * while the navigator and its screens stay mounted, so no screen restarts.
+ */
+export function AppFrame({
+  services,
+  initialRoute,
+  safeAreaMetrics = initialWindowMetrics,
+}: AppFrameProps) {
+  const { palette, mode } = useThemeState();
+  const l = useL10n();
+  const systemScheme = useColorScheme();
+  const dark = mode === 'dark' || (mode === 'system' && systemScheme === 'dark');
+  const theme = useMemo(
+    () => (dark ? AppTheme.dark(palette) : AppTheme.light(palette)),
+    [dark, palette],
+  );
+  const navigationTheme = useMemo(() => {
+    const adapted = adaptNavigationTheme({
+      reactNavigationLight: NavigationLightTheme,
+      reactNavigationDark: NavigationDarkTheme,
+      materialLight: theme,
+      materialDark: theme,
+    });
+    return dark ? adapted.DarkTheme : adapted.LightTheme;
+  }, [dark, theme]);
+  const [initialState] = useState(() =>
+    initialRoute
+      ? { routes: [{ name: initialRoute.name, params: initialRoute.params }] }
+      : undefined,
+  );
+  const title = l.appTitle;
+
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <ServicesProvider services={services}>
+          {/* Dialogs and menus portal here, inside the services. */}
+          <Portal.Host>
+            <View style={styles.root}>
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={navigationTheme}
+                initialState={initialState}
+                onStateChange={onNavigationStateChange}
+                documentTitle={{ formatter: () => title }}
+              >
+                <RootStack />
+              </NavigationContainer>
+              <SnackBarHost />
+            </View>
+            <DialogHost />
+          </Portal.Host>
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let appServices: { auth: AuthService; api: ApiClient } | null = null;
+
+/** The one `AuthService` and `ApiClient` of the run, made on first use. */
+function services(): { auth: AuthService; api: ApiClient } {
+  if (!appServices) {
+    const auth = new AuthService();
+    appServices = { auth, api: new ApiClient(auth, onSessionExpired) };
+  }
+  return appServices;
+}
+
+/** Longest the first frame waits for the fonts; after that the system fonts stand in. */
+const FONT_WAIT_MS = 600;
 
 export function KinmoApp() {
-  return <Text>Nuvra Hospitality</Text>;
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [waited, setWaited] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), FONT_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    if (fontError) log('app', 'Fonts could not be loaded; using the system fonts', fontError);
+  }, [fontError]);
+
+  if (!fontsLoaded && !fontError && !waited) return null;
+  return <AppFrame services={services()} />;
 }
 
 export function main(): void {
+  // Not awaited: the defaults draw the first frames, the stored choices redraw when read.
+  void themeController.load();
   registerRootComponent(KinmoApp);
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

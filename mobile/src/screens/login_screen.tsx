@@ -1,0 +1,226 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { buildSettings } from '../app/build_settings';
+import { resetTo } from '../app/navigation';
+import { useServices } from '../app/services_context';
+import { useL10n } from '../l10n/app_localizations';
+import { AuthChallengeException } from '../services/auth_service';
+import { describeError } from '../services/error_helper';
+import { useAppColors } from '../theme/app_palette';
+import { fontStyle } from '../theme/fonts';
+import { LanguageButton } from '../theme/language_button';
+import { NuvraMark, PoweredBy } from '../theme/nuvra_mark';
+import { useMounted } from '../ui/use_mounted';
+
+/** Sign-in with an e-mail or mobile number, and the first-use new password. */
+export function LoginScreen() {
+  const { auth, isOnline } = useServices();
+  const l = useL10n();
+  const { colors, status } = useAppColors();
+  const mounted = useMounted();
+
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [challenge, setChallenge] = useState<AuthChallengeException | null>(null);
+  const [online, setOnline] = useState<boolean | null>(null);
+  // The state flag redraws; the ref stops a second tap that lands before the redraw.
+  const working = useRef(false);
+
+  const _checkConnectivity = () =>
+    isOnline().then((answer) => {
+      if (mounted.current) setOnline(answer);
+    });
+
+  const onOpen = useEffectEvent(() => void _checkConnectivity());
+  useEffect(() => onOpen(), []);
+
+  const _goHome = () => {
+    if (mounted.current) resetTo('HotelGate', { switchingHotel: false });
+  };
+
+  /** Runs one sign-in call with the busy flag set; errors land under the fields. */
+  const _run = async (call: () => Promise<void>) => {
+    if (working.current) return;
+    working.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await call();
+    } catch (e) {
+      if (mounted.current) {
+        if (e instanceof AuthChallengeException) setChallenge(e);
+        else setError(describeError(e, e instanceof Error ? e.stack : null));
+      }
+    } finally {
+      working.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _login = () =>
+    _run(async () => {
+      // The password goes exactly as typed; the identifier is normalised by the service.
+      await auth.login(identifier.trim(), password);
+      _goHome();
+    });
+
+  const _completeNewPassword = () => {
+    const pending = challenge;
+    if (!pending) return;
+    return _run(async () => {
+      await auth.completeNewPassword(pending.username, newPassword, pending.session);
+      _goHome();
+    });
+  };
+
+  const errorText = error ? (
+    <Text style={[styles.error, { color: status.danger }]}>{error}</Text>
+  ) : null;
+
+  const submitLabel = (label: string) =>
+    busy ? <ActivityIndicator size={20} color={colors.onPrimary} /> : label;
+
+  const loginForm = (
+    <>
+      <View style={styles.languageRow}>
+        <LanguageButton color={colors.primary} />
+      </View>
+      <View style={styles.mark}>
+        <NuvraMark size={72} />
+      </View>
+      <Text variant="headlineSmall" style={[styles.center, { color: colors.primary }]}>
+        <Text style={[fontStyle('semiBold'), { color: colors.primary }]}>
+          {l.brandHeadingStrong}
+        </Text>
+        {l.brandHeadingRest}
+      </Text>
+      {online === false ? (
+        <View
+          testID="login-offline-strip"
+          style={[styles.strip, { backgroundColor: status.dangerBackground }]}
+        >
+          <MaterialCommunityIcons name="wifi-off" size={20} color={status.danger} />
+          <Text style={[styles.stripText, { color: status.danger }]}>{l.noInternet}</Text>
+          <Button compact onPress={() => void _checkConnectivity()}>
+            {l.retry}
+          </Button>
+        </View>
+      ) : null}
+      <TextInput
+        mode="outlined"
+        label={l.emailOrMobile}
+        value={identifier}
+        onChangeText={setIdentifier}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="username"
+        autoCorrect={false}
+        returnKeyType="next"
+        testID="login-identifier"
+      />
+      <TextInput
+        mode="outlined"
+        label={l.password}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={() => void _login()}
+        testID="login-password"
+      />
+      {errorText}
+      <Button
+        mode="contained"
+        onPress={() => void _login()}
+        disabled={busy}
+        contentStyle={styles.buttonContent}
+        testID="login-submit"
+      >
+        {submitLabel(l.logIn)}
+      </Button>
+      <Text selectable style={[styles.center, { color: colors.onSurfaceVariant }]}>
+        {l.signUpPrompt}
+        {buildSettings.signUpUrl}
+      </Text>
+      <PoweredBy />
+    </>
+  );
+
+  const newPasswordForm = (
+    <>
+      <Text variant="titleLarge" style={styles.center}>
+        {l.setNewPassword}
+      </Text>
+      <Text style={[styles.center, { color: colors.onSurfaceVariant }]}>
+        {l.newPasswordExplanation}
+      </Text>
+      <TextInput
+        mode="outlined"
+        label={l.newPassword}
+        value={newPassword}
+        onChangeText={setNewPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        testID="login-new-password"
+      />
+      {errorText}
+      <Button
+        mode="contained"
+        onPress={() => void _completeNewPassword()}
+        disabled={busy}
+        contentStyle={styles.buttonContent}
+        testID="login-new-password-submit"
+      >
+        {submitLabel(l.setPasswordAndContinue)}
+      </Button>
+    </>
+  );
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Card mode="outlined" style={styles.card}>
+            <Card.Content style={styles.form}>
+              {challenge ? newPasswordForm : loginForm}
+            </Card.Content>
+          </Card>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  card: { width: '100%', maxWidth: 400 },
+  form: { gap: 12, paddingVertical: 16 },
+  languageRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  mark: { alignItems: 'center' },
+  center: { textAlign: 'center' },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 8,
+    paddingLeft: 12,
+    paddingVertical: 4,
+  },
+  stripText: { flex: 1 },
+  error: {},
+  buttonContent: { minHeight: 48 },
+});

@@ -1,0 +1,121 @@
+/**
+ * The frame of every screen with a top bar: the bar (back arrow when the stack can go back,
+ * title, icon actions with tooltips), the body on the page background, an optional floating
+ * button and an optional bottom bar. The top bar takes its colours from the theme's `appBar`.
+ *
+ *   <Scaffold title={l.chooseHotel} actions={[{ icon: 'logout', label: l.logOut, onPress }]}>
+ *     ...body...
+ *   </Scaffold>
+ */
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Badge, FAB, Tooltip, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pop } from '../app/navigation';
+import type { AppThemeType } from '../theme/app_theme';
+
+export interface TopBarAction {
+  /** A MaterialCommunityIcons name. */
+  icon: string;
+  /** Tooltip and accessibility label. */
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  disabled?: boolean;
+  /** A small count on the icon; nothing is drawn for null or undefined. */
+  badge?: string | number | null;
+}
+
+export interface FloatingButton {
+  icon: string;
+  label?: string;
+  onPress: () => void;
+  testID?: string;
+  disabled?: boolean;
+}
+
+export interface ScaffoldProps {
+  /** A text, or a node for titles with more than words (a logo). */
+  title: ReactNode;
+  titleTestID?: string;
+  actions?: TopBarAction[];
+  /** The back arrow: by default shown when the stack can go back; it pops without a result. */
+  back?: boolean;
+  fab?: FloatingButton;
+  bottomBar?: ReactNode;
+  children: ReactNode;
+}
+
+export function Scaffold({
+  title,
+  titleTestID,
+  actions = [],
+  back,
+  fab,
+  bottomBar,
+  children,
+}: ScaffoldProps) {
+  const theme = useTheme<AppThemeType>();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const showBack = back ?? navigation.canGoBack();
+  const foreground = theme.appBar.foreground;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.appBar.background }}>
+        {showBack ? <Appbar.BackAction color={foreground} onPress={() => pop()} /> : null}
+        <Appbar.Content title={title} color={foreground} testID={titleTestID} />
+        {actions.map((action) => (
+          <TopBarButton key={action.label} action={action} color={foreground} />
+        ))}
+      </Appbar.Header>
+      <View style={styles.body}>
+        {children}
+        {fab ? (
+          <FAB
+            style={styles.fab}
+            icon={fab.icon}
+            label={fab.label}
+            onPress={fab.onPress}
+            disabled={fab.disabled}
+            testID={fab.testID}
+          />
+        ) : null}
+      </View>
+      {bottomBar ? <View style={{ paddingBottom: insets.bottom }}>{bottomBar}</View> : null}
+    </View>
+  );
+}
+
+function TopBarButton({ action, color }: { action: TopBarAction; color: string }) {
+  const badge = action.badge;
+  return (
+    <View>
+      <Tooltip title={action.label}>
+        <Appbar.Action
+          icon={action.icon}
+          color={color}
+          onPress={action.onPress}
+          disabled={action.disabled}
+          accessibilityLabel={action.label}
+          testID={action.testID}
+        />
+      </Tooltip>
+      {badge !== null && badge !== undefined ? (
+        <Badge style={styles.badge} size={18}>
+          {badge}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  badge: { position: 'absolute', top: 4, right: 4 },
+});
