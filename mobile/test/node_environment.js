@@ -1,13 +1,17 @@
-// Node's own environment, keeping Node's real fetch as `nodeFetch`: the app's set-up files
-// replace the global fetch with the native one, which has no native side under Jest.
-// Use with a `@jest-environment ./test/node_fetch_environment.js` docblock.
+// Node's own test environment with two of Node's globals kept as they are in Node:
+// - `nodeFetch`: the app's set-up files replace the global fetch with the native one, which
+//   has no native side under Jest;
+// - `nodeStructuredClone`: the polyfill the set-up installs cannot clone WebCrypto keys
+//   (which IndexedDB stores).
+// Use with a `@jest-environment ./test/node_environment.js` docblock.
 const { TestEnvironment } = require('jest-environment-node');
 
-class NodeFetchEnvironment extends TestEnvironment {
+class NodeEnvironment extends TestEnvironment {
   constructor(config, context) {
     super(config, context);
     this.global.nodeFetch = globalThis.fetch;
+    this.global.nodeStructuredClone = globalThis.structuredClone;
   }
 }
 
-module.exports = NodeFetchEnvironment;
+module.exports = NodeEnvironment;

@@ -1,4 +1,4 @@
-/** @jest-environment ./test/node_fetch_environment.js */
+/** @jest-environment ./test/node_environment.js */
 import {
   closedAddress,
   startLoopback,
