@@ -1,0 +1,178 @@
+// Builds the development back-end: the REST service under /api, the sign-in stand-in under
+// /idp/ and the web build of the app at /, on one Fastify instance.
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { openDatabase, type Db } from './db/database';
+import { installRequireUser, isApiPath, requireHotel } from './api/access';
+import { ApiError, NOT_FOUND_MESSAGE, sendApiError } from './api/errors';
+import { registerApi } from './api';
+import { installCors } from './cors';
+import { AMZ_JSON, IdpError, registerIdp, sendIdpError } from './idp/idp_routes';
+import { loadSigningKey, type SigningKey, type TokenSettings } from './idp/tokens';
+import { seedDemoData } from './seed/seed';
+import type { DemoPasswords } from './seed/demo_data';
+import { DEFAULT_CLIENT_ID } from './settings';
+import { serveWeb } from './web/static_files';
+
+export const BODY_LIMIT = 1024 * 1024;
+export const DEFAULT_ISSUER = 'urn:nuvra:dev-idp';
+
+export interface ServerOptions {
+  /** An open database; otherwise `dataDir` is opened (':memory:' by default) and closed with the server. */
+  db?: Db;
+  dataDir?: string;
+  /** The web build to serve at /; null or a missing folder shows how to build it. */
+  webDir?: string | null;
+  clientId?: string;
+  issuer?: string;
+  idTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  challengeTtlSeconds?: number;
+  failureWindowSeconds?: number;
+  lockSeconds?: number;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  corsOrigins?: string[];
+  /** When given, a fresh database is seeded with the demo data and these passwords. */
+  seed?: DemoPasswords;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Seed steps applied while starting (0 when the folder was seeded before). */
+    seedStepsApplied: number;
+    db: Db;
+  }
+}
+
+function pathOf(url: string) {
+  return url.split('?')[0];
+}
+
+const isIdpPath = (path: string) => path === '/idp' || path.startsWith('/idp/');
+
+/** A Fastify error of reading the request, as a status and a sentence. */
+function describeRequestError(error: FastifyError): { status: number; message: string } | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request body is too large (at most 1 MB).' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return {
+        status: 415,
+        message: 'The request body must be JSON (Content-Type: application/json).',
+      };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: 'The request body is empty; send a JSON object.' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: 'The request body is not valid JSON.' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: 'The request body does not match its Content-Length.' };
+  }
+  if (
+    error instanceof SyntaxError ||
+    (error.statusCode === 400 && /JSON|prototype|constructor/i.test(error.message))
+  ) {
+    return { status: 400, message: 'The request body is not valid JSON.' };
+  }
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    return { status: error.statusCode, message: 'The request could not be read.' };
+  }
+  return null;
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const ownsDb = !options.db;
+  const db = options.db ?? openDatabase(options.dataDir ?? ':memory:');
+  const now = options.now ?? Date.now;
+  const tokens: TokenSettings = {
+    issuer: options.issuer ?? DEFAULT_ISSUER,
+    clientId: options.clientId ?? DEFAULT_CLIENT_ID,
+    idTokenTtlSeconds: options.idTokenTtlSeconds ?? 3600,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorate('db', db);
+  app.decorate('seedStepsApplied', 0);
+
+  let signingKey: SigningKey | undefined;
+  const currentKey = () => {
+    if (!signingKey) throw new Error('The signing key is not loaded yet.');
+    return signingKey;
+  };
+
+  // Set up before the server answers: the signing key (made on the first start) and the seed.
+  app.addHook('onReady', async () => {
+    signingKey = await loadSigningKey(db, now());
+    if (options.seed) app.seedStepsApplied = await seedDemoData(db, options.seed, now());
+  });
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  // JSON only: a text body would otherwise reach handlers as a string.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser(
+    AMZ_JSON,
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+
+  installCors(app, options.corsOrigins ?? []);
+  installRequireUser(app, { db, signingKey: currentKey, tokens, now });
+
+  registerIdp(app, {
+    db,
+    signingKey: currentKey,
+    tokens,
+    refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 2592000,
+    challengeTtlSeconds: options.challengeTtlSeconds ?? 180,
+    failureWindowSeconds: options.failureWindowSeconds ?? 900,
+    lockSeconds: options.lockSeconds ?? 900,
+    now,
+  });
+  registerApi(app, { db, now, requireHotel: (roles) => requireHotel(db, roles) });
+
+  const web = serveWeb(options.webDir ?? null);
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request.url);
+    if (isIdpPath(path)) {
+      return sendIdpError(
+        reply,
+        new IdpError('UnknownOperationException', 'Unknown operation.', 404),
+      );
+    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) {
+      return web(request, reply);
+    }
+    return sendApiError(reply, 404, NOT_FOUND_MESSAGE, 'NOT_FOUND');
+  });
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const idp = isIdpPath(pathOf(request.url));
+    if (error instanceof ApiError)
+      return sendApiError(reply, error.status, error.message, error.code);
+    if (error instanceof IdpError) return sendIdpError(reply, error);
+    const known = describeRequestError(error);
+    if (known) {
+      if (idp)
+        return sendIdpError(
+          reply,
+          new IdpError('SerializationException', known.message, known.status),
+        );
+      return sendApiError(reply, known.status, known.message, 'INVALID_REQUEST');
+    }
+    request.log.error({ err: error }, 'unexpected error');
+    if (idp) {
+      return sendIdpError(reply, new IdpError('InternalErrorException', 'Internal error.', 500));
+    }
+    return sendApiError(reply, 500, 'Something went wrong on the server.', 'INTERNAL');
+  });
+
+  return app;
+}

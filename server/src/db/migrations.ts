@@ -1,0 +1,88 @@
+// Schema history. Each entry is applied once, in order, inside its own transaction; its
+// position (1-based) is its version in schema_migrations. Never edit an applied entry:
+// append a new one.
+export const MIGRATIONS: readonly string[] = [
+  // 1: identity, hotels and the sign-in stand-in
+  `
+  CREATE TABLE app_meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT UNIQUE,
+    phone TEXT UNIQUE,
+    password_hash TEXT NOT NULL,
+    password_temporary INTEGER NOT NULL DEFAULT 0 CHECK (password_temporary IN (0, 1)),
+    platform_roles TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL,
+    CHECK (email IS NOT NULL OR phone IS NOT NULL),
+    CHECK (email IS NULL OR email = lower(email))
+  );
+
+  CREATE TABLE hotels (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    city TEXT,
+    theme TEXT,
+    logo_url TEXT,
+    features TEXT NOT NULL DEFAULT '{}',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE memberships (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    roles TEXT NOT NULL DEFAULT '[]',
+    PRIMARY KEY (user_id, hotel_id)
+  );
+  CREATE INDEX memberships_hotel ON memberships(hotel_id);
+
+  CREATE TABLE signups (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending_approval', 'approved', 'rejected')),
+    reject_reason TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX signups_user ON signups(user_id, created_at);
+
+  CREATE TABLE user_settings (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    notify_lang TEXT NOT NULL DEFAULT 'en'
+  );
+
+  CREATE TABLE idp_refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX idp_refresh_tokens_expiry ON idp_refresh_tokens(expires_at);
+
+  CREATE TABLE idp_challenges (
+    session_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE idp_sign_in_guard (
+    subject TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE signing_keys (
+    kid TEXT PRIMARY KEY,
+    private_pem TEXT NOT NULL,
+    public_pem TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,140 @@
+// Sign-in state kept by the stand-in: failed attempts, challenge sessions, refresh tokens.
+// Every write runs in a transaction; opaque tokens are stored only as hashes.
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/database';
+import { tokenHash } from './tokens';
+
+export const MAX_FAILURES = 5;
+
+export interface GuardSettings {
+  failureWindowMs: number;
+  lockMs: number;
+}
+
+export interface ChallengeRow {
+  user_id: string;
+  client_id: string;
+  expires_at: number;
+}
+
+export interface RefreshRow {
+  user_id: string;
+  client_id: string;
+  expires_at: number;
+}
+
+export function idpStore(db: Db, guard: GuardSettings) {
+  const guardGet = db.prepare(
+    'SELECT failures, window_start, locked_until FROM idp_sign_in_guard WHERE subject = ?',
+  );
+  const guardPut = db.prepare(
+    `INSERT INTO idp_sign_in_guard (subject, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures,
+       window_start = excluded.window_start, locked_until = excluded.locked_until`,
+  );
+  const guardDelete = db.prepare('DELETE FROM idp_sign_in_guard WHERE subject = ?');
+  const guardPurge = db.prepare(
+    'DELETE FROM idp_sign_in_guard WHERE locked_until < ? AND window_start < ?',
+  );
+
+  const challengeInsert = db.prepare(
+    'INSERT INTO idp_challenges (session_hash, user_id, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const challengeGet = db.prepare(
+    'SELECT user_id, client_id, expires_at FROM idp_challenges WHERE session_hash = ?',
+  );
+  const challengeDeleteForUser = db.prepare('DELETE FROM idp_challenges WHERE user_id = ?');
+  const challengePurge = db.prepare('DELETE FROM idp_challenges WHERE expires_at <= ?');
+
+  const refreshInsert = db.prepare(
+    'INSERT INTO idp_refresh_tokens (token_hash, user_id, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const refreshGet = db.prepare(
+    'SELECT user_id, client_id, expires_at FROM idp_refresh_tokens WHERE token_hash = ?',
+  );
+  const refreshDelete = db.prepare('DELETE FROM idp_refresh_tokens WHERE token_hash = ?');
+  const refreshPurge = db.prepare('DELETE FROM idp_refresh_tokens WHERE expires_at <= ?');
+
+  const passwordUpdate = db.prepare(
+    'UPDATE users SET password_hash = ?, password_temporary = 0 WHERE id = ?',
+  );
+
+  return {
+    /** A key for the attempt counter that does not store what was typed. */
+    guardSubject(userId: string | undefined, typedName: string): string {
+      if (userId) return `user:${userId}`;
+      return `name:${createHash('sha256').update(typedName).digest('hex')}`;
+    },
+
+    /**
+     * Counts an attempt before the password is checked, so parallel guesses cannot slip past
+     * the limit; a correct password clears the count again. False when the subject is locked.
+     */
+    beginAttempt: db.transaction((subject: string, now: number): boolean => {
+      guardPurge.run(now, now - guard.failureWindowMs);
+      const row = guardGet.get(subject) as
+        { failures: number; window_start: number; locked_until: number } | undefined;
+      if (row && row.locked_until > now) return false;
+      const fresh = !row || row.window_start <= now - guard.failureWindowMs;
+      const failures = fresh ? 1 : row.failures + 1;
+      const windowStart = fresh ? now : row.window_start;
+      const lockedUntil = failures >= MAX_FAILURES ? now + guard.lockMs : 0;
+      guardPut.run(subject, lockedUntil ? 0 : failures, windowStart, lockedUntil);
+      return true;
+    }),
+
+    attemptSucceeded: db.transaction((subject: string) => {
+      guardDelete.run(subject);
+    }),
+
+    createChallenge: db.transaction(
+      (session: string, userId: string, clientId: string, now: number, ttlMs: number) => {
+        challengePurge.run(now);
+        challengeInsert.run(tokenHash(session), userId, clientId, now, now + ttlMs);
+      },
+    ),
+
+    challenge(session: string): ChallengeRow | undefined {
+      return challengeGet.get(tokenHash(session)) as ChallengeRow | undefined;
+    },
+
+    /**
+     * Sets the new password, ends every pending challenge of the user and stores the new
+     * refresh token; false when the session was used up meanwhile.
+     */
+    completeChallenge: db.transaction(
+      (
+        session: string,
+        userId: string,
+        passwordHash: string,
+        refreshToken: string,
+        clientId: string,
+        now: number,
+        refreshTtlMs: number,
+      ): boolean => {
+        if (!challengeGet.get(tokenHash(session))) return false;
+        passwordUpdate.run(passwordHash, userId);
+        challengeDeleteForUser.run(userId);
+        refreshInsert.run(tokenHash(refreshToken), userId, clientId, now, now + refreshTtlMs);
+        return true;
+      },
+    ),
+
+    storeRefreshToken: db.transaction(
+      (token: string, userId: string, clientId: string, now: number, ttlMs: number) => {
+        refreshPurge.run(now);
+        refreshInsert.run(tokenHash(token), userId, clientId, now, now + ttlMs);
+      },
+    ),
+
+    refreshToken(token: string): RefreshRow | undefined {
+      return refreshGet.get(tokenHash(token)) as RefreshRow | undefined;
+    },
+
+    dropRefreshToken: db.transaction((token: string) => {
+      refreshDelete.run(tokenHash(token));
+    }),
+  };
+}
+
+export type IdpStore = ReturnType<typeof idpStore>;

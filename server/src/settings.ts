@@ -1,0 +1,61 @@
+// The one place that reads the environment. Everything else receives a Settings object.
+import { resolve } from 'node:path';
+
+export const DEFAULT_CLIENT_ID = 'nuvradevclient000000000001';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  idTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  clientId: string;
+  demoPassword: string;
+  demoTempPassword: string;
+  /** Exact origins allowed to call from a browser; empty means any localhost origin. */
+  corsOrigins: string[];
+}
+
+export class SettingsError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Reads the server settings; relative folders are taken from `baseDir` (server/). */
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  baseDir: string = resolve(__dirname, '..'),
+): Settings {
+  const clientId = text(env, 'NUVRA_IDP_CLIENT_ID', DEFAULT_CLIENT_ID);
+  if (!/^[a-z0-9]{1,128}$/.test(clientId)) {
+    throw new SettingsError('NUVRA_IDP_CLIENT_ID must be lowercase letters and digits.');
+  }
+  return {
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: resolve(baseDir, text(env, 'NUVRA_DATA_DIR', './.data')),
+    webDir: resolve(baseDir, text(env, 'NUVRA_WEB_DIR', '../mobile/dist')),
+    idTokenTtlSeconds: integer(env, 'NUVRA_ID_TOKEN_TTL', 3600, 1, 86400 * 7),
+    refreshTokenTtlSeconds: integer(env, 'NUVRA_REFRESH_TOKEN_TTL', 2592000, 1, 86400 * 3650),
+    clientId,
+    demoPassword: text(env, 'NUVRA_DEMO_PASSWORD', 'Demo@1234'),
+    demoTempPassword: text(env, 'NUVRA_DEMO_TEMP_PASSWORD', 'Temp@1234'),
+    corsOrigins: text(env, 'NUVRA_CORS_ORIGINS', '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+  };
+}

@@ -1,0 +1,121 @@
+// Starting the real server on a loopback port for tests, and small clients for it.
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildServer, type ServerOptions } from '../src/app';
+import { DEFAULT_DEMO_PASSWORDS } from '../src/seed/demo_data';
+import { DEFAULT_CLIENT_ID } from '../src/settings';
+
+export const CLIENT_ID = DEFAULT_CLIENT_ID;
+export const PASSWORD = DEFAULT_DEMO_PASSWORDS.password;
+export const TEMP_PASSWORD = DEFAULT_DEMO_PASSWORDS.tempPassword;
+export const AMZ = 'application/x-amz-json-1.1';
+
+export interface TestClock {
+  now: () => number;
+  advanceSeconds: (s: number) => void;
+}
+
+export function testClock(start = Date.UTC(2025, 0, 15, 9, 0, 0)): TestClock {
+  let t = start;
+  return { now: () => t, advanceSeconds: (s) => (t += s * 1000) };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  clock: TestClock;
+  close: () => Promise<void>;
+}
+
+/** `setup` may add routes before the server listens. */
+export async function startServer(
+  options: ServerOptions = {},
+  setup?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
+  const clock = testClock();
+  const app = buildServer({ now: clock.now, seed: DEFAULT_DEMO_PASSWORDS, ...options });
+  setup?.(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, base: `http://127.0.0.1:${port}`, clock, close: () => app.close() };
+}
+
+export interface Answer {
+  status: number;
+  type: string | null;
+  body: any;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = text === '' ? null : JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, type: response.headers.get('content-type'), body };
+}
+
+/** One call of the sign-in stand-in. `body` is sent as is when it is a string. */
+export async function idp(base: string, operation: string, body: unknown): Promise<Answer> {
+  const response = await fetch(`${base}/idp/`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': AMZ,
+      'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
+    },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return answer(response);
+}
+
+export function passwordSignIn(base: string, username: string, password: string) {
+  return idp(base, 'InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    ClientId: CLIENT_ID,
+    AuthParameters: { USERNAME: username, PASSWORD: password },
+  });
+}
+
+export function refreshSignIn(base: string, refreshToken: string) {
+  return idp(base, 'InitiateAuth', {
+    AuthFlow: 'REFRESH_TOKEN_AUTH',
+    ClientId: CLIENT_ID,
+    AuthParameters: { REFRESH_TOKEN: refreshToken },
+  });
+}
+
+/** The ID token of a seeded user with a permanent password. */
+export async function idTokenOf(base: string, email: string): Promise<string> {
+  const result = await passwordSignIn(base, email, PASSWORD);
+  if (result.status !== 200) throw new Error(`sign-in of ${email} failed: ${result.status}`);
+  return result.body.AuthenticationResult.IdToken;
+}
+
+export interface ApiCall {
+  method?: string;
+  token?: string;
+  hotel?: string;
+  /** An object is sent as JSON; a string is sent as is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export async function api(base: string, path: string, call: ApiCall = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...call.headers };
+  if (call.body !== undefined) headers['Content-Type'] ??= 'application/json';
+  if (call.token) headers.Authorization = `Bearer ${call.token}`;
+  if (call.hotel) headers['X-Hotel-Id'] = call.hotel;
+  const response = await fetch(`${base}${path}`, {
+    method: call.method ?? 'GET',
+    headers,
+    body:
+      call.body === undefined
+        ? undefined
+        : typeof call.body === 'string'
+          ? call.body
+          : JSON.stringify(call.body),
+  });
+  return answer(response);
+}
