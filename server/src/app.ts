@@ -115,12 +115,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
-  // JSON only: a text body would otherwise reach handlers as a string.
-  app.removeContentTypeParser('text/plain');
+  // JSON only: a text body would otherwise reach handlers as a string. The app sends
+  // "Content-Type: application/json" on every request, bodiless GET and DELETE included, so
+  // an empty body is no body rather than an error.
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser(
-    AMZ_JSON,
+    ['application/json', AMZ_JSON],
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    app.getDefaultJsonParser('error', 'error'),
+    (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text === '') return done(null, undefined);
+      parseJson(request, text, done);
+    },
   );
 
   installCors(app, options.corsOrigins ?? []);

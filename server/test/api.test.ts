@@ -16,6 +16,7 @@ beforeAll(async () => {
       { preHandler: requireHotel(app.db, ['User', 'Manager']) },
       async (request) => ({ hotel: request.hotel }),
     );
+    app.delete('/api/test/thing', async (request) => ({ body: request.body ?? null }));
   });
   base = server.base;
 });
@@ -206,6 +207,16 @@ describe('PUT /api/me/settings and bad input', () => {
     // Other users keep their own.
     const other = await api(base, '/api/me', { token: await idTokenOf(base, 'desk@demo.test') });
     expect(other.body.settings.notify_lang).toBe('en');
+  });
+
+  test('a bodiless DELETE with the JSON content type, as the app sends it, is accepted', async () => {
+    const token = await idTokenOf(base, 'desk@demo.test');
+    const result = await api(base, '/api/test/thing', {
+      method: 'DELETE',
+      token,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(result).toMatchObject({ status: 200, body: { body: null } });
   });
 
   test.each(['GET', 'POST', 'DELETE'])('unknown /api path by %s: JSON 404', async (method) => {
