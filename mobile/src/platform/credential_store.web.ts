@@ -6,11 +6,9 @@
  * just asks the user to sign in again. Where IndexedDB or WebCrypto is unavailable (some
  * private windows), values are kept in memory for the page's lifetime only.
  */
-import type { CredentialStore } from './credential_store';
-import { memoryCredentialStore } from './credential_store';
+import { memoryCredentialStore, type CredentialStore } from './credential_types';
 
-export type { CredentialStore } from './credential_store';
-export { memoryCredentialStore } from './credential_store';
+export { memoryCredentialStore, type CredentialStore } from './credential_types';
 
 const DB_NAME = 'nuvra.credentials';
 const KEYS = 'keys';
