@@ -1,9 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { AppPalette, darkStatus, lightStatus, useAppColors } from './app_palette';
 import { AppTheme } from './app_theme';
+import { fontFamily } from './fonts';
 
 const chilika = AppPalette.byId('chilika');
 const monsoon = AppPalette.byId('monsoon');
@@ -108,6 +109,21 @@ describe('AppTheme', () => {
     }
     expect([theme.fonts.bodyLarge.fontSize, theme.fonts.bodyMedium.fontSize]).toEqual([16, 16]);
     expect(theme.fonts.titleMedium.fontFamily).toMatch(/^NotoSans_500Medium/);
+  });
+});
+
+describe('fontFamily', () => {
+  it.each([
+    ['android', 'semiBold', 'NotoSans_600SemiBold'],
+    ['web', 'semiBold', 'NotoSans_600SemiBold, NotoSansOriya_600SemiBold'],
+    ['web', 'regular', 'NotoSans_400Regular, NotoSansOriya_400Regular'],
+  ] as const)('on %s, %s is %p', (os, weight, family) => {
+    const replaced = jest.replaceProperty(Platform, 'OS', os);
+    try {
+      expect(fontFamily(weight)).toBe(family);
+    } finally {
+      replaced.restore();
+    }
   });
 });
 

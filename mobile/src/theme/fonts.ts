@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
 import { NotoSans_500Medium } from '@expo-google-fonts/noto-sans/500Medium';
 import { NotoSans_600SemiBold } from '@expo-google-fonts/noto-sans/600SemiBold';
@@ -7,13 +8,17 @@ import { NotoSansOriya_500Medium } from '@expo-google-fonts/noto-sans-oriya/500M
 import { NotoSansOriya_600SemiBold } from '@expo-google-fonts/noto-sans-oriya/600SemiBold';
 import { NotoSansOriya_700Bold } from '@expo-google-fonts/noto-sans-oriya/700Bold';
 import { Platform, type TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 // Each weight is imported from its own path: the packages' index pulls in every weight and
 // italic, which multiplies the web bundle.
 
-/** The font files to load with expo-font's `useFonts` before the first screen. */
+/**
+ * The font files to load with expo-font's `useFonts` before the first screen, the icon font
+ * among them so that icons never pop in after the text.
+ */
 export const appFonts = {
+  ...MaterialCommunityIcons.font,
   NotoSans_400Regular,
   NotoSans_500Medium,
   NotoSans_600SemiBold,
@@ -59,13 +64,11 @@ function weightName(fontWeight: TextStyle['fontWeight']): FontWeightName {
 
 /** Paper's type scale with Noto Sans in every style and body text at 16 points. */
 export function appFontConfig(): MD3Theme['fonts'] {
-  const base = MD3LightTheme.fonts;
-  const fonts = {} as Record<string, unknown>;
-  for (const [variant, style] of Object.entries(base)) {
-    fonts[variant] = { ...style, ...fontStyle(weightName(style.fontWeight)) };
+  const config: Partial<Record<keyof MD3Theme['fonts'], Partial<TextStyle>>> = {};
+  for (const [variant, style] of Object.entries(MD3LightTheme.fonts)) {
+    config[variant as keyof MD3Theme['fonts']] = fontStyle(weightName(style.fontWeight));
   }
-  const scale = fonts as unknown as MD3Theme['fonts'];
-  scale.bodyLarge = { ...scale.bodyLarge, fontSize: 16, lineHeight: 24 };
-  scale.bodyMedium = { ...scale.bodyMedium, fontSize: 16, lineHeight: 24 };
-  return scale;
+  config.bodyLarge = { ...config.bodyLarge, fontSize: 16, lineHeight: 24 };
+  config.bodyMedium = { ...config.bodyMedium, fontSize: 16, lineHeight: 24 };
+  return configureFonts({ config: config as Parameters<typeof configureFonts>[0]['config'] });
 }

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -23,6 +24,10 @@ function renderInTheme(children: React.ReactNode, theme = AppTheme.light(AppPale
 // test renderer, so its entries count as hidden.
 const evenHidden = { includeHiddenElements: true };
 
+// Loaded before any render, as the app does at start: a font arriving late in a test tore
+// down the open menu in the test renderer.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
 afterEach(async () => {
   await act(() => themeController.setLanguage('en'));
   await AsyncStorage.clear();
@@ -39,7 +44,7 @@ describe('LanguageButton', () => {
     expect(within(screen.getByTestId('language-button')).getByText('English')).toBeTruthy();
     expect(screen.getByText('Choose a hotel')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('language-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('language-button')));
     const options = await screen.findAllByTestId(/^language-option-[a-z]+$/, evenHidden);
     expect(options.map((o) => o.props.testID)).toEqual([
       'language-option-en',
@@ -58,7 +63,7 @@ describe('LanguageButton', () => {
   it('marks the current language after a change made elsewhere', async () => {
     renderInTheme(<LanguageButton color="#123456" />);
     await act(() => themeController.setLanguage('or'));
-    fireEvent.press(screen.getByTestId('language-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('language-button')));
     expect(screen.getByTestId('language-option-or', evenHidden)).toBeSelected();
     expect(screen.getByTestId('language-option-en', evenHidden)).not.toBeSelected();
   });
