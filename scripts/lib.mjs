@@ -51,8 +51,5 @@ export function webExportIsStale() {
 }
 
 export function buildWebExport() {
-  return run('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: join(root, 'mobile'),
-    env: { ...process.env, CI: '1' },
-  });
+  return run('npm', ['run', 'export:web', '-w', 'mobile']);
 }
