@@ -14,7 +14,7 @@ import { AMZ_JSON, IdpError, registerIdp, sendIdpError } from './idp/idp_routes'
 import { loadSigningKey, type SigningKey, type TokenSettings } from './idp/tokens';
 import { seedDemoData } from './seed/seed';
 import type { DemoPasswords } from './seed/demo_data';
-import { DEFAULT_CLIENT_ID } from './settings';
+import { DEFAULT_CLIENT_ID, type PushAndroidOptions } from './settings';
 import { serveWeb } from './web/static_files';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -36,6 +36,8 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   corsOrigins?: string[];
+  /** The messaging client's options for Android; push is off without them. */
+  pushAndroidOptions?: PushAndroidOptions | null;
   /** When given, a fresh database is seeded with the demo data and these passwords. */
   seed?: DemoPasswords;
   logger?: FastifyServerOptions['logger'];
@@ -143,7 +145,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     lockSeconds: options.lockSeconds ?? 900,
     now,
   });
-  registerApi(app, { db, now, requireHotel: (roles) => requireHotel(db, roles) });
+  registerApi(app, {
+    db,
+    now,
+    requireHotel: (roles) => requireHotel(db, roles),
+    pushAndroidOptions: options.pushAndroidOptions ?? null,
+  });
 
   const web = serveWeb(options.webDir ?? null);
   app.setNotFoundHandler(async (request, reply) => {
@@ -163,7 +170,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const idp = isIdpPath(pathOf(request.url));
     if (error instanceof ApiError)
-      return sendApiError(reply, error.status, error.message, error.code);
+      return sendApiError(reply, error.status, error.message, error.code, error.details);
     if (error instanceof IdpError) return sendIdpError(reply, error);
     const known = describeRequestError(error);
     if (known) {

@@ -16,6 +16,7 @@ async function main() {
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
     refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
     corsOrigins: settings.corsOrigins,
+    pushAndroidOptions: settings.pushAndroidOptions,
     seed: passwords,
     logger: {
       level: process.env.LOG_LEVEL ?? 'info',

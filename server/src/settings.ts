@@ -15,6 +15,40 @@ export interface Settings {
   demoTempPassword: string;
   /** Exact origins allowed to call from a browser; empty means any localhost origin. */
   corsOrigins: string[];
+  /** The messaging client's options for the Android app; push is off without them. */
+  pushAndroidOptions: PushAndroidOptions | null;
+}
+
+export interface PushAndroidOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+}
+
+const PUSH_OPTION_NAMES = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;
+
+/** NUVRA_PUSH_ANDROID_OPTIONS: a JSON object with the four options, each a non-empty text. */
+export function readPushOptions(raw: string | undefined): PushAndroidOptions | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const invalid = new SettingsError(
+    `NUVRA_PUSH_ANDROID_OPTIONS must be a JSON object with the texts ${PUSH_OPTION_NAMES.join(', ')}.`,
+  );
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw invalid;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid;
+  const given = value as Record<string, unknown>;
+  const options = {} as PushAndroidOptions;
+  for (const name of PUSH_OPTION_NAMES) {
+    const option = given[name];
+    if (typeof option !== 'string' || option.trim() === '') throw invalid;
+    options[name] = option;
+  }
+  return options;
 }
 
 export class SettingsError extends Error {}
@@ -57,5 +91,6 @@ export function readSettings(
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    pushAndroidOptions: readPushOptions(env.NUVRA_PUSH_ANDROID_OPTIONS),
   };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DB_FILE, migrate, openDatabase } from '../src/db/database';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_USERS, demoSignIns } from '../src/seed/demo_data';
+import { SEED_STEP_COUNT } from '../src/seed/seed';
 import { api, idTokenOf, startServer } from './helpers';
 
 describe('migrations', () => {
@@ -45,7 +46,7 @@ describe('a data folder', () => {
         (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
       );
     const before = counts(first.app.db);
-    expect(first.app.seedStepsApplied).toBe(1);
+    expect(first.app.seedStepsApplied).toBe(SEED_STEP_COUNT);
     expect(before).toEqual([DEMO_USERS.length, 2, 6, 2]);
     await first.close();
 

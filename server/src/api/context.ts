@@ -1,7 +1,8 @@
 // What every resource module receives.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import type { AuthUser } from './access';
+import type { PushAndroidOptions } from '../settings';
+import type { AuthUser, HotelAccess } from './access';
 import { ApiError } from './errors';
 
 export interface ApiContext {
@@ -9,10 +10,18 @@ export interface ApiContext {
   now: () => number;
   /** Pre-handler: "X-Hotel-Id" is one of the user's hotels (and the user holds one of `roles`). */
   requireHotel: (roles?: readonly string[]) => (request: FastifyRequest) => Promise<void>;
+  /** The messaging client's options handed to the Android app; null: push is off. */
+  pushAndroidOptions: PushAndroidOptions | null;
 }
 
 /** The signed-in user of a request that passed the token check. */
 export function userOf(request: FastifyRequest): AuthUser {
   if (!request.user) throw new ApiError(401, 'Sign-in required.', 'UNAUTHORIZED');
   return request.user;
+}
+
+/** The hotel of a request that passed `requireHotel`. */
+export function hotelOf(request: FastifyRequest): HotelAccess {
+  if (!request.hotel) throw new ApiError(400, 'Choose a hotel first.', 'HOTEL_REQUIRED');
+  return request.hotel;
 }

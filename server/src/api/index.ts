@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
 import { registerHealth } from './health';
 import { registerMe } from './me';
+import { registerNotifications } from './notifications';
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   registerHealth(app);
   registerMe(app, ctx);
+  registerNotifications(app, ctx);
 }

@@ -23,3 +23,61 @@ export function oneOf<T extends string>(name: string, value: string, allowed: re
   }
   return value as T;
 }
+
+/** A text member that may be absent or null; trimmed, and at most `max` characters. */
+export function optionalText(body: JsonObject, name: string, max = 200): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw invalidInput(`"${name}" must be text.`);
+  const text = value.trim();
+  if (text.length > max) throw invalidInput(`"${name}" is too long (at most ${max} characters).`);
+  return text === '' ? undefined : text;
+}
+
+/** A required text that is not blank once trimmed, at most `max` characters. */
+export function requiredShortText(body: JsonObject, name: string, max = 200): string {
+  const text = optionalText(body, name, max);
+  if (text === undefined) throw invalidInput(`"${name}" is required.`);
+  return text;
+}
+
+/** A query parameter given once, as text. */
+export function queryText(query: unknown, name: string): string | undefined {
+  const value = (query as Record<string, unknown> | undefined)?.[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string')
+    throw invalidInput(`The query parameter "${name}" must be given once.`);
+  return value;
+}
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether `text` is a real calendar date written "yyyy-MM-dd". */
+export function isCalendarDate(text: string): boolean {
+  const match = DATE_PATTERN.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    year >= 1900 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day
+  );
+}
+
+/** A date parameter ("yyyy-MM-dd", a real date); `where` names it in the sentence. */
+export function calendarDate(value: string | undefined, where: string): string {
+  if (value === undefined || value === '') throw invalidInput(`${where} is required.`);
+  if (!isCalendarDate(value)) {
+    throw invalidInput(`${where} must be a real date written as yyyy-MM-dd.`);
+  }
+  return value;
+}
+
+/** The local calendar date of an instant (milliseconds), as "yyyy-MM-dd". */
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

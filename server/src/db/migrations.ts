@@ -85,4 +85,32 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: notifications and push devices (instants in seconds, as they travel)
+  `
+  CREATE TABLE notifications (
+    sk TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title_en TEXT NOT NULL,
+    body_en TEXT NOT NULL,
+    title_or TEXT NOT NULL,
+    body_or TEXT NOT NULL,
+    link TEXT,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX notifications_inbox ON notifications(user_id, hotel_id, created_at);
+
+  CREATE TABLE push_devices (
+    device_id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    token TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (hotel_id, token)
+  );
+  CREATE INDEX push_devices_user ON push_devices(user_id, hotel_id);
+  `,
 ];

@@ -4,6 +4,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import { hashPassword } from '../idp/passwords';
+import { localDate } from '../api/validate';
+import {
+  bookingOnMarkedDay,
+  bookingsToVerify,
+  settlementClosed,
+  welcome,
+} from '../notifications/messages';
+import { notify, type NotificationMessage } from '../notifications/notify';
+import { ROLES } from '../api/permissions';
 import { DEMO_HOTELS, DEMO_USERS, type DemoPasswords } from './demo_data';
 
 export interface SeedEnv {
@@ -62,7 +71,32 @@ const SEED_STEPS: readonly SeedStep[] = [
       }
     }
   },
+
+  function notifications(db, env) {
+    const day = 86400 * 1000;
+    const today = localDate(env.now);
+    const yesterday = localDate(env.now - day);
+    const markRead = db.prepare('UPDATE notifications SET read_at = ? WHERE sk = ?');
+    // [message, age, read]: the oldest lies outside the inbox's 30 days.
+    const items: [NotificationMessage, number, boolean][] = [
+      [welcome(), 40 * day, false],
+      [settlementClosed(12500), 3 * day, true],
+      [bookingOnMarkedDay(yesterday), 20 * 3600 * 1000, false],
+      [bookingsToVerify(3, today), 2 * 3600 * 1000, false],
+    ];
+    for (const hotel of DEMO_HOTELS) {
+      for (const [message, age, read] of items) {
+        const at = env.now - age;
+        for (const { sk } of notify(db, hotel.id, { roles: ROLES }, message, at)) {
+          if (read) markRead.run(Math.floor(at / 1000) + 600, sk);
+        }
+      }
+    }
+  },
 ];
+
+/** How many seed steps a fully seeded folder has applied. */
+export const SEED_STEP_COUNT = SEED_STEPS.length;
 
 const SEED_KEY = 'seed_steps';
 

@@ -1,0 +1,57 @@
+// The texts of the notifications the server sends, in English and Odia.
+import type { NotificationMessage } from './notify';
+
+export function bookingOnMarkedDay(date: string): NotificationMessage {
+  return {
+    en: {
+      title: 'Booking saved on a "no bookings" day',
+      body: `A booking was saved for ${date}, which was marked as having no bookings. The mark has been cleared.`,
+    },
+    or: {
+      title: 'ବୁକିଂ ନଥିବା ଦିନରେ ବୁକିଂ ସଞ୍ଚିତ',
+      body: `${date} ତାରିଖକୁ ବୁକିଂ ନାହିଁ ବୋଲି ଚିହ୍ନିତ କରାଯାଇଥିଲା। ସେହି ଦିନ ପାଇଁ ଏକ ବୁକିଂ ସଞ୍ଚିତ ହେଲା ଏବଂ ଚିହ୍ନଟି ହଟାଯାଇଛି।`,
+    },
+    link: `/bookings?date=${date}`,
+  };
+}
+
+export function bookingsToVerify(count: number, date: string): NotificationMessage {
+  return {
+    en: {
+      title: 'Bookings waiting for verification',
+      body: `${count} booking(s) of ${date} are not verified yet.`,
+    },
+    or: {
+      title: 'ଯାଞ୍ଚ ପାଇଁ ଅପେକ୍ଷାରେ ଥିବା ବୁକିଂ',
+      body: `${date} ର ${count}ଟି ବୁକିଂ ଏପର୍ଯ୍ୟନ୍ତ ଯାଞ୍ଚ ହୋଇନାହିଁ।`,
+    },
+    link: `/bookings?date=${date}`,
+  };
+}
+
+export function settlementClosed(amount: number): NotificationMessage {
+  return {
+    en: {
+      title: 'Cash handover closed',
+      body: `A cash handover of ₹${amount} was closed and is waiting to be received.`,
+    },
+    or: {
+      title: 'ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହେଲା',
+      body: `₹${amount} ର ଏକ ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହୋଇଛି ଏବଂ ଗ୍ରହଣ ପାଇଁ ଅପେକ୍ଷା କରୁଛି।`,
+    },
+    link: '/settlements',
+  };
+}
+
+export function welcome(): NotificationMessage {
+  return {
+    en: {
+      title: 'Welcome to the staff app',
+      body: "Your hotel's register, stays and accounts are now on your phone.",
+    },
+    or: {
+      title: 'ଷ୍ଟାଫ୍ ଆପ୍‌କୁ ସ୍ୱାଗତ',
+      body: 'ଆପଣଙ୍କ ହୋଟେଲର ରେଜିଷ୍ଟର, ରହଣି ଓ ହିସାବ ଏବେ ଆପଣଙ୍କ ଫୋନରେ।',
+    },
+  };
+}
