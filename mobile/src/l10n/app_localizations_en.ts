@@ -75,4 +75,18 @@ export const en = {
   optionOther: 'Other',
   optionBusiness: 'Business',
   optionTour: 'Tour',
+
+  // Home screen
+
+  // Settings screen
+
+  // Inbox screen
+
+  // Day register
+
+  // Add-booking dialog
+
+  // Persons field and amount confirmation
+
+  // ID scanner
 };

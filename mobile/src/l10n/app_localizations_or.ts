@@ -74,4 +74,18 @@ export const or: AppLocalizations = {
   optionOther: 'ଅନ୍ୟ',
   optionBusiness: 'ବ୍ୟବସାୟ',
   optionTour: 'ଭ୍ରମଣ',
+
+  // Home screen
+
+  // Settings screen
+
+  // Inbox screen
+
+  // Day register
+
+  // Add-booking dialog
+
+  // Persons field and amount confirmation
+
+  // ID scanner
 };
