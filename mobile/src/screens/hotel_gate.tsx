@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { resetTo } from '../app/navigation';
 import { useServices } from '../app/services_context';
@@ -9,6 +9,7 @@ import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { describeError } from '../services/error_helper';
 import { Session, type HotelAccess, type Me } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
+import type { AppThemeType } from '../theme/app_theme';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
 
@@ -127,11 +128,17 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
 
 function HotelCard({ hotel, onPress }: { hotel: HotelAccess; onPress: () => void }) {
   const { colors } = useAppColors();
+  const { components } = useTheme<AppThemeType>();
   const subtitle = [hotel.city ? hotel.city : null, hotel.roles.join(', ')]
     .filter((part) => part !== null)
     .join(' · ');
   return (
-    <Card mode="outlined" onPress={onPress} testID={`hotel-card-${hotel.hotelId}`}>
+    <Card
+      mode="contained"
+      style={components.card}
+      onPress={onPress}
+      testID={`hotel-card-${hotel.hotelId}`}
+    >
       <Card.Title
         title={hotel.name}
         subtitle={subtitle}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../app/build_settings';
@@ -11,6 +11,7 @@ import { useL10n } from '../l10n/app_localizations';
 import { AuthChallengeException } from '../services/auth_service';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
+import type { AppThemeType } from '../theme/app_theme';
 import { fontStyle } from '../theme/fonts';
 import { LanguageButton } from '../theme/language_button';
 import { NuvraMark, PoweredBy } from '../theme/nuvra_mark';
@@ -21,6 +22,7 @@ export function LoginScreen() {
   const { auth, isOnline } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
+  const { components } = useTheme<AppThemeType>();
   const mounted = useMounted();
 
   const [identifier, setIdentifier] = useState('');
@@ -114,7 +116,7 @@ export function LoginScreen() {
         </View>
       ) : null}
       <TextInput
-        mode="outlined"
+        {...components.textInput}
         label={l.emailOrMobile}
         value={identifier}
         onChangeText={setIdentifier}
@@ -126,7 +128,7 @@ export function LoginScreen() {
         testID="login-identifier"
       />
       <TextInput
-        mode="outlined"
+        {...components.textInput}
         label={l.password}
         value={password}
         onChangeText={setPassword}
@@ -140,9 +142,10 @@ export function LoginScreen() {
       {errorText}
       <Button
         mode="contained"
+        style={components.filledButton.style}
         onPress={() => void _login()}
         disabled={busy}
-        contentStyle={styles.buttonContent}
+        contentStyle={components.filledButton.contentStyle}
         testID="login-submit"
       >
         {submitLabel(l.logIn)}
@@ -164,7 +167,7 @@ export function LoginScreen() {
         {l.newPasswordExplanation}
       </Text>
       <TextInput
-        mode="outlined"
+        {...components.textInput}
         label={l.newPassword}
         value={newPassword}
         onChangeText={setNewPassword}
@@ -176,9 +179,10 @@ export function LoginScreen() {
       {errorText}
       <Button
         mode="contained"
+        style={components.filledButton.style}
         onPress={() => void _completeNewPassword()}
         disabled={busy}
-        contentStyle={styles.buttonContent}
+        contentStyle={components.filledButton.contentStyle}
         testID="login-new-password-submit"
       >
         {submitLabel(l.setPasswordAndContinue)}
@@ -193,7 +197,7 @@ export function LoginScreen() {
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Card mode="outlined" style={styles.card}>
+          <Card mode="contained" style={[components.card, styles.card]}>
             <Card.Content style={styles.form}>
               {challenge ? newPasswordForm : loginForm}
             </Card.Content>
@@ -222,5 +226,4 @@ const styles = StyleSheet.create({
   },
   stripText: { flex: 1 },
   error: {},
-  buttonContent: { minHeight: 48 },
 });
