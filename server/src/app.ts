@@ -5,7 +5,12 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database';
+import { registerFileRoutes } from './files/file_routes';
+import { FileStore } from './files/file_store';
 import { installRequireUser, isApiPath, requireHotel } from './api/access';
 import { ApiError, NOT_FOUND_MESSAGE, sendApiError } from './api/errors';
 import { registerApi } from './api';
@@ -24,6 +29,8 @@ export interface ServerOptions {
   /** An open database; otherwise `dataDir` is opened (':memory:' by default) and closed with the server. */
   db?: Db;
   dataDir?: string;
+  /** Where stored files live; by default "files" in `dataDir`, or a temporary folder. */
+  filesDir?: string;
   /** The web build to serve at /; null or a missing folder shows how to build it. */
   webDir?: string | null;
   clientId?: string;
@@ -86,6 +93,14 @@ function describeRequestError(error: FastifyError): { status: number; message: s
   return null;
 }
 
+function chooseFilesDir(options: ServerOptions): { dir: string; temporary: boolean } {
+  if (options.filesDir) return { dir: options.filesDir, temporary: false };
+  if (options.dataDir && options.dataDir !== ':memory:') {
+    return { dir: join(options.dataDir, 'files'), temporary: false };
+  }
+  return { dir: mkdtempSync(join(tmpdir(), 'nuvra-files-')), temporary: true };
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(options.dataDir ?? ':memory:');
@@ -145,8 +160,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     lockSeconds: options.lockSeconds ?? 900,
     now,
   });
+  const { dir: filesDir, temporary } = chooseFilesDir(options);
+  if (temporary)
+    app.addHook('onClose', async () => rmSync(filesDir, { recursive: true, force: true }));
+  const files = new FileStore(db, filesDir, now);
+  registerFileRoutes(app, { db, files, now });
   registerApi(app, {
     db,
+    files,
     now,
     requireHotel: (roles) => requireHotel(db, roles),
     pushAndroidOptions: options.pushAndroidOptions ?? null,

@@ -1,5 +1,6 @@
 // Starts the development back-end: settings from the environment, the data folder, the
 // seed on a first start, then one address serving the app, the REST service and sign-in.
+import { join } from 'node:path';
 import { buildServer } from './app';
 import { openDatabase } from './db/database';
 import { demoSignIns } from './seed/demo_data';
@@ -12,6 +13,7 @@ async function main() {
   const app = buildServer({
     db,
     webDir: settings.webDir,
+    filesDir: join(settings.dataDir, 'files'),
     clientId: settings.clientId,
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
     refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,

@@ -1,6 +1,7 @@
 // What every resource module receives.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import type { FileStore } from '../files/file_store';
 import type { PushAndroidOptions } from '../settings';
 import type { AuthUser, HotelAccess } from './access';
 import { ApiError } from './errors';
@@ -12,6 +13,7 @@ export interface ApiContext {
   requireHotel: (roles?: readonly string[]) => (request: FastifyRequest) => Promise<void>;
   /** The messaging client's options handed to the Android app; null: push is off. */
   pushAndroidOptions: PushAndroidOptions | null;
+  files: FileStore;
 }
 
 /** The signed-in user of a request that passed the token check. */

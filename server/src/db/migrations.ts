@@ -113,4 +113,52 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_devices_user ON push_devices(user_id, hotel_id);
   `,
+  // 3: guests and the file store
+  `
+  CREATE TABLE guests (
+    guest_id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    name_alt TEXT,
+    id_type TEXT,
+    id_number TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX guests_hotel ON guests(hotel_id, name COLLATE NOCASE);
+
+  -- A guest's mobile numbers: as first written, and as the ten digits they are found by.
+  CREATE TABLE guest_phones (
+    guest_id TEXT NOT NULL REFERENCES guests(guest_id) ON DELETE CASCADE,
+    hotel_id TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    digits TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (guest_id, digits)
+  );
+  CREATE INDEX guest_phones_lookup ON guest_phones(hotel_id, digits);
+
+  -- Every key the server handed out for an upload; stored_at is set once the bytes arrived.
+  CREATE TABLE uploads (
+    key TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    owner_id TEXT,
+    content_type TEXT NOT NULL,
+    filename TEXT,
+    created_by TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    size INTEGER,
+    stored_at INTEGER
+  );
+  CREATE INDEX uploads_owner ON uploads(hotel_id, kind, owner_id);
+
+  CREATE TABLE guest_documents (
+    guest_id TEXT NOT NULL REFERENCES guests(guest_id) ON DELETE CASCADE,
+    file_key TEXT NOT NULL REFERENCES uploads(key) ON DELETE CASCADE,
+    created_by TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (guest_id, file_key)
+  );
+  `,
 ];

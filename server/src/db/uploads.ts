@@ -1,0 +1,45 @@
+// The record of every key handed out for an upload.
+import type { Db } from './database';
+
+export interface UploadRow {
+  key: string;
+  hotel_id: string;
+  kind: string;
+  owner_id: string | null;
+  content_type: string;
+  filename: string | null;
+  created_by: string;
+  created_at: number;
+  size: number | null;
+  stored_at: number | null;
+}
+
+export function uploadQueries(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO uploads (key, hotel_id, kind, owner_id, content_type, filename, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byKey = db.prepare<[string]>('SELECT * FROM uploads WHERE key = ?');
+  const stored = db.prepare<[number, number, string]>(
+    'UPDATE uploads SET size = ?, stored_at = ? WHERE key = ? AND stored_at IS NULL',
+  );
+  return {
+    issue: db.transaction(
+      (row: Omit<UploadRow, 'size' | 'stored_at'>) =>
+        void insert.run(
+          row.key,
+          row.hotel_id,
+          row.kind,
+          row.owner_id,
+          row.content_type,
+          row.filename,
+          row.created_by,
+          row.created_at,
+        ),
+    ),
+    byKey: (key: string) => byKey.get(key) as UploadRow | undefined,
+    markStored: db.transaction(
+      (key: string, size: number, at: number) => stored.run(size, at, key).changes === 1,
+    ),
+  };
+}
