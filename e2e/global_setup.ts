@@ -1,0 +1,28 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { findChromium } from './chromium';
+import { mobileDir, webDir } from './paths';
+
+/** Builds the web export once per run, with no build settings so that it follows the page's origin. */
+export default function globalSetup(): void {
+  findChromium();
+  const index = path.join(webDir, 'index.html');
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(index)) return;
+
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  }
+  const started = Date.now();
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: mobileDir,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (!existsSync(index)) {
+    throw new Error(`The web export finished but ${index} is missing.`);
+  }
+  console.log(`web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}

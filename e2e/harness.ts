@@ -1,0 +1,190 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { serverDir, webDir } from './paths';
+
+export { expect };
+
+/** One development back-end, private to a test: its own port and its own data folder. */
+export interface Backend {
+  url: string;
+  dataDir: string;
+  /** Everything the process printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+const running = new Set<ChildProcess>();
+
+// A worker that dies mid-test must not leave back-ends behind.
+process.on('exit', () => {
+  for (const child of running) killGroup(child, 'SIGKILL');
+});
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function waitForHealth(url: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + 30_000;
+  let lastProblem = 'no answer';
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(
+        `The back-end exited (${child.exitCode ?? child.signalCode}) before it was healthy:\n${output()}`,
+      );
+    }
+    try {
+      const res = await fetch(`${url}/api/health`);
+      const body = (await res.json().catch(() => null)) as { ok?: unknown } | null;
+      if (res.status === 200 && body?.ok === true) return;
+      lastProblem = `status ${res.status}`;
+    } catch (error) {
+      lastProblem = (error as Error).message;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(
+    `The back-end at ${url} was not healthy within 30 s (${lastProblem}):\n${output()}`,
+  );
+}
+
+/** Starts `server/src/main.ts` with a fresh data folder; `env` adds or overrides settings. */
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nuvra-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+
+  // Only our settings: a developer's own NUVRA_* or PORT must not leak into the run.
+  const childEnv: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith('NUVRA_') && key !== 'PORT' && key !== 'HOST') childEnv[key] = value;
+  }
+  Object.assign(childEnv, {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    NUVRA_DATA_DIR: dataDir,
+    NUVRA_WEB_DIR: webDir,
+    ...env,
+  });
+
+  let log = '';
+  // Own process group, so stopping it reaches any child it starts and nothing else.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: childEnv,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const output = () => log;
+
+  const stop = async () => {
+    killGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
+    await exited(child);
+    clearTimeout(timer);
+    running.delete(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitForHealth(url, child, output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, dataDir, output, stop };
+}
+
+interface HarnessFixtures {
+  /** Extra server settings for the tests of a file or a describe block (`test.use`). */
+  backendEnv: Record<string, string>;
+  backend: Backend;
+}
+
+/**
+ * Every test gets its own back-end (sign-ins change state: a temporary password gets
+ * replaced, failed attempts are counted), and the page's base URL points at it.
+ */
+export const test = base.extend<HarnessFixtures>({
+  backendEnv: [{}, { option: true }],
+  backend: async ({ backendEnv }, provide, testInfo) => {
+    const backend = await startBackend(backendEnv);
+    try {
+      await provide(backend);
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('backend.log', { body: backend.output(), contentType: 'text/plain' });
+      }
+      await backend.stop();
+    }
+  },
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
+  },
+  page: async ({ page }, provide, testInfo) => {
+    const lines: string[] = [];
+    page.on('pageerror', (error) => lines.push(`pageerror: ${error.stack ?? error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') lines.push(`console: ${message.text()}`);
+    });
+    await provide(page);
+    if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) {
+      await testInfo.attach('browser.log', { body: lines.join('\n'), contentType: 'text/plain' });
+    }
+  },
+});
+
+export const demoPassword = 'Demo@1234';
+export const tempPassword = 'Temp@1234';
+
+/** Opens the app and submits the login form. */
+export async function signIn(page: Page, identifier: string, password = demoPassword) {
+  await page.goto('/');
+  await expectLogin(page);
+  await page.getByTestId('login-identifier').fill(identifier);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** The home screen of a hotel, identified by its title. */
+export async function expectHome(page: Page, hotelName: string) {
+  await expect(page.getByTestId('home-title')).toContainText(hotelName);
+}
+
+/** The login form, ready for input. */
+export async function expectLogin(page: Page) {
+  await expect(page.getByTestId('login-identifier')).toBeVisible();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+}
