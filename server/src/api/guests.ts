@@ -1,12 +1,17 @@
-// Guests of the hotel: their ID photos (POST /api/guests/{id}/documents).
+// Guests of the hotel: search (GET /api/guests?q=), one guest (GET /api/guests/{id}) and
+// their ID photos (POST /api/guests/{id}/documents).
 import type { FastifyInstance } from 'fastify';
-import { guestQueries } from '../db/guests';
+import { guestQueries, mobileDigits, type GuestRow } from '../db/guests';
 import { uploadQueries } from '../db/uploads';
 import { hotelOf, userOf, type ApiContext } from './context';
-import { ApiError } from './errors';
+import { ApiError, invalidInput } from './errors';
 import { rolesFor } from './permissions';
 import { guestNotFound } from './uploads';
-import { bodyObject, requiredShortText } from './validate';
+import { bodyObject, queryText, requiredShortText } from './validate';
+
+const SEARCH_LIMIT = 20;
+const MIN_QUERY = 2;
+const PHONE_QUERY = /^[\d\s+().-]+$/;
 
 export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
   const { db } = ctx;
@@ -21,6 +26,62 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
   const attachDocument = db.transaction(
     (guestId: string, key: string, userId: string, at: number) =>
       attach.run(guestId, key, userId, at).changes === 1,
+  );
+
+  const inHotel = ctx.requireHotel();
+
+  const listed = (row: GuestRow, matchedBy: 'phone' | 'name') => ({
+    guest_id: row.guest_id,
+    name: row.name,
+    ...(row.name_alt !== null ? { name_alt: row.name_alt } : {}),
+    phones: guests.phonesOf(row.guest_id),
+    ...guests.historyOf(row.guest_id),
+    matched_by: matchedBy,
+  });
+
+  app.get('/api/guests', { preHandler: inHotel }, async (request) => {
+    const { hotelId } = hotelOf(request);
+    const q = queryText(request.query, 'q');
+    if (q === undefined) throw invalidInput('The query parameter "q" is required.');
+    const text = q.trim().slice(0, 100);
+    if (text.length < MIN_QUERY) return { items: [] };
+    const found = new Map<string, ReturnType<typeof listed>>();
+    if (PHONE_QUERY.test(text)) {
+      const digits = mobileDigits(text) ?? text.replace(/\D/g, '');
+      if (digits.length >= MIN_QUERY) {
+        for (const row of guests.findByPhone(hotelId, digits, SEARCH_LIMIT)) {
+          found.set(row.guest_id, listed(row, 'phone'));
+        }
+      }
+    } else {
+      for (const row of guests.findByName(hotelId, text, SEARCH_LIMIT)) {
+        found.set(row.guest_id, listed(row, 'name'));
+      }
+    }
+    return { items: [...found.values()] };
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/api/guests/:id',
+    { preHandler: inHotel },
+    async (request) => {
+      const { hotelId } = hotelOf(request);
+      const row = guests.byId(hotelId, request.params.id);
+      if (!row) throw guestNotFound();
+      const phones = guests.phonesOf(row.guest_id);
+      return {
+        guest_id: row.guest_id,
+        name: row.name,
+        ...(row.name_alt !== null ? { name_alt: row.name_alt } : {}),
+        ...(phones.length > 0 ? { contact: phones[0] } : {}),
+        phones,
+        ...(row.id_type !== null ? { id_type: row.id_type } : {}),
+        ...(row.id_number !== null ? { id_number: row.id_number } : {}),
+        document_refs: guests.documentsOf(row.guest_id),
+        ...guests.historyOf(row.guest_id),
+        created_at: row.created_at,
+      };
+    },
   );
 
   app.post<{ Params: { id: string } }>(

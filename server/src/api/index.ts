@@ -2,9 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
 import { registerHealth } from './health';
+import { registerBookings } from './bookings';
+import { registerDays } from './days';
 import { registerGuests } from './guests';
 import { registerMe } from './me';
 import { registerNotifications } from './notifications';
+import { registerOcr } from './ocr';
 import { registerUploads } from './uploads';
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext) {
@@ -13,4 +16,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   registerNotifications(app, ctx);
   registerUploads(app, ctx);
   registerGuests(app, ctx);
+  registerBookings(app, ctx);
+  registerDays(app, ctx);
+  registerOcr(app, ctx);
 }

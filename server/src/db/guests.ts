@@ -12,6 +12,8 @@ export function mobileDigits(text: string | undefined | null): string | undefine
   return /^[6-9]\d{9}$/.test(digits) ? digits : undefined;
 }
 
+const RECENT_LIMIT = 5;
+
 export interface GuestRow {
   guest_id: string;
   hotel_id: string;
@@ -55,6 +57,27 @@ export function guestQueries(db: Db) {
     'SELECT file_key FROM guest_documents WHERE guest_id = ? ORDER BY created_at, rowid',
   );
 
+  const stays = db.prepare<[string]>(
+    `SELECT COUNT(DISTINCT date) AS stays, MAX(date) AS last_stay FROM bookings
+      WHERE guest_id = ? AND COALESCE(is_group_primary, 1) = 1`,
+  );
+  const recent = db.prepare<[string, number]>(
+    `SELECT date, unit_type, unit_id FROM bookings WHERE guest_id = ?
+      ORDER BY date DESC, created_at DESC, rowid DESC LIMIT ?`,
+  );
+  const byPhone = db.prepare<[string, string, number]>(
+    `SELECT DISTINCT g.* FROM guest_phones p JOIN guests g ON g.guest_id = p.guest_id
+      WHERE p.hotel_id = ? AND instr(p.digits, ?) > 0
+      ORDER BY g.name COLLATE NOCASE, g.guest_id LIMIT ?`,
+  );
+  const byName = db.prepare<[string, string, string, string, number]>(
+    `SELECT * FROM guests
+      WHERE hotel_id = ?
+        AND (name LIKE ? ESCAPE '\\' OR name_alt LIKE ? ESCAPE '\\')
+      ORDER BY (name LIKE ? ESCAPE '\\') DESC, name COLLATE NOCASE, guest_id
+      LIMIT ?`,
+  );
+
   function addPhone(guestId: string, hotelId: string, phone: string | undefined) {
     const digits = mobileDigits(phone);
     if (phone && digits) insertPhone.run(guestId, hotelId, phone, digits, guestId);
@@ -88,6 +111,37 @@ export function guestQueries(db: Db) {
       if (idNumber) fillId.run(idType ?? null, idNumber, nowSeconds, row.guest_id);
     },
     phonesOf: (guestId: string) => (phones.all(guestId) as { phone: string }[]).map((p) => p.phone),
+    /** How often the guest stayed (dates of their bookings), when last, and the latest few. */
+    historyOf(guestId: string) {
+      const { stays: count, last_stay } = stays.get(guestId) as {
+        stays: number;
+        last_stay: string | null;
+      };
+      const latest = recent.all(guestId, RECENT_LIMIT) as {
+        date: string;
+        unit_type: string;
+        unit_id: string;
+      }[];
+      return {
+        stays: count,
+        ...(last_stay !== null ? { last_stay } : {}),
+        recent: latest.map((r) => ({ date: r.date, unit: `${r.unit_type} ${r.unit_id}` })),
+      };
+    },
+    /** Guests whose mobile number holds `digits`. */
+    findByPhone: (hotelId: string, digits: string, limit: number) =>
+      byPhone.all(hotelId, digits, limit) as GuestRow[],
+    /** Guests whose name holds `text`, those beginning with it first. */
+    findByName(hotelId: string, text: string, limit: number) {
+      const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+      return byName.all(
+        hotelId,
+        `%${escaped}%`,
+        `%${escaped}%`,
+        `${escaped}%`,
+        limit,
+      ) as GuestRow[];
+    },
     documentsOf: (guestId: string) =>
       (documents.all(guestId) as { file_key: string }[]).map((d) => d.file_key),
   };

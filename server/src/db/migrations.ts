@@ -161,4 +161,71 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (guest_id, file_key)
   );
   `,
+  // 4: the day register (instants in seconds)
+  `
+  ALTER TABLE hotels ADD COLUMN large_amount_threshold INTEGER NOT NULL DEFAULT 50000;
+
+  CREATE TABLE bookings (
+    booking_id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    unit_type TEXT NOT NULL,
+    unit_id TEXT NOT NULL,
+    beds TEXT,
+    booking_group_id TEXT,
+    is_group_primary INTEGER,
+    guest_id TEXT REFERENCES guests(guest_id),
+    phone_number TEXT,
+    guest_type TEXT NOT NULL,
+    no_of_persons INTEGER,
+    where_from TEXT,
+    where_to TEXT,
+    time_of_arrival TEXT,
+    time_of_departure TEXT,
+    purpose_of_visit TEXT,
+    nationality TEXT,
+    id_proof_number TEXT,
+    id_proof_type TEXT,
+    has_id_document INTEGER NOT NULL DEFAULT 0,
+    amount REAL NOT NULL DEFAULT 0,
+    advance_amount REAL NOT NULL DEFAULT 0,
+    amount_confirmed INTEGER NOT NULL DEFAULT 0,
+    receipt_no TEXT,
+    advance_receipt_no TEXT,
+    idempotency_key TEXT,
+    status TEXT NOT NULL DEFAULT 'pending',
+    settlement_id TEXT,
+    invoice_no TEXT,
+    register_photo_ref TEXT,
+    source TEXT NOT NULL DEFAULT 'manual',
+    remarks TEXT,
+    created_by TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_by TEXT,
+    updated_at INTEGER NOT NULL,
+    verified_by TEXT,
+    verified_at INTEGER
+  );
+  CREATE INDEX bookings_day ON bookings(hotel_id, date);
+  CREATE INDEX bookings_guest ON bookings(guest_id, date);
+
+  -- One row per idempotency key of a hotel: the bookings its first request made.
+  CREATE TABLE booking_requests (
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    booking_ids TEXT NOT NULL,
+    as_list INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (hotel_id, idempotency_key)
+  );
+
+  CREATE TABLE day_marks (
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    marked_by TEXT NOT NULL,
+    marked_by_user TEXT NOT NULL,
+    marked_at INTEGER NOT NULL,
+    PRIMARY KEY (hotel_id, date)
+  );
+  `,
 ];

@@ -88,6 +88,137 @@ export const DEMO_USERS: readonly DemoUser[] = [
   },
 ];
 
+export interface DemoGuest {
+  hotelId: string;
+  name: string;
+  phone?: string;
+  idProof?: string;
+}
+
+export const DEMO_GUESTS: readonly DemoGuest[] = [
+  { hotelId: 'hotel-seaside', name: 'Asha Das', phone: '9437012345', idProof: '2345 6789 0123' },
+  {
+    hotelId: 'hotel-seaside',
+    name: 'Ravi Kumar Sahu',
+    phone: '+91 70080 11223',
+    idProof: 'ABCDE1234F',
+  },
+  { hotelId: 'hotel-seaside', name: 'Mohan Traders' },
+  { hotelId: 'hotel-seaside', name: 'Priya Nayak', phone: '8895012345', idProof: 'XYZ1234567' },
+  {
+    hotelId: 'hotel-temple',
+    name: 'Sunita Mohanty',
+    phone: '9861098610',
+    idProof: '3456 7890 1234',
+  },
+  { hotelId: 'hotel-temple', name: 'Bikash Pradhan', phone: '7381073810', idProof: 'PQRST6789K' },
+];
+
+/** Bookings of today and yesterday, dated when the folder is seeded. */
+export interface DemoBooking {
+  day: 'today' | 'yesterday';
+  guest: string;
+  unitType: 'room' | 'hall' | 'dorm';
+  unitId: string;
+  guestType: 'Family' | 'Labour' | 'Individual' | 'Couple' | 'MR';
+  persons: number;
+  amount: number;
+  advance: number;
+  whereFrom?: string;
+  whereTo?: string;
+  createdBy: string;
+  verifiedBy?: string;
+}
+
+export const DEMO_BOOKINGS: readonly DemoBooking[] = [
+  {
+    day: 'today',
+    guest: 'Asha Das',
+    unitType: 'room',
+    unitId: '101',
+    guestType: 'Family',
+    persons: 3,
+    amount: 1800,
+    advance: 500,
+    whereFrom: 'Cuttack',
+    whereTo: 'Konark',
+    createdBy: 'desk@demo.test',
+  },
+  {
+    day: 'today',
+    guest: 'Ravi Kumar Sahu',
+    unitType: 'room',
+    unitId: '204',
+    guestType: 'Labour',
+    persons: 4,
+    amount: 1200,
+    advance: 0,
+    whereFrom: 'Berhampur',
+    createdBy: 'desk@demo.test',
+  },
+  {
+    day: 'today',
+    guest: 'Mohan Traders',
+    unitType: 'hall',
+    unitId: 'Hall A',
+    guestType: 'MR',
+    persons: 25,
+    amount: 6000,
+    advance: 2000,
+    createdBy: 'manager@demo.test',
+  },
+  {
+    day: 'yesterday',
+    guest: 'Asha Das',
+    unitType: 'room',
+    unitId: '101',
+    guestType: 'Family',
+    persons: 3,
+    amount: 1800,
+    advance: 0,
+    whereFrom: 'Cuttack',
+    createdBy: 'desk@demo.test',
+    verifiedBy: 'manager@demo.test',
+  },
+  {
+    day: 'yesterday',
+    guest: 'Priya Nayak',
+    unitType: 'dorm',
+    unitId: '1',
+    guestType: 'Individual',
+    persons: 1,
+    amount: 400,
+    advance: 0,
+    whereFrom: 'Balasore',
+    createdBy: 'desk@demo.test',
+  },
+  {
+    day: 'today',
+    guest: 'Sunita Mohanty',
+    unitType: 'room',
+    unitId: '12',
+    guestType: 'Couple',
+    persons: 2,
+    amount: 1500,
+    advance: 500,
+    whereFrom: 'Sambalpur',
+    createdBy: 'new@demo.test',
+  },
+  {
+    day: 'yesterday',
+    guest: 'Bikash Pradhan',
+    unitType: 'room',
+    unitId: '14',
+    guestType: 'Individual',
+    persons: 1,
+    amount: 900,
+    advance: 0,
+    whereFrom: 'Rourkela',
+    createdBy: 'new@demo.test',
+    verifiedBy: 'owner@demo.test',
+  },
+];
+
 export interface DemoSignIn {
   email: string;
   phone?: string;

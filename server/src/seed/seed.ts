@@ -13,7 +13,16 @@ import {
 } from '../notifications/messages';
 import { notify, type NotificationMessage } from '../notifications/notify';
 import { ROLES } from '../api/permissions';
-import { DEMO_HOTELS, DEMO_USERS, type DemoPasswords } from './demo_data';
+import { bookingQueries, bookingRow, idProofType } from '../db/bookings';
+import { guestQueries } from '../db/guests';
+import { newId } from '../db/ids';
+import {
+  DEMO_BOOKINGS,
+  DEMO_GUESTS,
+  DEMO_HOTELS,
+  DEMO_USERS,
+  type DemoPasswords,
+} from './demo_data';
 
 export interface SeedEnv {
   now: number;
@@ -82,16 +91,87 @@ const SEED_STEPS: readonly SeedStep[] = [
       [welcome(), 40 * day, false],
       [settlementClosed(12500), 3 * day, true],
       [bookingOnMarkedDay(yesterday), 20 * 3600 * 1000, false],
-      [bookingsToVerify(3, today), 2 * 3600 * 1000, false],
     ];
     for (const hotel of DEMO_HOTELS) {
-      for (const [message, age, read] of items) {
+      const pending = DEMO_BOOKINGS.filter(
+        (b) =>
+          b.day === 'today' &&
+          !b.verifiedBy &&
+          DEMO_GUESTS.some((g) => g.name === b.guest && g.hotelId === hotel.id),
+      ).length;
+      const toVerify: [NotificationMessage, number, boolean] = [
+        bookingsToVerify(pending, today),
+        2 * 3600 * 1000,
+        false,
+      ];
+      for (const [message, age, read] of [...items, toVerify]) {
         const at = env.now - age;
         for (const { sk } of notify(db, hotel.id, { roles: ROLES }, message, at)) {
           if (read) markRead.run(Math.floor(at / 1000) + 600, sk);
         }
       }
     }
+  },
+
+  function dayRegister(db, env) {
+    const day = 86400 * 1000;
+    const guests = guestQueries(db);
+    const bookings = bookingQueries(db);
+    const at = (ms: number) => Math.floor(ms / 1000);
+    const created = at(env.now) - 3600;
+    const today = localDate(env.now);
+    const yesterday = localDate(env.now - day);
+    const guestIds = new Map<string, string>();
+    for (const g of DEMO_GUESTS) {
+      guestIds.set(
+        g.name,
+        guests.create(
+          {
+            hotelId: g.hotelId,
+            name: g.name,
+            phone: g.phone,
+            idType: idProofType(g.idProof),
+            idNumber: g.idProof,
+          },
+          created - 86400 * 30,
+        ),
+      );
+    }
+    DEMO_BOOKINGS.forEach((b, i) => {
+      const guest = DEMO_GUESTS.find((g) => g.name === b.guest)!;
+      const date = b.day === 'today' ? today : yesterday;
+      const createdAt = (b.day === 'today' ? created : created - 86400) + i * 60;
+      bookings.insert(
+        bookingRow({
+          booking_id: newId('bkg'),
+          hotel_id: guest.hotelId,
+          date,
+          unit_type: b.unitType,
+          unit_id: b.unitId,
+          guest_id: guestIds.get(guest.name)!,
+          phone_number: guest.phone ?? null,
+          guest_type: b.guestType,
+          no_of_persons: b.persons,
+          where_from: b.whereFrom ?? null,
+          where_to: b.whereTo ?? null,
+          id_proof_number: guest.idProof ?? null,
+          id_proof_type: idProofType(guest.idProof) ?? null,
+          amount: b.amount,
+          advance_amount: b.advance,
+          idempotency_key: `seed:${date}:${i}`,
+          status: b.verifiedBy ? 'verified' : 'pending',
+          verified_by: b.verifiedBy ?? null,
+          verified_at: b.verifiedBy ? createdAt + 1800 : null,
+          created_by: b.createdBy,
+          created_at: createdAt,
+        }),
+      );
+    });
+    // Three days ago nothing was booked at the seaside.
+    db.prepare(
+      `INSERT INTO day_marks (hotel_id, date, marked_by, marked_by_user, marked_at)
+       SELECT 'hotel-seaside', ?, email, id, ? FROM users WHERE email = 'manager@demo.test'`,
+    ).run(localDate(env.now - 3 * day), at(env.now - 2 * day));
   },
 ];
 

@@ -1,0 +1,385 @@
+// The day register's bookings: GET /api/bookings?date= and POST /api/bookings.
+import type { FastifyInstance } from 'fastify';
+import {
+  bookingQueries,
+  bookingRow,
+  dayRecords,
+  idProofType,
+  type BookingRow,
+} from '../db/bookings';
+import { guestQueries, type GuestRow } from '../db/guests';
+import { newId } from '../db/ids';
+import { uploadQueries } from '../db/uploads';
+import {
+  bookingErrors,
+  GUEST_TYPES,
+  personNameError,
+  placeError,
+  readWholeNumber,
+  UNIT_TYPES,
+} from '../bookings/rules';
+import { bookingOnMarkedDay } from '../notifications/messages';
+import { notify } from '../notifications/notify';
+import type { AuthUser } from './access';
+import { hotelOf, userOf, type ApiContext } from './context';
+import { ApiError, invalidInput } from './errors';
+import { rolesFor } from './permissions';
+import {
+  bodyObject,
+  calendarDate,
+  oneOf,
+  optionalText,
+  queryText,
+  requiredShortText,
+  type JsonObject,
+} from './validate';
+
+export const DEFAULT_LARGE_AMOUNT_THRESHOLD = 50000;
+const MAX_UNITS = 20;
+const PLACE_FIELDS = ['where_from', 'where_to', 'purpose_of_visit', 'nationality'] as const;
+
+/** How a person is named in records: e-mail, else phone, else id. */
+export function whoIs(user: AuthUser): string {
+  return user.email ?? user.phone ?? user.id;
+}
+
+interface BookingInput {
+  date: string;
+  unitType: string;
+  /** One entry per unit for a register row naming several; otherwise one as written. */
+  units: string[];
+  fromList: boolean;
+  guestId?: string;
+  guestName?: string;
+  phone?: string;
+  guestType: string;
+  persons?: number;
+  places: Partial<Record<(typeof PLACE_FIELDS)[number], string>>;
+  arrival?: string;
+  departure?: string;
+  idProof?: string;
+  hasIdDocument: boolean;
+  amount: number;
+  advance: number;
+  amountConfirmed: boolean;
+  idempotencyKey: string;
+  source: string;
+  registerPhotoRef?: string;
+  remarks?: string;
+}
+
+function optionalNumber(body: JsonObject, name: string): number {
+  const value = body[name];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw invalidInput(`"${name}" must be a number.`);
+  }
+  return value;
+}
+
+function optionalTrue(body: JsonObject, name: string): boolean {
+  const value = body[name];
+  if (value === undefined || value === null || value === false) return false;
+  if (value !== true) throw invalidInput(`"${name}" must be true when sent.`);
+  return true;
+}
+
+/** Refuses an entry the app's own rules would refuse, with the first rule's sentence. */
+function ruleError(field: string, message: string) {
+  return new ApiError(400, message, 'INVALID_BOOKING', { field });
+}
+
+/** Reads and checks a create's body: shapes first, then the rules of the app. */
+function readBookingInput(body: JsonObject): BookingInput {
+  const date = calendarDate(optionalText(body, 'date', 10), '"date"');
+  const unitType =
+    body.unit_type === undefined
+      ? 'room'
+      : oneOf('unit_type', requiredShortText(body, 'unit_type', 10), UNIT_TYPES);
+
+  let units: string[];
+  let fromList = false;
+  if (body.unit_ids !== undefined && body.unit_ids !== null) {
+    const list = body.unit_ids;
+    if (!Array.isArray(list) || !list.every((u) => typeof u === 'string')) {
+      throw invalidInput('"unit_ids" must be a list of texts.');
+    }
+    if (list.length > MAX_UNITS) throw invalidInput(`At most ${MAX_UNITS} units per booking.`);
+    units = (list as string[]).map((u) => u.trim()).filter((u) => u !== '');
+    fromList = true;
+  } else {
+    const unit = optionalText(body, 'unit_id', 100);
+    units = unit ? [unit] : [];
+  }
+
+  let guestId: string | undefined;
+  let guestName: string | undefined;
+  if (body.guest_id !== undefined && body.guest_id !== null) {
+    if (body.guest !== undefined && body.guest !== null) {
+      throw invalidInput('Send either "guest" or "guest_id", not both.');
+    }
+    guestId = requiredShortText(body, 'guest_id', 100);
+  } else if (body.guest !== undefined && body.guest !== null) {
+    const guest = body.guest;
+    if (typeof guest !== 'object' || Array.isArray(guest)) {
+      throw invalidInput('"guest" must be an object with the guest\'s "name".');
+    }
+    const name = (guest as JsonObject).name;
+    if (name !== undefined && name !== null && typeof name !== 'string') {
+      throw invalidInput('The guest\'s "name" must be text.');
+    }
+    guestName = (name ?? '').trim();
+    if (guestName.length > 200)
+      throw invalidInput("The guest's name is too long (at most 200 characters).");
+  } else {
+    throw invalidInput('"guest" (with the name) or "guest_id" is required.');
+  }
+
+  const guestType =
+    body.guest_type === undefined || body.guest_type === null
+      ? 'Family'
+      : oneOf('guest_type', requiredShortText(body, 'guest_type', 20), GUEST_TYPES);
+
+  const persons = body.no_of_persons;
+  if (
+    persons !== undefined &&
+    persons !== null &&
+    typeof persons !== 'number' &&
+    typeof persons !== 'string'
+  ) {
+    throw invalidInput('"no_of_persons" must be a whole number.');
+  }
+
+  const input: BookingInput = {
+    date,
+    unitType,
+    units,
+    fromList,
+    guestId,
+    guestName,
+    phone: optionalText(body, 'phone_number', 40),
+    guestType,
+    places: {},
+    arrival: optionalText(body, 'time_of_arrival', 40),
+    departure: optionalText(body, 'time_of_departure', 40),
+    idProof: optionalText(body, 'id_proof_number', 100),
+    hasIdDocument: optionalTrue(body, 'has_id_document'),
+    amount: optionalNumber(body, 'amount'),
+    advance: optionalNumber(body, 'advance_amount'),
+    amountConfirmed: optionalTrue(body, 'amount_confirmed'),
+    idempotencyKey: requiredShortText(body, 'idempotency_key', 200),
+    source:
+      body.source === undefined || body.source === null
+        ? 'manual'
+        : oneOf('source', requiredShortText(body, 'source', 20), ['manual', 'ocr']),
+    registerPhotoRef: optionalText(body, 'register_photo_ref', 300),
+    remarks: optionalText(body, 'remarks', 1000),
+  };
+  for (const field of PLACE_FIELDS) {
+    const value = optionalText(body, field, 200);
+    if (value !== undefined) input.places[field] = value;
+  }
+
+  // The same rules, in the same order, as the entry screens.
+  const errors = bookingErrors(
+    input.guestType,
+    input.idProof,
+    persons as string | number | null | undefined,
+    input.phone,
+    input.units.join(', '),
+    {
+      unitType: input.unitType,
+      hasIdPhoto: input.hasIdDocument,
+      amount: input.amount,
+      advance: input.advance,
+      arrival: input.arrival,
+      departure: input.departure,
+    },
+  );
+  const first = Object.entries(errors)[0];
+  if (first) throw ruleError(first[0], first[1]);
+  if (input.guestName !== undefined) {
+    const nameError = personNameError(input.guestName);
+    if (nameError) throw ruleError('guest_name', nameError);
+  }
+  for (const field of PLACE_FIELDS) {
+    const error = placeError(input.places[field]);
+    if (error) throw ruleError(field, error);
+  }
+  input.persons = readWholeNumber(persons as string | number | undefined);
+  return input;
+}
+
+export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
+  const { db } = ctx;
+  const bookings = bookingQueries(db);
+  const guests = guestQueries(db);
+  const uploads = uploadQueries(db);
+  const inHotel = ctx.requireHotel();
+  const canEdit = ctx.requireHotel(rolesFor('bookings.edit'));
+
+  const threshold = db.prepare<[string]>(
+    'SELECT large_amount_threshold AS t FROM hotels WHERE id = ?',
+  );
+  const requestByKey = db.prepare<[string, string]>(
+    'SELECT booking_ids, as_list FROM booking_requests WHERE hotel_id = ? AND idempotency_key = ?',
+  );
+  const dropRequest = db.prepare<[string, string]>(
+    'DELETE FROM booking_requests WHERE hotel_id = ? AND idempotency_key = ?',
+  );
+  const insertRequest = db.prepare<[string, string, string, number, number]>(
+    `INSERT INTO booking_requests (hotel_id, idempotency_key, booking_ids, as_list, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const dayMark = db.prepare<[string, string]>(
+    'SELECT marked_by FROM day_marks WHERE hotel_id = ? AND date = ?',
+  );
+  const clearMark = db.prepare<[string, string]>(
+    'DELETE FROM day_marks WHERE hotel_id = ? AND date = ?',
+  );
+
+  /** The answer of an earlier request with this key, when its bookings still exist. */
+  function replay(hotelId: string, key: string): unknown {
+    const request = requestByKey.get(hotelId, key) as
+      { booking_ids: string; as_list: 0 | 1 } | undefined;
+    if (!request) return undefined;
+    const ids = JSON.parse(request.booking_ids) as string[];
+    const rows = ids
+      .map((id) => bookings.byId(hotelId, id))
+      .filter((r): r is BookingRow => r !== undefined);
+    if (rows.length === 0) {
+      dropRequest.run(hotelId, key);
+      return undefined;
+    }
+    return answerFor(hotelId, rows, request.as_list === 1);
+  }
+
+  function answerFor(hotelId: string, rows: BookingRow[], asList: boolean) {
+    const day = dayRecords(bookings.byDay(hotelId, rows[0].date));
+    const records = rows.map((r) => day.find((d) => d.booking_id === r.booking_id)!);
+    return asList ? records : records[0];
+  }
+
+  const create = db.transaction(
+    (hotelId: string, user: AuthUser, input: BookingInput, guest: GuestRow | undefined) => {
+      const earlier = replay(hotelId, input.idempotencyKey);
+      if (earlier) return { answer: earlier, created: false };
+      const at = Math.floor(ctx.now() / 1000);
+      const who = whoIs(user);
+      const idType = idProofType(input.idProof);
+      let guestId: string;
+      if (guest) {
+        guests.learn(guest, input.phone, idType, input.idProof, at);
+        guestId = guest.guest_id;
+      } else {
+        guestId = guests.create(
+          {
+            hotelId,
+            name: input.guestName!,
+            phone: input.phone,
+            idType,
+            idNumber: input.idProof,
+          },
+          at,
+        );
+      }
+      const group = input.units.length > 1 ? newId('grp') : null;
+      const rows = input.units.map((unit, i) =>
+        bookingRow({
+          booking_id: newId('bkg'),
+          hotel_id: hotelId,
+          date: input.date,
+          unit_type: input.unitType,
+          unit_id: unit,
+          booking_group_id: group,
+          is_group_primary: group ? (i === 0 ? 1 : 0) : null,
+          guest_id: guestId,
+          phone_number: input.phone ?? null,
+          guest_type: input.guestType,
+          no_of_persons: input.persons ?? null,
+          where_from: input.places.where_from ?? null,
+          where_to: input.places.where_to ?? null,
+          time_of_arrival: input.arrival ?? null,
+          time_of_departure: input.departure ?? null,
+          purpose_of_visit: input.places.purpose_of_visit ?? null,
+          nationality: input.places.nationality ?? null,
+          id_proof_number: input.idProof ?? null,
+          id_proof_type: idType ?? null,
+          has_id_document: input.hasIdDocument ? 1 : 0,
+          // The money of a group stays on its primary row, so it is counted once.
+          amount: i === 0 ? input.amount : 0,
+          advance_amount: i === 0 ? input.advance : 0,
+          amount_confirmed: input.amountConfirmed ? 1 : 0,
+          idempotency_key: input.idempotencyKey,
+          register_photo_ref: input.registerPhotoRef ?? null,
+          source: input.source,
+          remarks: input.remarks ?? null,
+          created_by: who,
+          created_at: at,
+        }),
+      );
+      for (const row of rows) bookings.insert(row);
+      insertRequest.run(
+        hotelId,
+        input.idempotencyKey,
+        JSON.stringify(rows.map((r) => r.booking_id)),
+        input.fromList ? 1 : 0,
+        at,
+      );
+      // A saved booking ends the day's "no bookings" mark; the owners hear of it.
+      if (dayMark.get(hotelId, input.date)) {
+        clearMark.run(hotelId, input.date);
+        notify(db, hotelId, { roles: ['Owner'] }, bookingOnMarkedDay(input.date), ctx.now());
+      }
+      return { answer: answerFor(hotelId, rows, input.fromList), created: true };
+    },
+  );
+
+  app.get('/api/bookings', { preHandler: inHotel }, async (request) => {
+    const { hotelId } = hotelOf(request);
+    const date = calendarDate(queryText(request.query, 'date'), 'The query parameter "date"');
+    return { items: dayRecords(bookings.byDay(hotelId, date)) };
+  });
+
+  app.post('/api/bookings', { preHandler: canEdit }, async (request, reply) => {
+    const user = userOf(request);
+    const { hotelId } = hotelOf(request);
+    const body = bodyObject(request.body);
+    const key = requiredShortText(body, 'idempotency_key', 200);
+    // A repeated request answers what the first one saved, whatever it carries now.
+    const earlier = replay(hotelId, key);
+    if (earlier) return reply.code(200).send(earlier);
+
+    const input = readBookingInput(body);
+    let guest: GuestRow | undefined;
+    if (input.guestId !== undefined) {
+      guest = guests.byId(hotelId, input.guestId);
+      if (!guest) {
+        throw new ApiError(400, 'This hotel has no guest with this "guest_id".', 'UNKNOWN_GUEST', {
+          field: 'guest_id',
+        });
+      }
+    }
+    if (input.registerPhotoRef !== undefined) {
+      const photo = uploads.byKey(input.registerPhotoRef);
+      if (!photo || photo.hotel_id !== hotelId) {
+        throw invalidInput('"register_photo_ref" is not a stored photo of this hotel.');
+      }
+    }
+    const limit =
+      (threshold.get(hotelId) as { t: number | null } | undefined)?.t ??
+      DEFAULT_LARGE_AMOUNT_THRESHOLD;
+    const total = input.amount + input.advance;
+    if (total > limit && !input.amountConfirmed) {
+      // No full stop: the app adds its own before asking whether the amount is right.
+      throw new ApiError(
+        409,
+        `Amount and advance together come to ₹${total}, above this hotel's limit of ₹${limit}`,
+        'LARGE_AMOUNT',
+        { threshold: limit },
+      );
+    }
+    const { answer, created } = create(hotelId, user, input, guest);
+    return reply.code(created ? 201 : 200).send(answer);
+  });
+}

@@ -1,0 +1,10 @@
+// The booking rules of the phone app, imported from its own source so that both refuse
+// exactly the same entries.
+export {
+  bookingErrors,
+  GUEST_TYPES,
+  personNameError,
+  placeError,
+  readWholeNumber,
+  UNIT_TYPES,
+} from '../../../mobile/src/app/booking_validation';

@@ -1,0 +1,239 @@
+// Booking entries of the day register, as stored and as they travel.
+import type { Db } from './database';
+
+export interface BookingRow {
+  booking_id: string;
+  hotel_id: string;
+  date: string;
+  unit_type: string;
+  unit_id: string;
+  beds: string | null;
+  booking_group_id: string | null;
+  is_group_primary: 0 | 1 | null;
+  guest_id: string | null;
+  phone_number: string | null;
+  guest_type: string;
+  no_of_persons: number | null;
+  where_from: string | null;
+  where_to: string | null;
+  time_of_arrival: string | null;
+  time_of_departure: string | null;
+  purpose_of_visit: string | null;
+  nationality: string | null;
+  id_proof_number: string | null;
+  id_proof_type: string | null;
+  has_id_document: 0 | 1;
+  amount: number;
+  advance_amount: number;
+  amount_confirmed: 0 | 1;
+  receipt_no: string | null;
+  advance_receipt_no: string | null;
+  idempotency_key: string | null;
+  status: string;
+  settlement_id: string | null;
+  invoice_no: string | null;
+  register_photo_ref: string | null;
+  source: string;
+  remarks: string | null;
+  created_by: string;
+  created_at: number;
+  updated_by: string | null;
+  updated_at: number;
+  verified_by: string | null;
+  verified_at: number | null;
+}
+
+const COLUMNS: readonly (keyof BookingRow)[] = [
+  'booking_id',
+  'hotel_id',
+  'date',
+  'unit_type',
+  'unit_id',
+  'beds',
+  'booking_group_id',
+  'is_group_primary',
+  'guest_id',
+  'phone_number',
+  'guest_type',
+  'no_of_persons',
+  'where_from',
+  'where_to',
+  'time_of_arrival',
+  'time_of_departure',
+  'purpose_of_visit',
+  'nationality',
+  'id_proof_number',
+  'id_proof_type',
+  'has_id_document',
+  'amount',
+  'advance_amount',
+  'amount_confirmed',
+  'receipt_no',
+  'advance_receipt_no',
+  'idempotency_key',
+  'status',
+  'settlement_id',
+  'invoice_no',
+  'register_photo_ref',
+  'source',
+  'remarks',
+  'created_by',
+  'created_at',
+  'updated_by',
+  'updated_at',
+  'verified_by',
+  'verified_at',
+];
+
+/** The unit numbers of an entry, as the rules split them, in upper case. */
+export function unitPieces(unitId: string): string[] {
+  return unitId
+    .trim()
+    .toUpperCase()
+    .split(/[\s,/+]+/)
+    .filter((p) => p !== '');
+}
+
+function parseList(json: string | null): unknown[] | undefined {
+  if (json === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The booking entry record; empty members are left out, as the app reads absent as none. */
+export function bookingRecord(row: BookingRow, conflict = false): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  const skip = new Set<string>([
+    'hotel_id',
+    'beds',
+    'is_group_primary',
+    'has_id_document',
+    'amount_confirmed',
+  ]);
+  for (const column of COLUMNS) {
+    if (skip.has(column)) continue;
+    const value = row[column];
+    if (value !== null) record[column] = value;
+  }
+  const beds = parseList(row.beds);
+  if (beds) record.beds = beds;
+  if (row.is_group_primary !== null) record.is_group_primary = row.is_group_primary === 1;
+  if (row.has_id_document === 1) record.has_id_document = true;
+  if (row.amount_confirmed === 1) record.amount_confirmed = true;
+  record.verified = row.status === 'verified';
+  record.allocation_conflict = conflict;
+  return record;
+}
+
+/**
+ * The records of one date's bookings, each marked when another booking of the date holds
+ * one of its units.
+ */
+export function dayRecords(rows: readonly BookingRow[]): Record<string, unknown>[] {
+  const holders = new Map<string, number>();
+  const keys = rows.map((row) =>
+    [...new Set(unitPieces(row.unit_id))].map((piece) => `${row.unit_type}|${piece}`),
+  );
+  for (const list of keys) for (const k of list) holders.set(k, (holders.get(k) ?? 0) + 1);
+  return rows.map((row, i) =>
+    bookingRecord(
+      row,
+      keys[i].some((k) => (holders.get(k) ?? 0) > 1),
+    ),
+  );
+}
+
+export function bookingQueries(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO bookings (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
+  );
+  const byDay = db.prepare<[string, string]>(
+    'SELECT * FROM bookings WHERE hotel_id = ? AND date = ? ORDER BY created_at, rowid',
+  );
+  const countByDay = db.prepare<[string, string]>(
+    'SELECT COUNT(*) AS n FROM bookings WHERE hotel_id = ? AND date = ?',
+  );
+  const byId = db.prepare<[string, string]>(
+    'SELECT * FROM bookings WHERE hotel_id = ? AND booking_id = ?',
+  );
+  return {
+    insert: (row: BookingRow) => void insert.run(row),
+    byDay: (hotelId: string, date: string) => byDay.all(hotelId, date) as BookingRow[],
+    countByDay: (hotelId: string, date: string) =>
+      (countByDay.get(hotelId, date) as { n: number }).n,
+    byId: (hotelId: string, bookingId: string) =>
+      byId.get(hotelId, bookingId) as BookingRow | undefined,
+  };
+}
+
+export type BookingQueries = ReturnType<typeof bookingQueries>;
+
+/** What an ID proof looks like, from its number: the kind the hotel records. */
+export function idProofType(idProof: string | undefined): string | undefined {
+  if (!idProof) return undefined;
+  const compact = idProof.replace(/[\s.\-/:]/g, '').toUpperCase();
+  const number = compact.replace(
+    /^(AADHAAR|AADHAR|UIDAI|UID|PAN|VOTERID|VOTER|EPIC|DL|PASSPORT)/,
+    '',
+  );
+  if (/^\d{12}$/.test(number)) return 'Aadhaar';
+  if (/^[A-Z]{5}\d{4}[A-Z]$/.test(number)) return 'PAN';
+  if (/^[A-Z]{3}\d{7}$/.test(number)) return 'Voter ID';
+  if (/^[A-Z]\d{7}$/.test(number)) return 'Passport';
+  if (/^[A-Z]{2}\d{13}$/.test(number)) return 'Driving licence';
+  return undefined;
+}
+
+type RequiredFields =
+  | 'booking_id'
+  | 'hotel_id'
+  | 'date'
+  | 'unit_type'
+  | 'unit_id'
+  | 'guest_type'
+  | 'created_by'
+  | 'created_at';
+
+/** A pending, manually entered booking row with every other column empty. */
+export function bookingRow(
+  fields: Pick<BookingRow, RequiredFields> & Partial<BookingRow>,
+): BookingRow {
+  return {
+    beds: null,
+    booking_group_id: null,
+    is_group_primary: null,
+    guest_id: null,
+    phone_number: null,
+    no_of_persons: null,
+    where_from: null,
+    where_to: null,
+    time_of_arrival: null,
+    time_of_departure: null,
+    purpose_of_visit: null,
+    nationality: null,
+    id_proof_number: null,
+    id_proof_type: null,
+    has_id_document: 0,
+    amount: 0,
+    advance_amount: 0,
+    amount_confirmed: 0,
+    receipt_no: null,
+    advance_receipt_no: null,
+    idempotency_key: null,
+    status: 'pending',
+    settlement_id: null,
+    invoice_no: null,
+    register_photo_ref: null,
+    source: 'manual',
+    remarks: null,
+    updated_by: null,
+    updated_at: fields.created_at,
+    verified_by: null,
+    verified_at: null,
+    ...fields,
+  };
+}
