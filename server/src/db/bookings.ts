@@ -85,6 +85,12 @@ const COLUMNS: readonly (keyof BookingRow)[] = [
   'verified_at',
 ];
 
+function fromColumns(values: unknown[]): BookingRow {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < COLUMNS.length; i++) row[COLUMNS[i]] = values[i];
+  return row as unknown as BookingRow;
+}
+
 /** The unit numbers of an entry, as the rules split them, in upper case. */
 export function unitPieces(unitId: string): string[] {
   return unitId
@@ -105,17 +111,14 @@ function parseList(json: string | null): unknown[] | undefined {
 }
 
 /** The booking entry record; empty members are left out, as the app reads absent as none. */
+const SHOWN_AS_IS = COLUMNS.filter(
+  (c) =>
+    !['hotel_id', 'beds', 'is_group_primary', 'has_id_document', 'amount_confirmed'].includes(c),
+);
+
 export function bookingRecord(row: BookingRow, conflict = false): Record<string, unknown> {
   const record: Record<string, unknown> = {};
-  const skip = new Set<string>([
-    'hotel_id',
-    'beds',
-    'is_group_primary',
-    'has_id_document',
-    'amount_confirmed',
-  ]);
-  for (const column of COLUMNS) {
-    if (skip.has(column)) continue;
+  for (const column of SHOWN_AS_IS) {
     const value = row[column];
     if (value !== null) record[column] = value;
   }
@@ -151,9 +154,13 @@ export function bookingQueries(db: Db) {
   const insert = db.prepare(
     `INSERT INTO bookings (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
-  const byDay = db.prepare<[string, string]>(
-    'SELECT * FROM bookings WHERE hotel_id = ? AND date = ? ORDER BY created_at, rowid',
-  );
+  // Raw rows turned into objects of one shape: much cheaper than named rows for a full day.
+  const byDay = db
+    .prepare<[string, string]>(
+      `SELECT ${COLUMNS.join(', ')} FROM bookings WHERE hotel_id = ? AND date = ?
+        ORDER BY created_at, rowid`,
+    )
+    .raw(true);
   const countByDay = db.prepare<[string, string]>(
     'SELECT COUNT(*) AS n FROM bookings WHERE hotel_id = ? AND date = ?',
   );
@@ -162,7 +169,8 @@ export function bookingQueries(db: Db) {
   );
   return {
     insert: (row: BookingRow) => void insert.run(row),
-    byDay: (hotelId: string, date: string) => byDay.all(hotelId, date) as BookingRow[],
+    byDay: (hotelId: string, date: string) =>
+      (byDay.all(hotelId, date) as unknown[][]).map(fromColumns),
     countByDay: (hotelId: string, date: string) =>
       (countByDay.get(hotelId, date) as { n: number }).n,
     byId: (hotelId: string, bookingId: string) =>
