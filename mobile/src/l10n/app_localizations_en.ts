@@ -83,8 +83,56 @@ export const en = {
   // Inbox screen
 
   // Day register
+  bookingsTitle: 'Bookings',
+  registerDate: 'Date',
+  registerChangeDate: 'Change',
+  registerPhotoOnFile: 'Register photo on file',
+  registerNoPhoto: 'No register photo for this date',
+  registerCounts: (saved: number, verified: number): string =>
+    `${saved} booking(s) saved · ${verified} verified`,
+  registerPhotoDraftExists: 'photo draft exists',
+  registerViewPhoto: 'View',
+  registerMarkedEmpty: 'Marked: no bookings this day',
+  registerMarkedBy: (name: string): string => `by ${name}`,
+  registerUndo: 'Undo',
+  registerMarkEmpty: 'No bookings this day',
+  registerNothingSaved: 'No bookings saved for this date',
+  registerMarkTitle: 'No bookings this day?',
+  registerMarkMessage: (date: string): string =>
+    `Records ${date} as a day with zero bookings. It is cleared automatically if a booking is saved for this date later.`,
+  registerCancel: 'Cancel',
+  registerMarkConfirm: 'Mark no bookings',
+  registerGuests: (count: number): string => `${count} guest(s)`,
+  registerVerified: 'verified',
+  registerPending: 'pending',
+  registerSettled: 'settled',
+  registerPhone: 'Phone',
+  registerMissing: 'missing',
+  registerId: 'ID',
+  registerIdNotNeeded: 'not needed',
 
   // Add-booking dialog
+  addBookingTitle: 'Add booking',
+  addBookingUnitType: 'Unit type',
+  addBookingUnitNo: 'Unit no. (e.g. 101)',
+  addBookingGuestName: 'Guest name',
+  addBookingPhone: 'Phone number',
+  addBookingReturningGuest: (name: string): string => `Returning guest: ${name}`,
+  addBookingStays: (count: number): string => `${count} stay(s)`,
+  addBookingLastStay: (date: string): string => `last ${date}`,
+  addBookingUse: 'Use',
+  addBookingLinkedTo: (name: string): string => `Linked to existing guest ${name}`,
+  addBookingWhereTo: 'Where to',
+  addBookingGuestType: 'Guest type',
+  addBookingIdProof: 'ID proof (type + number)',
+  addBookingIdPhoto: 'ID photo',
+  addBookingRetake: 'Retake',
+  addBookingGallery: 'Gallery',
+  addBookingAmount: 'Amount',
+  addBookingAdvance: 'Advance amount (optional)',
+  addBookingLargeConfirm:
+    'Amount + advance is over ₹50000. I have checked it against the register and it is correct.',
+  addBookingAdd: 'Add',
 
   // Persons field and amount confirmation
 
