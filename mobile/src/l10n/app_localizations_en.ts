@@ -6,6 +6,8 @@ export const en = {
   changeLanguage: 'Change language',
   retry: 'Retry',
   tryAgain: 'Try again',
+  cancel: 'Cancel',
+  ok: 'OK',
 
   // Login screen
   emailOrMobile: 'Email or mobile number',
@@ -135,6 +137,22 @@ export const en = {
   addBookingAdd: 'Add',
 
   // Persons field and amount confirmation
+  personsLabel: 'No. of persons',
+  personsHint: 'Select',
+  personsHowMany: 'How many?',
+  // The back-end's sentence comes first, without its closing full stop.
+  largeAmountQuestion: (sentence: string): string => `${sentence}.\n\nIs the amount correct?`,
+  largeAmountNo: 'No, fix it',
+  largeAmountYes: 'Yes, it is correct',
 
   // ID scanner
+  idScanNothingFound:
+    'No ID number could be read from the photo - type it in (the photo is still attached).',
+  idScanTitle: 'ID number found',
+  idScanNote: 'Check it against the card before using it.',
+  idScanChecksumOk: 'Checksum OK',
+  idScanChecksumFailed: 'Checksum failed - probably misread',
+  idScanField: 'Use this (edit if needed)',
+  idScanSkip: 'Skip',
+  idScanUse: 'Use',
 };

@@ -7,6 +7,8 @@ export const or: AppLocalizations = {
   changeLanguage: 'ଭାଷା ବଦଳାନ୍ତୁ',
   retry: 'ପୁଣି ଚେଷ୍ଟା',
   tryAgain: 'ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ',
+  cancel: 'ବାତିଲ୍',
+  ok: 'ଠିକ୍ ଅଛି',
 
   // Login screen
   emailOrMobile: 'ଇମେଲ୍ କିମ୍ବା ମୋବାଇଲ୍ ନମ୍ବର',
@@ -132,6 +134,21 @@ export const or: AppLocalizations = {
   addBookingAdd: 'ଯୋଡ଼ନ୍ତୁ',
 
   // Persons field and amount confirmation
+  personsLabel: 'ଅତିଥି ସଂଖ୍ୟା',
+  personsHint: 'ବାଛନ୍ତୁ',
+  personsHowMany: 'କେତେ ଜଣ?',
+  largeAmountQuestion: (sentence: string): string => `${sentence}।\n\nରାଶି ଠିକ୍ ଅଛି କି?`,
+  largeAmountNo: 'ନା, ସୁଧାରିବି',
+  largeAmountYes: 'ହଁ, ଠିକ୍ ଅଛି',
 
   // ID scanner
+  idScanNothingFound:
+    'ଫଟୋରୁ କୌଣସି ID ନମ୍ବର ପଢ଼ିହେଲା ନାହିଁ - ଏହାକୁ ଟାଇପ୍ କରନ୍ତୁ (ଫଟୋଟି ସଂଲଗ୍ନ ହୋଇ ରହିଛି)।',
+  idScanTitle: 'ID ନମ୍ବର ମିଳିଲା',
+  idScanNote: 'ବ୍ୟବହାର କରିବା ପୂର୍ବରୁ କାର୍ଡ ସହ ମିଳାଇ ଦେଖନ୍ତୁ।',
+  idScanChecksumOk: 'ଚେକସମ୍ ଠିକ୍',
+  idScanChecksumFailed: 'ଚେକସମ୍ ବିଫଳ - ସମ୍ଭବତଃ ଭୁଲ ପଢ଼ାଯାଇଛି',
+  idScanField: 'ଏହା ବ୍ୟବହାର କରନ୍ତୁ (ଆବଶ୍ୟକ ହେଲେ ବଦଳାନ୍ତୁ)',
+  idScanSkip: 'ଛାଡ଼ନ୍ତୁ',
+  idScanUse: 'ବ୍ୟବହାର କରନ୍ତୁ',
 };

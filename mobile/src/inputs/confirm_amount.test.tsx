@@ -1,0 +1,69 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { renderApp, screen } from '../../test/render';
+import { ApiException } from '../services/api_client';
+import { ValidationException } from '../services/error_helper';
+import { themeController } from '../theme/theme_controller';
+import { confirmLargeAmount, isLargeAmount } from './confirm_amount';
+
+describe('isLargeAmount', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the refusal', new ApiException(409, 'Amount looks too large', 'LARGE_AMOUNT'), true],
+    ['the code in lower case', new ApiException(409, 'x', 'large_amount'), false],
+    ['another code', new ApiException(400, 'x', 'BALANCE_DUE'), false],
+    ['no code', new ApiException(400, 'x'), false],
+    ['no network', new ApiException(0, 'Unable to reach the server.'), false],
+    ['another kind of error', new ValidationException('LARGE_AMOUNT'), false],
+    ['a look-alike object', { code: 'LARGE_AMOUNT', error: 'x', status: 409 }, false],
+    ['nothing', undefined, false],
+  ])('%s → %s', (_, error, expected) => {
+    expect(isLargeAmount(error)).toBe(expected);
+  });
+});
+
+describe('confirmLargeAmount', () => {
+  const refusal = new ApiException(409, 'Amount plus advance is above 75000', 'LARGE_AMOUNT');
+
+  async function ask(): Promise<{ answer: Promise<boolean> }> {
+    renderApp({ route: 'Login' });
+    await screen.findByTestId('login-submit');
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = confirmLargeAmount(refusal);
+    });
+    await screen.findByText('Check the amount');
+    return { answer };
+  }
+
+  it('asks with the back-end sentence and the question', async () => {
+    await ask();
+    expect(
+      screen.getByText('Amount plus advance is above 75000.\n\nIs the amount correct?'),
+    ).toBeTruthy();
+    expect(screen.getByText('No, fix it')).toBeTruthy();
+    expect(screen.getByText('Yes, it is correct')).toBeTruthy();
+  });
+
+  it.each([
+    ['large-amount-yes', true],
+    ['large-amount-no', false],
+    ['large-amount-dialog-backdrop', false],
+  ])('%s gives %s', async (testID, expected) => {
+    const { answer } = await ask();
+    fireEvent.press(screen.getByTestId(testID));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByText('Check the amount')).toBeNull();
+  });
+
+  it('ends the sentence with the Odia full stop in Odia', async () => {
+    renderApp({ route: 'Login' });
+    await screen.findByTestId('login-submit');
+    await act(() => themeController.setLanguage('or'));
+    act(() => {
+      void confirmLargeAmount(refusal);
+    });
+    expect(
+      await screen.findByText('Amount plus advance is above 75000।\n\nରାଶି ଠିକ୍ ଅଛି କି?'),
+    ).toBeTruthy();
+  });
+});

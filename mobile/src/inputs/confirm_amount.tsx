@@ -1,0 +1,46 @@
+/**
+ * The back-end's refusal of an unusually large amount ("LARGE_AMOUNT"), and the question
+ * whether the amount is really correct. Callers repeat the request with "amount_confirmed"
+ * only after a yes.
+ */
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { useL10n } from '../l10n/app_localizations';
+import { ApiException } from '../services/api_client';
+import { showDialog, type CloseDialog } from '../ui/dialogs';
+
+export const LARGE_AMOUNT_CODE = 'LARGE_AMOUNT';
+
+/** True only for an `ApiException` whose code is exactly "LARGE_AMOUNT". */
+export function isLargeAmount(error: unknown): boolean {
+  return error instanceof ApiException && error.code === LARGE_AMOUNT_CODE;
+}
+
+/** Asks whether the refused amount is correct; true only for "Yes, it is correct". */
+export async function confirmLargeAmount(error: ApiException): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => <LargeAmountDialog sentence={error.error} close={close} />,
+    { testID: 'large-amount-dialog' },
+  );
+  return answer === true;
+}
+
+function LargeAmountDialog({ sentence, close }: { sentence: string; close: CloseDialog<boolean> }) {
+  const l = useL10n();
+  return (
+    <>
+      <Dialog.Title>{l.checkTheAmount}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{l.largeAmountQuestion(sentence)}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} testID="large-amount-no">
+          {l.largeAmountNo}
+        </Button>
+        <Button mode="contained" onPress={() => close(true)} testID="large-amount-yes">
+          {l.largeAmountYes}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}

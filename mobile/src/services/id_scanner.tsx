@@ -1,0 +1,220 @@
+/**
+ * Fills a booking's ID-proof field from a photo of the guest's document: the photo is read on
+ * the device, the ID numbers are picked out of the text, and the user confirms, picks or edits
+ * one. `suggestIdFromPhoto` does it all with the app's dialog and snack bar;
+ * `suggestIdNumber` takes them from an `IdScanContext`.
+ */
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, RadioButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { extractIdCandidates, type IdCandidate } from '../app/id_extraction';
+import { catalogueFor, useL10n } from '../l10n/app_localizations';
+import type { PickedImage } from '../platform/image_picker';
+import { log, stackOf } from '../platform/log';
+import { textRecognizer, type TextRecognizer } from '../platform/text_recognizer';
+import { useAppColors } from '../theme/app_palette';
+import { themeController } from '../theme/theme_controller';
+import { showDialog, type CloseDialog } from '../ui/dialogs';
+import { showSnackBar } from '../ui/snack_bar';
+
+export const ID_SCAN_LOGGER = 'id_scan';
+
+export const NO_ID_NUMBER_MESSAGE =
+  'No ID number could be read from the photo - type it in (the photo is still attached).';
+
+/** What the calling screen lends the scanner. */
+export interface IdScanContext {
+  /** Whether the calling screen is still shown (e.g. the `useMounted()` ref's value). */
+  isShown(): boolean;
+  /** Shows the message that no number was found (the screen picks the language). */
+  showNoIdNumber(): void;
+  /**
+   * Opens the suggestion dialog with its field holding `initialText`; resolves with the trimmed
+   * text the user chose to use, or `undefined` for "Skip" and dismissal.
+   */
+  chooseIdNumber(
+    candidates: readonly IdCandidate[],
+    initialText: string,
+  ): Promise<string | undefined>;
+}
+
+/** A photo as the image picker hands it over, or its address. */
+export type IdPhoto = string | { uri: string };
+
+/**
+ * The ranked ID numbers read from the photo; empty when recognition fails (logged under
+ * "id_scan" without the text, which may hold the number).
+ */
+export async function readIdCandidates(
+  photo: IdPhoto,
+  recognizer: TextRecognizer = textRecognizer,
+): Promise<IdCandidate[]> {
+  const uri = typeof photo === 'string' ? photo : photo.uri;
+  let text: string;
+  try {
+    text = await recognizer.recognize(uri);
+  } catch (error) {
+    log(ID_SCAN_LOGGER, 'ID text recognition failed', error, stackOf(error));
+    return [];
+  }
+  return extractIdCandidates(text);
+}
+
+/**
+ * The text to put into the ID-proof field, or `undefined` to leave it as it was (nothing found,
+ * the user skipped, or the screen was closed while the photo was read).
+ */
+export async function suggestIdNumber(
+  context: IdScanContext,
+  photo: IdPhoto,
+  recognizer: TextRecognizer = textRecognizer,
+): Promise<string | undefined> {
+  const candidates = await readIdCandidates(photo, recognizer);
+  if (!context.isShown()) return undefined;
+  if (candidates.length === 0) {
+    context.showNoIdNumber();
+    return undefined;
+  }
+  const chosen = await context.chooseIdNumber(candidates, candidates[0].label);
+  return usableIdText(chosen);
+}
+
+// The suggestion dialog's rules, kept here so that the dialog only paints them.
+
+/** The field's text as it will be used: trimmed, or `undefined` when blank ("Use" disabled). */
+export function usableIdText(text: string | undefined | null): string | undefined {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** The candidate whose entry is selected: the one whose label equals the field's text exactly. */
+export function selectedCandidate(
+  candidates: readonly IdCandidate[],
+  fieldText: string,
+): IdCandidate | undefined {
+  return candidates.find((candidate) => candidate.label === fieldText);
+}
+
+/** The subtitle of a candidate's entry: national ID numbers show their check, others nothing. */
+export function checksumNote(candidate: IdCandidate): 'ok' | 'failed' | null {
+  if (candidate.kind !== 'Aadhaar') return null;
+  return candidate.checksumValid ? 'ok' : 'failed';
+}
+
+/**
+ * The text for the ID-proof field read from `photo`, or `undefined` to leave the field as it
+ * was. Shows the snack bar when no number is found and the suggestion dialog otherwise, but
+ * neither once `isShown()` is false.
+ */
+export function suggestIdFromPhoto(
+  photo: PickedImage,
+  isShown: () => boolean,
+  recognizer: TextRecognizer = textRecognizer,
+): Promise<string | undefined> {
+  return suggestIdNumber(appIdScanContext(isShown), photo, recognizer);
+}
+
+/** The scanner's context on the app's snack bar and dialog host, in the current language. */
+export function appIdScanContext(isShown: () => boolean): IdScanContext {
+  return {
+    isShown,
+    showNoIdNumber: () =>
+      showSnackBar(catalogueFor(themeController.getSnapshot().locale).idScanNothingFound),
+    chooseIdNumber: (candidates, initialText) =>
+      showDialog<string>(
+        (close) => (
+          <IdSuggestionDialog candidates={candidates} initialText={initialText} close={close} />
+        ),
+        { testID: 'id-suggestion' },
+      ),
+  };
+}
+
+function IdSuggestionDialog({
+  candidates,
+  initialText,
+  close,
+}: {
+  candidates: readonly IdCandidate[];
+  initialText: string;
+  close: CloseDialog<string>;
+}) {
+  const l = useL10n();
+  const { status } = useAppColors();
+  const [text, setText] = useState(initialText);
+  const selected = selectedCandidate(candidates, text);
+  const usable = usableIdText(text);
+
+  return (
+    <>
+      <Dialog.Title>{l.idScanTitle}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={styles.note}>{l.idScanNote}</Text>
+          <RadioButton.Group value={selected?.label ?? ''} onValueChange={setText}>
+            {candidates.map((candidate) => {
+              const note = checksumNote(candidate);
+              const isSelected = candidate === selected;
+              return (
+                <TouchableRipple
+                  key={candidate.key}
+                  onPress={() => setText(candidate.label)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: isSelected }}
+                  testID={`id-candidate-${candidate.key}`}
+                >
+                  <View style={styles.entry}>
+                    <RadioButton value={candidate.label} />
+                    <View style={styles.entryText}>
+                      <Text variant="bodyLarge">{candidate.label}</Text>
+                      {note === null ? null : (
+                        <Text
+                          variant="bodySmall"
+                          style={{ color: note === 'ok' ? status.success : status.warning }}
+                        >
+                          {note === 'ok' ? l.idScanChecksumOk : l.idScanChecksumFailed}
+                        </Text>
+                      )}
+                    </View>
+                  </View>
+                </TouchableRipple>
+              );
+            })}
+          </RadioButton.Group>
+          <TextInput
+            mode="outlined"
+            dense
+            label={l.idScanField}
+            value={text}
+            onChangeText={setText}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            testID="id-suggestion-field"
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)} testID="id-suggestion-skip">
+          {l.idScanSkip}
+        </Button>
+        <Button
+          mode="contained"
+          disabled={usable === undefined}
+          onPress={() => close(usable)}
+          testID="id-suggestion-use"
+        >
+          {l.idScanUse}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollArea: { paddingHorizontal: 0 },
+  body: { paddingHorizontal: 24, paddingVertical: 8, gap: 4 },
+  note: { fontSize: 13 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  entryText: { flex: 1 },
+});

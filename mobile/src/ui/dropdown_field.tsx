@@ -1,0 +1,124 @@
+/**
+ * A drop-down on Paper: an outlined field showing the chosen option's label (or the hint) that
+ * opens a menu of the options. Without `enabled` it is disabled and opens nothing.
+ */
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { HelperText, Menu, TextInput, useTheme } from 'react-native-paper';
+
+import type { AppThemeType } from '../theme/app_theme';
+
+export interface DropdownOption<T extends string> {
+  value: T;
+  label: string;
+}
+
+export interface DropdownFieldProps<T extends string> {
+  label: string;
+  /** The chosen value; none shows the hint. */
+  value: T | null | undefined;
+  options: readonly DropdownOption<T>[];
+  onChange: (value: T) => void;
+  enabled?: boolean;
+  errorText?: string | null;
+  /** Shown in the field while nothing is chosen. */
+  hint?: string;
+  /** The field's id; each option gets `<testID>-option-<value>`. */
+  testID?: string;
+  /** The dense form, for rows of fields. */
+  compact?: boolean;
+}
+
+export function DropdownField<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  enabled = true,
+  errorText,
+  hint,
+  testID,
+  compact = false,
+}: DropdownFieldProps<T>) {
+  const theme = useTheme<AppThemeType>();
+  const [open, setOpen] = useState(false);
+  // A menu mounted closed runs a hide animation whose end unmounts its portal, even when it
+  // was opened meanwhile (a quick first tap); a fresh menu for each opening avoids that.
+  const [openings, setOpenings] = useState(0);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const chosen = options.find((option) => option.value === value);
+  const showsHint = !chosen && hint !== undefined;
+  const hasError = !!errorText;
+
+  const choose = (next: T) => {
+    setOpen(false);
+    onChange(next);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  return (
+    <View style={styles.column}>
+      <Menu
+        key={openings}
+        visible={open && enabled}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={width ? { width } : undefined}
+        anchor={
+          <Pressable
+            testID={testID}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityValue={{ text: chosen?.label ?? hint ?? '' }}
+            accessibilityState={{ disabled: !enabled, expanded: open }}
+            disabled={!enabled}
+            onPress={() => {
+              setOpenings((n) => n + 1);
+              setOpen(true);
+            }}
+            onLayout={onLayout}
+          >
+            {/* The field only paints; the press opens the menu (a typing field would take it). */}
+            <View pointerEvents="none">
+              <TextInput
+                mode="outlined"
+                outlineColor={theme.components?.textInput.outlineColor}
+                activeOutlineColor={theme.components?.textInput.activeOutlineColor}
+                style={theme.components?.textInput.style}
+                label={label}
+                value={chosen?.label ?? hint ?? ''}
+                textColor={showsHint ? theme.colors.onSurfaceVariant : undefined}
+                editable={false}
+                disabled={!enabled}
+                error={hasError}
+                dense={compact}
+                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} disabled={!enabled} />}
+              />
+            </View>
+          </Pressable>
+        }
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={option.value}
+            testID={testID ? `${testID}-option-${option.value}` : undefined}
+            title={option.label}
+            trailingIcon={option.value === value ? 'check' : undefined}
+            accessibilityState={{ selected: option.value === value }}
+            onPress={() => choose(option.value)}
+          />
+        ))}
+      </Menu>
+      {hasError ? (
+        <HelperText type="error" visible padding="none">
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1 },
+});
