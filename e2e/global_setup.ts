@@ -16,11 +16,15 @@ export default function globalSetup(): void {
     if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   }
   const started = Date.now();
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: mobileDir,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: mobileDir,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+  } catch {
+    throw new Error('The web export of the app failed; the bundler printed why above.');
+  }
   if (!existsSync(index)) {
     throw new Error(`The web export finished but ${index} is missing.`);
   }

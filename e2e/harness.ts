@@ -19,11 +19,14 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-const running = new Set<ChildProcess>();
+const running = new Map<ChildProcess, string>();
 
-// A worker that dies mid-test must not leave back-ends behind.
+// A worker that dies mid-test must not leave back-ends or data folders behind.
 process.on('exit', () => {
-  for (const child of running) killGroup(child, 'SIGKILL');
+  for (const [child, dataDir] of running) {
+    killGroup(child, 'SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
@@ -104,7 +107,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  running.add(child);
+  running.set(child, dataDir);
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const output = () => log;
