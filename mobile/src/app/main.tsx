@@ -22,9 +22,12 @@ import {
 
 import { useL10n } from '../l10n/app_localizations';
 import { log } from '../platform/log';
+import { BookingsScreen } from '../screens/bookings_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { HotelGate } from '../screens/hotel_gate';
+import { InboxScreen } from '../screens/inbox_screen';
 import { LoginScreen } from '../screens/login_screen';
+import { SettingsScreen } from '../screens/settings_screen';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
@@ -86,6 +89,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const LoginRoute = routeComponent<'Login'>(LoginScreen);
 const HotelGateRoute = routeComponent<'HotelGate'>(HotelGate);
 const HomeRoute = routeComponent<'Home'>(HomeScreen);
+const SettingsRoute = routeComponent<'Settings'>(SettingsScreen);
+const InboxRoute = routeComponent<'Inbox'>(InboxScreen);
+const BookingsRoute = routeComponent<'Bookings'>(BookingsScreen);
 
 function RootStack() {
   return (
@@ -94,6 +100,9 @@ function RootStack() {
       <Stack.Screen name="Login" component={LoginRoute} />
       <Stack.Screen name="HotelGate" component={HotelGateRoute} />
       <Stack.Screen name="Home" component={HomeRoute} />
+      <Stack.Screen name="Settings" component={SettingsRoute} />
+      <Stack.Screen name="Inbox" component={InboxRoute} />
+      <Stack.Screen name="Bookings" component={BookingsRoute} />
     </Stack.Navigator>
   );
 }

@@ -15,6 +15,8 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType, JSX, ReactElement } from 'react';
 
+import type { BookingsScreenProps } from '../screens/bookings_screen';
+
 /** A route's params and the type of the result it hands back with `pop(result)`. */
 export interface RouteSpec<Params, Result = never> {
   params: Params;
@@ -30,6 +32,9 @@ export interface Routes {
   Login: RouteSpec<undefined>;
   HotelGate: RouteSpec<{ switchingHotel: boolean }>;
   Home: RouteSpec<undefined>;
+  Settings: RouteSpec<undefined>;
+  Inbox: RouteSpec<undefined>;
+  Bookings: RouteSpec<BookingsScreenProps>;
 }
 
 export type RouteName = keyof Routes;

@@ -79,10 +79,47 @@ export const en = {
   optionTour: 'Tour',
 
   // Home screen
+  homeSwitchHotel: 'Switch hotel',
+  homeNotifications: 'Notifications',
+  homeSettings: 'Settings',
+  homeView: 'View',
+  homeUploadRegister: "Upload today's register",
+  homeUploadRegisterHint: 'Photograph the register page and the app reads it',
+  homeUploadExpense: 'Upload expense photo',
+  homeUploadExpenseHint: "Photograph today's expense note and the app reads it",
+  homeToday: 'Today',
+  homeTodayHint: 'Arrivals, departures, guests in house, walk-ins and reservations',
+  homeHousekeeping: 'Housekeeping',
+  homeHousekeepingHint: 'Which rooms are occupied, dirty, being cleaned or ready',
+  homeBookings: 'Bookings',
+  homeBookingsHint: 'View bookings for a date',
+  homeGuests: 'Guests',
+  homeGuestsHint: 'Find a guest by name or phone, with their stays',
+  homeExpenses: 'Expenses',
+  homeExpensesHint: 'View running costs and staff salaries for a date',
+  homeSettlement: 'Settlement',
+  homeSettlementCloseHint: 'Review and close the cash handover',
+  homeSettlementReceiveHint: 'Record cash / UPI received for a closed handover',
+  homeMonthSummary: 'Month summary',
+  homeMonthSummaryHint: 'Revenue, expenses, profit and outstanding credit',
 
   // Settings screen
+  settingsTitle: 'Settings',
+  settingsAppLanguage: 'App language',
+  settingsAppLanguageHint: 'Screens and buttons on this phone.',
+  settingsNotifyLanguage: 'Notification language',
+  settingsNotifyLanguageHint:
+    'Saved on your profile, for all your phones. English unless you choose another.',
+  settingsLightOrDark: 'Light or dark',
+  settingsLightOrDarkHint: 'Dark is easier on the eyes at night.',
+  settingsModeLight: 'Light',
+  settingsModeDark: 'Dark',
+  settingsModeSystem: 'Follow the phone',
 
   // Inbox screen
+  inboxTitle: 'Notifications',
+  inboxMarkAllRead: 'Mark all read',
+  inboxEmpty: 'No notifications in the last 30 days',
 
   // Day register
   bookingsTitle: 'Bookings',

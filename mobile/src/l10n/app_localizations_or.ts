@@ -78,10 +78,47 @@ export const or: AppLocalizations = {
   optionTour: 'ଭ୍ରମଣ',
 
   // Home screen
+  homeSwitchHotel: 'ହୋଟେଲ ବଦଳାନ୍ତୁ',
+  homeNotifications: 'ବିଜ୍ଞପ୍ତି',
+  homeSettings: 'ସେଟିଂସ୍',
+  homeView: 'ଦେଖନ୍ତୁ',
+  homeUploadRegister: 'ଆଜିର ରେଜିଷ୍ଟର ଅପଲୋଡ୍ କରନ୍ତୁ',
+  homeUploadRegisterHint: 'ରେଜିଷ୍ଟର ପୃଷ୍ଠାର ଫଟୋ ଉଠାନ୍ତୁ, ଆପ୍ ତାହା ପଢ଼ିନେବ',
+  homeUploadExpense: 'ଖର୍ଚ୍ଚର ଫଟୋ ଅପଲୋଡ୍ କରନ୍ତୁ',
+  homeUploadExpenseHint: 'ଆଜିର ଖର୍ଚ୍ଚ ଚିରକୁଟର ଫଟୋ ଉଠାନ୍ତୁ, ଆପ୍ ତାହା ପଢ଼ିନେବ',
+  homeToday: 'ଆଜି',
+  homeTodayHint: 'ଆଗମନ, ପ୍ରସ୍ଥାନ, ରହୁଥିବା ଅତିଥି, ସିଧାସଳଖ ଆସିଥିବା ଅତିଥି ଓ ଅଗ୍ରିମ ବୁକିଂ',
+  homeHousekeeping: 'ହାଉସକିପିଂ',
+  homeHousekeepingHint: 'କେଉଁ ରୁମ୍ ଭର୍ତ୍ତି, ଅପରିଷ୍କାର, ସଫା ହେଉଛି କିମ୍ବା ପ୍ରସ୍ତୁତ',
+  homeBookings: 'ବୁକିଂ',
+  homeBookingsHint: 'ଗୋଟିଏ ତାରିଖର ବୁକିଂ ଦେଖନ୍ତୁ',
+  homeGuests: 'ଅତିଥି',
+  homeGuestsHint: 'ନାମ କିମ୍ବା ଫୋନ୍ ନମ୍ବରରେ ଅତିଥି ଖୋଜନ୍ତୁ, ତାଙ୍କ ରହଣି ସହିତ',
+  homeExpenses: 'ଖର୍ଚ୍ଚ',
+  homeExpensesHint: 'ଗୋଟିଏ ତାରିଖର ଚାଲୁ ଖର୍ଚ୍ଚ ଓ କର୍ମଚାରୀଙ୍କ ଦରମା ଦେଖନ୍ତୁ',
+  homeSettlement: 'ହିସାବ ବୁଝାମଣା',
+  homeSettlementCloseHint: 'ନଗଦ ହସ୍ତାନ୍ତର ଯାଞ୍ଚ କରି ବନ୍ଦ କରନ୍ତୁ',
+  homeSettlementReceiveHint: 'ବନ୍ଦ ହୋଇଥିବା ହସ୍ତାନ୍ତର ପାଇଁ ମିଳିଥିବା ନଗଦ / UPI ଲେଖନ୍ତୁ',
+  homeMonthSummary: 'ମାସିକ ସାରାଂଶ',
+  homeMonthSummaryHint: 'ଆୟ, ଖର୍ଚ୍ଚ, ଲାଭ ଓ ବାକି ଉଧାର',
 
   // Settings screen
+  settingsTitle: 'ସେଟିଂସ୍',
+  settingsAppLanguage: 'ଆପ୍ ଭାଷା',
+  settingsAppLanguageHint: 'ଏହି ଫୋନର ସ୍କ୍ରିନ୍ ଓ ବଟନ୍।',
+  settingsNotifyLanguage: 'ବିଜ୍ଞପ୍ତି ଭାଷା',
+  settingsNotifyLanguageHint:
+    'ଆପଣଙ୍କ ପ୍ରୋଫାଇଲରେ ସେଭ୍ ହୁଏ, ଆପଣଙ୍କ ସବୁ ଫୋନ୍ ପାଇଁ। ଆପଣ ଅନ୍ୟ ଭାଷା ନ ବାଛିଲେ ଇଂରାଜୀ।',
+  settingsLightOrDark: 'ହାଲୁକା କିମ୍ବା ଗାଢ଼',
+  settingsLightOrDarkHint: 'ରାତିରେ ଗାଢ଼ ରଙ୍ଗ ଆଖିକୁ ଆରାମ ଦିଏ।',
+  settingsModeLight: 'ହାଲୁକା',
+  settingsModeDark: 'ଗାଢ଼',
+  settingsModeSystem: 'ଫୋନ୍ ଅନୁସାରେ',
 
   // Inbox screen
+  inboxTitle: 'ବିଜ୍ଞପ୍ତି',
+  inboxMarkAllRead: 'ସବୁ ପଢ଼ାଗଲା ବୋଲି ଚିହ୍ନିତ କରନ୍ତୁ',
+  inboxEmpty: 'ଗତ 30 ଦିନରେ କୌଣସି ବିଜ୍ଞପ୍ତି ନାହିଁ',
 
   // Day register
   bookingsTitle: 'ବୁକିଂ',

@@ -1,50 +1,549 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useEffectEvent, useState, type ComponentProps } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { resetTo } from '../app/navigation';
+import { push, resetTo } from '../app/navigation';
 import { useServices } from '../app/services_context';
-import { useL10n } from '../l10n/app_localizations';
+import { catalogueFor, useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { parseIsoDate } from '../l10n/formats';
+import { roleLabel } from '../l10n/l10n';
+import type { AuthService } from '../services/auth_service';
 import { describeError } from '../services/error_helper';
-import { Session, type HotelAccess } from '../services/session';
+import { PushService } from '../services/push_service';
+import { Roles, Session, type HotelAccess } from '../services/session';
+import { useAppColors } from '../theme/app_palette';
+import type { AppThemeType } from '../theme/app_theme';
+import { themeController } from '../theme/theme_controller';
 import { Scaffold } from '../ui/scaffold';
+import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 
-/** The page inside one hotel: for now its name and signing out. */
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** What the user's roles in the hotel allow; roles compare exactly. */
+export interface HomePermissions {
+  /** The two upload cards; edit and verify rights in the feature screens. */
+  canUpload: boolean;
+  /** Closing a cash handover. */
+  canClose: boolean;
+  /** The month summary, receiving money for closed handovers, overriding in the register. */
+  canViewDashboard: boolean;
+}
+
+export function permissionsOf(roles: readonly string[]): HomePermissions {
+  const any = (...wanted: string[]) => wanted.some((role) => roles.includes(role));
+  return {
+    canUpload: any(Roles.user, Roles.owner, Roles.manager),
+    canClose: any(Roles.user, Roles.manager),
+    canViewDashboard: any(Roles.owner, Roles.admin),
+  };
+}
+
+function openBookings(p: HomePermissions, date: string | null = null): void {
+  void push('Bookings', {
+    canEdit: p.canUpload,
+    canVerify: p.canUpload,
+    canOverride: p.canViewDashboard,
+    date,
+  });
+}
+
+/** The path and query of a link, or null when it cannot be read as an address. */
+function parseLink(link: string): { path: string; query: Record<string, string> } | null {
+  // An absolute address counts by its path, as a bare path does.
+  const match = /^(?:[a-z][a-z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?/i.exec(link.trim());
+  if (!match) return null;
+  try {
+    const query: Record<string, string> = {};
+    for (const pair of (match[2] ?? '').split('&')) {
+      if (pair === '') continue;
+      const [key, ...rest] = pair.split('=');
+      const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
+      query[decode(key)] ??= decode(rest.join('='));
+    }
+    return { path: decodeURIComponent(match[1]), query };
+  } catch {
+    // A broken percent escape.
+    return null;
+  }
+}
+
+/**
+ * Opens the screen a notification link names, above the current one, with the rights of the
+ * user's roles in the current hotel. Links it does not know, or that the roles do not allow,
+ * do nothing. Resolves once the screen is opened, not when it closes.
+ */
+export async function _openLink(auth: Pick<AuthService, 'groups'>, link: string): Promise<void> {
+  const parsed = parseLink(link);
+  if (!parsed) return;
+  const p = permissionsOf(await auth.groups());
+  if (parsed.path.startsWith('/bookings')) {
+    // An unreadable date leaves the register on its own default day.
+    const date = parseIsoDate(parsed.query.date) ? parsed.query.date : null;
+    openBookings(p, date);
+  } else if (parsed.path.startsWith('/settlements')) {
+    if (!p.canClose && !p.canViewDashboard) return;
+    // The settlement screen is not built yet; its route goes here.
+  }
+}
+
+export type CardKey =
+  | 'upload-register'
+  | 'upload-expense'
+  | 'today'
+  | 'housekeeping'
+  | 'bookings'
+  | 'guests'
+  | 'expenses'
+  | 'settlement'
+  | 'month-summary';
+
+/**
+ * Card → screen. A card whose screen is not built yet is shown but does nothing; wiring a
+ * new screen is one line here.
+ */
+const cardRoutes: Partial<Record<CardKey, (p: HomePermissions) => void>> = {
+  bookings: (p) => openBookings(p),
+};
+
+interface CardSpec {
+  key: CardKey;
+  icon: IconName;
+  title: string;
+  subtitle: string;
+}
+
+/** The menu cards the permissions allow, in menu order. */
+function menuCards(l: AppLocalizations, p: HomePermissions): CardSpec[] {
+  const cards: (CardSpec | false)[] = [
+    p.canUpload && {
+      key: 'upload-register',
+      icon: 'book-open-page-variant',
+      title: l.homeUploadRegister,
+      subtitle: l.homeUploadRegisterHint,
+    },
+    p.canUpload && {
+      key: 'upload-expense',
+      icon: 'receipt',
+      title: l.homeUploadExpense,
+      subtitle: l.homeUploadExpenseHint,
+    },
+    { key: 'today', icon: 'calendar-today', title: l.homeToday, subtitle: l.homeTodayHint },
+    {
+      key: 'housekeeping',
+      icon: 'broom',
+      title: l.homeHousekeeping,
+      subtitle: l.homeHousekeepingHint,
+    },
+    { key: 'bookings', icon: 'bed', title: l.homeBookings, subtitle: l.homeBookingsHint },
+    {
+      key: 'guests',
+      icon: 'account-search',
+      title: l.homeGuests,
+      subtitle: l.homeGuestsHint,
+    },
+    {
+      key: 'expenses',
+      icon: 'cash-minus',
+      title: l.homeExpenses,
+      subtitle: l.homeExpensesHint,
+    },
+    (p.canClose || p.canViewDashboard) && {
+      key: 'settlement',
+      icon: 'cash-register',
+      title: l.homeSettlement,
+      subtitle: p.canClose ? l.homeSettlementCloseHint : l.homeSettlementReceiveHint,
+    },
+    p.canViewDashboard && {
+      key: 'month-summary',
+      icon: 'chart-bar',
+      title: l.homeMonthSummary,
+      subtitle: l.homeMonthSummaryHint,
+    },
+  ];
+  return cards.filter((card): card is CardSpec => card !== false);
+}
+
+/** The bell's badge: the count up to 99, "99+" beyond, nothing for none. */
+export function unreadBadge(unread: number): string | null {
+  if (unread <= 0) return null;
+  return unread > 99 ? '99+' : String(unread);
+}
+
+/** The answer's "unread" as a whole number; missing or not a number counts as none. */
+function readUnread(answer: unknown): number {
+  const value = (answer as { unread?: unknown } | null)?.unread;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+interface Identity {
+  roles: string[];
+  email: string | null;
+  hotel: HotelAccess | null;
+  hotelCount: number;
+}
+
+const noIdentity: Identity = { roles: [], email: null, hotel: null, hotelCount: 0 };
+
+/** The working start page inside one hotel. */
 export function HomeScreen() {
-  const { auth } = useServices();
+  const { auth, api } = useServices();
   const l = useL10n();
   const mounted = useMounted();
-  const [hotel, setHotel] = useState<HotelAccess | null>(null);
+  const [identity, setIdentity] = useState<Identity>(noIdentity);
+  const [unread, setUnread] = useState(0);
 
-  useEffect(() => {
-    Session.currentHotel()
-      .then((current) => {
-        if (mounted.current) setHotel(current);
-      })
-      .catch((e: unknown) => {
-        // Shown without a name; the log keeps the cause.
-        describeError(e);
-      });
-  }, [mounted]);
+  const p = permissionsOf(identity.roles);
+
+  const _readIdentity = async (): Promise<Identity> => {
+    const roles = await auth.groups();
+    const email = await auth.email();
+    const hotel = await Session.currentHotel();
+    const me = await Session.me();
+    return { roles, email, hotel, hotelCount: me?.hotels.length ?? 0 };
+  };
+
+  const _showIdentity = (next: Identity) => {
+    if (!mounted.current) return;
+    void themeController.setPalette(next.hotel?.theme ?? null);
+    setIdentity(next);
+  };
+
+  const _applyIdentity = () => _readIdentity().then(_showIdentity);
+
+  const _showUnread = (answer: unknown) => {
+    if (mounted.current) setUnread(readUnread(answer));
+  };
+
+  const _refreshUnread = () =>
+    api.get('/notifications/inbox').then(_showUnread, () => {
+      // The badge keeps its last count.
+    });
+
+  const _openInbox = async () => {
+    await push('Inbox');
+    void _refreshUnread();
+  };
+
+  const _onMessage = (title: string, body: string) => {
+    void _refreshUnread();
+    if (!mounted.current) return;
+    // The language may have changed since push started.
+    const view = catalogueFor(themeController.getSnapshot().locale).homeView;
+    showSnackBar(
+      body === '' ? title : `${title} - ${body}`,
+      { label: view, onPress: () => void _openInbox() },
+      { persistent: true },
+    );
+  };
+
+  const _loadIdentity = async () => {
+    await _applyIdentity().catch((e: unknown) => {
+      // A stored profile that cannot be read: the fresh one below replaces it.
+      describeError(e);
+    });
+    api.loadMe().then(_applyIdentity, () => {
+      // Offline: the stored identity stays.
+    });
+    void _refreshUnread();
+    void PushService.start(api, _onMessage);
+  };
+
+  const onOpen = useEffectEvent(() => void _loadIdentity());
+  useEffect(() => onOpen(), []);
+
+  const _switchHotel = async () => {
+    await PushService.stop(api);
+    if (mounted.current) resetTo('HotelGate', { switchingHotel: true });
+  };
 
   const _logout = async () => {
+    // The device is unregistered while the token still works.
+    await PushService.stop(api);
     await auth.logout();
     if (mounted.current) resetTo('Login');
   };
 
+  const _open = (key: CardKey) => cardRoutes[key]?.(p);
+
+  const actions = [
+    ...(identity.hotelCount > 1
+      ? [
+          {
+            icon: 'swap-horizontal',
+            label: l.homeSwitchHotel,
+            onPress: () => void _switchHotel(),
+            testID: 'home-switch-hotel',
+          },
+        ]
+      : []),
+    {
+      icon: 'bell-outline',
+      label: l.homeNotifications,
+      onPress: () => void _openInbox(),
+      testID: 'home-notifications',
+      badge: unreadBadge(unread),
+    },
+    {
+      icon: 'cog-outline',
+      label: l.homeSettings,
+      onPress: () => void push('Settings'),
+      testID: 'home-settings',
+    },
+    { icon: 'logout', label: l.logOut, onPress: () => void _logout(), testID: 'home-logout' },
+  ];
+
+  const third: QuickLink = p.canViewDashboard
+    ? { key: 'month-summary', icon: 'chart-line', label: l.homeMonthSummary }
+    : { key: 'housekeeping', icon: 'broom', label: l.homeHousekeeping };
+  const links: QuickLink[] = [
+    { key: 'today', icon: 'calendar', label: l.homeToday },
+    { key: 'bookings', icon: 'bed', label: l.homeBookings },
+    third,
+    { key: 'notifications', icon: 'bell-outline', label: l.homeNotifications },
+  ];
+  const _onQuickLink = (key: QuickLink['key']) =>
+    key === 'notifications' ? void _openInbox() : _open(key);
+
+  const name = identity.hotel?.name ?? l.appTitle;
+  const logoUrl = identity.hotel?.logoUrl ?? null;
+
   return (
     <Scaffold
-      title={hotel?.name ?? l.appTitle}
+      title={logoUrl ? <HotelTitle name={name} logoUrl={logoUrl} /> : name}
       titleTestID="home-title"
-      actions={[
-        { icon: 'logout', label: l.logOut, onPress: () => void _logout(), testID: 'home-logout' },
-      ]}
+      back={false}
+      actions={actions}
+      bottomBar={<_QuickBar links={links} onPress={_onQuickLink} />}
     >
-      <View style={styles.body} />
+      <ScrollView contentContainerStyle={styles.body}>
+        {identity.email !== null ? (
+          <Text variant="bodyMedium" testID="home-identity">
+            {`${identity.email}  ·  ${identity.roles.map((role) => roleLabel(l, role)).join(', ')}`}
+          </Text>
+        ) : null}
+        <_CardGrid cards={menuCards(l, p)} onPress={_open} />
+      </ScrollView>
     </Scaffold>
   );
 }
 
+/** The hotel's logo before its name; a logo that does not load leaves the name alone. */
+function HotelTitle({ name, logoUrl }: { name: string; logoUrl: string }) {
+  const theme = useTheme<AppThemeType>();
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.title}>
+      {failed ? null : (
+        <View style={styles.logoFrame}>
+          <Image
+            source={{ uri: logoUrl }}
+            style={styles.logo}
+            resizeMode="contain"
+            onError={() => setFailed(true)}
+            testID="home-logo"
+          />
+        </View>
+      )}
+      <Text
+        variant="titleLarge"
+        numberOfLines={1}
+        style={[styles.titleText, { color: theme.appBar.foreground }]}
+      >
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+/** A menu card: icon at the top, title and a two-line subtitle at the bottom. */
+// Named inside so the hooks rules see a component.
+export const _MenuCard = function MenuCard({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testID?: string;
+}) {
+  const { colors } = useAppColors();
+  const { components } = useTheme<AppThemeType>();
+  return (
+    <Card
+      mode="contained"
+      style={[components.card, styles.card]}
+      contentStyle={styles.card}
+      onPress={onTap}
+      testID={testID}
+    >
+      <View style={styles.cardInner}>
+        <View style={[styles.cardIcon, { backgroundColor: colors.primaryContainer }]}>
+          <MaterialCommunityIcons name={icon} size={24} color={colors.primary} />
+        </View>
+        <View>
+          <Text variant="titleSmall" numberOfLines={1}>
+            {title}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+};
+
+const GRID_GAP = 12;
+const BODY_PADDING = 16;
+
+/** Columns and cell ratio (width to height) for the width available. */
+export function gridLayout(width: number): { columns: number; ratio: number } {
+  return width >= 600 ? { columns: 3, ratio: 1.2 } : { columns: 2, ratio: 1.05 };
+}
+
+/** The menu grid, as tall as its rows need inside the scrolling body. */
+// Named inside so the hooks rules see a component.
+export const _CardGrid = function CardGrid({
+  cards,
+  onPress,
+}: {
+  cards: CardSpec[];
+  onPress: (key: CardKey) => void;
+}) {
+  const window = useWindowDimensions();
+  // The window's width until the grid has measured its own.
+  const [width, setWidth] = useState(window.width - 2 * BODY_PADDING);
+  const { columns, ratio } = gridLayout(width);
+  const cellWidth = Math.max(0, (width - GRID_GAP * (columns - 1)) / columns);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID="home-grid">
+      {cards.map((card) => (
+        <View
+          key={card.key}
+          style={{ width: cellWidth, height: cellWidth / ratio }}
+          testID={`home-cell-${card.key}`}
+        >
+          <_MenuCard
+            icon={card.icon}
+            title={card.title}
+            subtitle={card.subtitle}
+            onTap={() => onPress(card.key)}
+            testID={`home-card-${card.key}`}
+          />
+        </View>
+      ))}
+    </View>
+  );
+};
+
+interface QuickLink {
+  key: 'today' | 'bookings' | 'month-summary' | 'housekeeping' | 'notifications';
+  icon: IconName;
+  label: string;
+}
+
+/** The bottom bar: links of equal width, each an icon above a one-line label. */
+// Named inside so the hooks rules see a component.
+export const _QuickBar = function QuickBar({
+  links,
+  onPress,
+}: {
+  links: QuickLink[];
+  onPress: (key: QuickLink['key']) => void;
+}) {
+  const { colors } = useAppColors();
+  return (
+    <View
+      style={[styles.quickBar, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+    >
+      {links.map((link) => (
+        <TouchableRipple
+          key={link.key}
+          style={styles.quickLink}
+          onPress={() => onPress(link.key)}
+          accessibilityRole="button"
+          accessibilityLabel={link.label}
+          testID={`home-quick-${link.key}`}
+        >
+          <View style={styles.quickLinkInner}>
+            <MaterialCommunityIcons name={link.icon} size={22} color={colors.onSurfaceVariant} />
+            <Text variant="labelSmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+              {link.label}
+            </Text>
+          </View>
+        </TouchableRipple>
+      ))}
+    </View>
+  );
+};
+
+/** A figure line: the label on the left, the value on the right, both bold when asked. */
+export function _StatRow({
+  label,
+  value,
+  bold = false,
+}: {
+  label: string;
+  value: string;
+  bold?: boolean;
+}) {
+  const weight = bold ? styles.bold : null;
+  return (
+    <View style={styles.statRow}>
+      <Text variant="bodyMedium" style={[styles.statLabel, weight]}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={weight}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+// Logos are drawn for white paper, whatever the theme.
+const LOGO_BACKGROUND = '#FFFFFF';
+
 const styles = StyleSheet.create({
-  body: { flex: 1 },
+  body: { padding: BODY_PADDING, gap: 16 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleText: { flexShrink: 1 },
+  logoFrame: { backgroundColor: LOGO_BACKGROUND, borderRadius: 6, padding: 2 },
+  logo: { height: 28, width: 56 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+  card: { flex: 1 },
+  cardInner: { flex: 1, padding: 12, justifyContent: 'space-between' },
+  cardIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickBar: {
+    flexDirection: 'row',
+    marginHorizontal: 12,
+    marginBottom: 8,
+    borderWidth: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  quickLink: { flex: 1 },
+  quickLinkInner: { alignItems: 'center', paddingVertical: 8, gap: 2 },
+  statRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  statLabel: { flexShrink: 1, marginRight: 12 },
+  bold: { fontWeight: 'bold' },
 });

@@ -1,0 +1,31 @@
+/**
+ * Date and time formats shown on screens and sent on the wire: the one place that knows
+ * their patterns, so every screen formats the same way.
+ */
+import { format, isValid, parse } from 'date-fns';
+
+/** Calendar dates on the wire and in links. */
+export const ISO_DATE = 'yyyy-MM-dd';
+
+/** A day and a clock time, as in lists of events ("5 Jan, 9:05 PM"). */
+export const DAY_TIME = 'd MMM, h:mm a';
+
+/** The local calendar date of `date` as "yyyy-MM-dd". */
+export function formatIsoDate(date: Date): string {
+  return format(date, ISO_DATE);
+}
+
+/**
+ * A "yyyy-MM-dd" text read as a local date; `null` for anything else, including dates that
+ * do not exist ("2026-02-30") and other spellings ("2026-1-5").
+ */
+export function parseIsoDate(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  const date = parse(text, ISO_DATE, new Date(0));
+  return isValid(date) ? date : null;
+}
+
+/** An instant given in Unix seconds, in the phone's time zone, as "d MMM, h:mm a". */
+export function formatDayTime(unixSeconds: number): string {
+  return format(new Date(unixSeconds * 1000), DAY_TIME);
+}

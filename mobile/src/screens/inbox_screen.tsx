@@ -1,0 +1,217 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { useServices } from '../app/services_context';
+import { useL10n } from '../l10n/app_localizations';
+import { formatDayTime } from '../l10n/formats';
+import { describeError } from '../services/error_helper';
+import { Session } from '../services/session';
+import { useAppColors } from '../theme/app_palette';
+import { Scaffold } from '../ui/scaffold';
+import { showSnackBar } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
+import { _openLink } from './home_screen';
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One notification as the inbox answer holds it. */
+export interface InboxItem {
+  sk: string;
+  read: boolean;
+  title: string;
+  body: string;
+  /** Per language code, the title and body in that language. */
+  i18n: Record<string, { title?: unknown; body?: unknown } | null>;
+  /** Unix seconds. */
+  createdAt: number;
+  link: string;
+}
+
+function text(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
+}
+
+export function parseInboxItems(answer: unknown): InboxItem[] {
+  const items = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
+  return items.filter(isObject).map((item) => ({
+    sk: text(item.sk) ?? '',
+    // Anything but true, including a missing flag, is unread.
+    read: item.read === true,
+    title: text(item.title) ?? '',
+    body: text(item.body) ?? '',
+    i18n: isObject(item.i18n) ? (item.i18n as InboxItem['i18n']) : {},
+    createdAt: typeof item.created_at === 'number' ? item.created_at : 0,
+    link: text(item.link) ?? '',
+  }));
+}
+
+/** The title or body in `lang` when the item carries it, else the default one. */
+function localized(item: InboxItem, lang: string, field: 'title' | 'body'): string {
+  const translated = Object.hasOwn(item.i18n, lang) ? item.i18n[lang] : null;
+  return text(isObject(translated) ? translated[field] : null) ?? item[field];
+}
+
+export interface InboxScreenProps {
+  /** Opens a notification's link above the inbox; the home screen's opener by default. */
+  openLink?: (link: string) => Promise<void> | void;
+}
+
+/** The user's notifications, in the notification language of the profile. */
+export function InboxScreen({ openLink }: InboxScreenProps) {
+  const { api, auth } = useServices();
+  const l = useL10n();
+  const { colors, status } = useAppColors();
+  const mounted = useMounted();
+  const [items, setItems] = useState<InboxItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // Titles follow the notification language, not the interface language.
+  const [lang, setLang] = useState('en');
+
+  const _showLang = (me: { notifyLang: string } | null) => {
+    if (me && mounted.current) setLang(me.notifyLang);
+  };
+
+  const _show = (answer: unknown) => {
+    if (!mounted.current) return;
+    setItems(parseInboxItems(answer));
+    setError(null);
+  };
+
+  const _failed = (e: unknown) => {
+    if (mounted.current) setError(describeError(e));
+  };
+
+  const _loaded = () => {
+    if (mounted.current) setLoading(false);
+  };
+
+  const _fetch = () => api.get('/notifications/inbox').then(_show, _failed).finally(_loaded);
+
+  // Does not hold up the list.
+  const _readLang = () =>
+    Session.me().then(_showLang, () => {
+      // No readable profile: English.
+    });
+
+  const _load = () => {
+    void _readLang();
+    setLoading(true);
+    return _fetch();
+  };
+
+  // `loading` starts set.
+  const onOpen = useEffectEvent(() => {
+    void _readLang();
+    void _fetch();
+  });
+  useEffect(() => onOpen(), []);
+
+  const _open = async (item: InboxItem) => {
+    if (!item.read) {
+      try {
+        await api.post('/notifications/inbox/read', { sk: [item.sk] });
+      } catch {
+        // The link still opens; the next load shows it unread.
+      }
+    }
+    if (!mounted.current) return;
+    void (openLink ?? ((link: string) => _openLink(auth, link)))(item.link);
+    void _load();
+  };
+
+  const _markAll = async () => {
+    try {
+      await api.post('/notifications/inbox/read', { all: true });
+    } catch (e) {
+      if (mounted.current) showSnackBar(describeError(e));
+    }
+    if (mounted.current) void _load();
+  };
+
+  const hasUnread = items.some((item) => !item.read);
+
+  let body;
+  if (loading && items.length === 0) {
+    body = (
+      <View style={styles.waiting}>
+        <ActivityIndicator color={colors.primary} testID="inbox-loading" />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={items}
+        keyExtractor={(item, index) => `${item.sk}#${index}`}
+        refreshing={loading}
+        onRefresh={() => void _load()}
+        ListHeaderComponent={
+          <>
+            {error !== null ? (
+              <Text style={[styles.message, { color: status.danger }]} testID="inbox-error">
+                {error}
+              </Text>
+            ) : null}
+            {items.length === 0 && error === null ? (
+              <Text style={[styles.message, styles.centred]}>{l.inboxEmpty}</Text>
+            ) : null}
+          </>
+        }
+        renderItem={({ item }) => (
+          <List.Item
+            title={localized(item, lang, 'title')}
+            titleStyle={item.read ? styles.read : styles.unread}
+            titleNumberOfLines={1}
+            description={`${localized(item, lang, 'body')}\n${formatDayTime(item.createdAt)}`}
+            descriptionNumberOfLines={2}
+            left={(props) => (
+              <MaterialCommunityIcons
+                name={item.read ? 'bell-outline' : 'bell-ring'}
+                size={24}
+                color={item.read ? colors.onSurfaceVariant : colors.primary}
+                style={props.style}
+                testID={`inbox-icon-${item.read ? 'read' : 'unread'}`}
+              />
+            )}
+            onPress={() => void _open(item)}
+            testID={`inbox-item-${item.sk}`}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Scaffold
+      title={l.inboxTitle}
+      actions={
+        hasUnread
+          ? [
+              {
+                icon: 'check-all',
+                label: l.inboxMarkAllRead,
+                onPress: () => void _markAll(),
+                testID: 'inbox-mark-all',
+              },
+            ]
+          : []
+      }
+    >
+      {body}
+    </Scaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { paddingTop: 48, alignItems: 'center' },
+  message: { paddingHorizontal: 16, paddingVertical: 12 },
+  centred: { textAlign: 'center', paddingTop: 48 },
+  read: { fontWeight: 'normal' },
+  unread: { fontWeight: 'bold' },
+});

@@ -1,0 +1,158 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ProgressBar, RadioButton, Text } from 'react-native-paper';
+
+import { useServices } from '../app/services_context';
+import { languageName, useL10n } from '../l10n/app_localizations';
+import { describeError } from '../services/error_helper';
+import { PushService } from '../services/push_service';
+import { useAppColors } from '../theme/app_palette';
+import { themeController, useThemeState, type ThemeMode } from '../theme/theme_controller';
+import { Scaffold } from '../ui/scaffold';
+import { showSnackBar } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
+
+interface NotifySettings {
+  notifyLang: string;
+  notifyLangs: string[];
+}
+
+const defaults: NotifySettings = { notifyLang: 'en', notifyLangs: ['en'] };
+
+function textOf(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+/** The notification settings of a `GET /me` answer, with the defaults for what is missing. */
+export function readNotifySettings(answer: unknown): NotifySettings {
+  const raw = (answer as { settings?: unknown } | null)?.settings;
+  const settings = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const lang = settings.notify_lang;
+  const langs = settings.notify_langs;
+  return {
+    notifyLang: lang === undefined || lang === null ? 'en' : textOf(lang),
+    notifyLangs: Array.isArray(langs) ? langs.map(textOf) : ['en'],
+  };
+}
+
+const modes: {
+  mode: ThemeMode;
+  label: 'settingsModeLight' | 'settingsModeDark' | 'settingsModeSystem';
+}[] = [
+  { mode: 'light', label: 'settingsModeLight' },
+  { mode: 'dark', label: 'settingsModeDark' },
+  { mode: 'system', label: 'settingsModeSystem' },
+];
+
+/** The interface language, the notification language (on the profile) and light or dark. */
+export function SettingsScreen() {
+  const { api } = useServices();
+  const l = useL10n();
+  const { locale, mode } = useThemeState();
+  const mounted = useMounted();
+  const [settings, setSettings] = useState<NotifySettings>(defaults);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  // Two quick taps land before the redraw that disables the choices.
+  const savingNow = useRef(false);
+
+  const _show = (answer: unknown) => {
+    if (mounted.current) setSettings(readNotifySettings(answer));
+  };
+
+  const _failed = (e: unknown) => {
+    if (mounted.current) showSnackBar(describeError(e));
+  };
+
+  const _loaded = () => {
+    if (mounted.current) setLoading(false);
+  };
+
+  const _load = () => api.get('/me').then(_show, _failed).finally(_loaded);
+
+  const onOpen = useEffectEvent(() => void _load());
+  useEffect(() => onOpen(), []);
+
+  const _setNotifyLang = async (code: string) => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await api.put('/me/settings', { notify_lang: code });
+      await PushService.languageChanged();
+      // The stored profile carries the language the inbox shows.
+      await api.loadMe();
+      if (mounted.current) setSettings((current) => ({ ...current, notifyLang: code }));
+    } catch (e) {
+      _failed(e);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <Scaffold title={l.settingsTitle}>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Heading title={l.settingsAppLanguage} subtitle={l.settingsAppLanguageHint} />
+        {themeController.languages.map((code) => (
+          <RadioButton.Item
+            key={code}
+            label={languageName(code)}
+            value={code}
+            status={code === locale ? 'checked' : 'unchecked'}
+            onPress={() => void themeController.setLanguage(code)}
+            testID={`settings-language-${code}`}
+          />
+        ))}
+
+        <Heading title={l.settingsNotifyLanguage} subtitle={l.settingsNotifyLanguageHint} />
+        {loading ? (
+          <ProgressBar indeterminate style={styles.progress} testID="settings-loading" />
+        ) : (
+          settings.notifyLangs.map((code) => (
+            <RadioButton.Item
+              key={code}
+              label={languageName(code)}
+              value={code}
+              status={code === settings.notifyLang ? 'checked' : 'unchecked'}
+              disabled={saving}
+              onPress={() => void _setNotifyLang(code)}
+              testID={`settings-notify-${code}`}
+            />
+          ))
+        )}
+
+        <Heading title={l.settingsLightOrDark} subtitle={l.settingsLightOrDarkHint} />
+        {modes.map((choice) => (
+          <RadioButton.Item
+            key={choice.mode}
+            label={l[choice.label]}
+            value={choice.mode}
+            status={choice.mode === mode ? 'checked' : 'unchecked'}
+            onPress={() => void themeController.setMode(choice.mode)}
+            testID={`settings-mode-${choice.mode}`}
+          />
+        ))}
+      </ScrollView>
+    </Scaffold>
+  );
+}
+
+/** A section heading: a medium title over a muted 13-point line. */
+function Heading({ title, subtitle }: { title: string; subtitle: string }) {
+  const { colors } = useAppColors();
+  return (
+    <View style={styles.heading}>
+      <Text variant="titleMedium">{title}</Text>
+      <Text style={[styles.subtitle, { color: colors.onSurfaceVariant }]}>{subtitle}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingVertical: 8 },
+  heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
+  subtitle: { fontSize: 13 },
+  progress: { marginHorizontal: 16, marginVertical: 12 },
+});
