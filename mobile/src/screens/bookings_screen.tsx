@@ -1,26 +1,866 @@
-import { StyleSheet, View } from 'react-native';
+/**
+ * The day register: the bookings of one date, the state of its paper-register photo and of
+ * its "no bookings" mark; and, beside it, the dialog in which the desk types one register line.
+ */
+import { format } from 'date-fns';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Checkbox,
+  Dialog,
+  Divider,
+  HelperText,
+  Icon,
+  List,
+  ProgressBar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
-import { useL10n } from '../l10n/app_localizations';
+import {
+  amountLooksTooLarge,
+  amountOrZero,
+  bookingErrors,
+  GUEST_TYPES,
+  guestTypeOf,
+  isSettled,
+  isVerified,
+  personNameError,
+  placeError,
+  readWholeNumber,
+  UNIT_TYPES,
+  type BookingEntry,
+  type BookingErrors,
+  type GuestType,
+  type UnitType,
+} from '../app/booking_validation';
+import { maskId } from '../app/mask_id';
+import { useServices } from '../app/services_context';
+import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
+import { PersonsField } from '../inputs/persons_field';
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { formatIsoDate, parseIsoDate } from '../l10n/formats';
+import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
+import { pickImage, type PickedImage } from '../platform/image_picker';
+import { ApiException, type ApiClient } from '../services/api_client';
+import { describeError } from '../services/error_helper';
+import { uploadGuestDocument } from '../services/guest_document_uploader';
+import { suggestIdFromPhoto } from '../services/id_scanner';
+import { newId } from '../services/ids';
+import { viewUploadedPhoto } from '../services/photo_viewer';
+import { useAppColors } from '../theme/app_palette';
+import type { AppThemeType } from '../theme/app_theme';
+import { pickDate } from '../ui/date_picker';
+import { showDialog, type CloseDialog } from '../ui/dialogs';
+import { DropdownField } from '../ui/dropdown_field';
 import { Scaffold } from '../ui/scaffold';
+import { showSnackBar } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
 
 export interface BookingsScreenProps {
   canEdit: boolean;
   canVerify: boolean;
   canOverride: boolean;
-  /** "YYYY-MM-DD"; today when missing. */
+  /** "yyyy-MM-dd"; today when missing or when it does not parse. */
   date?: string | null;
 }
 
+type Json = Record<string, unknown>;
+
+const FIRST_DATE = new Date(2020, 0, 1);
+const LAST_DATE = new Date(2100, 0, 1);
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A JSON value as text; a missing value is the empty text. */
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Unit type and number as one text, missing parts as "null": the register's list order. */
+function sortKey(booking: BookingEntry): string {
+  return `${String(booking.unit_type ?? null)}${String(booking.unit_id ?? null)}`;
+}
+
+/** Code-unit order, as the paper register is read: dorm1 < hall2, room101 < room12. */
+export function sortBookings(bookings: BookingEntry[]): BookingEntry[] {
+  return [...bookings].sort((a, b) => {
+    const ka = sortKey(a);
+    const kb = sortKey(b);
+    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  });
+}
+
+// The day's line and the mark's question show English day and month names in both languages.
+const dayLine = (date: Date) => format(date, 'EEE, d MMM yyyy');
+const markDate = (date: Date) => format(date, 'd MMM yyyy');
+
+interface BookingsData {
+  bookings: BookingEntry[];
+  registerPhotoRef: string | null;
+  draftExists: boolean;
+  dayMark: Json | null;
+  /** When the data were loaded: a future date cannot be marked. */
+  loadedAt: number;
+}
+
+const noData: BookingsData = {
+  bookings: [],
+  registerPhotoRef: null,
+  draftExists: false,
+  dayMark: null,
+  loadedAt: 0,
+};
+
 /** The register of one day's bookings. */
-export function BookingsScreen(_props: BookingsScreenProps) {
+export function BookingsScreen({ canEdit, date }: BookingsScreenProps) {
+  const { api } = useServices();
   const l = useL10n();
+  const { colors, status } = useAppColors();
+  const mounted = useMounted();
+  const [day, setDay] = useState<Date>(() => parseIsoDate(date) ?? new Date());
+  const dateStr = formatIsoDate(day);
+  const [data, setData] = useState<BookingsData>(noData);
+  const [guestNames, setGuestNames] = useState<Record<string, string>>({});
+  const [loading, setLoading] = useState(true);
+  const [pulling, setPulling] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // Names known so far, read synchronously by each load; kept across dates and reloads.
+  const names = useRef<Record<string, string>>({});
+  // Guests whose name is being asked for, so overlapping loads ask once.
+  const askingNames = useRef(new Set<string>());
+  // Only the latest load applies its answer (the date may change while one runs).
+  const loadSeq = useRef(0);
+
+  const _loadGuestNames = async (bookings: BookingEntry[]) => {
+    const wanted = new Set<string>();
+    for (const booking of bookings) {
+      const id = booking.guest_id;
+      if (typeof id !== 'string') continue;
+      if (Object.hasOwn(names.current, id) || askingNames.current.has(id)) continue;
+      wanted.add(id);
+    }
+    await Promise.all(
+      [...wanted].map(async (id) => {
+        askingNames.current.add(id);
+        try {
+          const guest = await api.get(`/guests/${id}`);
+          names.current = {
+            ...names.current,
+            [id]: textOf(isObject(guest) ? guest.name : undefined),
+          };
+        } catch (e) {
+          // The entry shows without a name; the next load asks again.
+          describeError(e);
+        } finally {
+          askingNames.current.delete(id);
+        }
+      }),
+    );
+    if (mounted.current) setGuestNames(names.current);
+  };
+
+  /** Loads a date (the shown one unless told): its bookings, photo, draft and mark. */
+  const _load = (forDate: string = dateStr) => {
+    setLoading(true);
+    setLoadError(null);
+    return _fetch(forDate);
+  };
+
+  // The part of a load after its flags are set; the first load starts with them set.
+  const _fetch = async (forDate: string) => {
+    const seq = ++loadSeq.current;
+    try {
+      const [draftAnswer, daysAnswer] = await Promise.all([
+        api.get('/ocr/draft', { date: forDate }),
+        api.get('/days', { date: forDate }),
+      ]);
+      if (seq !== loadSeq.current || !mounted.current) return;
+      const draft = isObject(draftAnswer) ? draftAnswer : {};
+      const items = listOf(isObject(daysAnswer) ? daysAnswer.items : undefined);
+      const bookings = sortBookings(
+        listOf(draft.existing_bookings).filter(isObject) as BookingEntry[],
+      );
+      const photoRef = draft.register_photo_ref;
+      const first = items[0];
+      setData({
+        bookings,
+        registerPhotoRef: typeof photoRef === 'string' && photoRef !== '' ? photoRef : null,
+        draftExists: draft.draft !== undefined && draft.draft !== null,
+        dayMark: isObject(first) ? { ...first } : null,
+        loadedAt: Date.now(),
+      });
+      await _loadGuestNames(bookings);
+    } catch (e) {
+      if (seq === loadSeq.current && mounted.current) setLoadError(describeError(e));
+    } finally {
+      if (seq === loadSeq.current && mounted.current) {
+        setLoading(false);
+        setPulling(false);
+      }
+    }
+  };
+
+  const onOpen = useEffectEvent(() => void _fetch(dateStr));
+  useEffect(() => onOpen(), []);
+
+  const _changeDate = async () => {
+    const picked = await pickDate({ initial: day, min: FIRST_DATE, max: LAST_DATE });
+    if (!picked || !mounted.current) return;
+    setDay(picked);
+    await _load(formatIsoDate(picked));
+  };
+
+  /** Runs one change of the register; its failure is shown in a snack bar. */
+  const _run = async (work: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await work();
+    } catch (e) {
+      if (mounted.current) showSnackBar(describeError(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _markNoBookings = async () => {
+    const sure = await showDialog<boolean>(
+      (close) => <MarkEmptyDialog date={markDate(day)} close={close} />,
+      { testID: 'mark-empty-dialog' },
+    );
+    if (sure !== true) return;
+    await _run(async () => {
+      await api.put(`/days/${dateStr}`, { no_bookings: true });
+      await _load();
+    });
+  };
+
+  const _unmarkNoBookings = () =>
+    _run(async () => {
+      await api.delete(`/days/${dateStr}`);
+      await _load();
+    });
+
+  const _addBooking = async () => {
+    const result = await showDialog<AddBookingResult>(
+      (close) => <AddBookingDialog api={api} close={close} />,
+      { testID: 'add-booking-dialog' },
+    );
+    if (!result) return;
+    const body: Json = { ...result.entry, date: dateStr };
+    if (result.photo) body.has_id_document = true;
+    await _run(async () => {
+      let answer: unknown;
+      try {
+        answer = await api.post('/bookings', body);
+      } catch (e) {
+        if (!isLargeAmount(e) || !mounted.current) throw e;
+        if (!(await confirmLargeAmount(e as ApiException))) throw e;
+        answer = await api.post('/bookings', { ...body, amount_confirmed: true });
+      }
+      if (result.photo) {
+        const saved: unknown = Array.isArray(answer) ? answer[0] : answer;
+        const guestId = isObject(saved) ? saved.guest_id : undefined;
+        // Without the guest there is nothing to attach the photo to.
+        if (typeof guestId === 'string') await uploadGuestDocument(api, guestId, result.photo);
+      }
+      await _load();
+    });
+  };
+
+  const { bookings, registerPhotoRef, draftExists, dayMark, loadedAt } = data;
+  const verifiedCount = bookings.filter(isVerified).length;
+  const empty = bookings.length === 0 && !loading;
+  const photoSummary =
+    l.registerCounts(bookings.length, verifiedCount) +
+    (draftExists ? ` · ${l.registerPhotoDraftExists}` : '');
+  const markedBy = dayMark ? textOf(dayMark.marked_by) : '';
+
   return (
-    <Scaffold title={l.appTitle}>
-      <View style={styles.body} />
+    <Scaffold
+      title={l.bookingsTitle}
+      fab={
+        canEdit
+          ? {
+              icon: 'plus',
+              onPress: () => void _addBooking(),
+              testID: 'bookings-add',
+              disabled: busy,
+            }
+          : undefined
+      }
+    >
+      <List.Item
+        title={l.registerDate}
+        description={dayLine(day)}
+        onPress={() => void _changeDate()}
+        testID="bookings-date"
+        right={() => (
+          <Button onPress={() => void _changeDate()} testID="bookings-date-change">
+            {l.registerChangeDate}
+          </Button>
+        )}
+      />
+      <List.Item
+        style={styles.compact}
+        title={registerPhotoRef ? l.registerPhotoOnFile : l.registerNoPhoto}
+        description={photoSummary}
+        testID="bookings-photo-line"
+        left={(props) => (
+          <List.Icon
+            {...props}
+            icon="book-open-variant"
+            color={registerPhotoRef ? colors.primary : colors.onSurfaceVariant}
+          />
+        )}
+        right={() =>
+          registerPhotoRef ? (
+            <Button
+              onPress={() => void viewUploadedPhoto(api, registerPhotoRef, () => mounted.current)}
+              testID="bookings-view-photo"
+            >
+              {l.registerViewPhoto}
+            </Button>
+          ) : null
+        }
+      />
+      {empty && dayMark ? (
+        <List.Item
+          style={styles.compact}
+          title={l.registerMarkedEmpty}
+          description={l.registerMarkedBy(markedBy === '' ? '—' : markedBy)}
+          left={(props) => <List.Icon {...props} icon="calendar-remove" color={status.neutral} />}
+          right={() =>
+            canEdit ? (
+              <Button
+                onPress={() => void _unmarkNoBookings()}
+                disabled={busy}
+                testID="bookings-unmark-empty"
+              >
+                {l.registerUndo}
+              </Button>
+            ) : null
+          }
+        />
+      ) : null}
+      {empty && !dayMark && canEdit && day.getTime() <= loadedAt ? (
+        <Button
+          mode="outlined"
+          icon="calendar-remove"
+          style={styles.markButton}
+          onPress={() => void _markNoBookings()}
+          disabled={busy}
+          testID="bookings-mark-empty"
+        >
+          {l.registerMarkEmpty}
+        </Button>
+      ) : null}
+      <Divider />
+      {loadError ? (
+        <Text style={[styles.error, { color: status.danger }]} testID="bookings-load-error">
+          {loadError}
+        </Text>
+      ) : null}
+      {loading ? <ProgressBar indeterminate testID="bookings-loading" /> : null}
+      <FlatList
+        style={styles.list}
+        testID="bookings-list"
+        data={bookings}
+        keyExtractor={(booking, index) => textOf(booking.booking_id) || `row-${index}`}
+        renderItem={({ item }) => <BookingTile booking={item} guestNames={guestNames} />}
+        refreshing={pulling}
+        onRefresh={() => {
+          setPulling(true);
+          void _load();
+        }}
+        contentContainerStyle={bookings.length === 0 ? styles.emptyList : styles.listContent}
+        ListEmptyComponent={
+          <Text style={styles.emptyText} testID="bookings-empty">
+            {l.registerNothingSaved}
+          </Text>
+        }
+      />
     </Scaffold>
   );
 }
 
+/** The two subtitle lines of one booking. */
+export function bookingSubtitle(l: AppLocalizations, booking: BookingEntry): string {
+  const guestType = guestTypeOf(booking);
+  const first = [`₹${textOf(booking.amount)}`];
+  if (booking.no_of_persons !== undefined && booking.no_of_persons !== null) {
+    first.push(l.registerGuests(booking.no_of_persons));
+  }
+  first.push(guestTypeLabel(l, guestType));
+  first.push(isVerified(booking) ? l.registerVerified : l.registerPending);
+  if (isSettled(booking)) first.push(l.registerSettled);
+
+  const missing = `⚠ ${l.registerMissing}`;
+  const phone = textOf(booking.phone_number);
+  const idNumber = textOf(booking.id_proof_number);
+  const idPart =
+    idNumber !== '' ? maskId(idNumber) : guestType === 'MR' ? l.registerIdNotNeeded : missing;
+  const second = `${l.registerPhone}: ${phone !== '' ? phone : missing} · ${l.registerId}: ${idPart}`;
+  return `${first.join(' · ')}\n${second}`;
+}
+
+function BookingTile({
+  booking,
+  guestNames,
+}: {
+  booking: BookingEntry;
+  guestNames: Record<string, string>;
+}) {
+  const l = useL10n();
+  const { status } = useAppColors();
+  const verified = isVerified(booking);
+  const guestId = booking.guest_id;
+  const name =
+    typeof guestId === 'string' && Object.hasOwn(guestNames, guestId) ? guestNames[guestId] : '';
+  const title =
+    `${unitTypeLabel(l, booking.unit_type)} ${textOf(booking.unit_id)}` +
+    (name ? ` · ${name}` : '');
+  return (
+    <List.Item
+      title={title}
+      description={bookingSubtitle(l, booking)}
+      descriptionNumberOfLines={2}
+      testID={`booking-row-${textOf(booking.booking_id)}`}
+      left={(props) => (
+        <List.Icon
+          {...props}
+          icon={verified ? 'lock' : 'lock-open-variant'}
+          color={verified ? status.success : status.warning}
+        />
+      )}
+      right={(props) => <List.Icon {...props} icon="chevron-right" />}
+    />
+  );
+}
+
+function MarkEmptyDialog({ date, close }: { date: string; close: CloseDialog<boolean> }) {
+  const l = useL10n();
+  return (
+    <>
+      <Dialog.Title>{l.registerMarkTitle}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{l.registerMarkMessage(date)}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} testID="mark-empty-cancel">
+          {l.registerCancel}
+        </Button>
+        <Button mode="contained" onPress={() => close(true)} testID="mark-empty-confirm">
+          {l.registerMarkConfirm}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// The add-booking dialog
+
+/** A one-line field of the form with its message under it. */
+function FormField({
+  label,
+  value,
+  onChangeText,
+  error,
+  testID,
+  keyboardType,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | undefined;
+  testID: string;
+  keyboardType?: 'phone-pad' | 'decimal-pad';
+}) {
+  const { components } = useTheme<AppThemeType>();
+  return (
+    <View>
+      <TextInput
+        {...components?.textInput}
+        mode="outlined"
+        dense
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        error={error !== undefined}
+        testID={testID}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" padding="none" testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** What the dialog hands back: the entry as it will be posted (without the date) and its photo. */
+export interface AddBookingResult {
+  entry: Json;
+  photo: PickedImage | null;
+}
+
+/** A guest as listed by the guest search. */
+interface GuestMatch extends Json {
+  guest_id?: unknown;
+  name?: unknown;
+  stays?: unknown;
+  last_stay?: unknown;
+  matched_by?: unknown;
+}
+
+/** The last ten digits of a phone text, or none when it holds fewer than ten. */
+function lookupDigits(phone: string): string | null {
+  const digits = phone.replace(/\D/g, '');
+  const last = digits.length > 10 ? digits.slice(-10) : digits;
+  return last.length === 10 ? last : null;
+}
+
+interface EntryFields {
+  unitType: UnitType;
+  unitId: string;
+  guestName: string;
+  phone: string;
+  persons: string;
+  whereTo: string;
+  guestType: GuestType;
+  idProof: string;
+  amount: string;
+  advance: string;
+  linkedGuestId: string | null;
+  largeConfirmed: boolean;
+  requestId: string;
+}
+
+/** The entry as posted, its keys in the register's order; optional keys only with a value. */
+export function buildEntry(f: EntryFields): Json {
+  const entry: Json = { unit_type: f.unitType, unit_id: f.unitId.trim() };
+  if (f.linkedGuestId !== null) entry.guest_id = f.linkedGuestId;
+  else entry.guest = { name: f.guestName.trim() };
+  const phone = f.phone.trim();
+  if (phone !== '') entry.phone_number = phone;
+  const persons = readWholeNumber(f.persons);
+  if (persons !== undefined) entry.no_of_persons = persons;
+  const whereTo = f.whereTo.trim();
+  if (whereTo !== '') entry.where_to = whereTo;
+  entry.guest_type = f.guestType;
+  const idProof = f.idProof.trim();
+  if (idProof !== '') entry.id_proof_number = idProof;
+  entry.amount = amountOrZero(f.amount);
+  entry.advance_amount = amountOrZero(f.advance);
+  entry.idempotency_key = `manual:${f.requestId}`;
+  if (amountLooksTooLarge(f.amount, f.advance) && f.largeConfirmed) entry.amount_confirmed = true;
+  return entry;
+}
+
+function AddBookingDialog({
+  api,
+  close,
+}: {
+  api: ApiClient;
+  close: CloseDialog<AddBookingResult>;
+}) {
+  const l = useL10n();
+  const theme = useTheme<AppThemeType>();
+  const mounted = useMounted();
+  // Drawn once per opening: a repeated post of this entry carries the same key.
+  const [requestId] = useState(() => newId());
+  const [unitType, setUnitType] = useState<UnitType>('room');
+  const [unitId, setUnitId] = useState('');
+  const [guestName, setGuestName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [persons, setPersons] = useState('');
+  const [whereTo, setWhereTo] = useState('');
+  const [guestType, setGuestType] = useState<GuestType>('Family');
+  const [idProof, setIdProof] = useState('');
+  const [amount, setAmount] = useState('');
+  const [advance, setAdvance] = useState('');
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [largeConfirmed, setLargeConfirmed] = useState(false);
+  const [tried, setTried] = useState(false);
+  const [match, setMatch] = useState<GuestMatch | null>(null);
+  const [linked, setLinked] = useState<GuestMatch | null>(null);
+  const lastLookedUp = useRef('');
+
+  const _errors: BookingErrors = bookingErrors(guestType, idProof, persons, phone, unitId, {
+    unitType,
+    hasIdPhoto: photo !== null,
+    amount,
+    advance,
+  });
+  const nameError = personNameError(guestName);
+  if (nameError !== undefined) _errors.guest_name = nameError;
+  const whereError = placeError(whereTo);
+  if (whereError !== undefined) _errors.where_to = whereError;
+  const _largeAmount = amountLooksTooLarge(amount, advance);
+
+  // Required fields stay unmarked until typed into or until "Add" was pressed.
+  const _err = (key: string, field: string): string | undefined =>
+    !tried && field.trim() === '' ? undefined : _errors[key];
+
+  const _lookupGuest = async (text: string) => {
+    const digits = lookupDigits(text);
+    if (digits === null || digits === lastLookedUp.current) return;
+    // Remembered before asking, so a failed lookup is not repeated for the same number.
+    lastLookedUp.current = digits;
+    try {
+      const answer = await api.get('/guests', { q: digits });
+      const items = listOf(isObject(answer) ? answer.items : undefined);
+      const found = items.find((g): g is GuestMatch => isObject(g) && g.matched_by === 'phone');
+      // A slower answer for a number typed before is dropped.
+      if (mounted.current && lastLookedUp.current === digits) setMatch(found ? { ...found } : null);
+    } catch {
+      // A failed lookup changes nothing: the form works as before.
+    }
+  };
+
+  const _onPhone = (text: string) => {
+    setPhone(text);
+    void _lookupGuest(text);
+  };
+
+  const _useGuest = (guest: GuestMatch) => {
+    setLinked(guest);
+    setGuestName(textOf(guest.name));
+  };
+
+  const _pickIdPhoto = async (source: 'camera' | 'gallery') => {
+    const picked = await pickImage({ source, quality: 85 });
+    if (!picked || !mounted.current) return;
+    setPhoto(picked);
+    const suggested = await suggestIdFromPhoto(picked, () => mounted.current);
+    if (suggested !== undefined && mounted.current) setIdProof(suggested);
+  };
+
+  const _add = () => {
+    const ready = Object.keys(_errors).length === 0 && (!_largeAmount || largeConfirmed);
+    if (!ready) {
+      setTried(true);
+      return;
+    }
+    const entry = buildEntry({
+      unitType,
+      unitId,
+      guestName,
+      phone,
+      persons,
+      whereTo,
+      guestType,
+      idProof,
+      amount,
+      advance,
+      linkedGuestId: linked ? textOf(linked.guest_id) : null,
+      largeConfirmed,
+      requestId,
+    });
+    close({ entry, photo });
+  };
+
+  const lastStay = match ? match.last_stay : undefined;
+
+  return (
+    <>
+      <Dialog.Title>{l.addBookingTitle}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <DropdownField
+            label={l.addBookingUnitType}
+            value={unitType}
+            options={UNIT_TYPES.map((t) => ({ value: t, label: unitTypeLabel(l, t) }))}
+            onChange={setUnitType}
+            testID="add-booking-unit-type"
+          />
+          <FormField
+            label={l.addBookingUnitNo}
+            value={unitId}
+            onChangeText={setUnitId}
+            error={_err('unit_id', unitId)}
+            testID="add-booking-unit"
+          />
+          <FormField
+            label={l.addBookingGuestName}
+            value={guestName}
+            onChangeText={setGuestName}
+            error={_err('guest_name', guestName)}
+            testID="add-booking-name"
+          />
+          <FormField
+            label={l.addBookingPhone}
+            value={phone}
+            onChangeText={_onPhone}
+            error={_errors.phone_number}
+            testID="add-booking-phone"
+            keyboardType="phone-pad"
+          />
+          {match && !linked ? (
+            <Card
+              mode="contained"
+              style={{ backgroundColor: theme.colors.primaryContainer }}
+              testID="add-booking-match"
+            >
+              <List.Item
+                title={l.addBookingReturningGuest(textOf(match.name))}
+                description={
+                  l.addBookingStays(Number(match.stays ?? 0)) +
+                  (lastStay !== undefined && lastStay !== null
+                    ? ` · ${l.addBookingLastStay(textOf(lastStay))}`
+                    : '')
+                }
+                left={(props) => <List.Icon {...props} icon="account-search" />}
+                right={() => (
+                  <Button onPress={() => _useGuest(match)} testID="add-booking-use-guest">
+                    {l.addBookingUse}
+                  </Button>
+                )}
+              />
+            </Card>
+          ) : null}
+          {linked ? (
+            <View style={styles.linked} testID="add-booking-linked">
+              <Icon source="link-variant" size={20} color={theme.colors.primary} />
+              <Text variant="bodySmall" style={styles.linkedText}>
+                {l.addBookingLinkedTo(textOf(linked.name))}
+              </Text>
+              <Button onPress={() => setLinked(null)} testID="add-booking-unlink">
+                {l.registerUndo}
+              </Button>
+            </View>
+          ) : null}
+          <PersonsField
+            value={persons}
+            onChangeText={setPersons}
+            enabled
+            errorText={_err('no_of_persons', persons)}
+            testID="add-booking-persons"
+          />
+          <FormField
+            label={l.addBookingWhereTo}
+            value={whereTo}
+            onChangeText={setWhereTo}
+            error={_errors.where_to}
+            testID="add-booking-where-to"
+          />
+          <DropdownField
+            label={l.addBookingGuestType}
+            value={guestType}
+            options={GUEST_TYPES.map((t) => ({ value: t, label: guestTypeLabel(l, t) }))}
+            onChange={setGuestType}
+            testID="add-booking-guest-type"
+          />
+          <FormField
+            label={l.addBookingIdProof}
+            value={idProof}
+            onChangeText={setIdProof}
+            error={_err('id_proof_number', idProof)}
+            testID="add-booking-id"
+          />
+          <View style={styles.photoRow}>
+            {photo ? (
+              <Image source={{ uri: photo.uri }} style={styles.thumb} testID="add-booking-thumb" />
+            ) : (
+              <View style={[styles.thumb, { backgroundColor: theme.colors.surfaceVariant }]}>
+                <Icon
+                  source="card-account-details"
+                  size={28}
+                  color={theme.colors.onSurfaceVariant}
+                />
+              </View>
+            )}
+            <Button
+              mode="outlined"
+              icon="camera"
+              onPress={() => void _pickIdPhoto('camera')}
+              testID="add-booking-id-photo"
+            >
+              {photo ? l.addBookingRetake : l.addBookingIdPhoto}
+            </Button>
+            <Button
+              mode="outlined"
+              icon="image"
+              onPress={() => void _pickIdPhoto('gallery')}
+              testID="add-booking-id-gallery"
+            >
+              {l.addBookingGallery}
+            </Button>
+          </View>
+          <FormField
+            label={l.addBookingAmount}
+            value={amount}
+            onChangeText={setAmount}
+            error={_errors.amount}
+            testID="add-booking-amount"
+            keyboardType="decimal-pad"
+          />
+          <FormField
+            label={l.addBookingAdvance}
+            value={advance}
+            onChangeText={setAdvance}
+            error={_errors.advance_amount}
+            testID="add-booking-advance"
+            keyboardType="decimal-pad"
+          />
+          {_largeAmount ? (
+            <Checkbox.Item
+              mode="android"
+              position="leading"
+              label={l.addBookingLargeConfirm}
+              labelVariant="bodySmall"
+              labelStyle={styles.checkLabel}
+              status={largeConfirmed ? 'checked' : 'unchecked'}
+              onPress={() => setLargeConfirmed((v) => !v)}
+              testID="add-booking-large-confirm"
+            />
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => close()} testID="add-booking-cancel">
+          {l.registerCancel}
+        </Button>
+        <Button mode="contained" onPress={_add} testID="add-booking-submit">
+          {l.addBookingAdd}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
-  body: { flex: 1 },
+  compact: { paddingVertical: 2 },
+  markButton: { marginHorizontal: 16, marginBottom: 8, alignSelf: 'flex-start' },
+  error: { paddingHorizontal: 16, paddingVertical: 8 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 88 },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  emptyText: { textAlign: 'center', padding: 24 },
+  scrollArea: { paddingHorizontal: 0, maxHeight: 560 },
+  form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
+  linked: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  linkedText: { flex: 1 },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  thumb: {
+    width: 56,
+    height: 56,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkLabel: { textAlign: 'left' },
 });
