@@ -1,0 +1,75 @@
+// Shapes the reader hands to the routes. Members are the wire names, so a draft can be stored
+// and answered as it is.
+
+/** One word as the recognizer saw it, in pixels of the prepared image. */
+export interface OcrWord {
+  text: string;
+  /** 0 to 100. */
+  confidence: number;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export interface OcrPage {
+  words: OcrWord[];
+  width: number;
+  height: number;
+  /** Tilt of the text lines in radians (positive: lines fall to the right). */
+  skew: number;
+}
+
+/** The register members a column of the page can fill. */
+export type RegisterMember =
+  | 'room_no_raw'
+  | 'name_and_address'
+  | 'phone_number'
+  | 'guest_type'
+  | 'no_of_persons'
+  | 'nationality'
+  | 'where_from'
+  | 'where_to'
+  | 'time_of_arrival'
+  | 'time_of_departure'
+  | 'purpose_of_visit'
+  | 'id_proof'
+  | 'amount_and_receipt'
+  | 'advance_and_receipt';
+
+/**
+ * One guest line of the page. Only the members of the columns the page has are present; an
+ * empty cell is null. Persons, amount and advance are numbers when the cell is a plain number.
+ */
+export type RegisterDraftRow = {
+  row_id: string;
+  unsure: RegisterMember[];
+} & Partial<Record<RegisterMember, string | number | null>>;
+
+export interface RegisterDraft {
+  rows: RegisterDraftRow[];
+  /** The reader's own remark about the photo, or null. */
+  warning: string | null;
+  /** The members of the columns found, left to right. */
+  columns: RegisterMember[];
+  /** The date line of the page as read ("Date: 14/03/2025"), or null. */
+  date_text: string | null;
+  /** That date as yyyy-MM-dd, or null when there is none or it is not a real date. */
+  page_date: string | null;
+}
+
+export interface ExpenseDraftRow {
+  row_id: string;
+  raw_line: string;
+  description: string;
+  /** The last number of the line; null when the line ends in none. */
+  amount: number | null;
+  unsure: ('description' | 'amount')[];
+}
+
+export interface ExpenseDraft {
+  rows: ExpenseDraftRow[];
+  warning: string | null;
+  date_text: string | null;
+  page_date: string | null;
+}
