@@ -17,7 +17,8 @@ export default function globalSetup(): void {
   }
   const started = Date.now();
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    // The package script also copies the text-recognition files that the export serves.
+    execFileSync('npm', ['run', 'export:web'], {
       cwd: mobileDir,
       env,
       stdio: ['ignore', 'inherit', 'inherit'],

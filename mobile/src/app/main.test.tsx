@@ -40,7 +40,10 @@ describe('onSessionExpired', () => {
   it('leaves the login screen as the only page, keeping the stored profile', async () => {
     await Session.saveMe(profile({ hotels: [seaside] }));
     await Session.setHotelId('hotel-seaside');
-    renderApp({ api: new FakeApi().on('GET', '/me', twoHotels), route: 'Home' });
+    const api = new FakeApi()
+      .on('GET', '/me', twoHotels)
+      .on('GET', '/notifications/inbox', { items: [], unread: 0 });
+    renderApp({ api, route: 'Home' });
     await screen.findByText('Seaside Residency');
     act(() => void push('HotelGate', { switchingHotel: true }));
     await screen.findByTestId('hotel-card-hotel-2');
@@ -140,7 +143,10 @@ describe('snack bar', () => {
   it('keeps its message across a stack reset, with its action', async () => {
     await Session.saveMe(profile({ hotels: [seaside] }));
     await Session.setHotelId('hotel-seaside');
-    renderApp({ route: 'Home' });
+    const api = new FakeApi()
+      .on('GET', '/me', profile({ hotels: [seaside] }))
+      .on('GET', '/notifications/inbox', { items: [], unread: 0 });
+    renderApp({ api, route: 'Home' });
     await screen.findByText('Seaside Residency');
     const view = jest.fn();
 

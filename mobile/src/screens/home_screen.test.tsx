@@ -38,7 +38,10 @@ async function signedIn({ roles = ['Owner'], hotels, fresh, unread = 0 }: Setup 
   const auth = new FakeAuth({ token: tokenFor({ email: 'desk@demo.test' }) });
   const api = new FakeApi({ auth })
     .on('GET', '/me', fresh ?? stored)
-    .on('GET', '/notifications/inbox', { items: [], unread });
+    .on('GET', '/notifications/inbox', { items: [], unread })
+    // Links open the day register, which loads its date.
+    .on('GET', '/ocr/draft', { existing_bookings: [], register_photo_ref: null, draft: null })
+    .on('GET', '/days', { items: [] });
   return { api, auth };
 }
 

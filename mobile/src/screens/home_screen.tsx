@@ -291,6 +291,7 @@ export function HomeScreen() {
       onPress: () => void _openInbox(),
       testID: 'home-notifications',
       badge: unreadBadge(unread),
+      badgeTestID: 'home-unread-badge',
     },
     {
       icon: 'cog-outline',

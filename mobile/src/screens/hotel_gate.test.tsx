@@ -14,6 +14,8 @@ const hill = { hotel_id: 'hotel-hill', name: 'Hilltop Stay', roles: ['User'] };
 function gate(me: unknown, switchingHotel = false) {
   const api = new FakeApi({ auth: new FakeAuth({ token: 't' }) });
   api.on('GET', '/me', typeof me === 'function' ? me : () => me);
+  // Entering a hotel opens the home screen, which asks for the unread count.
+  api.on('GET', '/notifications/inbox', { items: [], unread: 0 });
   return renderApp({ api, route: 'HotelGate', params: { switchingHotel } });
 }
 

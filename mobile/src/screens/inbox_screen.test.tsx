@@ -39,7 +39,11 @@ const settled = {
 async function openInbox(items: unknown[], { notifyLang = 'en' } = {}) {
   await Session.saveMe(profile({ hotels: [seaside], settings: { notify_lang: notifyLang } }));
   await Session.setHotelId('hotel-seaside');
-  const api = new FakeApi().on('GET', '/notifications/inbox', { items, unread: 0 });
+  const api = new FakeApi()
+    .on('GET', '/notifications/inbox', { items, unread: 0 })
+    // A link may open the day register, which loads its date.
+    .on('GET', '/ocr/draft', { existing_bookings: [], register_photo_ref: null, draft: null })
+    .on('GET', '/days', { items: [] });
   renderApp({ api, route: 'Inbox' });
   await waitFor(() => expect(screen.queryByTestId('inbox-loading')).toBeNull());
   return api;

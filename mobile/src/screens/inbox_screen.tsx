@@ -194,7 +194,6 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
         hasUnread
           ? [
               {
-                icon: 'check-all',
                 label: l.inboxMarkAllRead,
                 onPress: () => void _markAll(),
                 testID: 'inbox-mark-all',

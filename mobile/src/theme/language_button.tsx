@@ -20,31 +20,31 @@ export function LanguageButton({ color }: { color?: string }) {
     void themeController.setLanguage(code);
   };
 
+  const button = (
+    <Tooltip title={l.changeLanguage}>
+      <TouchableRipple
+        testID="language-button"
+        accessibilityRole="button"
+        accessibilityHint={l.changeLanguage}
+        borderless
+        style={styles.button}
+        onPress={() => setOpen(true)}
+      >
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="translate" size={18} color={tint} />
+          <Text variant="labelLarge" style={{ color: tint }}>
+            {languageName(locale)}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </Tooltip>
+  );
+
+  // The menu exists only while open: a Menu mounted closed runs its hide animation, and an
+  // opening that starts meanwhile is undone when that animation ends.
+  if (!open) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Tooltip title={l.changeLanguage}>
-          <TouchableRipple
-            testID="language-button"
-            accessibilityRole="button"
-            accessibilityHint={l.changeLanguage}
-            borderless
-            style={styles.button}
-            onPress={() => setOpen(true)}
-          >
-            <View style={styles.row}>
-              <MaterialCommunityIcons name="translate" size={18} color={tint} />
-              <Text variant="labelLarge" style={{ color: tint }}>
-                {languageName(locale)}
-              </Text>
-            </View>
-          </TouchableRipple>
-        </Tooltip>
-      }
-    >
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       {themeController.languages.map((code) => (
         <Menu.Item
           key={code}

@@ -10,22 +10,23 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, FAB, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Badge, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../app/navigation';
 import type { AppThemeType } from '../theme/app_theme';
 
 export interface TopBarAction {
-  /** A MaterialCommunityIcons name. */
-  icon: string;
-  /** Tooltip and accessibility label. */
+  /** A MaterialCommunityIcons name; without one the action is a text button showing `label`. */
+  icon?: string;
+  /** Tooltip and accessibility label, or the text of a text button. */
   label: string;
   onPress: () => void;
   testID?: string;
   disabled?: boolean;
   /** A small count on the icon; nothing is drawn for null or undefined. */
   badge?: string | number | null;
+  badgeTestID?: string;
 }
 
 export interface FloatingButton {
@@ -92,6 +93,18 @@ export function Scaffold({
 
 function TopBarButton({ action, color }: { action: TopBarAction; color: string }) {
   const badge = action.badge;
+  if (!action.icon) {
+    return (
+      <Button
+        textColor={color}
+        onPress={action.onPress}
+        disabled={action.disabled}
+        testID={action.testID}
+      >
+        {action.label}
+      </Button>
+    );
+  }
   return (
     <View>
       <Tooltip title={action.label}>
@@ -105,7 +118,7 @@ function TopBarButton({ action, color }: { action: TopBarAction; color: string }
         />
       </Tooltip>
       {badge !== null && badge !== undefined ? (
-        <Badge style={styles.badge} size={18}>
+        <Badge style={styles.badge} size={18} testID={action.badgeTestID}>
           {badge}
         </Badge>
       ) : null}
