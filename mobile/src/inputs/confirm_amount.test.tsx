@@ -7,16 +7,16 @@ import { themeController } from '../theme/theme_controller';
 import { confirmLargeAmount, isLargeAmount } from './confirm_amount';
 
 describe('isLargeAmount', () => {
-  it.each<[string, unknown, boolean]>([
-    ['the refusal', new ApiException(409, 'Amount looks too large', 'LARGE_AMOUNT'), true],
-    ['the code in lower case', new ApiException(409, 'x', 'large_amount'), false],
-    ['another code', new ApiException(400, 'x', 'BALANCE_DUE'), false],
-    ['no code', new ApiException(400, 'x'), false],
-    ['no network', new ApiException(0, 'Unable to reach the server.'), false],
-    ['another kind of error', new ValidationException('LARGE_AMOUNT'), false],
-    ['a look-alike object', { code: 'LARGE_AMOUNT', error: 'x', status: 409 }, false],
-    ['nothing', undefined, false],
-  ])('%s → %s', (_, error, expected) => {
+  it.each<[string, boolean, unknown]>([
+    ['the refusal', true, new ApiException(409, 'Amount looks too large', 'LARGE_AMOUNT')],
+    ['the code in lower case', false, new ApiException(409, 'x', 'large_amount')],
+    ['another code', false, new ApiException(400, 'x', 'BALANCE_DUE')],
+    ['no code', false, new ApiException(400, 'x')],
+    ['no network', false, new ApiException(0, 'Unable to reach the server.')],
+    ['another kind of error', false, new ValidationException('LARGE_AMOUNT')],
+    ['a look-alike object', false, { code: 'LARGE_AMOUNT', error: 'x', status: 409 }],
+    ['nothing', false, undefined],
+  ])('%s → %s', (_, expected, error) => {
     expect(isLargeAmount(error)).toBe(expected);
   });
 });

@@ -1,9 +1,15 @@
+import { act, fireEvent, within } from '@testing-library/react-native';
+
+import { renderApp, screen } from '../../test/render';
 import { extractIdCandidates, type IdCandidate } from '../app/id_extraction';
 import { setLogSink, type LogSink } from '../platform/log';
 import type { TextRecognizer } from '../platform/text_recognizer';
+import { lightStatus } from '../theme/app_palette';
+import { themeController } from '../theme/theme_controller';
 import {
   checksumNote,
   selectedCandidate,
+  suggestIdFromPhoto,
   suggestIdNumber,
   usableIdText,
   type IdScanContext,
@@ -160,5 +166,117 @@ describe('suggestion dialog rules', () => {
 
   it('notes the check only for national ID numbers', () => {
     expect([valid, failing, pan, passport].map(checksumNote)).toEqual(['ok', 'failed', null, null]);
+  });
+});
+
+describe('suggestIdFromPhoto', () => {
+  const PHOTO = { uri: 'file:///cache/id.jpg' };
+
+  /** Reads `text` from the photo over a shown screen; the answer is boxed so it is not awaited. */
+  async function suggest(text: string, isShown = () => true) {
+    renderApp({ route: 'Login' });
+    await screen.findByTestId('login-submit');
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = suggestIdFromPhoto(PHOTO, isShown, recognizerOf(text).recognizer);
+    });
+    return { answer };
+  }
+
+  const field = () => screen.getByTestId('id-suggestion-field');
+  const entry = (key: string) => screen.getByTestId(`id-candidate-${key}`);
+  const use = () => screen.getByTestId('id-suggestion-use');
+
+  it('tells the user in a snack bar when no number is read, and yields nothing', async () => {
+    const { answer } = await suggest('GOVERNMENT OF INDIA\nName: Priya Sharma');
+    // The snack bar shows as the call ends.
+    await act(async () => {
+      await expect(answer).resolves.toBeUndefined();
+    });
+    expect(
+      await screen.findByText(
+        'No ID number could be read from the photo - type it in (the photo is still attached).',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('ID number found')).toBeNull();
+  });
+
+  it('opens with the only candidate selected and yields its label on "Use"', async () => {
+    const { answer } = await suggest('INCOME TAX DEPARTMENT\nPermanent Account Number\nABCPK1234Z');
+    expect(await screen.findByText('ID number found')).toBeTruthy();
+    expect(screen.getByText('Check it against the card before using it.')).toBeTruthy();
+    expect(field().props.value).toBe('PAN ABCPK1234Z');
+    expect(entry('PAN:ABCPK1234Z')).toBeChecked();
+    // Only national ID numbers carry a checksum note.
+    expect(screen.queryByText(/Checksum/)).toBeNull();
+
+    fireEvent.press(use());
+    await expect(answer).resolves.toBe('PAN ABCPK1234Z');
+    expect(screen.queryByText('ID number found')).toBeNull();
+  });
+
+  it('notes each national ID check in its status colour; choosing an entry fills the field', async () => {
+    await suggest('2345 6789 0125\nABCPK1234Z\n2345 6789 0124');
+    await screen.findByText('ID number found');
+    expect(field().props.value).toBe('Aadhaar 2345 6789 0124');
+
+    const ok = within(entry('Aadhaar:2345 6789 0124')).getByText('Checksum OK');
+    const failed = within(entry('Aadhaar:2345 6789 0125')).getByText(
+      'Checksum failed - probably misread',
+    );
+    expect(ok).toHaveStyle({ color: lightStatus.success });
+    expect(failed).toHaveStyle({ color: lightStatus.warning });
+
+    fireEvent.press(entry('Aadhaar:2345 6789 0125'));
+    expect(field().props.value).toBe('Aadhaar 2345 6789 0125');
+    expect(entry('Aadhaar:2345 6789 0125')).toBeChecked();
+    expect(entry('Aadhaar:2345 6789 0124')).not.toBeChecked();
+  });
+
+  it('yields an edited text trimmed, with no entry selected while it matches none', async () => {
+    const { answer } = await suggest('ABCPK1234Z');
+    await screen.findByText('ID number found');
+
+    fireEvent.changeText(field(), '  PAN ABCPK1234Y ');
+    expect(entry('PAN:ABCPK1234Z')).not.toBeChecked();
+    fireEvent.press(use());
+    await expect(answer).resolves.toBe('PAN ABCPK1234Y');
+  });
+
+  it('disables "Use" while the field is blank; "Skip" yields nothing', async () => {
+    const { answer } = await suggest('ABCPK1234Z');
+    await screen.findByText('ID number found');
+
+    fireEvent.changeText(field(), '   ');
+    expect(use()).toBeDisabled();
+    fireEvent.press(use());
+    fireEvent.changeText(field(), 'P');
+    expect(use()).toBeEnabled();
+    fireEvent.changeText(field(), '');
+    expect(use()).toBeDisabled();
+
+    fireEvent.press(screen.getByTestId('id-suggestion-skip'));
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByText('ID number found')).toBeNull();
+  });
+
+  it('yields nothing when dismissed', async () => {
+    const { answer } = await suggest('ABCPK1234Z');
+    fireEvent.press(await screen.findByTestId('id-suggestion-backdrop'));
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('speaks Odia when the interface does', async () => {
+    renderApp({ route: 'Login' });
+    await screen.findByTestId('login-submit');
+    await act(() => themeController.setLanguage('or'));
+    await act(async () => {
+      await suggestIdFromPhoto(PHOTO, () => true, recognizerOf('nothing').recognizer);
+    });
+    expect(
+      await screen.findByText(
+        'ଫଟୋରୁ କୌଣସି ID ନମ୍ବର ପଢ଼ିହେଲା ନାହିଁ - ଏହାକୁ ଟାଇପ୍ କରନ୍ତୁ (ଫଟୋଟି ସଂଲଗ୍ନ ହୋଇ ରହିଛି)।',
+      ),
+    ).toBeTruthy();
   });
 });

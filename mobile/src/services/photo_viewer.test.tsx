@@ -1,0 +1,124 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { FakeApi } from '../../test/fake_api';
+import { renderApp, screen } from '../../test/render';
+import { ApiException } from './api_client';
+import { UNEXPECTED_ERROR_TEXT } from './error_helper';
+import { MAX_SCALE, viewUploadedPhoto, zoomed } from './photo_viewer';
+
+/** Opens the photo over a shown screen; the end is boxed so awaiting `view` does not await it. */
+async function view(api: FakeApi, key: string, isShown: () => boolean = () => true) {
+  renderApp({ api, route: 'Login' });
+  await screen.findByTestId('login-submit');
+  let done!: Promise<void>;
+  await act(async () => {
+    done = viewUploadedPhoto(api, key, isShown);
+    await Promise.resolve();
+  });
+  return { done };
+}
+
+describe('viewUploadedPhoto', () => {
+  it('shows the photo from the signed viewing address until dismissed', async () => {
+    const api = new FakeApi().on('GET', '/uploads/view-url', {
+      view_url: 'http://store.test/files/abc?sig=1',
+    });
+    const { done } = await view(api, 'guest-docs/g-1/a b.jpg');
+
+    const image = await screen.findByTestId('photo-viewer-image');
+    expect(image.props.source).toEqual({ uri: 'http://store.test/files/abc?sig=1' });
+    expect(api.requests).toEqual([
+      { method: 'GET', path: '/uploads/view-url', query: { key: 'guest-docs/g-1/a b.jpg' } },
+    ]);
+
+    fireEvent.press(screen.getByTestId('photo-viewer-backdrop'));
+    await expect(done).resolves.toBeUndefined();
+    expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'an unknown key',
+      () => {
+        throw new ApiException(404, 'No such photo');
+      },
+      'No such photo',
+    ],
+    ['an answer without an address', () => ({ url: 'x' }), UNEXPECTED_ERROR_TEXT],
+  ])('shows %s as a snack bar message and never raises', async (_, answer, message) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const api = new FakeApi().on('GET', '/uploads/view-url', answer);
+    await expect((await view(api, 'k')).done).resolves.toBeUndefined();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  it('shows nothing once the calling screen is closed', async () => {
+    const ok = new FakeApi().on('GET', '/uploads/view-url', { view_url: 'http://store.test/a' });
+    await view(ok, 'k', () => false);
+    expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
+
+    const failing = new FakeApi().on('GET', '/uploads/view-url', () => {
+      throw new ApiException(404, 'No such photo');
+    });
+    await view(failing, 'k', () => false);
+    expect(screen.queryByText('No such photo')).toBeNull();
+  });
+});
+
+describe('zoomed', () => {
+  const frame = { width: 200, height: 100 };
+  const still = { scale: 1, x: 0, y: 0 };
+
+  it.each([
+    // Pinching apart about the centre doubles the size in place.
+    ['zoom about the centre', still, 2, { x: 0, y: 0 }, { x: 0, y: 0 }, { scale: 2, x: 0, y: 0 }],
+    // The point under the fingers stays under them: 40 right of centre moves the image left.
+    [
+      'zoom about a point',
+      still,
+      2,
+      { x: 40, y: 10 },
+      { x: 40, y: 10 },
+      { scale: 2, x: -40, y: -10 },
+    ],
+    [
+      'pan a zoomed image',
+      { scale: 2, x: 0, y: 0 },
+      1,
+      { x: 0, y: 0 },
+      { x: 30, y: -20 },
+      { scale: 2, x: 30, y: -20 },
+    ],
+    // Never past its edges: at scale 2 the image may move 100 across and 50 up or down.
+    [
+      'pan clamped',
+      { scale: 2, x: 0, y: 0 },
+      1,
+      { x: 0, y: 0 },
+      { x: 500, y: -500 },
+      { scale: 2, x: 100, y: -50 },
+    ],
+    [
+      'no smaller than the frame',
+      { scale: 2, x: 60, y: 0 },
+      0.1,
+      { x: 0, y: 0 },
+      { x: 0, y: 0 },
+      still,
+    ],
+    [
+      'no larger than the limit',
+      still,
+      50,
+      { x: 0, y: 0 },
+      { x: 0, y: 0 },
+      { scale: MAX_SCALE, x: 0, y: 0 },
+    ],
+    ['no panning at full view', still, 1, { x: 0, y: 0 }, { x: 80, y: 40 }, still],
+  ])('%s', (_, start, factor, from, to, expected) => {
+    expect(zoomed(start, factor, from, to, frame)).toEqual(expected);
+  });
+});

@@ -1,0 +1,56 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { renderApp, screen } from '../../test/render';
+import { themeController } from '../theme/theme_controller';
+import { pickDate, pickTime } from './date_picker';
+
+/** Opens a picker over a shown screen; the answer is boxed so awaiting `open` does not await it. */
+async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
+  renderApp({ route: 'Login' });
+  await screen.findByTestId('login-submit');
+  let answer!: Promise<T>;
+  act(() => {
+    answer = show();
+  });
+  return { answer };
+}
+
+describe('pickDate', () => {
+  const initial = new Date(2024, 2, 5, 15, 30);
+
+  it('yields the chosen day at local midnight', async () => {
+    const { answer } = await open(() => pickDate({ initial }));
+    fireEvent.press(await screen.findByTestId('react-native-paper-dates-save'));
+    await expect(answer).resolves.toEqual(new Date(2024, 2, 5));
+  });
+
+  it.each(['react-native-paper-dates-close', 'date-picker-backdrop'])(
+    'yields nothing when closed by %s',
+    async (testID) => {
+      const { answer } = await open(() => pickDate({ initial }));
+      fireEvent.press(await screen.findByTestId(testID));
+      await expect(answer).resolves.toBeUndefined();
+    },
+  );
+
+  it('speaks Odia when the interface does', async () => {
+    renderApp({ route: 'Login' });
+    await screen.findByTestId('login-submit');
+    await act(() => themeController.setLanguage('or'));
+    act(() => {
+      void pickDate({ initial });
+    });
+    expect(await screen.findByText('ତାରିଖ ବାଛନ୍ତୁ')).toBeTruthy();
+  });
+});
+
+describe('pickTime', () => {
+  it.each([
+    ['time-picker-ok', { hours: 14, minutes: 5 }],
+    ['time-picker-cancel', undefined],
+  ])('%s yields %j', async (testID, expected) => {
+    const { answer } = await open(() => pickTime({ initial: { hours: 14, minutes: 5 } }));
+    fireEvent.press(await screen.findByTestId(testID));
+    await expect(answer).resolves.toEqual(expected);
+  });
+});
