@@ -1,5 +1,5 @@
 // Guests of the hotel: search (GET /api/guests?q=), one guest (GET /api/guests/{id}) and
-// their ID photos (POST /api/guests/{id}/documents).
+// their ID photos (POST /api/guests/{id}/documents), the name corrected (PUT /api/guests/{id}).
 import type { FastifyInstance } from 'fastify';
 import { guestQueries, mobileDigits, type GuestRow } from '../db/guests';
 import { uploadQueries } from '../db/uploads';
@@ -7,7 +7,10 @@ import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
 import { rolesFor } from './permissions';
 import { guestNotFound } from './uploads';
-import { bodyObject, queryText, requiredShortText } from './validate';
+import { bodyObject, queryText, requiredShortText, requiredText } from './validate';
+import { personNameError } from '../bookings/rules';
+
+const MAX_NAME = 300;
 
 const SEARCH_LIMIT = 20;
 const MIN_QUERY = 2;
@@ -29,6 +32,15 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
   );
 
   const inHotel = ctx.requireHotel();
+  const canRename = ctx.requireHotel([
+    ...new Set([...rolesFor('bookings.edit'), ...rolesFor('bookings.override')]),
+  ]);
+  const renameStatement = db.prepare<[string, number, string]>(
+    'UPDATE guests SET name = ?, updated_at = ? WHERE guest_id = ?',
+  );
+  const rename = db.transaction((guestId: string, name: string, at: number) =>
+    renameStatement.run(name, at, guestId),
+  );
 
   const listed = (row: GuestRow, matchedBy: 'phone' | 'name') => ({
     guest_id: row.guest_id,
@@ -61,6 +73,23 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
     return { items: [...found.values()] };
   });
 
+  function guestRecord(row: GuestRow) {
+    const phones = guests.phonesOf(row.guest_id);
+    return {
+      guest_id: row.guest_id,
+      name: row.name,
+      ...(row.name_alt !== null ? { name_alt: row.name_alt } : {}),
+      ...(phones.length > 0 ? { contact: phones[0] } : {}),
+      phones,
+      ...(row.id_type !== null ? { id_type: row.id_type } : {}),
+      ...(row.id_number !== null ? { id_number: row.id_number } : {}),
+      document_refs: guests.documentsOf(row.guest_id),
+      ...guests.historyOf(row.guest_id),
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    };
+  }
+
   app.get<{ Params: { id: string } }>(
     '/api/guests/:id',
     { preHandler: inHotel },
@@ -68,19 +97,35 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
       const { hotelId } = hotelOf(request);
       const row = guests.byId(hotelId, request.params.id);
       if (!row) throw guestNotFound();
-      const phones = guests.phonesOf(row.guest_id);
-      return {
-        guest_id: row.guest_id,
-        name: row.name,
-        ...(row.name_alt !== null ? { name_alt: row.name_alt } : {}),
-        ...(phones.length > 0 ? { contact: phones[0] } : {}),
-        phones,
-        ...(row.id_type !== null ? { id_type: row.id_type } : {}),
-        ...(row.id_number !== null ? { id_number: row.id_number } : {}),
-        document_refs: guests.documentsOf(row.guest_id),
-        ...guests.historyOf(row.guest_id),
-        created_at: row.created_at,
-      };
+      return guestRecord(row);
+    },
+  );
+
+  // The guest-name dialog: the name, and on a second line the address when written.
+  app.put<{ Params: { id: string } }>(
+    '/api/guests/:id',
+    { preHandler: canRename },
+    async (request) => {
+      const { hotelId } = hotelOf(request);
+      const row = guests.byId(hotelId, request.params.id);
+      if (!row) throw guestNotFound();
+      const body = bodyObject(request.body);
+      for (const key of Object.keys(body)) {
+        if (key !== 'name') throw invalidInput(`"${key}" cannot be changed here.`);
+      }
+      const name = requiredText(body, 'name')
+        .trim()
+        .split(/\r?\n/)
+        .map((line) => line.trim())
+        .filter((line) => line !== '')
+        .join('\n');
+      if (name.length > MAX_NAME) {
+        throw invalidInput(`"name" is too long (at most ${MAX_NAME} characters).`);
+      }
+      const error = personNameError(name);
+      if (error) throw new ApiError(400, error, 'INVALID_GUEST', { field: 'name' });
+      rename(row.guest_id, name, Math.floor(ctx.now() / 1000));
+      return guestRecord(guests.byId(hotelId, row.guest_id)!);
     },
   );
 

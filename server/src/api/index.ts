@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
 import { registerHealth } from './health';
 import { registerBookings } from './bookings';
+import { registerBookingChanges } from './booking_changes';
 import { registerDays } from './days';
 import { registerGuests } from './guests';
+import { registerInvoices } from './invoices';
 import { registerMe } from './me';
 import { registerNotifications } from './notifications';
 import { registerOcr } from './ocr';
@@ -17,6 +19,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   registerUploads(app, ctx);
   registerGuests(app, ctx);
   registerBookings(app, ctx);
+  registerBookingChanges(app, ctx);
+  registerInvoices(app, ctx);
   registerDays(app, ctx);
   registerOcr(app, ctx);
 }

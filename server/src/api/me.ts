@@ -8,7 +8,7 @@ import { bodyObject, oneOf, requiredText } from './validate';
 export const NOTIFY_LANGS = ['en', 'or'] as const;
 export type NotifyLang = (typeof NOTIFY_LANGS)[number];
 
-function parseFeatures(json: string): Record<string, unknown> {
+export function parseFeatures(json: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(json);
     return typeof value === 'object' && value !== null && !Array.isArray(value)

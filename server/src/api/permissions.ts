@@ -10,6 +10,8 @@ const GRANTS: Record<string, readonly string[]> = {
   'settlements.close': ['User', 'Manager'],
   'settlements.receive': ['Owner', 'Admin'],
   'reports.view': ['Owner', 'Admin'],
+  'invoices.cancel': ['Owner'],
+  'stays.operate': ['User', 'Owner', 'Manager'],
 };
 
 /** Roles allowed to use `permission`. */

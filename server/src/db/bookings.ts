@@ -167,8 +167,27 @@ export function bookingQueries(db: Db) {
   const byId = db.prepare<[string, string]>(
     'SELECT * FROM bookings WHERE hotel_id = ? AND booking_id = ?',
   );
+  // Every column but the keys and the creation: an edit writes the whole merged row.
+  const CHANGEABLE = COLUMNS.filter(
+    (c) => !['booking_id', 'hotel_id', 'date', 'created_by', 'created_at'].includes(c),
+  );
+  const update = db.prepare(
+    `UPDATE bookings SET ${CHANGEABLE.map((c) => `${c} = @${c}`).join(', ')}
+      WHERE hotel_id = @hotel_id AND booking_id = @booking_id`,
+  );
+  const remove = db.prepare<[string, string]>(
+    'DELETE FROM bookings WHERE hotel_id = ? AND booking_id = ?',
+  );
+  const byGroup = db.prepare<[string, string]>(
+    `SELECT * FROM bookings WHERE hotel_id = ? AND booking_group_id = ?
+      ORDER BY is_group_primary DESC, created_at, rowid`,
+  );
   return {
     insert: (row: BookingRow) => void insert.run(row),
+    update: (row: BookingRow) => void update.run(row),
+    remove: (hotelId: string, bookingId: string) => void remove.run(hotelId, bookingId),
+    /** The rows of a group, its primary first. */
+    byGroup: (hotelId: string, groupId: string) => byGroup.all(hotelId, groupId) as BookingRow[],
     byDay: (hotelId: string, date: string) =>
       (byDay.all(hotelId, date) as unknown[][]).map(fromColumns),
     countByDay: (hotelId: string, date: string) =>

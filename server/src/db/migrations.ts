@@ -228,4 +228,36 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (hotel_id, date)
   );
   `,
+  // 5: corrections of entries, and GST invoices (the hotel's tax details, frozen invoices)
+  `
+  ALTER TABLE hotels ADD COLUMN gst_legal_name TEXT;
+  ALTER TABLE hotels ADD COLUMN gst_trade_name TEXT;
+  ALTER TABLE hotels ADD COLUMN gst_address TEXT;
+  ALTER TABLE hotels ADD COLUMN gst_phone TEXT;
+  ALTER TABLE hotels ADD COLUMN gst_email TEXT;
+  ALTER TABLE hotels ADD COLUMN gstin TEXT;
+  ALTER TABLE hotels ADD COLUMN gst_state TEXT;
+  ALTER TABLE hotels ADD COLUMN gst_state_code TEXT;
+  ALTER TABLE hotels ADD COLUMN prices_include_tax INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE hotels ADD COLUMN invoice_footer TEXT;
+
+  -- An invoice is kept as issued (record: its JSON), whatever later changes to the hotel.
+  CREATE TABLE invoices (
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    invoice_no TEXT NOT NULL,
+    financial_year TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    booking_ids TEXT NOT NULL,
+    record TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'issued' CHECK (status IN ('issued', 'cancelled')),
+    created_by TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    cancelled_by TEXT,
+    cancel_reason TEXT,
+    cancelled_at INTEGER,
+    PRIMARY KEY (hotel_id, invoice_no),
+    UNIQUE (hotel_id, financial_year, seq)
+  );
+  CREATE INDEX bookings_group ON bookings(hotel_id, booking_group_id);
+  `,
 ];

@@ -29,6 +29,21 @@ export const DEMO_HOTELS: readonly DemoHotel[] = [
   { id: 'hotel-temple', name: 'Temple View Lodge', city: 'Bhubaneswar', theme: null, features: {} },
 ];
 
+/** The tax details of the hotel that issues invoices. */
+export const DEMO_HOTEL_TAX = {
+  hotelId: 'hotel-seaside',
+  legalName: 'Seaside Hospitality Private Limited',
+  tradeName: 'Seaside Residency',
+  address: 'Chakratirtha Road, Puri, Odisha 752002',
+  phone: '+91 6752 220011',
+  email: 'accounts@seaside.demo.test',
+  gstin: '21AAICS1234F1Z8',
+  state: 'Odisha',
+  stateCode: '21',
+  pricesIncludeTax: true,
+  footer: 'Thank you for staying with us.',
+};
+
 export interface DemoUser {
   email: string;
   phone?: string;

@@ -19,6 +19,7 @@ import { newId } from '../db/ids';
 import {
   DEMO_BOOKINGS,
   DEMO_GUESTS,
+  DEMO_HOTEL_TAX,
   DEMO_HOTELS,
   DEMO_USERS,
   type DemoPasswords,
@@ -172,6 +173,28 @@ const SEED_STEPS: readonly SeedStep[] = [
       `INSERT INTO day_marks (hotel_id, date, marked_by, marked_by_user, marked_at)
        SELECT 'hotel-seaside', ?, email, id, ? FROM users WHERE email = 'manager@demo.test'`,
     ).run(localDate(env.now - 3 * day), at(env.now - 2 * day));
+  },
+
+  function invoiceDetails(db) {
+    const t = DEMO_HOTEL_TAX;
+    db.prepare(
+      `UPDATE hotels SET gst_legal_name = ?, gst_trade_name = ?, gst_address = ?, gst_phone = ?,
+              gst_email = ?, gstin = ?, gst_state = ?, gst_state_code = ?, prices_include_tax = ?,
+              invoice_footer = ?
+        WHERE id = ?`,
+    ).run(
+      t.legalName,
+      t.tradeName,
+      t.address,
+      t.phone,
+      t.email,
+      t.gstin,
+      t.state,
+      t.stateCode,
+      t.pricesIncludeTax ? 1 : 0,
+      t.footer,
+      t.hotelId,
+    );
   },
 ];
 
