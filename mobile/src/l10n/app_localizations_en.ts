@@ -192,4 +192,20 @@ export const en = {
   idScanField: 'Use this (edit if needed)',
   idScanSkip: 'Skip',
   idScanUse: 'Use',
+
+  // Booking detail
+
+  // Edit-booking dialog
+
+  // Invoice screen
+
+  // New stay screen
+
+  // Stay screen
+
+  // Today screen
+
+  // Guests screen
+
+  // Housekeeping screen
 };

@@ -179,8 +179,7 @@ export const or: AppLocalizations = {
   largeAmountYes: 'ହଁ, ଠିକ୍ ଅଛି',
 
   // ID scanner
-  idScanNothingFound:
-    'ଫଟୋରୁ କୌଣସି ID ନମ୍ବର ପଢ଼ିହେଲା ନାହିଁ - ଏହାକୁ ଟାଇପ୍ କରନ୍ତୁ (ଫଟୋଟି ସଂଲଗ୍ନ ହୋଇ ରହିଛି)।',
+  idScanNothingFound: 'ଫଟୋରୁ କୌଣସି ID ନମ୍ବର ପଢ଼ିହେଲା ନାହିଁ - ଏହାକୁ ଟାଇପ୍ କରନ୍ତୁ (ଫଟୋଟି ସଂଲଗ୍ନ ହୋଇ ରହିଛି)।',
   idScanTitle: 'ID ନମ୍ବର ମିଳିଲା',
   idScanNote: 'ବ୍ୟବହାର କରିବା ପୂର୍ବରୁ କାର୍ଡ ସହ ମିଳାଇ ଦେଖନ୍ତୁ।',
   idScanChecksumOk: 'ଚେକସମ୍ ଠିକ୍',
@@ -188,4 +187,20 @@ export const or: AppLocalizations = {
   idScanField: 'ଏହା ବ୍ୟବହାର କରନ୍ତୁ (ଆବଶ୍ୟକ ହେଲେ ବଦଳାନ୍ତୁ)',
   idScanSkip: 'ଛାଡ଼ନ୍ତୁ',
   idScanUse: 'ବ୍ୟବହାର କରନ୍ତୁ',
+
+  // Booking detail
+
+  // Edit-booking dialog
+
+  // Invoice screen
+
+  // New stay screen
+
+  // Stay screen
+
+  // Today screen
+
+  // Guests screen
+
+  // Housekeeping screen
 };
