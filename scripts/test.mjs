@@ -23,7 +23,9 @@ for (const [title, command, args] of steps) {
   console.log(`\n=== ${title} ===`);
   const started = Date.now();
   const code = await run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium } });
-  console.log(`=== ${title}: ${code === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s ===`);
+  console.log(
+    `=== ${title}: ${code === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s ===`,
+  );
   if (code !== 0) process.exit(code);
 }
 console.log('\nAll checks passed.');
