@@ -208,4 +208,16 @@ export const en = {
   // Guests screen
 
   // Housekeeping screen
+
+  // Register upload screen
+
+  // Register draft rows
+
+  // Expenses screen
+
+  // Expense note upload
+
+  // Settlement screen
+
+  // Month summary screen
 };

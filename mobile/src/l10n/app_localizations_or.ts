@@ -203,4 +203,16 @@ export const or: AppLocalizations = {
   // Guests screen
 
   // Housekeeping screen
+
+  // Register upload screen
+
+  // Register draft rows
+
+  // Expenses screen
+
+  // Expense note upload
+
+  // Settlement screen
+
+  // Month summary screen
 };
