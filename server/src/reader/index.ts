@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { closeReader, recognizePage, UnreadableImageError } from './page_reader';
 import { readExpenseWords } from './expense_note';
 import { readRegisterWords } from './register_page';
-import { cleanWords, deskew } from './word_layout';
+import { inkProbe } from './ink';
+import { cleanWords, deskew, wordHeight } from './word_layout';
 import type { ExpenseDraft, RegisterDraft } from './types';
 
 export { closeReader, UnreadableImageError };
@@ -43,7 +44,8 @@ export async function readRegisterPage(
 ): Promise<RegisterDraft> {
   const page = await recognizePage(image);
   const words = deskew(cleanWords(page.words), page.skew);
-  const reading = readRegisterWords(words, options.date);
+  const probe = await inkProbe(page.png, page.skew, wordHeight(words));
+  const reading = readRegisterWords(words, options.date, probe);
   const id = rowIds(image, 'register');
 
   const warnings = smallPhotoWarning(page.originalSide);

@@ -237,11 +237,19 @@ export interface RegisterReading {
   unsureShare: number;
 }
 
+/** Whether the page has writing inside a box (level coordinates), read or not. */
+export type InkProbe = (box: { x0: number; y0: number; x1: number; y1: number }) => boolean;
+
 /**
  * The rows of a register page from its (level) words. `date` is the register date for the
- * times of arrival and departure; without one the page's own date line is used.
+ * times of arrival and departure; without one the page's own date line is used. With `hasInk`,
+ * an empty cell that has writing in it is listed as unsure: something was there and not read.
  */
-export function readRegisterWords(words: OcrWord[], date?: string): RegisterReading {
+export function readRegisterWords(
+  words: OcrWord[],
+  date?: string,
+  hasInk?: InkProbe,
+): RegisterReading {
   const height = wordHeight(words);
   // A rule misread as a tall "1" or "l" is no text.
   const text = words.filter((w) => !(w.y1 - w.y0 > height * 2.2 && w.text.length <= 2));
@@ -283,10 +291,14 @@ export function readRegisterWords(words: OcrWord[], date?: string): RegisterRead
     // Specks and rule fragments: nothing in the row was read with any confidence.
     if (median(words.map((w) => w.confidence)) < 30) continue;
     const row: Omit<RegisterDraftRow, 'row_id'> = { unsure: [] };
+    const top = Math.min(...words.map((w) => w.y0));
+    const bottom = Math.max(...words.map((w) => w.y1));
     for (const column of columns) {
       const cell = cells.get(column.member);
       if (!cell) {
         row[column.member] = null;
+        const box = { x0: column.left, y0: top, x1: column.right, y1: bottom };
+        if (hasInk?.(box)) row.unsure.push(column.member);
         continue;
       }
       const { value, unsure } = readCell(column.member, cell, timeDate);

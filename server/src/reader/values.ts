@@ -23,8 +23,8 @@ const DIGIT_LOOKALIKES: Record<string, string> = {
  * The text with look-alike letters turned into digits, when the text is a number apart from
  * them; otherwise null. Needs at least one real digit, so words are never turned into numbers.
  */
-export function fixDigits(text: string, allowed = ''): string | null {
-  if (!/\d/.test(text)) return null;
+export function fixDigits(text: string, allowed = '', needDigit = true): string | null {
+  if (needDigit && !/\d/.test(text)) return null;
   let out = '';
   for (const ch of text) {
     if (/\d/.test(ch) || allowed.includes(ch)) out += ch;
@@ -76,9 +76,9 @@ export function readTime(text: string): TimeReading | null {
   const m = /^([0-9OoIlLSZ|]{1,2})(?:[.:]([0-9OoIlLSZ|]{2}))?(?:([AaPp])\.?[Mm]?\.?)?$/.exec(
     compact,
   );
-  if (!m) return null;
-  const hourText = fixDigits(m[1]);
-  const minuteText = m[2] === undefined ? '00' : fixDigits(m[2]);
+  if (!m || !/\d/.test(compact)) return null;
+  const hourText = fixDigits(m[1], '', false);
+  const minuteText = m[2] === undefined ? '00' : fixDigits(m[2], '', false);
   if (hourText === null || minuteText === null) return null;
   if (m[2] === undefined && !m[3]) return null;
   let hour = Number(hourText);
