@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -190,4 +190,38 @@ export async function expectHome(page: Page, hotelName: string) {
 export async function expectLogin(page: Page) {
   await expect(page.getByTestId('login-identifier')).toBeVisible();
   await expect(page.getByTestId('login-submit')).toBeVisible();
+}
+
+/**
+ * Runs one SQL statement against a test's back-end database, for state that no endpoint sets
+ * (such as a hotel's own limits). Runs in the server's workspace, with its SQLite driver.
+ */
+export function runSql(backend: Backend, sql: string, params: unknown[] = []): void {
+  const script = `
+    const Database = require('better-sqlite3');
+    const [file, sql, params] = process.argv.slice(1);
+    const db = new Database(file);
+    db.pragma('busy_timeout = 5000');
+    db.prepare(sql).run(...JSON.parse(params));
+    db.close();
+  `;
+  execFileSync(
+    process.execPath,
+    ['-e', script, path.join(backend.dataDir, 'nuvra.sqlite'), sql, JSON.stringify(params)],
+    { cwd: serverDir, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+}
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local date as the wire carries it: "yyyy-MM-dd". */
+export function isoDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A local date as the screens show it: "EEE, d MMM yyyy" in English (Tue, 5 Mar 2024). */
+export function dayLine(date: Date): string {
+  return `${weekdays[date.getDay()]}, ${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
 }
