@@ -5,11 +5,13 @@ import { registerHealth } from './health';
 import { registerBookings } from './bookings';
 import { registerBookingChanges } from './booking_changes';
 import { registerDays } from './days';
+import { registerFrontDesk } from './front_desk';
 import { registerGuests } from './guests';
 import { registerInvoices } from './invoices';
 import { registerMe } from './me';
 import { registerNotifications } from './notifications';
 import { registerOcr } from './ocr';
+import { registerStays } from './stays';
 import { registerUploads } from './uploads';
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext) {
@@ -23,4 +25,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   registerInvoices(app, ctx);
   registerDays(app, ctx);
   registerOcr(app, ctx);
+  registerStays(app, ctx);
+  registerFrontDesk(app, ctx);
 }

@@ -57,13 +57,29 @@ export function guestQueries(db: Db) {
     'SELECT file_key FROM guest_documents WHERE guest_id = ? ORDER BY created_at, rowid',
   );
 
-  const stays = db.prepare<[string]>(
-    `SELECT COUNT(DISTINCT date) AS stays, MAX(date) AS last_stay FROM bookings
-      WHERE guest_id = ? AND COALESCE(is_group_primary, 1) = 1`,
+  // Visits are the dates of the guest's register entries and of their stays that happened
+  // or are still to come.
+  const stays = db.prepare<[string, string]>(
+    `SELECT COUNT(DISTINCT day) AS stays, MAX(day) AS last_stay FROM (
+       SELECT date AS day FROM bookings WHERE guest_id = ? AND COALESCE(is_group_primary, 1) = 1
+       UNION ALL
+       SELECT check_in FROM stays
+        WHERE guest_id = ? AND status IN ('reserved', 'in_house', 'checked_out'))`,
   );
-  const recent = db.prepare<[string, number]>(
-    `SELECT date, unit_type, unit_id FROM bookings WHERE guest_id = ?
-      ORDER BY date DESC, created_at DESC, rowid DESC LIMIT ?`,
+  const recent = db.prepare<[string, string, number]>(
+    `SELECT date, unit FROM (
+       SELECT date, unit_type || ' ' || unit_id AS unit, created_at AS at, rowid AS n
+         FROM bookings WHERE guest_id = ?
+       UNION ALL
+       SELECT s.check_in,
+              (SELECT group_concat(u.unit_type || ' ' || su.unit_id, ', ')
+                 FROM stay_units su
+                 JOIN units u ON u.hotel_id = su.hotel_id AND u.unit_id = su.unit_id
+                WHERE su.stay_id = s.stay_id),
+              s.created_at, s.seq
+         FROM stays s
+        WHERE s.guest_id = ? AND s.status IN ('reserved', 'in_house', 'checked_out'))
+      ORDER BY date DESC, at DESC, n DESC LIMIT ?`,
   );
   const byPhone = db.prepare<[string, string, number]>(
     `SELECT DISTINCT g.* FROM guest_phones p JOIN guests g ON g.guest_id = p.guest_id
@@ -113,19 +129,18 @@ export function guestQueries(db: Db) {
     phonesOf: (guestId: string) => (phones.all(guestId) as { phone: string }[]).map((p) => p.phone),
     /** How often the guest stayed (dates of their bookings), when last, and the latest few. */
     historyOf(guestId: string) {
-      const { stays: count, last_stay } = stays.get(guestId) as {
+      const { stays: count, last_stay } = stays.get(guestId, guestId) as {
         stays: number;
         last_stay: string | null;
       };
-      const latest = recent.all(guestId, RECENT_LIMIT) as {
+      const latest = recent.all(guestId, guestId, RECENT_LIMIT) as {
         date: string;
-        unit_type: string;
-        unit_id: string;
+        unit: string;
       }[];
       return {
         stays: count,
         ...(last_stay !== null ? { last_stay } : {}),
-        recent: latest.map((r) => ({ date: r.date, unit: `${r.unit_type} ${r.unit_id}` })),
+        recent: latest.map((r) => ({ date: r.date, unit: r.unit })),
       };
     },
     /** Guests whose mobile number holds `digits`. */

@@ -260,4 +260,81 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX bookings_group ON bookings(hotel_id, booking_group_id);
   `,
+  // 6: the front desk: units with their housekeeping state, stays, their units and payments
+  `
+  ALTER TABLE hotels ADD COLUMN auto_checkout INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE hotels ADD COLUMN checkout_time TEXT NOT NULL DEFAULT '11:00';
+
+  CREATE TABLE units (
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    unit_id TEXT NOT NULL,
+    unit_type TEXT NOT NULL CHECK (unit_type IN ('room', 'hall', 'dorm')),
+    name TEXT,
+    rate REAL NOT NULL DEFAULT 0,
+    beds INTEGER,
+    active INTEGER NOT NULL DEFAULT 1,
+    position INTEGER NOT NULL,
+    clean_status TEXT NOT NULL DEFAULT 'clean'
+      CHECK (clean_status IN ('dirty', 'cleaning', 'clean', 'out_of_order')),
+    status_note TEXT,
+    status_by TEXT,
+    status_at INTEGER,
+    PRIMARY KEY (hotel_id, unit_id)
+  );
+
+  -- Nights are not stored: they follow from check_in, check_out, the units and the rate.
+  CREATE TABLE stays (
+    stay_id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    stay_ref TEXT NOT NULL,
+    status TEXT NOT NULL
+      CHECK (status IN ('reserved', 'in_house', 'checked_out', 'cancelled', 'no_show')),
+    guest_id TEXT NOT NULL REFERENCES guests(guest_id),
+    phone_number TEXT,
+    id_proof_number TEXT,
+    guest_type TEXT NOT NULL,
+    no_of_persons INTEGER,
+    check_in TEXT NOT NULL,
+    check_out TEXT NOT NULL,
+    nightly_rate REAL NOT NULL CHECK (nightly_rate > 0),
+    idempotency_key TEXT,
+    cancel_reason TEXT,
+    checked_in_at INTEGER,
+    checked_in_by TEXT,
+    checked_out_at INTEGER,
+    checked_out_by TEXT,
+    closed_at INTEGER,
+    closed_by TEXT,
+    created_by TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (hotel_id, seq),
+    UNIQUE (hotel_id, idempotency_key),
+    CHECK (check_out > check_in)
+  );
+  CREATE INDEX stays_open ON stays(hotel_id, status, check_in);
+  CREATE INDEX stays_guest ON stays(guest_id);
+
+  CREATE TABLE stay_units (
+    stay_id TEXT NOT NULL REFERENCES stays(stay_id) ON DELETE CASCADE,
+    hotel_id TEXT NOT NULL,
+    unit_id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (stay_id, unit_id),
+    FOREIGN KEY (hotel_id, unit_id) REFERENCES units(hotel_id, unit_id)
+  );
+  CREATE INDEX stay_units_unit ON stay_units(hotel_id, unit_id);
+
+  CREATE TABLE stay_payments (
+    payment_id TEXT PRIMARY KEY,
+    stay_id TEXT NOT NULL REFERENCES stays(stay_id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('receipt', 'refund')),
+    amount REAL NOT NULL CHECK (amount > 0),
+    method TEXT NOT NULL CHECK (method IN ('cash', 'upi', 'card')),
+    at INTEGER NOT NULL,
+    received_by TEXT NOT NULL
+  );
+  CREATE INDEX stay_payments_stay ON stay_payments(stay_id, at);
+  `,
 ];

@@ -251,3 +251,255 @@ export function demoSignIns(passwords: DemoPasswords = DEFAULT_DEMO_PASSWORDS): 
     shows: u.shows,
   }));
 }
+
+export interface DemoUnit {
+  hotelId: string;
+  unitId: string;
+  unitType: 'room' | 'hall' | 'dorm';
+  name?: string;
+  rate: number;
+  beds?: number;
+  active?: boolean;
+  clean?: 'dirty' | 'cleaning' | 'clean' | 'out_of_order';
+  note?: string;
+}
+
+const rooms = (hotelId: string, ids: string[], rate: number): DemoUnit[] =>
+  ids.map((unitId) => ({ hotelId, unitId, unitType: 'room', rate }));
+
+export const DEMO_UNITS: readonly DemoUnit[] = [
+  ...rooms('hotel-seaside', ['101', '102', '103', '104'], 1800),
+  { hotelId: 'hotel-seaside', unitId: '105', unitType: 'room', rate: 1800, active: false },
+  ...rooms('hotel-seaside', ['201', '202', '203', '204'], 2500),
+  {
+    hotelId: 'hotel-seaside',
+    unitId: '205',
+    unitType: 'room',
+    rate: 2500,
+    clean: 'out_of_order',
+    note: 'AC repair',
+  },
+  { hotelId: 'hotel-seaside', unitId: '301', unitType: 'room', name: 'Sea-view suite', rate: 8500 },
+  { hotelId: 'hotel-seaside', unitId: 'Hall A', unitType: 'hall', rate: 6000 },
+  {
+    hotelId: 'hotel-seaside',
+    unitId: 'D1',
+    unitType: 'dorm',
+    name: 'Dormitory',
+    rate: 400,
+    beds: 6,
+  },
+  ...rooms('hotel-temple', ['11', '12', '13', '14', '15'], 1200),
+  { hotelId: 'hotel-temple', unitId: 'Mandap', unitType: 'hall', rate: 4000 },
+  {
+    hotelId: 'hotel-temple',
+    unitId: 'D1',
+    unitType: 'dorm',
+    name: 'Dormitory',
+    rate: 300,
+    beds: 4,
+  },
+];
+
+/** Stays around the seeding day; `from` is the check-in as days from today. */
+export interface DemoStay {
+  hotelId: string;
+  guest: string;
+  phone: string;
+  idProof?: string;
+  guestType: 'Family' | 'Labour' | 'Individual' | 'Couple' | 'MR';
+  persons: number;
+  units: string[];
+  from: number;
+  nights: number;
+  rate: number;
+  status: 'reserved' | 'in_house' | 'checked_out' | 'cancelled' | 'no_show';
+  payments?: { amount: number; method: 'cash' | 'upi' | 'card'; refund?: boolean }[];
+  cancelReason?: string;
+  by: string;
+}
+
+export const DEMO_STAYS: readonly DemoStay[] = [
+  // In house, leaving tomorrow, half paid.
+  {
+    hotelId: 'hotel-seaside',
+    guest: 'Deepak Rath',
+    phone: '9437155501',
+    idProof: '4567 8901 2345',
+    guestType: 'Family',
+    persons: 3,
+    units: ['102'],
+    from: -1,
+    nights: 2,
+    rate: 2200,
+    status: 'in_house',
+    payments: [{ amount: 2200, method: 'upi' }],
+    by: 'desk@demo.test',
+  },
+  // Leaving today with money due.
+  {
+    hotelId: 'hotel-seaside',
+    guest: 'Meera Panda',
+    phone: '9437155502',
+    idProof: 'BCDEF2345G',
+    guestType: 'Couple',
+    persons: 2,
+    units: ['103'],
+    from: -2,
+    nights: 2,
+    rate: 1800,
+    status: 'in_house',
+    payments: [{ amount: 2000, method: 'cash' }],
+    by: 'desk@demo.test',
+  },
+  // Arriving today on two rooms, with an advance.
+  {
+    hotelId: 'hotel-seaside',
+    guest: 'Sanjay Mohapatra',
+    phone: '9437155503',
+    guestType: 'Family',
+    persons: 5,
+    units: ['201', '202'],
+    from: 0,
+    nights: 2,
+    rate: 2500,
+    status: 'reserved',
+    payments: [{ amount: 1000, method: 'upi' }],
+    by: 'manager@demo.test',
+  },
+  // Expected yesterday, not arrived.
+  {
+    hotelId: 'hotel-seaside',
+    guest: 'Anita Swain',
+    phone: '9437155504',
+    guestType: 'Individual',
+    persons: 1,
+    units: ['203'],
+    from: -1,
+    nights: 2,
+    rate: 2500,
+    status: 'reserved',
+    by: 'desk@demo.test',
+  },
+  // Coming up.
+  {
+    hotelId: 'hotel-seaside',
+    guest: 'Rakesh Jena',
+    phone: '9437155505',
+    guestType: 'Labour',
+    persons: 2,
+    units: ['204'],
+    from: 3,
+    nights: 1,
+    rate: 2500,
+    status: 'reserved',
+    payments: [{ amount: 500, method: 'cash' }],
+    by: 'desk@demo.test',
+  },
+  // Left this morning: the room waits for cleaning.
+  {
+    hotelId: 'hotel-seaside',
+    guest: 'Pooja Sethi',
+    phone: '9437155506',
+    idProof: 'CDEFG3456H',
+    guestType: 'Couple',
+    persons: 2,
+    units: ['104'],
+    from: -2,
+    nights: 2,
+    rate: 1800,
+    status: 'checked_out',
+    payments: [{ amount: 3600, method: 'card' }],
+    by: 'desk@demo.test',
+  },
+  {
+    hotelId: 'hotel-seaside',
+    guest: 'Vikram Das',
+    phone: '9437155507',
+    guestType: 'Family',
+    persons: 4,
+    units: ['101'],
+    from: 1,
+    nights: 2,
+    rate: 1800,
+    status: 'cancelled',
+    payments: [
+      { amount: 1000, method: 'upi' },
+      { amount: 1000, method: 'upi', refund: true },
+    ],
+    cancelReason: 'Plans changed',
+    by: 'desk@demo.test',
+  },
+  {
+    hotelId: 'hotel-seaside',
+    guest: 'Sunil Behera',
+    phone: '9437155508',
+    guestType: 'Individual',
+    persons: 1,
+    units: ['202'],
+    from: -2,
+    nights: 1,
+    rate: 2500,
+    status: 'no_show',
+    by: 'desk@demo.test',
+  },
+  // One bed of the dormitory.
+  {
+    hotelId: 'hotel-seaside',
+    guest: 'Ramesh Nayak',
+    phone: '9437155509',
+    idProof: 'DEFGH4567J',
+    guestType: 'Labour',
+    persons: 1,
+    units: ['D1'],
+    from: 0,
+    nights: 1,
+    rate: 400,
+    status: 'in_house',
+    payments: [{ amount: 400, method: 'cash' }],
+    by: 'desk@demo.test',
+  },
+  {
+    hotelId: 'hotel-temple',
+    guest: 'Gita Mishra',
+    phone: '9861155501',
+    idProof: '5678 9012 3456',
+    guestType: 'Family',
+    persons: 2,
+    units: ['12'],
+    from: -1,
+    nights: 3,
+    rate: 1500,
+    status: 'in_house',
+    payments: [{ amount: 1500, method: 'cash' }],
+    by: 'new@demo.test',
+  },
+  {
+    hotelId: 'hotel-temple',
+    guest: 'Prakash Sahoo',
+    phone: '9861155502',
+    guestType: 'Individual',
+    persons: 1,
+    units: ['13'],
+    from: 0,
+    nights: 1,
+    rate: 1200,
+    status: 'reserved',
+    by: 'new@demo.test',
+  },
+  {
+    hotelId: 'hotel-temple',
+    guest: 'Nirmala Das',
+    phone: '9861155503',
+    idProof: 'EFGHI5678K',
+    guestType: 'Couple',
+    persons: 2,
+    units: ['14'],
+    from: -1,
+    nights: 1,
+    rate: 1200,
+    status: 'in_house',
+    payments: [{ amount: 1200, method: 'upi' }],
+    by: 'new@demo.test',
+  },
+];

@@ -16,11 +16,14 @@ import { ROLES } from '../api/permissions';
 import { bookingQueries, bookingRow, idProofType } from '../db/bookings';
 import { guestQueries } from '../db/guests';
 import { newId } from '../db/ids';
+import { addDays, stayQueries, unitQueries } from '../db/stays';
 import {
   DEMO_BOOKINGS,
   DEMO_GUESTS,
   DEMO_HOTEL_TAX,
   DEMO_HOTELS,
+  DEMO_STAYS,
+  DEMO_UNITS,
   DEMO_USERS,
   type DemoPasswords,
 } from './demo_data';
@@ -195,6 +198,93 @@ const SEED_STEPS: readonly SeedStep[] = [
       t.footer,
       t.hotelId,
     );
+  },
+
+  function frontDesk(db, env) {
+    const units = unitQueries(db);
+    const stays = stayQueries(db);
+    const guests = guestQueries(db);
+    const day = 86400 * 1000;
+    const now = Math.floor(env.now / 1000);
+    for (const u of DEMO_UNITS) {
+      units.insert({
+        hotel_id: u.hotelId,
+        unit_id: u.unitId,
+        unit_type: u.unitType,
+        name: u.name ?? null,
+        rate: u.rate,
+        beds: u.beds ?? null,
+        active: u.active !== false,
+        clean_status: u.clean ?? 'clean',
+        status_note: u.note ?? null,
+      });
+    }
+    DEMO_STAYS.forEach((s, i) => {
+      const checkIn = localDate(env.now + s.from * day);
+      const checkOut = addDays(checkIn, s.nights);
+      const created = now - 86400 * Math.max(1, 1 - s.from) - 3600;
+      const arrived = s.status === 'in_house' || s.status === 'checked_out';
+      const idType = idProofType(s.idProof);
+      const guestId = guests.create(
+        { hotelId: s.hotelId, name: s.guest, phone: s.phone, idType, idNumber: s.idProof },
+        created,
+      );
+      const seq = stays.nextSeq(s.hotelId);
+      const stayId = newId('sty');
+      stays.insert({
+        stay_id: stayId,
+        hotel_id: s.hotelId,
+        seq,
+        stay_ref: `S-${String(seq).padStart(4, '0')}`,
+        status: s.status,
+        guest_id: guestId,
+        phone_number: s.phone,
+        id_proof_number: s.idProof ?? null,
+        guest_type: s.guestType,
+        no_of_persons: s.persons,
+        check_in: checkIn,
+        check_out: checkOut,
+        nightly_rate: s.rate,
+        idempotency_key: `seed:stay:${i}`,
+        cancel_reason: null,
+        checked_in_at: arrived ? Math.floor((env.now + s.from * day) / 1000) : null,
+        checked_in_by: arrived ? s.by : null,
+        checked_out_at: null,
+        checked_out_by: null,
+        closed_at: null,
+        closed_by: null,
+        created_by: s.by,
+        created_at: created,
+        updated_at: created,
+      });
+      s.units.forEach((unitId, position) => stays.insertUnit(stayId, s.hotelId, unitId, position));
+      (s.payments ?? []).forEach((p, n) =>
+        stays.insertPayment({
+          payment_id: newId('pay'),
+          stay_id: stayId,
+          kind: p.refund ? 'refund' : 'receipt',
+          amount: p.amount,
+          method: p.method,
+          at: created + 600 * (n + 1),
+          received_by: s.by,
+        }),
+      );
+      const row = stays.byId(s.hotelId, stayId)!;
+      if (s.status === 'checked_out') {
+        stays.update({ ...row, checked_out_at: now - 3 * 3600, checked_out_by: s.by });
+        for (const unitId of s.units) units.setClean(s.hotelId, unitId, 'dirty', null, s.by, now);
+      }
+      if (s.status === 'cancelled' || s.status === 'no_show') {
+        stays.update({
+          ...row,
+          cancel_reason: s.cancelReason ?? null,
+          closed_at: now - 7200,
+          closed_by: s.by,
+        });
+      }
+    });
+    // One room is being cleaned already.
+    units.setClean('hotel-seaside', '101', 'cleaning', null, 'desk@demo.test', now);
   },
 ];
 

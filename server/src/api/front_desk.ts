@@ -1,0 +1,233 @@
+// The front desk's views of the day: GET /api/units, GET /api/availability?date=,
+// GET /api/today, and the housekeeping board with its actions.
+import type { FastifyInstance } from 'fastify';
+import { stayQueries, unitQueries, type CleanStatus, type StayRow } from '../db/stays';
+import { capacityOf, occupancy } from '../stays/occupancy';
+import { whoIs } from './bookings';
+import { hotelOf, userOf, type ApiContext } from './context';
+import { ApiError, notFound } from './errors';
+import { rolesFor } from './permissions';
+import { staysOf } from './stays';
+import { addDays } from '../db/stays';
+import { bodyObject, calendarDate, localDate, oneOf, optionalText, queryText } from './validate';
+
+const UPCOMING_DAYS = 14;
+const UPCOMING_LIMIT = 100;
+const BOARD_MOVES = ['cleaning', 'clean', 'dirty', 'out_of_order'] as const;
+
+/** Whether the board may move a unit to `to`, as the board's action sheet offers it. */
+export function canMove(from: CleanStatus, occupied: boolean, to: CleanStatus): boolean {
+  switch (to) {
+    case 'cleaning':
+      return !occupied && from === 'dirty';
+    case 'clean':
+      return !occupied && from !== 'clean';
+    case 'dirty':
+      return (!occupied && from === 'clean') || from === 'out_of_order';
+    case 'out_of_order':
+      return from !== 'out_of_order';
+  }
+}
+
+export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
+  const { db } = ctx;
+  const units = unitQueries(db);
+  const stays = stayQueries(db);
+  const rooms = occupancy(db);
+  const views = staysOf(db, ctx.now);
+  const inHotel = ctx.requireHotel();
+  const canOperate = ctx.requireHotel(rolesFor('stays.operate'));
+  const today = () => localDate(ctx.now());
+  const settings = db.prepare<[string]>(
+    'SELECT auto_checkout, checkout_time FROM hotels WHERE id = ?',
+  );
+
+  app.get('/api/units', { preHandler: inHotel }, async (request) => {
+    const { hotelId } = hotelOf(request);
+    return {
+      items: units.list(hotelId).map((u) => ({
+        unit_id: u.unit_id,
+        unit_type: u.unit_type,
+        ...(u.name !== null ? { name: u.name } : {}),
+        rate: u.rate,
+        ...(u.unit_type === 'dorm' ? { beds: capacityOf(u) } : {}),
+        active: u.active === 1,
+      })),
+    };
+  });
+
+  app.get('/api/availability', { preHandler: inHotel }, async (request) => {
+    const { hotelId } = hotelOf(request);
+    const date = calendarDate(queryText(request.query, 'date'), 'The query parameter "date"');
+    views.autoCheckOut(hotelId);
+    return {
+      date,
+      units: rooms.night(hotelId, date, today()).map(({ unit, held, free }) => ({
+        unit_id: unit.unit_id,
+        unit_type: unit.unit_type,
+        free,
+        ...(unit.unit_type === 'dorm'
+          ? { beds: capacityOf(unit), beds_free: Math.max(0, capacityOf(unit) - held) }
+          : {}),
+      })),
+    };
+  });
+
+  app.get('/api/today', { preHandler: inHotel }, async (request) => {
+    const { hotelId } = hotelOf(request);
+    views.autoCheckOut(hotelId);
+    const day = today();
+    const horizon = addDays(day, UPCOMING_DAYS);
+    const groups: Record<string, StayRow[]> = {
+      arrivals: [],
+      departures: [],
+      in_house: [],
+      overdue_arrivals: [],
+      upcoming: [],
+    };
+    // Each stay is in one group: a guest leaving today is under departures, not in house.
+    for (const row of stays.open(hotelId)) {
+      if (row.status === 'in_house') {
+        groups[row.check_out <= day ? 'departures' : 'in_house'].push(row);
+      } else if (row.check_in === day) groups.arrivals.push(row);
+      else if (row.check_in < day) groups.overdue_arrivals.push(row);
+      else if (row.check_in <= horizon && groups.upcoming.length < UPCOMING_LIMIT) {
+        groups.upcoming.push(row);
+      }
+    }
+    const answer: Record<string, unknown> = { date: day };
+    for (const [key, rows] of Object.entries(groups)) answer[key] = rows.map(views.summary);
+    return answer;
+  });
+
+  function board(hotelId: string) {
+    const day = today();
+    const all = units.list(hotelId).filter((u) => u.active === 1);
+    const inHouse = stays.open(hotelId).filter((s) => s.status === 'in_house');
+    const taken = new Map<string, { count: number; dueOut: boolean }>();
+    for (const stay of inHouse) {
+      for (const { unit_id } of stays.unitsOf(stay.stay_id)) {
+        const t = taken.get(unit_id) ?? { count: 0, dueOut: false };
+        t.count += 1;
+        t.dueOut ||= stay.check_out <= day;
+        taken.set(unit_id, t);
+      }
+    }
+    const counts = { due_out: 0, occupied: 0, dirty: 0, cleaning: 0, clean: 0 };
+    const rows = all.map((u) => {
+      const t = taken.get(u.unit_id);
+      const occupied = (t?.count ?? 0) > 0;
+      const status = occupied ? 'occupied' : u.clean_status;
+      if (status in counts) counts[status as keyof typeof counts] += 1;
+      if (t?.dueOut) counts.due_out += 1;
+      return {
+        unit_id: u.unit_id,
+        unit_type: u.unit_type,
+        status,
+        occupied,
+        clean_status: u.clean_status,
+        due_out: t?.dueOut ?? false,
+        ...(u.status_note !== null ? { note: u.status_note } : {}),
+        ...(u.unit_type === 'dorm' ? { beds: capacityOf(u), beds_taken: t?.count ?? 0 } : {}),
+      };
+    });
+    const s = settings.get(hotelId) as { auto_checkout: 0 | 1; checkout_time: string };
+    return {
+      date: day,
+      units: rows,
+      counts,
+      setup_needed: all.length === 0,
+      auto_checkout: s.auto_checkout === 1,
+      checkout_time: s.checkout_time,
+    };
+  }
+
+  app.get('/api/housekeeping', { preHandler: inHotel }, async (request) => {
+    const { hotelId } = hotelOf(request);
+    views.autoCheckOut(hotelId);
+    return board(hotelId);
+  });
+
+  const move = db.transaction(
+    (hotelId: string, unitId: string, to: CleanStatus, note: string | null, who: string) => {
+      const unit = units.byId(hotelId, unitId);
+      if (!unit || unit.active !== 1) throw notFound('This hotel has no such unit in use.');
+      const occupied = stays.inHouseOn(hotelId, unitId).length > 0;
+      if (!canMove(unit.clean_status, occupied, to)) {
+        const state = occupied ? 'occupied' : unit.clean_status.replace(/_/g, ' ');
+        throw new ApiError(
+          409,
+          `${unitId} is ${state}, so it cannot be marked ${to.replace(/_/g, ' ')} now.`,
+          'INVALID_TRANSITION',
+        );
+      }
+      units.setClean(
+        hotelId,
+        unitId,
+        to,
+        to === 'out_of_order' ? note : null,
+        who,
+        Math.floor(ctx.now() / 1000),
+      );
+    },
+  );
+
+  app.post<{ Params: { unit: string } }>(
+    '/api/housekeeping/:unit',
+    { preHandler: canOperate },
+    async (request) => {
+      const user = userOf(request);
+      const { hotelId } = hotelOf(request);
+      const body = bodyObject(request.body);
+      const to = oneOf('status', String(body.status ?? ''), BOARD_MOVES);
+      const note = optionalText(body, 'note', 200) ?? null;
+      move(hotelId, request.params.unit, to, note, whoIs(user));
+      return board(hotelId);
+    },
+  );
+
+  // The board's "Guest checked out": the stay leaving this unit, with the balance rule.
+  const checkOutUnit = db.transaction((hotelId: string, unitId: string, who: string) => {
+    const unit = units.byId(hotelId, unitId);
+    if (!unit) throw notFound('This hotel has no such unit in use.');
+    const here = stays.inHouseOn(hotelId, unitId);
+    const due = here.filter((s) => s.check_out <= today());
+    const leaving = due.length > 0 ? due : here;
+    if (leaving.length === 0) {
+      throw new ApiError(409, `No guest is checked in to ${unitId}.`, 'INVALID_STATE');
+    }
+    if (leaving.length > 1 && due.length === 0) {
+      throw new ApiError(
+        409,
+        `${unitId} has several guests; check out the right one from their stay.`,
+        'INVALID_STATE',
+      );
+    }
+    const at = Math.floor(ctx.now() / 1000);
+    for (const row of leaving) {
+      const done = views.checkedOut(row, who, at);
+      const money = views.record(done).money;
+      if (money.due > 0) {
+        throw new ApiError(
+          409,
+          `₹${money.due} is still due on stay ${row.stay_ref}; take the payment on the stay first.`,
+          'BALANCE_DUE',
+          { due: money.due, stay_id: row.stay_id },
+        );
+      }
+      views.finishCheckOut(done);
+    }
+  });
+
+  app.post<{ Params: { unit: string } }>(
+    '/api/housekeeping/:unit/checkout',
+    { preHandler: canOperate },
+    async (request) => {
+      const user = userOf(request);
+      const { hotelId } = hotelOf(request);
+      if (request.body !== undefined) bodyObject(request.body);
+      checkOutUnit(hotelId, request.params.unit, whoIs(user));
+      return board(hotelId);
+    },
+  );
+}

@@ -1,0 +1,253 @@
+// Units of a hotel and the stays on them, as stored. Nights, charges and the balance are
+// worked out from these records (see `stayMoney`), never stored or taken from a client.
+import type { Db } from './database';
+
+export const STAY_STATUSES = [
+  'reserved',
+  'in_house',
+  'checked_out',
+  'cancelled',
+  'no_show',
+] as const;
+export type StayStatus = (typeof STAY_STATUSES)[number];
+export const CLEAN_STATUSES = ['dirty', 'cleaning', 'clean', 'out_of_order'] as const;
+export type CleanStatus = (typeof CLEAN_STATUSES)[number];
+export const PAYMENT_METHODS = ['cash', 'upi', 'card'] as const;
+
+export interface UnitRow {
+  hotel_id: string;
+  unit_id: string;
+  unit_type: 'room' | 'hall' | 'dorm';
+  name: string | null;
+  rate: number;
+  beds: number | null;
+  active: 0 | 1;
+  position: number;
+  clean_status: CleanStatus;
+  status_note: string | null;
+  status_by: string | null;
+  status_at: number | null;
+}
+
+export interface StayRow {
+  stay_id: string;
+  hotel_id: string;
+  seq: number;
+  stay_ref: string;
+  status: StayStatus;
+  guest_id: string;
+  phone_number: string | null;
+  id_proof_number: string | null;
+  guest_type: string;
+  no_of_persons: number | null;
+  check_in: string;
+  check_out: string;
+  nightly_rate: number;
+  idempotency_key: string | null;
+  cancel_reason: string | null;
+  checked_in_at: number | null;
+  checked_in_by: string | null;
+  checked_out_at: number | null;
+  checked_out_by: string | null;
+  closed_at: number | null;
+  closed_by: string | null;
+  created_by: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PaymentRow {
+  payment_id: string;
+  stay_id: string;
+  kind: 'receipt' | 'refund';
+  amount: number;
+  method: string;
+  at: number;
+  received_by: string;
+}
+
+/** The date `days` after "yyyy-MM-dd". */
+export function addDays(date: string, days: number): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** The nights from `from` up to, not including, `to`. */
+export function datesBetween(from: string, to: string): string[] {
+  const dates: string[] = [];
+  for (let d = from; d < to; d = addDays(d, 1)) dates.push(d);
+  return dates;
+}
+
+/** Nights are billed from check-in on; a reservation holds its units without a charge. */
+export function billedNights(stay: StayRow, unitIds: readonly string[]) {
+  if (stay.status !== 'in_house' && stay.status !== 'checked_out') return [];
+  return datesBetween(stay.check_in, stay.check_out).flatMap((date) =>
+    unitIds.map((unit_id) => ({ date, unit_id, amount: stay.nightly_rate })),
+  );
+}
+
+const paise = (rupees: number) => Math.round(rupees * 100);
+
+/** Charges, paid (receipts less refunds) and due, in rupees, from the records. */
+export function stayMoney(stay: StayRow, unitCount: number, payments: readonly PaymentRow[]) {
+  const nights =
+    stay.status === 'in_house' || stay.status === 'checked_out'
+      ? datesBetween(stay.check_in, stay.check_out).length
+      : 0;
+  const charges = paise(stay.nightly_rate) * nights * unitCount;
+  const paid = payments.reduce(
+    (sum, p) => sum + (p.kind === 'refund' ? -paise(p.amount) : paise(p.amount)),
+    0,
+  );
+  return { charges: charges / 100, paid: paid / 100, due: (charges - paid) / 100 };
+}
+
+export function unitQueries(db: Db) {
+  const list = db.prepare<[string]>('SELECT * FROM units WHERE hotel_id = ? ORDER BY position');
+  const byId = db.prepare<[string, string]>(
+    'SELECT * FROM units WHERE hotel_id = ? AND unit_id = ?',
+  );
+  const insert = db.prepare(
+    `INSERT INTO units (hotel_id, unit_id, unit_type, name, rate, beds, active, position,
+                        clean_status, status_note)
+     VALUES (@hotel_id, @unit_id, @unit_type, @name, @rate, @beds, @active,
+             (SELECT COUNT(*) FROM units WHERE hotel_id = @hotel_id), @clean_status, @status_note)`,
+  );
+  const setClean = db.prepare<[string, string | null, string, number, string, string]>(
+    `UPDATE units SET clean_status = ?, status_note = ?, status_by = ?, status_at = ?
+      WHERE hotel_id = ? AND unit_id = ?`,
+  );
+  return {
+    list: (hotelId: string) => list.all(hotelId) as UnitRow[],
+    byId: (hotelId: string, unitId: string) => byId.get(hotelId, unitId) as UnitRow | undefined,
+    insert: (unit: {
+      hotel_id: string;
+      unit_id: string;
+      unit_type: string;
+      name?: string | null;
+      rate: number;
+      beds?: number | null;
+      active?: boolean;
+      clean_status?: CleanStatus;
+      status_note?: string | null;
+    }) =>
+      void insert.run({
+        name: null,
+        beds: null,
+        clean_status: 'clean',
+        status_note: null,
+        ...unit,
+        active: unit.active === false ? 0 : 1,
+      }),
+    setClean: (
+      hotelId: string,
+      unitId: string,
+      status: CleanStatus,
+      note: string | null,
+      by: string,
+      at: number,
+    ) => void setClean.run(status, note, by, at, hotelId, unitId),
+  };
+}
+
+export type UnitQueries = ReturnType<typeof unitQueries>;
+
+/** Stays that hold units: an in-house stay holds its units until it is checked out. */
+const HOLDING = `s.status IN ('reserved', 'in_house')`;
+
+export function stayQueries(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO stays (stay_id, hotel_id, seq, stay_ref, status, guest_id, phone_number,
+                        id_proof_number, guest_type, no_of_persons, check_in, check_out,
+                        nightly_rate, idempotency_key, checked_in_at, checked_in_by,
+                        created_by, created_at, updated_at)
+     VALUES (@stay_id, @hotel_id, @seq, @stay_ref, @status, @guest_id, @phone_number,
+             @id_proof_number, @guest_type, @no_of_persons, @check_in, @check_out,
+             @nightly_rate, @idempotency_key, @checked_in_at, @checked_in_by,
+             @created_by, @created_at, @updated_at)`,
+  );
+  const nextSeq = db.prepare<[string]>(
+    'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM stays WHERE hotel_id = ?',
+  );
+  const insertUnit = db.prepare<[string, string, string, number]>(
+    'INSERT INTO stay_units (stay_id, hotel_id, unit_id, position) VALUES (?, ?, ?, ?)',
+  );
+  const insertPayment = db.prepare(
+    `INSERT INTO stay_payments (payment_id, stay_id, kind, amount, method, at, received_by)
+     VALUES (@payment_id, @stay_id, @kind, @amount, @method, @at, @received_by)`,
+  );
+  const byId = db.prepare<[string, string]>(
+    'SELECT * FROM stays WHERE hotel_id = ? AND stay_id = ?',
+  );
+  const byKey = db.prepare<[string, string]>(
+    'SELECT * FROM stays WHERE hotel_id = ? AND idempotency_key = ?',
+  );
+  const unitsOf = db.prepare<[string]>(
+    `SELECT su.unit_id, u.unit_type FROM stay_units su
+       JOIN units u ON u.hotel_id = su.hotel_id AND u.unit_id = su.unit_id
+      WHERE su.stay_id = ? ORDER BY su.position`,
+  );
+  const paymentsOf = db.prepare<[string]>(
+    'SELECT * FROM stay_payments WHERE stay_id = ? ORDER BY at, rowid',
+  );
+  const update = db.prepare(
+    `UPDATE stays SET status = @status, check_in = @check_in, check_out = @check_out,
+            id_proof_number = @id_proof_number, cancel_reason = @cancel_reason,
+            checked_in_at = @checked_in_at, checked_in_by = @checked_in_by,
+            checked_out_at = @checked_out_at, checked_out_by = @checked_out_by,
+            closed_at = @closed_at, closed_by = @closed_by, updated_at = @updated_at
+      WHERE hotel_id = @hotel_id AND stay_id = @stay_id`,
+  );
+  // Stays holding any of the units on some night of [from, to), with the unit they hold.
+  // An in-house stay whose check-out date has passed still holds its units through today.
+  const holders = db.prepare<[string, string, string, string, string, string]>(
+    `SELECT su.unit_id, s.stay_id, s.check_in,
+            CASE WHEN s.status = 'in_house' AND s.check_out <= ? THEN ? ELSE s.check_out END AS until
+       FROM stay_units su JOIN stays s ON s.stay_id = su.stay_id
+      WHERE su.hotel_id = ? AND ${HOLDING}
+        AND su.unit_id IN (SELECT value FROM json_each(?))
+        AND s.check_in < ?
+        AND (s.check_out > ? OR s.status = 'in_house')`,
+  );
+  const open = db.prepare<[string]>(
+    `SELECT * FROM stays s WHERE s.hotel_id = ? AND ${HOLDING} ORDER BY s.check_in, s.seq`,
+  );
+  const inHouseOn = db.prepare<[string, string]>(
+    `SELECT s.*, su.unit_id AS held_unit FROM stays s JOIN stay_units su ON su.stay_id = s.stay_id
+      WHERE s.hotel_id = ? AND su.unit_id = ? AND s.status = 'in_house' ORDER BY s.check_out, s.seq`,
+  );
+  return {
+    nextSeq: (hotelId: string) => (nextSeq.get(hotelId) as { seq: number }).seq,
+    insert: (row: StayRow) => void insert.run(row),
+    insertUnit: (stayId: string, hotelId: string, unitId: string, position: number) =>
+      void insertUnit.run(stayId, hotelId, unitId, position),
+    insertPayment: (row: PaymentRow) => void insertPayment.run(row),
+    byId: (hotelId: string, stayId: string) => byId.get(hotelId, stayId) as StayRow | undefined,
+    byKey: (hotelId: string, key: string) => byKey.get(hotelId, key) as StayRow | undefined,
+    unitsOf: (stayId: string) => unitsOf.all(stayId) as { unit_id: string; unit_type: string }[],
+    paymentsOf: (stayId: string) => paymentsOf.all(stayId) as PaymentRow[],
+    update: (row: StayRow) => void update.run(row),
+    /** Who holds `unitIds` on the nights of [from, to); `today` stretches in-house stays. */
+    holders: (
+      hotelId: string,
+      unitIds: readonly string[],
+      from: string,
+      to: string,
+      today: string,
+    ) =>
+      holders.all(today, addDays(today, 1), hotelId, JSON.stringify(unitIds), to, from) as {
+        unit_id: string;
+        stay_id: string;
+        check_in: string;
+        until: string;
+      }[],
+    /** Reserved and in-house stays of the hotel. */
+    open: (hotelId: string) => open.all(hotelId) as StayRow[],
+    /** In-house stays on a unit, those leaving soonest first. */
+    inHouseOn: (hotelId: string, unitId: string) => inHouseOn.all(hotelId, unitId) as StayRow[],
+  };
+}
+
+export type StayQueries = ReturnType<typeof stayQueries>;
