@@ -1,0 +1,1223 @@
+/**
+ * The register upload: the photo of a day's paper register is stored with the back-end, read
+ * there into draft rows, corrected here line by line against the photo, and saved as bookings
+ * of the date. Each booking carries a key made of the date, the row and the unit type, so a
+ * repeated save, or a later look at the same draft, recognises what already exists.
+ */
+import { format, isValid, parseISO } from 'date-fns';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Checkbox,
+  Dialog,
+  Divider,
+  HelperText,
+  Icon,
+  IconButton,
+  List,
+  Text,
+  TextInput,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+
+import {
+  amountLooksTooLarge,
+  bookingErrors,
+  GUEST_TYPES,
+  personNameError,
+  placeError,
+  readWholeNumber,
+  type BookingErrors,
+  type GuestType,
+} from '../app/booking_validation';
+import { useServices } from '../app/services_context';
+import { isLargeAmount } from '../inputs/confirm_amount';
+import { PersonsField } from '../inputs/persons_field';
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { formatIsoDate } from '../l10n/formats';
+import { optionLabel } from '../l10n/l10n';
+import { pickImage, type ImageSource, type PickedImage } from '../platform/image_picker';
+import type { ApiClient } from '../services/api_client';
+import { describeError, ValidationException } from '../services/error_helper';
+import { uploadGuestDocument } from '../services/guest_document_uploader';
+import { suggestIdFromPhoto } from '../services/id_scanner';
+import { newId } from '../services/ids';
+import { viewUploadedPhoto } from '../services/photo_viewer';
+import { uploadRegisterPhoto } from '../services/register_photo_uploader';
+import { useAppColors } from '../theme/app_palette';
+import type { AppThemeType } from '../theme/app_theme';
+import { pickDate, pickTime } from '../ui/date_picker';
+import { showDialog, type CloseDialog } from '../ui/dialogs';
+import { DropdownField } from '../ui/dropdown_field';
+import { Scaffold } from '../ui/scaffold';
+import { showSnackBar } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
+
+type Json = Record<string, unknown>;
+
+const FIRST_DATE = new Date(2020, 0, 1);
+const LAST_DATE = new Date(2100, 0, 1);
+const DATE_TIME = 'yyyy-MM-dd HH:mm';
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A draft value as text: a missing or null one is empty, numbers their decimal text. */
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A storage key as sent; none for a missing or empty one. */
+function keyOf(value: unknown): string | null {
+  const text = textOf(value);
+  return text === '' ? null : text;
+}
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+// ---------------------------------------------------------------------------------------
+// Units and amounts as the register writes them
+
+/** The unit texts of a cell: split at white space, commas, slashes and plus signs. */
+export function _splitUnitIds(text: string): string[] {
+  return text
+    .split(/[\s,/+]+/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+export function _looksLikeHall(unit: string): boolean {
+  return unit.toLowerCase().includes('hall');
+}
+
+/** The first number anywhere in the text ("1200/R-55" gives 1200); null without a digit. */
+export function _parseLeadingNumber(text: string): number | null {
+  const match = /\d+(\.\d+)?/.exec(text);
+  return match ? Number(match[0]) : null;
+}
+
+export type RowUnitType = 'room' | 'hall';
+
+/** "room" when any unit is not hall-like, then "hall" when any is. */
+export function unitTypesOf(unitText: string): RowUnitType[] {
+  const units = _splitUnitIds(unitText);
+  const types: RowUnitType[] = [];
+  if (units.some((u) => !_looksLikeHall(u))) types.push('room');
+  if (units.some(_looksLikeHall)) types.push('hall');
+  return types;
+}
+
+/** The key of the booking a row makes for one unit type on `date`. */
+export function rowKey(date: string, rowId: string, unitType: RowUnitType): string {
+  return `${rowPrefix(date, rowId)}${unitType}`;
+}
+
+function rowPrefix(date: string, rowId: string): string {
+  return `${date}:${rowId}:`;
+}
+
+/**
+ * A date-time field's text as the pickers' starting point: an ISO 8601 date or date-time, a
+ * space allowed before the time; null for anything else (handwriting as read).
+ */
+export function readDateTime(text: string): Date | null {
+  const t = text.trim();
+  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(t)) {
+    return null;
+  }
+  const date = parseISO(t.replace(' ', 'T'));
+  return isValid(date) ? date : null;
+}
+
+// ---------------------------------------------------------------------------------------
+// One draft row
+
+export const NATIONALITY_OPTIONS = ['Indian', 'Other'] as const;
+export const PURPOSE_OPTIONS = ['Business', 'Tour', 'Other'] as const;
+type Nationality = (typeof NATIONALITY_OPTIONS)[number];
+type Purpose = (typeof PURPOSE_OPTIONS)[number];
+
+/** The option equal to the trimmed text regardless of case; the fallback for none or empty. */
+export function _matchOption<T extends string>(raw: string, options: readonly T[], fallback: T): T {
+  const t = raw.trim().toLowerCase();
+  if (t === '') return fallback;
+  return options.find((option) => option.toLowerCase() === t) ?? fallback;
+}
+
+/** Field 1 of a draft row: the matched units when there are any, else the cell as written. */
+export function _initialUnitIds(draft: Json): string {
+  const ids = draft.unit_ids;
+  if (Array.isArray(ids) && ids.length > 0) return ids.map(textOf).join(', ');
+  return textOf(draft.room_no_raw);
+}
+
+/** The editable texts of a row, the ones "copy from the row above" takes. */
+export type RowText =
+  | 'unitIds'
+  | 'nameAndAddress'
+  | 'phone'
+  | 'persons'
+  | 'nationalityText'
+  | 'whereFrom'
+  | 'whereTo'
+  | 'arrival'
+  | 'departure'
+  | 'purposeText'
+  | 'idProof'
+  | 'amount'
+  | 'advance';
+
+let nextListKey = 1;
+
+/** The editable state of one register line. */
+export class DraftRowEditor {
+  readonly rowId: string;
+  readonly unsure: ReadonlySet<string>;
+  /** Identity in the list (draft row ids may repeat). */
+  readonly listKey = nextListKey++;
+  /** Counts copies into this row, so that fields holding a choice of their own start again. */
+  copies = 0;
+
+  unitIds: string;
+  nameAndAddress: string;
+  phone: string;
+  guestType: GuestType;
+  persons: string;
+  nationality: Nationality;
+  nationalityText: string;
+  whereFrom: string;
+  whereTo: string;
+  arrival: string;
+  departure: string;
+  purpose: Purpose;
+  purposeText: string;
+  idProof: string;
+  amount: string;
+  advance: string;
+
+  idPhoto: PickedImage | null = null;
+  saved = false;
+  saveError: string | null = null;
+  largeAmount = false;
+  amountConfirmed = false;
+
+  /** From a draft row of the back-end; an empty one for a row added by hand. */
+  constructor(draft: Json = {}, makeId: () => string = newId) {
+    const rowId = textOf(draft.row_id);
+    this.rowId = rowId === '' ? makeId() : rowId;
+    this.unsure = new Set(listOf(draft.unsure).map(textOf));
+    this.unitIds = _initialUnitIds(draft);
+    this.nameAndAddress = textOf(draft.name_and_address);
+    this.phone = textOf(draft.phone_number);
+    this.guestType = _matchOption(textOf(draft.guest_type), GUEST_TYPES, 'Family');
+    this.persons = textOf(draft.no_of_persons);
+    this.nationality = _matchOption(textOf(draft.nationality), NATIONALITY_OPTIONS, 'Indian');
+    this.nationalityText = textOf(draft.nationality);
+    this.whereFrom = textOf(draft.where_from);
+    this.whereTo = textOf(draft.where_to);
+    this.arrival = textOf(draft.time_of_arrival);
+    this.departure = textOf(draft.time_of_departure);
+    this.purpose = _matchOption(textOf(draft.purpose_of_visit), PURPOSE_OPTIONS, 'Other');
+    this.purposeText = textOf(draft.purpose_of_visit);
+    this.idProof = textOf(draft.id_proof);
+    this.amount = textOf(draft.amount_and_receipt);
+    this.advance = textOf(draft.advance_and_receipt);
+  }
+
+  get purposeValue(): string {
+    return this.purpose === 'Other' ? this.purposeText.trim() : this.purpose;
+  }
+
+  get nationalityValue(): string {
+    return this.nationality === 'Other' ? this.nationalityText.trim() : this.nationality;
+  }
+
+  get unitTypes(): RowUnitType[] {
+    return unitTypesOf(this.unitIds);
+  }
+
+  /** Takes every value of `other`; its own id, marks, photo and flags stay. */
+  copyFrom(other: DraftRowEditor): void {
+    this.unitIds = other.unitIds;
+    this.nameAndAddress = other.nameAndAddress;
+    this.phone = other.phone;
+    this.guestType = other.guestType;
+    this.persons = other.persons;
+    this.nationality = other.nationality;
+    this.nationalityText = other.nationalityText;
+    this.whereFrom = other.whereFrom;
+    this.whereTo = other.whereTo;
+    this.arrival = other.arrival;
+    this.departure = other.departure;
+    this.purpose = other.purpose;
+    this.purposeText = other.purposeText;
+    this.idProof = other.idProof;
+    this.amount = other.amount;
+    this.advance = other.advance;
+    this.copies += 1;
+  }
+
+  /** The live checks by wire key; none for a saved row. They guide, they do not block. */
+  errors(): BookingErrors {
+    if (this.saved) return {};
+    const errors: BookingErrors = {};
+    const put = (key: string, message: string | undefined) => {
+      if (message !== undefined) errors[key] = message;
+    };
+    put('guest_name', personNameError(this.nameAndAddress));
+    put('where_from', placeError(this.whereFrom));
+    put('where_to', placeError(this.whereTo));
+    if (this.purpose === 'Other') put('purpose_of_visit', placeError(this.purposeText));
+    if (this.nationality === 'Other') put('nationality', placeError(this.nationalityText));
+    const rules = bookingErrors(
+      this.guestType,
+      this.idProof,
+      this.persons,
+      this.phone,
+      this.unitIds,
+      {
+        hasIdPhoto: this.idPhoto !== null,
+        arrival: this.arrival,
+        departure: this.departure,
+      },
+    );
+    return { ...errors, ...rules };
+  }
+
+  /** Turns the large-amount mark on when the amounts as read need confirming; never off. */
+  noteLargeAmount(): void {
+    if (this.saved || this.largeAmount) return;
+    const amount = textOf(_parseLeadingNumber(this.amount));
+    const advance = textOf(_parseLeadingNumber(this.advance));
+    if (amountLooksTooLarge(amount, advance)) this.largeAmount = true;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Saving rows as bookings
+
+export interface SubmitState {
+  date: string;
+  photoRef: string | null;
+  /** Whether the row's first booking request was sent already. */
+  firstSent: boolean;
+  guestId: string | null;
+}
+
+/** The booking request of one unit type of a row. */
+export function registerBookingBody(
+  row: DraftRowEditor,
+  unitType: RowUnitType,
+  units: string[],
+  { date, photoRef, firstSent, guestId }: SubmitState,
+): Json {
+  const body: Json = { date, unit_type: unitType, unit_ids: units };
+  if (guestId !== null) body.guest_id = guestId;
+  else body.guest = { name: row.nameAndAddress.trim() };
+  const optional = (key: string, value: string) => {
+    if (value !== '') body[key] = value;
+  };
+  optional('phone_number', row.phone.trim());
+  body.guest_type = row.guestType;
+  const persons = row.persons.trim();
+  if (persons !== '') body.no_of_persons = readWholeNumber(persons) ?? null;
+  optional('nationality', row.nationalityValue);
+  optional('where_from', row.whereFrom.trim());
+  optional('where_to', row.whereTo.trim());
+  optional('time_of_arrival', row.arrival.trim());
+  optional('time_of_departure', row.departure.trim());
+  optional('purpose_of_visit', row.purposeValue);
+  optional('id_proof_number', row.idProof.trim());
+  body.amount = firstSent ? 0 : (_parseLeadingNumber(row.amount) ?? 0);
+  body.advance_amount = firstSent ? 0 : (_parseLeadingNumber(row.advance) ?? 0);
+  body.source = 'ocr';
+  if (photoRef !== null) body.register_photo_ref = photoRef;
+  body.idempotency_key = rowKey(date, row.rowId, unitType);
+  if (row.idPhoto) body.has_id_document = true;
+  if (row.amountConfirmed) body.amount_confirmed = true;
+  return body;
+}
+
+export interface SaveContext {
+  /** The screen's date and photo key when each request is sent. */
+  date(): string;
+  photoRef(): string | null;
+}
+
+/**
+ * Posts a row's bookings (rooms first, then halls, sharing the guest) and its ID photo.
+ * Fails with the first error; requests already made stay made, and their keys make a repeat
+ * recognisable.
+ */
+export async function _saveRow(
+  api: ApiClient,
+  row: DraftRowEditor,
+  context: SaveContext,
+): Promise<void> {
+  const units = _splitUnitIds(row.unitIds);
+  if (units.length === 0) throw new ValidationException('no room/unit number given');
+  const rooms = units.filter((u) => !_looksLikeHall(u));
+  const halls = units.filter(_looksLikeHall);
+  let firstSent = false;
+  let guestId: string | null = null;
+
+  const submit = async (unitType: RowUnitType, list: string[]) => {
+    if (list.length === 0) return;
+    const state = { date: context.date(), photoRef: context.photoRef(), firstSent, guestId };
+    const answer = await api.post('/bookings', registerBookingBody(row, unitType, list, state));
+    firstSent = true;
+    if (guestId === null) {
+      const booking: unknown = Array.isArray(answer) ? answer[0] : answer;
+      const id = isObject(booking) ? booking.guest_id : undefined;
+      guestId = typeof id === 'string' && id !== '' ? id : null;
+    }
+  };
+
+  await submit('room', rooms);
+  await submit('hall', halls);
+  if (row.idPhoto && guestId !== null) await uploadGuestDocument(api, guestId, row.idPhoto);
+}
+
+/**
+ * Marks the rows whose every booking exists among `bookings` as saved; answers how many of
+ * the bookings no row accounts for.
+ */
+export function _reconcileExisting(
+  rows: readonly DraftRowEditor[],
+  bookings: readonly unknown[],
+  date: string,
+): number {
+  const keys = new Set<string>();
+  for (const booking of bookings) {
+    if (isObject(booking) && typeof booking.idempotency_key === 'string') {
+      keys.add(booking.idempotency_key);
+    }
+  }
+  const prefixes: string[] = [];
+  for (const row of rows) {
+    const prefix = rowPrefix(date, row.rowId);
+    prefixes.push(prefix);
+    const types = row.unitTypes;
+    if (types.length > 0 && types.every((type) => keys.has(prefix + type))) row.saved = true;
+  }
+  return bookings.filter((booking) => {
+    if (!isObject(booking) || typeof booking.idempotency_key !== 'string') return true;
+    const key = booking.idempotency_key;
+    return !prefixes.some((prefix) => key.startsWith(prefix));
+  }).length;
+}
+
+/** A row as the summary names it: the name as typed, else its units. */
+function rowLabel(row: DraftRowEditor): string {
+  return row.nameAndAddress.trim() === '' ? row.unitIds : row.nameAndAddress;
+}
+
+// ---------------------------------------------------------------------------------------
+// The screen
+
+/** A line shown in the current language (it may be switched while the line is up). */
+type Line = (l: AppLocalizations) => string;
+
+export function UploadRegisterScreen() {
+  const { api } = useServices();
+  const l = useL10n();
+  const { status } = useAppColors();
+  const theme = useTheme<AppThemeType>();
+  const mounted = useMounted();
+
+  const [date, setDate] = useState<Date>(today);
+  const dateStr = formatIsoDate(date);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [statusLine, setStatusLine] = useState<Line | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [summary, setSummary] = useState<Line | null>(null);
+  const [photoRef, setPhotoRefState] = useState<string | null>(null);
+  const [existingNote, setExistingNote] = useState<Line | null>(null);
+
+  // Rows are mutable editors; a change redraws the screen. The refs hold what a running save
+  // reads when it sends (the date, the photo key) and what the list is now.
+  const rows = useRef<DraftRowEditor[]>([]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const dateRef = useRef(date);
+  const photoRefRef = useRef<string | null>(null);
+  const savingRef = useRef(false);
+
+  const setRows = (next: DraftRowEditor[]) => {
+    rows.current = next;
+    redraw();
+  };
+  const setPhotoRef = (key: string | null) => {
+    photoRefRef.current = key;
+    setPhotoRefState(key);
+  };
+  const show = (line: Line | null) => setStatusLine(() => line);
+
+  const _changeDate = async () => {
+    const picked = await pickDate({ initial: date, min: FIRST_DATE, max: today() });
+    if (!picked || !mounted.current) return;
+    dateRef.current = picked;
+    setDate(picked);
+  };
+
+  const _pickPhoto = async (source: ImageSource) => {
+    const picked = await pickImage({ source, quality: 90 });
+    if (picked && mounted.current) setPhoto(picked);
+  };
+
+  const _upload = async () => {
+    if (!photo) return;
+    const forDate = dateStr;
+    setBusy(true);
+    setError(null);
+    setSummary(null);
+    show((t) => t.uploadRegisterPreparing);
+    setRows([]);
+    try {
+      const key = await uploadRegisterPhoto(api, forDate, photo, {
+        onUploading: () => {
+          if (mounted.current) show((t) => t.uploadRegisterUploading);
+        },
+      });
+      if (!mounted.current) return;
+      setPhotoRef(key);
+      show((t) => t.uploadRegisterUploaded);
+    } catch (e) {
+      if (mounted.current) setError(describeError(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _applyExisting = (bookings: unknown[], forDate: string) => {
+    const count = _reconcileExisting(rows.current, bookings, forDate);
+    setExistingNote(() =>
+      count > 0 ? (t: AppLocalizations) => t.uploadRegisterExisting(count, forDate) : null,
+    );
+    redraw();
+  };
+
+  const _scan = async () => {
+    const forDate = dateStr;
+    setBusy(true);
+    setError(null);
+    setSummary(null);
+    show((t) => t.uploadRegisterReading);
+    try {
+      const answer = await api.post('/ocr/scan', { date: forDate });
+      if (!mounted.current) return;
+      const scan = isObject(answer) ? answer : {};
+      setPhotoRef(keyOf(scan.register_photo_ref));
+      setRows(listOf(scan.rows).map((row) => new DraftRowEditor(isObject(row) ? row : {})));
+      const warning = textOf(scan.warning);
+      show((t) =>
+        warning === '' ? t.uploadRegisterDraftReady : `${t.uploadRegisterDraftReady}\n⚠ ${warning}`,
+      );
+      const existing = await api.get('/bookings', { date: forDate });
+      if (!mounted.current) return;
+      _applyExisting(listOf(isObject(existing) ? existing.items : undefined), forDate);
+    } catch (e) {
+      if (mounted.current) setError(describeError(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _loadExistingDraft = async () => {
+    const forDate = dateStr;
+    setError(null);
+    setSummary(null);
+    show((t) => t.uploadRegisterChecking);
+    try {
+      const answer = await api.get('/ocr/draft', { date: forDate });
+      if (!mounted.current) return;
+      const stored = isObject(answer) ? answer : {};
+      const key = keyOf(stored.register_photo_ref);
+      setPhotoRef(key);
+      const draft = isObject(stored.draft) ? stored.draft : null;
+      const draftRows = draft ? listOf(draft.rows) : [];
+      setRows(draftRows.map((row) => new DraftRowEditor(isObject(row) ? row : {})));
+      if (draft) show((t) => t.uploadRegisterLoadedDraft(forDate));
+      else {
+        show((t) =>
+          key === null
+            ? t.uploadRegisterNoDraft(forDate)
+            : `${t.uploadRegisterNoDraft(forDate)} ${t.uploadRegisterPhotoOnFile}`,
+        );
+      }
+      _applyExisting(listOf(stored.existing_bookings), forDate);
+    } catch (e) {
+      if (mounted.current) setError(describeError(e));
+    }
+  };
+
+  const _deletePhoto = async () => {
+    const forDate = dateStr;
+    const sure = await showDialog<boolean>(
+      (close) => <DeletePhotoDialog date={forDate} close={close} />,
+      { testID: 'register-delete-dialog' },
+    );
+    if (sure !== true) return;
+    try {
+      await api.delete('/uploads/register-photo', { date: forDate });
+      if (!mounted.current) return;
+      setPhoto(null);
+      setPhotoRef(null);
+      setRows([]);
+      show((t) => t.uploadRegisterDeleted(forDate));
+    } catch (e) {
+      if (mounted.current) showSnackBar(describeError(e));
+    }
+  };
+
+  const _viewPhoto = () => {
+    if (photoRef !== null) void viewUploadedPhoto(api, photoRef, () => mounted.current);
+  };
+
+  const _addRow = () => setRows([...rows.current, new DraftRowEditor({})]);
+
+  const _deleteRow = (index: number) => {
+    // A running save walks the list; rows leave it only between saves.
+    if (savingRef.current) return;
+    setRows(rows.current.filter((_, i) => i !== index));
+  };
+
+  const _copyFromRowAbove = (index: number) => {
+    const row = rows.current[index];
+    if (index < 1 || !row || row.saved) return;
+    row.copyFrom(rows.current[index - 1]);
+    redraw();
+  };
+
+  const _saveAll = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    setSummary(null);
+    let count = 0;
+    const failures: string[] = [];
+    const context: SaveContext = {
+      date: () => formatIsoDate(dateRef.current),
+      photoRef: () => photoRefRef.current,
+    };
+    try {
+      // The list as it was when the save began. Deleting is disabled meanwhile; a row that is
+      // no longer listed when its turn comes (a load, scan or upload replaced the list) is
+      // not sent.
+      for (const row of [...rows.current]) {
+        if (!mounted.current) return;
+        if (row.saved || !rows.current.includes(row)) continue;
+        try {
+          await _saveRow(api, row, context);
+          row.saved = true;
+          row.saveError = null;
+          count += 1;
+        } catch (e) {
+          const description = describeError(e);
+          row.saveError = description;
+          if (isLargeAmount(e)) row.largeAmount = true;
+          failures.push(`${rowLabel(row)}: ${description}`);
+        }
+        if (mounted.current) redraw();
+      }
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+    if (!mounted.current) return;
+    const lines = failures.join('; ');
+    setSummary(
+      () => (t: AppLocalizations) =>
+        failures.length > 0
+          ? t.uploadRegisterSummaryFailed(count, failures.length, lines)
+          : t.uploadRegisterSummaryOk(count),
+    );
+  };
+
+  const _pickDateTime = async (row: DraftRowEditor, field: 'arrival' | 'departure') => {
+    if (row.saved) return;
+    const start = readDateTime(row[field]) ?? dateRef.current;
+    const day = await pickDate({ initial: start, min: FIRST_DATE, max: LAST_DATE });
+    if (!day || !mounted.current) return;
+    const time = await pickTime({
+      initial: { hours: start.getHours(), minutes: start.getMinutes() },
+    });
+    if (!time || !mounted.current || row.saved) return;
+    const picked = new Date(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+      time.hours,
+      time.minutes,
+    );
+    row[field] = format(picked, DATE_TIME);
+    redraw();
+  };
+
+  const _pickIdPhoto = async (row: DraftRowEditor, source: ImageSource) => {
+    if (row.saved) return;
+    const picked = await pickImage({ source, quality: 85 });
+    if (!picked || !mounted.current) return;
+    // Attached at once: the row counts as having an ID before any number is read.
+    row.idPhoto = picked;
+    redraw();
+    const suggested = await suggestIdFromPhoto(picked, () => mounted.current);
+    if (suggested !== undefined && mounted.current && !row.saved) {
+      row.idProof = suggested;
+      redraw();
+    }
+  };
+
+  const _buildRowCard = (index: number) => {
+    const row = rows.current[index];
+    return (
+      <DraftRowCard
+        row={row}
+        number={index + 1}
+        canCopy={index > 0}
+        saving={saving}
+        onChanged={redraw}
+        onCopy={() => _copyFromRowAbove(index)}
+        onDelete={() => _deleteRow(index)}
+        onPickDateTime={(field) => void _pickDateTime(row, field)}
+        onPickIdPhoto={(source) => void _pickIdPhoto(row, source)}
+      />
+    );
+  };
+
+  const list = rows.current;
+  const header = (
+    <View style={styles.column}>
+      <List.Item
+        title={l.uploadRegisterDate}
+        description={dateStr}
+        onPress={() => void _changeDate()}
+        testID="register-date"
+        right={() => (
+          <Button onPress={() => void _changeDate()} testID="register-date-change">
+            {l.uploadRegisterChange}
+          </Button>
+        )}
+      />
+      {photo ? (
+        <Image
+          source={{ uri: photo.uri }}
+          style={styles.preview}
+          resizeMode="contain"
+          testID="register-preview"
+        />
+      ) : null}
+      <View style={styles.pair}>
+        <Button
+          {...theme.components?.outlinedButton}
+          mode="outlined"
+          icon="camera"
+          style={[theme.components?.outlinedButton.style, styles.half]}
+          onPress={() => void _pickPhoto('camera')}
+          testID="register-pick-camera"
+        >
+          {l.uploadRegisterCamera}
+        </Button>
+        <Button
+          {...theme.components?.outlinedButton}
+          mode="outlined"
+          icon="image"
+          style={[theme.components?.outlinedButton.style, styles.half]}
+          onPress={() => void _pickPhoto('gallery')}
+          testID="register-pick-gallery"
+        >
+          {l.uploadRegisterGallery}
+        </Button>
+      </View>
+      <Button
+        {...theme.components?.filledButton}
+        mode="contained"
+        icon={busy ? undefined : 'cloud-upload'}
+        loading={busy}
+        disabled={!photo || busy}
+        onPress={() => void _upload()}
+        testID="register-upload"
+      >
+        {busy ? '' : l.uploadRegisterUpload}
+      </Button>
+      {photoRef !== null ? (
+        <>
+          <View style={styles.pair}>
+            <Button
+              {...theme.components?.outlinedButton}
+              mode="outlined"
+              icon="image-search"
+              style={[theme.components?.outlinedButton.style, styles.half]}
+              onPress={_viewPhoto}
+              testID="register-view"
+            >
+              {l.uploadRegisterView}
+            </Button>
+            <Button
+              {...theme.components?.filledButton}
+              mode="contained"
+              icon="text-recognition"
+              style={[theme.components?.filledButton.style, styles.half]}
+              disabled={busy}
+              onPress={() => void _scan()}
+              testID="register-read"
+            >
+              {l.uploadRegisterRead}
+            </Button>
+          </View>
+          <Button
+            icon="delete"
+            textColor={status.danger}
+            disabled={busy}
+            onPress={() => void _deletePhoto()}
+            testID="register-delete"
+          >
+            {l.uploadRegisterDelete}
+          </Button>
+        </>
+      ) : null}
+      <Button
+        icon="history"
+        disabled={busy}
+        onPress={() => void _loadExistingDraft()}
+        testID="register-load-previous"
+      >
+        {l.uploadRegisterLoadPrevious}
+      </Button>
+      {statusLine ? <Text testID="register-status">{statusLine(l)}</Text> : null}
+      {error !== null ? (
+        <Text style={{ color: status.danger }} testID="register-error">
+          {error}
+        </Text>
+      ) : null}
+      {existingNote ? (
+        <Card
+          mode="contained"
+          style={{ backgroundColor: status.warningBackground }}
+          testID="register-existing-note"
+        >
+          <View style={styles.note}>
+            <Icon source="alert" size={20} color={status.warning} />
+            <Text variant="bodySmall" style={styles.noteText}>
+              {existingNote(l)}
+            </Text>
+          </View>
+        </Card>
+      ) : null}
+      {list.length > 0 ? (
+        <>
+          <Divider style={theme.components?.divider} />
+          <View style={styles.rowsHeader}>
+            <Text variant="titleMedium" style={styles.rowsTitle}>
+              {l.uploadRegisterRows(list.length)}
+            </Text>
+            <Button icon="plus" disabled={saving} onPress={_addRow} testID="draft-row-add">
+              {l.uploadRegisterAddRow}
+            </Button>
+            <Button
+              mode="contained"
+              icon={saving ? undefined : 'content-save-all'}
+              loading={saving}
+              disabled={saving}
+              onPress={() => void _saveAll()}
+              testID="register-save-all"
+            >
+              {saving ? '' : l.uploadRegisterSaveAll}
+            </Button>
+          </View>
+          {summary ? <Text testID="register-summary">{summary(l)}</Text> : null}
+        </>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <Scaffold title={l.uploadRegisterTitle}>
+      <FlatList
+        data={list}
+        extraData={[list, saving, l]}
+        keyExtractor={(row) => String(row.listKey)}
+        renderItem={({ index }) => _buildRowCard(index)}
+        ListHeaderComponent={header}
+        ListFooterComponent={
+          list.length > 0 ? (
+            <Button
+              icon="plus"
+              style={styles.addAnother}
+              disabled={saving}
+              onPress={_addRow}
+              testID="draft-row-add-another"
+            >
+              {l.uploadRegisterAddAnother}
+            </Button>
+          ) : null
+        }
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="register-list"
+      />
+    </Scaffold>
+  );
+}
+
+function DeletePhotoDialog({ date, close }: { date: string; close: CloseDialog<boolean> }) {
+  const l = useL10n();
+  return (
+    <>
+      <Dialog.Title>{l.uploadRegisterDeleteTitle}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{l.uploadRegisterDeleteMessage(date)}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} testID="register-delete-cancel">
+          {l.uploadRegisterCancel}
+        </Button>
+        <Button mode="contained" onPress={() => close(true)} testID="register-delete-confirm">
+          {l.uploadRegisterDeleteConfirm}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// The row card
+
+interface DraftRowCardProps {
+  row: DraftRowEditor;
+  number: number;
+  canCopy: boolean;
+  saving: boolean;
+  onChanged: () => void;
+  onCopy: () => void;
+  onDelete: () => void;
+  onPickDateTime: (field: 'arrival' | 'departure') => void;
+  onPickIdPhoto: (source: ImageSource) => void;
+}
+
+function DraftRowCard({
+  row,
+  number,
+  canCopy,
+  saving,
+  onChanged,
+  onCopy,
+  onDelete,
+  onPickDateTime,
+  onPickIdPhoto,
+}: DraftRowCardProps) {
+  const l = useL10n();
+  const theme = useTheme<AppThemeType>();
+  const { colors, status } = useAppColors();
+  row.noteLargeAmount();
+  const errors = row.errors();
+  const locked = row.saved;
+  const id = `draft-row-${row.rowId}`;
+
+  const background = row.saved
+    ? status.successBackground
+    : row.saveError !== null
+      ? status.dangerBackground
+      : undefined;
+
+  const _field = (
+    key: RowText,
+    label: string,
+    errorKey?: string,
+    unsureMember?: string,
+    keyboardType?: 'phone-pad' | 'decimal-pad',
+  ) => {
+    const unsure = unsureMember !== undefined && !locked && row.unsure.has(unsureMember);
+    const message = errorKey !== undefined ? errors[errorKey] : undefined;
+    return (
+      <View style={styles.field}>
+        <TextInput
+          {...theme.components?.textInput}
+          mode="outlined"
+          dense
+          label={label}
+          value={row[key]}
+          onChangeText={(text) => {
+            row[key] = text;
+            onChanged();
+          }}
+          keyboardType={keyboardType}
+          disabled={locked}
+          editable={!locked}
+          error={message !== undefined}
+          outlineColor={unsure ? status.warning : theme.components?.textInput.outlineColor}
+          activeOutlineColor={
+            unsure ? status.warning : theme.components?.textInput.activeOutlineColor
+          }
+          testID={`${id}-${key}`}
+        />
+        {message !== undefined ? (
+          <HelperText type="error" padding="none" testID={`${id}-${key}-error`}>
+            {message}
+          </HelperText>
+        ) : null}
+        {unsure ? (
+          <HelperText
+            type="info"
+            padding="none"
+            style={{ color: status.warning }}
+            testID={`${id}-${key}-unsure`}
+          >
+            {l.draftRowUnsure}
+          </HelperText>
+        ) : null}
+      </View>
+    );
+  };
+
+  const _dropdownField = <T extends string>(
+    key: 'guestType' | 'nationality' | 'purpose',
+    label: string,
+    options: readonly T[],
+    value: T,
+    onChange: (value: T) => void,
+  ) => (
+    <View style={styles.field}>
+      <DropdownField
+        label={label}
+        value={value}
+        options={options.map((option) => ({ value: option, label: optionLabel(l, option) }))}
+        onChange={(next) => {
+          onChange(next);
+          onChanged();
+        }}
+        enabled={!locked}
+        compact
+        testID={`${id}-${key}`}
+      />
+    </View>
+  );
+
+  const _dateTimeField = (key: 'arrival' | 'departure', label: string, errorKey: string) => {
+    const message = errors[errorKey];
+    return (
+      <View style={styles.field}>
+        <Pressable
+          onPress={() => onPickDateTime(key)}
+          disabled={locked}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: locked }}
+          testID={`${id}-${key}`}
+        >
+          <View pointerEvents="none">
+            <TextInput
+              {...theme.components?.textInput}
+              mode="outlined"
+              dense
+              label={label}
+              value={row[key]}
+              editable={false}
+              disabled={locked}
+              error={message !== undefined}
+              right={<TextInput.Icon icon="calendar-clock" disabled={locked} />}
+            />
+          </View>
+        </Pressable>
+        {message !== undefined ? (
+          <HelperText type="error" padding="none" testID={`${id}-${key}-error`}>
+            {message}
+          </HelperText>
+        ) : null}
+      </View>
+    );
+  };
+
+  const _fieldRow = (left: ReactNode, right: ReactNode) => (
+    <View style={styles.fieldRow}>
+      <View style={styles.half}>{left}</View>
+      <View style={styles.half}>{right}</View>
+    </View>
+  );
+
+  const _idPhotoPicker = () => (
+    <View style={styles.photoRow}>
+      {row.idPhoto ? (
+        <Image source={{ uri: row.idPhoto.uri }} style={styles.thumb} testID={`${id}-idThumb`} />
+      ) : (
+        <View style={[styles.thumb, { backgroundColor: colors.surfaceVariant }]}>
+          <Icon source="card-account-details" size={28} color={colors.onSurfaceVariant} />
+        </View>
+      )}
+      <Button
+        mode="outlined"
+        icon="camera"
+        disabled={locked}
+        onPress={() => onPickIdPhoto('camera')}
+        testID={`${id}-idPhoto`}
+      >
+        {row.idPhoto ? l.draftRowRetake : l.draftRowIdPhoto}
+      </Button>
+      <Button
+        mode="outlined"
+        icon="image"
+        disabled={locked}
+        onPress={() => onPickIdPhoto('gallery')}
+        testID={`${id}-idGallery`}
+      >
+        {l.draftRowGallery}
+      </Button>
+    </View>
+  );
+
+  return (
+    <Card
+      mode="contained"
+      style={[
+        theme.components?.card,
+        styles.card,
+        background ? { backgroundColor: background } : null,
+      ]}
+      testID={id}
+    >
+      <View style={styles.cardBody}>
+        <View style={styles.cardHeader}>
+          <Text variant="titleSmall" style={styles.rowsTitle}>
+            {l.draftRowTitle(number)}
+          </Text>
+          {row.saved ? (
+            <Icon source="check-circle" size={22} color={status.success} testID={`${id}-saved`} />
+          ) : null}
+          {canCopy ? (
+            <Tooltip title={l.draftRowCopy}>
+              <IconButton
+                icon="content-copy"
+                size={20}
+                disabled={locked}
+                onPress={onCopy}
+                accessibilityLabel={l.draftRowCopy}
+                testID={`${id}-copy`}
+              />
+            </Tooltip>
+          ) : null}
+          <Tooltip title={l.draftRowDelete}>
+            <IconButton
+              icon="delete-outline"
+              size={20}
+              disabled={locked || saving}
+              onPress={onDelete}
+              accessibilityLabel={l.draftRowDelete}
+              testID={`${id}-delete`}
+            />
+          </Tooltip>
+        </View>
+        {row.saveError !== null ? (
+          <Text style={{ color: status.danger }} testID={`${id}-saveError`}>
+            {l.draftRowNotSaved(row.saveError)}
+          </Text>
+        ) : null}
+        {_field('unitIds', l.draftRowUnits, 'unit_id', 'room_no_raw')}
+        {_field('nameAndAddress', l.draftRowName, 'guest_name', 'name_and_address')}
+        {_field('phone', l.draftRowPhone, 'phone_number', 'phone_number', 'phone-pad')}
+        {_dropdownField('guestType', l.draftRowGuestType, GUEST_TYPES, row.guestType, (v) => {
+          row.guestType = v;
+        })}
+        {_fieldRow(
+          <PersonsField
+            // A copy brings its own count, which the field takes when it first shows.
+            key={row.copies}
+            value={row.persons}
+            onChangeText={(text) => {
+              row.persons = text;
+              onChanged();
+            }}
+            enabled={!locked}
+            errorText={errors.no_of_persons}
+            testID={`${id}-persons`}
+          />,
+          _dropdownField(
+            'nationality',
+            l.draftRowNationality,
+            NATIONALITY_OPTIONS,
+            row.nationality,
+            (v) => {
+              row.nationality = v;
+            },
+          ),
+        )}
+        {row.nationality === 'Other'
+          ? _field('nationalityText', l.draftRowNationalityText, 'nationality')
+          : null}
+        {_fieldRow(
+          _field('whereFrom', l.draftRowWhereFrom, 'where_from'),
+          _field('whereTo', l.draftRowWhereTo, 'where_to'),
+        )}
+        {_fieldRow(
+          _dateTimeField('arrival', l.draftRowArrival, 'time_of_arrival'),
+          _dateTimeField('departure', l.draftRowDeparture, 'time_of_departure'),
+        )}
+        {_dropdownField('purpose', l.draftRowPurpose, PURPOSE_OPTIONS, row.purpose, (v) => {
+          row.purpose = v;
+        })}
+        {row.purpose === 'Other'
+          ? _field('purposeText', l.draftRowPurposeText, 'purpose_of_visit')
+          : null}
+        {_field('idProof', l.draftRowIdProof, 'id_proof_number')}
+        {_idPhotoPicker()}
+        {_fieldRow(
+          _field('amount', l.draftRowAmount, undefined, undefined, 'decimal-pad'),
+          _field('advance', l.draftRowAdvance, undefined, undefined, 'decimal-pad'),
+        )}
+        {row.largeAmount && !row.saved ? (
+          <Checkbox.Item
+            mode="android"
+            position="leading"
+            label={l.draftRowLargeConfirm}
+            labelVariant="bodySmall"
+            labelStyle={styles.checkLabel}
+            status={row.amountConfirmed ? 'checked' : 'unchecked'}
+            onPress={() => {
+              row.amountConfirmed = !row.amountConfirmed;
+              onChanged();
+            }}
+            testID={`${id}-largeConfirm`}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  column: { gap: 12 },
+  preview: { height: 220, width: '100%', borderRadius: 8 },
+  pair: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12 },
+  noteText: { flex: 1 },
+  rowsHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  rowsTitle: { flex: 1 },
+  addAnother: { alignSelf: 'center', marginTop: 4 },
+  card: { marginBottom: 0 },
+  cardBody: { padding: 12, gap: 8 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  field: { flexGrow: 1 },
+  fieldRow: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  thumb: {
+    width: 56,
+    height: 56,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkLabel: { textAlign: 'left' },
+});
