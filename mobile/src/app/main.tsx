@@ -23,11 +23,13 @@ import {
 import { useL10n } from '../l10n/app_localizations';
 import { log } from '../platform/log';
 import { BookingsScreen } from '../screens/bookings_screen';
+import { ExpensesScreen } from '../screens/expenses_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { HotelGate } from '../screens/hotel_gate';
 import { InboxScreen } from '../screens/inbox_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { SettingsScreen } from '../screens/settings_screen';
+import { UploadExpenseScreen } from '../screens/upload_expense_screen';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
@@ -92,6 +94,8 @@ const HomeRoute = routeComponent<'Home'>(HomeScreen);
 const SettingsRoute = routeComponent<'Settings'>(SettingsScreen);
 const InboxRoute = routeComponent<'Inbox'>(InboxScreen);
 const BookingsRoute = routeComponent<'Bookings'>(BookingsScreen);
+const ExpensesRoute = routeComponent<'Expenses'>(ExpensesScreen);
+const UploadExpenseRoute = routeComponent<'UploadExpense'>(UploadExpenseScreen);
 
 function RootStack() {
   return (
@@ -103,6 +107,8 @@ function RootStack() {
       <Stack.Screen name="Settings" component={SettingsRoute} />
       <Stack.Screen name="Inbox" component={InboxRoute} />
       <Stack.Screen name="Bookings" component={BookingsRoute} />
+      <Stack.Screen name="Expenses" component={ExpensesRoute} />
+      <Stack.Screen name="UploadExpense" component={UploadExpenseRoute} />
     </Stack.Navigator>
   );
 }

@@ -16,6 +16,7 @@ import {
 import type { ComponentType, JSX, ReactElement } from 'react';
 
 import type { BookingsScreenProps } from '../screens/bookings_screen';
+import type { ExpensesScreenProps } from '../screens/expenses_screen';
 
 /** A route's params and the type of the result it hands back with `pop(result)`. */
 export interface RouteSpec<Params, Result = never> {
@@ -35,6 +36,8 @@ export interface Routes {
   Settings: RouteSpec<undefined>;
   Inbox: RouteSpec<undefined>;
   Bookings: RouteSpec<BookingsScreenProps>;
+  Expenses: RouteSpec<ExpensesScreenProps>;
+  UploadExpense: RouteSpec<undefined>;
 }
 
 export type RouteName = keyof Routes;

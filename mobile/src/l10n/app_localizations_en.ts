@@ -214,8 +214,58 @@ export const en = {
   // Register draft rows
 
   // Expenses screen
+  expensesTitle: 'Expenses',
+  expensesDate: 'Date',
+  expensesChangeDate: 'Change',
+  expensesNone: 'No expenses for this date',
+  expensesViewPhoto: 'View attached photo',
+  expensesVerify: 'Verify',
+  addExpenseTitle: 'Add expense',
+  addExpenseCategory: 'Category',
+  addExpenseOperating: 'Operating',
+  addExpenseSalary: 'Staff salary',
+  addExpenseDescription: 'Description',
+  addExpenseDescribe: 'Describe the expense',
+  addExpenseStaffName: 'Staff name',
+  addExpensePosition: 'Position',
+  addExpensePositionOther: 'Position (specify)',
+  addExpensePaymentType: 'Payment type',
+  addExpenseRegular: 'Regular salary',
+  addExpenseAdvance: 'Advance salary',
+  addExpenseRemarks: 'Remarks (optional)',
+  addExpenseAmount: 'Amount',
+  addExpensePhoto: 'Photo (optional)',
+  addExpenseRetake: 'Retake',
+  addExpenseGallery: 'Gallery',
+  addExpenseCancel: 'Cancel',
+  addExpenseAdd: 'Add',
 
   // Expense note upload
+  expenseUploadTitle: 'Upload expense photo',
+  expenseUploadCamera: 'Camera',
+  expenseUploadSend: 'Upload photo',
+  expenseUploadView: 'View uploaded photo',
+  expenseUploadRead: 'Read the photo',
+  expenseUploadLoad: 'Load a previous scan for this date',
+  expenseUploadPreparing: 'Getting ready to upload...',
+  expenseUploadUploading: 'Uploading photo...',
+  expenseUploadUploaded:
+    'Photo uploaded and on file. Tap "Read the photo" to have it read automatically, or add today\'s expenses by hand if you already have the details.',
+  expenseUploadReading: 'Reading the photo (this can take up to 30 seconds)...',
+  expenseUploadDraftReady:
+    "Draft ready - each line was split into description and amount as a best guess. Fix anything wrong, delete lines that aren't real expenses, then Save.",
+  expenseUploadChecking: 'Checking for an existing draft...',
+  expenseUploadLoaded: (date: string): string => `Loaded the existing draft for ${date}.`,
+  expenseUploadNoDraft: (date: string): string => `No draft found for ${date} yet.`,
+  expenseUploadDraftLines: (count: number): string => `Draft lines (${count})`,
+  expenseUploadSaveAll: 'Save all as expenses',
+  // The line as read is shown in quotation marks after its number.
+  expenseUploadLine: (number: number, rawLine: string): string => `Line ${number}: "${rawLine}"`,
+  expenseUploadDeleteLine: 'Delete this line (not a real expense)',
+  expenseUploadSaved: (count: number): string => `${count} row(s) saved as expenses.`,
+  // The failure lines are joined with "; " and stay English.
+  expenseUploadSavedSome: (count: number, failed: number, failures: string): string =>
+    `${count} row(s) saved. ${failed} failed - ${failures}`,
 
   // Settlement screen
 

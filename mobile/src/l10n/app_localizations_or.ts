@@ -209,8 +209,56 @@ export const or: AppLocalizations = {
   // Register draft rows
 
   // Expenses screen
+  expensesTitle: 'ଖର୍ଚ୍ଚ',
+  expensesDate: 'ତାରିଖ',
+  expensesChangeDate: 'ବଦଳାନ୍ତୁ',
+  expensesNone: 'ଏହି ତାରିଖରେ କୌଣସି ଖର୍ଚ୍ଚ ନାହିଁ',
+  expensesViewPhoto: 'ସଂଲଗ୍ନ ଫଟୋ ଦେଖନ୍ତୁ',
+  expensesVerify: 'ଯାଞ୍ଚ କରନ୍ତୁ',
+  addExpenseTitle: 'ଖର୍ଚ୍ଚ ଯୋଡ଼ନ୍ତୁ',
+  addExpenseCategory: 'ବର୍ଗ',
+  addExpenseOperating: 'ଚଳନ୍ତି ଖର୍ଚ୍ଚ',
+  addExpenseSalary: 'କର୍ମଚାରୀଙ୍କ ଦରମା',
+  addExpenseDescription: 'ବିବରଣୀ',
+  addExpenseDescribe: 'ଖର୍ଚ୍ଚଟି କ’ଣ ଲେଖନ୍ତୁ',
+  addExpenseStaffName: 'କର୍ମଚାରୀଙ୍କ ନାମ',
+  addExpensePosition: 'ପଦବୀ',
+  addExpensePositionOther: 'ପଦବୀ (ଲେଖନ୍ତୁ)',
+  addExpensePaymentType: 'ଦେୟର ପ୍ରକାର',
+  addExpenseRegular: 'ନିୟମିତ ଦରମା',
+  addExpenseAdvance: 'ଅଗ୍ରିମ ଦରମା',
+  addExpenseRemarks: 'ମନ୍ତବ୍ୟ (ଇଚ୍ଛାଧୀନ)',
+  addExpenseAmount: 'ରାଶି',
+  addExpensePhoto: 'ଫଟୋ (ଇଚ୍ଛାଧୀନ)',
+  addExpenseRetake: 'ପୁଣି ଫଟୋ ନିଅନ୍ତୁ',
+  addExpenseGallery: 'ଗ୍ୟାଲେରୀ',
+  addExpenseCancel: 'ବାତିଲ୍',
+  addExpenseAdd: 'ଯୋଡ଼ନ୍ତୁ',
 
   // Expense note upload
+  expenseUploadTitle: 'ଖର୍ଚ୍ଚର ଫଟୋ ଅପଲୋଡ୍ କରନ୍ତୁ',
+  expenseUploadCamera: 'କ୍ୟାମେରା',
+  expenseUploadSend: 'ଫଟୋ ଅପଲୋଡ୍ କରନ୍ତୁ',
+  expenseUploadView: 'ଅପଲୋଡ୍ ହୋଇଥିବା ଫଟୋ ଦେଖନ୍ତୁ',
+  expenseUploadRead: 'ଫଟୋଟି ପଢ଼ନ୍ତୁ',
+  expenseUploadLoad: 'ଏହି ତାରିଖର ପୂର୍ବ ସ୍କାନ୍ ଖୋଲନ୍ତୁ',
+  expenseUploadPreparing: 'ଅପଲୋଡ୍ ପାଇଁ ପ୍ରସ୍ତୁତ ହେଉଛି...',
+  expenseUploadUploading: 'ଫଟୋ ଅପଲୋଡ୍ ହେଉଛି...',
+  expenseUploadUploaded:
+    'ଫଟୋ ଅପଲୋଡ୍ ହୋଇ ସଂରକ୍ଷିତ ହେଲା। ଆପେ ଆପେ ପଢ଼ାଇବା ପାଇଁ "ଫଟୋଟି ପଢ଼ନ୍ତୁ" ଦବାନ୍ତୁ, କିମ୍ବା ବିବରଣୀ ହାତରେ ଥିଲେ ଆଜିର ଖର୍ଚ୍ଚ ନିଜେ ଯୋଡ଼ନ୍ତୁ।',
+  expenseUploadReading: 'ଫଟୋଟି ପଢ଼ାଯାଉଛି (30 ସେକେଣ୍ଡ ପର୍ଯ୍ୟନ୍ତ ଲାଗିପାରେ)...',
+  expenseUploadDraftReady:
+    'ଡ୍ରାଫ୍ଟ ପ୍ରସ୍ତୁତ - ପ୍ରତ୍ୟେକ ଧାଡ଼ିକୁ ଅନୁମାନରେ ବିବରଣୀ ଓ ରାଶିରେ ଭାଗ କରାଯାଇଛି। ଭୁଲ ଥିଲେ ସୁଧାରନ୍ତୁ, ଯେଉଁ ଧାଡ଼ି ପ୍ରକୃତ ଖର୍ଚ୍ଚ ନୁହେଁ ସେଗୁଡ଼ିକୁ ହଟାନ୍ତୁ, ତା’ପରେ ସେଭ୍ କରନ୍ତୁ।',
+  expenseUploadChecking: 'ପୂର୍ବରୁ ଥିବା ଡ୍ରାଫ୍ଟ ଖୋଜାଯାଉଛି...',
+  expenseUploadLoaded: (date) => `${date} ର ପୂର୍ବ ଡ୍ରାଫ୍ଟ ଖୋଲାଗଲା।`,
+  expenseUploadNoDraft: (date) => `${date} ପାଇଁ ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ଡ୍ରାଫ୍ଟ ମିଳିଲା ନାହିଁ।`,
+  expenseUploadDraftLines: (count) => `ଡ୍ରାଫ୍ଟ ଧାଡ଼ି (${count})`,
+  expenseUploadSaveAll: 'ସବୁକୁ ଖର୍ଚ୍ଚ ଭାବେ ସେଭ୍ କରନ୍ତୁ',
+  expenseUploadLine: (number, rawLine) => `ଧାଡ଼ି ${number}: "${rawLine}"`,
+  expenseUploadDeleteLine: 'ଏହି ଧାଡ଼ି ହଟାନ୍ତୁ (ପ୍ରକୃତ ଖର୍ଚ୍ଚ ନୁହେଁ)',
+  expenseUploadSaved: (count) => `${count}ଟି ଧାଡ଼ି ଖର୍ଚ୍ଚ ଭାବେ ସେଭ୍ ହେଲା।`,
+  expenseUploadSavedSome: (count, failed, failures) =>
+    `${count}ଟି ଧାଡ଼ି ସେଭ୍ ହେଲା। ${failed}ଟି ବିଫଳ - ${failures}`,
 
   // Settlement screen
 

@@ -112,6 +112,8 @@ export type CardKey =
  */
 const cardRoutes: Partial<Record<CardKey, (p: HomePermissions) => void>> = {
   bookings: (p) => openBookings(p),
+  expenses: (p) => void push('Expenses', { canEdit: p.canUpload }),
+  'upload-expense': () => void push('UploadExpense'),
 };
 
 interface CardSpec {

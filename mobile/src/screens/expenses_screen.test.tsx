@@ -1,0 +1,435 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeApi, unreachable } from '../../test/fake_api';
+import { renderApp } from '../../test/render';
+import { formatIsoDate } from '../l10n/formats';
+import { pickImage } from '../platform/image_picker';
+import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
+import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
+import { uploadExpensePhoto } from '../services/expense_photo_uploader';
+import { viewUploadedPhoto } from '../services/photo_viewer';
+import { pickDate } from '../ui/date_picker';
+import {
+  expenseBody,
+  expenseErrors,
+  expenseSubtitle,
+  type ExpenseFields,
+  type ExpenseRecord,
+} from './expenses_screen';
+
+jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../services/expense_photo_uploader', () => ({ uploadExpensePhoto: jest.fn() }));
+jest.mock('../services/photo_viewer', () => ({ viewUploadedPhoto: jest.fn() }));
+jest.mock('../ui/date_picker', () => ({ pickDate: jest.fn(), pickTime: jest.fn() }));
+
+const mocked = (fn: unknown) => fn as jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mocked(uploadExpensePhoto).mockResolvedValue(undefined);
+});
+
+// ---------------------------------------------------------------------------------------
+// The dialog's rules
+
+const operating: ExpenseFields = {
+  category: 'operating',
+  descriptionChoice: 'Electricity bill',
+  description: '',
+  staffName: '',
+  position: 'Receptionist',
+  positionText: '',
+  entryType: 'regular',
+  remarks: '',
+  amount: '250',
+};
+const employee: ExpenseFields = { ...operating, category: 'employee', staffName: 'Mina' };
+
+describe('expenseErrors', () => {
+  it.each<[string, Partial<ExpenseFields>, Record<string, string>]>([
+    ['a listed description', {}, {}],
+    [
+      'an empty "Other" entry',
+      { descriptionChoice: 'Other', amount: '' },
+      { amount: 'Amount is required', description: 'Description is required' },
+    ],
+    ['a nought amount', { amount: '0' }, { amount: 'Must be more than 0' }],
+    [
+      'a description that is a number',
+      { descriptionChoice: 'Other', description: '12.50' },
+      { description: 'Looks like a number, not a description' },
+    ],
+    [
+      'a hidden free description of a salary',
+      { category: 'employee', descriptionChoice: 'Other', staffName: 'Mina' },
+      {},
+    ],
+    [
+      'a salary without a name and with an empty own position',
+      { category: 'employee', position: 'Other' },
+      { staff_name: 'Name is required', position: 'Position is required' },
+    ],
+    [
+      'a salary with a placeholder position and a number for a name',
+      { category: 'employee', staffName: '42', position: 'Other', positionText: 'n/a' },
+      { staff_name: 'Looks like a number, not a name', position: 'Enter a real position' },
+    ],
+    [
+      'a position that is a number',
+      { ...employee, position: 'Other', positionText: '7' },
+      { position: 'Looks like a number, not a position' },
+    ],
+  ])('for %s', (_case, change, errors) => {
+    expect(expenseErrors({ ...operating, ...change })).toEqual(errors);
+  });
+});
+
+describe('expenseBody', () => {
+  it.each<[string, ExpenseFields, Record<string, unknown>]>([
+    [
+      'a listed description',
+      { ...operating, description: 'ignored', amount: ' 1250.5 ' },
+      { category: 'operating', description: 'Electricity bill', amount: 1250.5 },
+    ],
+    [
+      'an own description, trimmed',
+      { ...operating, descriptionChoice: 'Other', description: '  Gas cylinder ' },
+      { category: 'operating', description: 'Gas cylinder', amount: 250 },
+    ],
+    [
+      'a salary with blank remarks',
+      { ...employee, staffName: ' Mina Das ', remarks: '   ', amount: '8000' },
+      {
+        category: 'employee',
+        entry_type: 'regular',
+        staff_name: 'Mina Das',
+        position: 'Receptionist',
+        amount: 8000,
+      },
+    ],
+    [
+      'an advance to an own position, with remarks',
+      {
+        ...employee,
+        entryType: 'advance',
+        position: 'Other',
+        positionText: ' Cook ',
+        remarks: ' for Diwali ',
+      },
+      {
+        category: 'employee',
+        entry_type: 'advance',
+        staff_name: 'Mina',
+        position: 'Cook',
+        amount: 250,
+        remarks: 'for Diwali',
+      },
+    ],
+  ])('for %s', (_case, fields, body) => {
+    expect(expenseBody(fields)).toEqual(body);
+  });
+
+  it('keeps the own position text only while "Other" is chosen', () => {
+    expect(expenseBody({ ...employee, position: 'Housekeeping', positionText: 'Cook' })).toEqual(
+      expect.objectContaining({ position: 'Housekeeping' }),
+    );
+  });
+});
+
+describe('expenseSubtitle', () => {
+  it.each<[ExpenseRecord, string]>([
+    [{ description: 'Detergent', staff_name: 'Mina' }, 'Detergent'],
+    [{ description: '', staff_name: 'Mina' }, 'Mina'],
+    [{ description: null, staff_name: null }, ''],
+    [{}, ''],
+  ])('of %p is %p', (expense, text) => {
+    expect(expenseSubtitle(expense)).toBe(text);
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+// The screen
+
+const TODAY = formatIsoDate(new Date());
+
+const expense = (id: string, extra: ExpenseRecord = {}): ExpenseRecord => ({
+  expense_id: id,
+  date: TODAY,
+  category: 'operating',
+  description: 'Detergent',
+  amount: 120,
+  status: 'pending',
+  photo_ref: null,
+  ...extra,
+});
+
+/** A back-end holding the expenses of the dates asked for; `items` may change between loads. */
+function expensesApi(items: ExpenseRecord[] = [], categories: unknown = { items: [] }) {
+  const api = new FakeApi();
+  const state = { items };
+  api.on('GET', '/expenses', () => ({ items: state.items }));
+  api.on('GET', '/expense-categories', categories);
+  return { api, state };
+}
+
+async function openExpenses(api: FakeApi, canEdit = true) {
+  renderApp({ api, route: 'Expenses', params: { canEdit } });
+  await waitFor(() => expect(screen.queryByTestId('expenses-loading')).toBeNull());
+}
+
+const loads = (api: FakeApi) => api.requestsTo('GET', '/expenses');
+
+describe('ExpensesScreen', () => {
+  it("lists today's expenses with photo and verify buttons where they apply", async () => {
+    const { api } = expensesApi([
+      expense('e1', { status: 'verified', photo_ref: 'expenses/e1.jpg' }),
+      expense('e2', {
+        category: 'employee',
+        description: undefined,
+        staff_name: 'Mina',
+        amount: '8000.50',
+      }),
+      expense('e3', { description: null, amount: 75 }),
+    ]);
+    await openExpenses(api);
+
+    expect(screen.getByText('Expenses')).toBeTruthy();
+    expect(screen.getByTestId('expenses-date')).toHaveTextContent(new RegExp(TODAY));
+    expect(loads(api)[0].query).toEqual({ date: TODAY });
+    expect(api.requestsTo('GET', '/expense-categories')).toHaveLength(1);
+    expect(screen.getByText('operating - ₹120')).toBeTruthy();
+    expect(screen.getByText('employee - ₹8000.50')).toBeTruthy();
+    expect(screen.getByText('Mina')).toBeTruthy();
+    expect(screen.getByTestId('expense-row-e3')).toHaveTextContent(/operating - ₹75Verify$/);
+
+    expect(screen.queryByTestId('expense-verify-e1')).toBeNull();
+    expect(screen.getByTestId('expense-verify-e2')).toBeTruthy();
+    expect(screen.queryByTestId('expense-photo-e2')).toBeNull();
+    fireEvent.press(screen.getByTestId('expense-photo-e1'));
+    expect(viewUploadedPhoto).toHaveBeenCalledWith(api, 'expenses/e1.jpg', expect.any(Function));
+  });
+
+  it('shows the empty mark for a date without expenses', async () => {
+    const { api } = expensesApi();
+    await openExpenses(api);
+    expect(screen.getByText('No expenses for this date')).toBeTruthy();
+  });
+
+  it('lets a user who cannot add still verify, then reloads', async () => {
+    const { api, state } = expensesApi([expense('e1')]);
+    api.on('POST', '/expenses/:date/:id/verify', () => {
+      state.items = [expense('e1', { status: 'verified' })];
+      return {};
+    });
+    await openExpenses(api, false);
+    expect(screen.queryByTestId('expenses-add')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('expense-verify-e1'));
+    await waitFor(() => expect(screen.queryByTestId('expense-verify-e1')).toBeNull());
+    expect(api.requestsTo('POST', `/expenses/${TODAY}/e1/verify`)[0].body).toEqual({});
+    expect(loads(api)).toHaveLength(2);
+  });
+
+  it('shows a refused verify in a snack bar without reloading', async () => {
+    const { api } = expensesApi([expense('e1')]);
+    api.on('POST', '/expenses/:date/:id/verify', () => {
+      throw new ApiException(403, 'Only the Owner or Manager can verify');
+    });
+    await openExpenses(api);
+    fireEvent.press(screen.getByTestId('expense-verify-e1'));
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(
+      'Only the Owner or Manager can verify',
+    );
+    expect(loads(api)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no network', () => unreachable(), UNREACHABLE_TEXT],
+    ['an answer without a list', () => ({}), UNEXPECTED_ERROR_TEXT],
+  ])('keeps the last list and shows the failure of a load: %s', async (_case, answer, text) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { api } = expensesApi([expense('e1')]);
+    await openExpenses(api);
+    api.on('GET', '/expenses', () => {
+      const value = answer();
+      if (value instanceof Error) throw value;
+      return value;
+    });
+    fireEvent(screen.getByTestId('expenses-list'), 'refresh');
+    expect(await screen.findByTestId('expenses-error')).toHaveTextContent(text);
+    expect(screen.getByTestId('expense-row-e1')).toBeTruthy();
+    jest.mocked(console.error).mockRestore();
+  });
+
+  it('loads a picked date within 2020 to 2100 and ignores a cancelled picker', async () => {
+    const { api } = expensesApi();
+    await openExpenses(api);
+    mocked(pickDate).mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByTestId('expenses-date-change'));
+    await act(async () => {});
+    expect(loads(api)).toHaveLength(1);
+
+    mocked(pickDate).mockResolvedValueOnce(new Date(2024, 2, 6));
+    fireEvent.press(screen.getByTestId('expenses-date-change'));
+    await waitFor(() =>
+      expect(loads(api).map((r) => r.query?.date)).toEqual([TODAY, '2024-03-06']),
+    );
+    expect(screen.getByTestId('expenses-date')).toHaveTextContent(/2024-03-06/);
+    expect(mocked(pickDate).mock.calls[1][0]).toMatchObject({
+      min: new Date(2020, 0, 1),
+      max: new Date(2100, 0, 1),
+    });
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+// Adding an expense
+
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+
+async function choose(field: string, value: string) {
+  fireEvent.press(screen.getByTestId(field));
+  fireEvent.press(await screen.findByTestId(`${field}-option-${value}`));
+}
+
+async function openDialog(api: FakeApi) {
+  await openExpenses(api);
+  fireEvent.press(screen.getByTestId('expenses-add'));
+  await screen.findByTestId('add-expense-submit');
+}
+
+const message = (testID: string) => screen.queryByTestId(`${testID}-error`)?.props.children ?? null;
+
+const posted = (api: FakeApi) =>
+  api.requestsTo('POST', '/expenses').map((r) => r.body as Record<string, unknown>);
+
+describe('the add-expense dialog', () => {
+  it('offers the fetched categories and marks the fields only after "Add"', async () => {
+    const { api } = expensesApi([], { items: [{ name: 'Laundry' }, { name: 'Fuel' }] });
+    await openDialog(api);
+    expect(screen.getByTestId('add-expense-category').props.accessibilityValue).toEqual({
+      text: 'Laundry',
+    });
+    expect(message('add-expense-amount')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+    expect(await screen.findByText('Amount is required')).toBeTruthy();
+    expect(screen.queryByTestId('add-expense-description')).toBeNull();
+
+    await choose('add-expense-category', 'Other');
+    expect(message('add-expense-description')).toBe('Description is required');
+    type('add-expense-description', 'Gas');
+    expect(message('add-expense-description')).toBeNull();
+    expect(posted(api)).toHaveLength(0);
+  });
+
+  it('checks a typed amount before "Add"', async () => {
+    const { api } = expensesApi();
+    await openDialog(api);
+    type('add-expense-amount', 'abc');
+    expect(message('add-expense-amount')).toBe('Must be a number');
+  });
+
+  it('posts an operating expense with the date and reloads', async () => {
+    const { api, state } = expensesApi();
+    api.on('POST', '/expenses', ({ body }) => {
+      state.items = [expense('e9', body as ExpenseRecord)];
+      return state.items[0];
+    });
+    await openDialog(api);
+    await choose('add-expense-category', 'Plumbing');
+    type('add-expense-amount', ' 450 ');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+
+    expect(await screen.findByTestId('expense-row-e9')).toBeTruthy();
+    expect(posted(api)).toEqual([
+      { category: 'operating', description: 'Plumbing', amount: 450, date: TODAY },
+    ]);
+    expect(uploadExpensePhoto).not.toHaveBeenCalled();
+  });
+
+  it('names the position in the message of an empty own position, and posts the salary', async () => {
+    const { api } = expensesApi();
+    api.on('POST', '/expenses', { expense_id: 'e5', date: TODAY });
+    await openDialog(api);
+    await choose('add-expense-kind', 'employee');
+    await choose('add-expense-position', 'Other');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+    expect(await screen.findByText('Position is required')).toBeTruthy();
+    expect(message('add-expense-staff')).toBe('Name is required');
+
+    type('add-expense-staff', 'Mina Das');
+    type('add-expense-position-text', 'Cook');
+    await choose('add-expense-entry-type', 'advance');
+    type('add-expense-remarks', '   ');
+    type('add-expense-amount', '2000');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+
+    await waitFor(() => expect(loads(api)).toHaveLength(2));
+    expect(posted(api)).toEqual([
+      {
+        category: 'employee',
+        entry_type: 'advance',
+        staff_name: 'Mina Das',
+        position: 'Cook',
+        amount: 2000,
+        date: TODAY,
+      },
+    ]);
+  });
+
+  it("attaches the bill photo to the created expense by the answer's date and id", async () => {
+    const photo = { uri: 'file:///bill.jpg' };
+    mocked(pickImage).mockResolvedValue(photo);
+    const { api } = expensesApi();
+    api.on('POST', '/expenses', { expense_id: 'e7', date: '2024-03-05' });
+    await openDialog(api);
+    fireEvent.press(screen.getByTestId('add-expense-gallery'));
+    await screen.findByTestId('add-expense-thumb');
+    expect(pickImage).toHaveBeenCalledWith({ source: 'gallery', quality: 85 });
+    expect(screen.getByText('Retake')).toBeTruthy();
+    type('add-expense-amount', '99');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+
+    await waitFor(() => expect(loads(api)).toHaveLength(2));
+    expect(uploadExpensePhoto).toHaveBeenCalledWith(api, '2024-03-05', 'e7', photo);
+  });
+
+  it('leaves an expense whose photo upload failed as created, without reloading', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    mocked(pickImage).mockResolvedValue({ uri: 'file:///bill.jpg' });
+    mocked(uploadExpensePhoto).mockRejectedValue(new Error('Expense photo upload failed (403)'));
+    const { api } = expensesApi();
+    api.on('POST', '/expenses', { expense_id: 'e7', date: TODAY });
+    await openDialog(api);
+    fireEvent.press(screen.getByTestId('add-expense-photo'));
+    await screen.findByTestId('add-expense-thumb');
+    expect(pickImage).toHaveBeenCalledWith({ source: 'camera', quality: 85 });
+    type('add-expense-amount', '99');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(UNEXPECTED_ERROR_TEXT);
+    expect(posted(api)).toHaveLength(1);
+    expect(loads(api)).toHaveLength(1);
+    jest.mocked(console.error).mockRestore();
+  });
+
+  it('shows a refused expense in a snack bar, and a cancelled dialog sends nothing', async () => {
+    const { api } = expensesApi();
+    api.on('POST', '/expenses', () => {
+      throw new ApiException(400, 'Amount must be above 0');
+    });
+    await openDialog(api);
+    fireEvent.press(screen.getByTestId('add-expense-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('add-expense-submit')).toBeNull());
+    expect(posted(api)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('expenses-add'));
+    await screen.findByTestId('add-expense-amount');
+    type('add-expense-amount', '5');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent('Amount must be above 0');
+    expect(loads(api)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,615 @@
+/**
+ * The expenses and salaries of one date, with their verification and bill photos; and,
+ * beside it, the dialog in which the desk types one expense.
+ */
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  Icon,
+  IconButton,
+  List,
+  ProgressBar,
+  Text,
+  TextInput,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+
+import {
+  amountError,
+  amountOrZero,
+  descriptionError,
+  personNameError,
+} from '../app/booking_validation';
+import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
+import { useServices } from '../app/services_context';
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { formatIsoDate } from '../l10n/formats';
+import { pickImage, type PickedImage } from '../platform/image_picker';
+import { describeError } from '../services/error_helper';
+import { uploadExpensePhoto } from '../services/expense_photo_uploader';
+import { viewUploadedPhoto } from '../services/photo_viewer';
+import { useAppColors } from '../theme/app_palette';
+import type { AppThemeType } from '../theme/app_theme';
+import { pickDate } from '../ui/date_picker';
+import { showDialog, type CloseDialog } from '../ui/dialogs';
+import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
+import { Scaffold } from '../ui/scaffold';
+import { showSnackBar } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
+
+export interface ExpensesScreenProps {
+  canEdit: boolean;
+}
+
+type Json = Record<string, unknown>;
+
+/** An expense as the back-end returns it (the members the phone reads). */
+export interface ExpenseRecord extends Json {
+  expense_id?: unknown;
+  date?: unknown;
+  category?: unknown;
+  description?: unknown;
+  staff_name?: unknown;
+  position?: unknown;
+  entry_type?: unknown;
+  remarks?: unknown;
+  amount?: unknown;
+  status?: unknown;
+  photo_ref?: unknown;
+}
+
+export type ExpenseKind = 'operating' | 'employee';
+export type EntryType = 'regular' | 'advance';
+
+const FIRST_DATE = new Date(2020, 0, 1);
+const LAST_DATE = new Date(2100, 0, 1);
+
+// Shown as written in every language.
+const POSITIONS = ['Receptionist', 'Housekeeping', 'Other'] as const;
+const OTHER = 'Other';
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON value as text; a missing value is the empty text. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The kinds of an expense, for the "Category" drop-downs of both expense screens. */
+export function kindOptions(l: AppLocalizations): DropdownOption<ExpenseKind>[] {
+  return [
+    { value: 'operating', label: l.addExpenseOperating },
+    { value: 'employee', label: l.addExpenseSalary },
+  ];
+}
+
+/** Description choices as drop-down options, each shown as written. */
+export function categoryOptions(categories: readonly string[]): DropdownOption<string>[] {
+  return categories.map((name) => ({ value: name, label: name }));
+}
+
+/** The list line under an expense: its description, else the person paid, else nothing. */
+export function expenseSubtitle(expense: ExpenseRecord): string {
+  const description = textOf(expense.description);
+  return description !== '' ? description : textOf(expense.staff_name);
+}
+
+const isVerified = (expense: ExpenseRecord) => expense.status === 'verified';
+
+/** The expenses of one date. */
+export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
+  const { api } = useServices();
+  const l = useL10n();
+  const { status } = useAppColors();
+  const mounted = useMounted();
+  const [day, setDay] = useState(() => new Date());
+  const dateStr = formatIsoDate(day);
+  const [items, setItems] = useState<ExpenseRecord[]>([]);
+  const [categories, setCategories] = useState<string[]>(() => [...BUILT_IN_EXPENSE_CATEGORIES]);
+  const [loading, setLoading] = useState(true);
+  const [pulling, setPulling] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Only the latest load applies its answer (the date may change while one runs).
+  const loadSeq = useRef(0);
+
+  const _load = (forDate: string = dateStr) => {
+    setLoading(true);
+    setError(null);
+    return _fetch(forDate);
+  };
+
+  // The part of a load after its flags are set; the first load starts with them set.
+  const _fetch = async (forDate: string) => {
+    const seq = ++loadSeq.current;
+    try {
+      const answer = await api.get('/expenses', { date: forDate });
+      const list = isObject(answer) ? answer.items : undefined;
+      if (!Array.isArray(list)) throw new TypeError('The expenses answer has no "items" list');
+      if (seq === loadSeq.current && mounted.current) {
+        setItems(list.filter(isObject) as ExpenseRecord[]);
+      }
+    } catch (e) {
+      if (seq === loadSeq.current && mounted.current) setError(describeError(e));
+    } finally {
+      if (seq === loadSeq.current && mounted.current) {
+        setLoading(false);
+        setPulling(false);
+      }
+    }
+  };
+
+  const onOpen = useEffectEvent(() => {
+    void _fetch(dateStr);
+    void fetchExpenseCategories(api).then((list) => {
+      if (mounted.current) setCategories(list);
+    });
+  });
+  useEffect(() => onOpen(), []);
+
+  const _changeDate = async () => {
+    const picked = await pickDate({ initial: day, min: FIRST_DATE, max: LAST_DATE });
+    if (!picked || !mounted.current) return;
+    setDay(picked);
+    await _load(formatIsoDate(picked));
+  };
+
+  const _verify = async (expense: ExpenseRecord) => {
+    const date = encodeURIComponent(textOf(expense.date));
+    const id = encodeURIComponent(textOf(expense.expense_id));
+    try {
+      await api.post(`/expenses/${date}/${id}/verify`, {});
+    } catch (e) {
+      if (mounted.current) showSnackBar(describeError(e));
+      return;
+    }
+    if (mounted.current) await _load();
+  };
+
+  const _addExpense = async () => {
+    const result = await showDialog<AddExpenseResult>(
+      (close) => <AddExpenseDialog categories={categories} close={close} />,
+      { testID: 'add-expense-dialog' },
+    );
+    if (!result || !mounted.current) return;
+    setBusy(true);
+    try {
+      const created = await api.post('/expenses', { ...result.body, date: dateStr });
+      if (result.photo) {
+        const record = isObject(created) ? created : {};
+        const expenseId = record.expense_id;
+        if (typeof expenseId !== 'string' || expenseId === '') {
+          throw new TypeError('The created expense has no "expense_id"');
+        }
+        const date = typeof record.date === 'string' ? record.date : dateStr;
+        await uploadExpensePhoto(api, date, expenseId, result.photo);
+      }
+    } catch (e) {
+      // An expense created before a failed photo upload stays, without its photo.
+      if (mounted.current) showSnackBar(describeError(e));
+      return;
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+    if (mounted.current) await _load();
+  };
+
+  return (
+    <Scaffold
+      title={l.expensesTitle}
+      fab={
+        canEdit
+          ? {
+              icon: 'plus',
+              onPress: () => void _addExpense(),
+              testID: 'expenses-add',
+              disabled: busy,
+            }
+          : undefined
+      }
+    >
+      <List.Item
+        title={l.expensesDate}
+        description={dateStr}
+        onPress={() => void _changeDate()}
+        testID="expenses-date"
+        right={() => (
+          <Button onPress={() => void _changeDate()} testID="expenses-date-change">
+            {l.expensesChangeDate}
+          </Button>
+        )}
+      />
+      {error ? (
+        <Text style={[styles.error, { color: status.danger }]} testID="expenses-error">
+          {error}
+        </Text>
+      ) : null}
+      {loading ? <ProgressBar indeterminate testID="expenses-loading" /> : null}
+      <FlatList
+        style={styles.list}
+        testID="expenses-list"
+        data={items}
+        keyExtractor={(expense, index) => textOf(expense.expense_id) || `row-${index}`}
+        renderItem={({ item }) => (
+          <ExpenseTile
+            expense={item}
+            onVerify={() => void _verify(item)}
+            onPhoto={(key) => void viewUploadedPhoto(api, key, () => mounted.current)}
+          />
+        )}
+        refreshing={pulling}
+        onRefresh={() => {
+          setPulling(true);
+          void _load();
+        }}
+        contentContainerStyle={items.length === 0 ? styles.emptyList : styles.listContent}
+        ListEmptyComponent={
+          loading ? null : (
+            <Text style={styles.emptyText} testID="expenses-empty">
+              {l.expensesNone}
+            </Text>
+          )
+        }
+      />
+    </Scaffold>
+  );
+}
+
+function ExpenseTile({
+  expense,
+  onVerify,
+  onPhoto,
+}: {
+  expense: ExpenseRecord;
+  onVerify: () => void;
+  onPhoto: (key: string) => void;
+}) {
+  const l = useL10n();
+  const { status } = useAppColors();
+  const id = textOf(expense.expense_id);
+  const verified = isVerified(expense);
+  const photoRef = textOf(expense.photo_ref);
+  return (
+    <List.Item
+      title={`${textOf(expense.category)} - ₹${textOf(expense.amount)}`}
+      description={expenseSubtitle(expense)}
+      testID={`expense-row-${id}`}
+      left={(props) => (
+        <List.Icon
+          {...props}
+          icon={verified ? 'lock' : 'lock-open-variant'}
+          color={verified ? status.success : status.warning}
+        />
+      )}
+      right={() => (
+        <View style={styles.trailing}>
+          {photoRef !== '' ? (
+            <Tooltip title={l.expensesViewPhoto}>
+              <IconButton
+                icon="image"
+                accessibilityLabel={l.expensesViewPhoto}
+                onPress={() => onPhoto(photoRef)}
+                testID={`expense-photo-${id}`}
+              />
+            </Tooltip>
+          ) : null}
+          {verified ? null : (
+            <Button onPress={onVerify} testID={`expense-verify-${id}`}>
+              {l.expensesVerify}
+            </Button>
+          )}
+        </View>
+      )}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// The add-expense dialog
+
+/** A one-line field of a form with its message under it. */
+export function FormField({
+  label,
+  value,
+  onChangeText,
+  error,
+  testID,
+  keyboardType,
+  disabled = false,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | undefined;
+  testID: string;
+  keyboardType?: 'decimal-pad';
+  disabled?: boolean;
+}) {
+  const { components } = useTheme<AppThemeType>();
+  return (
+    <View>
+      <TextInput
+        {...components?.textInput}
+        mode="outlined"
+        dense
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        error={error !== undefined}
+        disabled={disabled}
+        testID={testID}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" padding="none" testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** What the dialog holds, as typed. */
+export interface ExpenseFields {
+  category: ExpenseKind;
+  descriptionChoice: string;
+  description: string;
+  staffName: string;
+  position: string;
+  positionText: string;
+  entryType: EntryType;
+  remarks: string;
+  amount: string;
+}
+
+/** The message of a position typed by hand: the description rule, naming the position. */
+function positionError(text: string): string | undefined {
+  return descriptionError(text)
+    ?.replace('Description', 'Position')
+    .replace('description', 'position');
+}
+
+/** Messages by wire key for the fields the entry's kind shows. */
+export function expenseErrors(f: ExpenseFields): Record<string, string> {
+  const errors: Record<string, string> = {};
+  const put = (key: string, message: string | undefined) => {
+    if (message !== undefined) errors[key] = message;
+  };
+  put('amount', amountError(f.amount));
+  if (f.category === 'operating' && f.descriptionChoice === OTHER) {
+    put('description', descriptionError(f.description));
+  }
+  if (f.category === 'employee') {
+    put('staff_name', personNameError(f.staffName));
+    if (f.position === OTHER) put('position', positionError(f.positionText));
+  }
+  return errors;
+}
+
+/** The expense as posted, without its date. */
+export function expenseBody(f: ExpenseFields): Json {
+  const amount = amountOrZero(f.amount);
+  if (f.category === 'operating') {
+    return {
+      category: 'operating',
+      description: f.descriptionChoice === OTHER ? f.description.trim() : f.descriptionChoice,
+      amount,
+    };
+  }
+  const body: Json = {
+    category: 'employee',
+    entry_type: f.entryType,
+    staff_name: f.staffName.trim(),
+    position: f.position === OTHER ? f.positionText.trim() : f.position,
+    amount,
+  };
+  const remarks = f.remarks.trim();
+  if (remarks !== '') body.remarks = remarks;
+  return body;
+}
+
+/** What the dialog hands back: the expense to post (without the date) and its bill photo. */
+export interface AddExpenseResult {
+  body: Json;
+  photo: PickedImage | null;
+}
+
+function AddExpenseDialog({
+  categories,
+  close,
+}: {
+  categories: readonly string[];
+  close: CloseDialog<AddExpenseResult>;
+}) {
+  const l = useL10n();
+  const theme = useTheme<AppThemeType>();
+  const mounted = useMounted();
+  const [category, setCategory] = useState<ExpenseKind>('operating');
+  // None until chosen: the first entry of the list stands for it.
+  const [choice, setChoice] = useState<string | null>(null);
+  const [description, setDescription] = useState('');
+  const [staffName, setStaffName] = useState('');
+  const [position, setPosition] = useState<string>('Receptionist');
+  const [positionText, setPositionText] = useState('');
+  const [entryType, setEntryType] = useState<EntryType>('regular');
+  const [remarks, setRemarks] = useState('');
+  const [amount, setAmount] = useState('');
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [tried, setTried] = useState(false);
+
+  const fields: ExpenseFields = {
+    category,
+    descriptionChoice: choice ?? categories[0] ?? OTHER,
+    description,
+    staffName,
+    position,
+    positionText,
+    entryType,
+    remarks,
+    amount,
+  };
+  const _errors = expenseErrors(fields);
+
+  // An untouched empty field stays unmarked until "Add" was pressed.
+  const _err = (key: string, text: string): string | undefined =>
+    !tried && text.trim() === '' ? undefined : _errors[key];
+
+  const _pickPhoto = async (source: 'camera' | 'gallery') => {
+    const picked = await pickImage({ source, quality: 85 });
+    if (picked && mounted.current) setPhoto(picked);
+  };
+
+  const _add = () => {
+    if (Object.keys(_errors).length > 0) {
+      setTried(true);
+      return;
+    }
+    close({ body: expenseBody(fields), photo });
+  };
+
+  return (
+    <>
+      <Dialog.Title>{l.addExpenseTitle}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <DropdownField
+            label={l.addExpenseCategory}
+            value={category}
+            options={kindOptions(l)}
+            onChange={setCategory}
+            testID="add-expense-kind"
+          />
+          {category === 'operating' ? (
+            <>
+              <DropdownField
+                label={l.addExpenseDescription}
+                value={fields.descriptionChoice}
+                options={categoryOptions(categories)}
+                onChange={setChoice}
+                testID="add-expense-category"
+              />
+              {fields.descriptionChoice === OTHER ? (
+                <FormField
+                  label={l.addExpenseDescribe}
+                  value={description}
+                  onChangeText={setDescription}
+                  error={_err('description', description)}
+                  testID="add-expense-description"
+                />
+              ) : null}
+            </>
+          ) : (
+            <>
+              <FormField
+                label={l.addExpenseStaffName}
+                value={staffName}
+                onChangeText={setStaffName}
+                error={_err('staff_name', staffName)}
+                testID="add-expense-staff"
+              />
+              <DropdownField
+                label={l.addExpensePosition}
+                value={position}
+                options={POSITIONS.map((p) => ({ value: p, label: p }))}
+                onChange={setPosition}
+                testID="add-expense-position"
+              />
+              {position === OTHER ? (
+                <FormField
+                  label={l.addExpensePositionOther}
+                  value={positionText}
+                  onChangeText={setPositionText}
+                  error={_err('position', positionText)}
+                  testID="add-expense-position-text"
+                />
+              ) : null}
+              <DropdownField
+                label={l.addExpensePaymentType}
+                value={entryType}
+                options={[
+                  { value: 'regular', label: l.addExpenseRegular },
+                  { value: 'advance', label: l.addExpenseAdvance },
+                ]}
+                onChange={setEntryType}
+                testID="add-expense-entry-type"
+              />
+              <FormField
+                label={l.addExpenseRemarks}
+                value={remarks}
+                onChangeText={setRemarks}
+                error={undefined}
+                testID="add-expense-remarks"
+              />
+            </>
+          )}
+          <FormField
+            label={l.addExpenseAmount}
+            value={amount}
+            onChangeText={setAmount}
+            error={_err('amount', amount)}
+            testID="add-expense-amount"
+            keyboardType="decimal-pad"
+          />
+          <View style={styles.photoRow}>
+            {photo ? (
+              <Image source={{ uri: photo.uri }} style={styles.thumb} testID="add-expense-thumb" />
+            ) : (
+              <View style={[styles.thumb, { backgroundColor: theme.colors.surfaceVariant }]}>
+                <Icon source="receipt" size={24} color={theme.colors.onSurfaceVariant} />
+              </View>
+            )}
+            <Button
+              mode="outlined"
+              icon="camera"
+              onPress={() => void _pickPhoto('camera')}
+              testID="add-expense-photo"
+            >
+              {photo ? l.addExpenseRetake : l.addExpensePhoto}
+            </Button>
+            <Button
+              mode="outlined"
+              icon="image"
+              onPress={() => void _pickPhoto('gallery')}
+              testID="add-expense-gallery"
+            >
+              {l.addExpenseGallery}
+            </Button>
+          </View>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => close()} testID="add-expense-cancel">
+          {l.addExpenseCancel}
+        </Button>
+        <Button mode="contained" onPress={_add} testID="add-expense-submit">
+          {l.addExpenseAdd}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { paddingHorizontal: 16, paddingVertical: 8 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 88 },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  emptyText: { textAlign: 'center', padding: 24 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  scrollArea: { paddingHorizontal: 0, maxHeight: 560 },
+  form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  thumb: {
+    width: 48,
+    height: 48,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,517 @@
+/**
+ * A photographed expense note: stored with the back-end, read there into draft lines (each a
+ * description and an amount), corrected here and saved as expenses of the date.
+ */
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Divider,
+  Icon,
+  IconButton,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+
+import {
+  amountError,
+  amountOrZero,
+  descriptionError,
+  personNameError,
+} from '../app/booking_validation';
+import {
+  BUILT_IN_EXPENSE_CATEGORIES,
+  fetchExpenseCategories,
+  matchExpenseCategory,
+  OTHER_CATEGORY,
+} from '../app/expense_categories';
+import { useServices } from '../app/services_context';
+import { useL10n } from '../l10n/app_localizations';
+import { formatIsoDate } from '../l10n/formats';
+import { pickImage, type PickedImage } from '../platform/image_picker';
+import { ApiException } from '../services/api_client';
+import { describeError, ValidationException } from '../services/error_helper';
+import { putPhoto, signedUpload } from '../services/photo_upload';
+import { viewUploadedPhoto } from '../services/photo_viewer';
+import { useAppColors } from '../theme/app_palette';
+import type { AppThemeType } from '../theme/app_theme';
+import { pickDate } from '../ui/date_picker';
+import { DropdownField } from '../ui/dropdown_field';
+import { Scaffold } from '../ui/scaffold';
+import { useMounted } from '../ui/use_mounted';
+import {
+  categoryOptions,
+  FormField,
+  kindOptions,
+  textOf,
+  type ExpenseKind,
+} from './expenses_screen';
+
+type Json = Record<string, unknown>;
+
+const FIRST_DATE = new Date(2020, 0, 1);
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** One draft line as the desk corrects it; `key` tells rows apart while lines are deleted. */
+export interface ExpenseDraftRowEditor {
+  key: number;
+  /** The line as read; shown in the card and sent as the remarks of a salary entry. */
+  rawLine: string;
+  category: ExpenseKind;
+  descriptionChoice: string;
+  description: string;
+  amount: string;
+  staffName: string;
+  /** The expense exists: the row is locked and later saves skip it. */
+  saved: boolean;
+}
+
+/**
+ * The editor of a draft line. The reader's description picks a category only when the guess
+ * is one of the choices in use; otherwise "Other" keeps the description as typed text.
+ */
+export function expenseDraftRow(
+  line: unknown,
+  categories: readonly string[],
+  key: number,
+): ExpenseDraftRowEditor {
+  const record = isObject(line) ? line : {};
+  const description = textOf(record.description);
+  const guess = matchExpenseCategory(description);
+  return {
+    key,
+    rawLine: textOf(record.raw_line),
+    category: 'operating',
+    descriptionChoice: categories.includes(guess) ? guess : OTHER_CATEGORY,
+    description,
+    amount: textOf(record.amount),
+    staffName: '',
+    saved: false,
+  };
+}
+
+/** Messages by wire key; none for a saved row. */
+export function expenseRowErrors(row: ExpenseDraftRowEditor): Record<string, string> {
+  const errors: Record<string, string> = {};
+  if (row.saved) return errors;
+  const put = (key: string, message: string | undefined) => {
+    if (message !== undefined) errors[key] = message;
+  };
+  put('amount', amountError(row.amount));
+  if (row.category === 'employee') put('staff_name', personNameError(row.staffName));
+  if (row.category === 'operating' && row.descriptionChoice === OTHER_CATEGORY) {
+    put('description', descriptionError(row.description));
+  }
+  return errors;
+}
+
+/** The expense a row is saved as. */
+export function expenseRowBody(
+  row: ExpenseDraftRowEditor,
+  date: string,
+  photoRef: string | null,
+): Json {
+  const body: Json = { date, category: row.category };
+  if (row.category === 'operating') {
+    body.description =
+      row.descriptionChoice === OTHER_CATEGORY ? row.description.trim() : row.descriptionChoice;
+  } else {
+    body.staff_name = row.staffName.trim();
+    body.remarks = row.rawLine;
+  }
+  body.amount = amountOrZero(row.amount);
+  if (row.category === 'employee') body.entry_type = 'regular';
+  if (photoRef !== null) body.photo_ref = photoRef;
+  return body;
+}
+
+/** The photo of the day's expense note and its draft lines. */
+export function UploadExpenseScreen() {
+  const { api } = useServices();
+  const l = useL10n();
+  const { status: statusColors } = useAppColors();
+  const mounted = useMounted();
+  const [day, setDay] = useState(() => new Date());
+  const dateStr = formatIsoDate(day);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [summary, setSummary] = useState<string | null>(null);
+  const [photoRef, setPhotoRef] = useState<string | null>(null);
+  const [categories, setCategories] = useState<string[]>(() => [...BUILT_IN_EXPENSE_CATEGORIES]);
+  const [rows, setRowsState] = useState<ExpenseDraftRowEditor[]>([]);
+
+  // Read synchronously by the steps of a save and by rows made from an answer.
+  const rowsRef = useRef<ExpenseDraftRowEditor[]>([]);
+  const categoriesRef = useRef<readonly string[]>(categories);
+  const nextKey = useRef(1);
+
+  const _setRows = (
+    next: ExpenseDraftRowEditor[] | ((rows: ExpenseDraftRowEditor[]) => ExpenseDraftRowEditor[]),
+  ) => {
+    rowsRef.current = typeof next === 'function' ? next(rowsRef.current) : next;
+    setRowsState(rowsRef.current);
+  };
+
+  const _rowsOf = (lines: unknown): ExpenseDraftRowEditor[] =>
+    listOf(lines).map((line) => expenseDraftRow(line, categoriesRef.current, nextKey.current++));
+
+  const onOpen = useEffectEvent(() => {
+    void fetchExpenseCategories(api).then((list) => {
+      if (!mounted.current) return;
+      categoriesRef.current = list;
+      setCategories(list);
+    });
+  });
+  useEffect(() => onOpen(), []);
+
+  const _changeDate = async () => {
+    const picked = await pickDate({ initial: day, min: FIRST_DATE, max: new Date() });
+    if (picked && mounted.current) setDay(picked);
+  };
+
+  const _pick = async (source: 'camera' | 'gallery') => {
+    const picked = await pickImage({ source, quality: 90 });
+    if (picked && mounted.current) setPhoto(picked);
+  };
+
+  const _upload = async () => {
+    if (!photo) return;
+    setBusy(true);
+    setError(null);
+    setSummary(null);
+    setStatus(l.expenseUploadPreparing);
+    _setRows([]);
+    try {
+      const answer = await api.post('/uploads/expense-scan-url', { date: dateStr, ext: 'jpg' });
+      const { uploadUrl, key } = signedUpload(answer);
+      if (mounted.current) setStatus(l.expenseUploadUploading);
+      const code = await putPhoto(uploadUrl, photo, {});
+      if (code > 299) throw new Error(`S3 upload failed (${code})`);
+      if (!mounted.current) return;
+      setPhotoRef(typeof key === 'string' && key !== '' ? key : null);
+      setStatus(l.expenseUploadUploaded);
+    } catch (e) {
+      if (mounted.current) setError(describeError(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _scan = async () => {
+    setBusy(true);
+    setError(null);
+    setSummary(null);
+    setStatus(l.expenseUploadReading);
+    try {
+      const answer = await api.post('/ocr/scan-expenses', { date: dateStr });
+      if (!mounted.current) return;
+      const scan = isObject(answer) ? answer : {};
+      const ref = scan.expense_photo_ref;
+      setPhotoRef(typeof ref === 'string' && ref !== '' ? ref : null);
+      _setRows(_rowsOf(scan.rows));
+      setStatus(l.expenseUploadDraftReady);
+    } catch (e) {
+      if (mounted.current) setError(describeError(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _loadExistingDraft = async () => {
+    const forDate = dateStr;
+    setError(null);
+    setSummary(null);
+    setStatus(l.expenseUploadChecking);
+    try {
+      const answer = await api.get('/ocr/expense-draft', { date: forDate });
+      if (!mounted.current) return;
+      const draft = isObject(answer) && isObject(answer.draft) ? answer.draft : null;
+      const ref = draft?.expense_photo_ref;
+      setPhotoRef(typeof ref === 'string' && ref !== '' ? ref : null);
+      _setRows(_rowsOf(draft?.rows));
+      setStatus(l.expenseUploadLoaded(forDate));
+    } catch (e) {
+      if (!mounted.current) return;
+      // A date without a draft is an answer, not a failure; the rows stay as they were.
+      if (e instanceof ApiException && e.status === 404) setStatus(l.expenseUploadNoDraft(forDate));
+      else setError(describeError(e));
+    }
+  };
+
+  const _edit = (key: number, change: Partial<ExpenseDraftRowEditor>) =>
+    _setRows((current) => current.map((row) => (row.key === key ? { ...row, ...change } : row)));
+
+  const _delete = (key: number) => _setRows((current) => current.filter((row) => row.key !== key));
+
+  const _saveAll = async () => {
+    setSaving(true);
+    setSummary(null);
+    const forDate = dateStr;
+    const ref = photoRef;
+    let saved = 0;
+    const failures: string[] = [];
+    // One after the other, each row read as it is when its turn comes.
+    for (const key of rowsRef.current.map((row) => row.key)) {
+      const row = rowsRef.current.find((r) => r.key === key);
+      if (!row || row.saved) continue;
+      try {
+        const errors = Object.values(expenseRowErrors(row));
+        if (errors.length > 0) throw new ValidationException(errors.join('; '));
+        await api.post('/expenses', expenseRowBody(row, forDate, ref));
+        if (mounted.current) _edit(key, { saved: true });
+        saved += 1;
+      } catch (e) {
+        const name = row.description !== '' ? row.description : row.descriptionChoice;
+        failures.push(`${name}: ${describeError(e)}`);
+      }
+    }
+    if (!mounted.current) return;
+    setSaving(false);
+    setSummary(
+      failures.length > 0
+        ? l.expenseUploadSavedSome(saved, failures.length, failures.join('; '))
+        : l.expenseUploadSaved(saved),
+    );
+  };
+
+  return (
+    <Scaffold title={l.expenseUploadTitle}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.dateLine} testID="expense-upload-date">
+          <Text variant="bodyLarge" style={styles.grow}>
+            {`${l.expensesDate}: ${dateStr}`}
+          </Text>
+          <Button onPress={() => void _changeDate()} testID="expense-upload-date-change">
+            {l.expensesChangeDate}
+          </Button>
+        </View>
+        {photo ? (
+          <Image
+            source={{ uri: photo.uri }}
+            style={styles.preview}
+            resizeMode="contain"
+            testID="expense-upload-preview"
+          />
+        ) : null}
+        <View style={styles.pair}>
+          <Button
+            mode="outlined"
+            icon="camera"
+            style={styles.grow}
+            onPress={() => void _pick('camera')}
+            testID="expense-upload-camera"
+          >
+            {l.expenseUploadCamera}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="image"
+            style={styles.grow}
+            onPress={() => void _pick('gallery')}
+            testID="expense-upload-pick"
+          >
+            {l.addExpenseGallery}
+          </Button>
+        </View>
+        <Button
+          mode="contained"
+          icon="cloud-upload"
+          onPress={() => void _upload()}
+          disabled={!photo || busy}
+          loading={busy}
+          testID="expense-upload-send"
+        >
+          {l.expenseUploadSend}
+        </Button>
+        {photoRef !== null ? (
+          <View style={styles.pair}>
+            <Button
+              mode="outlined"
+              icon="image-search"
+              style={styles.grow}
+              onPress={() => void viewUploadedPhoto(api, photoRef, () => mounted.current)}
+              testID="expense-upload-view"
+            >
+              {l.expenseUploadView}
+            </Button>
+            <Button
+              mode="contained"
+              icon="text-recognition"
+              style={styles.grow}
+              onPress={() => void _scan()}
+              disabled={busy}
+              testID="expense-upload-read"
+            >
+              {l.expenseUploadRead}
+            </Button>
+          </View>
+        ) : null}
+        <Button
+          onPress={() => void _loadExistingDraft()}
+          disabled={busy}
+          testID="expense-upload-load"
+        >
+          {l.expenseUploadLoad}
+        </Button>
+        {status !== null ? <Text testID="expense-upload-status">{status}</Text> : null}
+        {error !== null ? (
+          <Text style={{ color: statusColors.danger }} testID="expense-upload-error">
+            {error}
+          </Text>
+        ) : null}
+        {rows.length > 0 ? (
+          <>
+            <Divider />
+            <View style={styles.dateLine}>
+              <Text variant="titleMedium" style={styles.grow}>
+                {l.expenseUploadDraftLines(rows.length)}
+              </Text>
+              <Button
+                mode="contained"
+                onPress={() => void _saveAll()}
+                disabled={saving}
+                loading={saving}
+                testID="expense-upload-save"
+              >
+                {saving ? '' : l.expenseUploadSaveAll}
+              </Button>
+            </View>
+            {summary !== null ? <Text testID="expense-upload-summary">{summary}</Text> : null}
+            {rows.map((row, index) => (
+              <DraftLineCard
+                key={row.key}
+                row={row}
+                number={index + 1}
+                categories={categories}
+                onChange={(change) => _edit(row.key, change)}
+                onDelete={() => _delete(row.key)}
+              />
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
+    </Scaffold>
+  );
+}
+
+function DraftLineCard({
+  row,
+  number,
+  categories,
+  onChange,
+  onDelete,
+}: {
+  row: ExpenseDraftRowEditor;
+  number: number;
+  categories: readonly string[];
+  onChange: (change: Partial<ExpenseDraftRowEditor>) => void;
+  onDelete: () => void;
+}) {
+  const l = useL10n();
+  const { status } = useAppColors();
+  const { components } = useTheme<AppThemeType>();
+  const errors = expenseRowErrors(row);
+  const id = (field: string) => `expense-line-${number}-${field}`;
+  const locked = row.saved;
+  return (
+    <Card
+      mode="contained"
+      style={[components.card, locked ? { backgroundColor: status.successBackground } : null]}
+      testID={id('card')}
+    >
+      <Card.Content style={styles.card}>
+        <View style={styles.dateLine}>
+          <Text variant="bodySmall" numberOfLines={1} style={styles.grow}>
+            {l.expenseUploadLine(number, row.rawLine)}
+          </Text>
+          {locked ? (
+            <View testID={id('saved')}>
+              <Icon source="check-circle" size={20} color={status.success} />
+            </View>
+          ) : null}
+          <Tooltip title={l.expenseUploadDeleteLine}>
+            <IconButton
+              icon="delete-outline"
+              size={20}
+              accessibilityLabel={l.expenseUploadDeleteLine}
+              disabled={locked}
+              onPress={onDelete}
+              testID={id('delete')}
+            />
+          </Tooltip>
+        </View>
+        <DropdownField
+          label={l.addExpenseCategory}
+          value={row.category}
+          options={kindOptions(l)}
+          onChange={(category) => onChange({ category })}
+          enabled={!locked}
+          compact
+          testID={id('kind')}
+        />
+        {row.category === 'employee' ? (
+          <FormField
+            label={l.addExpenseStaffName}
+            value={row.staffName}
+            onChangeText={(staffName) => onChange({ staffName })}
+            error={errors.staff_name}
+            disabled={locked}
+            testID={id('staff')}
+          />
+        ) : (
+          <>
+            <DropdownField
+              label={l.addExpenseDescription}
+              value={row.descriptionChoice}
+              options={categoryOptions(categories)}
+              onChange={(descriptionChoice) => onChange({ descriptionChoice })}
+              enabled={!locked}
+              compact
+              testID={id('category')}
+            />
+            {row.descriptionChoice === OTHER_CATEGORY ? (
+              <FormField
+                label={l.addExpenseDescribe}
+                value={row.description}
+                onChangeText={(description) => onChange({ description })}
+                error={errors.description}
+                disabled={locked}
+                testID={id('description')}
+              />
+            ) : null}
+          </>
+        )}
+        <FormField
+          label={l.addExpenseAmount}
+          value={row.amount}
+          onChangeText={(amount) => onChange({ amount })}
+          error={errors.amount}
+          disabled={locked}
+          keyboardType="decimal-pad"
+          testID={id('amount')}
+        />
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12, paddingBottom: 48 },
+  dateLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  pair: { flexDirection: 'row', gap: 8 },
+  preview: { height: 220, width: '100%' },
+  card: { gap: 8 },
+});
