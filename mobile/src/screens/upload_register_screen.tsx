@@ -178,6 +178,10 @@ export type RowText =
   | 'amount'
   | 'advance';
 
+/** What the card and the pickers change. */
+export type EditableField =
+  RowText | 'guestType' | 'nationality' | 'purpose' | 'idPhoto' | 'amountConfirmed';
+
 let nextListKey = 1;
 
 /** The editable state of one register line. */
@@ -245,6 +249,23 @@ export class DraftRowEditor {
 
   get unitTypes(): RowUnitType[] {
     return unitTypesOf(this.unitIds);
+  }
+
+  /** Sets one value the user edits; the screen redraws after. */
+  edit<K extends EditableField>(key: K, value: DraftRowEditor[K]): void {
+    (this as DraftRowEditor)[key] = value;
+  }
+
+  /** The row's bookings exist: it is locked from now on. */
+  markSaved(): void {
+    this.saved = true;
+    this.saveError = null;
+  }
+
+  /** A save failed with `description`; a refused large amount asks for confirmation. */
+  markFailed(description: string, largeAmount: boolean): void {
+    this.saveError = description;
+    if (largeAmount) this.largeAmount = true;
   }
 
   /** Takes every value of `other`; its own id, marks, photo and flags stay. */
@@ -449,15 +470,16 @@ export function UploadRegisterScreen() {
 
   // Rows are mutable editors; a change redraws the screen. The refs hold what a running save
   // reads when it sends (the date, the photo key) and what the list is now.
-  const rows = useRef<DraftRowEditor[]>([]);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [rows, setRowsState] = useState<DraftRowEditor[]>([]);
+  const rowsRef = useRef<DraftRowEditor[]>([]);
+  const [tick, redraw] = useReducer((n: number) => n + 1, 0);
   const dateRef = useRef(date);
   const photoRefRef = useRef<string | null>(null);
   const savingRef = useRef(false);
 
   const setRows = (next: DraftRowEditor[]) => {
-    rows.current = next;
-    redraw();
+    rowsRef.current = next;
+    setRowsState(next);
   };
   const setPhotoRef = (key: string | null) => {
     photoRefRef.current = key;
@@ -502,7 +524,7 @@ export function UploadRegisterScreen() {
   };
 
   const _applyExisting = (bookings: unknown[], forDate: string) => {
-    const count = _reconcileExisting(rows.current, bookings, forDate);
+    const count = _reconcileExisting(rowsRef.current, bookings, forDate);
     setExistingNote(() =>
       count > 0 ? (t: AppLocalizations) => t.uploadRegisterExisting(count, forDate) : null,
     );
@@ -586,18 +608,18 @@ export function UploadRegisterScreen() {
     if (photoRef !== null) void viewUploadedPhoto(api, photoRef, () => mounted.current);
   };
 
-  const _addRow = () => setRows([...rows.current, new DraftRowEditor({})]);
+  const _addRow = () => setRows([...rowsRef.current, new DraftRowEditor({})]);
 
   const _deleteRow = (index: number) => {
     // A running save walks the list; rows leave it only between saves.
     if (savingRef.current) return;
-    setRows(rows.current.filter((_, i) => i !== index));
+    setRows(rowsRef.current.filter((_, i) => i !== index));
   };
 
   const _copyFromRowAbove = (index: number) => {
-    const row = rows.current[index];
+    const row = rowsRef.current[index];
     if (index < 1 || !row || row.saved) return;
-    row.copyFrom(rows.current[index - 1]);
+    row.copyFrom(rowsRef.current[index - 1]);
     redraw();
   };
 
@@ -616,18 +638,16 @@ export function UploadRegisterScreen() {
       // The list as it was when the save began. Deleting is disabled meanwhile; a row that is
       // no longer listed when its turn comes (a load, scan or upload replaced the list) is
       // not sent.
-      for (const row of [...rows.current]) {
+      for (const row of [...rowsRef.current]) {
         if (!mounted.current) return;
-        if (row.saved || !rows.current.includes(row)) continue;
+        if (row.saved || !rowsRef.current.includes(row)) continue;
         try {
           await _saveRow(api, row, context);
-          row.saved = true;
-          row.saveError = null;
+          row.markSaved();
           count += 1;
         } catch (e) {
           const description = describeError(e);
-          row.saveError = description;
-          if (isLargeAmount(e)) row.largeAmount = true;
+          row.markFailed(description, isLargeAmount(e));
           failures.push(`${rowLabel(row)}: ${description}`);
         }
         if (mounted.current) redraw();
@@ -662,7 +682,7 @@ export function UploadRegisterScreen() {
       time.hours,
       time.minutes,
     );
-    row[field] = format(picked, DATE_TIME);
+    row.edit(field, format(picked, DATE_TIME));
     redraw();
   };
 
@@ -671,17 +691,17 @@ export function UploadRegisterScreen() {
     const picked = await pickImage({ source, quality: 85 });
     if (!picked || !mounted.current) return;
     // Attached at once: the row counts as having an ID before any number is read.
-    row.idPhoto = picked;
+    row.edit('idPhoto', picked);
     redraw();
     const suggested = await suggestIdFromPhoto(picked, () => mounted.current);
     if (suggested !== undefined && mounted.current && !row.saved) {
-      row.idProof = suggested;
+      row.edit('idProof', suggested);
       redraw();
     }
   };
 
   const _buildRowCard = (index: number) => {
-    const row = rows.current[index];
+    const row = rows[index];
     return (
       <DraftRowCard
         row={row}
@@ -697,7 +717,7 @@ export function UploadRegisterScreen() {
     );
   };
 
-  const list = rows.current;
+  const list = rows;
   const header = (
     <View style={styles.column}>
       <List.Item
@@ -847,7 +867,7 @@ export function UploadRegisterScreen() {
     <Scaffold title={l.uploadRegisterTitle}>
       <FlatList
         data={list}
-        extraData={[list, saving, l]}
+        extraData={{ tick, saving, l }}
         keyExtractor={(row) => String(row.listKey)}
         renderItem={({ index }) => _buildRowCard(index)}
         ListHeaderComponent={header}
@@ -950,7 +970,7 @@ function DraftRowCard({
           label={label}
           value={row[key]}
           onChangeText={(text) => {
-            row[key] = text;
+            row.edit(key, text);
             onChanged();
           }}
           keyboardType={keyboardType}
@@ -1126,16 +1146,16 @@ function DraftRowCard({
         {_field('unitIds', l.draftRowUnits, 'unit_id', 'room_no_raw')}
         {_field('nameAndAddress', l.draftRowName, 'guest_name', 'name_and_address')}
         {_field('phone', l.draftRowPhone, 'phone_number', 'phone_number', 'phone-pad')}
-        {_dropdownField('guestType', l.draftRowGuestType, GUEST_TYPES, row.guestType, (v) => {
-          row.guestType = v;
-        })}
+        {_dropdownField('guestType', l.draftRowGuestType, GUEST_TYPES, row.guestType, (v) =>
+          row.edit('guestType', v),
+        )}
         {_fieldRow(
           <PersonsField
             // A copy brings its own count, which the field takes when it first shows.
             key={row.copies}
             value={row.persons}
             onChangeText={(text) => {
-              row.persons = text;
+              row.edit('persons', text);
               onChanged();
             }}
             enabled={!locked}
@@ -1147,9 +1167,7 @@ function DraftRowCard({
             l.draftRowNationality,
             NATIONALITY_OPTIONS,
             row.nationality,
-            (v) => {
-              row.nationality = v;
-            },
+            (v) => row.edit('nationality', v),
           ),
         )}
         {row.nationality === 'Other'
@@ -1163,9 +1181,9 @@ function DraftRowCard({
           _dateTimeField('arrival', l.draftRowArrival, 'time_of_arrival'),
           _dateTimeField('departure', l.draftRowDeparture, 'time_of_departure'),
         )}
-        {_dropdownField('purpose', l.draftRowPurpose, PURPOSE_OPTIONS, row.purpose, (v) => {
-          row.purpose = v;
-        })}
+        {_dropdownField('purpose', l.draftRowPurpose, PURPOSE_OPTIONS, row.purpose, (v) =>
+          row.edit('purpose', v),
+        )}
         {row.purpose === 'Other'
           ? _field('purposeText', l.draftRowPurposeText, 'purpose_of_visit')
           : null}
@@ -1184,7 +1202,7 @@ function DraftRowCard({
             labelStyle={styles.checkLabel}
             status={row.amountConfirmed ? 'checked' : 'unchecked'}
             onPress={() => {
-              row.amountConfirmed = !row.amountConfirmed;
+              row.edit('amountConfirmed', !row.amountConfirmed);
               onChanged();
             }}
             testID={`${id}-largeConfirm`}
