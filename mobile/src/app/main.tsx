@@ -30,6 +30,7 @@ import { InboxScreen } from '../screens/inbox_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { UploadExpenseScreen } from '../screens/upload_expense_screen';
+import { UploadRegisterScreen } from '../screens/upload_register_screen';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
@@ -96,6 +97,7 @@ const InboxRoute = routeComponent<'Inbox'>(InboxScreen);
 const BookingsRoute = routeComponent<'Bookings'>(BookingsScreen);
 const ExpensesRoute = routeComponent<'Expenses'>(ExpensesScreen);
 const UploadExpenseRoute = routeComponent<'UploadExpense'>(UploadExpenseScreen);
+const UploadRegisterRoute = routeComponent<'UploadRegister'>(UploadRegisterScreen);
 
 function RootStack() {
   return (
@@ -109,6 +111,7 @@ function RootStack() {
       <Stack.Screen name="Bookings" component={BookingsRoute} />
       <Stack.Screen name="Expenses" component={ExpensesRoute} />
       <Stack.Screen name="UploadExpense" component={UploadExpenseRoute} />
+      <Stack.Screen name="UploadRegister" component={UploadRegisterRoute} />
     </Stack.Navigator>
   );
 }

@@ -38,6 +38,7 @@ export interface Routes {
   Bookings: RouteSpec<BookingsScreenProps>;
   Expenses: RouteSpec<ExpensesScreenProps>;
   UploadExpense: RouteSpec<undefined>;
+  UploadRegister: RouteSpec<undefined>;
 }
 
 export type RouteName = keyof Routes;

@@ -210,8 +210,71 @@ export const en = {
   // Housekeeping screen
 
   // Register upload screen
+  uploadRegisterTitle: 'Upload register photo',
+  uploadRegisterDate: 'Date',
+  uploadRegisterChange: 'Change',
+  uploadRegisterCamera: 'Camera',
+  uploadRegisterGallery: 'Gallery',
+  uploadRegisterUpload: 'Upload photo',
+  uploadRegisterView: 'View uploaded photo',
+  uploadRegisterRead: 'Read the photo',
+  uploadRegisterDelete: 'Delete uploaded photo',
+  uploadRegisterLoadPrevious: 'Load a previous scan for this date',
+  uploadRegisterPreparing: 'Getting ready to upload...',
+  uploadRegisterUploading: 'Uploading photo...',
+  uploadRegisterUploaded:
+    'Photo uploaded and on file. Tap "Read the photo" to have it read automatically, or add today\'s bookings by hand if you already have the details.',
+  uploadRegisterReading: 'Reading the photo (this can take up to 30 seconds)...',
+  uploadRegisterDraftReady:
+    'Draft ready - fix anything wrong below, delete junk rows (the printed header row often comes through as one), then Save.',
+  uploadRegisterChecking: 'Checking for an existing draft...',
+  uploadRegisterLoadedDraft: (date: string): string => `Loaded the existing draft for ${date}.`,
+  uploadRegisterNoDraft: (date: string): string => `No draft for ${date}.`,
+  uploadRegisterPhotoOnFile: 'A register photo is on file.',
+  uploadRegisterExisting: (count: number, date: string): string =>
+    `${count} booking(s) are already saved for ${date} that these draft rows don't account for (entered by hand, or from an earlier scan). Check the Bookings screen before saving, so the same guests aren't saved twice.`,
+  uploadRegisterDeleteTitle: 'Delete uploaded photo?',
+  uploadRegisterDeleteMessage: (date: string): string =>
+    `This removes the register photo (and any draft) uploaded for ${date}. Bookings already saved are not affected.`,
+  uploadRegisterCancel: 'Cancel',
+  uploadRegisterDeleteConfirm: 'Delete',
+  uploadRegisterDeleted: (date: string): string =>
+    `Photo deleted. Upload a new one for ${date} whenever you're ready.`,
+  uploadRegisterRows: (count: number): string => `Draft rows (${count})`,
+  uploadRegisterAddRow: 'Add row',
+  uploadRegisterSaveAll: 'Save all as bookings',
+  uploadRegisterAddAnother: 'Add another row',
+  // The failure lines are "label: error", joined with "; ".
+  uploadRegisterSummaryFailed: (saved: number, failed: number, lines: string): string =>
+    `${saved} row(s) saved. ${failed} failed - ${lines}`,
+  uploadRegisterSummaryOk: (saved: number): string => `${saved} row(s) saved as bookings.`,
 
   // Register draft rows
+  draftRowTitle: (number: number): string => `Row ${number}`,
+  draftRowSaved: 'Saved',
+  draftRowCopy: 'Copy all fields from the row above',
+  draftRowDelete: 'Delete this row (e.g. a header row or junk)',
+  draftRowNotSaved: (error: string): string => `Not saved: ${error}`,
+  draftRowUnits: 'Room / unit no.(s) - separate several with , or space',
+  draftRowName: 'Name & address',
+  draftRowPhone: 'Phone number',
+  draftRowGuestType: 'Guest type',
+  draftRowNationality: 'Nationality',
+  draftRowNationalityText: 'Nationality (specify)',
+  draftRowWhereFrom: 'Where from',
+  draftRowWhereTo: 'Where to',
+  draftRowArrival: 'Time of arrival',
+  draftRowDeparture: 'Time of departure',
+  draftRowPurpose: 'Purpose of visit',
+  draftRowPurposeText: 'Purpose (specify)',
+  draftRowIdProof: 'ID proof',
+  draftRowIdPhoto: 'ID photo',
+  draftRowRetake: 'Retake',
+  draftRowGallery: 'Gallery',
+  draftRowAmount: 'Amount',
+  draftRowAdvance: 'Advance amount',
+  draftRowLargeConfirm: 'The amount is correct (checked against the register)',
+  draftRowUnsure: 'Not clear - check against the photo (type Odia names)',
 
   // Expenses screen
   expensesTitle: 'Expenses',

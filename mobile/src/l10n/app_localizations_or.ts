@@ -205,8 +205,70 @@ export const or: AppLocalizations = {
   // Housekeeping screen
 
   // Register upload screen
+  uploadRegisterTitle: 'ରେଜିଷ୍ଟର ଫଟୋ ଅପଲୋଡ୍ କରନ୍ତୁ',
+  uploadRegisterDate: 'ତାରିଖ',
+  uploadRegisterChange: 'ବଦଳାନ୍ତୁ',
+  uploadRegisterCamera: 'କ୍ୟାମେରା',
+  uploadRegisterGallery: 'ଗ୍ୟାଲେରୀ',
+  uploadRegisterUpload: 'ଫଟୋ ଅପଲୋଡ୍ କରନ୍ତୁ',
+  uploadRegisterView: 'ଅପଲୋଡ୍ ହୋଇଥିବା ଫଟୋ ଦେଖନ୍ତୁ',
+  uploadRegisterRead: 'ଫଟୋଟି ପଢ଼ନ୍ତୁ',
+  uploadRegisterDelete: 'ଅପଲୋଡ୍ ହୋଇଥିବା ଫଟୋ ଡିଲିଟ୍ କରନ୍ତୁ',
+  uploadRegisterLoadPrevious: 'ଏହି ତାରିଖର ପୂର୍ବ ସ୍କାନ୍ ଖୋଲନ୍ତୁ',
+  uploadRegisterPreparing: 'ଅପଲୋଡ୍ ପାଇଁ ପ୍ରସ୍ତୁତ ହେଉଛି...',
+  uploadRegisterUploading: 'ଫଟୋ ଅପଲୋଡ୍ ହେଉଛି...',
+  uploadRegisterUploaded:
+    'ଫଟୋ ଅପଲୋଡ୍ ହୋଇ ସଂରକ୍ଷିତ ହେଲା। ଏହାକୁ ଆପେ ଆପେ ପଢ଼ାଇବା ପାଇଁ "ଫଟୋଟି ପଢ଼ନ୍ତୁ" ଦବାନ୍ତୁ, କିମ୍ବା ବିବରଣୀ ଆଗରୁ ଜଣା ଥିଲେ ଆଜିର ବୁକିଂ ହାତରେ ଯୋଡ଼ନ୍ତୁ।',
+  uploadRegisterReading: 'ଫଟୋଟି ପଢ଼ାଯାଉଛି (ଏଥିରେ 30 ସେକେଣ୍ଡ ପର୍ଯ୍ୟନ୍ତ ଲାଗିପାରେ)...',
+  uploadRegisterDraftReady:
+    'ଡ୍ରାଫ୍ଟ ପ୍ରସ୍ତୁତ - ତଳେ ଯାହା ଭୁଲ ଅଛି ସୁଧାରନ୍ତୁ, ଅଦରକାରୀ ଧାଡ଼ି ଡିଲିଟ୍ କରନ୍ତୁ (ଛପା ଶୀର୍ଷ ଧାଡ଼ିଟି ପ୍ରାୟତଃ ଗୋଟିଏ ଧାଡ଼ି ଭାବେ ଆସେ), ତା’ପରେ ସେଭ୍ କରନ୍ତୁ।',
+  uploadRegisterChecking: 'ପୂର୍ବରୁ ଥିବା ଡ୍ରାଫ୍ଟ ଖୋଜାଯାଉଛି...',
+  uploadRegisterLoadedDraft: (date) => `${date} ର ପୂର୍ବ ଡ୍ରାଫ୍ଟ ଖୋଲାଗଲା।`,
+  uploadRegisterNoDraft: (date) => `${date} ପାଇଁ କୌଣସି ଡ୍ରାଫ୍ଟ ନାହିଁ।`,
+  uploadRegisterPhotoOnFile: 'ଗୋଟିଏ ରେଜିଷ୍ଟର ଫଟୋ ସଂରକ୍ଷିତ ଅଛି।',
+  uploadRegisterExisting: (count, date) =>
+    `${date} ପାଇଁ ${count}ଟି ବୁକିଂ ଆଗରୁ ସେଭ୍ ହୋଇଛି, ଯାହା ଏହି ଡ୍ରାଫ୍ଟ ଧାଡ଼ିଗୁଡ଼ିକରେ ନାହିଁ (ହାତରେ ଯୋଡ଼ାଯାଇଥିବା, କିମ୍ବା ପୂର୍ବ ସ୍କାନ୍‌ରୁ)। ସେଭ୍ କରିବା ପୂର୍ବରୁ ବୁକିଂ ସ୍କ୍ରିନ୍ ଦେଖନ୍ତୁ, ଯେପରି ସେହି ଅତିଥିମାନେ ଦୁଇଥର ସେଭ୍ ନ ହୁଅନ୍ତି।`,
+  uploadRegisterDeleteTitle: 'ଅପଲୋଡ୍ ହୋଇଥିବା ଫଟୋ ଡିଲିଟ୍ କରିବେ?',
+  uploadRegisterDeleteMessage: (date) =>
+    `${date} ପାଇଁ ଅପଲୋଡ୍ ହୋଇଥିବା ରେଜିଷ୍ଟର ଫଟୋ (ଓ ଯେକୌଣସି ଡ୍ରାଫ୍ଟ) ହଟିଯିବ। ଆଗରୁ ସେଭ୍ ହୋଇଥିବା ବୁକିଂ ଉପରେ ଏହାର କୌଣସି ପ୍ରଭାବ ପଡ଼ିବ ନାହିଁ।`,
+  uploadRegisterCancel: 'ବାତିଲ୍',
+  uploadRegisterDeleteConfirm: 'ଡିଲିଟ୍ କରନ୍ତୁ',
+  uploadRegisterDeleted: (date) =>
+    `ଫଟୋ ଡିଲିଟ୍ ହେଲା। ପ୍ରସ୍ତୁତ ହେଲେ ${date} ପାଇଁ ନୂଆ ଫଟୋ ଅପଲୋଡ୍ କରନ୍ତୁ।`,
+  uploadRegisterRows: (count) => `ଡ୍ରାଫ୍ଟ ଧାଡ଼ି (${count})`,
+  uploadRegisterAddRow: 'ଧାଡ଼ି ଯୋଡ଼ନ୍ତୁ',
+  uploadRegisterSaveAll: 'ସବୁକୁ ବୁକିଂ ଭାବେ ସେଭ୍ କରନ୍ତୁ',
+  uploadRegisterAddAnother: 'ଆଉ ଗୋଟିଏ ଧାଡ଼ି ଯୋଡ଼ନ୍ତୁ',
+  uploadRegisterSummaryFailed: (saved, failed, lines) =>
+    `${saved}ଟି ଧାଡ଼ି ସେଭ୍ ହେଲା। ${failed}ଟି ବିଫଳ - ${lines}`,
+  uploadRegisterSummaryOk: (saved) => `${saved}ଟି ଧାଡ଼ି ବୁକିଂ ଭାବେ ସେଭ୍ ହେଲା।`,
 
   // Register draft rows
+  draftRowTitle: (number) => `ଧାଡ଼ି ${number}`,
+  draftRowSaved: 'ସେଭ୍ ହୋଇଛି',
+  draftRowCopy: 'ଉପର ଧାଡ଼ିରୁ ସବୁ ତଥ୍ୟ କପି କରନ୍ତୁ',
+  draftRowDelete: 'ଏହି ଧାଡ଼ି ଡିଲିଟ୍ କରନ୍ତୁ (ଯେପରି ଶୀର୍ଷ ଧାଡ଼ି ବା ଅଦରକାରୀ ଧାଡ଼ି)',
+  draftRowNotSaved: (error) => `ସେଭ୍ ହୋଇନାହିଁ: ${error}`,
+  draftRowUnits: 'ରୁମ୍ / ୟୁନିଟ୍ ନଂ. - ଏକାଧିକ ହେଲେ , କିମ୍ବା ସ୍ପେସ୍ ଦେଇ ଅଲଗା କରନ୍ତୁ',
+  draftRowName: 'ନାମ ଓ ଠିକଣା',
+  draftRowPhone: 'ଫୋନ୍ ନମ୍ବର',
+  draftRowGuestType: 'ଅତିଥି ପ୍ରକାର',
+  draftRowNationality: 'ଜାତୀୟତା',
+  draftRowNationalityText: 'ଜାତୀୟତା (ସ୍ପଷ୍ଟ କରନ୍ତୁ)',
+  draftRowWhereFrom: 'କେଉଁଠାରୁ ଆସିଛନ୍ତି',
+  draftRowWhereTo: 'କେଉଁଠିକୁ ଯିବେ',
+  draftRowArrival: 'ଆସିବା ସମୟ',
+  draftRowDeparture: 'ଯିବା ସମୟ',
+  draftRowPurpose: 'ଆସିବାର ଉଦ୍ଦେଶ୍ୟ',
+  draftRowPurposeText: 'ଉଦ୍ଦେଶ୍ୟ (ସ୍ପଷ୍ଟ କରନ୍ତୁ)',
+  draftRowIdProof: 'ପରିଚୟପତ୍ର',
+  draftRowIdPhoto: 'ପରିଚୟପତ୍ର ଫଟୋ',
+  draftRowRetake: 'ପୁଣି ଫଟୋ ନିଅନ୍ତୁ',
+  draftRowGallery: 'ଗ୍ୟାଲେରୀ',
+  draftRowAmount: 'ରାଶି',
+  draftRowAdvance: 'ଅଗ୍ରିମ ରାଶି',
+  draftRowLargeConfirm: 'ରାଶି ଠିକ୍ ଅଛି (ରେଜିଷ୍ଟର ସହ ମିଳାଇ ଦେଖାଯାଇଛି)',
+  draftRowUnsure: 'ସ୍ପଷ୍ଟ ନୁହେଁ - ଫଟୋ ସହ ମିଳାଇ ଦେଖନ୍ତୁ (ଓଡ଼ିଆ ନାମ ଟାଇପ୍ କରନ୍ତୁ)',
 
   // Expenses screen
   expensesTitle: 'ଖର୍ଚ୍ଚ',

@@ -114,6 +114,7 @@ const cardRoutes: Partial<Record<CardKey, (p: HomePermissions) => void>> = {
   bookings: (p) => openBookings(p),
   expenses: (p) => void push('Expenses', { canEdit: p.canUpload }),
   'upload-expense': () => void push('UploadExpense'),
+  'upload-register': () => void push('UploadRegister'),
 };
 
 interface CardSpec {
