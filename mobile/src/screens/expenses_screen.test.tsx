@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeApi, unreachable } from '../../test/fake_api';
+import { FakeApi, unreachable, type Handler } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { formatIsoDate } from '../l10n/formats';
 import { pickImage } from '../platform/image_picker';
@@ -164,7 +164,7 @@ const expense = (id: string, extra: ExpenseRecord = {}): ExpenseRecord => ({
 });
 
 /** A back-end holding the expenses of the dates asked for; `items` may change between loads. */
-function expensesApi(items: ExpenseRecord[] = [], categories: unknown = { items: [] }) {
+function expensesApi(items: ExpenseRecord[] = [], categories: Handler = { items: [] }) {
   const api = new FakeApi();
   const state = { items };
   api.on('GET', '/expenses', () => ({ items: state.items }));

@@ -1,0 +1,409 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeApi, unreachable, type Handler } from '../../test/fake_api';
+import { renderApp } from '../../test/render';
+import { BUILT_IN_EXPENSE_CATEGORIES } from '../app/expense_categories';
+import { formatIsoDate } from '../l10n/formats';
+import { pickImage } from '../platform/image_picker';
+import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
+import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
+import { putPhoto } from '../services/photo_upload';
+import { viewUploadedPhoto } from '../services/photo_viewer';
+import { pickDate } from '../ui/date_picker';
+import {
+  expenseDraftRow,
+  expenseRowBody,
+  expenseRowErrors,
+  type ExpenseDraftRowEditor,
+} from './upload_expense_screen';
+
+jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+// The signed-address PUT is the store's; the rest of the upload helpers are the real ones.
+jest.mock('../services/photo_upload', () => ({
+  ...jest.requireActual('../services/photo_upload'),
+  putPhoto: jest.fn(),
+}));
+jest.mock('../services/photo_viewer', () => ({ viewUploadedPhoto: jest.fn() }));
+jest.mock('../ui/date_picker', () => ({ pickDate: jest.fn(), pickTime: jest.fn() }));
+
+const mocked = (fn: unknown) => fn as jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mocked(putPhoto).mockResolvedValue(200);
+});
+
+// ---------------------------------------------------------------------------------------
+// The draft line editor
+
+const CATEGORIES = [...BUILT_IN_EXPENSE_CATEGORIES];
+
+describe('expenseDraftRow', () => {
+  it.each<[string, unknown, readonly string[], Partial<ExpenseDraftRowEditor>]>([
+    [
+      'a guess that is among the choices',
+      { raw_line: 'Surf 1kg  120', description: 'Surf 1kg', amount: '120' },
+      CATEGORIES,
+      { rawLine: 'Surf 1kg  120', descriptionChoice: 'Detergent', description: 'Surf 1kg' },
+    ],
+    [
+      "a guess that the hotel's list lacks",
+      { raw_line: 'tap washer 40', description: 'tap washer', amount: 40 },
+      ['Laundry', 'Other'],
+      { descriptionChoice: 'Other', description: 'tap washer', amount: '40' },
+    ],
+    [
+      'a line without a keyword',
+      { raw_line: 'tea 30', description: 'tea', amount: '30' },
+      CATEGORIES,
+      { descriptionChoice: 'Other', description: 'tea' },
+    ],
+    [
+      'missing and null members',
+      { description: null },
+      CATEGORIES,
+      { rawLine: '', description: '', amount: '', descriptionChoice: 'Other' },
+    ],
+  ])('for %s', (_case, line, categories, expected) => {
+    expect(expenseDraftRow(line, categories, 1)).toEqual({
+      key: 1,
+      category: 'operating',
+      staffName: '',
+      saved: false,
+      rawLine: expect.any(String),
+      descriptionChoice: expect.any(String),
+      description: expect.any(String),
+      amount: expect.any(String),
+      ...expected,
+    });
+  });
+});
+
+const row = (change: Partial<ExpenseDraftRowEditor> = {}): ExpenseDraftRowEditor => ({
+  key: 1,
+  rawLine: 'Phenyl 2 btl 90',
+  category: 'operating',
+  descriptionChoice: 'Phenyl / toilet cleaner',
+  description: 'Phenyl 2 btl',
+  amount: '90',
+  staffName: '',
+  saved: false,
+  ...change,
+});
+
+describe('expenseRowErrors', () => {
+  it.each<[string, Partial<ExpenseDraftRowEditor>, Record<string, string>]>([
+    ['a complete line', {}, {}],
+    ['an empty amount', { amount: ' ' }, { amount: 'Amount is required' }],
+    [
+      'an empty own description',
+      { descriptionChoice: 'Other', description: '', amount: 'x' },
+      { amount: 'Must be a number', description: 'Description is required' },
+    ],
+    [
+      'a salary without a name, whatever the description',
+      { category: 'employee', descriptionChoice: 'Other', description: '' },
+      { staff_name: 'Name is required' },
+    ],
+    ['a saved line', { saved: true, amount: '' }, {}],
+  ])('for %s', (_case, change, errors) => {
+    expect(expenseRowErrors(row(change))).toEqual(errors);
+  });
+});
+
+describe('expenseRowBody', () => {
+  it.each<[string, Partial<ExpenseDraftRowEditor>, string | null, Record<string, unknown>]>([
+    [
+      'a listed description with the note photo',
+      { amount: ' 90 ' },
+      'notes/n1.jpg',
+      {
+        date: '2024-03-05',
+        category: 'operating',
+        description: 'Phenyl / toilet cleaner',
+        amount: 90,
+        photo_ref: 'notes/n1.jpg',
+      },
+    ],
+    [
+      'an own description, trimmed, a decimal amount',
+      { descriptionChoice: 'Other', description: ' Gas refill ', amount: '12.5' },
+      null,
+      { date: '2024-03-05', category: 'operating', description: 'Gas refill', amount: 12.5 },
+    ],
+    [
+      'a salary, with its raw line as remarks',
+      { category: 'employee', staffName: ' Mina ', amount: '500' },
+      null,
+      {
+        date: '2024-03-05',
+        category: 'employee',
+        staff_name: 'Mina',
+        remarks: 'Phenyl 2 btl 90',
+        amount: 500,
+        entry_type: 'regular',
+      },
+    ],
+  ])('for %s', (_case, change, photoRef, body) => {
+    expect(expenseRowBody(row(change), '2024-03-05', photoRef)).toEqual(body);
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+// The screen
+
+const TODAY = formatIsoDate(new Date());
+const PHOTO = { uri: 'file:///note.jpg' };
+
+const NOTE = {
+  rows: [
+    { raw_line: 'Electric bill 1500', description: 'Electric bill', amount: '1500' },
+    { raw_line: 'Total 1740', description: 'Total', amount: '1740' },
+    { raw_line: 'Mosquito coil 40', description: 'Mosquito coil', amount: '40' },
+    { raw_line: 'Ramesh 200', description: 'Ramesh', amount: '200' },
+  ],
+  expense_photo_ref: 'notes/scan.jpg',
+};
+
+function uploadApi(categories: Handler = { items: [] }) {
+  const api = new FakeApi();
+  api.on('GET', '/expense-categories', categories);
+  api.on('POST', '/uploads/expense-scan-url', {
+    upload_url: 'http://store.invalid/put?sig=1',
+    key: 'notes/uploaded.jpg',
+  });
+  api.on('POST', '/ocr/scan-expenses', NOTE);
+  return api;
+}
+
+async function openUpload(api: FakeApi) {
+  renderApp({ api, route: 'UploadExpense' });
+  await waitFor(() => expect(api.requestsTo('GET', '/expense-categories')).toHaveLength(1));
+}
+
+const statusText = () => screen.getByTestId('expense-upload-status').props.children as string;
+const posted = (api: FakeApi) =>
+  api.requestsTo('POST', '/expenses').map((r) => r.body as Record<string, unknown>);
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+
+async function uploadAndRead(api: FakeApi) {
+  mocked(pickImage).mockResolvedValue(PHOTO);
+  await openUpload(api);
+  fireEvent.press(screen.getByTestId('expense-upload-pick'));
+  await screen.findByTestId('expense-upload-preview');
+  fireEvent.press(screen.getByTestId('expense-upload-send'));
+  fireEvent.press(await screen.findByTestId('expense-upload-read'));
+  await screen.findByText('Draft lines (4)');
+}
+
+describe('UploadExpenseScreen', () => {
+  it('uploads the note, reads it and saves the corrected lines as expenses of the date', async () => {
+    const api = uploadApi();
+    api.on('POST', '/expenses', ({ body }) => ({ expense_id: 'e', ...(body as object) }));
+    mocked(pickImage).mockResolvedValue(PHOTO);
+    await openUpload(api);
+    expect(screen.getByText('Upload expense photo')).toBeTruthy();
+    expect(screen.getByTestId('expense-upload-send')).toBeDisabled();
+    expect(screen.queryByTestId('expense-upload-read')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('expense-upload-pick'));
+    await screen.findByTestId('expense-upload-preview');
+    expect(pickImage).toHaveBeenCalledWith({ source: 'gallery', quality: 90 });
+    fireEvent.press(screen.getByTestId('expense-upload-send'));
+    await screen.findByTestId('expense-upload-read');
+    expect(api.requestsTo('POST', '/uploads/expense-scan-url')[0].body).toEqual({
+      date: TODAY,
+      ext: 'jpg',
+    });
+    expect(putPhoto).toHaveBeenCalledWith('http://store.invalid/put?sig=1', PHOTO, {});
+    expect(statusText()).toMatch(/^Photo uploaded and on file\. Tap "Read the photo"/);
+    fireEvent.press(screen.getByTestId('expense-upload-view'));
+    expect(viewUploadedPhoto).toHaveBeenCalledWith(api, 'notes/uploaded.jpg', expect.any(Function));
+
+    fireEvent.press(screen.getByTestId('expense-upload-read'));
+    expect(await screen.findByText('Draft lines (4)')).toBeTruthy();
+    expect(api.requestsTo('POST', '/ocr/scan-expenses')[0].body).toEqual({ date: TODAY });
+    expect(statusText()).toMatch(/^Draft ready - each line was split/);
+    expect(screen.getByText('Line 2: "Total 1740"')).toBeTruthy();
+    expect(screen.getByTestId('expense-line-1-category').props.accessibilityValue).toEqual({
+      text: 'Electricity bill',
+    });
+
+    // The total is no expense; the last line is a salary.
+    fireEvent.press(screen.getByTestId('expense-line-2-delete'));
+    expect(await screen.findByText('Draft lines (3)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('expense-line-3-kind'));
+    fireEvent.press(await screen.findByTestId('expense-line-3-kind-option-employee'));
+    type('expense-line-3-staff', 'Ramesh');
+    fireEvent.press(screen.getByTestId('expense-upload-save'));
+
+    expect(await screen.findByText('3 row(s) saved as expenses.')).toBeTruthy();
+    expect(posted(api)).toEqual([
+      {
+        date: TODAY,
+        category: 'operating',
+        description: 'Electricity bill',
+        amount: 1500,
+        photo_ref: 'notes/scan.jpg',
+      },
+      {
+        date: TODAY,
+        category: 'operating',
+        description: 'Good Night (mosquito repellent)',
+        amount: 40,
+        photo_ref: 'notes/scan.jpg',
+      },
+      {
+        date: TODAY,
+        category: 'employee',
+        staff_name: 'Ramesh',
+        remarks: 'Ramesh 200',
+        amount: 200,
+        entry_type: 'regular',
+        photo_ref: 'notes/scan.jpg',
+      },
+    ]);
+    expect(screen.getByTestId('expense-line-1-saved')).toBeTruthy();
+    expect(screen.getByTestId('expense-line-1-delete')).toBeDisabled();
+    expect(screen.getByTestId('expense-line-1-amount')).toBeDisabled();
+  });
+
+  it('reports per-line failures and saves only the unsaved lines next time', async () => {
+    const api = uploadApi({ items: [{ name: 'Laundry' }] });
+    let refuse = true;
+    api.on('POST', '/expenses', ({ body }) => {
+      const b = body as Record<string, unknown>;
+      if (b.description === 'Mosquito coil' && refuse) throw unreachable();
+      return { expense_id: 'e' };
+    });
+    await uploadAndRead(api);
+    // Not in the hotel's list: the read description stays as the typed one.
+    expect(screen.getByTestId('expense-line-1-category').props.accessibilityValue).toEqual({
+      text: 'Other',
+    });
+    expect(screen.getByTestId('expense-line-1-description').props.value).toBe('Electric bill');
+    type('expense-line-2-amount', '');
+    expect(screen.getByTestId('expense-line-2-amount-error')).toHaveTextContent(
+      'Amount is required',
+    );
+    fireEvent.press(screen.getByTestId('expense-upload-save'));
+
+    expect(
+      await screen.findByText(
+        `2 row(s) saved. 2 failed - Total: Amount is required; Mosquito coil: ${UNREACHABLE_TEXT}`,
+      ),
+    ).toBeTruthy();
+    expect(posted(api).map((b) => b.description)).toEqual([
+      'Electric bill',
+      'Mosquito coil',
+      'Ramesh',
+    ]);
+
+    refuse = false;
+    fireEvent.press(screen.getByTestId('expense-line-2-delete'));
+    fireEvent.press(screen.getByTestId('expense-upload-save'));
+    expect(await screen.findByText('1 row(s) saved as expenses.')).toBeTruthy();
+    expect(posted(api).map((b) => b.description)).toEqual([
+      'Electric bill',
+      'Mosquito coil',
+      'Ramesh',
+      'Mosquito coil',
+    ]);
+  });
+
+  it('shows the general sentence for a refused PUT and logs its status', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    mocked(putPhoto).mockResolvedValue(403);
+    mocked(pickImage).mockResolvedValue(PHOTO);
+    const api = uploadApi();
+    await openUpload(api);
+    fireEvent.press(screen.getByTestId('expense-upload-camera'));
+    await screen.findByTestId('expense-upload-preview');
+    expect(pickImage).toHaveBeenCalledWith({ source: 'camera', quality: 90 });
+    fireEvent.press(screen.getByTestId('expense-upload-send'));
+
+    expect(await screen.findByTestId('expense-upload-error')).toHaveTextContent(
+      UNEXPECTED_ERROR_TEXT,
+    );
+    expect(String(consoleError.mock.calls[0][0])).toContain('S3 upload failed (403)');
+    expect(screen.queryByTestId('expense-upload-read')).toBeNull();
+    expect(screen.getByTestId('expense-upload-send')).toBeEnabled();
+    jest.restoreAllMocks();
+  });
+
+  it('empties the draft lines when a new upload starts', async () => {
+    const api = uploadApi();
+    await uploadAndRead(api);
+    api.on('POST', '/uploads/expense-scan-url', () => {
+      throw new ApiException(403, 'Uploads are not allowed for this hotel');
+    });
+    fireEvent.press(screen.getByTestId('expense-upload-send'));
+    expect(await screen.findByText('Uploads are not allowed for this hotel')).toBeTruthy();
+    expect(screen.queryByText(/^Draft lines/)).toBeNull();
+  });
+
+  describe('loading a previous scan', () => {
+    it.each<[string, () => unknown, RegExp | string, number]>([
+      ['a draft with lines', () => ({ draft: NOTE }), `Loaded the existing draft for ${TODAY}.`, 4],
+      [
+        'a draft without lines',
+        () => ({ draft: { rows: [] } }),
+        `Loaded the existing draft for ${TODAY}.`,
+        0,
+      ],
+      ['no draft', () => ({ draft: null }), `Loaded the existing draft for ${TODAY}.`, 0],
+      [
+        'the answer that there is none',
+        () => {
+          throw new ApiException(404, 'No draft');
+        },
+        `No draft found for ${TODAY} yet.`,
+        0,
+      ],
+    ])('for %s', async (_case, answer, status, lines) => {
+      const api = uploadApi();
+      api.on('GET', '/ocr/expense-draft', answer);
+      await openUpload(api);
+      fireEvent.press(screen.getByTestId('expense-upload-load'));
+      await waitFor(() => expect(statusText()).toBe(status));
+      expect(api.requestsTo('GET', '/ocr/expense-draft')[0].query).toEqual({ date: TODAY });
+      expect(screen.queryAllByTestId(/^expense-line-\d+-card$/)).toHaveLength(lines);
+      expect(screen.queryByTestId('expense-upload-read') !== null).toBe(lines > 0);
+    });
+
+    it('keeps the lines when there is no draft, and shows other failures as errors', async () => {
+      const api = uploadApi();
+      await uploadAndRead(api);
+      api.on('GET', '/ocr/expense-draft', () => {
+        throw new ApiException(404, 'No draft');
+      });
+      fireEvent.press(screen.getByTestId('expense-upload-load'));
+      await waitFor(() => expect(statusText()).toBe(`No draft found for ${TODAY} yet.`));
+      expect(screen.getByText('Draft lines (4)')).toBeTruthy();
+
+      api.on('GET', '/ocr/expense-draft', () => {
+        throw unreachable();
+      });
+      fireEvent.press(screen.getByTestId('expense-upload-load'));
+      expect(await screen.findByTestId('expense-upload-error')).toHaveTextContent(UNREACHABLE_TEXT);
+    });
+
+    it('asks for the picked date, within 2020 to today', async () => {
+      mocked(pickDate).mockResolvedValue(new Date(2024, 2, 5));
+      const api = uploadApi();
+      api.on('GET', '/ocr/expense-draft', { draft: null });
+      await openUpload(api);
+      fireEvent.press(screen.getByTestId('expense-upload-date-change'));
+      expect(await screen.findByText('Date: 2024-03-05')).toBeTruthy();
+      const { min, max } = mocked(pickDate).mock.calls[0][0] as { min: Date; max: Date };
+      expect(min).toEqual(new Date(2020, 0, 1));
+      expect(formatIsoDate(max)).toBe(TODAY);
+
+      fireEvent.press(screen.getByTestId('expense-upload-load'));
+      await waitFor(() => expect(statusText()).toBe('Loaded the existing draft for 2024-03-05.'));
+      expect(api.requestsTo('GET', '/ocr/expense-draft')[0].query).toEqual({ date: '2024-03-05' });
+    });
+  });
+});
