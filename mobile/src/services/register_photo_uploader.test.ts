@@ -1,0 +1,68 @@
+/** @jest-environment ./test/node_environment.js */
+import { FakeApi } from '../../test/fake_api';
+import { startLoopback, type Loopback } from '../../test/loopback';
+import { fetchHttp } from '../platform/http';
+import { uploadRegisterPhoto } from './register_photo_uploader';
+
+declare const nodeFetch: typeof fetch;
+
+const PHOTO = { uri: 'file:///cache/ImagePicker/register.jpg' };
+const BYTES = new TextEncoder().encode('register page bytes');
+
+let store: Loopback | null = null;
+afterEach(async () => {
+  await store?.close();
+  store = null;
+});
+
+async function setUp(status: number) {
+  store = await startLoopback(() => ({ status }));
+  const events: string[] = [];
+  const api = new FakeApi().on('POST', '/uploads/register-photo-url', () => {
+    events.push('address');
+    return { upload_url: `${store!.origin}/files/put?sig=s`, key: 'register/h/2024-03-05.jpg' };
+  });
+  const options = {
+    http: fetchHttp(nodeFetch),
+    readBytes: async () => BYTES,
+    onUploading: () => events.push('uploading'),
+  };
+  return { api, events, options };
+}
+
+describe('uploadRegisterPhoto', () => {
+  it("asks for the date's address, then PUTs the bytes there with only the content type", async () => {
+    const { api, events, options } = await setUp(200);
+    const key = await uploadRegisterPhoto(api, '2024-03-05', PHOTO, options);
+
+    expect(key).toBe('register/h/2024-03-05.jpg');
+    expect(api.requests).toEqual([
+      {
+        method: 'POST',
+        path: '/uploads/register-photo-url',
+        body: { date: '2024-03-05', ext: 'jpg' },
+      },
+    ]);
+    expect(events).toEqual(['address', 'uploading']);
+    const [put] = store!.requests;
+    expect(put).toMatchObject({
+      method: 'PUT',
+      url: '/files/put?sig=s',
+      body: 'register page bytes',
+    });
+    expect(put.headers['content-type']).toBe('image/jpeg');
+    expect(put.headers.authorization).toBeUndefined();
+    expect(put.headers['x-hotel-id']).toBeUndefined();
+  });
+
+  it.each([
+    [299, null],
+    [300, 'S3 upload failed (300)'],
+    [403, 'S3 upload failed (403)'],
+  ])('treats a store answer of %p as %p', async (status, failure) => {
+    const { api, options } = await setUp(status);
+    const upload = uploadRegisterPhoto(api, '2024-03-05', PHOTO, options);
+    if (failure === null) await expect(upload).resolves.toBe('register/h/2024-03-05.jpg');
+    else await expect(upload).rejects.toThrow(failure);
+  });
+});
