@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeApi, unreachable, type Handler } from '../../test/fake_api';
+import { FakeAuth } from '../../test/fake_auth';
+import { FakeMessaging } from '../../test/fake_messaging';
+import { profile, seaside } from '../../test/profiles';
 import { renderApp } from '../../test/render';
+import { navigatorKey } from '../app/navigation';
 import { formatIsoDate } from '../l10n/formats';
 import { pickImage } from '../platform/image_picker';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
+import { PushService } from '../services/push_service';
+import { Session } from '../services/session';
 import { uploadExpensePhoto } from '../services/expense_photo_uploader';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { pickDate } from '../ui/date_picker';
@@ -431,5 +437,33 @@ describe('the add-expense dialog', () => {
     fireEvent.press(screen.getByTestId('add-expense-submit'));
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent('Amount must be above 0');
     expect(loads(api)).toHaveLength(1);
+  });
+});
+
+describe('the home cards', () => {
+  it.each([
+    ['Admin', 'expenses', 'Expenses', { canEdit: false }],
+    ['User', 'expenses', 'Expenses', { canEdit: true }],
+    ['Manager', 'upload-expense', 'UploadExpense', undefined],
+  ])('for a %s, "%s" opens %s', async (role, card, route, params) => {
+    PushService.configure({ messaging: new FakeMessaging({ available: false }) });
+    const me = profile({ hotels: [{ ...seaside, roles: [role] }] });
+    await Session.saveMe(me);
+    await Session.setHotelId(seaside.hotel_id);
+    const api = new FakeApi({ auth: new FakeAuth({ token: 'header.e30.sig' }) })
+      .on('GET', '/me', me)
+      .on('GET', '/notifications/inbox', { items: [], unread: 0 })
+      .on('GET', '/expenses', { items: [] })
+      .on('GET', '/expense-categories', { items: [] });
+    renderApp({ api, route: 'Home' });
+
+    fireEvent.press(await screen.findByTestId(`home-card-${card}`));
+    await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe(route));
+    const shown = navigatorKey.getCurrentRoute()?.params as Record<string, unknown> | undefined;
+    if (params) expect(shown).toMatchObject(params);
+    expect(
+      await screen.findByTestId(route === 'Expenses' ? 'expenses-date' : 'expense-upload-load'),
+    ).toBeTruthy();
+    await waitFor(() => expect(api.requestsTo('GET', '/expense-categories')).toHaveLength(1));
   });
 });
