@@ -29,6 +29,11 @@ import { HotelGate } from '../screens/hotel_gate';
 import { InboxScreen } from '../screens/inbox_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { SettingsScreen } from '../screens/settings_screen';
+import { GuestsScreen } from '../screens/guests_screen';
+import { HousekeepingScreen } from '../screens/housekeeping_screen';
+import { NewStayScreen } from '../screens/new_stay_screen';
+import { StayScreen } from '../screens/stay_screen';
+import { TodayScreen } from '../screens/today_screen';
 import { UploadExpenseScreen } from '../screens/upload_expense_screen';
 import { UploadRegisterScreen } from '../screens/upload_register_screen';
 import { ApiClient } from '../services/api_client';
@@ -98,6 +103,11 @@ const BookingsRoute = routeComponent<'Bookings'>(BookingsScreen);
 const ExpensesRoute = routeComponent<'Expenses'>(ExpensesScreen);
 const UploadExpenseRoute = routeComponent<'UploadExpense'>(UploadExpenseScreen);
 const UploadRegisterRoute = routeComponent<'UploadRegister'>(UploadRegisterScreen);
+const TodayRoute = routeComponent<'Today'>(TodayScreen);
+const NewStayRoute = routeComponent<'NewStay'>(NewStayScreen);
+const StayRoute = routeComponent<'Stay'>(StayScreen);
+const GuestsRoute = routeComponent<'Guests'>(GuestsScreen);
+const HousekeepingRoute = routeComponent<'Housekeeping'>(HousekeepingScreen);
 
 function RootStack() {
   return (
@@ -112,6 +122,11 @@ function RootStack() {
       <Stack.Screen name="Expenses" component={ExpensesRoute} />
       <Stack.Screen name="UploadExpense" component={UploadExpenseRoute} />
       <Stack.Screen name="UploadRegister" component={UploadRegisterRoute} />
+      <Stack.Screen name="Today" component={TodayRoute} />
+      <Stack.Screen name="NewStay" component={NewStayRoute} />
+      <Stack.Screen name="Stay" component={StayRoute} />
+      <Stack.Screen name="Guests" component={GuestsRoute} />
+      <Stack.Screen name="Housekeeping" component={HousekeepingRoute} />
     </Stack.Navigator>
   );
 }

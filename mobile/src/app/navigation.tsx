@@ -17,6 +17,10 @@ import type { ComponentType, JSX, ReactElement } from 'react';
 
 import type { BookingsScreenProps } from '../screens/bookings_screen';
 import type { ExpensesScreenProps } from '../screens/expenses_screen';
+import type { HousekeepingScreenProps } from '../screens/housekeeping_screen';
+import type { NewStayScreenProps } from '../screens/new_stay_screen';
+import type { StayScreenProps } from '../screens/stay_screen';
+import type { TodayScreenProps } from '../screens/today_screen';
 
 /** A route's params and the type of the result it hands back with `pop(result)`. */
 export interface RouteSpec<Params, Result = never> {
@@ -39,6 +43,11 @@ export interface Routes {
   Expenses: RouteSpec<ExpensesScreenProps>;
   UploadExpense: RouteSpec<undefined>;
   UploadRegister: RouteSpec<undefined>;
+  Today: RouteSpec<TodayScreenProps>;
+  NewStay: RouteSpec<NewStayScreenProps>;
+  Stay: RouteSpec<StayScreenProps>;
+  Guests: RouteSpec<undefined>;
+  Housekeeping: RouteSpec<HousekeepingScreenProps>;
 }
 
 export type RouteName = keyof Routes;

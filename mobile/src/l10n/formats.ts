@@ -4,6 +4,8 @@
  */
 import { format, isValid, parse } from 'date-fns';
 
+import { readAmount } from '../services/money';
+
 /** Calendar dates on the wire and in links. */
 export const ISO_DATE = 'yyyy-MM-dd';
 
@@ -28,4 +30,15 @@ export function parseIsoDate(text: string | null | undefined): Date | null {
 /** An instant given in Unix seconds, in the phone's time zone, as "d MMM, h:mm a". */
 export function formatDayTime(unixSeconds: number): string {
   return format(new Date(unixSeconds * 1000), DAY_TIME);
+}
+
+/**
+ * Whole rupees as the front desk reads them: "₹", a half rounded away from zero, no decimals
+ * and no grouping (1499.5 → "₹1500", -20.5 → "₹-21"); a missing or unreadable value is ₹0.
+ */
+export function rupees(value: unknown): string {
+  const n = readAmount(value);
+  const whole = Math.sign(n) * Math.round(Math.abs(n));
+  // No "-0" for small refunds.
+  return `₹${whole === 0 ? 0 : whole}`;
 }

@@ -115,6 +115,9 @@ const cardRoutes: Partial<Record<CardKey, (p: HomePermissions) => void>> = {
   expenses: (p) => void push('Expenses', { canEdit: p.canUpload }),
   'upload-expense': () => void push('UploadExpense'),
   'upload-register': () => void push('UploadRegister'),
+  today: (p) => void push('Today', { canOperate: p.canUpload }),
+  housekeeping: (p) => void push('Housekeeping', { canOperate: p.canUpload }),
+  guests: () => void push('Guests'),
 };
 
 interface CardSpec {

@@ -1,0 +1,184 @@
+/**
+ * Finding a guest by name or phone number as the desk types: each guest with their phones,
+ * how often and when they last stayed, and their recent bookings, whose dates open the day
+ * register.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { List, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useServices } from '../app/services_context';
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { formatIsoDate, parseIsoDate } from '../l10n/formats';
+import { describeError } from '../services/error_helper';
+import { useAppColors } from '../theme/app_palette';
+import type { AppThemeType } from '../theme/app_theme';
+import { Scaffold } from '../ui/scaffold';
+import { useMounted } from '../ui/use_mounted';
+import { _openLink } from './home_screen';
+import { isObject, listOf, textOf, type Json } from './stay_screen';
+
+/** The typing pause after which the search is sent. */
+export const SEARCH_PAUSE_MS = 350;
+const MIN_QUERY_LENGTH = 2;
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/** The guest's title: the name ("—" without one) and the second form of it in parentheses. */
+export function guestTitle(guest: Json): string {
+  const name = present(guest.name) ? textOf(guest.name) : '—';
+  return present(guest.name_alt) ? `${name} (${textOf(guest.name_alt)})` : name;
+}
+
+/** Phones, the number of stays and the last stay, as one line. */
+export function guestSubtitle(l: AppLocalizations, guest: Json): string {
+  const phones = listOf(guest.phones).map(textOf);
+  let line = `${phones.length > 0 ? phones.join(', ') : l.guestsNoPhone} · ${l.guestsStays(textOf(guest.stays))}`;
+  if (present(guest.last_stay)) line += ` · ${l.guestsLastStay(textOf(guest.last_stay))}`;
+  return line;
+}
+
+export function GuestsScreen() {
+  const { api, auth } = useServices();
+  const l = useL10n();
+  const { status } = useAppColors();
+  const theme = useTheme<AppThemeType>();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<Json[] | null>(null);
+  // Searches under way: several may be out when the desk types on after a pause.
+  const [searching, setSearching] = useState(0);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (pending.current !== null) clearTimeout(pending.current);
+    },
+    [],
+  );
+
+  const _search = async (query: string) => {
+    setSearching((n) => n + 1);
+    setLoadError(null);
+    try {
+      const answer = await api.get('/guests', { q: query });
+      // Whichever answer arrives last is shown.
+      if (mounted.current)
+        setResults(listOf(isObject(answer) ? answer.items : undefined).filter(isObject));
+    } catch (e) {
+      if (mounted.current) setLoadError(describeError(e));
+    } finally {
+      if (mounted.current) setSearching((n) => n - 1);
+    }
+  };
+
+  const _onChanged = (next: string) => {
+    setText(next);
+    if (pending.current !== null) clearTimeout(pending.current);
+    pending.current = null;
+    const query = next.trim();
+    if (query.length >= MIN_QUERY_LENGTH) {
+      pending.current = setTimeout(() => {
+        pending.current = null;
+        void _search(query);
+      }, SEARCH_PAUSE_MS);
+    } else {
+      setResults(null);
+    }
+  };
+
+  const _openDate = (value: unknown) => {
+    const date = parseIsoDate(textOf(value));
+    if (date) void _openLink(auth, `/bookings?date=${formatIsoDate(date)}`);
+  };
+
+  let content;
+  if (results === null) {
+    content = <CentredText text={l.guestsTypeMore} testID="guests-hint" />;
+  } else if (results.length === 0) {
+    content = <CentredText text={l.guestsNoMatch(text.trim())} testID="guests-none" />;
+  } else {
+    content = (
+      <FlatList
+        data={results}
+        keyExtractor={(guest, i) => `${textOf(guest.guest_id)}-${i}`}
+        keyboardShouldPersistTaps="handled"
+        testID="guests-list"
+        renderItem={({ item }) => <GuestEntry guest={item} onOpenDate={_openDate} />}
+      />
+    );
+  }
+
+  return (
+    <Scaffold title={l.guestsTitle}>
+      <View style={styles.search}>
+        <TextInput
+          {...theme.components.textInput}
+          placeholder={l.guestsSearchHint}
+          value={text}
+          onChangeText={_onChanged}
+          left={<TextInput.Icon icon="magnify" />}
+          autoFocus
+          autoCorrect={false}
+          testID="guests-search"
+        />
+      </View>
+      {searching > 0 ? <ProgressBar indeterminate testID="guests-loading" /> : null}
+      {loadError !== null ? (
+        <Text style={[styles.error, { color: status.danger }]} testID="guests-error">
+          {loadError}
+        </Text>
+      ) : null}
+      <View style={styles.content}>{content}</View>
+    </Scaffold>
+  );
+}
+
+function CentredText({ text, testID }: { text: string; testID: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text variant="bodyMedium" style={styles.centredText} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function GuestEntry({ guest, onOpenDate }: { guest: Json; onOpenDate: (date: unknown) => void }) {
+  const l = useL10n();
+  const id = textOf(guest.guest_id);
+  const recent = listOf(guest.recent).filter(isObject);
+  return (
+    <List.Accordion
+      title={guestTitle(guest)}
+      description={guestSubtitle(l, guest)}
+      descriptionNumberOfLines={2}
+      left={(props) => <List.Icon {...props} icon="account" />}
+      testID={`guest-row-${id}`}
+    >
+      {recent.map((booking, i) => (
+        <List.Item
+          key={i}
+          style={styles.recent}
+          title={`${textOf(booking.date)} · ${textOf(booking.unit)}`}
+          titleStyle={styles.recentText}
+          left={(props) => <List.Icon {...props} icon="office-building" />}
+          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          onPress={() => onOpenDate(booking.date)}
+          testID={`guest-recent-${id}-${i}`}
+        />
+      ))}
+    </List.Accordion>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { padding: 16, paddingBottom: 8 },
+  error: { paddingHorizontal: 16, paddingVertical: 8 },
+  content: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  recent: { paddingVertical: 0, paddingLeft: 24 },
+  recentText: { fontSize: 14 },
+});

@@ -1,0 +1,379 @@
+/**
+ * A new stay: one guest on one or more free units for some nights at a nightly rate, with an
+ * optional first payment. A walk-in is checked in at once; a reservation holds the units from
+ * a chosen date. On success the stay screen of the new stay takes this screen's place.
+ */
+import { addDays } from 'date-fns';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
+
+import {
+  DEFAULT_GUEST_TYPE,
+  GUEST_TYPES,
+  readNumber,
+  readWholeNumber,
+  type GuestType,
+} from '../app/booking_validation';
+import { replace } from '../app/navigation';
+import { useServices } from '../app/services_context';
+import { useL10n } from '../l10n/app_localizations';
+import { formatIsoDate, rupees } from '../l10n/formats';
+import { guestTypeLabel, methodLabel } from '../l10n/l10n';
+import { describeError } from '../services/error_helper';
+import type { AppThemeType } from '../theme/app_theme';
+import { pickDate } from '../ui/date_picker';
+import { DropdownField } from '../ui/dropdown_field';
+import { Scaffold } from '../ui/scaffold';
+import { showSnackBar } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
+import {
+  isObject,
+  listOf,
+  PAYMENT_METHODS,
+  textOf,
+  type Json,
+  type PaymentMethod,
+} from './stay_screen';
+
+export interface NewStayScreenProps {
+  /** A walk-in is checked in now; otherwise the units are reserved from the chosen date. */
+  walkIn: boolean;
+}
+
+export interface UnitRecord {
+  unit_id: string;
+  unit_type: string;
+}
+
+/** The units of `GET /units` that are in use, in the answer's order. */
+export function activeUnits(answer: unknown): UnitRecord[] {
+  const items = listOf(isObject(answer) ? answer.items : undefined).filter(isObject);
+  return items
+    .filter((unit) => unit.active !== false)
+    .map((unit) => ({ ...unit, unit_id: textOf(unit.unit_id), unit_type: textOf(unit.unit_type) }));
+}
+
+/** Unit → free, from `GET /availability`; anything but true is not free. */
+export function freeMap(answer: unknown): Record<string, boolean> {
+  const free: Record<string, boolean> = {};
+  for (const unit of listOf(isObject(answer) ? answer.units : undefined).filter(isObject)) {
+    free[textOf(unit.unit_id)] = unit.free === true;
+  }
+  return free;
+}
+
+export interface StayForm {
+  walkIn: boolean;
+  name: string;
+  phone: string;
+  persons: string;
+  idProof: string;
+  nights: string;
+  rate: string;
+  advance: string;
+  guestType: GuestType;
+  method: PaymentMethod;
+  day: string;
+  units: string[];
+}
+
+/** The body of `POST /stays`, its keys in the back-end's order; optional keys only with a value. */
+export function stayBody(f: StayForm): Json {
+  const body: Json = { guest: { name: f.name.trim() } };
+  const phone = f.phone.trim();
+  if (phone !== '') body.phone_number = phone;
+  body.no_of_persons = readWholeNumber(f.persons) ?? null;
+  body.guest_type = f.guestType;
+  const idProof = f.idProof.trim();
+  if (idProof !== '') body.id_proof_number = idProof;
+  body.units = [...f.units];
+  if (f.walkIn) body.check_in_now = true;
+  else body.check_in = f.day;
+  body.nights = readWholeNumber(f.nights) ?? 0;
+  body.nightly_rate = f.rate.trim();
+  const advance = f.advance.trim();
+  if (advance !== '') body.advance = { amount: advance, method: f.method };
+  return body;
+}
+
+/** Rate × nights × units (one unit while none is chosen). */
+export function stayTotal(rate: string, nights: string, units: number): number {
+  return (readNumber(rate) ?? 0) * (readWholeNumber(nights) ?? 0) * Math.max(units, 1);
+}
+
+const MAX_DAYS_AHEAD = 365;
+
+export function NewStayScreen({ walkIn }: NewStayScreenProps) {
+  const { api } = useServices();
+  const l = useL10n();
+  const theme = useTheme<AppThemeType>();
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [persons, setPersons] = useState('2');
+  const [idProof, setIdProof] = useState('');
+  const [nights, setNights] = useState('1');
+  const [rate, setRate] = useState('');
+  const [advance, setAdvance] = useState('');
+  const [guestType, setGuestType] = useState<GuestType>(DEFAULT_GUEST_TYPE);
+  const [method, setMethod] = useState<PaymentMethod>('cash');
+  const [checkInDate, setCheckInDate] = useState(() => new Date());
+  const [units, setUnits] = useState<UnitRecord[]>([]);
+  const [freeByUnit, setFreeByUnit] = useState<Record<string, boolean>>({});
+  const [selected, setSelected] = useState<string[]>([]);
+  const [saving, setSaving] = useState(false);
+  // Only the answer for the latest date applies.
+  const freeSeq = useRef(0);
+  const day = formatIsoDate(checkInDate);
+
+  const _loadUnits = () =>
+    api.get('/units').then(
+      (answer) => {
+        if (mounted.current) setUnits(activeUnits(answer));
+      },
+      () => {
+        // No chips; the desk sees there is nothing to choose.
+      },
+    );
+
+  const _loadFree = (forDay: string) => {
+    const seq = ++freeSeq.current;
+    api.get('/availability', { date: forDay }).then(
+      (answer) => {
+        if (mounted.current && seq === freeSeq.current) setFreeByUnit(freeMap(answer));
+      },
+      () => {
+        // The last known availability stays; unknown units stay selectable.
+      },
+    );
+  };
+
+  const onOpen = useEffectEvent(() => {
+    void _loadUnits();
+    _loadFree(day);
+  });
+  useEffect(() => onOpen(), []);
+
+  const _pickCheckIn = async () => {
+    const today = new Date();
+    const picked = await pickDate({
+      initial: checkInDate,
+      min: today,
+      max: addDays(today, MAX_DAYS_AHEAD),
+    });
+    if (!picked || !mounted.current) return;
+    setCheckInDate(picked);
+    _loadFree(formatIsoDate(picked));
+  };
+
+  const _toggle = (unitId: string) => {
+    setSelected((chosen) =>
+      chosen.includes(unitId) ? chosen.filter((id) => id !== unitId) : [...chosen, unitId],
+    );
+  };
+
+  const _save = async () => {
+    setSaving(true);
+    const body = stayBody({
+      walkIn,
+      name,
+      phone,
+      persons,
+      idProof,
+      nights,
+      rate,
+      advance,
+      guestType,
+      method,
+      day,
+      units: selected,
+    });
+    try {
+      const answer = await api.post('/stays', body);
+      const stayId = textOf(isObject(answer) ? answer.stay_id : undefined);
+      // The stay takes this form's place: back returns to the day, not to the form.
+      if (mounted.current) replace('Stay', { stayId, canOperate: true });
+    } catch (e) {
+      if (mounted.current) showSnackBar(describeError(e));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const rateValue = readNumber(rate) ?? 0;
+  const nightsValue = readWholeNumber(nights) ?? 0;
+  const total = stayTotal(rate, nights, selected.length);
+  const canSave =
+    !saving && selected.length > 0 && name.trim() !== '' && rateValue > 0 && nightsValue >= 1;
+  const field = theme.components.textInput;
+
+  return (
+    <Scaffold title={walkIn ? l.newStayWalkInTitle : l.newStayReservationTitle}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <TextInput
+          {...field}
+          label={l.newStayGuestName}
+          value={name}
+          onChangeText={setName}
+          testID="new-stay-name"
+        />
+        <TextInput
+          {...field}
+          label={l.newStayMobile}
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          testID="new-stay-phone"
+        />
+        <View style={styles.row}>
+          <TextInput
+            {...field}
+            style={[field.style, styles.cell]}
+            label={l.newStayPersons}
+            value={persons}
+            onChangeText={setPersons}
+            keyboardType="number-pad"
+            testID="new-stay-persons"
+          />
+          <View style={styles.cell}>
+            <DropdownField
+              label={l.newStayGuestType}
+              value={guestType}
+              options={GUEST_TYPES.map((code) => ({ value: code, label: guestTypeLabel(l, code) }))}
+              onChange={setGuestType}
+              testID="new-stay-guest-type"
+            />
+          </View>
+        </View>
+        <TextInput
+          {...field}
+          label={walkIn ? l.newStayIdProofWalkIn : l.newStayIdProofReservation}
+          value={idProof}
+          onChangeText={setIdProof}
+          testID="new-stay-id-proof"
+        />
+        {walkIn ? null : (
+          <List.Item
+            title={l.newStayCheckIn(day)}
+            onPress={() => void _pickCheckIn()}
+            right={(props) => <List.Icon {...props} icon="calendar" />}
+            style={styles.checkIn}
+            testID="new-stay-checkin"
+          />
+        )}
+        <View style={styles.row}>
+          <TextInput
+            {...field}
+            style={[field.style, styles.cell]}
+            label={l.newStayNights}
+            value={nights}
+            onChangeText={setNights}
+            keyboardType="number-pad"
+            testID="new-stay-nights"
+          />
+          <TextInput
+            {...field}
+            style={[field.style, styles.cell]}
+            label={l.newStayRate}
+            value={rate}
+            onChangeText={setRate}
+            keyboardType="decimal-pad"
+            testID="new-stay-rate"
+          />
+        </View>
+        <Text variant="titleSmall">{l.newStayRooms}</Text>
+        <View style={styles.chips}>
+          {units.map((unit) => (
+            <UnitChip
+              key={unit.unit_id}
+              unit={unit}
+              selected={selected.includes(unit.unit_id)}
+              notFree={freeByUnit[unit.unit_id] === false}
+              onToggle={() => _toggle(unit.unit_id)}
+            />
+          ))}
+        </View>
+        <View style={styles.row}>
+          <TextInput
+            {...field}
+            style={[field.style, styles.cell]}
+            label={walkIn ? l.newStayPaidNow : l.newStayAdvance}
+            value={advance}
+            onChangeText={setAdvance}
+            keyboardType="decimal-pad"
+            testID="new-stay-advance"
+          />
+          <View style={styles.cell}>
+            <DropdownField
+              label={l.newStayMethod}
+              value={method}
+              options={PAYMENT_METHODS.map((code) => ({
+                value: code,
+                label: methodLabel(l, code),
+              }))}
+              onChange={setMethod}
+              testID="new-stay-method"
+            />
+          </View>
+        </View>
+        <Text variant="titleLarge" testID="new-stay-total">
+          {l.newStayTotal(rupees(total))}
+        </Text>
+        <Button
+          mode="contained"
+          style={theme.components.filledButton.style}
+          contentStyle={theme.components.filledButton.contentStyle}
+          disabled={!canSave}
+          onPress={() => void _save()}
+          testID="new-stay-submit"
+        >
+          {saving ? l.newStaySaving : walkIn ? l.newStayCheckInButton : l.newStayReserve}
+        </Button>
+      </ScrollView>
+    </Scaffold>
+  );
+}
+
+/**
+ * A unit to choose. One known not to be free is struck through and cannot be chosen; if it was
+ * chosen before the date changed, it can still be let go.
+ */
+function UnitChip({
+  unit,
+  selected,
+  notFree,
+  onToggle,
+}: {
+  unit: UnitRecord;
+  selected: boolean;
+  notFree: boolean;
+  onToggle: () => void;
+}) {
+  const label =
+    unit.unit_type !== '' && unit.unit_type !== 'room'
+      ? `${unit.unit_id} (${unit.unit_type})`
+      : unit.unit_id;
+  return (
+    <Chip
+      selected={selected}
+      showSelectedCheck
+      disabled={notFree && !selected}
+      onPress={onToggle}
+      textStyle={notFree ? styles.struck : undefined}
+      accessibilityState={{ selected, disabled: notFree && !selected }}
+      testID={`new-stay-unit-${unit.unit_id}`}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  cell: { flex: 1 },
+  checkIn: { paddingHorizontal: 0 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  struck: { textDecorationLine: 'line-through' },
+});

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { FakeApi, unreachable } from '../../test/fake_api';
+import { renderApp } from '../../test/render';
+import { pop } from '../app/navigation';
+import { UNREACHABLE_TEXT } from '../services/api_client';
+import { lightStatus } from '../theme/app_palette';
+
+const summary = (id: string, extra: Record<string, unknown> = {}) => ({
+  stay_id: id,
+  stay_ref: `ST-${id}`,
+  guest_name: `Guest ${id}`,
+  units: ['101'],
+  check_in: '2024-05-01',
+  check_out: '2024-05-03',
+  money: { due: 0, paid: 0 },
+  ...extra,
+});
+
+const day = {
+  date: '2024-05-01',
+  arrivals: [summary('1', { units: ['101', '102'], money: { due: 1499.5 } })],
+  departures: [summary('2', { money: { due: ' 250 ' } }), summary('3', { money: { due: -20 } })],
+  in_house: [summary('4', { money: { due: 'lots' } })],
+  overdue_arrivals: null,
+};
+
+function todayApi(answer: unknown = day) {
+  const api = new FakeApi();
+  api.on('GET', '/today', () => answer);
+  return api;
+}
+
+const heading = (key: string) => screen.getByTestId(`today-heading-${key}`);
+const dueOf = (id: string) => screen.getByTestId(`stay-due-${id}`);
+
+describe('TodayScreen', () => {
+  it('shows the five groups with counts, entries and dues in their colours', async () => {
+    renderApp({ api: todayApi(), route: 'Today', params: { canOperate: true } });
+    expect(await screen.findByText('Today 2024-05-01')).toBeTruthy();
+
+    expect(heading('arrivals')).toHaveTextContent('Arriving today  1');
+    expect(heading('departures')).toHaveTextContent('Leaving today  2');
+    // Empty or missing groups: the heading ends in the two spaces, then the empty text.
+    expect(heading('overdue_arrivals').props.children).toBe("Didn't arrive  ");
+    expect(heading('upcoming').props.children).toBe('Coming up  ');
+    expect(
+      within(screen.getByTestId('today-section-overdue_arrivals')).getByText('None.'),
+    ).toBeTruthy();
+    expect(screen.getByText('No upcoming reservations.')).toBeTruthy();
+
+    const arrival = screen.getByTestId('stay-card-1');
+    expect(within(arrival).getByText('101, 102 · Guest 1')).toBeTruthy();
+    expect(within(arrival).getByText('ST-1 · 2024-05-01 → 2024-05-03')).toBeTruthy();
+
+    expect(dueOf('1')).toHaveTextContent('₹1500');
+    expect(dueOf('1')).toHaveStyle({ color: lightStatus.danger });
+    expect(dueOf('2')).toHaveTextContent('₹250');
+    // Nothing or less than nothing due, or a due that cannot be read: paid.
+    for (const id of ['3', '4']) {
+      expect(dueOf(id)).toHaveTextContent('paid');
+      expect(dueOf(id)).toHaveStyle({ color: lightStatus.success });
+    }
+  });
+
+  it('shows a failed load in place of the groups and the day again after a pull', async () => {
+    const api = todayApi();
+    let fail = false;
+    api.on('GET', '/today', () => {
+      if (fail) throw unreachable();
+      return day;
+    });
+    renderApp({ api, route: 'Today', params: { canOperate: true } });
+    await screen.findByTestId('stay-card-1');
+
+    fail = true;
+    await act(async () => fireEvent(screen.getByTestId('today-list'), 'refresh'));
+    expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('stay-card-1')).toBeNull();
+    expect(screen.getByText('Today 2024-05-01')).toBeTruthy();
+
+    fail = false;
+    await act(async () => fireEvent(screen.getByTestId('today-list'), 'refresh'));
+    expect(await screen.findByTestId('stay-card-1')).toBeTruthy();
+    expect(screen.queryByText(UNREACHABLE_TEXT)).toBeNull();
+  });
+
+  it('opens a stay with its own rights and reloads on coming back', async () => {
+    const api = todayApi();
+    api.on('GET', '/stays/:id', ({ params }) => ({
+      ...summary(params.id),
+      status: 'in_house',
+      units: [{ unit_id: '101' }],
+      money: { charges: 0, paid: 0, due: 0 },
+      nights: [],
+      payments: [],
+    }));
+    renderApp({ api, route: 'Today', params: { canOperate: false } });
+    await screen.findByTestId('stay-card-4');
+    expect(screen.queryByTestId('today-new')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('stay-card-4'));
+    expect(await screen.findByText('ST-4')).toBeTruthy();
+    expect(api.requestsTo('GET', '/stays/4')).toHaveLength(1);
+    // Without the right to operate the stay offers no actions.
+    expect(screen.queryByTestId('stay-checkout')).toBeNull();
+    expect(screen.queryByTestId('stay-payment')).toBeNull();
+
+    act(() => pop());
+    await waitFor(() => expect(api.requestsTo('GET', '/today')).toHaveLength(2));
+  });
+
+  it.each([
+    ['today-new-walkin', 'Walk-in'],
+    ['today-new-reservation', 'New reservation'],
+  ])('"New" asks which kind, then %s opens the form', async (choice, title) => {
+    const api = todayApi();
+    api.on('GET', '/units', { items: [] });
+    api.on('GET', '/availability', { units: [] });
+    renderApp({ api, route: 'Today', params: { canOperate: true } });
+    await screen.findByTestId('stay-card-1');
+
+    fireEvent.press(screen.getByTestId('today-new'));
+    expect(await screen.findByText('Walk-in (check in now)')).toBeTruthy();
+    expect(screen.getByText('Reservation')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(choice));
+
+    expect(await screen.findByText(title)).toBeTruthy();
+    await waitFor(() => expect(api.requestsTo('GET', '/units')).toHaveLength(1));
+    act(() => pop());
+    await waitFor(() => expect(api.requestsTo('GET', '/today')).toHaveLength(2));
+  });
+});
