@@ -22,11 +22,13 @@ import {
 
 import { useL10n } from '../l10n/app_localizations';
 import { log } from '../platform/log';
+import { BookingDetailScreen } from '../screens/booking_detail_screen';
 import { BookingsScreen } from '../screens/bookings_screen';
 import { ExpensesScreen } from '../screens/expenses_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { HotelGate } from '../screens/hotel_gate';
 import { InboxScreen } from '../screens/inbox_screen';
+import { InvoiceScreen } from '../screens/invoice_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { GuestsScreen } from '../screens/guests_screen';
@@ -103,6 +105,8 @@ const BookingsRoute = routeComponent<'Bookings'>(BookingsScreen);
 const ExpensesRoute = routeComponent<'Expenses'>(ExpensesScreen);
 const UploadExpenseRoute = routeComponent<'UploadExpense'>(UploadExpenseScreen);
 const UploadRegisterRoute = routeComponent<'UploadRegister'>(UploadRegisterScreen);
+const BookingDetailRoute = routeComponent<'BookingDetail'>(BookingDetailScreen);
+const InvoiceRoute = routeComponent<'Invoice'>(InvoiceScreen);
 const TodayRoute = routeComponent<'Today'>(TodayScreen);
 const NewStayRoute = routeComponent<'NewStay'>(NewStayScreen);
 const StayRoute = routeComponent<'Stay'>(StayScreen);
@@ -122,6 +126,8 @@ function RootStack() {
       <Stack.Screen name="Expenses" component={ExpensesRoute} />
       <Stack.Screen name="UploadExpense" component={UploadExpenseRoute} />
       <Stack.Screen name="UploadRegister" component={UploadRegisterRoute} />
+      <Stack.Screen name="BookingDetail" component={BookingDetailRoute} />
+      <Stack.Screen name="Invoice" component={InvoiceRoute} />
       <Stack.Screen name="Today" component={TodayRoute} />
       <Stack.Screen name="NewStay" component={NewStayRoute} />
       <Stack.Screen name="Stay" component={StayRoute} />

@@ -15,8 +15,10 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType, JSX, ReactElement } from 'react';
 
+import type { BookingDetailScreenProps } from '../screens/booking_detail_screen';
 import type { BookingsScreenProps } from '../screens/bookings_screen';
 import type { ExpensesScreenProps } from '../screens/expenses_screen';
+import type { InvoiceScreenProps } from '../screens/invoice_screen';
 import type { HousekeepingScreenProps } from '../screens/housekeeping_screen';
 import type { NewStayScreenProps } from '../screens/new_stay_screen';
 import type { StayScreenProps } from '../screens/stay_screen';
@@ -43,6 +45,9 @@ export interface Routes {
   Expenses: RouteSpec<ExpensesScreenProps>;
   UploadExpense: RouteSpec<undefined>;
   UploadRegister: RouteSpec<undefined>;
+  /** True when the entry was changed or deleted: the day register then reloads. */
+  BookingDetail: RouteSpec<BookingDetailScreenProps, boolean>;
+  Invoice: RouteSpec<InvoiceScreenProps>;
   Today: RouteSpec<TodayScreenProps>;
   NewStay: RouteSpec<NewStayScreenProps>;
   Stay: RouteSpec<StayScreenProps>;
@@ -116,11 +121,27 @@ export function resetTo<K extends RouteName>(route: K, ...[params]: RouteArgs<K>
   navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
 }
 
+/** Results set with `setBackResult`, handed back when a screen leaves without one of its own. */
+const backResults = new Map<string, unknown>();
+
+/**
+ * What the route `routeKey` hands back when it leaves without `pop(result)` (the back arrow,
+ * the back gesture): a screen whose changes its opener must learn of keeps it up to date.
+ */
+export function setBackResult<K extends RouteName>(routeKey: string, result: RouteResult<K>): void {
+  if (!navigatorKey.isReady()) return;
+  const route = navigatorKey.getRootState()?.routes.find((r) => r.key === routeKey);
+  const id = (route?.params as Record<string, unknown> | undefined)?.[RESULT_PARAM];
+  if (typeof id === 'string' && pending.has(id)) backResults.set(id, result);
+}
+
 function settle(id: string, value: unknown): void {
   const resolve = pending.get(id);
+  const fallback = backResults.get(id);
+  backResults.delete(id);
   if (!resolve) return;
   pending.delete(id);
-  resolve(value);
+  resolve(value === undefined ? fallback : value);
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;

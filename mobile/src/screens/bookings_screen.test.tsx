@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import type { BookingEntry } from '../app/booking_validation';
+import { navigatorKey } from '../app/navigation';
 import { en } from '../l10n/app_localizations_en';
 import { pickImage } from '../platform/image_picker';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
@@ -647,5 +648,70 @@ describe('the add-booking dialog', () => {
     fireEvent.press(screen.getByTestId('add-booking-cancel'));
     await waitFor(() => expect(screen.queryByTestId('add-booking-submit')).toBeNull());
     expect(submitted(api)).toHaveLength(0);
+  });
+});
+
+describe('opening a booking', () => {
+  /** A day of one pending booking whose detail answers verify and delete. */
+  async function openBooking() {
+    const { api, day } = registerApi(
+      { bookings: [booking({ booking_id: 'b1', unit_id: '101', date: DATE })] },
+      {},
+    );
+    api.on('POST', `/bookings/${DATE}/b1/verify`, () => {
+      day.bookings = [{ ...day.bookings![0], status: 'verified' }];
+      return { status: 'verified', verified_by: 'desk@demo.test' };
+    });
+    api.on('DELETE', `/bookings/${DATE}/b1`, () => {
+      day.bookings = [];
+      return null;
+    });
+    await openRegister(api);
+    fireEvent.press(screen.getByTestId('booking-row-b1'));
+    await screen.findByTestId('booking-detail-banner');
+    return api;
+  }
+
+  const loads = (api: FakeApi) => api.requestsTo('GET', '/ocr/draft').length;
+
+  it('does not reload the day when the detail closes unchanged', async () => {
+    const api = await openBooking();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByTestId('booking-detail-banner')).toBeNull());
+    await act(async () => {});
+    expect(loads(api)).toBe(1);
+  });
+
+  it.each([
+    ['the back arrow', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['the back gesture', () => act(() => navigatorKey.goBack())],
+  ])('reloads the day after a change, leaving by %s', async (_case, leave) => {
+    const api = await openBooking();
+    fireEvent.press(screen.getByTestId('booking-detail-verify'));
+    expect(
+      await screen.findByText(
+        'Verified and locked. Ask the Owner or Admin if something needs correcting.',
+      ),
+    ).toBeTruthy();
+    await leave();
+    await waitFor(() => expect(loads(api)).toBe(2));
+    expect(await screen.findByText('1 booking(s) saved · 1 verified')).toBeTruthy();
+  });
+
+  it('closes the detail after a confirmed delete, and a cancelled one does nothing', async () => {
+    const api = await openBooking();
+    fireEvent.press(screen.getByTestId('booking-detail-delete'));
+    expect(
+      await screen.findByText('This permanently deletes room 101 for 2024-03-05.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('delete-booking-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('delete-booking-confirm')).toBeNull());
+    expect(api.requestsTo('DELETE', `/bookings/${DATE}/b1`)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('booking-detail-delete'));
+    fireEvent.press(await screen.findByTestId('delete-booking-confirm'));
+    expect(await screen.findByText('No bookings saved for this date')).toBeTruthy();
+    expect(screen.queryByTestId('booking-detail-banner')).toBeNull();
+    expect(api.requestsTo('DELETE', `/bookings/${DATE}/b1`)).toHaveLength(1);
   });
 });

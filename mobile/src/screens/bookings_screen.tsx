@@ -38,6 +38,7 @@ import {
   type UnitType,
 } from '../app/booking_validation';
 import { maskId } from '../app/mask_id';
+import { push } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -122,7 +123,7 @@ const noData: BookingsData = {
 };
 
 /** The register of one day's bookings. */
-export function BookingsScreen({ canEdit, date }: BookingsScreenProps) {
+export function BookingsScreen({ canEdit, canVerify, canOverride, date }: BookingsScreenProps) {
   const { api } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
@@ -279,6 +280,12 @@ export function BookingsScreen({ canEdit, date }: BookingsScreenProps) {
     });
   };
 
+  const _open = async (booking: BookingEntry) => {
+    const changed = await push('BookingDetail', { booking, canEdit, canVerify, canOverride });
+    // The day is reloaded only when the detail screen changed something.
+    if (changed === true && mounted.current) await _load();
+  };
+
   const { bookings, registerPhotoRef, draftExists, dayMark, loadedAt } = data;
   const verifiedCount = bookings.filter(isVerified).length;
   const empty = bookings.length === 0 && !loading;
@@ -378,7 +385,9 @@ export function BookingsScreen({ canEdit, date }: BookingsScreenProps) {
         testID="bookings-list"
         data={bookings}
         keyExtractor={(booking, index) => textOf(booking.booking_id) || `row-${index}`}
-        renderItem={({ item }) => <BookingTile booking={item} guestNames={guestNames} />}
+        renderItem={({ item }) => (
+          <BookingTile booking={item} guestNames={guestNames} onPress={() => void _open(item)} />
+        )}
         refreshing={pulling}
         onRefresh={() => {
           setPulling(true);
@@ -418,9 +427,11 @@ export function bookingSubtitle(l: AppLocalizations, booking: BookingEntry): str
 function BookingTile({
   booking,
   guestNames,
+  onPress,
 }: {
   booking: BookingEntry;
   guestNames: Record<string, string>;
+  onPress: () => void;
 }) {
   const l = useL10n();
   const { status } = useAppColors();
@@ -436,6 +447,7 @@ function BookingTile({
       title={title}
       description={bookingSubtitle(l, booking)}
       descriptionNumberOfLines={2}
+      onPress={onPress}
       testID={`booking-row-${textOf(booking.booking_id)}`}
       left={(props) => (
         <List.Icon
@@ -472,14 +484,17 @@ function MarkEmptyDialog({ date, close }: { date: string; close: CloseDialog<boo
 // ---------------------------------------------------------------------------------------
 // The add-booking dialog
 
-/** A one-line field of the form with its message under it. */
-function FormField({
+/** A one-line field of a booking form with its message (or else its note) under it. */
+export function FormField({
   label,
   value,
   onChangeText,
   error,
   testID,
   keyboardType,
+  placeholder,
+  disabled = false,
+  note,
 }: {
   label: string;
   value: string;
@@ -487,6 +502,9 @@ function FormField({
   error: string | undefined;
   testID: string;
   keyboardType?: 'phone-pad' | 'decimal-pad';
+  placeholder?: string;
+  disabled?: boolean;
+  note?: string;
 }) {
   const { components } = useTheme<AppThemeType>();
   return (
@@ -499,12 +517,18 @@ function FormField({
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
+        placeholder={placeholder}
+        disabled={disabled}
         error={error !== undefined}
         testID={testID}
       />
       {error !== undefined ? (
         <HelperText type="error" padding="none" testID={`${testID}-error`}>
           {error}
+        </HelperText>
+      ) : note !== undefined ? (
+        <HelperText type="info" padding="none" testID={`${testID}-note`}>
+          {note}
         </HelperText>
       ) : null}
     </View>

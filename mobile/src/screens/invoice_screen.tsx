@@ -1,0 +1,195 @@
+/**
+ * One issued invoice (a GST tax invoice or a receipt) in summary, and its PDF shared through
+ * the system share sheet. The PDF library loads only when the user shares.
+ */
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Divider, List, Text } from 'react-native-paper';
+
+import { useServices } from '../app/services_context';
+import { useL10n } from '../l10n/app_localizations';
+import { describeError } from '../services/error_helper';
+import { money } from '../services/money';
+import { useAppColors } from '../theme/app_palette';
+import { Scaffold } from '../ui/scaffold';
+import { showSnackBar } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
+
+export interface InvoiceScreenProps {
+  /** The invoice number as issued (it may contain "/"). */
+  invoiceNo: string;
+}
+
+type Json = Record<string, unknown>;
+
+function objectOf(value: unknown): Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Json)
+    : {};
+}
+
+/** A missing text is the empty text. */
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function InvoiceScreen({ invoiceNo }: InvoiceScreenProps) {
+  const { api } = useServices();
+  const l = useL10n();
+  const { status } = useAppColors();
+  const mounted = useMounted();
+  const [invoice, setInvoice] = useState<Json | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [sharing, setSharing] = useState(false);
+
+  // Once, when the screen opens: there is no reload.
+  const _load = () =>
+    api.get('/invoice', { no: invoiceNo }).then(
+      (answer) => {
+        if (mounted.current) setInvoice({ ...objectOf(answer) });
+      },
+      (e: unknown) => {
+        if (mounted.current) setLoadError(describeError(e));
+      },
+    );
+
+  const onOpen = useEffectEvent(() => void _load());
+  useEffect(() => onOpen(), []);
+
+  const _share = async () => {
+    if (!invoice) return;
+    setSharing(true);
+    try {
+      const { InvoicePdf } = await import('../services/invoice_pdf');
+      await InvoicePdf.share(invoice);
+    } catch (e) {
+      if (mounted.current) showSnackBar(describeError(e));
+    } finally {
+      if (mounted.current) setSharing(false);
+    }
+  };
+
+  return (
+    <Scaffold
+      title={invoiceNo}
+      titleTestID="invoice-number"
+      fab={
+        invoice
+          ? {
+              icon: 'share-variant',
+              label: sharing ? l.invoicePreparing : l.invoiceSharePdf,
+              onPress: () => void _share(),
+              disabled: sharing,
+              testID: 'invoice-share',
+            }
+          : undefined
+      }
+    >
+      {loadError !== null ? (
+        <View style={styles.centered}>
+          <Text style={styles.centeredText} testID="invoice-load-error">
+            {loadError}
+          </Text>
+        </View>
+      ) : invoice === null ? (
+        <View style={styles.centered}>
+          <ActivityIndicator testID="invoice-loading" />
+        </View>
+      ) : (
+        <InvoiceSummary
+          invoice={invoice}
+          dangerColor={status.danger}
+          dangerBackground={status.dangerBackground}
+        />
+      )}
+    </Scaffold>
+  );
+}
+
+function InvoiceSummary({
+  invoice,
+  dangerColor,
+  dangerBackground,
+}: {
+  invoice: Json;
+  dangerColor: string;
+  dangerBackground: string;
+}) {
+  const l = useL10n();
+  const tax = invoice.kind === 'tax_invoice';
+  const billTo = objectOf(invoice.bill_to);
+  const totals = objectOf(invoice.totals);
+  const lines = Array.isArray(invoice.lines) ? invoice.lines.map(objectOf) : [];
+  const customer = textOf(billTo.company) || textOf(billTo.name);
+  const gstin = textOf(billTo.gstin);
+  const from = textOf(invoice.stay_from);
+  const to = textOf(invoice.stay_to);
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} testID="invoice-summary">
+      {invoice.status === 'cancelled' ? (
+        <Card mode="contained" style={{ backgroundColor: dangerBackground }}>
+          <Card.Content>
+            <Text style={{ color: dangerColor }} testID="invoice-cancelled">
+              {l.invoiceCancelled(textOf(invoice.cancel_reason))}
+            </Text>
+          </Card.Content>
+        </Card>
+      ) : null}
+      <Text variant="labelLarge">{tax ? l.invoiceTaxInvoice : l.invoiceReceipt}</Text>
+      <Text variant="titleLarge" testID="invoice-customer">
+        {customer}
+      </Text>
+      {gstin !== '' ? <Text variant="bodyMedium">{l.invoiceGstin(gstin)}</Text> : null}
+      <Text variant="bodyMedium">
+        {l.invoiceStay(from, to === from ? null : to, textOf(invoice.date))}
+      </Text>
+      <Divider />
+      {lines.map((line, index) => (
+        <List.Item
+          key={index}
+          style={styles.line}
+          title={`${textOf(line.description)} · ${textOf(line.date)}`}
+          titleNumberOfLines={2}
+          description={
+            tax
+              ? l.invoiceLineTax(
+                  money(line.taxable),
+                  money(line.cgst),
+                  money(line.sgst),
+                  textOf(line.rate_percent),
+                )
+              : undefined
+          }
+          descriptionNumberOfLines={2}
+          right={() => <Text variant="bodyMedium">{`₹${money(line.total)}`}</Text>}
+          testID={`invoice-line-${index}`}
+        />
+      ))}
+      <Divider />
+      <View style={styles.totalRow}>
+        <Text variant="titleMedium">{l.invoiceTotal}</Text>
+        <Text variant="headlineSmall" testID="invoice-total">
+          {`₹${money(totals.total)}`}
+        </Text>
+      </View>
+      {tax ? (
+        <Text variant="bodySmall" testID="invoice-tax-total">
+          {l.invoiceInclTax(money(totals.cgst), money(totals.sgst))}
+        </Text>
+      ) : null}
+      <Text variant="bodySmall" testID="invoice-words">
+        {textOf(invoice.amount_in_words)}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centeredText: { textAlign: 'center' },
+  // Room at the bottom, so that the floating button hides nothing.
+  body: { padding: 16, gap: 8, paddingBottom: 96 },
+  line: { paddingHorizontal: 0 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});
