@@ -1,0 +1,395 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { FakeApi, unreachable } from '../../test/fake_api';
+import { renderApp } from '../../test/render';
+import { pickImage } from '../platform/image_picker';
+import { setLogSink, type LogSink } from '../platform/log';
+import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
+import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
+import { uploadGuestDocument } from '../services/guest_document_uploader';
+import { suggestIdFromPhoto } from '../services/id_scanner';
+import { viewUploadedPhoto } from '../services/photo_viewer';
+import { uploadRegisterPhoto } from '../services/register_photo_uploader';
+import { pickDate, pickTime } from '../ui/date_picker';
+
+// Device pieces and the signed-address uploads are the platform's; their own tests cover them.
+jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../services/id_scanner', () => ({ suggestIdFromPhoto: jest.fn() }));
+jest.mock('../services/guest_document_uploader', () => ({ uploadGuestDocument: jest.fn() }));
+jest.mock('../services/photo_viewer', () => ({ viewUploadedPhoto: jest.fn() }));
+jest.mock('../services/register_photo_uploader', () => ({ uploadRegisterPhoto: jest.fn() }));
+jest.mock('../ui/date_picker', () => ({ pickDate: jest.fn(), pickTime: jest.fn() }));
+
+const mocked = (fn: unknown) => fn as jest.Mock;
+
+const DATE = '2024-03-05';
+const PHOTO_KEY = `register/${DATE}.jpg`;
+const LIMIT_TEXT = 'Amount is above the limit for this hotel';
+
+// Unexpected errors are logged; kept here so that tests can read them.
+let logged: string[] = [];
+let previousSink: LogSink;
+beforeEach(() => {
+  logged = [];
+  previousSink = setLogSink((name, message, error) => {
+    logged.push(`${name}: ${message}: ${String(error)}`);
+  });
+});
+afterEach(() => {
+  setLogSink(previousSink);
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mocked(uploadGuestDocument).mockResolvedValue(undefined);
+  mocked(suggestIdFromPhoto).mockResolvedValue(undefined);
+  mocked(uploadRegisterPhoto).mockImplementation(async (_api, _date, _photo, options) => {
+    options?.onUploading?.();
+    return PHOTO_KEY;
+  });
+});
+
+/** A draft of three lines: two rooms and a hall, one room, and a nameless large amount. */
+const draftRows = () => [
+  {
+    row_id: 'r1',
+    unit_ids: ['101', '102', 'Hall'],
+    name_and_address: 'Asha Das',
+    guest_type: 'couple',
+    no_of_persons: 2,
+    id_proof: 'PAN ABCDE1234F',
+    amount_and_receipt: '2000/221',
+    advance_and_receipt: '500',
+  },
+  { row_id: 'r2', room_no_raw: '103', name_and_address: 'Ravi', no_of_persons: 1 },
+  { row_id: 'r3', room_no_raw: '104', name_and_address: '', amount_and_receipt: '40000' },
+];
+
+/** The back-end: bookings are kept by key, and amounts above 30000 need confirming. */
+function registerApi() {
+  const api = new FakeApi();
+  const saved: Record<string, unknown>[] = [];
+  api.on('POST', '/bookings', ({ body }) => {
+    const b = body as Record<string, unknown>;
+    if (Number(b.amount) > 30000 && b.amount_confirmed !== true) {
+      throw new ApiException(400, LIMIT_TEXT, 'LARGE_AMOUNT');
+    }
+    const rowId = String(b.idempotency_key).split(':')[1];
+    const booking = { ...b, booking_id: `b${saved.length + 1}`, guest_id: `g-${rowId}` };
+    saved.push(booking);
+    return [booking];
+  });
+  api.on('GET', '/bookings', () => ({ items: saved }));
+  return { api, saved };
+}
+
+async function openOn(api: FakeApi, date = new Date(2024, 2, 5)) {
+  renderApp({ api, route: 'UploadRegister' });
+  mocked(pickDate).mockResolvedValueOnce(date);
+  fireEvent.press(await screen.findByTestId('register-date-change'));
+  await screen.findByText(DATE);
+}
+
+async function scan(api: FakeApi, answer: object) {
+  api.on('POST', '/ocr/scan', answer);
+  fireEvent.press(screen.getByTestId('register-read'));
+  await waitFor(() => expect(screen.getByTestId('register-read')).not.toBeDisabled());
+}
+
+async function upload() {
+  mocked(pickImage).mockResolvedValueOnce({ uri: 'file:///register.jpg' });
+  fireEvent.press(screen.getByTestId('register-pick-gallery'));
+  await screen.findByTestId('register-preview');
+  fireEvent.press(screen.getByTestId('register-upload'));
+  await screen.findByTestId('register-read');
+}
+
+const posted = (api: FakeApi) =>
+  api.requestsTo('POST', '/bookings').map((r) => r.body as Record<string, unknown>);
+const keysPosted = (api: FakeApi) => posted(api).map((b) => b.idempotency_key);
+const statusText = () => screen.getByTestId('register-status').props.children as string;
+
+async function saveAll() {
+  fireEvent.press(screen.getByTestId('register-save-all'));
+  await screen.findByTestId('register-summary');
+  return screen.getByTestId('register-summary').props.children as string;
+}
+
+describe('UploadRegisterScreen', () => {
+  it('uploads, reads, and saves each row by unit type, with the failures in the summary', async () => {
+    const { api } = registerApi();
+    await openOn(api);
+    expect(pickDate).toHaveBeenCalledWith(
+      expect.objectContaining({ initial: expect.any(Date), min: new Date(2020, 0, 1) }),
+    );
+    expect(screen.getByTestId('register-upload')).toBeDisabled();
+    expect(screen.queryByTestId('register-read')).toBeNull();
+
+    await upload();
+    expect(pickImage).toHaveBeenCalledWith({ source: 'gallery', quality: 90 });
+    expect(mocked(uploadRegisterPhoto).mock.calls[0].slice(0, 3)).toEqual([
+      api,
+      DATE,
+      { uri: 'file:///register.jpg' },
+    ]);
+    expect(statusText()).toMatch(/^Photo uploaded and on file\. Tap "Read the photo"/);
+
+    api.on('GET', '/bookings', { items: [{ idempotency_key: 'manual:abc' }, { unit_id: '9' }] });
+    await scan(api, { rows: draftRows(), register_photo_ref: PHOTO_KEY, warning: 'Photo is dark' });
+    expect(api.requestsTo('POST', '/ocr/scan')[0].body).toEqual({ date: DATE });
+    expect(api.requestsTo('GET', '/bookings')[0].query).toEqual({ date: DATE });
+    expect(statusText()).toBe(
+      'Draft ready - fix anything wrong below, delete junk rows (the printed header row often comes through as one), then Save.\n⚠ Photo is dark',
+    );
+    expect(screen.getByText('Draft rows (3)')).toBeTruthy();
+    expect(screen.getByTestId('register-existing-note')).toHaveTextContent(
+      /2 booking\(s\) are already saved for 2024-03-05 that these draft rows don't account for/,
+    );
+
+    // Draft values as the cards show them.
+    expect(screen.getByTestId('draft-row-r1-unitIds').props.value).toBe('101, 102, Hall');
+    expect(screen.getByTestId('draft-row-r1-guestType').props.accessibilityValue).toEqual({
+      text: 'Couple',
+    });
+    expect(screen.queryByTestId('draft-row-r3-largeConfirm')).toBeNull();
+
+    expect(await saveAll()).toBe(`2 row(s) saved. 1 failed - 104: ${LIMIT_TEXT}`);
+    expect(keysPosted(api)).toEqual([
+      `${DATE}:r1:room`,
+      `${DATE}:r1:hall`,
+      `${DATE}:r2:room`,
+      `${DATE}:r3:room`,
+    ]);
+    const [rooms, hall] = posted(api);
+    expect(rooms).toMatchObject({
+      unit_ids: ['101', '102'],
+      guest: { name: 'Asha Das' },
+      amount: 2000,
+      advance_amount: 500,
+      source: 'ocr',
+      register_photo_ref: PHOTO_KEY,
+    });
+    expect(hall).toMatchObject({ unit_ids: ['Hall'], guest_id: 'g-r1', amount: 0 });
+    expect(screen.getByTestId('draft-row-r1-saved')).toBeTruthy();
+    expect(screen.getByTestId('draft-row-r1-unitIds')).toBeDisabled();
+    expect(screen.getByTestId('draft-row-r3-saveError')).toHaveTextContent(
+      `Not saved: ${LIMIT_TEXT}`,
+    );
+
+    // The refusal shows the box; ticking it sends the row again, alone, confirmed.
+    fireEvent.press(screen.getByTestId('draft-row-r3-largeConfirm'));
+    expect(await saveAll()).toBe('1 row(s) saved as bookings.');
+    expect(posted(api).slice(4)).toEqual([
+      expect.objectContaining({ idempotency_key: `${DATE}:r3:room`, amount_confirmed: true }),
+    ]);
+    expect(screen.queryByTestId('draft-row-r3-saveError')).toBeNull();
+
+    expect(await saveAll()).toBe('0 row(s) saved as bookings.');
+    expect(posted(api)).toHaveLength(5);
+  });
+
+  it('loads a stored draft, locking the rows whose every booking exists', async () => {
+    const { api } = registerApi();
+    const draftAnswer: Record<string, unknown> = {
+      draft: { rows: draftRows() },
+      register_photo_ref: PHOTO_KEY,
+      existing_bookings: [
+        { idempotency_key: `${DATE}:r1:room` },
+        { idempotency_key: `${DATE}:r1:hall` },
+        { idempotency_key: `${DATE}:r2:hall` },
+        { idempotency_key: 'manual:1' },
+        { idempotency_key: 'manual:2' },
+      ],
+    };
+    api.on('GET', '/ocr/draft', () => draftAnswer);
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    expect(await screen.findByText(`Loaded the existing draft for ${DATE}.`)).toBeTruthy();
+    expect(api.requestsTo('GET', '/ocr/draft')[0].query).toEqual({ date: DATE });
+
+    // r1 has both of its bookings; r2's key names another unit type, so it stays editable.
+    expect(screen.getByTestId('draft-row-r1-saved')).toBeTruthy();
+    expect(screen.getByTestId('draft-row-r1-delete')).toBeDisabled();
+    expect(screen.queryByTestId('draft-row-r2-saved')).toBeNull();
+    expect(screen.getByTestId('register-existing-note')).toHaveTextContent(
+      /2 booking\(s\) are already saved for 2024-03-05/,
+    );
+
+    expect(await saveAll()).toBe(`1 row(s) saved. 1 failed - 104: ${LIMIT_TEXT}`);
+    expect(keysPosted(api)).toEqual([`${DATE}:r2:room`, `${DATE}:r3:room`]);
+
+    // No draft, but a photo on file: its buttons show.
+    draftAnswer.draft = null;
+    draftAnswer.existing_bookings = [];
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await waitFor(() =>
+      expect(statusText()).toBe(`No draft for ${DATE}. A register photo is on file.`),
+    );
+    expect(screen.queryByText(/^Draft rows/)).toBeNull();
+    expect(screen.queryByTestId('register-existing-note')).toBeNull();
+    fireEvent.press(screen.getByTestId('register-view'));
+    expect(viewUploadedPhoto).toHaveBeenCalledWith(api, PHOTO_KEY, expect.any(Function));
+    expect(screen.getByTestId('register-delete')).toBeTruthy();
+  });
+
+  it('files rows under the date shown when they are saved', async () => {
+    const { api } = registerApi();
+    api.on('GET', '/ocr/draft', { draft: { rows: [draftRows()[1]] }, register_photo_ref: null });
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId('draft-row-r2');
+    mocked(pickDate).mockResolvedValueOnce(new Date(2024, 2, 6));
+    fireEvent.press(screen.getByTestId('register-date-change'));
+    await screen.findByText('2024-03-06');
+    expect(screen.getByTestId('draft-row-r2')).toBeTruthy();
+    await saveAll();
+    expect(posted(api)[0]).toMatchObject({
+      date: '2024-03-06',
+      idempotency_key: '2024-03-06:r2:room',
+    });
+    expect(posted(api)[0]).not.toHaveProperty('register_photo_ref');
+  });
+
+  it('keeps a row unsaved when its ID photo upload fails, and repeats it whole with the same keys', async () => {
+    const { api } = registerApi();
+    api.on('GET', '/ocr/draft', { draft: { rows: [draftRows()[0]] }, register_photo_ref: null });
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    mocked(uploadGuestDocument).mockRejectedValueOnce(new Error('ID photo upload failed (403)'));
+    mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    fireEvent.press(await screen.findByTestId('draft-row-r1-idGallery'));
+    await screen.findByTestId('draft-row-r1-idThumb');
+
+    expect(await saveAll()).toBe(`0 row(s) saved. 1 failed - Asha Das: ${UNEXPECTED_ERROR_TEXT}`);
+    expect(screen.queryByTestId('draft-row-r1-saved')).toBeNull();
+    expect(await saveAll()).toBe('1 row(s) saved as bookings.');
+    expect(keysPosted(api)).toEqual([
+      `${DATE}:r1:room`,
+      `${DATE}:r1:hall`,
+      `${DATE}:r1:room`,
+      `${DATE}:r1:hall`,
+    ]);
+    expect(posted(api).every((b) => b.has_id_document === true)).toBe(true);
+    expect(uploadGuestDocument).toHaveBeenCalledTimes(2);
+    expect(uploadGuestDocument).toHaveBeenLastCalledWith(api, 'g-r1', { uri: 'file:///id.jpg' });
+    consoleError.mockRestore();
+  });
+
+  it('holds the list still while saving: no deleting, and rows replaced meanwhile are not sent', async () => {
+    const { api } = registerApi();
+    api.on('GET', '/ocr/draft', { draft: { rows: draftRows().slice(0, 2) } });
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId('draft-row-r2');
+
+    let release: () => void = () => {};
+    api.on('POST', '/bookings', ({ body }) => {
+      const key = (body as Record<string, unknown>).idempotency_key;
+      return new Promise((resolve) => {
+        release = () => resolve([{ guest_id: 'g1', key }]);
+      });
+    });
+    fireEvent.press(screen.getByTestId('register-save-all'));
+    await waitFor(() => expect(posted(api)).toHaveLength(1));
+    for (const id of ['draft-row-r1-delete', 'draft-row-r2-delete', 'draft-row-add']) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+    expect(screen.getByTestId('register-save-all')).toBeDisabled();
+
+    // A draft loaded in the middle replaces the list; the old r2 is no longer on screen.
+    api.on('GET', '/ocr/draft', { draft: { rows: [{ row_id: 'n1', room_no_raw: '201' }] } });
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId('draft-row-n1');
+    await act(async () => release());
+    await waitFor(() => expect(posted(api)).toHaveLength(2));
+    await act(async () => release());
+    expect(await screen.findByTestId('register-summary')).toHaveTextContent(
+      '1 row(s) saved as bookings.',
+    );
+    expect(keysPosted(api)).toEqual([`${DATE}:r1:room`, `${DATE}:r1:hall`]);
+    expect(screen.queryByTestId('draft-row-r2')).toBeNull();
+    expect(screen.getByTestId('draft-row-n1-delete')).not.toBeDisabled();
+  });
+
+  it('empties the rows when an upload starts; a failed upload or scan shows its error', async () => {
+    const { api } = registerApi();
+    api.on('GET', '/ocr/draft', { draft: { rows: draftRows() }, register_photo_ref: PHOTO_KEY });
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId('draft-row-r1');
+
+    mocked(uploadRegisterPhoto).mockRejectedValueOnce(new Error('S3 upload failed (403)'));
+    mocked(pickImage).mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByTestId('register-pick-camera'));
+    await act(async () => {});
+    expect(pickImage).toHaveBeenCalledWith({ source: 'camera', quality: 90 });
+    expect(screen.queryByTestId('register-preview')).toBeNull();
+    mocked(pickImage).mockResolvedValueOnce({ uri: 'file:///register.jpg' });
+    fireEvent.press(screen.getByTestId('register-pick-camera'));
+    await screen.findByTestId('register-preview');
+    fireEvent.press(screen.getByTestId('register-upload'));
+    expect(await screen.findByTestId('register-error')).toHaveTextContent(UNEXPECTED_ERROR_TEXT);
+    expect(logged).toEqual(['app: Unexpected error: Error: S3 upload failed (403)']);
+    expect(screen.queryByTestId('draft-row-r1')).toBeNull();
+    expect(screen.getByTestId('register-upload')).not.toBeDisabled();
+
+    api.on('POST', '/ocr/scan', () => {
+      throw unreachable();
+    });
+    fireEvent.press(screen.getByTestId('register-read'));
+    expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(statusText()).toBe('Reading the photo (this can take up to 30 seconds)...');
+    expect(screen.getByTestId('register-read')).not.toBeDisabled();
+
+    // A scan without rows leaves only the status line.
+    await scan(api, { rows: null, register_photo_ref: PHOTO_KEY, warning: null });
+    expect(screen.queryByTestId('register-error')).toBeNull();
+    expect(screen.queryByText(/^Draft rows/)).toBeNull();
+    consoleError.mockRestore();
+  });
+
+  it('deletes the photo and draft only after asking; a failed delete changes nothing', async () => {
+    const { api } = registerApi();
+    api.on('GET', '/ocr/draft', { draft: { rows: draftRows() }, register_photo_ref: PHOTO_KEY });
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId('draft-row-r1');
+
+    fireEvent.press(screen.getByTestId('register-delete'));
+    expect(
+      await screen.findByText(
+        `This removes the register photo (and any draft) uploaded for ${DATE}. Bookings already saved are not affected.`,
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('register-delete-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('register-delete-dialog')).toBeNull());
+    expect(api.requestsTo('DELETE', '/uploads/register-photo')).toHaveLength(0);
+
+    api.on('DELETE', '/uploads/register-photo', () => {
+      throw new ApiException(403, 'Only the desk can delete this photo');
+    });
+    fireEvent.press(screen.getByTestId('register-delete'));
+    fireEvent.press(await screen.findByTestId('register-delete-confirm'));
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(
+      'Only the desk can delete this photo',
+    );
+    expect(screen.getByTestId('draft-row-r1')).toBeTruthy();
+
+    api.on('DELETE', '/uploads/register-photo', null);
+    fireEvent.press(screen.getByTestId('register-delete'));
+    fireEvent.press(await screen.findByTestId('register-delete-confirm'));
+    await waitFor(() =>
+      expect(statusText()).toBe(
+        `Photo deleted. Upload a new one for ${DATE} whenever you're ready.`,
+      ),
+    );
+    expect(api.requestsTo('DELETE', '/uploads/register-photo').map((r) => r.query)).toEqual([
+      { date: DATE },
+      { date: DATE },
+    ]);
+    expect(screen.queryByTestId('draft-row-r1')).toBeNull();
+    expect(screen.queryByTestId('register-read')).toBeNull();
+  });
+});
