@@ -9,6 +9,7 @@ import { Card, Divider, List, Text } from 'react-native-paper';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { describeError } from '../services/error_helper';
+import { loadInvoicePdf } from '../services/invoice_pdf_loader';
 import { money } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
@@ -60,7 +61,7 @@ export function InvoiceScreen({ invoiceNo }: InvoiceScreenProps) {
     if (!invoice) return;
     setSharing(true);
     try {
-      const { InvoicePdf } = await import('../services/invoice_pdf');
+      const { InvoicePdf } = await loadInvoicePdf();
       await InvoicePdf.share(invoice);
     } catch (e) {
       if (mounted.current) showSnackBar(describeError(e));
