@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
@@ -391,5 +391,163 @@ describe('UploadRegisterScreen', () => {
     ]);
     expect(screen.queryByTestId('draft-row-r1')).toBeNull();
     expect(screen.queryByTestId('register-read')).toBeNull();
+  });
+});
+
+describe('the draft row card', () => {
+  const value = (id: string) => screen.getByTestId(id).props.value as string;
+  const shown = (id: string) => screen.queryByTestId(id) !== null;
+  const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+
+  async function openRows(rows: Record<string, unknown>[]) {
+    const { api } = registerApi();
+    api.on('GET', '/ocr/draft', { draft: { rows }, existing_bookings: [] });
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId(`draft-row-${String(rows[0].row_id)}`);
+    return api;
+  }
+
+  it('marks the three unsure members until the row is saved, and checks each change live', async () => {
+    const api = await openRows([
+      {
+        row_id: 'a',
+        unsure: ['room_no_raw', 'phone_number', 'where_from', 'amount_and_receipt'],
+        room_no_raw: '1O1',
+        name_and_address: 'Asha',
+        phone_number: '98765',
+        nationality: 'Nepal',
+        no_of_persons: 2,
+        id_proof: 'PAN ABCDE1234F',
+      },
+    ]);
+    expect(screen.getByTestId('draft-row-a-unitIds-unsure')).toHaveTextContent(
+      'Not clear - check against the photo (type Odia names)',
+    );
+    expect(shown('draft-row-a-phone-unsure')).toBe(true);
+    expect(shown('draft-row-a-nameAndAddress-unsure')).toBe(false);
+    expect(shown('draft-row-a-whereFrom-unsure')).toBe(false);
+    expect(shown('draft-row-a-amount-unsure')).toBe(false);
+    expect(screen.getByTestId('draft-row-a-phone-error')).toHaveTextContent(
+      'Phone must be a 10-digit mobile number',
+    );
+
+    type('draft-row-a-phone', '9876543210');
+    type('draft-row-a-whereFrom', '??');
+    expect(shown('draft-row-a-phone-error')).toBe(false);
+    expect(screen.getByTestId('draft-row-a-whereFrom-error')).toHaveTextContent(
+      'Enter a real value, or leave it blank',
+    );
+    type('draft-row-a-whereFrom', 'Puri');
+
+    // The nationality read stays behind the "Indian" choice until "Other" is chosen.
+    expect(screen.getByTestId('draft-row-a-nationality').props.accessibilityValue).toEqual({
+      text: 'Indian',
+    });
+    expect(shown('draft-row-a-nationalityText')).toBe(false);
+    fireEvent.press(screen.getByTestId('draft-row-a-nationality'));
+    fireEvent.press(await screen.findByTestId('draft-row-a-nationality-option-Other'));
+    expect(value('draft-row-a-nationalityText')).toBe('Nepal');
+
+    type('draft-row-a-unitIds', '101');
+    await saveAll();
+    expect(posted(api)[0]).toMatchObject({ unit_ids: ['101'], nationality: 'Nepal' });
+    expect(shown('draft-row-a-unitIds-unsure')).toBe(false);
+    expect(shown('draft-row-a-phone-unsure')).toBe(false);
+    expect(screen.getByTestId('draft-row-a-phone')).toBeDisabled();
+    expect(screen.getByTestId('draft-row-a-idPhoto')).toBeDisabled();
+  });
+
+  it('counts an ID photo at once, then takes the number read from it', async () => {
+    await openRows([{ row_id: 'a', room_no_raw: '101', name_and_address: 'Asha' }]);
+    const idError = 'ID is required - or attach an ID photo, or set Guest type to MR';
+    expect(screen.getByTestId('draft-row-a-idProof-error')).toHaveTextContent(idError);
+
+    let read: (text: string) => void = () => {};
+    mocked(suggestIdFromPhoto).mockReturnValueOnce(new Promise((resolve) => (read = resolve)));
+    mocked(pickImage).mockResolvedValueOnce({ uri: 'file:///id.jpg' });
+    fireEvent.press(screen.getByTestId('draft-row-a-idPhoto'));
+    await screen.findByTestId('draft-row-a-idThumb');
+    expect(pickImage).toHaveBeenCalledWith({ source: 'camera', quality: 85 });
+    expect(shown('draft-row-a-idProof-error')).toBe(false);
+    expect(screen.getByTestId('draft-row-a-idPhoto')).toHaveTextContent(/Retake$/);
+
+    await act(async () => read('1234 5678 9012'));
+    expect(value('draft-row-a-idProof')).toBe('1234 5678 9012');
+  });
+
+  it('shows the large-amount box once the amounts need it, and keeps it', async () => {
+    await openRows([{ row_id: 'a', amount_and_receipt: '45000/R1' }]);
+    expect(shown('draft-row-a-largeConfirm')).toBe(false);
+    type('draft-row-a-advance', '5001');
+    expect(shown('draft-row-a-largeConfirm')).toBe(true);
+    type('draft-row-a-amount', '100');
+    expect(shown('draft-row-a-largeConfirm')).toBe(true);
+  });
+
+  it('copies the row above except its photo, and adds and deletes rows', async () => {
+    mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
+    await openRows([
+      {
+        row_id: 'a',
+        room_no_raw: '101',
+        name_and_address: 'Asha',
+        no_of_persons: 3,
+        guest_type: 'Labour',
+        purpose_of_visit: 'Pilgrimage',
+        time_of_arrival: '2024-03-05 10:00',
+      },
+      { row_id: 'b', unsure: ['name_and_address'] },
+    ]);
+    fireEvent.press(screen.getByTestId('draft-row-a-idGallery'));
+    await screen.findByTestId('draft-row-a-idThumb');
+    expect(shown('draft-row-a-copy')).toBe(false);
+
+    fireEvent.press(screen.getByTestId('draft-row-b-copy'));
+    expect(value('draft-row-b-unitIds')).toBe('101');
+    expect(value('draft-row-b-nameAndAddress')).toBe('Asha');
+    expect(value('draft-row-b-purposeText')).toBe('Pilgrimage');
+    expect(screen.getByTestId('draft-row-b-persons').props.accessibilityValue).toEqual({
+      text: '3',
+    });
+    expect(screen.getByTestId('draft-row-b-guestType').props.accessibilityValue).toEqual({
+      text: 'Labour',
+    });
+    expect(shown('draft-row-b-idThumb')).toBe(false);
+    expect(shown('draft-row-b-nameAndAddress-unsure')).toBe(true);
+
+    fireEvent.press(screen.getByTestId('draft-row-add'));
+    fireEvent.press(screen.getByTestId('draft-row-add-another'));
+    expect(screen.getByText('Draft rows (4)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('draft-row-a-delete'));
+    expect(screen.getByText('Draft rows (3)')).toBeTruthy();
+    expect(shown('draft-row-a')).toBe(false);
+    // Row b is first now: it has nothing above to copy.
+    expect(shown('draft-row-b-copy')).toBe(false);
+  });
+
+  it('picks arrival and departure as a day and a time, starting from the text or the register date', async () => {
+    await openRows([
+      { row_id: 'a', time_of_arrival: 'morning 9', time_of_departure: '2024-03-06 09:15' },
+    ]);
+    mocked(pickDate).mockResolvedValueOnce(new Date(2024, 2, 7));
+    mocked(pickTime).mockResolvedValueOnce({ hours: 14, minutes: 30 });
+    fireEvent.press(screen.getByTestId('draft-row-a-arrival'));
+    await waitFor(() => expect(value('draft-row-a-arrival-value')).toBe('2024-03-07 14:30'));
+    expect(mocked(pickDate).mock.calls.at(-1)[0]).toEqual({
+      initial: new Date(2024, 2, 5),
+      min: new Date(2020, 0, 1),
+      max: new Date(2100, 0, 1),
+    });
+    expect(pickTime).toHaveBeenLastCalledWith({ initial: { hours: 0, minutes: 0 } });
+
+    mocked(pickDate).mockResolvedValueOnce(new Date(2024, 2, 8));
+    mocked(pickTime).mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByTestId('draft-row-a-departure'));
+    await waitFor(() =>
+      expect(pickTime).toHaveBeenLastCalledWith({ initial: { hours: 9, minutes: 15 } }),
+    );
+    expect(mocked(pickDate).mock.calls.at(-1)[0].initial).toEqual(new Date(2024, 2, 6, 9, 15));
+    expect(value('draft-row-a-departure-value')).toBe('2024-03-06 09:15');
   });
 });

@@ -1048,6 +1048,7 @@ function DraftRowCard({
               disabled={locked}
               error={message !== undefined}
               right={<TextInput.Icon icon="calendar-clock" disabled={locked} />}
+              testID={`${id}-${key}-value`}
             />
           </View>
         </Pressable>
