@@ -14,6 +14,7 @@ import { FileStore } from './files/file_store';
 import { installRequireUser, isApiPath, requireHotel } from './api/access';
 import { ApiError, NOT_FOUND_MESSAGE, sendApiError } from './api/errors';
 import { registerApi } from './api';
+import { closeReader } from './reader';
 import { installCors } from './cors';
 import { AMZ_JSON, IdpError, registerIdp, sendIdpError } from './idp/idp_routes';
 import { loadSigningKey, type SigningKey, type TokenSettings } from './idp/tokens';
@@ -131,6 +132,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (options.seed) app.seedStepsApplied = await seedDemoData(db, options.seed, now());
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
+  // The recognizer worker would keep the process alive after the server stops.
+  app.addHook('onClose', closeReader);
 
   // JSON only: a text body would otherwise reach handlers as a string. The app sends
   // "Content-Type: application/json" on every request, bodiless GET and DELETE included, so

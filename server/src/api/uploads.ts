@@ -1,6 +1,8 @@
-// Signed upload and view addresses for photos: POST /api/uploads/guest-doc-url and
-// GET /api/uploads/view-url.
-import type { FastifyInstance } from 'fastify';
+// Signed upload and view addresses for photos: guest documents, register pages, expense
+// bills and expense notes; GET /api/uploads/view-url; DELETE /api/uploads/register-photo.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { unlink } from 'node:fs/promises';
+import { expenseQueries } from '../db/expenses';
 import { guestQueries } from '../db/guests';
 import { uploadQueries } from '../db/uploads';
 import {
@@ -8,11 +10,37 @@ import {
   requestOrigin,
   UPLOAD_URL_TTL_SECONDS,
   VIEW_URL_TTL_SECONDS,
+  type UploadKind,
 } from '../files/file_store';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
 import { rolesFor } from './permissions';
-import { bodyObject, oneOf, optionalText, queryText, requiredShortText } from './validate';
+import {
+  bodyObject,
+  calendarDate,
+  oneOf,
+  optionalText,
+  queryText,
+  requiredShortText,
+  type JsonObject,
+} from './validate';
+
+/** The content type of a body's "content_type", or of its "ext" ("jpg"), JPEG when neither. */
+function contentTypeOf(body: JsonObject): string {
+  if (body.content_type !== undefined && body.content_type !== null) {
+    return oneOf(
+      'content_type',
+      requiredShortText(body, 'content_type', 100).toLowerCase(),
+      Object.keys(FILE_TYPES),
+    );
+  }
+  const ext = optionalText(body, 'ext', 10)?.toLowerCase().replace(/^\./, '');
+  if (ext === undefined || ext === 'jpg' || ext === 'jpeg') return 'image/jpeg';
+  throw invalidInput('"ext" must be "jpg": photos are stored as JPEG.');
+}
+
+export const expenseNotFound = () =>
+  new ApiError(404, 'There is no such expense on this date.', 'EXPENSE_NOT_FOUND');
 
 export const guestNotFound = () =>
   new ApiError(404, 'This hotel has no guest with this id.', 'GUEST_NOT_FOUND');
@@ -21,10 +49,36 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext) {
   const guests = guestQueries(ctx.db);
   const uploads = uploadQueries(ctx.db);
   const canUpload = ctx.requireHotel(rolesFor('uploads.create'));
+  const expenses = expenseQueries(ctx.db);
   const inHotel = ctx.requireHotel();
 
+  /** Records a new key of `kind` for `ownerId` and answers its signed upload address. */
+  function issue(
+    request: FastifyRequest,
+    kind: UploadKind,
+    ownerId: string,
+    contentType: string,
+    filename: string | undefined,
+  ) {
+    const { hotelId } = hotelOf(request);
+    const key = ctx.files.newKey(hotelId, kind, ownerId, contentType);
+    uploads.issue({
+      key,
+      hotel_id: hotelId,
+      kind,
+      owner_id: ownerId,
+      content_type: contentType,
+      filename: filename ?? null,
+      created_by: userOf(request).id,
+      created_at: Math.floor(ctx.now() / 1000),
+    });
+    return {
+      upload_url: ctx.files.signedUrl(requestOrigin(request), 'PUT', key, UPLOAD_URL_TTL_SECONDS),
+      key,
+    };
+  }
+
   app.post('/api/uploads/guest-doc-url', { preHandler: canUpload }, async (request) => {
-    const user = userOf(request);
     const { hotelId } = hotelOf(request);
     const body = bodyObject(request.body);
     const guestId = requiredShortText(body, 'guest_id', 100);
@@ -35,21 +89,52 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext) {
     );
     const filename = optionalText(body, 'filename', 200);
     if (!guests.byId(hotelId, guestId)) throw guestNotFound();
-    const key = ctx.files.newKey(hotelId, 'guest-docs', guestId, contentType);
-    uploads.issue({
-      key,
-      hotel_id: hotelId,
-      kind: 'guest-docs',
-      owner_id: guestId,
-      content_type: contentType,
-      filename: filename ?? null,
-      created_by: user.id,
-      created_at: Math.floor(ctx.now() / 1000),
+    return issue(request, 'guest-docs', guestId, contentType, filename);
+  });
+
+  // A page photographed for a date: the register page, or the day's expense note.
+  for (const [path, kind] of [
+    ['/api/uploads/register-photo-url', 'register-photos'],
+    ['/api/uploads/expense-scan-url', 'expense-scans'],
+  ] as const) {
+    app.post(path, { preHandler: canUpload }, async (request) => {
+      const body = bodyObject(request.body);
+      const date = calendarDate(optionalText(body, 'date', 10), '"date"');
+      return issue(request, kind, date, contentTypeOf(body), optionalText(body, 'filename', 200));
     });
-    return {
-      upload_url: ctx.files.signedUrl(requestOrigin(request), 'PUT', key, UPLOAD_URL_TTL_SECONDS),
-      key,
-    };
+  }
+
+  app.post('/api/uploads/expense-photo-url', { preHandler: canUpload }, async (request) => {
+    const { hotelId } = hotelOf(request);
+    const body = bodyObject(request.body);
+    const date = calendarDate(optionalText(body, 'date', 10), '"date"');
+    const expenseId = requiredShortText(body, 'expense_id', 100);
+    const expense = expenses.byId(hotelId, expenseId);
+    if (!expense || expense.date !== date) throw expenseNotFound();
+    return issue(
+      request,
+      'expense-photos',
+      expenseId,
+      contentTypeOf(body),
+      optionalText(body, 'filename', 200),
+    );
+  });
+
+  const dropDraft = ctx.db.prepare<[string, string]>(
+    "DELETE FROM page_drafts WHERE hotel_id = ? AND kind = 'register' AND date = ?",
+  );
+  const removeRegisterPhotos = ctx.db.transaction((hotelId: string, date: string) => {
+    dropDraft.run(hotelId, date);
+    return uploads.removeAll(hotelId, 'register-photos', date);
+  });
+
+  // Bookings saved from the page keep their "register_photo_ref" as written.
+  app.delete('/api/uploads/register-photo', { preHandler: canUpload }, async (request, reply) => {
+    const { hotelId } = hotelOf(request);
+    const date = calendarDate(queryText(request.query, 'date'), 'The query parameter "date"');
+    const keys = removeRegisterPhotos(hotelId, date);
+    await Promise.all(keys.map((key) => unlink(ctx.files.pathOf(key)).catch(() => undefined)));
+    return reply.code(204).send();
   });
 
   app.get('/api/uploads/view-url', { preHandler: inHotel }, async (request) => {

@@ -337,4 +337,96 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX stay_payments_stay ON stay_payments(stay_id, at);
   `,
+  // 7: register and expense-note drafts, expenses with their categories, settlements
+  `
+  -- The last reading of a date's photographed page; the photo itself is an upload.
+  CREATE TABLE page_drafts (
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('register', 'expense')),
+    date TEXT NOT NULL,
+    photo_key TEXT NOT NULL,
+    draft TEXT NOT NULL,
+    read_by TEXT NOT NULL,
+    read_at INTEGER NOT NULL,
+    PRIMARY KEY (hotel_id, kind, date)
+  );
+
+  CREATE TABLE expense_categories (
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    keywords TEXT NOT NULL DEFAULT '[]',
+    position INTEGER NOT NULL,
+    PRIMARY KEY (hotel_id, name)
+  );
+
+  CREATE TABLE expenses (
+    expense_id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    category TEXT NOT NULL CHECK (category IN ('operating', 'employee')),
+    description TEXT,
+    staff_name TEXT,
+    position TEXT,
+    entry_type TEXT CHECK (entry_type IS NULL OR entry_type IN ('regular', 'advance')),
+    remarks TEXT,
+    amount REAL NOT NULL CHECK (amount > 0),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'verified')),
+    photo_ref TEXT,
+    idempotency_key TEXT,
+    settlement_id TEXT,
+    created_by TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_by TEXT,
+    updated_at INTEGER NOT NULL,
+    verified_by TEXT,
+    verified_at INTEGER,
+    UNIQUE (hotel_id, idempotency_key)
+  );
+  CREATE INDEX expenses_day ON expenses(hotel_id, date);
+  CREATE INDEX expenses_settlement ON expenses(hotel_id, settlement_id);
+
+  -- A cash handover: the figures are frozen when it is closed. The handover code is not
+  -- stored; it is derived from the settlement id with a secret of the server.
+  CREATE TABLE settlements (
+    settlement_id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending_receipt', 'closed')),
+    period_start TEXT NOT NULL,
+    period_end TEXT NOT NULL,
+    opening_credit REAL NOT NULL,
+    booking_revenue REAL NOT NULL,
+    stay_revenue REAL NOT NULL,
+    revenue_total REAL NOT NULL,
+    booking_count INTEGER NOT NULL,
+    payment_count INTEGER NOT NULL,
+    expense_total REAL NOT NULL,
+    salary_total REAL NOT NULL,
+    expense_count INTEGER NOT NULL,
+    unverified_bookings INTEGER NOT NULL,
+    unverified_expenses INTEGER NOT NULL,
+    amount_due REAL NOT NULL,
+    handover_required INTEGER NOT NULL CHECK (handover_required IN (0, 1)),
+    idempotency_key TEXT NOT NULL,
+    closed_by TEXT NOT NULL,
+    closed_by_user TEXT NOT NULL,
+    closed_at INTEGER NOT NULL,
+    code_failures INTEGER NOT NULL DEFAULT 0,
+    received_cash REAL,
+    received_upi REAL,
+    carried_credit REAL,
+    receipt_note TEXT,
+    skip_code_reason TEXT,
+    confirmed_by TEXT,
+    confirmed_at INTEGER,
+    UNIQUE (hotel_id, seq),
+    UNIQUE (hotel_id, idempotency_key)
+  );
+  -- At most one handover waits for its receipt in a hotel.
+  CREATE UNIQUE INDEX settlements_one_pending ON settlements(hotel_id)
+    WHERE status = 'pending_receipt';
+
+  ALTER TABLE stay_payments ADD COLUMN settlement_id TEXT;
+  CREATE INDEX bookings_settlement ON bookings(hotel_id, settlement_id);
+  `,
 ];

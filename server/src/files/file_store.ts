@@ -13,8 +13,11 @@ export const VIEW_URL_TTL_SECONDS = 60 * 60;
 /** Content types the store accepts, with the file name ending their keys carry. */
 export const FILE_TYPES: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg' };
 
-/** The kinds of upload, each the folder of its keys under the hotel. */
-export type UploadKind = 'guest-docs';
+/**
+ * The kinds of upload, each the folder of its keys under the hotel. The owner of a key is the
+ * guest, the expense, or (for pages read into drafts) the date.
+ */
+export type UploadKind = 'guest-docs' | 'register-photos' | 'expense-photos' | 'expense-scans';
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
 // hotel/<hotel>/<kind>/<owner>/<32 hex>.<ext>
