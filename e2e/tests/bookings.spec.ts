@@ -312,9 +312,8 @@ test.describe('the "no bookings" mark', () => {
     await expect(page.getByText('by desk@demo.test', { exact: true })).toBeVisible();
     await expect(page.getByTestId('bookings-mark-empty')).toHaveCount(0);
 
-    // The mark's line is drawn as a disabled list entry (aria-disabled), which marks the
-    // "Undo" inside it disabled for assistive technology too; a pointer still reaches it.
-    await page.getByTestId('bookings-unmark-empty').click({ force: true });
+    // A plain click: the line around "Undo" must not mark it disabled for assistive technology.
+    await page.getByTestId('bookings-unmark-empty').click();
     await expect(page.getByTestId('bookings-mark-empty')).toBeVisible();
     await expect(page.getByText('Marked: no bookings this day', { exact: true })).toHaveCount(0);
     expect(sent).toEqual([`PUT /api/days/${isoDate(date)}`, `DELETE /api/days/${isoDate(date)}`]);

@@ -57,6 +57,7 @@ import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
+import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -319,7 +320,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
           </Button>
         )}
       />
-      <List.Item
+      <InfoRow
         style={styles.compact}
         title={registerPhotoRef ? l.registerPhotoOnFile : l.registerNoPhoto}
         description={photoSummary}
@@ -343,7 +344,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
         }
       />
       {empty && dayMark ? (
-        <List.Item
+        <InfoRow
           style={styles.compact}
           title={l.registerMarkedEmpty}
           description={l.registerMarkedBy(markedBy === '' ? '—' : markedBy)}
@@ -739,7 +740,7 @@ function AddBookingDialog({
               style={{ backgroundColor: theme.colors.primaryContainer }}
               testID="add-booking-match"
             >
-              <List.Item
+              <InfoRow
                 title={l.addBookingReturningGuest(textOf(match.name))}
                 description={
                   l.addBookingStays(Number(match.stays ?? 0)) +
