@@ -1,0 +1,147 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeApi, unreachable } from '../../test/fake_api';
+import { renderApp } from '../../test/render';
+import { UNREACHABLE_TEXT } from '../services/api_client';
+
+const asha = {
+  guest_id: 'g1',
+  name: 'Asha Das',
+  name_alt: 'ଆଶା ଦାସ',
+  phones: ['9876543210', '9437000000'],
+  stays: 3,
+  last_stay: '2024-04-20',
+  recent: [
+    { date: '2024-04-20', unit: '101' },
+    { date: '20/04/2024', unit: '102' },
+  ],
+};
+const unnamed = { guest_id: 'g2', phones: [], stays: 0, last_stay: null, recent: [] };
+
+/** Answers each search with the guests whose name holds the query. */
+function guestsApi(guests: Record<string, unknown>[] = [asha, unnamed]) {
+  const api = new FakeApi();
+  api.on('GET', '/guests', ({ query }) => ({
+    items: guests.filter((g) =>
+      String(g.name ?? '—')
+        .toLowerCase()
+        .includes(String(query?.q).toLowerCase()),
+    ),
+  }));
+  return api;
+}
+
+async function openGuests(api: FakeApi) {
+  renderApp({ api, route: 'Guests' });
+  await screen.findByTestId('guests-search');
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('guests-search'), text);
+const pause = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+const searches = (api: FakeApi) => api.requestsTo('GET', '/guests').map((r) => r.query?.q);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('GuestsScreen search', () => {
+  it('sends one search per typing pause, for the whole trimmed text', async () => {
+    const api = guestsApi();
+    await openGuests(api);
+    expect(screen.getByText('Type at least 2 letters or digits')).toBeTruthy();
+
+    type('a');
+    await pause(1000);
+    expect(searches(api)).toEqual([]);
+
+    type('as ');
+    await pause(200);
+    type(' ash ');
+    await pause(349);
+    expect(searches(api)).toEqual([]);
+    await pause(1);
+    expect(searches(api)).toEqual(['ash']);
+    expect(await screen.findByTestId('guest-row-g1')).toBeTruthy();
+
+    type(' ash d');
+    type(' ash da');
+    await pause(350);
+    expect(searches(api)).toEqual(['ash', 'ash da']);
+  });
+
+  it('shows each guest with phones, stays and last stay', async () => {
+    await openGuests(new FakeApi().on('GET', '/guests', { items: [asha, unnamed] }));
+    type('as');
+    await pause(350);
+    expect(await screen.findByText('Asha Das (ଆଶା ଦାସ)')).toBeTruthy();
+    expect(screen.getByText('9876543210, 9437000000 · 3 stay(s) · last 2024-04-20')).toBeTruthy();
+    // No name, no phones, never stayed: the dash, "No phone" and the count as sent.
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('No phone · 0 stay(s)')).toBeTruthy();
+  });
+
+  it('says when nothing matches, quoting the trimmed text', async () => {
+    await openGuests(guestsApi());
+    type('  zz  ');
+    await pause(350);
+    expect(await screen.findByText('No guest matches "zz"')).toBeTruthy();
+  });
+
+  it('clears the list at once when the text gets short', async () => {
+    await openGuests(guestsApi());
+    type('asha');
+    await pause(350);
+    expect(await screen.findByTestId('guest-row-g1')).toBeTruthy();
+    type('a');
+    expect(screen.queryByTestId('guest-row-g1')).toBeNull();
+    expect(screen.getByText('Type at least 2 letters or digits')).toBeTruthy();
+  });
+
+  it('shows a failed search and keeps the guests found before', async () => {
+    const api = guestsApi();
+    await openGuests(api);
+    type('asha');
+    await pause(350);
+    expect(await screen.findByTestId('guest-row-g1')).toBeTruthy();
+
+    api.on('GET', '/guests', () => {
+      throw unreachable();
+    });
+    type('asha d');
+    await pause(350);
+    expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('guest-row-g1')).toBeTruthy();
+  });
+});
+
+describe('GuestsScreen recent bookings', () => {
+  it('opens the day register of a recent date, and nothing for a date it cannot read', async () => {
+    const api = guestsApi();
+    api.on('GET', '/ocr/draft', { existing_bookings: [], register_photo_ref: null, draft: null });
+    api.on('GET', '/days', { items: [] });
+    await openGuests(api);
+    type('asha');
+    await pause(350);
+    fireEvent.press(await screen.findByTestId('guest-row-g1'));
+
+    fireEvent.press(await screen.findByTestId('guest-recent-g1-1'));
+    await pause(100);
+    expect(api.requestsTo('GET', '/ocr/draft')).toEqual([]);
+
+    expect(screen.getByText('2024-04-20 · 101')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('guest-recent-g1-0'));
+    await waitFor(() =>
+      expect(api.requestsTo('GET', '/ocr/draft').map((r) => r.query)).toEqual([
+        { date: '2024-04-20' },
+      ]),
+    );
+    expect(await screen.findByText('Bookings')).toBeTruthy();
+  });
+});
