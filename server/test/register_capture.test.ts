@@ -36,7 +36,7 @@ async function uploadPage(date: string, bytes: Buffer) {
   const put = await fetch(issued.body.upload_url, {
     method: 'PUT',
     headers: { 'Content-Type': 'image/jpeg' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   expect(put.status).toBe(200);
   return issued.body.key as string;

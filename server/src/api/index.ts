@@ -5,6 +5,7 @@ import { registerHealth } from './health';
 import { registerBookings } from './bookings';
 import { registerBookingChanges } from './booking_changes';
 import { registerDays } from './days';
+import { registerExpenses } from './expenses';
 import { registerFrontDesk } from './front_desk';
 import { registerGuests } from './guests';
 import { registerInvoices } from './invoices';
@@ -27,4 +28,5 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   registerOcr(app, ctx);
   registerStays(app, ctx);
   registerFrontDesk(app, ctx);
+  registerExpenses(app, ctx);
 }

@@ -7,6 +7,8 @@ const GRANTS: Record<string, readonly string[]> = {
   'bookings.verify': ['User', 'Owner', 'Manager'],
   'bookings.override': ['Owner', 'Admin'],
   'uploads.create': ['User', 'Owner', 'Manager'],
+  'expenses.edit': ['User', 'Owner', 'Manager'],
+  'expenses.verify': ['User', 'Owner', 'Manager'],
   'settlements.close': ['User', 'Manager'],
   'settlements.receive': ['Owner', 'Admin'],
   'reports.view': ['Owner', 'Admin'],

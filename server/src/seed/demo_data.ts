@@ -503,3 +503,102 @@ export const DEMO_STAYS: readonly DemoStay[] = [
     by: 'new@demo.test',
   },
 ];
+
+/** Each hotel's kinds of operating expense, with the words a note line is recognised by. */
+export const DEMO_EXPENSE_CATEGORIES: readonly { name: string; keywords: readonly string[] }[] = [
+  { name: 'Electricity bill', keywords: ['electric', 'current bill'] },
+  {
+    name: 'Good Night (mosquito repellent)',
+    keywords: ['good night', 'goodnight', 'mosquito'],
+  },
+  { name: 'Mobile recharge', keywords: ['recharge', 'mobile'] },
+  { name: 'Phenyl / toilet cleaner', keywords: ['phenyl', 'toilet'] },
+  { name: 'Detergent', keywords: ['detergent', 'surf', 'soap'] },
+  { name: 'Electrical repair', keywords: ['electrical repair', 'wiring'] },
+  { name: 'Plumbing', keywords: ['plumb', 'pipe', 'tap'] },
+  { name: 'Drinking water bottle', keywords: ['water bottle', 'water can', 'jar'] },
+  { name: 'Marketing', keywords: ['marketing', 'advert'] },
+  { name: 'Referral', keywords: ['referral', 'commission'] },
+  { name: 'Miscellaneous', keywords: [] },
+];
+
+/** Expenses and salaries of today and yesterday. */
+export interface DemoExpense {
+  hotelId: string;
+  day: 'today' | 'yesterday';
+  category: 'operating' | 'employee';
+  description?: string;
+  staffName?: string;
+  position?: string;
+  entryType?: 'regular' | 'advance';
+  remarks?: string;
+  amount: number;
+  createdBy: string;
+  verifiedBy?: string;
+}
+
+export const DEMO_EXPENSES: readonly DemoExpense[] = [
+  {
+    hotelId: 'hotel-seaside',
+    day: 'today',
+    category: 'operating',
+    description: 'Detergent',
+    amount: 240,
+    createdBy: 'desk@demo.test',
+  },
+  {
+    hotelId: 'hotel-seaside',
+    day: 'today',
+    category: 'operating',
+    description: 'Drinking water bottle',
+    amount: 180.5,
+    createdBy: 'desk@demo.test',
+  },
+  {
+    hotelId: 'hotel-seaside',
+    day: 'today',
+    category: 'employee',
+    staffName: 'Lalita Sahoo',
+    position: 'Housekeeping',
+    entryType: 'advance',
+    remarks: 'Festival advance',
+    amount: 1000,
+    createdBy: 'manager@demo.test',
+  },
+  {
+    hotelId: 'hotel-seaside',
+    day: 'yesterday',
+    category: 'operating',
+    description: 'Electricity bill',
+    amount: 3250,
+    createdBy: 'manager@demo.test',
+    verifiedBy: 'manager@demo.test',
+  },
+  {
+    hotelId: 'hotel-seaside',
+    day: 'yesterday',
+    category: 'employee',
+    staffName: 'Rabi Behera',
+    position: 'Receptionist',
+    entryType: 'regular',
+    amount: 9000,
+    createdBy: 'manager@demo.test',
+    verifiedBy: 'owner@demo.test',
+  },
+  {
+    hotelId: 'hotel-temple',
+    day: 'today',
+    category: 'operating',
+    description: 'Plumbing',
+    amount: 650,
+    createdBy: 'new@demo.test',
+  },
+  {
+    hotelId: 'hotel-temple',
+    day: 'yesterday',
+    category: 'operating',
+    description: 'Mobile recharge',
+    amount: 299,
+    createdBy: 'new@demo.test',
+  },
+];

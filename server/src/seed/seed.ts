@@ -14,11 +14,14 @@ import {
 import { notify, type NotificationMessage } from '../notifications/notify';
 import { ROLES } from '../api/permissions';
 import { bookingQueries, bookingRow, idProofType } from '../db/bookings';
+import { expenseQueries } from '../db/expenses';
 import { guestQueries } from '../db/guests';
 import { newId } from '../db/ids';
 import { addDays, stayQueries, unitQueries } from '../db/stays';
 import {
   DEMO_BOOKINGS,
+  DEMO_EXPENSE_CATEGORIES,
+  DEMO_EXPENSES,
   DEMO_GUESTS,
   DEMO_HOTEL_TAX,
   DEMO_HOTELS,
@@ -285,6 +288,44 @@ const SEED_STEPS: readonly SeedStep[] = [
     });
     // One room is being cleaned already.
     units.setClean('hotel-seaside', '101', 'cleaning', null, 'desk@demo.test', now);
+  },
+
+  function expenses(db, env) {
+    const expenses = expenseQueries(db);
+    const day = 86400 * 1000;
+    // The temple lodge keeps a shorter list of its own.
+    const templeKinds = new Set(['Electricity bill', 'Mobile recharge', 'Plumbing', 'Detergent']);
+    for (const hotel of DEMO_HOTELS) {
+      DEMO_EXPENSE_CATEGORIES.filter(
+        (c) => hotel.id !== 'hotel-temple' || templeKinds.has(c.name),
+      ).forEach((c, position) => expenses.addCategory(hotel.id, c.name, c.keywords, position));
+    }
+    const created = Math.floor(env.now / 1000) - 1800;
+    DEMO_EXPENSES.forEach((e, i) => {
+      const at = (e.day === 'today' ? created : created - 86400) + i * 60;
+      expenses.insert({
+        expense_id: newId('exp'),
+        hotel_id: e.hotelId,
+        date: localDate(e.day === 'today' ? env.now : env.now - day),
+        category: e.category,
+        description: e.description ?? null,
+        staff_name: e.staffName ?? null,
+        position: e.position ?? null,
+        entry_type: e.entryType ?? null,
+        remarks: e.remarks ?? null,
+        amount: e.amount,
+        status: e.verifiedBy ? 'verified' : 'pending',
+        photo_ref: null,
+        idempotency_key: null,
+        settlement_id: null,
+        created_by: e.createdBy,
+        created_at: at,
+        updated_by: null,
+        updated_at: at,
+        verified_by: e.verifiedBy ?? null,
+        verified_at: e.verifiedBy ? at + 600 : null,
+      });
+    });
   },
 ];
 
