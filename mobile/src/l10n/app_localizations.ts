@@ -5,8 +5,7 @@ import { or } from './app_localizations_or';
 /** The text catalogue of one language; every catalogue has the English one's shape. */
 export type AppLocalizations = typeof en;
 
-/** The interface languages, in the order the language menus list them. */
-export const supportedLocales = ['en', 'or'] as const;
+export { supportedLocales } from './locales';
 
 const catalogues: Record<string, AppLocalizations> = { en, or };
 

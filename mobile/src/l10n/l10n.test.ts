@@ -72,13 +72,18 @@ describe('label functions', () => {
 });
 
 describe('catalogues', () => {
-  // Texts that are the same in both languages: the brand and codes shown as they are.
+  // Texts that are the same in both languages: the brand, codes shown as they are, and the
+  // booking detail's record labels, which stay English for the register's auditors.
   const sameInBoth = new Set<keyof typeof en>([
     'appTitle',
     'brandHeadingStrong',
     'brandMaker',
     'guestTypeMr',
     'methodUpi',
+    'invoiceGstin',
+    'detailRecordedFrom',
+    'detailRegisterScan',
+    'detailManualEntry',
   ]);
 
   it('gives every English entry an Odia form of the same kind', () => {
@@ -97,7 +102,11 @@ describe('catalogues', () => {
         const text: string = odia(...values);
         // Every value is placed, whatever the word order.
         if (values.some((v) => !text.includes(v))) problems.push(`${key}: drops a value`);
-        if (text === english(...values)) problems.push(`${key}: same as English`);
+        if ((text === english(...values)) !== sameInBoth.has(key)) {
+          problems.push(
+            `${key}: ${text === english(...values) ? 'same as' : 'differs from'} English`,
+          );
+        }
       } else if (typeof odia !== 'string' || odia.trim() === '') {
         problems.push(`${key}: empty`);
       } else if ((odia === english) !== sameInBoth.has(key)) {

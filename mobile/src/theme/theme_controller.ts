@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { supportedLocales } from '../l10n/app_localizations';
+import { supportedLocales } from '../l10n/locales';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { AppPalette } from './app_palette';
 
@@ -31,10 +31,8 @@ export class ThemeController {
     this.snapshot = this.takeSnapshot();
   }
 
-  /** The interface languages; read when asked, as the catalogue module imports this one. */
-  get languages(): readonly string[] {
-    return supportedLocales;
-  }
+  /** The interface languages. */
+  readonly languages: readonly string[] = supportedLocales;
 
   /** Reads the stored choices; a failing store leaves what was read so far. Notifies once. */
   async load(): Promise<void> {
