@@ -12,6 +12,8 @@ import { registerInvoices } from './invoices';
 import { registerMe } from './me';
 import { registerNotifications } from './notifications';
 import { registerOcr } from './ocr';
+import { registerReports } from './reports';
+import { registerSettlements } from './settlements';
 import { registerStays } from './stays';
 import { registerUploads } from './uploads';
 
@@ -29,4 +31,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   registerStays(app, ctx);
   registerFrontDesk(app, ctx);
   registerExpenses(app, ctx);
+  registerSettlements(app, ctx);
+  registerReports(app, ctx);
 }
