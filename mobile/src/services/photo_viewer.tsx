@@ -43,7 +43,10 @@ export async function viewUploadedPhoto(
   }
   if (!isShown()) return;
   try {
-    await showDialog(() => <PhotoBody uri={viewUrl} />, { testID: 'photo-viewer' });
+    await showDialog(() => <PhotoBody uri={viewUrl} />, {
+      testID: 'photo-viewer',
+      style: viewerFrame,
+    });
   } catch (error) {
     // No dialog host (the app is closing): nothing to show.
     describeError(error);
@@ -224,6 +227,9 @@ function ZoomableImage({ uri }: { uri: string }) {
     </View>
   );
 }
+
+// The dialog sits 12 points from every edge of the screen.
+const viewerFrame = { marginHorizontal: EDGE, marginVertical: EDGE };
 
 const styles = StyleSheet.create({
   frame: { marginTop: 0, borderRadius: 28, overflow: 'hidden' },

@@ -8,6 +8,7 @@
  * e.g. `showDialog<string>((close) => <RenameDialog initial={name} close={close} />)`.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 export type CloseDialog<T> = (value?: T) => void;
@@ -16,6 +17,8 @@ export interface DialogOptions {
   /** Whether the back button and a tap outside dismiss it (yielding `undefined`). */
   dismissable?: boolean;
   testID?: string;
+  /** The dialog's own frame (margins, size), for dialogs that are not a form, like a photo. */
+  style?: StyleProp<ViewStyle>;
 }
 
 interface Request {
@@ -91,6 +94,7 @@ export function DialogHost() {
             dismissable={entry.options.dismissable ?? true}
             onDismiss={() => entry.close(undefined)}
             testID={entry.options.testID}
+            style={entry.options.style}
           >
             {entry.render(entry.close)}
           </Dialog>
