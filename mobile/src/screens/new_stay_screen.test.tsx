@@ -139,7 +139,7 @@ describe('NewStayScreen saving', () => {
 
     expect(await screen.findByText('ST-77')).toBeTruthy();
     // The stay took the form's place: back leads past it.
-    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Stay']);
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Stay']);
     const [body] = submitted(api);
     expect(body).toEqual({
       guest: { name: 'Asha Das' },

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeApi, unreachable } from '../../test/fake_api';
+import { FakeMessaging } from '../../test/fake_messaging';
+import { profile, seaside } from '../../test/profiles';
 import { renderApp } from '../../test/render';
 import { pop } from '../app/navigation';
 import { UNREACHABLE_TEXT } from '../services/api_client';
+import { PushService } from '../services/push_service';
+import { Session } from '../services/session';
 import { lightStatus } from '../theme/app_palette';
 
 const summary = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -129,5 +133,45 @@ describe('TodayScreen', () => {
     await waitFor(() => expect(api.requestsTo('GET', '/units')).toHaveLength(1));
     act(() => pop());
     await waitFor(() => expect(api.requestsTo('GET', '/today')).toHaveLength(2));
+  });
+});
+
+describe('Front-desk screens from the home screen', () => {
+  beforeEach(() => {
+    PushService.configure({ messaging: new FakeMessaging({ available: false }) });
+  });
+
+  async function home(roles: string[]) {
+    const me = profile({ hotels: [{ ...seaside, roles }] });
+    await Session.saveMe(me);
+    await Session.setHotelId('hotel-seaside');
+    const api = todayApi()
+      .on('GET', '/me', me)
+      .on('GET', '/notifications/inbox', { items: [], unread: 0 })
+      .on('GET', '/housekeeping', { date: '2024-05-01', units: [], counts: {} })
+      .on('GET', '/guests', { items: [] });
+    renderApp({ api, route: 'Home' });
+    await screen.findByTestId('home-card-today');
+    return api;
+  }
+
+  it.each([
+    ['User', true],
+    ['Admin', false],
+  ])('a %s opens the day with the right to operate: %s', async (role, canOperate) => {
+    await home([role]);
+    fireEvent.press(screen.getByTestId('home-quick-today'));
+    expect(await screen.findByText('Today 2024-05-01')).toBeTruthy();
+    expect(screen.queryByTestId('today-new') !== null).toBe(canOperate);
+  });
+
+  it('opens the housekeeping board and the guest search from their cards', async () => {
+    const api = await home(['User']);
+    fireEvent.press(screen.getByTestId('home-card-housekeeping'));
+    expect(await screen.findByText('Housekeeping 2024-05-01')).toBeTruthy();
+    act(() => pop());
+    fireEvent.press(await screen.findByTestId('home-card-guests'));
+    expect(await screen.findByTestId('guests-search')).toBeTruthy();
+    expect(api.requestsTo('GET', '/housekeeping')).toHaveLength(1);
   });
 });
