@@ -31,6 +31,8 @@ import { InboxScreen } from '../screens/inbox_screen';
 import { InvoiceScreen } from '../screens/invoice_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { SettingsScreen } from '../screens/settings_screen';
+import { MonthSummaryScreen } from '../screens/month_summary_screen';
+import { SettlementScreen } from '../screens/settlement_screen';
 import { GuestsScreen } from '../screens/guests_screen';
 import { HousekeepingScreen } from '../screens/housekeeping_screen';
 import { NewStayScreen } from '../screens/new_stay_screen';
@@ -112,6 +114,8 @@ const NewStayRoute = routeComponent<'NewStay'>(NewStayScreen);
 const StayRoute = routeComponent<'Stay'>(StayScreen);
 const GuestsRoute = routeComponent<'Guests'>(GuestsScreen);
 const HousekeepingRoute = routeComponent<'Housekeeping'>(HousekeepingScreen);
+const SettlementRoute = routeComponent<'Settlement'>(SettlementScreen);
+const MonthSummaryRoute = routeComponent<'MonthSummary'>(MonthSummaryScreen);
 
 function RootStack() {
   return (
@@ -133,6 +137,8 @@ function RootStack() {
       <Stack.Screen name="Stay" component={StayRoute} />
       <Stack.Screen name="Guests" component={GuestsRoute} />
       <Stack.Screen name="Housekeeping" component={HousekeepingRoute} />
+      <Stack.Screen name="Settlement" component={SettlementRoute} />
+      <Stack.Screen name="MonthSummary" component={MonthSummaryRoute} />
     </Stack.Navigator>
   );
 }

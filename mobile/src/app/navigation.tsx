@@ -21,6 +21,7 @@ import type { ExpensesScreenProps } from '../screens/expenses_screen';
 import type { InvoiceScreenProps } from '../screens/invoice_screen';
 import type { HousekeepingScreenProps } from '../screens/housekeeping_screen';
 import type { NewStayScreenProps } from '../screens/new_stay_screen';
+import type { SettlementScreenProps } from '../screens/settlement_screen';
 import type { StayScreenProps } from '../screens/stay_screen';
 import type { TodayScreenProps } from '../screens/today_screen';
 
@@ -53,6 +54,8 @@ export interface Routes {
   Stay: RouteSpec<StayScreenProps>;
   Guests: RouteSpec<undefined>;
   Housekeeping: RouteSpec<HousekeepingScreenProps>;
+  Settlement: RouteSpec<SettlementScreenProps>;
+  MonthSummary: RouteSpec<undefined>;
 }
 
 export type RouteName = keyof Routes;

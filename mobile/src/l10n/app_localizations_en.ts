@@ -525,6 +525,63 @@ export const en = {
     `${count} row(s) saved. ${failed} failed - ${failures}`,
 
   // Settlement screen
+  settlementTitle: 'Settlement',
+  // Amounts come with their "₹".
+  settlementOutstanding: (amount: string): string => `Outstanding credit: ${amount}`,
+  settlementNothingAwaiting: 'Nothing awaiting receipt.',
+  settlementHistory: 'History',
+  settlementNoneYet: 'No settlements yet.',
+  settlementSince: (date: string): string => `Since last close · ${date}`,
+  settlementSinceFirst: 'Since last close (first settlement)',
+  settlementOpeningCreditIn: 'Opening credit carried in',
+  settlementBookingsReceived: 'Bookings received',
+  settlementBookingRows: (count: string): string => `${count} booking row(s)`,
+  settlementOperatingExpenses: 'Operating expenses',
+  settlementSalary: 'Salary / staff',
+  settlementExpenseRows: (count: string): string => `${count} expense row(s) in total`,
+  settlementDueToOwner: 'Amount due to Owner',
+  settlementUnverified: (bookings: string, expenses: string): string =>
+    `⚠ ${bookings} unverified booking(s), ${expenses} unverified expense(s). Review them before closing.`,
+  settlementClose: 'Close settlement',
+  settlementCloseTitle: 'Close settlement?',
+  settlementCloseMessage: (amount: string): string =>
+    `Amount due to Owner: ${amount}.\n\nThe included bookings and expenses are locked once closed - amounts can't be changed or deleted afterwards.`,
+  settlementClosed: 'Settlement closed - waiting for Owner receipt',
+  settlementAwaitingOwner: 'Awaiting Owner receipt',
+  // The time follows as " · 5 Mar, 3:07 PM", or nothing.
+  settlementClosedBy: (name: string, at: string): string => `Closed by ${name}${at}`,
+  settlementCodeTitle: 'Handover code - show the Owner when you hand over the cash',
+  settlementCodeOnlyYou: 'Only you can see this code.',
+  settlementOpeningCredit: 'Opening credit',
+  settlementAmountDue: 'Amount due',
+  settlementOwnerRecords: 'The Owner records what was received.',
+  settlementCash: 'Cash received',
+  settlementUpi: 'UPI received',
+  settlementNote: 'Reference / note (optional)',
+  settlementNoteError: 'Enter a real note, or leave it blank',
+  settlementCode: "Handover code from the front desk's phone",
+  settlementSkipReason: 'Why is there no code? (kept with the settlement)',
+  settlementNoCodePerson: "The front desk person isn't here",
+  settlementCarried: 'Carried credit → next period',
+  settlementConfirm: 'Confirm receipt',
+  settlementReceiptRecorded: 'Receipt recorded',
+  settlementHistoryDue: (date: string, amount: string): string => `${date} · due ${amount}`,
+  settlementHistoryReceived: (total: string, cash: string, upi: string, carried: string): string =>
+    `Received ${total} (cash ${cash}, UPI ${upi}) · carried ${carried}`,
+  settlementHistoryBy: (closedBy: string, receivedBy: string): string =>
+    `Closed by ${closedBy} · received by ${receivedBy}`,
+  settlementHistoryNote: (note: string): string => `Note: ${note}`,
+  settlementHistoryAwaiting: (closedBy: string): string =>
+    `Awaiting receipt · closed by ${closedBy}`,
 
   // Month summary screen
+  monthTitle: 'Month summary',
+  monthPrevious: 'Previous month',
+  monthNext: 'Next month',
+  monthRevenue: 'Revenue',
+  monthExpenses: 'Expenses',
+  monthSalary: 'Staff salary',
+  monthProfit: 'Profit',
+  monthOutstanding: 'Outstanding credit',
+  monthDayByDay: 'Day by day',
 };

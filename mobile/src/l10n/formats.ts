@@ -4,7 +4,7 @@
  */
 import { format, isValid, parse } from 'date-fns';
 
-import { readAmount } from '../services/money';
+import { groupIndian, readAmount } from '../services/money';
 
 /** Calendar dates on the wire and in links. */
 export const ISO_DATE = 'yyyy-MM-dd';
@@ -41,4 +41,23 @@ export function rupees(value: unknown): string {
   const whole = Math.sign(n) * Math.round(Math.abs(n));
   // No "-0" for small refunds.
   return `₹${whole === 0 ? 0 : whole}`;
+}
+
+const THOUSAND = BigInt(1000);
+
+/**
+ * Rupees with Indian grouping and at most three decimals, without trailing noughts
+ * (1234567.5 → "₹12,34,567.5", 2000 → "₹2,000"); a missing or unreadable value is ₹0.
+ */
+export function groupedRupees(value: unknown): string {
+  const n = readAmount(value);
+  const magnitude = Math.abs(n);
+  // Rounded on the shortest decimal form, as `money` does.
+  let units = Math.round(Number(`${magnitude}e3`));
+  if (!Number.isFinite(units)) units = Math.round(magnitude * 1000);
+  const total = BigInt(units);
+  const whole = groupIndian((total / THOUSAND).toString());
+  const fraction = (total % THOUSAND).toString().padStart(3, '0').replace(/0+$/, '');
+  const sign = n < 0 && units > 0 ? '-' : '';
+  return `₹${sign}${whole}${fraction === '' ? '' : `.${fraction}`}`;
 }

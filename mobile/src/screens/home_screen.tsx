@@ -56,6 +56,10 @@ function openBookings(p: HomePermissions, date: string | null = null): void {
   });
 }
 
+function openSettlement(p: HomePermissions): void {
+  void push('Settlement', { canClose: p.canClose, canReceive: p.canViewDashboard });
+}
+
 /** The path and query of a link, or null when it cannot be read as an address. */
 function parseLink(link: string): { path: string; query: Record<string, string> } | null {
   // An absolute address counts by its path, as a bare path does.
@@ -91,7 +95,7 @@ export async function _openLink(auth: Pick<AuthService, 'groups'>, link: string)
     openBookings(p, date);
   } else if (parsed.path.startsWith('/settlements')) {
     if (!p.canClose && !p.canViewDashboard) return;
-    // The settlement screen is not built yet; its route goes here.
+    openSettlement(p);
   }
 }
 
@@ -118,6 +122,8 @@ const cardRoutes: Partial<Record<CardKey, (p: HomePermissions) => void>> = {
   today: (p) => void push('Today', { canOperate: p.canUpload }),
   housekeeping: (p) => void push('Housekeeping', { canOperate: p.canUpload }),
   guests: () => void push('Guests'),
+  settlement: (p) => openSettlement(p),
+  'month-summary': () => void push('MonthSummary'),
 };
 
 interface CardSpec {
@@ -503,18 +509,21 @@ export function _StatRow({
   label,
   value,
   bold = false,
+  testID,
 }: {
   label: string;
   value: string;
   bold?: boolean;
+  testID?: string;
 }) {
   const weight = bold ? styles.bold : null;
+  const variant = bold ? 'titleMedium' : 'bodyMedium';
   return (
-    <View style={styles.statRow}>
-      <Text variant="bodyMedium" style={[styles.statLabel, weight]}>
+    <View style={styles.statRow} testID={testID}>
+      <Text variant={variant} style={[styles.statLabel, weight]}>
         {label}
       </Text>
-      <Text variant="bodyMedium" style={weight}>
+      <Text variant={variant} style={weight} testID={testID && `${testID}-value`}>
         {value}
       </Text>
     </View>

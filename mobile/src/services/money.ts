@@ -30,15 +30,17 @@ export function money(value: unknown): string {
   const total = BigInt(paise);
   const whole = (total / HUNDRED).toString();
   const fraction = (total % HUNDRED).toString().padStart(2, '0');
-  let grouped = whole;
-  if (whole.length > 3) {
-    const head = whole.slice(0, -3);
-    const groups: string[] = [];
-    for (let end = head.length; end > 0; end -= 2) {
-      groups.unshift(head.slice(Math.max(0, end - 2), end));
-    }
-    grouped = `${groups.join(',')},${whole.slice(-3)}`;
-  }
   const sign = n < 0 && total > ZERO ? '-' : '';
-  return `${sign}${grouped}.${fraction}`;
+  return `${sign}${groupIndian(whole)}.${fraction}`;
+}
+
+/** The digits of a whole number in Indian groups: the last three, then twos ("1234567" → "12,34,567"). */
+export function groupIndian(whole: string): string {
+  if (whole.length <= 3) return whole;
+  const head = whole.slice(0, -3);
+  const groups: string[] = [];
+  for (let end = head.length; end > 0; end -= 2) {
+    groups.unshift(head.slice(Math.max(0, end - 2), end));
+  }
+  return `${groups.join(',')},${whole.slice(-3)}`;
 }

@@ -1,0 +1,105 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { format } from 'date-fns';
+
+import { FakeApi, unreachable } from '../../test/fake_api';
+import { renderApp } from '../../test/render';
+import { UNREACHABLE_TEXT } from '../services/api_client';
+import { shiftMonth } from './month_summary_screen';
+
+const report = {
+  total_revenue: 45250.5,
+  total_expense: '12000.00',
+  total_salary: 8000,
+  profit: '25250.50',
+  current_outstanding_credit: 1500,
+  digest: 'Revenue up on last month; two large expenses.',
+  days: [
+    { date: '2025-01-01', revenue: 1200 },
+    { date: '2025-01-02', revenue: '950.50' },
+  ],
+};
+
+const askedMonths = (api: FakeApi) =>
+  api.requestsTo('GET', '/reports/month').map((r) => r.query?.month);
+
+const value = (testID: string) => screen.getByTestId(`${testID}-value`).props.children;
+
+async function openSummary(answer: unknown = report) {
+  const api = new FakeApi().on('GET', '/reports/month', answer as object);
+  renderApp({ api, route: 'MonthSummary' });
+  await waitFor(() => expect(screen.queryByTestId('month-loading')).toBeNull());
+  return api;
+}
+
+describe('shiftMonth', () => {
+  it.each([
+    ['2024-12-15', 1, '2025-01-01'],
+    ['2025-01-31', -1, '2024-12-01'],
+    ['2025-03-31', -1, '2025-02-01'],
+    ['2024-06-10', 0, '2024-06-01'],
+  ])('from %s by %d gives %s', (from, delta, to) => {
+    const [y, m, d] = from.split('-').map(Number);
+    expect(format(shiftMonth(new Date(y, m - 1, d), delta), 'yyyy-MM-dd')).toBe(to);
+  });
+});
+
+describe('MonthSummaryScreen', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('asks for the current month and shows the figures as sent, the digest and the days', async () => {
+    const api = await openSummary();
+    const thisMonth = format(new Date(), 'yyyy-MM');
+    expect(askedMonths(api)).toEqual([thisMonth]);
+    expect(screen.getByTestId('month-title').props.children).toBe(thisMonth);
+    expect(value('month-revenue')).toBe('₹45250.5');
+    expect(value('month-expense')).toBe('₹12000.00');
+    expect(value('month-salary')).toBe('₹8000');
+    expect(value('month-profit')).toBe('₹25250.50');
+    expect(value('month-outstanding')).toBe('₹1500');
+    expect(screen.getByText('Revenue up on last month; two large expenses.')).toBeTruthy();
+    expect(screen.getByText('Day by day')).toBeTruthy();
+    const second = within(screen.getByTestId('month-day-1'));
+    expect(second.getByText('2025-01-02')).toBeTruthy();
+    expect(second.getByText('₹950.50')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty digest and no days', { ...report, digest: '', days: undefined }],
+    ['a blank digest', { ...report, digest: '   ', days: [] }],
+    ['no digest', { ...report, digest: undefined, days: [] }],
+  ])('shows no digest card and only the heading for %s', async (_case, answer) => {
+    await openSummary(answer);
+    expect(screen.queryByTestId('month-digest')).toBeNull();
+    expect(screen.getByText('Day by day')).toBeTruthy();
+    expect(screen.queryByTestId('month-day-0')).toBeNull();
+  });
+
+  it('steps across the year with the arrows and reloads each month', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 0, 20, 10, 0), advanceTimers: true });
+    const api = await openSummary();
+    fireEvent.press(screen.getByTestId('month-prev'));
+    expect(screen.getByTestId('month-title').props.children).toBe('2024-12');
+    await waitFor(() => expect(askedMonths(api)).toEqual(['2025-01', '2024-12']));
+    fireEvent.press(screen.getByTestId('month-next'));
+    fireEvent.press(screen.getByTestId('month-next'));
+    await waitFor(() =>
+      expect(askedMonths(api)).toEqual(['2025-01', '2024-12', '2025-01', '2025-02']),
+    );
+    expect(screen.getByTestId('month-title').props.children).toBe('2025-02');
+  });
+
+  it("keeps the last month's figures under the error when a load fails", async () => {
+    const api = await openSummary();
+    api.on('GET', '/reports/month', () => {
+      throw unreachable();
+    });
+    fireEvent.press(screen.getByTestId('month-next'));
+    expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(value('month-revenue')).toBe('₹45250.5');
+    // The arrows stay usable for a retry.
+    api.on('GET', '/reports/month', { ...report, total_revenue: 99 });
+    fireEvent.press(screen.getByTestId('month-prev'));
+    await waitFor(() => expect(value('month-revenue')).toBe('₹99'));
+    expect(screen.queryByTestId('month-load-error')).toBeNull();
+  });
+});

@@ -1,0 +1,168 @@
+/**
+ * The hotel's figures for one calendar month, stepped through with two arrows. The back-end
+ * works out every figure; they are shown as it sends them.
+ */
+import { addMonths, format, startOfMonth } from 'date-fns';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, IconButton, ProgressBar, Text } from 'react-native-paper';
+
+import { useServices } from '../app/services_context';
+import { useL10n } from '../l10n/app_localizations';
+import { describeError } from '../services/error_helper';
+import { useAppColors } from '../theme/app_palette';
+import { Scaffold } from '../ui/scaffold';
+import { useMounted } from '../ui/use_mounted';
+import { _StatRow } from './home_screen';
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A figure behind the rupee sign, as sent; "—" when the back-end sent none. */
+function figure(value: unknown): string {
+  return value === null || value === undefined ? '—' : `₹${String(value)}`;
+}
+
+/** The month `delta` months from `month`, as its first day; years roll over. */
+export function shiftMonth(month: Date, delta: number): Date {
+  return startOfMonth(addMonths(month, delta));
+}
+
+const monthStr = (month: Date) => format(month, 'yyyy-MM');
+
+export function MonthSummaryScreen() {
+  const { api } = useServices();
+  const l = useL10n();
+  const { colors, status } = useAppColors();
+  const mounted = useMounted();
+  const [month, setMonth] = useState(() => new Date());
+  const [report, setReport] = useState<Json | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  // Each tap starts its own load; the previous month's figures stay until an answer comes.
+  const _load = (forMonth: Date) => {
+    setLoading(true);
+    setLoadError(null);
+    return _fetch(forMonth);
+  };
+
+  // The part of a load after its flags are set; the first load starts with them set.
+  const _fetch = async (forMonth: Date) => {
+    try {
+      const answer = await api.get('/reports/month', { month: monthStr(forMonth) });
+      if (mounted.current) setReport(isObject(answer) ? answer : {});
+    } catch (e) {
+      if (mounted.current) setLoadError(describeError(e));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const onOpen = useEffectEvent(() => void _fetch(month));
+  useEffect(() => onOpen(), []);
+
+  const _shiftMonth = (delta: number) => {
+    const next = shiftMonth(month, delta);
+    setMonth(next);
+    void _load(next);
+  };
+
+  const digest = report && typeof report.digest === 'string' ? report.digest.trim() : '';
+  const days = report && Array.isArray(report.days) ? report.days : [];
+
+  return (
+    <Scaffold title={l.monthTitle}>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.monthRow}>
+          <IconButton
+            icon="chevron-left"
+            accessibilityLabel={l.monthPrevious}
+            onPress={() => _shiftMonth(-1)}
+            testID="month-prev"
+          />
+          <Text variant="headlineSmall" testID="month-title">
+            {monthStr(month)}
+          </Text>
+          <IconButton
+            icon="chevron-right"
+            accessibilityLabel={l.monthNext}
+            onPress={() => _shiftMonth(1)}
+            testID="month-next"
+          />
+        </View>
+        {loading ? <ProgressBar indeterminate testID="month-loading" /> : null}
+        {loadError !== null ? (
+          <Text style={{ color: status.danger }} testID="month-load-error">
+            {loadError}
+          </Text>
+        ) : null}
+        {report ? (
+          <>
+            <_StatRow
+              label={l.monthRevenue}
+              value={figure(report.total_revenue)}
+              testID="month-revenue"
+            />
+            <_StatRow
+              label={l.monthExpenses}
+              value={figure(report.total_expense)}
+              testID="month-expense"
+            />
+            <_StatRow
+              label={l.monthSalary}
+              value={figure(report.total_salary)}
+              testID="month-salary"
+            />
+            <_StatRow
+              label={l.monthProfit}
+              value={figure(report.profit)}
+              bold
+              testID="month-profit"
+            />
+            <_StatRow
+              label={l.monthOutstanding}
+              value={figure(report.current_outstanding_credit)}
+              testID="month-outstanding"
+            />
+            {digest !== '' ? (
+              <Card
+                mode="contained"
+                style={{ backgroundColor: colors.secondaryContainer }}
+                testID="month-digest"
+              >
+                <Card.Content>
+                  <Text variant="bodyMedium" style={{ color: colors.onSecondaryContainer }}>
+                    {report.digest as string}
+                  </Text>
+                </Card.Content>
+              </Card>
+            ) : null}
+            <Text variant="titleSmall" style={styles.heading}>
+              {l.monthDayByDay}
+            </Text>
+            {days.map((day, index) => {
+              const d = isObject(day) ? day : {};
+              return (
+                <View key={index} style={styles.day} testID={`month-day-${index}`}>
+                  <Text variant="bodySmall">{d.date === undefined ? '' : String(d.date)}</Text>
+                  <Text variant="bodySmall">{figure(d.revenue)}</Text>
+                </View>
+              );
+            })}
+          </>
+        ) : null}
+      </ScrollView>
+    </Scaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 8 },
+  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  heading: { marginTop: 12 },
+  day: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
+});

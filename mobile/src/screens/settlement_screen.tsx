@@ -1,0 +1,662 @@
+/**
+ * Cash handovers: the outstanding credit, the settlement awaiting the Owner's receipt (or a
+ * preview of what closing now would give), and the history. Every figure comes from the
+ * back-end; the phone only works out the credit carried while the Owner types the amounts.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { format, isValid, parseISO } from 'date-fns';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Checkbox,
+  Divider,
+  HelperText,
+  ProgressBar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/booking_validation';
+import { useServices } from '../app/services_context';
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { formatDayTime, groupedRupees } from '../l10n/formats';
+import { readAmount } from '../services/money';
+import { describeError } from '../services/error_helper';
+import { newId } from '../services/ids';
+import { useAppColors } from '../theme/app_palette';
+import type { AppThemeType } from '../theme/app_theme';
+import { confirmDialog } from '../ui/dialogs';
+import { Scaffold } from '../ui/scaffold';
+import { showSnackBar } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
+
+export interface SettlementScreenProps {
+  /** May close settlements ("User" or "Manager"). */
+  canClose: boolean;
+  /** May record a receipt ("Owner" or "Admin"). */
+  canReceive: boolean;
+}
+
+/** A settlement as listed by the back-end, or the dry run's preview. */
+export type SettlementRecord = Record<string, unknown>;
+
+function isObject(value: unknown): value is SettlementRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON value as text; a missing value is the empty text. */
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A name, or "—" when missing. */
+function nameOf(value: unknown): string {
+  const text = textOf(value);
+  return text === '' ? '—' : text;
+}
+
+/** A count as shown; a missing one is 0. */
+function countOf(value: unknown): string {
+  return String(readAmount(value));
+}
+
+/** Rupees with Indian grouping and up to three decimals. */
+export const _money = groupedRupees;
+
+/** An ISO-8601 date or timestamp as "5 Mar 2025"; a text that does not parse, unchanged. */
+export function _fmtDate(value: unknown): string {
+  const text = textOf(value);
+  const date = parseISO(text);
+  return isValid(date) ? format(date, 'd MMM yyyy') : text;
+}
+
+/** Epoch seconds as " · 5 Mar, 3:07 PM"; nothing for a missing or unreadable value. */
+export function _at(value: unknown): string {
+  const seconds = readNumber(
+    typeof value === 'number' || typeof value === 'string' ? value : undefined,
+  );
+  return seconds === undefined ? '' : ` · ${formatDayTime(seconds)}`;
+}
+
+/** The first settlement of a hotel has no start, or a start of year 0. */
+function isFirstPeriod(periodStart: unknown): boolean {
+  const text = textOf(periodStart);
+  return text === '' || text.startsWith('0000');
+}
+
+interface Loaded {
+  items: SettlementRecord[];
+  pending: SettlementRecord | null;
+  preview: SettlementRecord | null;
+  outstandingCredit: unknown;
+}
+
+const nothingLoaded: Loaded = { items: [], pending: null, preview: null, outstandingCredit: 0 };
+
+interface ReceiptForm {
+  cash: string;
+  upi: string;
+  note: string;
+  code: string;
+  reason: string;
+  noCodePerson: boolean;
+}
+
+const emptyForm: ReceiptForm = {
+  cash: '',
+  upi: '',
+  note: '',
+  code: '',
+  reason: '',
+  noCodePerson: false,
+};
+
+/** The messages the receipt form shows, and whether it may be sent. */
+export function receiptChecks(form: ReceiptForm, handoverRequired: boolean) {
+  const cashError = amountError(form.cash, { required: false, allowNought: true });
+  const upiError = amountError(form.upi, { required: false, allowNought: true });
+  const note = form.note.trim();
+  const noteError = note !== '' && isPlaceholder(note);
+  const handoverOk =
+    !handoverRequired ||
+    (form.noCodePerson ? form.reason.trim().length >= 3 : form.code.trim().length === 6);
+  return {
+    cashError,
+    upiError,
+    noteError,
+    complete: cashError === undefined && upiError === undefined && !noteError && handoverOk,
+  };
+}
+
+/** The body of a receipt: numbers for the amounts, the code or the reason only when required. */
+export function receiptBody(form: ReceiptForm, handoverRequired: boolean): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    received_cash: amountOrZero(form.cash),
+    received_upi: amountOrZero(form.upi),
+  };
+  const note = form.note.trim();
+  if (note !== '') body.receipt_note = note;
+  if (handoverRequired) {
+    if (form.noCodePerson) body.skip_code_reason = form.reason.trim();
+    else body.handover_code = form.code.trim();
+  }
+  return body;
+}
+
+export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps) {
+  const { api } = useServices();
+  const l = useL10n();
+  const { status } = useAppColors();
+  const mounted = useMounted();
+  const [data, setData] = useState<Loaded>(nothingLoaded);
+  const [loading, setLoading] = useState(true);
+  const [pulling, setPulling] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [form, setForm] = useState<ReceiptForm>(emptyForm);
+  // Kept until a close succeeds, so a retry after a lost answer is known as a repeat.
+  const [firstKey] = useState(newId);
+  const idempotencyKey = useRef(firstKey);
+
+  const _load = () => {
+    setLoading(true);
+    setLoadError(null);
+    return _fetch();
+  };
+
+  // The part of a load after its flags are set; the first load starts with them set.
+  const _fetch = async () => {
+    try {
+      const answer = await api.get('/settlements');
+      const list = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
+      const items = list.filter(isObject).map((item) => ({ ...item }));
+      const pending = items.find((item) => item.status === 'pending_receipt') ?? null;
+      let preview: SettlementRecord | null = null;
+      if (!pending && canClose) {
+        const dryRun = await api.post('/settlements/close', { dry_run: true });
+        preview = isObject(dryRun) ? dryRun : {};
+      }
+      const outstandingCredit = isObject(answer) ? answer.current_outstanding_credit : undefined;
+      if (mounted.current) setData({ items, pending, preview, outstandingCredit });
+    } catch (e) {
+      if (mounted.current) setLoadError(describeError(e));
+    } finally {
+      if (mounted.current) {
+        setLoading(false);
+        setPulling(false);
+      }
+    }
+  };
+
+  const onOpen = useEffectEvent(() => void _fetch());
+  useEffect(() => onOpen(), []);
+
+  const _close = async () => {
+    const sure = await confirmDialog({
+      title: l.settlementCloseTitle,
+      message: l.settlementCloseMessage(_money(data.preview?.amount_due)),
+      confirmLabel: l.settlementClose,
+      cancelLabel: l.cancel,
+    });
+    if (!sure || !mounted.current) return;
+    setBusy(true);
+    try {
+      await api.post('/settlements/close', { idempotency_key: idempotencyKey.current });
+      idempotencyKey.current = newId();
+      showSnackBar(l.settlementClosed);
+      await _load();
+    } catch (e) {
+      // The key stays: a retry may repeat a close that already took effect.
+      if (mounted.current) showSnackBar(describeError(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _receive = async () => {
+    const pending = data.pending;
+    if (!pending) return;
+    setBusy(true);
+    try {
+      const body = receiptBody(form, pending.handover_required === true);
+      await api.post(
+        `/settlements/${encodeURIComponent(textOf(pending.settlement_id))}/receive`,
+        body,
+      );
+      if (mounted.current) setForm(emptyForm);
+      showSnackBar(l.settlementReceiptRecorded);
+      await _load();
+    } catch (e) {
+      // The form keeps its input for a retry.
+      if (mounted.current) showSnackBar(describeError(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const { items, pending, preview, outstandingCredit } = data;
+
+  let card: ReactNode = null;
+  if (pending) {
+    card = (
+      <PendingCard
+        settlement={pending}
+        canReceive={canReceive}
+        form={form}
+        setForm={setForm}
+        busy={busy}
+        onReceive={() => void _receive()}
+      />
+    );
+  } else if (preview) {
+    card = <PreviewCard preview={preview} busy={busy} onClose={() => void _close()} />;
+  } else if (!loading) {
+    card = (
+      <Card mode="outlined" testID="settlement-nothing">
+        <Card.Content>
+          <Text variant="bodyMedium">{l.settlementNothingAwaiting}</Text>
+        </Card.Content>
+      </Card>
+    );
+  }
+
+  const header = (
+    <View style={styles.header}>
+      {loading ? <ProgressBar indeterminate testID="settlement-loading" /> : null}
+      {loadError !== null ? (
+        <Text style={{ color: status.danger }} testID="settlement-load-error">
+          {loadError}
+        </Text>
+      ) : null}
+      <Text variant="titleMedium" testID="settlement-outstanding">
+        {l.settlementOutstanding(_money(outstandingCredit))}
+      </Text>
+      {card}
+      <Text variant="titleSmall" style={styles.heading}>
+        {l.settlementHistory}
+      </Text>
+    </View>
+  );
+
+  return (
+    <Scaffold title={l.settlementTitle}>
+      <FlatList
+        testID="settlement-history"
+        data={items}
+        keyExtractor={(item, index) => `${textOf(item.settlement_id)}#${index}`}
+        renderItem={({ item }) => <HistoryEntry settlement={item} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          loading ? null : (
+            <Text style={styles.empty} testID="settlement-history-empty">
+              {l.settlementNoneYet}
+            </Text>
+          )
+        }
+        refreshing={pulling}
+        onRefresh={() => {
+          setPulling(true);
+          void _load();
+        }}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      />
+    </Scaffold>
+  );
+}
+
+interface LineSpec {
+  label: string;
+  amount: unknown;
+  bold?: boolean;
+  negative?: boolean;
+  /** A small muted line under the label. */
+  sub?: string;
+  testID?: string;
+}
+
+/** A money line: the label (with its small line) on the left, the amount on the right. */
+function _line(spec: LineSpec) {
+  return <MoneyLine {...spec} />;
+}
+
+function MoneyLine({ label, amount, bold = false, negative = false, sub, testID }: LineSpec) {
+  const { colors } = useAppColors();
+  const weight = bold ? styles.bold : null;
+  return (
+    <View style={styles.line}>
+      <View style={styles.lineLabel}>
+        <Text variant="bodyMedium" style={weight}>
+          {label}
+        </Text>
+        {sub !== undefined ? (
+          <Text style={[styles.sub, { color: colors.onSurfaceVariant }]}>{sub}</Text>
+        ) : null}
+      </View>
+      <Text variant="bodyMedium" style={weight} testID={testID}>
+        {`${negative ? '−' : ''}${_money(amount)}`}
+      </Text>
+    </View>
+  );
+}
+
+function PreviewCard({
+  preview,
+  busy,
+  onClose,
+}: {
+  preview: SettlementRecord;
+  busy: boolean;
+  onClose: () => void;
+}) {
+  const l = useL10n();
+  const { status } = useAppColors();
+  const unverifiedBookings = readAmount(preview.unverified_bookings);
+  const unverifiedExpenses = readAmount(preview.unverified_expenses);
+  return (
+    <Card mode="outlined" testID="settlement-preview">
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleSmall">
+          {isFirstPeriod(preview.period_start)
+            ? l.settlementSinceFirst
+            : l.settlementSince(_fmtDate(preview.period_start))}
+        </Text>
+        <Divider />
+        {_line({ label: l.settlementOpeningCreditIn, amount: preview.opening_credit })}
+        {_line({
+          label: l.settlementBookingsReceived,
+          amount: preview.revenue_total,
+          sub: l.settlementBookingRows(countOf(preview.booking_count)),
+        })}
+        {_line({
+          label: l.settlementOperatingExpenses,
+          amount: preview.expense_total,
+          negative: true,
+        })}
+        {_line({
+          label: l.settlementSalary,
+          amount: preview.salary_total,
+          negative: true,
+          sub: l.settlementExpenseRows(countOf(preview.expense_count)),
+        })}
+        <Divider />
+        {_line({ label: l.settlementDueToOwner, amount: preview.amount_due, bold: true })}
+        {unverifiedBookings > 0 || unverifiedExpenses > 0 ? (
+          <Text style={{ color: status.warning }} testID="settlement-unverified">
+            {l.settlementUnverified(String(unverifiedBookings), String(unverifiedExpenses))}
+          </Text>
+        ) : null}
+        <Button mode="contained" onPress={onClose} disabled={busy} testID="settlement-close">
+          {l.settlementClose}
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function PendingCard({
+  settlement,
+  canReceive,
+  form,
+  setForm,
+  busy,
+  onReceive,
+}: {
+  settlement: SettlementRecord;
+  canReceive: boolean;
+  form: ReceiptForm;
+  setForm: (change: (form: ReceiptForm) => ReceiptForm) => void;
+  busy: boolean;
+  onReceive: () => void;
+}) {
+  const l = useL10n();
+  const { colors, status } = useAppColors();
+  const code = textOf(settlement.handover_code);
+  return (
+    <Card
+      mode="contained"
+      style={{ backgroundColor: status.warningBackground }}
+      testID="settlement-pending"
+    >
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleSmall">{l.settlementAwaitingOwner}</Text>
+        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+          {l.settlementClosedBy(nameOf(settlement.closed_by), _at(settlement.closed_at))}
+        </Text>
+        {code !== '' ? (
+          <View style={[styles.codeBox, { backgroundColor: status.infoBackground }]}>
+            <Text variant="bodyMedium">{l.settlementCodeTitle}</Text>
+            <Text variant="headlineMedium" style={styles.code} testID="settlement-code">
+              {code}
+            </Text>
+            <Text variant="bodySmall">{l.settlementCodeOnlyYou}</Text>
+          </View>
+        ) : null}
+        <Divider />
+        {_line({ label: l.settlementOpeningCredit, amount: settlement.opening_credit })}
+        {_line({ label: l.settlementBookingsReceived, amount: settlement.revenue_total })}
+        {_line({
+          label: l.settlementOperatingExpenses,
+          amount: settlement.expense_total,
+          negative: true,
+        })}
+        {_line({ label: l.settlementSalary, amount: settlement.salary_total, negative: true })}
+        <Divider />
+        {_line({ label: l.settlementAmountDue, amount: settlement.amount_due, bold: true })}
+        {canReceive ? (
+          <ReceiptFields
+            settlement={settlement}
+            form={form}
+            setForm={setForm}
+            busy={busy}
+            onReceive={onReceive}
+          />
+        ) : (
+          <Text variant="bodyMedium" testID="settlement-owner-records">
+            {l.settlementOwnerRecords}
+          </Text>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function ReceiptFields({
+  settlement,
+  form,
+  setForm,
+  busy,
+  onReceive,
+}: {
+  settlement: SettlementRecord;
+  form: ReceiptForm;
+  setForm: (change: (form: ReceiptForm) => ReceiptForm) => void;
+  busy: boolean;
+  onReceive: () => void;
+}) {
+  const l = useL10n();
+  const { components } = useTheme<AppThemeType>();
+  const required = settlement.handover_required === true;
+  const checks = receiptChecks(form, required);
+  const carried =
+    readAmount(settlement.amount_due) - (amountOrZero(form.cash) + amountOrZero(form.upi));
+  const set = (key: keyof ReceiptForm) => (value: string | boolean) =>
+    setForm((f) => ({ ...f, [key]: value }));
+  const field = {
+    ...components?.textInput,
+    mode: 'outlined' as const,
+    dense: true,
+    disabled: busy,
+  };
+  return (
+    <View style={styles.form}>
+      <View style={styles.amounts}>
+        <View style={styles.amount}>
+          <TextInput
+            {...field}
+            label={l.settlementCash}
+            value={form.cash}
+            onChangeText={set('cash')}
+            keyboardType="decimal-pad"
+            left={<TextInput.Affix text="₹" />}
+            error={checks.cashError !== undefined}
+            testID="settlement-receive-amount"
+          />
+          {checks.cashError !== undefined ? (
+            <HelperText type="error" padding="none" testID="settlement-receive-amount-error">
+              {checks.cashError}
+            </HelperText>
+          ) : null}
+        </View>
+        <View style={styles.amount}>
+          <TextInput
+            {...field}
+            label={l.settlementUpi}
+            value={form.upi}
+            onChangeText={set('upi')}
+            keyboardType="decimal-pad"
+            left={<TextInput.Affix text="₹" />}
+            error={checks.upiError !== undefined}
+            testID="settlement-receive-upi"
+          />
+          {checks.upiError !== undefined ? (
+            <HelperText type="error" padding="none" testID="settlement-receive-upi-error">
+              {checks.upiError}
+            </HelperText>
+          ) : null}
+        </View>
+      </View>
+      <View>
+        <TextInput
+          {...field}
+          label={l.settlementNote}
+          value={form.note}
+          onChangeText={set('note')}
+          error={checks.noteError}
+          testID="settlement-receive-note"
+        />
+        {checks.noteError ? (
+          <HelperText type="error" padding="none" testID="settlement-receive-note-error">
+            {l.settlementNoteError}
+          </HelperText>
+        ) : null}
+      </View>
+      {required ? (
+        <>
+          {form.noCodePerson ? (
+            <TextInput
+              {...field}
+              label={l.settlementSkipReason}
+              value={form.reason}
+              onChangeText={set('reason')}
+              testID="settlement-receive-reason"
+            />
+          ) : (
+            <TextInput
+              {...field}
+              label={l.settlementCode}
+              value={form.code}
+              onChangeText={set('code')}
+              keyboardType="number-pad"
+              maxLength={6}
+              testID="settlement-receive-code"
+            />
+          )}
+          <Checkbox.Item
+            label={l.settlementNoCodePerson}
+            status={form.noCodePerson ? 'checked' : 'unchecked'}
+            onPress={() => set('noCodePerson')(!form.noCodePerson)}
+            disabled={busy}
+            position="leading"
+            mode="android"
+            labelStyle={styles.tickLabel}
+            style={styles.tick}
+            testID="settlement-receive-no-code"
+          />
+        </>
+      ) : null}
+      {_line({
+        label: l.settlementCarried,
+        amount: carried,
+        bold: true,
+        testID: 'settlement-carried',
+      })}
+      <Button
+        mode="contained"
+        onPress={onReceive}
+        disabled={busy || !checks.complete}
+        testID="settlement-receive-submit"
+      >
+        {l.settlementConfirm}
+      </Button>
+    </View>
+  );
+}
+
+/** The second part of a history entry. */
+export function historyDetail(l: AppLocalizations, s: SettlementRecord): string {
+  if (s.status !== 'closed') return l.settlementHistoryAwaiting(nameOf(s.closed_by));
+  const cash = readAmount(s.received_cash);
+  const upi = readAmount(s.received_upi);
+  const lines = [
+    l.settlementHistoryReceived(
+      _money(cash + upi),
+      _money(cash),
+      _money(upi),
+      _money(s.carried_credit),
+    ),
+    l.settlementHistoryBy(nameOf(s.closed_by), nameOf(s.confirmed_by)),
+  ];
+  const note = textOf(s.receipt_note);
+  if (note !== '') lines.push(l.settlementHistoryNote(note));
+  return lines.join('\n');
+}
+
+function HistoryEntry({ settlement }: { settlement: SettlementRecord }) {
+  const l = useL10n();
+  const { colors, status } = useAppColors();
+  const closed = settlement.status === 'closed';
+  const id = textOf(settlement.settlement_id);
+  return (
+    <View style={styles.entry} testID={`settlement-history-${id}`}>
+      <MaterialCommunityIcons
+        name={closed ? 'check-circle-outline' : 'timer-sand'}
+        size={24}
+        color={closed ? status.success : status.warning}
+        testID={`settlement-history-${id}-${closed ? 'closed' : 'waiting'}`}
+      />
+      <View style={styles.entryText}>
+        <Text variant="bodyLarge">
+          {l.settlementHistoryDue(_fmtDate(settlement.period_end), _money(settlement.amount_due))}
+        </Text>
+        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+          {historyDetail(l, settlement)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32 },
+  header: { gap: 12, marginBottom: 8 },
+  heading: { marginTop: 8 },
+  empty: { paddingVertical: 8 },
+  cardContent: { gap: 8 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  lineLabel: { flexShrink: 1, marginRight: 12 },
+  sub: { fontSize: 12 },
+  bold: { fontWeight: 'bold' },
+  codeBox: { borderRadius: 8, padding: 12, gap: 4, alignItems: 'center' },
+  code: { fontWeight: 'bold', letterSpacing: 8 },
+  form: { gap: 8 },
+  amounts: { flexDirection: 'row', gap: 8 },
+  amount: { flex: 1 },
+  tick: { paddingHorizontal: 0 },
+  tickLabel: { textAlign: 'left' },
+  entry: { flexDirection: 'row', gap: 12, paddingVertical: 8, alignItems: 'flex-start' },
+  entryText: { flex: 1 },
+});
