@@ -1,0 +1,86 @@
+// The single-figure benchmarks, each run in its own process, their printed figures read back.
+import { run } from './backend';
+
+export interface MicroFigure {
+  figure: string;
+  value: number;
+  unit: string;
+  floorName?: string;
+  floor?: number;
+}
+
+export interface MicroResult {
+  script: string;
+  output: string;
+  figures: MicroFigure[];
+}
+
+function numberAfter(line: string, label: string): number {
+  const match = new RegExp(`${label}\\s+([0-9.]+)`).exec(line);
+  if (!match) throw new Error(`No "${label}" figure in: ${line}`);
+  return Number(match[1]);
+}
+
+function linesWith(output: string, text: string): string[] {
+  return output.split('\n').filter((line) => line.includes(text));
+}
+
+const PARSERS: Record<string, (output: string) => MicroFigure[]> = {
+  'booking_rules.bench.ts': (out) => {
+    const median = numberAfter(linesWith(out, 'median')[0], 'median');
+    const p99 = numberAfter(linesWith(out, 'p99')[0], 'p99');
+    return [
+      { figure: 'Booking rules, median per call', value: median, unit: 'µs' },
+      { figure: 'Booking rules, p99 per call', value: p99, unit: 'µs' },
+    ];
+  },
+  'id_reading.bench.ts': (out) =>
+    linesWith(out, ' chars ').map((line) => ({
+      figure: `ID reading, ${line.slice(0, 14).trim()} (${/(\d+) chars/.exec(line)?.[1]} chars), median per call`,
+      value: numberAfter(line, 'median'),
+      unit: 'µs',
+    })),
+  'invoice_pdf.bench.ts': (out) => {
+    const empty = numberAfter(linesWith(out, 'empty one-page document')[0], 'median');
+    const invoice = numberAfter(linesWith(out, '30-line tax invoice')[0], 'median');
+    return [
+      {
+        figure: 'Invoice PDF, 30 lines, median',
+        value: invoice,
+        unit: 'ms',
+        floorName: 'empty one-page document',
+        floor: empty,
+      },
+    ];
+  },
+  'page_reader.bench.ts': (out) => {
+    const figures: MicroFigure[] = [];
+    for (const line of linesWith(out, ' rows ')) {
+      const name = line.slice(0, 24).trim();
+      const first = Number(/first(?: \(worker start\))?\s+([0-9.]+)/.exec(line)?.[1]);
+      figures.push({
+        figure: `Page reading, ${name}, warm median`,
+        value: numberAfter(line, 'warm median'),
+        unit: 'ms',
+        floorName: line.includes('worker start') ? 'first read (with worker start)' : 'first read',
+        floor: first,
+      });
+    }
+    const batch = linesWith(out, 'pages per minute')[0];
+    if (batch) {
+      figures.push({
+        figure: 'Page reading, pages per minute on one worker',
+        value: Number(/([0-9.]+) pages per minute/.exec(batch)?.[1]),
+        unit: '/min',
+      });
+    }
+    return figures;
+  },
+};
+
+export async function runMicro(script: string): Promise<MicroResult> {
+  const output = await run('npx', ['tsx', `bench/${script}`], { timeoutMs: 15 * 60_000 });
+  return { script, output, figures: PARSERS[script](output) };
+}
+
+export const MICRO_SCRIPTS = Object.keys(PARSERS);

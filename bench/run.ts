@@ -1,0 +1,510 @@
+// Runs every benchmark and writes bench/RESULTS.md: each figure beside its floor measured in
+// the same run, as a ratio and in absolute terms, with its budget.
+// Run: npm run bench [-- --only micro,load,web] [-- --runs 7]
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { killAll, repoDir, run, signInToken, startBackend, type Backend } from './backend';
+import { loadRoute, type LoadFigures, type RouteLoad } from './load';
+import { MICRO_SCRIPTS, runMicro, type MicroResult } from './micro';
+import { findChromium } from '../e2e/chromium';
+import {
+  coldLoad,
+  exportApp,
+  exportBareApp,
+  launchBrowser,
+  measureScreen,
+  type ColdLoad,
+  type ScreenFigures,
+  type ScreenSpec,
+} from './web';
+
+const HOTEL = 'hotel-seaside';
+const DESK = { email: 'desk@demo.test', password: 'Demo@1234' };
+const SEED = { bookings: 500, guests: 250, units: 200, notifications: 300 };
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+const sections = new Set((option('only') ?? 'micro,load,web').split(','));
+const RUNS = Number(option('runs') ?? 7);
+
+interface Row {
+  figure: string;
+  value: string;
+  floorName: string;
+  floor: string;
+  ratio: string;
+  budget: string;
+  verdict: string;
+}
+
+const rows: Row[] = [];
+const notes: string[] = [];
+const appendix: string[] = [];
+
+function row(r: Partial<Row> & { figure: string; value: string }): void {
+  rows.push({ floorName: '—', floor: '—', ratio: '—', budget: '—', verdict: '—', ...r });
+}
+
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+const ratioOf = (a: number, b: number) => (b > 0 ? `${fmt(a / b, 2)}×` : '—');
+const met = (ok: boolean) => (ok ? 'met' : '**missed**');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function log(message: string): void {
+  console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${message}`);
+}
+
+function machine(): string[] {
+  const cpus = os.cpus();
+  let chromium = 'not found';
+  try {
+    chromium = execFileSync(findChromium(), ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    // Reported as not found.
+  }
+  return [
+    `- Date: ${new Date().toISOString()}`,
+    `- CPU: ${cpus[0]?.model ?? 'unknown'}, ${cpus.length} logical cores; load average at the start ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' / ')}`,
+    `- Memory: ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB`,
+    `- Node ${process.version} on ${os.type()} ${os.release()} (${os.arch()})`,
+    `- Chromium: ${chromium}`,
+  ];
+}
+
+// ---------- single-figure benchmarks ----------
+
+async function microSection(): Promise<void> {
+  for (const script of MICRO_SCRIPTS) {
+    log(`running ${script}`);
+    let result: MicroResult;
+    try {
+      result = await runMicro(script);
+    } catch (error) {
+      row({ figure: script, value: 'failed', verdict: 'not measured' });
+      notes.push(`${script} failed: ${(error as Error).message.split('\n')[0]}`);
+      continue;
+    }
+    appendix.push(`### ${script}\n\n\`\`\`\n${result.output.trim()}\n\`\`\``);
+    for (const f of result.figures) {
+      row({
+        figure: f.figure,
+        value: `${fmt(f.value, f.unit === 'µs' ? 2 : 1)} ${f.unit}`,
+        floorName: f.floorName ?? '—',
+        floor: f.floor !== undefined ? `${fmt(f.floor, 1)} ${f.unit}` : '—',
+        ratio: f.floor !== undefined ? ratioOf(f.value, f.floor) : '—',
+        budget: 'none set',
+      });
+    }
+  }
+}
+
+// ---------- the back-end under load ----------
+
+async function loadSection(backend: Backend, date: string): Promise<void> {
+  const token = await signInToken(backend.url, DESK.email, DESK.password);
+  const auth = { token, hotelId: HOTEL };
+  // New bookings go to dates a year on, spread so no one day grows past a busy day's size.
+  let posted = 0;
+  const base = Date.parse(`${date}T00:00:00Z`) + 365 * 86400_000;
+  const postBody = () => {
+    const n = posted++;
+    const day = new Date(base + (n % 120) * 86400_000).toISOString().slice(0, 10);
+    return JSON.stringify({
+      date: day,
+      unit_type: 'room',
+      unit_id: String(100 + (n % 400)),
+      guest: { name: 'Load Guest' },
+      phone_number: '9876501234',
+      guest_type: 'Family',
+      no_of_persons: 2,
+      id_proof_number: '2345 6789 0123',
+      amount: 1800,
+      advance_amount: 0,
+      idempotency_key: `bench-${process.pid}-${n}`,
+    });
+  };
+  const routes: (RouteLoad & { read: boolean })[] = [
+    {
+      name: 'GET /api/health (bare route)',
+      method: 'GET',
+      path: '/api/health',
+      signedIn: false,
+      read: false,
+    },
+    {
+      name: `GET /api/ocr/draft?date= (${SEED.bookings} bookings)`,
+      method: 'GET',
+      path: `/api/ocr/draft?date=${date}`,
+      signedIn: true,
+      read: true,
+    },
+    { name: 'GET /api/today', method: 'GET', path: '/api/today', signedIn: true, read: true },
+    {
+      name: `GET /api/housekeeping (${SEED.units} units)`,
+      method: 'GET',
+      path: '/api/housekeeping',
+      signedIn: true,
+      read: true,
+    },
+    {
+      name: 'POST /api/bookings (unique keys)',
+      method: 'POST',
+      path: '/api/bookings',
+      body: postBody,
+      signedIn: true,
+      read: false,
+    },
+  ];
+  const loaded = { connections: 50, warmupSeconds: 2, seconds: 5, rounds: 3 };
+  const single = { connections: 1, warmupSeconds: 1, seconds: 3, rounds: 3 };
+  const floors: Partial<Record<number, LoadFigures>> = {};
+  for (const route of routes) {
+    for (const options of [single, loaded]) {
+      const c = options.connections;
+      log(`load: ${route.name}, ${c} connection(s)`);
+      const f = await loadRoute(backend.url, route, auth, options);
+      const floor = (floors[c] ??= f);
+      const isFloor = floor === f;
+      row({
+        figure: `${f.name}, ${c} connection${c > 1 ? 's' : ''}: p50 / p99`,
+        value: `${fmt(f.p50)} / ${fmt(f.p99)} ms`,
+        floorName: isFloor ? '—' : 'bare route p50 / p99',
+        floor: isFloor ? '—' : `${fmt(floor.p50)} / ${fmt(floor.p99)} ms`,
+        ratio: isFloor ? '—' : `${ratioOf(f.p50, floor.p50)} / ${ratioOf(f.p99, floor.p99)}`,
+        budget: route.read ? 'p99 < 20 ms' : isFloor ? '(floor)' : 'none set',
+        verdict: route.read ? met(f.p99 < 20) : '—',
+      });
+      row({
+        figure: `${f.name}, ${c} connection${c > 1 ? 's' : ''}: requests per second`,
+        value: `${fmt(f.rps, 0)}/s`,
+        floorName: isFloor ? '—' : 'bare route',
+        floor: isFloor ? '—' : `${fmt(floor.rps, 0)}/s`,
+        ratio: isFloor ? '—' : ratioOf(f.rps, floor.rps),
+      });
+      if (f.failures > 0) {
+        notes.push(`${f.name}: ${f.failures} of ${f.requests} answers were errors or not 2xx.`);
+      }
+    }
+  }
+  const options = loaded;
+  notes.push(
+    `Load: autocannon in the runner's process, the server in its own; ${options.connections} connections, ` +
+      `${options.warmupSeconds} s warm-up, then the median of ${options.rounds} rounds of ${options.seconds} s ` +
+      `(1 connection: ${single.rounds} rounds of ${single.seconds} s). ` +
+      `The POST run saved ${posted} bookings over 120 later dates; the server logs at "warn".`,
+  );
+}
+
+// ---------- the browser ----------
+
+async function coldLoadSection(browser: Browser, appUrl: string, bareUrl: string): Promise<void> {
+  const app: ColdLoad[] = [];
+  const bare: ColdLoad[] = [];
+  // One of each, in turn, so the machine's load falls on both alike; the first pair warms up.
+  await coldLoad(browser, appUrl);
+  await coldLoad(browser, bareUrl);
+  for (let i = 0; i < RUNS; i++) {
+    log(`cold load ${i + 1}/${RUNS}`);
+    app.push(await coldLoad(browser, appUrl));
+    bare.push(await coldLoad(browser, bareUrl));
+  }
+  const appMs = median(app.map((r) => r.ms));
+  const bareMs = median(bare.map((r) => r.ms));
+  row({
+    figure: 'Web cold load to an interactive login screen (median)',
+    value: `${fmt(appMs, 0)} ms`,
+    floorName: 'bare Expo web app, same SDK',
+    floor: `${fmt(bareMs, 0)} ms`,
+    ratio: ratioOf(appMs, bareMs),
+    budget: '≤ 1.3×',
+    verdict: met(appMs / bareMs <= 1.3),
+  });
+  const ready = median(app.map((r) => r.readyMs));
+  const bareReady = median(bare.map((r) => r.readyMs));
+  row({
+    figure: 'Web cold load, submit button shown and enabled (page clock, median)',
+    value: `${fmt(ready, 0)} ms`,
+    floorName: 'bare Expo web app',
+    floor: `${fmt(bareReady, 0)} ms`,
+    ratio: ratioOf(ready, bareReady),
+  });
+  const gz = median(app.map((r) => r.jsGzipBytes));
+  const bareGz = median(bare.map((r) => r.jsGzipBytes));
+  row({
+    figure: `JavaScript loaded before the login screen is interactive, gzipped (${app[0].jsFiles} files, ${fmt(median(app.map((r) => r.jsBytes)) / 1024, 0)} KB as served)`,
+    value: `${fmt(gz / 1024, 0)} KB`,
+    floorName: `bare Expo web app (${bare[0].jsFiles} files)`,
+    floor: `${fmt(bareGz / 1024, 0)} KB`,
+    ratio: ratioOf(gz, bareGz),
+    budget: '≤ 600 KB',
+    verdict: met(gz / 1024 <= 600),
+  });
+  const kb = (n: number) => `${fmt(n / 1024, 0)} KB`;
+  notes.push(
+    `Where the cold load goes (medians, page clock): scripts evaluated at ${fmt(median(app.map((r) => r.scriptsDoneMs)), 0)} ms ` +
+      `(bare ${fmt(median(bare.map((r) => r.scriptsDoneMs)), 0)} ms), form ready at ${fmt(ready, 0)} ms (bare ${fmt(bareReady, 0)} ms); ` +
+      `fonts fetched before the form was ready: ${kb(median(app.map((r) => r.fontBytes)))} (bare ${kb(median(bare.map((r) => r.fontBytes)))}).`,
+  );
+  notes.push(
+    `Cold load: a fresh browser context (own, empty cache) per run, ${RUNS} runs of each after one pair to warm up, ` +
+      'taken in turn; app and bare build served by the same development server on loopback, which sends files uncompressed. ' +
+      `All runs, app: ${app.map((r) => fmt(r.ms, 0)).join(', ')} ms; bare: ${bare.map((r) => fmt(r.ms, 0)).join(', ')} ms.`,
+  );
+}
+
+interface DaySeed {
+  date: string;
+  guestIds: string[];
+  inboxServed: number;
+}
+
+async function screensSection(browser: Browser, url: string, seed: DaySeed, token: string) {
+  const account = { ...DESK, token, hotelId: HOTEL };
+  const screens: (ScreenSpec & { name: string; file: string; expected: number; total: number })[] =
+    [
+      {
+        name: `Day register, ${SEED.bookings} bookings of ${seed.guestIds.length} guests`,
+        file: 'bookings_screen.tsx',
+        open: 'home-card-bookings',
+        rowPrefix: 'booking-row-',
+        listId: 'bookings-list',
+        // Every row shown so far carries its guest's name: a "·" in the title, before the amount.
+        complete: `(() => { const r = [...document.querySelectorAll('[data-testid^="booking-row-"]:not([data-testid$="-content"])')]; return r.length > 0 && r.every((e) => /^[^₹]*·/.test(e.textContent)); })()`,
+        floor: [
+          [`/api/ocr/draft?date=${seed.date}`, `/api/days?date=${seed.date}`],
+          seed.guestIds.map((id) => `/api/guests/${id}`),
+        ],
+        expected: 2 + seed.guestIds.length,
+        total: SEED.bookings,
+      },
+      {
+        name: `Housekeeping board, ${SEED.units} units`,
+        file: 'housekeeping_screen.tsx',
+        open: 'home-card-housekeeping',
+        rowPrefix: 'hk-tile-',
+        listId: 'hk-board',
+        floor: [['/api/housekeeping']],
+        expected: 1,
+        total: SEED.units,
+      },
+      {
+        name: `Inbox, ${SEED.notifications} notifications (${seed.inboxServed} in the answer)`,
+        file: 'inbox_screen.tsx',
+        open: 'home-notifications',
+        rowPrefix: 'inbox-item-',
+        listId: 'inbox-list',
+        floor: [['/api/notifications/inbox']],
+        expected: 1,
+        total: seed.inboxServed,
+      },
+    ];
+  const runs = Math.max(3, Math.ceil(RUNS / 2));
+  for (const screen of screens) {
+    const results: ScreenFigures[] = [];
+    try {
+      for (let i = 0; i < runs; i++) {
+        log(`${screen.name} ${i + 1}/${runs}`);
+        results.push(await measureScreen(browser, url, account, screen));
+      }
+    } catch (error) {
+      row({ figure: screen.name, value: 'not measured', verdict: 'not measured' });
+      notes.push(`${screen.name} (${screen.file}): ${(error as Error).message.split('\n')[0]}`);
+      continue;
+    }
+    const shown = median(results.map((r) => r.shownMs));
+    const complete = median(results.map((r) => r.completeMs));
+    const floor = median(results.map((r) => r.floorMs));
+    row({
+      figure: `${screen.name}: tap to list shown (median)`,
+      value: `${fmt(shown, 0)} ms`,
+      floorName: "the page's own fetch of the same answers",
+      floor: `${fmt(floor, 0)} ms`,
+      ratio: ratioOf(shown, floor),
+    });
+    if (screen.complete) {
+      row({
+        figure: `${screen.name}: tap to every row named (median)`,
+        value: `${fmt(complete, 0)} ms`,
+        floorName: "the page's own fetch of the same answers",
+        floor: `${fmt(floor, 0)} ms`,
+        ratio: ratioOf(complete, floor),
+      });
+    }
+    const last = results[results.length - 1];
+    const counts = new Map<string, number>();
+    for (const p of last.requests) {
+      const key = p.replace(/\/api\/guests\/[^/?]+$/, '/api/guests/:id');
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const listed = [...counts].map(([k, n]) => `${n}× ${k}`).join(', ');
+    row({
+      figure: `${screen.name}: requests made`,
+      value: String(last.requests.length),
+      floorName: 'the requests the screen specifies',
+      floor: String(screen.expected),
+      ratio: ratioOf(last.requests.length, screen.expected),
+      budget: `= ${screen.expected}`,
+      verdict: met(last.requests.length === screen.expected),
+    });
+    notes.push(`${screen.name}: requests ${listed}.`);
+    const most = Math.max(last.rowsInDom, last.rowsAfterScroll);
+    row({
+      figure: `${screen.name}: rows in the page, at the top / scrolled to the end`,
+      value: `${last.rowsInDom} / ${last.rowsAfterScroll}`,
+      floorName: 'rows in the answer',
+      floor: String(screen.total),
+      ratio: ratioOf(most, screen.total),
+      budget: 'virtualized',
+      verdict: most < screen.total ? 'met' : '**missed** (every row rendered)',
+    });
+  }
+}
+
+// ---------- the run ----------
+
+async function writeResults(started: number): Promise<void> {
+  const lines = [
+    '# Benchmark results',
+    '',
+    'Written by `npm run bench` (bench/run.ts); figures are medians of repeated runs on a shared machine.',
+    '',
+    '## Machine',
+    '',
+    ...machine(),
+    `- Whole run: ${fmt((Date.now() - started) / 1000, 0)} s`,
+    '',
+    '## Figures',
+    '',
+    '| Figure | Measured | Floor | Floor figure | Ratio | Budget | Verdict |',
+    '|---|---|---|---|---|---|---|',
+    ...rows.map(
+      (r) =>
+        `| ${r.figure} | ${r.value} | ${r.floorName} | ${r.floor} | ${r.ratio} | ${r.budget} | ${r.verdict} |`,
+    ),
+    '',
+    '## Notes',
+    '',
+    ...notes.map((n) => `- ${n}`),
+    '',
+    '## Output of the single-figure scripts',
+    '',
+    ...appendix.flatMap((a) => [a, '']),
+  ];
+  const file = path.join(repoDir, 'bench', 'RESULTS.md');
+  writeFileSync(file, lines.join('\n'));
+  // In the repository's own format, so its formatting check passes on it.
+  await run('npx', ['prettier', '--write', file]).catch(() => undefined);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'nuvra-bench-'));
+  const backends: Backend[] = [];
+  let browser: Browser | undefined;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => undefined);
+    for (const b of backends) await b.stop();
+    rmSync(tmp, { recursive: true, force: true });
+  };
+  const interrupted = () => {
+    killAll();
+    rmSync(tmp, { recursive: true, force: true });
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+
+  try {
+    if (sections.has('micro')) await microSection();
+
+    if (sections.has('load') || sections.has('web')) {
+      log('seeding a busy day');
+      const dataDir = path.join(tmp, 'data');
+      const seeded = JSON.parse(
+        (
+          await run('npx', [
+            'tsx',
+            'bench/seed_load.ts',
+            dataDir,
+            '--bookings',
+            String(SEED.bookings),
+            '--guests',
+            String(SEED.guests),
+            '--units',
+            String(SEED.units),
+            '--notifications',
+            String(SEED.notifications),
+          ])
+        )
+          .trim()
+          .split('\n')
+          .pop()!,
+      ) as { date: string };
+      const appDist = path.join(tmp, 'app-dist');
+      if (sections.has('web')) {
+        log('exporting the app for the web');
+        await exportApp(appDist);
+      }
+      const backend = await startBackend(dataDir, appDist);
+      backends.push(backend);
+      const token = await signInToken(backend.url, DESK.email, DESK.password);
+      const draft = (await (
+        await fetch(`${backend.url}/api/ocr/draft?date=${seeded.date}`, {
+          headers: { authorization: `Bearer ${token}`, 'x-hotel-id': HOTEL },
+        })
+      ).json()) as { existing_bookings: { guest_id?: string }[] };
+      const guestIds = [
+        ...new Set(draft.existing_bookings.map((b) => b.guest_id).filter((g) => g !== undefined)),
+      ] as string[];
+
+      if (sections.has('web')) {
+        log('making and exporting a bare Expo app');
+        const bareDist = path.join(tmp, 'bare-dist');
+        const pinned = await exportBareApp(tmp, bareDist);
+        const bareBackend = await startBackend(path.join(tmp, 'bare-data'), bareDist);
+        backends.push(bareBackend);
+        notes.push(
+          `Bare app: create-expo-app 5.0.0 with expo-template-blank-typescript 56.0.35, expo ${pinned}, ` +
+            "the repository's packages linked, its screen a text field and a button with the login's test ids.",
+        );
+        browser = await launchBrowser();
+        await coldLoadSection(browser, `${backend.url}/`, `${bareBackend.url}/`);
+        const inbox = (await (
+          await fetch(`${backend.url}/api/notifications/inbox`, {
+            headers: { authorization: `Bearer ${token}`, 'x-hotel-id': HOTEL },
+          })
+        ).json()) as { items: unknown[] };
+        const seed = { date: seeded.date, guestIds, inboxServed: inbox.items.length };
+        await screensSection(browser, `${backend.url}/`, seed, token);
+        await browser.close();
+        browser = undefined;
+      }
+      // Last: it writes bookings.
+      if (sections.has('load')) await loadSection(backend, seeded.date);
+    }
+  } finally {
+    await writeResults(started);
+    await cleanUp();
+  }
+  log(`wrote bench/RESULTS.md in ${fmt((Date.now() - started) / 1000, 0)} s`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  killAll();
+  process.exit(1);
+});

@@ -1,0 +1,337 @@
+// Browser figures: the web exports (the app's and a bare Expo app's, built in the same run),
+// the cold load of the login screen, and the screens that list a busy day.
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium';
+import { mobileDir, repoDir, run } from './backend';
+
+/** The environment of an export: no build settings, so the build follows the page's origin. */
+function exportEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  return env;
+}
+
+export async function exportApp(outDir: string): Promise<void> {
+  await run(process.execPath, ['scripts/copy_tesseract_assets.mjs'], { cwd: mobileDir });
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: mobileDir,
+    env: exportEnv(),
+  });
+}
+
+// The floor's own screen: the same two controls as the login form, in plain primitives.
+const BARE_APP = `import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+export default function App() {
+  const [identifier, setIdentifier] = useState('');
+  return (
+    <View style={styles.container}>
+      <TextInput testID="login-identifier" value={identifier} onChangeText={setIdentifier} placeholder="E-mail or mobile number" />
+      <Pressable testID="login-submit" onPress={() => undefined}><Text>Sign in</Text></Pressable>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`;
+
+/**
+ * A blank Expo app of the same SDK from the installed template, using the repository's
+ * packages (no download beyond the template itself), exported for the web.
+ */
+export async function exportBareApp(workDir: string, outDir: string): Promise<string> {
+  await run(
+    'npx',
+    [
+      '--yes',
+      'create-expo-app@5.0.0',
+      'bare',
+      '--template',
+      'expo-template-blank-typescript@56.0.35',
+      '--no-install',
+    ],
+    { cwd: workDir, env: { ...process.env, CI: '1' } },
+  );
+  const dir = path.join(workDir, 'bare');
+  for (const file of ['AGENTS.md', 'CLAUDE.md']) rmSync(path.join(dir, file), { force: true });
+  const manifestFile = path.join(dir, 'package.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  // The SDK the app is pinned to.
+  manifest.dependencies.expo = '56.0.23';
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  writeFileSync(path.join(dir, 'App.tsx'), BARE_APP);
+  const modules = path.join(repoDir, 'node_modules');
+  symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
+  // Metro must be allowed to look outside the project for the linked packages.
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(modules)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];
+module.exports = config;
+`,
+  );
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: dir,
+    env: exportEnv(),
+  });
+  return manifest.dependencies.expo;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+const CONTEXT = { locale: 'en-US', viewport: { width: 412, height: 915 } };
+
+export interface ColdLoad {
+  /** From the start of navigation until typed text shows in the identifier field. */
+  ms: number;
+  /** In the page's clock: the submit button visible and enabled. */
+  readyMs: number;
+  jsBytes: number;
+  jsGzipBytes: number;
+  jsFiles: number;
+  /** In the page's clock: the end of DOMContentLoaded (the bundle evaluated). */
+  scriptsDoneMs: number;
+  /** Font bytes fetched before the form was ready. */
+  fontBytes: number;
+}
+
+/**
+ * Whether the login form is there to use: both controls laid out, the button enabled. A text,
+ * not a function: the page must not see the helpers the TypeScript loader adds to functions.
+ */
+const LOGIN_READY = `(() => {
+  const visible = (el) => {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const submit = document.querySelector('[data-testid="login-submit"]');
+  const field = document.querySelector('[data-testid="login-identifier"]');
+  if (!visible(submit) || !visible(field)) return false;
+  if (submit.getAttribute('aria-disabled') === 'true' || submit.hasAttribute('disabled')) return false;
+  return performance.now();
+})()`;
+
+/** One load with an empty cache: a fresh browser context has its own. */
+export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    const scripts: { at: number; body: Promise<Buffer> }[] = [];
+    page.on('response', (response) => {
+      const type = response.headers()['content-type'] ?? '';
+      if (response.request().resourceType() === 'script' || type.includes('javascript')) {
+        scripts.push({ at: Date.now(), body: response.body() });
+      }
+    });
+    const start = Date.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(LOGIN_READY, null, {
+      polling: 'raf',
+      timeout: 60_000,
+    });
+    const readyAt = Date.now();
+    const readyMs = (await handle.jsonValue()) as number;
+    const field = page.locator('[data-testid="login-identifier"]');
+    await field.fill('desk@demo.test');
+    if ((await field.inputValue()) !== 'desk@demo.test') {
+      throw new Error(`Typing into the identifier field of ${url} did not work`);
+    }
+    const ms = Date.now() - start;
+    const timing = (await page.evaluate(`(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const fonts = performance.getEntriesByType('resource')
+        .filter((e) => /\\.(ttf|otf|woff2?)$/.test(e.name) && e.startTime < ${readyMs})
+        .reduce((sum, e) => sum + e.encodedBodySize, 0);
+      return { scriptsDoneMs: nav ? nav.domContentLoadedEventEnd : 0, fontBytes: fonts };
+    })()`)) as { scriptsDoneMs: number; fontBytes: number };
+    let jsBytes = 0;
+    let jsGzipBytes = 0;
+    let jsFiles = 0;
+    for (const script of scripts.filter((s) => s.at <= readyAt)) {
+      const body = await script.body;
+      jsBytes += body.length;
+      jsGzipBytes += gzipSync(body).length;
+      jsFiles += 1;
+    }
+    return { ms, readyMs, jsBytes, jsGzipBytes, jsFiles, ...timing };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-testid="login-identifier"]').fill(email);
+  await page.locator('[data-testid="login-password"]').fill(password);
+  await page.locator('[data-testid="login-submit"]').click();
+  await page.locator('[data-testid="home-title"]').waitFor({ timeout: 30_000 });
+}
+
+/** The requests to /api that a page makes, and a way to wait until none has run for a while. */
+function watchApi(page: Page) {
+  const paths: string[] = [];
+  let inFlight = 0;
+  let lastChange = Date.now();
+  page.on('request', (request) => {
+    const u = new URL(request.url());
+    if (!u.pathname.startsWith('/api/')) return;
+    paths.push(`${request.method()} ${u.pathname}`);
+    inFlight += 1;
+    lastChange = Date.now();
+  });
+  const done = (request: { url(): string }) => {
+    if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+    inFlight -= 1;
+    lastChange = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    paths,
+    async quiet(ms = 1_000): Promise<void> {
+      const deadline = Date.now() + 60_000;
+      while (inFlight > 0 || Date.now() - lastChange < ms) {
+        if (Date.now() > deadline) throw new Error('The page kept making requests');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
+}
+
+async function waitUntil(page: Page, fn: string): Promise<number> {
+  await page.waitForFunction(fn, null, { polling: 'raf', timeout: 60_000 });
+  return Date.now();
+}
+
+/** Items of a list in the DOM: each row's own box, not its inner boxes. */
+const rowCount = (prefix: string) =>
+  `document.querySelectorAll('[data-testid^="${prefix}"]:not([data-testid$="-content"])').length`;
+
+/** The same answers the screen needs, fetched by the page itself: the network and server floor. */
+async function fetchFloor(
+  page: Page,
+  token: string,
+  hotelId: string,
+  batches: string[][],
+): Promise<number> {
+  return page.evaluate(
+    async ({ token, hotelId, batches }) => {
+      const headers = {
+        authorization: `Bearer ${token}`,
+        'x-hotel-id': hotelId,
+        'content-type': 'application/json',
+      };
+      const start = performance.now();
+      for (const batch of batches) {
+        await Promise.all(
+          batch.map(async (p) => {
+            const res = await fetch(p, { headers, cache: 'no-store' });
+            if (!res.ok) throw new Error(`${p}: ${res.status}`);
+            await res.json();
+          }),
+        );
+      }
+      return performance.now() - start;
+    },
+    { token, hotelId, batches },
+  );
+}
+
+export interface ScreenFigures {
+  /** From the tap until the first rows show. */
+  shownMs: number;
+  /** From the tap until the rows show in full (the register's guest names). */
+  completeMs: number;
+  floorMs: number;
+  requests: string[];
+  rowsInDom: number;
+  rowsAfterScroll: number;
+}
+
+export interface ScreenSpec {
+  open: string;
+  rowPrefix: string;
+  listId: string;
+  /** A page expression, true once every row shows what it will. */
+  complete?: string;
+  floor: string[][];
+}
+
+/** Opens one screen from home in a fresh, signed-in context. */
+export async function measureScreen(
+  browser: Browser,
+  url: string,
+  account: { email: string; password: string; token: string; hotelId: string },
+  spec: ScreenSpec,
+): Promise<ScreenFigures> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    await signIn(page, url, account.email, account.password);
+    const api = watchApi(page);
+    await api.quiet(500);
+    api.paths.length = 0;
+
+    const start = Date.now();
+    await page.locator(`[data-testid="${spec.open}"]`).click();
+    const shown = await waitUntil(page, `${rowCount(spec.rowPrefix)} > 0`);
+    const complete = spec.complete ? await waitUntil(page, spec.complete) : shown;
+    await api.quiet();
+    const requests = [...api.paths];
+    const rowsInDom = (await page.evaluate(rowCount(spec.rowPrefix))) as number;
+    // Scrolled to the end, a virtualized list still holds a window of rows, not all of them.
+    await page.evaluate((id) => {
+      const list = document.querySelector(`[data-testid="${id}"]`);
+      const scroller = [list, ...(list ? Array.from(list.querySelectorAll('*')) : [])].find(
+        (el) => el && el.scrollHeight > el.clientHeight + 10,
+      );
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    }, spec.listId);
+    await page.waitForTimeout(1_000);
+    const rowsAfterScroll = (await page.evaluate(rowCount(spec.rowPrefix))) as number;
+    const floorMs = await fetchFloor(page, account.token, account.hotelId, spec.floor);
+    return {
+      shownMs: shown - start,
+      completeMs: complete - start,
+      floorMs,
+      requests,
+      rowsInDom,
+      rowsAfterScroll,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export function ensureDir(dir: string): string {
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
+  return dir;
+}
