@@ -225,3 +225,93 @@ export function isoDate(date: Date): string {
 export function dayLine(date: Date): string {
   return `${weekdays[date.getDay()]}, ${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
 }
+
+const appClientId = 'nuvradevclient000000000001';
+
+/** Signs in through the sign-in stand-in's own API and answers the ID token. */
+export async function idToken(
+  backend: Backend,
+  identifier: string,
+  password = demoPassword,
+): Promise<string> {
+  const res = await fetch(`${backend.url}/idp/`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-amz-json-1.1',
+      'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    body: JSON.stringify({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: appClientId,
+      AuthParameters: { USERNAME: identifier, PASSWORD: password },
+    }),
+  });
+  const body = (await res.json()) as { AuthenticationResult?: { IdToken?: string } };
+  const token = body.AuthenticationResult?.IdToken;
+  if (!res.ok || !token) throw new Error(`Sign-in of ${identifier} failed (${res.status})`);
+  return token;
+}
+
+/** A REST client of one user in one hotel, for setting up or checking state beside the app. */
+export async function apiAs(backend: Backend, identifier: string, hotelId: string) {
+  const token = await idToken(backend, identifier);
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${backend.url}/api${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'X-Hotel-Id': hotelId,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, body: (text === '' ? null : JSON.parse(text)) as unknown };
+  };
+  return {
+    get: (path: string) => call('GET', path),
+    post: (path: string, body: unknown = {}) => call('POST', path, body),
+    put: (path: string, body: unknown) => call('PUT', path, body),
+    delete: (path: string) => call('DELETE', path),
+  };
+}
+
+/**
+ * The text lines of each page of a PDF file (items on one baseline joined left to right, top
+ * to bottom). pdfjs-dist ships as ES modules only, so it runs in a child Node process.
+ */
+export function pdfLines(file: string): string[][] {
+  const script = `
+    const [pdfjsDir, input] = process.argv.slice(1);
+    const { readFileSync } = await import('node:fs');
+    const { getDocument } = await import(pdfjsDir + '/legacy/build/pdf.mjs');
+    const doc = await getDocument({
+      data: new Uint8Array(readFileSync(input)),
+      standardFontDataUrl: pdfjsDir + '/standard_fonts/',
+      verbosity: 0,
+    }).promise;
+    const pages = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const content = await (await doc.getPage(n)).getTextContent();
+      const rows = new Map();
+      for (const item of content.items) {
+        if (!('str' in item) || item.str.trim() === '') continue;
+        const [a, b, , , x, y] = item.transform;
+        // The rotated watermark is not a line of the page.
+        if (Math.abs(Math.atan2(b, a)) > 0.01) continue;
+        const key = Math.round(y * 2) / 2;
+        rows.set(key, [...(rows.get(key) ?? []), { x, s: item.str.trim() }]);
+      }
+      pages.push([...rows.entries()].sort(([p], [q]) => q - p)
+        .map(([, row]) => row.sort((p, q) => p.x - q.x).map((i) => i.s).join(' ')));
+    }
+    process.stdout.write(JSON.stringify(pages));
+  `;
+  const pdfjsDir = path.dirname(require.resolve('pdfjs-dist/package.json'));
+  const out = execFileSync(
+    process.execPath,
+    ['--input-type=module', '-e', script, pdfjsDir, file],
+    { cwd: pdfjsDir, maxBuffer: 16 * 1024 * 1024 },
+  );
+  return JSON.parse(out.toString()) as string[][];
+}
