@@ -315,3 +315,27 @@ export function pdfLines(file: string): string[][] {
   );
   return JSON.parse(out.toString()) as string[][];
 }
+
+/**
+ * Picks `date` in the open date picker, which shows the month of `shown`, and confirms it.
+ */
+export async function pickInCalendar(page: Page, shown: Date, date: Date) {
+  const monthsAway =
+    (date.getFullYear() - shown.getFullYear()) * 12 + date.getMonth() - shown.getMonth();
+  const step = monthsAway < 0 ? 'prev' : 'next';
+  for (let i = 0; i < Math.abs(monthsAway); i++) {
+    await page.getByTestId(`react-native-paper-dates-${step}-month`).click();
+  }
+  await page
+    .getByTestId(
+      `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`,
+    )
+    .click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+}
+
+/** A local date `days` away from today. */
+export function daysFromToday(days: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+}
