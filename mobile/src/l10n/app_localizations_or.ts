@@ -1,13 +1,34 @@
 import type { AppLocalizations } from './app_localizations';
 
+// Terms, one form each across every screen. Loan words are kept where front-desk staff say
+// them; the rest is everyday Odia, not the formal register.
+//   booking ବୁକିଂ (to book: ବୁକ୍ କରନ୍ତୁ) · reservation ଅଗ୍ରିମ ବୁକିଂ · walk-in ୱାକ୍-ଇନ୍
+//   stay ରହଣି · guest ଅତିଥି · persons ଅତିଥି ସଂଖ୍ୟା · room ରୁମ୍ · hall ହଲ୍ · dormitory ଡରମିଟୋରୀ
+//   unit ୟୁନିଟ୍ · beds ବେଡ୍ · group ଗ୍ରୁପ୍
+//   settlement ହିସାବ ବୁଝାମଣା (short ହିସାବ: settled ହିସାବ ହୋଇଛି, close ହିସାବ ବନ୍ଦ କରନ୍ତୁ)
+//   cash handover ନଗଦ ହସ୍ତାନ୍ତର · handover code ହସ୍ତାନ୍ତର କୋଡ୍ · credit ଉଧାର
+//   amount ରାଶି · advance ଅଗ୍ରିମ (ଅଗ୍ରିମ ରାଶି, ଅଗ୍ରିମ ଦରମା) · expense ଖର୍ଚ୍ଚ · salary ଦରମା
+//   payment ପଇଠ (method ପଇଠ ମାଧ୍ୟମ) · paid ଦିଆଯାଇଛି · refund ଫେରସ୍ତ · charges ଚାର୍ଜ
+//   due: a guest's balance ବାକି, what goes to the Owner ଦେୟ
+//   receipt: the slip ରସିଦ, the Owner receiving the cash ଗ୍ରହଣ (awaiting: ଗ୍ରହଣ ବାକି)
+//   verify ଯାଞ୍ଚ କରନ୍ତୁ · verified ଯାଞ୍ଚ ହୋଇଛି · unverified ଯାଞ୍ଚ ହୋଇନାହିଁ · pending ଯାଞ୍ଚ ବାକି
+//   invoice ଇନଭଏସ୍ · check-in ଚେକ୍-ଇନ୍ · check-out ଚେକ୍-ଆଉଟ୍ · register ରେଜିଷ୍ଟର
+//   photo ଫଟୋ · ID proof ପରିଚୟପତ୍ର · notification ବିଜ୍ଞପ୍ତି · read/unread ପଢ଼ାଯାଇଛି/ପଢ଼ାଯାଇନାହିଁ
+//   save ସେଭ୍ କରନ୍ତୁ · cancel ବାତିଲ୍ କରନ୍ତୁ · delete ଡିଲିଟ୍ କରନ୍ତୁ · upload ଅପଲୋଡ୍ କରନ୍ତୁ
+//   edit/change ବଦଳାନ୍ତୁ · tap ଦବାନ୍ତୁ · scan ସ୍କାନ୍ · read a photo ପଢ଼ିବା (being read: ପଢ଼ାଯାଉଛି)
+//   optional ଇଚ୍ଛାଧୀନ · e.g. ଯେପରି · (specify) (ଲେଖନ୍ତୁ)
+// Buttons and requests take the polite "-ନ୍ତୁ". Digits stay Western, as the screens show them.
+// Postpositions follow an inserted value after a space ("${date} ର"); counters join a number
+// ("3ଟି"). A sentence ends in "।", except right after an amount or a code.
+
 // The Odia catalogue: one entry for each English one, in the same groups and order.
 export const or: AppLocalizations = {
   // App
   appTitle: 'Nuvra Hospitality',
   changeLanguage: 'ଭାଷା ବଦଳାନ୍ତୁ',
-  retry: 'ପୁଣି ଚେଷ୍ଟା',
+  retry: 'ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ',
   tryAgain: 'ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ',
-  cancel: 'ବାତିଲ୍',
+  cancel: 'ବାତିଲ୍ କରନ୍ତୁ',
   ok: 'ଠିକ୍ ଅଛି',
 
   // Login screen
@@ -18,7 +39,7 @@ export const or: AppLocalizations = {
   noInternet: 'ଇଣ୍ଟରନେଟ୍ ସଂଯୋଗ ନାହିଁ। ଦୟାକରି ଆପଣଙ୍କ ସଂଯୋଗ ଯାଞ୍ଚ କରି ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
   signUpPrompt: 'ନୂଆ ହୋଟେଲ? ସାଇନ୍ ଅପ୍ କରନ୍ତୁ: ',
   setNewPassword: 'ନୂଆ ପାସୱାର୍ଡ ସେଟ୍ କରନ୍ତୁ',
-  newPasswordExplanation: 'ଏହି ଆକାଉଣ୍ଟ୍ ଏବେ ଖୋଲାଯାଇଛି; ପ୍ରଥମ ଥର ବ୍ୟବହାର ପୂର୍ବରୁ ପାସୱାର୍ଡ ବଦଳାଇବା ଆବଶ୍ୟକ।',
+  newPasswordExplanation: 'ଏହି ଆକାଉଣ୍ଟ୍ ଏବେ ଖୋଲାଯାଇଛି। ପ୍ରଥମ ଥର ବ୍ୟବହାର କରିବା ପୂର୍ବରୁ ପାସୱାର୍ଡ ବଦଳାଇବାକୁ ପଡ଼ିବ।',
   setPasswordAndContinue: 'ପାସୱାର୍ଡ ସେଟ୍ କରି ଆଗକୁ ଯାଆନ୍ତୁ',
   brandHeadingStrong: 'Nuvra',
   brandHeadingRest: ' ହସ୍ପିଟାଲିଟି ଗ୍ରୁପ୍',
@@ -36,7 +57,7 @@ export const or: AppLocalizations = {
   signupRejected: (name, reason) =>
     `ଆମେ ${name} କୁ ଅନୁମୋଦନ କରିପାରିଲୁ ନାହିଁ: ${reason}। ଆପଣ ୱେବ୍ ସାଇନ୍-ଅପ୍ ପୃଷ୍ଠାରୁ ଏହାକୁ ପୁଣି ପଠାଇପାରିବେ।`,
   notAddedYet:
-    'ଆପଣଙ୍କ ଆକାଉଣ୍ଟ୍ କାମ କରୁଛି, କିନ୍ତୁ ଆପଣଙ୍କୁ ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ହୋଟେଲରେ ଯୋଡ଼ାଯାଇନାହିଁ। ହୋଟେଲର ମାଲିକ କିମ୍ବା ମ୍ୟାନେଜରଙ୍କୁ ଆପଣଙ୍କୁ ଯୋଡ଼ିବାକୁ କୁହନ୍ତୁ।',
+    'ଆପଣଙ୍କ ଆକାଉଣ୍ଟ୍ କାମ କରୁଛି, କିନ୍ତୁ ଆପଣଙ୍କୁ ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ହୋଟେଲରେ ଯୋଡ଼ାଯାଇନାହିଁ। ଆପଣଙ୍କୁ ଯୋଡ଼ିବା ପାଇଁ ହୋଟେଲର ମାଲିକ କିମ୍ବା ମ୍ୟାନେଜରଙ୍କୁ କୁହନ୍ତୁ।',
 
   // Large-amount confirmation
   checkTheAmount: 'ରାଶି ଯାଞ୍ଚ କରନ୍ତୁ',
@@ -87,28 +108,28 @@ export const or: AppLocalizations = {
   homeUploadExpense: 'ଖର୍ଚ୍ଚର ଫଟୋ ଅପଲୋଡ୍ କରନ୍ତୁ',
   homeUploadExpenseHint: 'ଆଜିର ଖର୍ଚ୍ଚ ଚିରକୁଟର ଫଟୋ ଉଠାନ୍ତୁ, ଆପ୍ ତାହା ପଢ଼ିନେବ',
   homeToday: 'ଆଜି',
-  homeTodayHint: 'ଆଗମନ, ପ୍ରସ୍ଥାନ, ରହୁଥିବା ଅତିଥି, ସିଧାସଳଖ ଆସିଥିବା ଅତିଥି ଓ ଅଗ୍ରିମ ବୁକିଂ',
+  homeTodayHint: 'ଆଗମନ, ପ୍ରସ୍ଥାନ, ରହୁଥିବା ଅତିଥି, ୱାକ୍-ଇନ୍ ଓ ଅଗ୍ରିମ ବୁକିଂ',
   homeHousekeeping: 'ହାଉସକିପିଂ',
-  homeHousekeepingHint: 'କେଉଁ ରୁମ୍ ଭର୍ତ୍ତି, ଅପରିଷ୍କାର, ସଫା ହେଉଛି କିମ୍ବା ପ୍ରସ୍ତୁତ',
+  homeHousekeepingHint: 'କେଉଁ ରୁମ୍‌ରେ ଅତିଥି ଅଛନ୍ତି, କେଉଁଟି ଅସଫା, ସଫା ହେଉଛି କିମ୍ବା ପ୍ରସ୍ତୁତ',
   homeBookings: 'ବୁକିଂ',
   homeBookingsHint: 'ଗୋଟିଏ ତାରିଖର ବୁକିଂ ଦେଖନ୍ତୁ',
   homeGuests: 'ଅତିଥି',
-  homeGuestsHint: 'ନାମ କିମ୍ବା ଫୋନ୍ ନମ୍ବରରେ ଅତିଥି ଖୋଜନ୍ତୁ, ତାଙ୍କ ରହଣି ସହିତ',
+  homeGuestsHint: 'ନାମ କିମ୍ବା ଫୋନ୍ ନମ୍ବର ଦେଇ ଅତିଥି ଓ ତାଙ୍କ ରହଣି ଖୋଜନ୍ତୁ',
   homeExpenses: 'ଖର୍ଚ୍ଚ',
-  homeExpensesHint: 'ଗୋଟିଏ ତାରିଖର ଚାଲୁ ଖର୍ଚ୍ଚ ଓ କର୍ମଚାରୀଙ୍କ ଦରମା ଦେଖନ୍ତୁ',
+  homeExpensesHint: 'ଗୋଟିଏ ତାରିଖର ଚଳନ୍ତି ଖର୍ଚ୍ଚ ଓ କର୍ମଚାରୀଙ୍କ ଦରମା ଦେଖନ୍ତୁ',
   homeSettlement: 'ହିସାବ ବୁଝାମଣା',
   homeSettlementCloseHint: 'ନଗଦ ହସ୍ତାନ୍ତର ଯାଞ୍ଚ କରି ବନ୍ଦ କରନ୍ତୁ',
-  homeSettlementReceiveHint: 'ବନ୍ଦ ହୋଇଥିବା ହସ୍ତାନ୍ତର ପାଇଁ ମିଳିଥିବା ନଗଦ / UPI ଲେଖନ୍ତୁ',
+  homeSettlementReceiveHint: 'ବନ୍ଦ ହୋଇଥିବା ହସ୍ତାନ୍ତରରେ ମିଳିଥିବା ନଗଦ / UPI ଲେଖନ୍ତୁ',
   homeMonthSummary: 'ମାସିକ ସାରାଂଶ',
   homeMonthSummaryHint: 'ଆୟ, ଖର୍ଚ୍ଚ, ଲାଭ ଓ ବାକି ଉଧାର',
 
   // Settings screen
   settingsTitle: 'ସେଟିଂସ୍',
   settingsAppLanguage: 'ଆପ୍ ଭାଷା',
-  settingsAppLanguageHint: 'ଏହି ଫୋନର ସ୍କ୍ରିନ୍ ଓ ବଟନ୍।',
+  settingsAppLanguageHint: 'ଏହି ଫୋନରେ ସ୍କ୍ରିନ୍ ଓ ବଟନ୍‌ର ଭାଷା।',
   settingsNotifyLanguage: 'ବିଜ୍ଞପ୍ତି ଭାଷା',
   settingsNotifyLanguageHint:
-    'ଆପଣଙ୍କ ପ୍ରୋଫାଇଲରେ ସେଭ୍ ହୁଏ, ଆପଣଙ୍କ ସବୁ ଫୋନ୍ ପାଇଁ। ଆପଣ ଅନ୍ୟ ଭାଷା ନ ବାଛିଲେ ଇଂରାଜୀ।',
+    'ଆପଣଙ୍କ ପ୍ରୋଫାଇଲରେ ସେଭ୍ ହୁଏ, ତେଣୁ ଆପଣଙ୍କ ସବୁ ଫୋନରେ ଲାଗୁ ହୁଏ। ଅନ୍ୟ ଭାଷା ନ ବାଛିଲେ ଇଂରାଜୀ ରହିବ।',
   settingsLightOrDark: 'ହାଲୁକା କିମ୍ବା ଗାଢ଼',
   settingsLightOrDarkHint: 'ରାତିରେ ଗାଢ଼ ରଙ୍ଗ ଆଖିକୁ ଆରାମ ଦିଏ।',
   settingsModeLight: 'ହାଲୁକା',
@@ -117,7 +138,7 @@ export const or: AppLocalizations = {
 
   // Inbox screen
   inboxTitle: 'ବିଜ୍ଞପ୍ତି',
-  inboxMarkAllRead: 'ସବୁ ପଢ଼ାଗଲା ବୋଲି ଚିହ୍ନିତ କରନ୍ତୁ',
+  inboxMarkAllRead: 'ସବୁକୁ ପଢ଼ାଯାଇଛି ବୋଲି ଚିହ୍ନିତ କରନ୍ତୁ',
   inboxEmpty: 'ଗତ 30 ଦିନରେ କୌଣସି ବିଜ୍ଞପ୍ତି ନାହିଁ',
 
   // Day register
@@ -130,18 +151,18 @@ export const or: AppLocalizations = {
   registerPhotoDraftExists: 'ଫଟୋର ଡ୍ରାଫ୍ଟ ଅଛି',
   registerViewPhoto: 'ଦେଖନ୍ତୁ',
   registerMarkedEmpty: 'ଚିହ୍ନିତ: ଏହି ଦିନ କୌଣସି ବୁକିଂ ନାହିଁ',
-  registerMarkedBy: (name) => `${name}ଙ୍କ ଦ୍ୱାରା`,
+  registerMarkedBy: (name) => `${name} ଦ୍ୱାରା`,
   registerUndo: 'ଫେରାଇ ନିଅନ୍ତୁ',
   registerMarkEmpty: 'ଏହି ଦିନ କୌଣସି ବୁକିଂ ନାହିଁ',
   registerNothingSaved: 'ଏହି ତାରିଖ ପାଇଁ କୌଣସି ବୁକିଂ ସେଭ୍ ହୋଇନାହିଁ',
   registerMarkTitle: 'ଏହି ଦିନ କୌଣସି ବୁକିଂ ନାହିଁ କି?',
   registerMarkMessage: (date) =>
-    `${date} କୁ ଗୋଟିଏ ବି ବୁକିଂ ନ ଥିବା ଦିନ ଭାବେ ଲେଖାଯିବ। ପରେ ଏହି ତାରିଖ ପାଇଁ କୌଣସି ବୁକିଂ ସେଭ୍ ହେଲେ ଏହା ଆପେ ଆପେ ହଟିଯିବ।`,
-  registerCancel: 'ବାତିଲ୍',
+    `${date} କୁ ଗୋଟିଏ ବି ବୁକିଂ ନଥିବା ଦିନ ଭାବେ ଲେଖାଯିବ। ପରେ ଏହି ତାରିଖ ପାଇଁ କୌଣସି ବୁକିଂ ସେଭ୍ ହେଲେ ଏହା ଆପେ ଆପେ ହଟିଯିବ।`,
+  registerCancel: 'ବାତିଲ୍ କରନ୍ତୁ',
   registerMarkConfirm: 'ବୁକିଂ ନାହିଁ ବୋଲି ଚିହ୍ନିତ କରନ୍ତୁ',
   registerGuests: (count) => `${count} ଜଣ ଅତିଥି`,
   registerVerified: 'ଯାଞ୍ଚ ହୋଇଛି',
-  registerPending: 'ବାକି ଅଛି',
+  registerPending: 'ଯାଞ୍ଚ ବାକି',
   registerSettled: 'ହିସାବ ହୋଇଛି',
   registerPhone: 'ଫୋନ୍',
   registerMissing: 'ନାହିଁ',
@@ -158,7 +179,7 @@ export const or: AppLocalizations = {
   addBookingStays: (count) => `${count} ଥର ରହିଛନ୍ତି`,
   addBookingLastStay: (date) => `ଶେଷ ଥର ${date}`,
   addBookingUse: 'ବ୍ୟବହାର କରନ୍ତୁ',
-  addBookingLinkedTo: (name) => `${name}ଙ୍କ ସହ ଯୋଡ଼ାଯାଇଛି (ପୂର୍ବରୁ ଥିବା ଅତିଥି)`,
+  addBookingLinkedTo: (name) => `${name}ଙ୍କ ସହ ଯୋଡ଼ାଗଲା (ପୂର୍ବରୁ ଥିବା ଅତିଥି)`,
   addBookingWhereTo: 'କେଉଁଠିକୁ ଯିବେ',
   addBookingGuestType: 'ଅତିଥି ପ୍ରକାର',
   addBookingIdProof: 'ପରିଚୟପତ୍ର (ପ୍ରକାର + ନମ୍ବର)',
@@ -183,14 +204,14 @@ export const or: AppLocalizations = {
   idScanTitle: 'ID ନମ୍ବର ମିଳିଲା',
   idScanNote: 'ବ୍ୟବହାର କରିବା ପୂର୍ବରୁ କାର୍ଡ ସହ ମିଳାଇ ଦେଖନ୍ତୁ।',
   idScanChecksumOk: 'ଚେକସମ୍ ଠିକ୍',
-  idScanChecksumFailed: 'ଚେକସମ୍ ବିଫଳ - ସମ୍ଭବତଃ ଭୁଲ ପଢ଼ାଯାଇଛି',
+  idScanChecksumFailed: 'ଚେକସମ୍ ମେଳ ଖାଉନାହିଁ - ବୋଧହୁଏ ଭୁଲ ପଢ଼ାଯାଇଛି',
   idScanField: 'ଏହା ବ୍ୟବହାର କରନ୍ତୁ (ଆବଶ୍ୟକ ହେଲେ ବଦଳାନ୍ତୁ)',
   idScanSkip: 'ଛାଡ଼ନ୍ତୁ',
   idScanUse: 'ବ୍ୟବହାର କରନ୍ତୁ',
 
   // Booking detail
   detailBannerSettled:
-    'ବନ୍ଦ ହୋଇଥିବା ଏକ ହିସାବର ଅଂଶ - ରାଶି ଲକ୍ ହୋଇଛି ଏବଂ ଏହାକୁ ଡିଲିଟ୍ କରିହେବ ନାହିଁ। ଅନ୍ୟ ବିବରଣୀ ଏବେ ବି ସୁଧାରିହେବ।',
+    'ଏହା ବନ୍ଦ ହୋଇଥିବା ଏକ ହିସାବ ବୁଝାମଣାର ଅଂଶ - ରାଶି ଲକ୍ ହୋଇଛି ଏବଂ ଏହାକୁ ଡିଲିଟ୍ କରିହେବ ନାହିଁ। ଅନ୍ୟ ବିବରଣୀ ଏବେ ବି ସୁଧାରିହେବ।',
   detailBannerOverride: 'ଯାଞ୍ଚ ହୋଇସାରିଛି - ଏବେ ବଦଳାଇବା ମାଲିକ / ଆଡମିନଙ୍କ ବିଶେଷ ଅଧିକାରରେ ହେବ।',
   detailBannerLocked: 'ଯାଞ୍ଚ ହୋଇ ଲକ୍ ହୋଇଛି। କିଛି ସୁଧାରିବାକୁ ଥିଲେ ମାଲିକ କିମ୍ବା ଆଡମିନଙ୍କୁ କୁହନ୍ତୁ।',
   detailBannerPending: 'ଯାଞ୍ଚ ବାକି ଅଛି।',
@@ -198,7 +219,7 @@ export const or: AppLocalizations = {
   detailName: 'ନାମ',
   detailEditName: 'ନାମ ବଦଳାନ୍ତୁ',
   detailPhone: 'ଫୋନ୍',
-  detailPersons: 'ଲୋକ ସଂଖ୍ୟା',
+  detailPersons: 'ଅତିଥି ସଂଖ୍ୟା',
   detailGuestType: 'ଅତିଥି ପ୍ରକାର',
   detailNationality: 'ଜାତୀୟତା',
   detailPurpose: 'ଉଦ୍ଦେଶ୍ୟ',
@@ -207,30 +228,30 @@ export const or: AppLocalizations = {
   detailStay: 'ରହଣି',
   detailDate: 'ତାରିଖ',
   detailUnit: 'ୟୁନିଟ୍',
-  detailBeds: 'ଶଯ୍ୟା',
+  detailBeds: 'ବେଡ୍',
   detailWarning: 'ସତର୍କତା',
-  detailDoubleBooked: 'ଦୁଇଥର ବୁକ୍ ହୋଇଛି - ଏହି ତାରିଖରେ ଆଉ ଏକ ବୁକିଂ ଏହି ୟୁନିଟ୍ ନେଇଛି',
-  detailGroup: 'ଗୋଷ୍ଠୀ',
-  detailGroupPrimary: 'ଗୋଷ୍ଠୀ ବୁକିଂ (ମୁଖ୍ୟ ଧାଡ଼ି)',
-  detailGroupMember: 'ଗୋଷ୍ଠୀ ବୁକିଂ',
+  detailDoubleBooked: 'ଦୁଇଥର ବୁକ୍ ହୋଇଛି - ଏହି ତାରିଖରେ ଆଉ ଏକ ବୁକିଂରେ ଏହି ୟୁନିଟ୍ ଅଛି',
+  detailGroup: 'ଗ୍ରୁପ୍',
+  detailGroupPrimary: 'ଗ୍ରୁପ୍ ବୁକିଂ (ମୁଖ୍ୟ ଧାଡ଼ି)',
+  detailGroupMember: 'ଗ୍ରୁପ୍ ବୁକିଂ',
   detailArrival: 'ଆଗମନ',
   detailDeparture: 'ପ୍ରସ୍ଥାନ',
   detailRemarks: 'ମନ୍ତବ୍ୟ',
-  detailPayment: 'ପେମେଣ୍ଟ',
+  detailPayment: 'ପଇଠ',
   detailAmount: 'ରାଶି',
   detailReceiptNo: 'ରସିଦ ନଂ.',
   detailAdvance: 'ଅଗ୍ରିମ',
   detailAdvanceReceiptNo: 'ଅଗ୍ରିମ ରସିଦ ନଂ.',
-  detailSettlement: 'ହିସାବ',
+  detailSettlement: 'ହିସାବ ବୁଝାମଣା',
   detailIncludedIn: (settlementId) => `${settlementId} ରେ ଅନ୍ତର୍ଭୁକ୍ତ`,
   detailNotSettled: 'ଏପର୍ଯ୍ୟନ୍ତ ହିସାବ ହୋଇନାହିଁ',
   detailIdProof: 'ପରିଚୟପତ୍ର',
   detailIdType: 'ପ୍ରକାର',
   detailIdNumber: 'ନମ୍ବର',
-  detailImages: 'ଛବି',
+  detailImages: 'ଫଟୋ',
   detailNoImages: 'କିଛି ସଂଲଗ୍ନ ନାହିଁ',
-  detailViewIdImage: 'ପରିଚୟପତ୍ରର ଛବି ଦେଖନ୍ତୁ',
-  detailViewIdImageNo: (position) => `ପରିଚୟପତ୍ରର ଛବି ଦେଖନ୍ତୁ ${position}`,
+  detailViewIdImage: 'ପରିଚୟପତ୍ର ଫଟୋ ଦେଖନ୍ତୁ',
+  detailViewIdImageNo: (position) => `ପରିଚୟପତ୍ର ଫଟୋ ${position} ଦେଖନ୍ତୁ`,
   detailAttachId: 'ପରିଚୟପତ୍ର ଫଟୋ ଯୋଡ଼ନ୍ତୁ',
   detailGallery: 'ଗ୍ୟାଲେରୀ',
   detailSource: 'ଉତ୍ସ',
@@ -240,10 +261,10 @@ export const or: AppLocalizations = {
   detailManualEntry: 'Manual entry',
   detailViewRegisterPhoto: 'ରେଜିଷ୍ଟର ଫଟୋ ଦେଖନ୍ତୁ',
   detailActivity: 'କାର୍ଯ୍ୟକଳାପ',
-  detailCreated: 'ତିଆରି',
-  detailLastEdited: 'ଶେଷ ସମ୍ପାଦନା',
-  detailVerifiedRow: 'ଯାଞ୍ଚ',
-  detailNotYet: 'ଏପର୍ଯ୍ୟନ୍ତ ନୁହେଁ',
+  detailCreated: 'ତିଆରି ହେଲା',
+  detailLastEdited: 'ଶେଷ ଥର ବଦଳାଗଲା',
+  detailVerifiedRow: 'ଯାଞ୍ଚ ହେଲା',
+  detailNotYet: 'ଏପର୍ଯ୍ୟନ୍ତ ହୋଇନାହିଁ',
   detailInvoiceNo: (invoiceNo) => `ଇନଭଏସ୍ ${invoiceNo}`,
   detailIssueInvoice: 'ଇନଭଏସ୍ ଜାରି କରନ୍ତୁ',
   detailVerify: 'ଯାଞ୍ଚ କରନ୍ତୁ',
@@ -251,7 +272,7 @@ export const or: AppLocalizations = {
   detailEditOverride: 'ବଦଳାନ୍ତୁ (ବିଶେଷ ଅଧିକାର)',
   detailDelete: 'ଡିଲିଟ୍ କରନ୍ତୁ',
   detailDeleteTitle: 'ବୁକିଂ ଡିଲିଟ୍ କରିବେ କି?',
-  detailDeleteMessage: (unit, date) => `ଏହା ${date} ର ${unit} କୁ ସବୁଦିନ ପାଇଁ ଡିଲିଟ୍ କରିଦେବ।`,
+  detailDeleteMessage: (unit, date) => `${date} ର ${unit} ସବୁଦିନ ପାଇଁ ଡିଲିଟ୍ ହୋଇଯିବ।`,
   detailSaved: 'ସେଭ୍ ହେଲା',
   detailVerified: 'ଯାଞ୍ଚ ହେଲା',
   detailIdAttached: 'ପରିଚୟପତ୍ର ଫଟୋ ଯୋଡ଼ାଗଲା',
@@ -305,23 +326,23 @@ export const or: AppLocalizations = {
   newStayNights: 'ରାତି ସଂଖ୍ୟା',
   newStayRate: 'ପ୍ରତି ରାତି ଭଡ଼ା (₹)',
   newStayRooms: 'ରୁମ୍',
-  newStayPaidNow: 'ଏବେ ଦେଲେ (₹, ଇଚ୍ଛାଧୀନ)',
+  newStayPaidNow: 'ଏବେ ପଇଠ (₹, ଇଚ୍ଛାଧୀନ)',
   newStayAdvance: 'ଅଗ୍ରିମ (₹, ଇଚ୍ଛାଧୀନ)',
-  newStayMethod: 'ପଇଠ ପ୍ରକାର',
+  newStayMethod: 'ପଇଠ ମାଧ୍ୟମ',
   newStayTotal: (amount) => `ମୋଟ ${amount}`,
   newStaySaving: 'ସେଭ୍ ହେଉଛି…',
   newStayCheckInButton: 'ଚେକ୍-ଇନ୍ କରନ୍ତୁ',
-  newStayReserve: 'ବୁକ୍ କରନ୍ତୁ',
+  newStayReserve: 'ଅଗ୍ରିମ ବୁକ୍ କରନ୍ତୁ',
 
   // Stay screen
   stayTitle: 'ରହଣି',
   // "Per night" comes before the amount.
   stayRatePerNight: (amount) => `ପ୍ରତି ରାତି ${amount}`,
-  stayCharges: 'ଶୁଳ୍କ',
+  stayCharges: 'ଚାର୍ଜ',
   stayPaid: 'ଦିଆଯାଇଛି',
   stayDue: 'ବାକି',
-  stayCheckIn: 'ଚେକ୍-ଇନ୍',
-  stayCheckOut: 'ଚେକ୍-ଆଉଟ୍',
+  stayCheckIn: 'ଚେକ୍-ଇନ୍ କରନ୍ତୁ',
+  stayCheckOut: 'ଚେକ୍-ଆଉଟ୍ କରନ୍ତୁ',
   stayPayment: 'ପଇଠ',
   stayExtend: 'ବଢ଼ାନ୍ତୁ',
   stayCancel: 'ବାତିଲ୍ କରନ୍ତୁ',
@@ -333,13 +354,13 @@ export const or: AppLocalizations = {
   stayNoPayments: 'ଏପର୍ଯ୍ୟନ୍ତ କିଛି ନାହିଁ।',
   stayBalanceDueTitle: 'ବାକି ରାଶି',
   stayBalanceDueMessage: (amount) => `${amount} ଏବେ ବି ବାକି ଅଛି। ଏବେ ପଇଠ ନେବେ କି?`,
-  stayCheckOutWithBalance: 'ବାକି ରଖି ଚେକ୍-ଆଉଟ୍',
+  stayCheckOutWithBalance: 'ବାକି ରଖି ଚେକ୍-ଆଉଟ୍ କରନ୍ତୁ',
   stayTakePayment: 'ପଇଠ ନିଅନ୍ତୁ',
   stayAmount: 'ରାଶି (₹)',
-  stayRefund: 'ଏହା ଫେରସ୍ତ ଅଟେ',
+  stayRefund: 'ଏହା ଟଙ୍କା ଫେରସ୍ତ',
   staySave: 'ସେଭ୍ କରନ୍ତୁ',
   stayIdProofAsk: 'ପରିଚୟପତ୍ର ନମ୍ବର (MR ପାଇଁ ଖାଲି ରଖନ୍ତୁ)',
-  stayCancelTitle: 'ଅଗ୍ରିମ ବୁକିଂ ବାତିଲ୍',
+  stayCancelTitle: 'ଅଗ୍ରିମ ବୁକିଂ ବାତିଲ୍ କରନ୍ତୁ',
   stayReason: 'କାରଣ',
 
   // Today screen
@@ -354,9 +375,9 @@ export const or: AppLocalizations = {
   todayNoGuests: 'ଏବେ କୌଣସି ଅତିଥି ରହୁନାହାନ୍ତି।',
   todayNone: 'କେହି ନାହାନ୍ତି।',
   todayNoUpcoming: 'ଆଗାମୀ କୌଣସି ଅଗ୍ରିମ ବୁକିଂ ନାହିଁ।',
-  todayPaid: 'ପରିଶୋଧ',
+  todayPaid: 'ଦିଆଯାଇଛି',
   todayNew: 'ନୂଆ',
-  todayWalkIn: 'ୱାକ୍-ଇନ୍ (ଏବେ ଚେକ୍-ଇନ୍)',
+  todayWalkIn: 'ୱାକ୍-ଇନ୍ (ଏବେ ଚେକ୍-ଇନ୍ କରନ୍ତୁ)',
   todayReservation: 'ଅଗ୍ରିମ ବୁକିଂ',
 
   // Guests screen
@@ -379,9 +400,8 @@ export const or: AppLocalizations = {
   hkSetupNeeded: 'ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ରୁମ୍ ସେଟ୍ ହୋଇନାହିଁ। ମାଲିକ ୱେବ୍‌ରେ (Units) ରୁମ୍ ସେଟ୍ କରନ୍ତି।',
   hkFilterAll: (count) => `ସବୁ ${count}`,
   hkFilterDueOut: (count) => `ଚେକ୍-ଆଉଟ୍ ବାକି ${count}`,
-  hkAutoCheckoutOn: (time) => `ସ୍ୱୟଂଚାଳିତ ଚେକ୍-ଆଉଟ୍ ଚାଲୁ ଅଛି, ${time} ରେ।`,
-  hkAutoCheckoutOff:
-    'ସ୍ୱୟଂଚାଳିତ ଚେକ୍-ଆଉଟ୍ ବନ୍ଦ ଅଛି - ଅତିଥି ଚେକ୍-ଆଉଟ୍ କଲେ ବୋଲି ଚିହ୍ନିତ କରିବାକୁ ରୁମ୍ ଉପରେ ଟାପ୍ କରନ୍ତୁ।',
+  hkAutoCheckoutOn: (time) => `ସ୍ୱୟଂଚାଳିତ ଚେକ୍-ଆଉଟ୍ ଚାଲୁ ଅଛି; ଏହା ${time} ରେ ହୁଏ।`,
+  hkAutoCheckoutOff: 'ସ୍ୱୟଂଚାଳିତ ଚେକ୍-ଆଉଟ୍ ବନ୍ଦ ଅଛି - ଅତିଥି ଚେକ୍-ଆଉଟ୍ କଲେ ବୋଲି ଚିହ୍ନିତ କରିବାକୁ ରୁମ୍ ଉପରେ ଦବାନ୍ତୁ।',
   hkBeds: (taken, beds) => `${taken}/${beds} ବେଡ୍`,
   hkCheckoutDue: 'ଚେକ୍-ଆଉଟ୍ ବାକି',
   hkGuestCheckedOut: 'ଅତିଥି ଚେକ୍-ଆଉଟ୍ କଲେ',
@@ -410,26 +430,25 @@ export const or: AppLocalizations = {
     'ଫଟୋ ଅପଲୋଡ୍ ହୋଇ ସଂରକ୍ଷିତ ହେଲା। ଏହାକୁ ଆପେ ଆପେ ପଢ଼ାଇବା ପାଇଁ "ଫଟୋଟି ପଢ଼ନ୍ତୁ" ଦବାନ୍ତୁ, କିମ୍ବା ବିବରଣୀ ଆଗରୁ ଜଣା ଥିଲେ ଆଜିର ବୁକିଂ ହାତରେ ଯୋଡ଼ନ୍ତୁ।',
   uploadRegisterReading: 'ଫଟୋଟି ପଢ଼ାଯାଉଛି (ଏଥିରେ 30 ସେକେଣ୍ଡ ପର୍ଯ୍ୟନ୍ତ ଲାଗିପାରେ)...',
   uploadRegisterDraftReady:
-    'ଡ୍ରାଫ୍ଟ ପ୍ରସ୍ତୁତ - ତଳେ ଯାହା ଭୁଲ ଅଛି ସୁଧାରନ୍ତୁ, ଅଦରକାରୀ ଧାଡ଼ି ଡିଲିଟ୍ କରନ୍ତୁ (ଛପା ଶୀର୍ଷ ଧାଡ଼ିଟି ପ୍ରାୟତଃ ଗୋଟିଏ ଧାଡ଼ି ଭାବେ ଆସେ), ତା’ପରେ ସେଭ୍ କରନ୍ତୁ।',
+    'ଡ୍ରାଫ୍ଟ ପ୍ରସ୍ତୁତ - ତଳେ ଯାହା ଭୁଲ ଅଛି ସୁଧାରନ୍ତୁ, ଅଦରକାରୀ ଧାଡ଼ି ଡିଲିଟ୍ କରନ୍ତୁ (ଛପା ଶୀର୍ଷ ଧାଡ଼ିଟି ପ୍ରାୟତଃ ଏକ ଧାଡ଼ି ଭାବେ ଆସିଯାଏ), ତା’ପରେ ସେଭ୍ କରନ୍ତୁ।',
   uploadRegisterChecking: 'ପୂର୍ବରୁ ଥିବା ଡ୍ରାଫ୍ଟ ଖୋଜାଯାଉଛି...',
-  uploadRegisterLoadedDraft: (date) => `${date} ର ପୂର୍ବ ଡ୍ରାଫ୍ଟ ଖୋଲାଗଲା।`,
+  uploadRegisterLoadedDraft: (date) => `${date} ର ପୂର୍ବରୁ ଥିବା ଡ୍ରାଫ୍ଟ ଖୋଲାଗଲା।`,
   uploadRegisterNoDraft: (date) => `${date} ପାଇଁ କୌଣସି ଡ୍ରାଫ୍ଟ ନାହିଁ।`,
   uploadRegisterPhotoOnFile: 'ଗୋଟିଏ ରେଜିଷ୍ଟର ଫଟୋ ସଂରକ୍ଷିତ ଅଛି।',
   uploadRegisterExisting: (count, date) =>
     `${date} ପାଇଁ ${count}ଟି ବୁକିଂ ଆଗରୁ ସେଭ୍ ହୋଇଛି, ଯାହା ଏହି ଡ୍ରାଫ୍ଟ ଧାଡ଼ିଗୁଡ଼ିକରେ ନାହିଁ (ହାତରେ ଯୋଡ଼ାଯାଇଥିବା, କିମ୍ବା ପୂର୍ବ ସ୍କାନ୍‌ରୁ)। ସେଭ୍ କରିବା ପୂର୍ବରୁ ବୁକିଂ ସ୍କ୍ରିନ୍ ଦେଖନ୍ତୁ, ଯେପରି ସେହି ଅତିଥିମାନେ ଦୁଇଥର ସେଭ୍ ନ ହୁଅନ୍ତି।`,
-  uploadRegisterDeleteTitle: 'ଅପଲୋଡ୍ ହୋଇଥିବା ଫଟୋ ଡିଲିଟ୍ କରିବେ?',
+  uploadRegisterDeleteTitle: 'ଅପଲୋଡ୍ ହୋଇଥିବା ଫଟୋ ଡିଲିଟ୍ କରିବେ କି?',
   uploadRegisterDeleteMessage: (date) =>
     `${date} ପାଇଁ ଅପଲୋଡ୍ ହୋଇଥିବା ରେଜିଷ୍ଟର ଫଟୋ (ଓ ଯେକୌଣସି ଡ୍ରାଫ୍ଟ) ହଟିଯିବ। ଆଗରୁ ସେଭ୍ ହୋଇଥିବା ବୁକିଂ ଉପରେ ଏହାର କୌଣସି ପ୍ରଭାବ ପଡ଼ିବ ନାହିଁ।`,
-  uploadRegisterCancel: 'ବାତିଲ୍',
+  uploadRegisterCancel: 'ବାତିଲ୍ କରନ୍ତୁ',
   uploadRegisterDeleteConfirm: 'ଡିଲିଟ୍ କରନ୍ତୁ',
-  uploadRegisterDeleted: (date) =>
-    `ଫଟୋ ଡିଲିଟ୍ ହେଲା। ପ୍ରସ୍ତୁତ ହେଲେ ${date} ପାଇଁ ନୂଆ ଫଟୋ ଅପଲୋଡ୍ କରନ୍ତୁ।`,
+  uploadRegisterDeleted: (date) => `ଫଟୋ ଡିଲିଟ୍ ହେଲା। ପ୍ରସ୍ତୁତ ହେଲେ ${date} ପାଇଁ ନୂଆ ଫଟୋ ଅପଲୋଡ୍ କରନ୍ତୁ।`,
   uploadRegisterRows: (count) => `ଡ୍ରାଫ୍ଟ ଧାଡ଼ି (${count})`,
   uploadRegisterAddRow: 'ଧାଡ଼ି ଯୋଡ଼ନ୍ତୁ',
   uploadRegisterSaveAll: 'ସବୁକୁ ବୁକିଂ ଭାବେ ସେଭ୍ କରନ୍ତୁ',
   uploadRegisterAddAnother: 'ଆଉ ଗୋଟିଏ ଧାଡ଼ି ଯୋଡ଼ନ୍ତୁ',
   uploadRegisterSummaryFailed: (saved, failed, lines) =>
-    `${saved}ଟି ଧାଡ଼ି ସେଭ୍ ହେଲା। ${failed}ଟି ବିଫଳ - ${lines}`,
+    `${saved}ଟି ଧାଡ଼ି ସେଭ୍ ହେଲା। ${failed}ଟି ସେଭ୍ ହୋଇପାରିଲା ନାହିଁ - ${lines}`,
   uploadRegisterSummaryOk: (saved) => `${saved}ଟି ଧାଡ଼ି ବୁକିଂ ଭାବେ ସେଭ୍ ହେଲା।`,
 
   // Register draft rows
@@ -443,13 +462,13 @@ export const or: AppLocalizations = {
   draftRowPhone: 'ଫୋନ୍ ନମ୍ବର',
   draftRowGuestType: 'ଅତିଥି ପ୍ରକାର',
   draftRowNationality: 'ଜାତୀୟତା',
-  draftRowNationalityText: 'ଜାତୀୟତା (ସ୍ପଷ୍ଟ କରନ୍ତୁ)',
-  draftRowWhereFrom: 'କେଉଁଠାରୁ ଆସିଛନ୍ତି',
+  draftRowNationalityText: 'ଜାତୀୟତା (ଲେଖନ୍ତୁ)',
+  draftRowWhereFrom: 'କେଉଁଠୁ ଆସିଛନ୍ତି',
   draftRowWhereTo: 'କେଉଁଠିକୁ ଯିବେ',
-  draftRowArrival: 'ଆସିବା ସମୟ',
-  draftRowDeparture: 'ଯିବା ସମୟ',
+  draftRowArrival: 'ଆଗମନ ସମୟ',
+  draftRowDeparture: 'ପ୍ରସ୍ଥାନ ସମୟ',
   draftRowPurpose: 'ଆସିବାର ଉଦ୍ଦେଶ୍ୟ',
-  draftRowPurposeText: 'ଉଦ୍ଦେଶ୍ୟ (ସ୍ପଷ୍ଟ କରନ୍ତୁ)',
+  draftRowPurposeText: 'ଉଦ୍ଦେଶ୍ୟ (ଲେଖନ୍ତୁ)',
   draftRowIdProof: 'ପରିଚୟପତ୍ର',
   draftRowIdPhoto: 'ପରିଚୟପତ୍ର ଫଟୋ',
   draftRowRetake: 'ପୁଣି ଫଟୋ ନିଅନ୍ତୁ',
@@ -463,7 +482,7 @@ export const or: AppLocalizations = {
   expensesTitle: 'ଖର୍ଚ୍ଚ',
   expensesDate: 'ତାରିଖ',
   expensesChangeDate: 'ବଦଳାନ୍ତୁ',
-  expensesNone: 'ଏହି ତାରିଖରେ କୌଣସି ଖର୍ଚ୍ଚ ନାହିଁ',
+  expensesNone: 'ଏହି ତାରିଖ ପାଇଁ କୌଣସି ଖର୍ଚ୍ଚ ନାହିଁ',
   expensesViewPhoto: 'ସଂଲଗ୍ନ ଫଟୋ ଦେଖନ୍ତୁ',
   expensesVerify: 'ଯାଞ୍ଚ କରନ୍ତୁ',
   addExpenseTitle: 'ଖର୍ଚ୍ଚ ଯୋଡ଼ନ୍ତୁ',
@@ -475,7 +494,7 @@ export const or: AppLocalizations = {
   addExpenseStaffName: 'କର୍ମଚାରୀଙ୍କ ନାମ',
   addExpensePosition: 'ପଦବୀ',
   addExpensePositionOther: 'ପଦବୀ (ଲେଖନ୍ତୁ)',
-  addExpensePaymentType: 'ଦେୟର ପ୍ରକାର',
+  addExpensePaymentType: 'ପଇଠ ପ୍ରକାର',
   addExpenseRegular: 'ନିୟମିତ ଦରମା',
   addExpenseAdvance: 'ଅଗ୍ରିମ ଦରମା',
   addExpenseRemarks: 'ମନ୍ତବ୍ୟ (ଇଚ୍ଛାଧୀନ)',
@@ -483,7 +502,7 @@ export const or: AppLocalizations = {
   addExpensePhoto: 'ଫଟୋ (ଇଚ୍ଛାଧୀନ)',
   addExpenseRetake: 'ପୁଣି ଫଟୋ ନିଅନ୍ତୁ',
   addExpenseGallery: 'ଗ୍ୟାଲେରୀ',
-  addExpenseCancel: 'ବାତିଲ୍',
+  addExpenseCancel: 'ବାତିଲ୍ କରନ୍ତୁ',
   addExpenseAdd: 'ଯୋଡ଼ନ୍ତୁ',
 
   // Expense note upload
@@ -496,44 +515,44 @@ export const or: AppLocalizations = {
   expenseUploadPreparing: 'ଅପଲୋଡ୍ ପାଇଁ ପ୍ରସ୍ତୁତ ହେଉଛି...',
   expenseUploadUploading: 'ଫଟୋ ଅପଲୋଡ୍ ହେଉଛି...',
   expenseUploadUploaded:
-    'ଫଟୋ ଅପଲୋଡ୍ ହୋଇ ସଂରକ୍ଷିତ ହେଲା। ଆପେ ଆପେ ପଢ଼ାଇବା ପାଇଁ "ଫଟୋଟି ପଢ଼ନ୍ତୁ" ଦବାନ୍ତୁ, କିମ୍ବା ବିବରଣୀ ହାତରେ ଥିଲେ ଆଜିର ଖର୍ଚ୍ଚ ନିଜେ ଯୋଡ଼ନ୍ତୁ।',
-  expenseUploadReading: 'ଫଟୋଟି ପଢ଼ାଯାଉଛି (30 ସେକେଣ୍ଡ ପର୍ଯ୍ୟନ୍ତ ଲାଗିପାରେ)...',
+    'ଫଟୋ ଅପଲୋଡ୍ ହୋଇ ସଂରକ୍ଷିତ ହେଲା। ଏହାକୁ ଆପେ ଆପେ ପଢ଼ାଇବା ପାଇଁ "ଫଟୋଟି ପଢ଼ନ୍ତୁ" ଦବାନ୍ତୁ, କିମ୍ବା ବିବରଣୀ ଆଗରୁ ଜଣା ଥିଲେ ଆଜିର ଖର୍ଚ୍ଚ ହାତରେ ଯୋଡ଼ନ୍ତୁ।',
+  expenseUploadReading: 'ଫଟୋଟି ପଢ଼ାଯାଉଛି (ଏଥିରେ 30 ସେକେଣ୍ଡ ପର୍ଯ୍ୟନ୍ତ ଲାଗିପାରେ)...',
   expenseUploadDraftReady:
-    'ଡ୍ରାଫ୍ଟ ପ୍ରସ୍ତୁତ - ପ୍ରତ୍ୟେକ ଧାଡ଼ିକୁ ଅନୁମାନରେ ବିବରଣୀ ଓ ରାଶିରେ ଭାଗ କରାଯାଇଛି। ଭୁଲ ଥିଲେ ସୁଧାରନ୍ତୁ, ଯେଉଁ ଧାଡ଼ି ପ୍ରକୃତ ଖର୍ଚ୍ଚ ନୁହେଁ ସେଗୁଡ଼ିକୁ ହଟାନ୍ତୁ, ତା’ପରେ ସେଭ୍ କରନ୍ତୁ।',
+    'ଡ୍ରାଫ୍ଟ ପ୍ରସ୍ତୁତ - ପ୍ରତ୍ୟେକ ଧାଡ଼ିକୁ ଅନୁମାନ କରି ବିବରଣୀ ଓ ରାଶିରେ ଭାଗ କରାଯାଇଛି। ଯାହା ଭୁଲ ଅଛି ସୁଧାରନ୍ତୁ, ଯେଉଁ ଧାଡ଼ି ପ୍ରକୃତ ଖର୍ଚ୍ଚ ନୁହେଁ ସେଗୁଡ଼ିକୁ ଡିଲିଟ୍ କରନ୍ତୁ, ତା’ପରେ ସେଭ୍ କରନ୍ତୁ।',
   expenseUploadChecking: 'ପୂର୍ବରୁ ଥିବା ଡ୍ରାଫ୍ଟ ଖୋଜାଯାଉଛି...',
-  expenseUploadLoaded: (date) => `${date} ର ପୂର୍ବ ଡ୍ରାଫ୍ଟ ଖୋଲାଗଲା।`,
+  expenseUploadLoaded: (date) => `${date} ର ପୂର୍ବରୁ ଥିବା ଡ୍ରାଫ୍ଟ ଖୋଲାଗଲା।`,
   expenseUploadNoDraft: (date) => `${date} ପାଇଁ ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ଡ୍ରାଫ୍ଟ ମିଳିଲା ନାହିଁ।`,
   expenseUploadDraftLines: (count) => `ଡ୍ରାଫ୍ଟ ଧାଡ଼ି (${count})`,
   expenseUploadSaveAll: 'ସବୁକୁ ଖର୍ଚ୍ଚ ଭାବେ ସେଭ୍ କରନ୍ତୁ',
   expenseUploadLine: (number, rawLine) => `ଧାଡ଼ି ${number}: "${rawLine}"`,
-  expenseUploadDeleteLine: 'ଏହି ଧାଡ଼ି ହଟାନ୍ତୁ (ପ୍ରକୃତ ଖର୍ଚ୍ଚ ନୁହେଁ)',
+  expenseUploadDeleteLine: 'ଏହି ଧାଡ଼ି ଡିଲିଟ୍ କରନ୍ତୁ (ପ୍ରକୃତ ଖର୍ଚ୍ଚ ନୁହେଁ)',
   expenseUploadSaved: (count) => `${count}ଟି ଧାଡ଼ି ଖର୍ଚ୍ଚ ଭାବେ ସେଭ୍ ହେଲା।`,
   expenseUploadSavedSome: (count, failed, failures) =>
-    `${count}ଟି ଧାଡ଼ି ସେଭ୍ ହେଲା। ${failed}ଟି ବିଫଳ - ${failures}`,
+    `${count}ଟି ଧାଡ଼ି ସେଭ୍ ହେଲା। ${failed}ଟି ସେଭ୍ ହୋଇପାରିଲା ନାହିଁ - ${failures}`,
 
   // Settlement screen
   settlementTitle: 'ହିସାବ ବୁଝାମଣା',
   settlementOutstanding: (amount) => `ବାକି ଉଧାର: ${amount}`,
-  settlementNothingAwaiting: 'ଗ୍ରହଣ ପାଇଁ କିଛି ଅପେକ୍ଷାରେ ନାହିଁ।',
+  settlementNothingAwaiting: 'ଗ୍ରହଣ ପାଇଁ କିଛି ବାକି ନାହିଁ।',
   settlementHistory: 'ପୂର୍ବ ହିସାବ',
   settlementNoneYet: 'ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ହିସାବ ବୁଝାମଣା ହୋଇନାହିଁ।',
-  settlementSince: (date) => `ଶେଷ ବନ୍ଦ ପରଠାରୁ · ${date}`,
-  settlementSinceFirst: 'ଶେଷ ବନ୍ଦ ପରଠାରୁ (ପ୍ରଥମ ହିସାବ ବୁଝାମଣା)',
+  settlementSince: (date) => `ଶେଷ ଥର ବନ୍ଦ ହେବା ପରଠାରୁ · ${date}`,
+  settlementSinceFirst: 'ଶେଷ ଥର ବନ୍ଦ ହେବା ପରଠାରୁ (ପ୍ରଥମ ହିସାବ ବୁଝାମଣା)',
   settlementOpeningCreditIn: 'ପୂର୍ବରୁ ଆସିଥିବା ଉଧାର',
-  settlementBookingsReceived: 'ବୁକିଂରୁ ମିଳିଥିବା ଟଙ୍କା',
+  settlementBookingsReceived: 'ବୁକିଂରୁ ମିଳିଥିବା ରାଶି',
   settlementBookingRows: (count) => `${count}ଟି ବୁକିଂ ଧାଡ଼ି`,
   settlementOperatingExpenses: 'ଚଳନ୍ତି ଖର୍ଚ୍ଚ',
   settlementSalary: 'ଦରମା / କର୍ମଚାରୀ',
   settlementExpenseRows: (count) => `ମୋଟ ${count}ଟି ଖର୍ଚ୍ଚ ଧାଡ଼ି`,
   settlementDueToOwner: 'ମାଲିକଙ୍କୁ ଦେୟ ରାଶି',
   settlementUnverified: (bookings, expenses) =>
-    `⚠ ${bookings}ଟି ବୁକିଂ ଓ ${expenses}ଟି ଖର୍ଚ୍ଚ ଯାଞ୍ଚ ହୋଇନାହିଁ। ବନ୍ଦ କରିବା ଆଗରୁ ସେଗୁଡ଼ିକୁ ଦେଖନ୍ତୁ।`,
+    `⚠ ${bookings}ଟି ବୁକିଂ ଓ ${expenses}ଟି ଖର୍ଚ୍ଚ ଯାଞ୍ଚ ହୋଇନାହିଁ। ବନ୍ଦ କରିବା ପୂର୍ବରୁ ସେଗୁଡ଼ିକୁ ଦେଖନ୍ତୁ।`,
   settlementClose: 'ହିସାବ ବନ୍ଦ କରନ୍ତୁ',
-  settlementCloseTitle: 'ହିସାବ ବନ୍ଦ କରିବେ?',
+  settlementCloseTitle: 'ହିସାବ ବନ୍ଦ କରିବେ କି?',
   settlementCloseMessage: (amount) =>
-    `ମାଲିକଙ୍କୁ ଦେୟ ରାଶି: ${amount}।\n\nବନ୍ଦ କରିବା ପରେ ଏଥିରେ ଥିବା ବୁକିଂ ଓ ଖର୍ଚ୍ଚ ଲକ୍ ହୋଇଯିବ - ପରେ ରାଶି ବଦଳାଇ କିମ୍ବା ହଟାଇ ହେବ ନାହିଁ।`,
-  settlementClosed: 'ହିସାବ ବନ୍ଦ ହେଲା - ମାଲିକଙ୍କ ଗ୍ରହଣ ପାଇଁ ଅପେକ୍ଷା',
-  settlementAwaitingOwner: 'ମାଲିକଙ୍କ ଗ୍ରହଣ ପାଇଁ ଅପେକ୍ଷା',
+    `ମାଲିକଙ୍କୁ ଦେୟ ରାଶି: ${amount}\n\nବନ୍ଦ କରିବା ପରେ ଏଥିରେ ଥିବା ବୁକିଂ ଓ ଖର୍ଚ୍ଚ ଲକ୍ ହୋଇଯିବ - ପରେ ରାଶି ବଦଳାଇ କିମ୍ବା ଡିଲିଟ୍ କରିହେବ ନାହିଁ।`,
+  settlementClosed: 'ହିସାବ ବନ୍ଦ ହେଲା - ମାଲିକଙ୍କ ଗ୍ରହଣ ବାକି',
+  settlementAwaitingOwner: 'ମାଲିକଙ୍କ ଗ୍ରହଣ ବାକି',
   settlementClosedBy: (name, at) => `${name} ବନ୍ଦ କରିଛନ୍ତି${at}`,
   settlementCodeTitle: 'ହସ୍ତାନ୍ତର କୋଡ୍ - ନଗଦ ଦେଲାବେଳେ ମାଲିକଙ୍କୁ ଦେଖାନ୍ତୁ',
   settlementCodeOnlyYou: 'ଏହି କୋଡ୍ କେବଳ ଆପଣ ଦେଖିପାରିବେ।',
@@ -544,7 +563,7 @@ export const or: AppLocalizations = {
   settlementUpi: 'ମିଳିଥିବା UPI',
   settlementNote: 'ସନ୍ଦର୍ଭ / ଟିପ୍ପଣୀ (ଇଚ୍ଛାଧୀନ)',
   settlementNoteError: 'ପ୍ରକୃତ ଟିପ୍ପଣୀ ଲେଖନ୍ତୁ, କିମ୍ବା ଖାଲି ଛାଡ଼ନ୍ତୁ',
-  settlementCode: 'ଫ୍ରଣ୍ଟ ଡେସ୍କ ଫୋନରୁ ହସ୍ତାନ୍ତର କୋଡ୍',
+  settlementCode: 'ଫ୍ରଣ୍ଟ ଡେସ୍କ ଫୋନରେ ଥିବା ହସ୍ତାନ୍ତର କୋଡ୍',
   settlementSkipReason: 'କୋଡ୍ କାହିଁକି ନାହିଁ? (ହିସାବ ସହ ରଖାଯିବ)',
   settlementNoCodePerson: 'ଫ୍ରଣ୍ଟ ଡେସ୍କର ବ୍ୟକ୍ତି ଏଠାରେ ନାହାନ୍ତି',
   settlementCarried: 'ପରବର୍ତ୍ତୀ ଅବଧିକୁ ଯାଉଥିବା ଉଧାର',
@@ -555,7 +574,7 @@ export const or: AppLocalizations = {
     `ମିଳିଲା ${total} (ନଗଦ ${cash}, UPI ${upi}) · ଆଗକୁ ଗଲା ${carried}`,
   settlementHistoryBy: (closedBy, receivedBy) => `${closedBy} ବନ୍ଦ କରିଛନ୍ତି · ${receivedBy} ଗ୍ରହଣ କରିଛନ୍ତି`,
   settlementHistoryNote: (note) => `ଟିପ୍ପଣୀ: ${note}`,
-  settlementHistoryAwaiting: (closedBy) => `ଗ୍ରହଣ ପାଇଁ ଅପେକ୍ଷା · ${closedBy} ବନ୍ଦ କରିଛନ୍ତି`,
+  settlementHistoryAwaiting: (closedBy) => `ଗ୍ରହଣ ବାକି · ${closedBy} ବନ୍ଦ କରିଛନ୍ତି`,
 
   // Month summary screen
   monthTitle: 'ମାସିକ ସାରାଂଶ',
