@@ -1,5 +1,7 @@
 // Time per call of extractIdCandidates over recognized texts of the sizes the app sees: an ID
-// card (a few lines), a noisy phone photo, and a whole register page. Run: npx tsx bench/id_reading.bench.ts
+// card (a few lines), a noisy phone photo, and a whole register page, beside one regular-expression
+// scan of the same text for digit runs (the floor: reading every character once).
+// Run: npx tsx bench/id_reading.bench.ts
 import { extractIdCandidates } from '../mobile/src/app/id_extraction';
 
 const TEXTS: Record<string, string> = {
@@ -20,21 +22,28 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-let found = 0;
-console.log('extractIdCandidates, microseconds per call');
-for (const [name, text] of Object.entries(TEXTS)) {
-  for (let i = 0; i < WARMUP; i++) found += extractIdCandidates(text).length;
+const DIGIT_RUNS = /\d[\d -]{6,}\d/g;
+
+function timeCalls(run: () => number): number[] {
+  for (let i = 0; i < WARMUP; i++) found += run();
   const times: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const start = process.hrtime.bigint();
-    found += extractIdCandidates(text).length;
+    found += run();
     times.push(Number(process.hrtime.bigint() - start) / 1000);
   }
-  times.sort((a, b) => a - b);
+  return times.sort((a, b) => a - b);
+}
+
+let found = 0;
+console.log('extractIdCandidates, microseconds per call');
+for (const [name, text] of Object.entries(TEXTS)) {
+  const times = timeCalls(() => extractIdCandidates(text).length);
+  const scan = timeCalls(() => text.match(DIGIT_RUNS)?.length ?? 0);
   const median = percentile(times, 50).toFixed(2);
   const p99 = percentile(times, 99).toFixed(2);
   console.log(
-    `${name.padEnd(14)} ${String(text.length).padStart(5)} chars  median ${median}  p99 ${p99}`,
+    `${name.padEnd(14)} ${String(text.length).padStart(5)} chars  median ${median}  p99 ${p99}  scan ${percentile(scan, 50).toFixed(2)}`,
   );
 }
 // Keeps the calls from being optimised away.

@@ -1,5 +1,6 @@
 // The back-end under load on loopback: autocannon in this process, the server in its own.
 // Each route gets a warm-up, then several short rounds; the medians of the rounds are kept.
+import http from 'node:http';
 import { createRequire } from 'node:module';
 
 interface Histogram {
@@ -96,5 +97,66 @@ export async function loadRoute(
     requests: rounds.reduce((sum, r) => sum + r.requests.total, 0),
     failures: rounds.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
     rounds: options.rounds,
+  };
+}
+
+function once(
+  agent: http.Agent,
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { agent, method, headers }, (response) => {
+      response.on('data', () => undefined);
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/**
+ * One connection, one request at a time, each timed with the high-resolution clock (the load
+ * generator's histogram counts whole milliseconds, too coarse for an unloaded route).
+ */
+export async function sequentialLoad(
+  baseUrl: string,
+  route: RouteLoad,
+  auth: { token: string; hotelId: string },
+  options: { warmup: number; requests: number },
+): Promise<LoadFigures> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (route.signedIn) {
+    headers.authorization = `Bearer ${auth.token}`;
+    headers['x-hotel-id'] = auth.hotelId;
+  }
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const url = new URL(baseUrl + route.path);
+  const times: number[] = [];
+  let failures = 0;
+  try {
+    for (let i = 0; i < options.warmup + options.requests; i++) {
+      const t0 = process.hrtime.bigint();
+      const status = await once(agent, url, route.method, headers, route.body?.());
+      const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+      if (i < options.warmup) continue;
+      times.push(ms);
+      if (status < 200 || status >= 300) failures += 1;
+    }
+  } finally {
+    agent.destroy();
+  }
+  times.sort((a, b) => a - b);
+  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))];
+  return {
+    name: route.name,
+    p50: at(0.5),
+    p99: at(0.99),
+    rps: (1000 * times.length) / times.reduce((sum, t) => sum + t, 0),
+    requests: times.length,
+    failures,
+    rounds: 1,
   };
 }

@@ -39,6 +39,8 @@ const PARSERS: Record<string, (output: string) => MicroFigure[]> = {
       figure: `ID reading, ${line.slice(0, 14).trim()} (${/(\d+) chars/.exec(line)?.[1]} chars), median per call`,
       value: numberAfter(line, 'median'),
       unit: 'µs',
+      floorName: 'one regular-expression scan for digit runs',
+      floor: numberAfter(line, 'scan'),
     })),
   'invoice_pdf.bench.ts': (out) => {
     const empty = numberAfter(linesWith(out, 'empty one-page document')[0], 'median');
@@ -62,8 +64,13 @@ const PARSERS: Record<string, (output: string) => MicroFigure[]> = {
         figure: `Page reading, ${name}, warm median`,
         value: numberAfter(line, 'warm median'),
         unit: 'ms',
-        floorName: line.includes('worker start') ? 'first read (with worker start)' : 'first read',
-        floor: first,
+        floorName: 'the recognizer alone on the same image',
+        floor: numberAfter(line, 'recognizer alone'),
+      });
+      figures.push({
+        figure: `Page reading, ${name}, first read${line.includes('worker start') ? ' (starts the worker)' : ''}`,
+        value: first,
+        unit: 'ms',
       });
     }
     const batch = linesWith(out, 'pages per minute')[0];

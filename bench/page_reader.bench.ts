@@ -1,9 +1,12 @@
 // Time to read each fixture page on the server: the first read (which also starts the one
-// recognizer worker) and warm reads after it, and the pages one worker reads per minute.
+// recognizer worker) and warm reads after it, beside the recognizer alone on the same image
+// (the floor: preparing the image and finding its words), and the pages one worker reads per
+// minute.
 // Run: npx tsx bench/page_reader.bench.ts
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { closeReader, readExpenseNote, readRegisterPage } from '../server/src/reader';
+import { recognizePage } from '../server/src/reader/page_reader';
 
 const FIXTURES = process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../../shared/fixtures');
 const WARM_RUNS = Number(process.env.WARM_RUNS ?? 5);
@@ -37,8 +40,11 @@ async function main() {
     const warm: number[] = [];
     for (let i = 0; i < WARM_RUNS; i++) warm.push(await timed(() => page.read(image)));
     warm.sort((a, b) => a - b);
+    const bare: number[] = [];
+    for (let i = 0; i < WARM_RUNS; i++) bare.push(await timed(() => recognizePage(image)));
+    bare.sort((a, b) => a - b);
     console.log(
-      `${page.name.padEnd(24)} rows ${String(rows).padStart(2)}  ${first ? 'first (worker start)' : 'first'} ${cold.toFixed(0).padStart(5)}  warm median ${percentile(warm, 50).toFixed(0).padStart(5)}  max ${warm[warm.length - 1].toFixed(0).padStart(5)}`,
+      `${page.name.padEnd(24)} rows ${String(rows).padStart(2)}  ${first ? 'first (worker start)' : 'first'} ${cold.toFixed(0).padStart(5)}  warm median ${percentile(warm, 50).toFixed(0).padStart(5)}  max ${warm[warm.length - 1].toFixed(0).padStart(5)}  recognizer alone ${percentile(bare, 50).toFixed(0).padStart(5)}`,
     );
     first = false;
   }

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { killAll, repoDir, run, signInToken, startBackend, type Backend } from './backend';
-import { loadRoute, type LoadFigures, type RouteLoad } from './load';
+import { loadRoute, sequentialLoad, type LoadFigures, type RouteLoad } from './load';
 import { MICRO_SCRIPTS, runMicro, type MicroResult } from './micro';
 import { findChromium } from '../e2e/chromium';
 import {
@@ -104,7 +104,7 @@ async function microSection(): Promise<void> {
         figure: f.figure,
         value: `${fmt(f.value, f.unit === 'µs' ? 2 : 1)} ${f.unit}`,
         floorName: f.floorName ?? '—',
-        floor: f.floor !== undefined ? `${fmt(f.floor, 1)} ${f.unit}` : '—',
+        floor: f.floor !== undefined ? `${fmt(f.floor, f.unit === 'µs' ? 2 : 1)} ${f.unit}` : '—',
         ratio: f.floor !== undefined ? ratioOf(f.value, f.floor) : '—',
         budget: 'none set',
       });
@@ -170,20 +170,23 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
     },
   ];
   const loaded = { connections: 50, warmupSeconds: 2, seconds: 5, rounds: 3 };
-  const single = { connections: 1, warmupSeconds: 1, seconds: 3, rounds: 3 };
+  const single = { connections: 1, warmup: 100, requests: 1000 };
   const floors: Partial<Record<number, LoadFigures>> = {};
   for (const route of routes) {
     for (const options of [single, loaded]) {
       const c = options.connections;
       log(`load: ${route.name}, ${c} connection(s)`);
-      const f = await loadRoute(backend.url, route, auth, options);
+      const f =
+        'requests' in options
+          ? await sequentialLoad(backend.url, route, auth, options)
+          : await loadRoute(backend.url, route, auth, options);
       const floor = (floors[c] ??= f);
       const isFloor = floor === f;
       row({
         figure: `${f.name}, ${c} connection${c > 1 ? 's' : ''}: p50 / p99`,
-        value: `${fmt(f.p50)} / ${fmt(f.p99)} ms`,
+        value: `${fmt(f.p50, 2)} / ${fmt(f.p99, 2)} ms`,
         floorName: isFloor ? '—' : 'bare route p50 / p99',
-        floor: isFloor ? '—' : `${fmt(floor.p50)} / ${fmt(floor.p99)} ms`,
+        floor: isFloor ? '—' : `${fmt(floor.p50, 2)} / ${fmt(floor.p99, 2)} ms`,
         ratio: isFloor ? '—' : `${ratioOf(f.p50, floor.p50)} / ${ratioOf(f.p99, floor.p99)}`,
         budget: route.read ? 'p99 < 20 ms' : isFloor ? '(floor)' : 'none set',
         verdict: route.read ? met(f.p99 < 20) : '—',
@@ -204,7 +207,7 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
   notes.push(
     `Load: autocannon in the runner's process, the server in its own; ${options.connections} connections, ` +
       `${options.warmupSeconds} s warm-up, then the median of ${options.rounds} rounds of ${options.seconds} s ` +
-      `(1 connection: ${single.rounds} rounds of ${single.seconds} s). ` +
+      `(1 connection: ${single.requests} requests one after another after ${single.warmup} to warm up, timed in the runner). ` +
       `The POST run saved ${posted} bookings over 120 later dates; the server logs at "warn".`,
   );
 }
