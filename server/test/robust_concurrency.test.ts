@@ -1,0 +1,59 @@
+// Two clients saving the same register rows at the same moment: each row key makes its
+// bookings once, and both clients are answered with the same records.
+import { api, idTokenOf, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const SEASIDE = 'hotel-seaside';
+
+test('the same rows sent at once by two clients make one set of bookings', async () => {
+  const [desk, manager] = await Promise.all(
+    ['desk', 'manager'].map((who) => idTokenOf(server.base, `${who}@demo.test`)),
+  );
+  const rows = Array.from({ length: 12 }, (_, i) => ({
+    date: '2025-01-14',
+    unit_type: 'room',
+    // Every third row holds two units: one booking each, made together.
+    unit_ids: i % 3 === 0 ? [`${101 + i}`, `${201 + i}`] : [`${101 + i}`],
+    guest: { name: 'Kiran Behera' },
+    no_of_persons: 2,
+    guest_type: 'Family',
+    id_proof_number: '1234 5678 9012',
+    amount: 1000 + i,
+    idempotency_key: `register:2025-01-14:row${i}`,
+  }));
+  const save = (token: string) =>
+    rows.map((body) =>
+      api(server.base, '/api/bookings', { method: 'POST', token, hotel: SEASIDE, body }),
+    );
+  // Each client sends every row twice, as a retry after a lost answer would.
+  const answers = await Promise.all([
+    ...save(desk),
+    ...save(manager),
+    ...save(desk),
+    ...save(manager),
+  ]);
+
+  const ids = (body: unknown) =>
+    [...JSON.stringify(body).matchAll(/"booking_id":"([^"]+)"/g)].map((m) => m[1]).sort();
+  rows.forEach((row, i) => {
+    const mine = answers.filter((_, j) => j % rows.length === i);
+    expect(mine.map((a) => a.status).sort()).toEqual([200, 200, 200, 201]);
+    const first = ids(mine[0].body);
+    expect(first).toHaveLength(row.unit_ids.length);
+    for (const a of mine) expect(ids(a.body)).toEqual(first);
+  });
+
+  const day = await api(server.base, '/api/bookings?date=2025-01-14', {
+    token: desk,
+    hotel: SEASIDE,
+  });
+  const saved = (day.body.items as { idempotency_key: string }[]).filter((b) =>
+    b.idempotency_key.startsWith('register:2025-01-14:'),
+  );
+  expect(saved).toHaveLength(rows.reduce((n, r) => n + r.unit_ids.length, 0));
+});
