@@ -1,9 +1,10 @@
 /**
  * The back-end's refusal of an unusually large amount ("LARGE_AMOUNT"), and the question
  * whether the amount is really correct. Callers repeat the request with "amount_confirmed"
- * only after a yes.
+ * only after a yes. Forms that see a large amount coming ask beforehand with a check box.
  */
-import { Button, Dialog, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Checkbox, Dialog, Text } from 'react-native-paper';
 
 import { useL10n } from '../l10n/app_localizations';
 import { ApiException } from '../services/api_client';
@@ -44,3 +45,33 @@ function LargeAmountDialog({ sentence, close }: { sentence: string; close: Close
     </>
   );
 }
+
+/** The form's own "the amount is correct" box, shown while the amounts look too large. */
+export function LargeAmountBox({
+  label,
+  checked,
+  onToggle,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  return (
+    <Checkbox.Item
+      mode="android"
+      position="leading"
+      label={label}
+      labelVariant="bodySmall"
+      labelStyle={styles.label}
+      status={checked ? 'checked' : 'unchecked'}
+      onPress={onToggle}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { textAlign: 'left' },
+});

@@ -2,15 +2,22 @@
  * Date and time formats shown on screens and sent on the wire: the one place that knows
  * their patterns, so every screen formats the same way.
  */
-import { format, isValid, parse } from 'date-fns';
+import { format, isValid, parse, parseISO } from 'date-fns';
 
-import { groupIndian, readAmount } from '../services/money';
+import { groupIndian, money, readAmount } from '../services/money';
 
 /** Calendar dates on the wire and in links. */
 export const ISO_DATE = 'yyyy-MM-dd';
 
 /** A day and a clock time, as in lists of events ("5 Jan, 9:05 PM"). */
 export const DAY_TIME = 'd MMM, h:mm a';
+
+// Day and month names stay English in both languages, as on the paper register.
+const DAY_LINE = 'EEE, d MMM yyyy';
+const DAY = 'd MMM yyyy';
+const DAY_YEAR_TIME = 'd MMM yyyy, h:mm a';
+const ISO_MONTH = 'yyyy-MM';
+const WIRE_DATE_TIME = 'yyyy-MM-dd HH:mm';
 
 /** The local calendar date of `date` as "yyyy-MM-dd". */
 export function formatIsoDate(date: Date): string {
@@ -30,6 +37,53 @@ export function parseIsoDate(text: string | null | undefined): Date | null {
 /** An instant given in Unix seconds, in the phone's time zone, as "d MMM, h:mm a". */
 export function formatDayTime(unixSeconds: number): string {
   return format(new Date(unixSeconds * 1000), DAY_TIME);
+}
+
+/** A day with its weekday, as the day register heads its list: "Tue, 5 Mar 2024". */
+export function formatDayLine(date: Date): string {
+  return format(date, DAY_LINE);
+}
+
+/** A day as "5 Mar 2024". */
+export function formatDay(date: Date): string {
+  return format(date, DAY);
+}
+
+/** An ISO-8601 date or timestamp as "5 Mar 2024"; a text that does not parse, unchanged. */
+export function formatIsoDay(text: string): string {
+  const date = parseISO(text);
+  return isValid(date) ? format(date, DAY) : text;
+}
+
+/** An instant given in Unix seconds, in the phone's time zone, as "5 Mar 2024, 3:07 PM". */
+export function formatDayYearTime(unixSeconds: number): string | null {
+  const when = new Date(unixSeconds * 1000);
+  return isValid(when) ? format(when, DAY_YEAR_TIME) : null;
+}
+
+/** The calendar month of `date` as "yyyy-MM", as the wire names months. */
+export function formatIsoMonth(date: Date): string {
+  return format(date, ISO_MONTH);
+}
+
+/** A local date and time as the register's wire form "yyyy-MM-dd HH:mm". */
+export function formatWireDateTime(date: Date): string {
+  return format(date, WIRE_DATE_TIME);
+}
+
+/** "₹" and the amount as the back-end sent it; a missing amount leaves the sign alone. */
+export function rupeesAsSent(value: unknown): string {
+  return `₹${value === null || value === undefined ? '' : String(value)}`;
+}
+
+/** "₹" and the amount as the back-end sent it; "—" when it sent none. */
+export function rupeesAsSentOrDash(value: unknown): string {
+  return value === null || value === undefined ? '—' : `₹${String(value)}`;
+}
+
+/** "₹" and the amount in the invoice's form: two decimals, Indian grouping ("₹12,34,567.50"). */
+export function rupeesWithPaise(value: unknown): string {
+  return `₹${money(value)}`;
 }
 
 /**

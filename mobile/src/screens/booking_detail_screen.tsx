@@ -4,7 +4,6 @@
  * opened. Beside it, the dialog that edits an entry and hands back only what changed.
  */
 import { useRoute } from '@react-navigation/native';
-import { format, isValid } from 'date-fns';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -34,18 +33,20 @@ import {
   placeError,
   readNumber,
   readWholeNumber,
-  UNIT_TYPES,
   type BookingEntry,
   type BookingErrors,
   type GuestType,
 } from '../app/booking_validation';
 import { push, pop, setBackResult } from '../app/navigation';
 import { useServices } from '../app/services_context';
+import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
+import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
+import { formatDayYearTime, rupeesAsSentOrDash } from '../l10n/formats';
 import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
-import { pickImage, type ImageSource } from '../platform/image_picker';
+import type { ImageSource } from '../platform/image_picker';
 import type { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
@@ -54,11 +55,11 @@ import { Session } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
-import { DropdownField } from '../ui/dropdown_field';
+import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
+import { FormField } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
-import { FormField } from './bookings_screen';
 
 export { maskId } from '../app/mask_id';
 
@@ -97,26 +98,19 @@ function pathOf(entry: BookingEntry): string {
   return `/bookings/${segment(entry.date)}/${segment(entry.booking_id)}`;
 }
 
-// English month names in both languages, as the register's other dates.
-const WHO_TIME = 'd MMM yyyy, h:mm a';
-
 /** Who did something and when ("Unix seconds" as a local time), joined with " · ". */
 export function _who(by: unknown, at: unknown): string {
   const parts: string[] = [];
   const who = textOf(by);
   if (who !== '') parts.push(who);
   const seconds = readWholeNumber(textOf(at));
-  if (seconds !== undefined) {
-    const when = new Date(seconds * 1000);
-    if (isValid(when)) parts.push(format(when, WHO_TIME));
-  }
+  const when = seconds === undefined ? null : formatDayYearTime(seconds);
+  if (when !== null) parts.push(when);
   return parts.join(' · ');
 }
 
 /** An amount as the back-end sent it, after "₹"; "—" for none. */
-export function _money(value: unknown): string {
-  return present(value) ? `₹${String(value)}` : '—';
-}
+export const _money = rupeesAsSentOrDash;
 
 /** Amount and advance together, each read from its text (absent or unreadable as 0). */
 function moneyOf(entry: BookingEntry): number {
@@ -254,8 +248,8 @@ export function BookingDetailScreen({
   const _attachId = async (source: ImageSource) => {
     const guestId = guestIdOf(current.current);
     if (guestId === undefined) return;
-    const photo = await pickImage({ source, quality: 85 });
-    if (!photo || !mounted.current) return;
+    const photo = await pickPhoto(source, PHOTO_QUALITY, () => mounted.current);
+    if (!photo) return;
     await _run(async () => {
       await uploadGuestDocument(api, guestId, photo);
       await _loadGuest();
@@ -426,26 +420,14 @@ export function BookingDetailScreen({
               </Button>
             ))}
             {canEdit && guestId !== undefined ? (
-              <>
-                <Button
-                  mode="outlined"
-                  icon="camera"
-                  onPress={() => void _attachId('camera')}
-                  disabled={busy}
-                  testID="booking-detail-attach-id"
-                >
-                  {l.detailAttachId}
-                </Button>
-                <Button
-                  mode="outlined"
-                  icon="image"
-                  onPress={() => void _attachId('gallery')}
-                  disabled={busy}
-                  testID="booking-detail-attach-gallery"
-                >
-                  {l.detailGallery}
-                </Button>
-              </>
+              <PhotoSourceButtons
+                cameraLabel={l.detailAttachId}
+                galleryLabel={l.detailGallery}
+                onPick={(source) => void _attachId(source)}
+                cameraTestID="booking-detail-attach-id"
+                galleryTestID="booking-detail-attach-gallery"
+                disabled={busy}
+              />
             ) : null}
           </View>
         </Section>
@@ -815,10 +797,7 @@ function EditBookingDialog({
     close(_withConfirmation(_changedOnly(fields, booking)));
   };
 
-  const unitOptions = UNIT_TYPES.map((t): { value: string; label: string } => ({
-    value: t,
-    label: unitTypeLabel(l, t),
-  }));
+  const unitOptions: DropdownOption<string>[] = unitTypeOptions(l);
   // A unit type the list does not know stays choosable as it is, so leaving it is no change.
   if (!unitOptions.some((o) => o.value === unitType) && unitType === storedUnitType) {
     unitOptions.push({ value: storedUnitType, label: storedUnitType });
@@ -903,10 +882,8 @@ function EditBookingDialog({
             error={_errors.nationality}
             testID="edit-booking-nationality"
           />
-          <DropdownField
-            label={l.addBookingGuestType}
+          <GuestTypeField
             value={guestType}
-            options={GUEST_TYPES.map((t) => ({ value: t, label: guestTypeLabel(l, t) }))}
             onChange={setGuestType}
             testID="edit-booking-guest-type"
           />
@@ -917,38 +894,21 @@ function EditBookingDialog({
             error={_errors.id_proof_number}
             testID="edit-booking-id"
           />
-          <FormField
-            label={l.addBookingAmount}
-            value={amount}
-            onChangeText={setAmount}
-            error={_errors.amount}
-            testID="edit-booking-amount"
-            keyboardType="decimal-pad"
+          <AmountFields
+            idPrefix="edit-booking"
+            advanceLabel={l.editBookingAdvance}
+            amount={amount}
+            advance={advance}
+            onAmount={setAmount}
+            onAdvance={setAdvance}
+            amountError={_errors.amount}
+            advanceError={_errors.advance_amount}
             disabled={_settled}
             note={locked}
+            largeAmount={_largeAmount}
+            largeConfirmed={largeConfirmed}
+            onToggleLarge={() => setLargeConfirmed((v) => !v)}
           />
-          <FormField
-            label={l.editBookingAdvance}
-            value={advance}
-            onChangeText={setAdvance}
-            error={_errors.advance_amount}
-            testID="edit-booking-advance"
-            keyboardType="decimal-pad"
-            disabled={_settled}
-            note={locked}
-          />
-          {_largeAmount ? (
-            <Checkbox.Item
-              mode="android"
-              position="leading"
-              label={l.addBookingLargeConfirm}
-              labelVariant="bodySmall"
-              labelStyle={styles.checkLabel}
-              status={largeConfirmed ? 'checked' : 'unchecked'}
-              onPress={() => setLargeConfirmed((v) => !v)}
-              testID="edit-booking-large-confirm"
-            />
-          ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>

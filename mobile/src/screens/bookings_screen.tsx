@@ -2,21 +2,17 @@
  * The day register: the bookings of one date, the state of its paper-register photo and of
  * its "no bookings" mark; and, beside it, the dialog in which the desk types one register line.
  */
-import { format } from 'date-fns';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
   Card,
-  Checkbox,
   Dialog,
   Divider,
-  HelperText,
   Icon,
   List,
   ProgressBar,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
 
@@ -24,14 +20,12 @@ import {
   amountLooksTooLarge,
   amountOrZero,
   bookingErrors,
-  GUEST_TYPES,
   guestTypeOf,
   isSettled,
   isVerified,
   personNameError,
   placeError,
   readWholeNumber,
-  UNIT_TYPES,
   type BookingEntry,
   type BookingErrors,
   type GuestType,
@@ -40,23 +34,32 @@ import {
 import { maskId } from '../app/mask_id';
 import { push } from '../app/navigation';
 import { useServices } from '../app/services_context';
+import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
+import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, parseIsoDate } from '../l10n/formats';
+import {
+  formatDay,
+  formatDayLine,
+  formatIsoDate,
+  parseIsoDate,
+  rupeesAsSent,
+} from '../l10n/formats';
 import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
-import { pickImage, type PickedImage } from '../platform/image_picker';
+import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException, type ApiClient } from '../services/api_client';
 import { describeError } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
-import { suggestIdFromPhoto } from '../services/id_scanner';
 import { newId } from '../services/ids';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
+import { DateLine } from '../ui/date_line';
 import { pickDate } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
+import { FormField } from '../ui/form_field';
 import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
@@ -101,10 +104,6 @@ export function sortBookings(bookings: BookingEntry[]): BookingEntry[] {
     return ka < kb ? -1 : ka > kb ? 1 : 0;
   });
 }
-
-// The day's line and the mark's question show English day and month names in both languages.
-const dayLine = (date: Date) => format(date, 'EEE, d MMM yyyy');
-const markDate = (date: Date) => format(date, 'd MMM yyyy');
 
 interface BookingsData {
   bookings: BookingEntry[];
@@ -238,7 +237,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
 
   const _markNoBookings = async () => {
     const sure = await showDialog<boolean>(
-      (close) => <MarkEmptyDialog date={markDate(day)} close={close} />,
+      (close) => <MarkEmptyDialog date={formatDay(day)} close={close} />,
       { testID: 'mark-empty-dialog' },
     );
     if (sure !== true) return;
@@ -309,16 +308,12 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
           : undefined
       }
     >
-      <List.Item
+      <DateLine
         title={l.registerDate}
-        description={dayLine(day)}
-        onPress={() => void _changeDate()}
+        date={formatDayLine(day)}
+        changeLabel={l.registerChangeDate}
+        onChange={() => void _changeDate()}
         testID="bookings-date"
-        right={() => (
-          <Button onPress={() => void _changeDate()} testID="bookings-date-change">
-            {l.registerChangeDate}
-          </Button>
-        )}
       />
       <InfoRow
         style={styles.compact}
@@ -408,7 +403,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
 /** The two subtitle lines of one booking. */
 export function bookingSubtitle(l: AppLocalizations, booking: BookingEntry): string {
   const guestType = guestTypeOf(booking);
-  const first = [`₹${textOf(booking.amount)}`];
+  const first = [rupeesAsSent(booking.amount)];
   if (booking.no_of_persons !== undefined && booking.no_of_persons !== null) {
     first.push(l.registerGuests(booking.no_of_persons));
   }
@@ -484,57 +479,6 @@ function MarkEmptyDialog({ date, close }: { date: string; close: CloseDialog<boo
 
 // ---------------------------------------------------------------------------------------
 // The add-booking dialog
-
-/** A one-line field of a booking form with its message (or else its note) under it. */
-export function FormField({
-  label,
-  value,
-  onChangeText,
-  error,
-  testID,
-  keyboardType,
-  placeholder,
-  disabled = false,
-  note,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error: string | undefined;
-  testID: string;
-  keyboardType?: 'phone-pad' | 'decimal-pad';
-  placeholder?: string;
-  disabled?: boolean;
-  note?: string;
-}) {
-  const { components } = useTheme<AppThemeType>();
-  return (
-    <View>
-      <TextInput
-        {...components?.textInput}
-        mode="outlined"
-        dense
-        label={label}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-        placeholder={placeholder}
-        disabled={disabled}
-        error={error !== undefined}
-        testID={testID}
-      />
-      {error !== undefined ? (
-        <HelperText type="error" padding="none" testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : note !== undefined ? (
-        <HelperText type="info" padding="none" testID={`${testID}-note`}>
-          {note}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-}
 
 /** What the dialog hands back: the entry as it will be posted (without the date) and its photo. */
 export interface AddBookingResult {
@@ -666,13 +610,8 @@ function AddBookingDialog({
     setGuestName(textOf(guest.name));
   };
 
-  const _pickIdPhoto = async (source: 'camera' | 'gallery') => {
-    const picked = await pickImage({ source, quality: 85 });
-    if (!picked || !mounted.current) return;
-    setPhoto(picked);
-    const suggested = await suggestIdFromPhoto(picked, () => mounted.current);
-    if (suggested !== undefined && mounted.current) setIdProof(suggested);
-  };
+  const _pickIdPhoto = (source: ImageSource) =>
+    pickIdPhoto(source, () => mounted.current, setPhoto, setIdProof);
 
   const _add = () => {
     const ready = Object.keys(_errors).length === 0 && (!_largeAmount || largeConfirmed);
@@ -708,7 +647,7 @@ function AddBookingDialog({
           <DropdownField
             label={l.addBookingUnitType}
             value={unitType}
-            options={UNIT_TYPES.map((t) => ({ value: t, label: unitTypeLabel(l, t) }))}
+            options={unitTypeOptions(l)}
             onChange={setUnitType}
             testID="add-booking-unit-type"
           />
@@ -782,10 +721,8 @@ function AddBookingDialog({
             error={_errors.where_to}
             testID="add-booking-where-to"
           />
-          <DropdownField
-            label={l.addBookingGuestType}
+          <GuestTypeField
             value={guestType}
-            options={GUEST_TYPES.map((t) => ({ value: t, label: guestTypeLabel(l, t) }))}
             onChange={setGuestType}
             testID="add-booking-guest-type"
           />
@@ -796,63 +733,29 @@ function AddBookingDialog({
             error={_err('id_proof_number', idProof)}
             testID="add-booking-id"
           />
-          <View style={styles.photoRow}>
-            {photo ? (
-              <Image source={{ uri: photo.uri }} style={styles.thumb} testID="add-booking-thumb" />
-            ) : (
-              <View style={[styles.thumb, { backgroundColor: theme.colors.surfaceVariant }]}>
-                <Icon
-                  source="card-account-details"
-                  size={28}
-                  color={theme.colors.onSurfaceVariant}
-                />
-              </View>
-            )}
-            <Button
-              mode="outlined"
-              icon="camera"
-              onPress={() => void _pickIdPhoto('camera')}
-              testID="add-booking-id-photo"
-            >
-              {photo ? l.addBookingRetake : l.addBookingIdPhoto}
-            </Button>
-            <Button
-              mode="outlined"
-              icon="image"
-              onPress={() => void _pickIdPhoto('gallery')}
-              testID="add-booking-id-gallery"
-            >
-              {l.addBookingGallery}
-            </Button>
-          </View>
-          <FormField
-            label={l.addBookingAmount}
-            value={amount}
-            onChangeText={setAmount}
-            error={_errors.amount}
-            testID="add-booking-amount"
-            keyboardType="decimal-pad"
+          <PhotoAttachRow
+            photo={photo}
+            placeholderIcon="card-account-details"
+            thumbTestID="add-booking-thumb"
+            cameraLabel={photo ? l.addBookingRetake : l.addBookingIdPhoto}
+            galleryLabel={l.addBookingGallery}
+            onPick={(source) => void _pickIdPhoto(source)}
+            cameraTestID="add-booking-id-photo"
+            galleryTestID="add-booking-id-gallery"
           />
-          <FormField
-            label={l.addBookingAdvance}
-            value={advance}
-            onChangeText={setAdvance}
-            error={_errors.advance_amount}
-            testID="add-booking-advance"
-            keyboardType="decimal-pad"
+          <AmountFields
+            idPrefix="add-booking"
+            advanceLabel={l.addBookingAdvance}
+            amount={amount}
+            advance={advance}
+            onAmount={setAmount}
+            onAdvance={setAdvance}
+            amountError={_errors.amount}
+            advanceError={_errors.advance_amount}
+            largeAmount={_largeAmount}
+            largeConfirmed={largeConfirmed}
+            onToggleLarge={() => setLargeConfirmed((v) => !v)}
           />
-          {_largeAmount ? (
-            <Checkbox.Item
-              mode="android"
-              position="leading"
-              label={l.addBookingLargeConfirm}
-              labelVariant="bodySmall"
-              labelStyle={styles.checkLabel}
-              status={largeConfirmed ? 'checked' : 'unchecked'}
-              onPress={() => setLargeConfirmed((v) => !v)}
-              testID="add-booking-large-confirm"
-            />
-          ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -879,13 +782,4 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   linked: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   linkedText: { flex: 1 },
-  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  thumb: {
-    width: 56,
-    height: 56,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkLabel: { textAlign: 'left' },
 });

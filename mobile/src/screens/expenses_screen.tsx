@@ -3,20 +3,8 @@
  * beside it, the dialog in which the desk types one expense.
  */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  HelperText,
-  Icon,
-  IconButton,
-  List,
-  ProgressBar,
-  Text,
-  TextInput,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, List, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import {
   amountError,
@@ -26,17 +14,19 @@ import {
 } from '../app/booking_validation';
 import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
 import { useServices } from '../app/services_context';
+import { PHOTO_QUALITY, PhotoAttachRow, pickPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate } from '../l10n/formats';
-import { pickImage, type PickedImage } from '../platform/image_picker';
+import { formatIsoDate, rupeesAsSent } from '../l10n/formats';
+import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { uploadExpensePhoto } from '../services/expense_photo_uploader';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { useAppColors } from '../theme/app_palette';
-import type { AppThemeType } from '../theme/app_theme';
+import { DateLine } from '../ui/date_line';
 import { pickDate } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
+import { FormField } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -214,16 +204,12 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
           : undefined
       }
     >
-      <List.Item
+      <DateLine
         title={l.expensesDate}
-        description={dateStr}
-        onPress={() => void _changeDate()}
+        date={dateStr}
+        changeLabel={l.expensesChangeDate}
+        onChange={() => void _changeDate()}
         testID="expenses-date"
-        right={() => (
-          <Button onPress={() => void _changeDate()} testID="expenses-date-change">
-            {l.expensesChangeDate}
-          </Button>
-        )}
       />
       {error ? (
         <Text style={[styles.error, { color: status.danger }]} testID="expenses-error">
@@ -277,7 +263,7 @@ function ExpenseTile({
   const photoRef = textOf(expense.photo_ref);
   return (
     <List.Item
-      title={`${textOf(expense.category)} - ₹${textOf(expense.amount)}`}
+      title={`${textOf(expense.category)} - ${rupeesAsSent(expense.amount)}`}
       description={expenseSubtitle(expense)}
       testID={`expense-row-${id}`}
       left={(props) => (
@@ -312,48 +298,6 @@ function ExpenseTile({
 
 // ---------------------------------------------------------------------------------------
 // The add-expense dialog
-
-/** A one-line field of a form with its message under it. */
-export function FormField({
-  label,
-  value,
-  onChangeText,
-  error,
-  testID,
-  keyboardType,
-  disabled = false,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error: string | undefined;
-  testID: string;
-  keyboardType?: 'decimal-pad';
-  disabled?: boolean;
-}) {
-  const { components } = useTheme<AppThemeType>();
-  return (
-    <View>
-      <TextInput
-        {...components?.textInput}
-        mode="outlined"
-        dense
-        label={label}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-        error={error !== undefined}
-        disabled={disabled}
-        testID={testID}
-      />
-      {error !== undefined ? (
-        <HelperText type="error" padding="none" testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-}
 
 /** What the dialog holds, as typed. */
 export interface ExpenseFields {
@@ -428,7 +372,6 @@ function AddExpenseDialog({
   close: CloseDialog<AddExpenseResult>;
 }) {
   const l = useL10n();
-  const theme = useTheme<AppThemeType>();
   const mounted = useMounted();
   const [category, setCategory] = useState<ExpenseKind>('operating');
   // None until chosen: the first entry of the list stands for it.
@@ -460,9 +403,9 @@ function AddExpenseDialog({
   const _err = (key: string, text: string): string | undefined =>
     !tried && text.trim() === '' ? undefined : _errors[key];
 
-  const _pickPhoto = async (source: 'camera' | 'gallery') => {
-    const picked = await pickImage({ source, quality: 85 });
-    if (picked && mounted.current) setPhoto(picked);
+  const _pickPhoto = async (source: ImageSource) => {
+    const picked = await pickPhoto(source, PHOTO_QUALITY, () => mounted.current);
+    if (picked) setPhoto(picked);
   };
 
   const _add = () => {
@@ -556,31 +499,18 @@ function AddExpenseDialog({
             testID="add-expense-amount"
             keyboardType="decimal-pad"
           />
-          <View style={styles.photoRow}>
-            {photo ? (
-              <Image source={{ uri: photo.uri }} style={styles.thumb} testID="add-expense-thumb" />
-            ) : (
-              <View style={[styles.thumb, { backgroundColor: theme.colors.surfaceVariant }]}>
-                <Icon source="receipt" size={24} color={theme.colors.onSurfaceVariant} />
-              </View>
-            )}
-            <Button
-              mode="outlined"
-              icon="camera"
-              onPress={() => void _pickPhoto('camera')}
-              testID="add-expense-photo"
-            >
-              {photo ? l.addExpenseRetake : l.addExpensePhoto}
-            </Button>
-            <Button
-              mode="outlined"
-              icon="image"
-              onPress={() => void _pickPhoto('gallery')}
-              testID="add-expense-gallery"
-            >
-              {l.addExpenseGallery}
-            </Button>
-          </View>
+          <PhotoAttachRow
+            photo={photo}
+            placeholderIcon="receipt"
+            thumbSize={48}
+            iconSize={24}
+            thumbTestID="add-expense-thumb"
+            cameraLabel={photo ? l.addExpenseRetake : l.addExpensePhoto}
+            galleryLabel={l.addExpenseGallery}
+            onPick={(source) => void _pickPhoto(source)}
+            cameraTestID="add-expense-photo"
+            galleryTestID="add-expense-gallery"
+          />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -604,12 +534,4 @@ const styles = StyleSheet.create({
   trailing: { flexDirection: 'row', alignItems: 'center' },
   scrollArea: { paddingHorizontal: 0, maxHeight: 560 },
   form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
-  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  thumb: {
-    width: 48,
-    height: 48,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

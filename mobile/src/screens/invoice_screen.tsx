@@ -10,6 +10,7 @@ import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { describeError } from '../services/error_helper';
 import { loadInvoicePdf } from '../services/invoice_pdf_loader';
+import { rupeesWithPaise } from '../l10n/formats';
 import { money } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
@@ -163,7 +164,7 @@ function InvoiceSummary({
               : undefined
           }
           descriptionNumberOfLines={2}
-          right={() => <Text variant="bodyMedium">{`₹${money(line.total)}`}</Text>}
+          right={() => <Text variant="bodyMedium">{rupeesWithPaise(line.total)}</Text>}
           testID={`invoice-line-${index}`}
         />
       ))}
@@ -171,7 +172,7 @@ function InvoiceSummary({
       <View style={styles.totalRow}>
         <Text variant="titleMedium">{l.invoiceTotal}</Text>
         <Text variant="headlineSmall" testID="invoice-total">
-          {`₹${money(totals.total)}`}
+          {rupeesWithPaise(totals.total)}
         </Text>
       </View>
       {tax ? (

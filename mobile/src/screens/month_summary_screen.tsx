@@ -2,13 +2,14 @@
  * The hotel's figures for one calendar month, stepped through with two arrows. The back-end
  * works out every figure; they are shown as it sends them.
  */
-import { addMonths, format, startOfMonth } from 'date-fns';
+import { addMonths, startOfMonth } from 'date-fns';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
+import { formatIsoMonth, rupeesAsSentOrDash } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
@@ -22,16 +23,12 @@ function isObject(value: unknown): value is Json {
 }
 
 /** A figure behind the rupee sign, as sent; "—" when the back-end sent none. */
-function figure(value: unknown): string {
-  return value === null || value === undefined ? '—' : `₹${String(value)}`;
-}
+const figure = rupeesAsSentOrDash;
 
 /** The month `delta` months from `month`, as its first day; years roll over. */
 export function shiftMonth(month: Date, delta: number): Date {
   return startOfMonth(addMonths(month, delta));
 }
-
-const monthStr = (month: Date) => format(month, 'yyyy-MM');
 
 export function MonthSummaryScreen() {
   const { api } = useServices();
@@ -53,7 +50,7 @@ export function MonthSummaryScreen() {
   // The part of a load after its flags are set; the first load starts with them set.
   const _fetch = async (forMonth: Date) => {
     try {
-      const answer = await api.get('/reports/month', { month: monthStr(forMonth) });
+      const answer = await api.get('/reports/month', { month: formatIsoMonth(forMonth) });
       if (mounted.current) setReport(isObject(answer) ? answer : {});
     } catch (e) {
       if (mounted.current) setLoadError(describeError(e));
@@ -85,7 +82,7 @@ export function MonthSummaryScreen() {
             testID="month-prev"
           />
           <Text variant="headlineSmall" testID="month-title">
-            {monthStr(month)}
+            {formatIsoMonth(month)}
           </Text>
           <IconButton
             icon="chevron-right"

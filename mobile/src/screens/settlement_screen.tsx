@@ -4,7 +4,6 @@
  * back-end; the phone only works out the credit carried while the Owner types the amounts.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { format, isValid, parseISO } from 'date-fns';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
@@ -22,7 +21,7 @@ import {
 import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/booking_validation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatDayTime, groupedRupees } from '../l10n/formats';
+import { formatDayTime, formatIsoDay, groupedRupees } from '../l10n/formats';
 import { readAmount } from '../services/money';
 import { describeError } from '../services/error_helper';
 import { newId } from '../services/ids';
@@ -68,9 +67,7 @@ export const _money = groupedRupees;
 
 /** An ISO-8601 date or timestamp as "5 Mar 2025"; a text that does not parse, unchanged. */
 export function _fmtDate(value: unknown): string {
-  const text = textOf(value);
-  const date = parseISO(text);
-  return isValid(date) ? format(date, 'd MMM yyyy') : text;
+  return formatIsoDay(textOf(value));
 }
 
 /** Epoch seconds as " · 5 Mar, 3:07 PM"; nothing for a missing or unreadable value. */

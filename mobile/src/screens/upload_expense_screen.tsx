@@ -28,9 +28,10 @@ import {
   OTHER_CATEGORY,
 } from '../app/expense_categories';
 import { useServices } from '../app/services_context';
+import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
 import { formatIsoDate } from '../l10n/formats';
-import { pickImage, type PickedImage } from '../platform/image_picker';
+import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
 import { putPhoto, signedUpload } from '../services/photo_upload';
@@ -39,15 +40,10 @@ import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
 import { DropdownField } from '../ui/dropdown_field';
+import { FormField } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
-import {
-  categoryOptions,
-  FormField,
-  kindOptions,
-  textOf,
-  type ExpenseKind,
-} from './expenses_screen';
+import { categoryOptions, kindOptions, textOf, type ExpenseKind } from './expenses_screen';
 
 type Json = Record<string, unknown>;
 
@@ -181,9 +177,9 @@ export function UploadExpenseScreen() {
     if (picked && mounted.current) setDay(picked);
   };
 
-  const _pick = async (source: 'camera' | 'gallery') => {
-    const picked = await pickImage({ source, quality: 90 });
-    if (picked && mounted.current) setPhoto(picked);
+  const _pick = async (source: ImageSource) => {
+    const picked = await pickPhoto(source, PAGE_PHOTO_QUALITY, () => mounted.current);
+    if (picked) setPhoto(picked);
   };
 
   const _upload = async () => {
@@ -306,24 +302,14 @@ export function UploadExpenseScreen() {
           />
         ) : null}
         <View style={styles.pair}>
-          <Button
-            mode="outlined"
-            icon="camera"
-            style={styles.grow}
-            onPress={() => void _pick('camera')}
-            testID="expense-upload-camera"
-          >
-            {l.expenseUploadCamera}
-          </Button>
-          <Button
-            mode="outlined"
-            icon="image"
-            style={styles.grow}
-            onPress={() => void _pick('gallery')}
-            testID="expense-upload-pick"
-          >
-            {l.addExpenseGallery}
-          </Button>
+          <PhotoSourceButtons
+            cameraLabel={l.expenseUploadCamera}
+            galleryLabel={l.addExpenseGallery}
+            onPick={(source) => void _pick(source)}
+            cameraTestID="expense-upload-camera"
+            galleryTestID="expense-upload-pick"
+            look={{ style: styles.grow }}
+          />
         </View>
         <Button
           mode="contained"

@@ -4,19 +4,17 @@
  * of the date. Each booking carries a key made of the date, the row and the unit type, so a
  * repeated save, or a later look at the same draft, recognises what already exists.
  */
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   Button,
   Card,
-  Checkbox,
   Dialog,
   Divider,
   HelperText,
   Icon,
   IconButton,
-  List,
   Text,
   TextInput,
   Tooltip,
@@ -34,21 +32,28 @@ import {
   type GuestType,
 } from '../app/booking_validation';
 import { useServices } from '../app/services_context';
-import { isLargeAmount } from '../inputs/confirm_amount';
+import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
+import {
+  PAGE_PHOTO_QUALITY,
+  PhotoAttachRow,
+  PhotoSourceButtons,
+  pickIdPhoto,
+  pickPhoto,
+} from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate } from '../l10n/formats';
+import { formatIsoDate, formatWireDateTime } from '../l10n/formats';
 import { optionLabel } from '../l10n/l10n';
-import { pickImage, type ImageSource, type PickedImage } from '../platform/image_picker';
+import type { ImageSource, PickedImage } from '../platform/image_picker';
 import type { ApiClient } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
-import { suggestIdFromPhoto } from '../services/id_scanner';
 import { newId } from '../services/ids';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { uploadRegisterPhoto } from '../services/register_photo_uploader';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
+import { DateLine } from '../ui/date_line';
 import { pickDate, pickTime } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
@@ -60,7 +65,6 @@ type Json = Record<string, unknown>;
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
-const DATE_TIME = 'yyyy-MM-dd HH:mm';
 
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -495,8 +499,8 @@ export function UploadRegisterScreen() {
   };
 
   const _pickPhoto = async (source: ImageSource) => {
-    const picked = await pickImage({ source, quality: 90 });
-    if (picked && mounted.current) setPhoto(picked);
+    const picked = await pickPhoto(source, PAGE_PHOTO_QUALITY, () => mounted.current);
+    if (picked) setPhoto(picked);
   };
 
   const _upload = async () => {
@@ -682,22 +686,26 @@ export function UploadRegisterScreen() {
       time.hours,
       time.minutes,
     );
-    row.edit(field, format(picked, DATE_TIME));
+    row.edit(field, formatWireDateTime(picked));
     redraw();
   };
 
   const _pickIdPhoto = async (row: DraftRowEditor, source: ImageSource) => {
     if (row.saved) return;
-    const picked = await pickImage({ source, quality: 85 });
-    if (!picked || !mounted.current) return;
-    // Attached at once: the row counts as having an ID before any number is read.
-    row.edit('idPhoto', picked);
-    redraw();
-    const suggested = await suggestIdFromPhoto(picked, () => mounted.current);
-    if (suggested !== undefined && mounted.current && !row.saved) {
-      row.edit('idProof', suggested);
-      redraw();
-    }
+    await pickIdPhoto(
+      source,
+      () => mounted.current,
+      (picked) => {
+        // Attached at once: the row counts as having an ID before any number is read.
+        row.edit('idPhoto', picked);
+        redraw();
+      },
+      (suggested) => {
+        if (row.saved) return;
+        row.edit('idProof', suggested);
+        redraw();
+      },
+    );
   };
 
   const _buildRowCard = (index: number) => {
@@ -720,16 +728,12 @@ export function UploadRegisterScreen() {
   const list = rows;
   const header = (
     <View style={styles.column}>
-      <List.Item
+      <DateLine
         title={l.uploadRegisterDate}
-        description={dateStr}
-        onPress={() => void _changeDate()}
+        date={dateStr}
+        changeLabel={l.uploadRegisterChange}
+        onChange={() => void _changeDate()}
         testID="register-date"
-        right={() => (
-          <Button onPress={() => void _changeDate()} testID="register-date-change">
-            {l.uploadRegisterChange}
-          </Button>
-        )}
       />
       {photo ? (
         <Image
@@ -740,26 +744,17 @@ export function UploadRegisterScreen() {
         />
       ) : null}
       <View style={styles.pair}>
-        <Button
-          {...theme.components?.outlinedButton}
-          mode="outlined"
-          icon="camera"
-          style={[theme.components?.outlinedButton.style, styles.half]}
-          onPress={() => void _pickPhoto('camera')}
-          testID="register-pick-camera"
-        >
-          {l.uploadRegisterCamera}
-        </Button>
-        <Button
-          {...theme.components?.outlinedButton}
-          mode="outlined"
-          icon="image"
-          style={[theme.components?.outlinedButton.style, styles.half]}
-          onPress={() => void _pickPhoto('gallery')}
-          testID="register-pick-gallery"
-        >
-          {l.uploadRegisterGallery}
-        </Button>
+        <PhotoSourceButtons
+          cameraLabel={l.uploadRegisterCamera}
+          galleryLabel={l.uploadRegisterGallery}
+          onPick={(source) => void _pickPhoto(source)}
+          cameraTestID="register-pick-camera"
+          galleryTestID="register-pick-gallery"
+          look={{
+            ...theme.components?.outlinedButton,
+            style: [theme.components?.outlinedButton.style, styles.half],
+          }}
+        />
       </View>
       <Button
         {...theme.components?.filledButton}
@@ -940,7 +935,7 @@ function DraftRowCard({
 }: DraftRowCardProps) {
   const l = useL10n();
   const theme = useTheme<AppThemeType>();
-  const { colors, status } = useAppColors();
+  const { status } = useAppColors();
   row.noteLargeAmount();
   const errors = row.errors();
   const locked = row.saved;
@@ -1069,33 +1064,17 @@ function DraftRowCard({
   );
 
   const _idPhotoPicker = () => (
-    <View style={styles.photoRow}>
-      {row.idPhoto ? (
-        <Image source={{ uri: row.idPhoto.uri }} style={styles.thumb} testID={`${id}-idThumb`} />
-      ) : (
-        <View style={[styles.thumb, { backgroundColor: colors.surfaceVariant }]}>
-          <Icon source="card-account-details" size={28} color={colors.onSurfaceVariant} />
-        </View>
-      )}
-      <Button
-        mode="outlined"
-        icon="camera"
-        disabled={locked}
-        onPress={() => onPickIdPhoto('camera')}
-        testID={`${id}-idPhoto`}
-      >
-        {row.idPhoto ? l.draftRowRetake : l.draftRowIdPhoto}
-      </Button>
-      <Button
-        mode="outlined"
-        icon="image"
-        disabled={locked}
-        onPress={() => onPickIdPhoto('gallery')}
-        testID={`${id}-idGallery`}
-      >
-        {l.draftRowGallery}
-      </Button>
-    </View>
+    <PhotoAttachRow
+      photo={row.idPhoto}
+      placeholderIcon="card-account-details"
+      thumbTestID={`${id}-idThumb`}
+      cameraLabel={row.idPhoto ? l.draftRowRetake : l.draftRowIdPhoto}
+      galleryLabel={l.draftRowGallery}
+      onPick={onPickIdPhoto}
+      cameraTestID={`${id}-idPhoto`}
+      galleryTestID={`${id}-idGallery`}
+      disabled={locked}
+    />
   );
 
   return (
@@ -1195,14 +1174,10 @@ function DraftRowCard({
           _field('advance', l.draftRowAdvance, undefined, undefined, 'decimal-pad'),
         )}
         {row.largeAmount && !row.saved ? (
-          <Checkbox.Item
-            mode="android"
-            position="leading"
+          <LargeAmountBox
             label={l.draftRowLargeConfirm}
-            labelVariant="bodySmall"
-            labelStyle={styles.checkLabel}
-            status={row.amountConfirmed ? 'checked' : 'unchecked'}
-            onPress={() => {
+            checked={row.amountConfirmed}
+            onToggle={() => {
               row.edit('amountConfirmed', !row.amountConfirmed);
               onChanged();
             }}
@@ -1230,13 +1205,4 @@ const styles = StyleSheet.create({
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   field: { flexGrow: 1 },
   fieldRow: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
-  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  thumb: {
-    width: 56,
-    height: 56,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkLabel: { textAlign: 'left' },
 });
