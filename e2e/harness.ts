@@ -1,10 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { serverDir, webDir } from './paths';
 
@@ -338,4 +338,39 @@ export async function pickInCalendar(page: Page, shown: Date, date: Date) {
 export function daysFromToday(days: number): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+}
+
+/**
+ * A picture file re-encoded as JPEG by the browser, as a phone's camera hands it over: the
+ * photo stores take JPEG only.
+ */
+export async function jpegOf(
+  context: BrowserContext,
+  file: string,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const page = await context.newPage();
+  try {
+    const source = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+    const dataUrl = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context2d = canvas.getContext('2d')!;
+      context2d.fillStyle = '#ffffff';
+      context2d.fillRect(0, 0, canvas.width, canvas.height);
+      context2d.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/jpeg', 0.95);
+    }, source);
+    const name = `${path.basename(file, path.extname(file))}.jpg`;
+    return {
+      name,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(dataUrl.split(',')[1], 'base64'),
+    };
+  } finally {
+    await page.close();
+  }
 }

@@ -1,0 +1,168 @@
+import type { Page, Request } from '@playwright/test';
+
+import {
+  apiAs,
+  dayLine,
+  expect,
+  expectHome,
+  isoDate,
+  jpegOf,
+  pickInCalendar,
+  signIn,
+  test,
+} from '../harness';
+
+const registerPage = '/work/shared/fixtures/register-page.png';
+
+// Reading a page on the server takes a few seconds, the first one longer.
+test.setTimeout(120_000);
+
+/** A past date with no bookings of its own: the 14th of last month. */
+function registerDate(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth() - 1, 14);
+}
+
+async function openUploadScreen(page: Page, date: Date) {
+  await page.getByTestId('home-card-upload-register').click();
+  await expect(page.getByText('Upload register photo', { exact: true })).toBeVisible();
+  await page.getByTestId('register-date-change').click();
+  await pickInCalendar(page, new Date(), date);
+  await expect(page.getByTestId('register-date')).toContainText(isoDate(date));
+}
+
+function watchBookingPosts(page: Page) {
+  const posts: Record<string, unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/bookings') {
+      posts.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return posts;
+}
+
+interface DraftRow {
+  row_id: string;
+  room_no_raw: string;
+  phone_number: string;
+}
+
+const savedMark = (page: Page, rowId: string) => page.getByTestId(`draft-row-${rowId}-saved`);
+
+test.describe('a photographed register page', () => {
+  test('is read, corrected, saved as bookings of its date, and never saved twice', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const date = registerDate();
+    const day = isoDate(date);
+    const posts = watchBookingPosts(page);
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    await openUploadScreen(page, date);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('register-pick-gallery').click();
+    await (await chooser).setFiles(await jpegOf(context, registerPage));
+    await expect(page.getByTestId('register-preview')).toBeVisible();
+    await page.getByTestId('register-upload').click();
+    await expect(page.getByTestId('register-status')).toContainText(
+      'Photo uploaded and on file. Tap "Read the photo"',
+    );
+
+    const scanned = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/ocr/scan', {
+      timeout: 90_000,
+    });
+    await page.getByTestId('register-read').click();
+    await expect(page.getByTestId('register-status')).toContainText(
+      'Reading the photo (this can take up to 30 seconds)...',
+    );
+    const rows = ((await (await scanned).json()) as { rows: DraftRow[] }).rows;
+    expect(rows.map((r) => r.room_no_raw)).toEqual([
+      '101',
+      '102',
+      '105, 106',
+      'Hall A',
+      '204',
+      '203',
+    ]);
+    // The page carries its own date, which is not the one chosen: said on its own line.
+    await expect(page.getByTestId('register-status')).toHaveText(
+      'Draft ready - fix anything wrong below, delete junk rows (the printed header row often comes through as one), then Save.\n' +
+        `⚠ The page is dated 2025-03-14, not ${day}.`,
+    );
+    await expect(page.getByText('Draft rows (6)', { exact: true })).toBeVisible();
+    const [first, , pair, hall, fifth] = rows;
+    await expect(page.getByTestId(`draft-row-${first.row_id}-unitIds`)).toHaveValue('101');
+    await expect(page.getByTestId(`draft-row-${first.row_id}-amount`)).toHaveValue('1500');
+
+    // One digit of the fifth guest's phone was misread: corrected against the photo.
+    await page.getByTestId(`draft-row-${fifth.row_id}-phone`).fill('8822011224');
+    // The hall's row is saved by a test of its own.
+    await page.getByTestId(`draft-row-${hall.row_id}-delete`).click();
+    await expect(page.getByText('Draft rows (5)', { exact: true })).toBeVisible();
+    const kept = rows.filter((r) => r !== hall);
+    await page.getByTestId('register-save-all').click();
+    await expect(page.getByTestId('register-summary')).toHaveText('5 row(s) saved as bookings.');
+    for (const row of kept) await expect(savedMark(page, row.row_id)).toBeVisible();
+    await expect(page.getByTestId(`draft-row-${fifth.row_id}-phone`)).not.toBeEditable();
+
+    // One request per row, the two rooms of a row together, each under its row key.
+    expect(posts).toHaveLength(5);
+    const sent = (row: DraftRow) =>
+      posts.find((p) => String(p.idempotency_key).startsWith(`${day}:${row.row_id}:`));
+    expect(sent(pair)).toMatchObject({
+      date: day,
+      unit_type: 'room',
+      unit_ids: ['105', '106'],
+      guest: { name: 'Sunita Kulkarni\n21 FC Road, Pune 411004' },
+      amount: 4200,
+      advance_amount: 500,
+      source: 'ocr',
+      idempotency_key: `${day}:${pair.row_id}:room`,
+    });
+    expect(sent(fifth)).toMatchObject({ phone_number: '8822011224' });
+    for (const post of posts) expect(post.register_photo_ref).toMatch(/\.jpg$/);
+
+    // Saving again has nothing left to send.
+    await page.getByTestId('register-save-all').click();
+    await expect(page.getByTestId('register-summary')).toHaveText('0 row(s) saved as bookings.');
+    expect(posts).toHaveLength(5);
+
+    // The day register of that date lists them, the correction included.
+    const desk = await apiAs(backend, 'desk@demo.test', 'hotel-seaside');
+    const stored = async () =>
+      ((await desk.get(`/bookings?date=${day}`)).body as { items: unknown[] }).items.length;
+    const count = await stored();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('home-card-bookings').click();
+    await page.getByTestId('bookings-date-change').click();
+    await pickInCalendar(page, new Date(), date);
+    await expect(page.getByTestId('bookings-date')).toContainText(dayLine(date));
+    const listed = page.locator('[data-testid^="booking-row-"]:not([data-testid$="-content"])');
+    await expect(listed).toHaveCount(count);
+    for (const unit of ['Room 101 · Priya Sharma', 'Room 102 · Anil Verma', 'Room 203']) {
+      await expect(listed.filter({ hasText: unit })).toHaveCount(1);
+    }
+    await expect(listed.filter({ hasText: 'Room 204' })).toContainText('Phone: 8822011224');
+
+    // Loaded again on a fresh screen: the saved rows are recognised and locked; only the row
+    // that was never saved is sent again.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await openUploadScreen(page, date);
+    await page.getByTestId('register-load-previous').click();
+    await expect(page.getByTestId('register-status')).toHaveText(
+      `Loaded the existing draft for ${day}.`,
+    );
+    await expect(page.getByText('Draft rows (6)', { exact: true })).toBeVisible();
+    for (const row of kept) await expect(savedMark(page, row.row_id)).toBeVisible();
+    await expect(savedMark(page, hall.row_id)).toHaveCount(0);
+    await expect(page.getByTestId('register-existing-note')).toHaveCount(0);
+    await page.getByTestId(`draft-row-${hall.row_id}-delete`).click();
+    await page.getByTestId('register-save-all').click();
+    await expect(page.getByTestId('register-summary')).toHaveText('0 row(s) saved as bookings.');
+    expect(posts).toHaveLength(5);
+    expect(await stored()).toBe(count);
+  });
+});
