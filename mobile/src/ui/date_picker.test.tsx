@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { renderApp, screen } from '../../test/render';
 import { themeController } from '../theme/theme_controller';
@@ -32,6 +32,19 @@ describe('pickDate', () => {
       await expect(answer).resolves.toBeUndefined();
     },
   );
+
+  it('heads the calendar with the label it is given, else with "Select date"', async () => {
+    await open(() => pickDate({ initial, label: 'New check-out date' }));
+    expect(await screen.findByText('New check-out date')).toBeTruthy();
+    expect(screen.queryByText('Select date')).toBeNull();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+    await waitFor(() => expect(screen.queryByTestId('date-picker')).toBeNull());
+
+    act(() => {
+      void pickDate({ initial });
+    });
+    expect(await screen.findByText('Select date')).toBeTruthy();
+  });
 
   it('speaks Odia when the interface does', async () => {
     renderApp({ route: 'Login' });

@@ -53,16 +53,24 @@ export interface PickDateOptions {
   /** The first and last days that may be chosen. */
   min?: Date;
   max?: Date;
+  /** The picker's header, naming what the date is for; the library's own "Select date" else. */
+  label?: string;
 }
 
-export function pickDate({ initial, min, max }: PickDateOptions): Promise<Date | undefined> {
+export function pickDate({ initial, min, max, label }: PickDateOptions): Promise<Date | undefined> {
   return showDialog<Date>(
-    (close) => <DateDialog initial={initial} min={min} max={max} close={close} />,
+    (close) => <DateDialog initial={initial} min={min} max={max} label={label} close={close} />,
     { testID: 'date-picker' },
   );
 }
 
-function DateDialog({ initial, min, max, close }: PickDateOptions & { close: CloseDialog<Date> }) {
+function DateDialog({
+  initial,
+  min,
+  max,
+  label,
+  close,
+}: PickDateOptions & { close: CloseDialog<Date> }) {
   const { locale } = useThemeState();
   const { height } = useWindowDimensions();
   return (
@@ -71,6 +79,7 @@ function DateDialog({ initial, min, max, close }: PickDateOptions & { close: Clo
       <DatePickerModalContent
         mode="single"
         locale={locale}
+        label={label}
         date={dayOf(initial)}
         validRange={{
           startDate: min ? dayOf(min) : undefined,
