@@ -289,6 +289,7 @@ async function screensSection(browser: Browser, url: string, seed: DaySeed, toke
         complete: `(() => { const r = [...document.querySelectorAll('[data-testid^="booking-row-"]:not([data-testid$="-content"])')]; return r.length > 0 && r.every((e) => /^[^₹]*·/.test(e.textContent)); })()`,
         floor: [
           [`/api/ocr/draft?date=${seed.date}`, `/api/days?date=${seed.date}`],
+          // The names, all asked at once as the screen does.
           seed.guestIds.map((id) => `/api/guests/${id}`),
         ],
         expected: 2 + seed.guestIds.length,
@@ -331,6 +332,7 @@ async function screensSection(browser: Browser, url: string, seed: DaySeed, toke
     const shown = median(results.map((r) => r.shownMs));
     const complete = median(results.map((r) => r.completeMs));
     const floor = median(results.map((r) => r.floorMs));
+    const floorAll = median(results.map((r) => r.floorAllMs));
     row({
       figure: `${screen.name}: tap to list shown (median)`,
       value: `${fmt(shown, 0)} ms`,
@@ -343,8 +345,8 @@ async function screensSection(browser: Browser, url: string, seed: DaySeed, toke
         figure: `${screen.name}: tap to every row named (median)`,
         value: `${fmt(complete, 0)} ms`,
         floorName: "the page's own fetch of the same answers",
-        floor: `${fmt(floor, 0)} ms`,
-        ratio: ratioOf(complete, floor),
+        floor: `${fmt(floorAll, 0)} ms`,
+        ratio: ratioOf(complete, floorAll),
       });
     }
     const last = results[results.length - 1];

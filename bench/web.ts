@@ -235,13 +235,16 @@ async function waitUntil(page: Page, fn: string): Promise<number> {
 const rowCount = (prefix: string) =>
   `document.querySelectorAll('[data-testid^="${prefix}"]:not([data-testid$="-content"])').length`;
 
-/** The same answers the screen needs, fetched by the page itself: the network and server floor. */
+/**
+ * The same answers the screen needs, fetched by the page itself, batch after batch: the network
+ * and server floor. Yields the time at the end of each batch.
+ */
 async function fetchFloor(
   page: Page,
   token: string,
   hotelId: string,
   batches: string[][],
-): Promise<number> {
+): Promise<number[]> {
   return page.evaluate(
     async ({ token, hotelId, batches }) => {
       const headers = {
@@ -250,6 +253,7 @@ async function fetchFloor(
         'content-type': 'application/json',
       };
       const start = performance.now();
+      const ends: number[] = [];
       for (const batch of batches) {
         await Promise.all(
           batch.map(async (p) => {
@@ -258,8 +262,9 @@ async function fetchFloor(
             await res.json();
           }),
         );
+        ends.push(performance.now() - start);
       }
-      return performance.now() - start;
+      return ends;
     },
     { token, hotelId, batches },
   );
@@ -270,7 +275,9 @@ export interface ScreenFigures {
   shownMs: number;
   /** From the tap until the rows show in full (the register's guest names). */
   completeMs: number;
+  /** The page's own fetch of the first batch (what the list needs), and of all of them. */
   floorMs: number;
+  floorAllMs: number;
   requests: string[];
   rowsInDom: number;
   rowsAfterScroll: number;
@@ -317,11 +324,12 @@ export async function measureScreen(
     }, spec.listId);
     await page.waitForTimeout(1_000);
     const rowsAfterScroll = (await page.evaluate(rowCount(spec.rowPrefix))) as number;
-    const floorMs = await fetchFloor(page, account.token, account.hotelId, spec.floor);
+    const floor = await fetchFloor(page, account.token, account.hotelId, spec.floor);
     return {
       shownMs: shown - start,
       completeMs: complete - start,
-      floorMs,
+      floorMs: floor[0],
+      floorAllMs: floor[floor.length - 1],
       requests,
       rowsInDom,
       rowsAfterScroll,
