@@ -1,0 +1,173 @@
+import type { Page, Request, Route } from '@playwright/test';
+
+import {
+  type Backend,
+  demoPassword,
+  expect,
+  expectHome,
+  expectLogin,
+  signIn,
+  test,
+} from '../harness';
+
+const UNREACHABLE = 'Unable to reach the server. Check your connection and try again.';
+
+const rows = (page: Page) =>
+  page.locator('[data-testid^="booking-row-"]:not([data-testid$="-content"])');
+
+/** How the back-end behaves for the requests a test intercepts. */
+type Link = 'down' | 'answer-lost' | 'up';
+
+/**
+ * Intercepts the POSTs to `path`: "down" never reaches the back-end, "answer-lost" reaches it
+ * and loses the answer on the way back, "up" passes. Returns the bodies sent, in order.
+ */
+async function flakyPosts(page: Page, path: string, link: { now: Link }, only = (_b: any) => true) {
+  const bodies: Record<string, unknown>[] = [];
+  await page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      const request = route.request();
+      const body = request.postDataJSON() as Record<string, unknown> | null;
+      if (request.method() !== 'POST' || !body || !only(body)) return route.fallback();
+      bodies.push(body);
+      if (link.now === 'down') return route.abort('connectionrefused');
+      if (link.now === 'answer-lost') {
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      return route.fallback();
+    },
+  );
+  return bodies;
+}
+
+/** The back-end's own answer for a signed-in user, outside the browser. */
+async function backendGet(backend: Backend, email: string, path: string) {
+  const signIn = await fetch(`${backend.url}/idp/`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-amz-json-1.1',
+      'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    body: JSON.stringify({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: 'nuvradevclient000000000001',
+      AuthParameters: { USERNAME: email, PASSWORD: demoPassword },
+    }),
+  });
+  const token = ((await signIn.json()) as { AuthenticationResult: { IdToken: string } })
+    .AuthenticationResult.IdToken;
+  const res = await fetch(`${backend.url}${path}`, {
+    headers: { Authorization: `Bearer ${token}`, 'X-Hotel-Id': 'hotel-seaside' },
+  });
+  return res.json() as Promise<any>;
+}
+
+test.describe('the back-end away in the middle of a save', () => {
+  test('closing a settlement: one settlement after the answer was lost', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    const link = { now: 'down' as Link };
+    // The dry run that shows the figures passes; the close itself is cut off.
+    const closes = await flakyPosts(page, '/api/settlements/close', link, (b) => !b.dry_run);
+    await page.getByTestId('home-card-settlement').click();
+    await expect(page.getByTestId('settlement-preview')).toBeVisible();
+
+    const close = async () => {
+      await page.getByTestId('settlement-close').click();
+      await page.getByTestId('confirm-dialog-confirm').click();
+    };
+    await close();
+    await expect(page.getByText(UNREACHABLE).first()).toBeVisible();
+    link.now = 'answer-lost';
+    await close();
+    await expect.poll(() => closes.length).toBe(2);
+    await expect(page.getByText(UNREACHABLE).first()).toBeVisible();
+    link.now = 'up';
+    await close();
+    await expect(page.getByTestId('settlement-pending')).toBeVisible();
+
+    expect(closes).toHaveLength(3);
+    expect(new Set(closes.map((c) => c.idempotency_key)).size).toBe(1);
+    const list = await backendGet(backend, 'desk@demo.test', '/api/settlements');
+    expect(list.items).toHaveLength(1);
+    expect(list.items[0].status).toBe('pending_receipt');
+  });
+});
+
+/** Every /api request of the page with its answer's status. */
+function watchApi(page: Page) {
+  const seen: { key: string; status: number | undefined }[] = [];
+  let refreshes = 0;
+  page.on('requestfinished', async (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/idp/') {
+      const body = request.postDataJSON() as { AuthFlow?: string } | null;
+      if (body?.AuthFlow === 'REFRESH_TOKEN_AUTH') refreshes++;
+      return;
+    }
+    if (!url.pathname.startsWith('/api/')) return;
+    const status = (await request.response())?.status();
+    seen.push({ key: `${request.method()} ${url.pathname}${url.search}`, status });
+  });
+  return { seen, refreshes: () => refreshes };
+}
+
+// Waiting out a token's lifetime is the one place where these tests sleep.
+const outlive = (page: Page, seconds: number) => page.waitForTimeout(seconds * 1000);
+
+test.describe('many requests refused at once as signed out', () => {
+  test.use({ backendEnv: { NUVRA_ID_TOKEN_TTL: '3' } });
+
+  test('each is repeated once after a refresh, and the screen shows its data', async ({ page }) => {
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    await outlive(page, 4);
+    const api = watchApi(page);
+    await page.getByTestId('home-card-bookings').click();
+    await expect(rows(page)).toHaveCount(3);
+
+    const refused = api.seen.filter((s) => s.status === 401).map((s) => s.key);
+    expect(refused.length).toBeGreaterThanOrEqual(2);
+    for (const key of refused) {
+      const tries = api.seen.filter((s) => s.key === key);
+      expect([key, tries.map((t) => t.status)]).toEqual([key, [401, 200]]);
+    }
+    expect(api.refreshes()).toBeGreaterThanOrEqual(1);
+    expect(api.refreshes()).toBeLessThanOrEqual(refused.length);
+  });
+});
+
+test.describe('many requests refused at once with a refresh that fails', () => {
+  test.use({ backendEnv: { NUVRA_ID_TOKEN_TTL: '2', NUVRA_REFRESH_TOKEN_TTL: '3' } });
+
+  test('lead to the login screen once, and signing in again finds everything', async ({ page }) => {
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    await outlive(page, 4);
+    const api = watchApi(page);
+    await page.getByTestId('home-card-bookings').click();
+    await expectLogin(page);
+    await expect(page.getByTestId('login-identifier')).toHaveCount(1);
+    await expect(page.getByTestId('home-title')).toHaveCount(0);
+    // Give late answers time to send the app to the login screen again, if they would.
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('login-identifier')).toHaveCount(1);
+    expect(api.seen.filter((s) => s.status === 401).length).toBeGreaterThanOrEqual(1);
+    // No request is tried a third time.
+    for (const { key } of api.seen) {
+      expect([key, api.seen.filter((s) => s.key === key).length <= 2]).toEqual([key, true]);
+    }
+
+    await page.getByTestId('login-identifier').fill('desk@demo.test');
+    await page.getByTestId('login-password').fill(demoPassword);
+    await page.getByTestId('login-submit').click();
+    await expectHome(page, 'Seaside Residency');
+    await page.getByTestId('home-card-bookings').click();
+    await expect(rows(page)).toHaveCount(3);
+  });
+});
