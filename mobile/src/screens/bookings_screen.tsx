@@ -301,6 +301,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
         canEdit
           ? {
               icon: 'plus',
+              accessibilityLabel: l.addBookingTitle,
               onPress: () => void _addBooking(),
               testID: 'bookings-add',
               disabled: busy,

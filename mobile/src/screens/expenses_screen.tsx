@@ -4,7 +4,7 @@
  */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, List, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Button, Dialog, List, ProgressBar, Text } from 'react-native-paper';
 
 import {
   amountError,
@@ -27,6 +27,7 @@ import { pickDate } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
 import { FormField } from '../ui/form_field';
+import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -197,6 +198,7 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
         canEdit
           ? {
               icon: 'plus',
+              accessibilityLabel: l.addExpenseTitle,
               onPress: () => void _addExpense(),
               testID: 'expenses-add',
               disabled: busy,
@@ -276,14 +278,12 @@ function ExpenseTile({
       right={() => (
         <View style={styles.trailing}>
           {photoRef !== '' ? (
-            <Tooltip title={l.expensesViewPhoto}>
-              <IconButton
-                icon="image"
-                accessibilityLabel={l.expensesViewPhoto}
-                onPress={() => onPhoto(photoRef)}
-                testID={`expense-photo-${id}`}
-              />
-            </Tooltip>
+            <IconAction
+              icon="image"
+              label={l.expensesViewPhoto}
+              onPress={() => onPhoto(photoRef)}
+              testID={`expense-photo-${id}`}
+            />
           ) : null}
           {verified ? null : (
             <Button onPress={onVerify} testID={`expense-verify-${id}`}>

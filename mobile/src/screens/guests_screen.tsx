@@ -118,7 +118,7 @@ export function GuestsScreen() {
           placeholder={l.guestsSearchHint}
           value={text}
           onChangeText={_onChanged}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" aria-hidden />}
           autoFocus
           autoCorrect={false}
           testID="guests-search"

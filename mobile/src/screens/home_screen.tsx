@@ -22,6 +22,7 @@ import { Roles, Session, type HotelAccess } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { themeController } from '../theme/theme_controller';
+import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -557,7 +558,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
   },
-  quickLink: { flex: 1 },
+  quickLink: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center' },
   quickLinkInner: { alignItems: 'center', paddingVertical: 8, gap: 2 },
   statRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   statLabel: { flexShrink: 1, marginRight: 12 },

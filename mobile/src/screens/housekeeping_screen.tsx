@@ -24,6 +24,7 @@ import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { BottomSheet, SheetItem } from '../ui/bottom_sheet';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
+import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -250,6 +251,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
                     mode={filter === chip.key ? 'flat' : 'outlined'}
                     onPress={() => setFilter(chip.key)}
                     accessibilityState={{ selected: filter === chip.key }}
+                    style={styles.chip}
                     testID={`hk-filter-${chip.key}`}
                   >
                     {chip.label}
@@ -365,6 +367,8 @@ const styles = StyleSheet.create({
   emptyGrid: { flexGrow: 1 },
   header: { gap: 8, paddingHorizontal: 4, paddingBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // A 48-point target, as every control.
+  chip: { minHeight: MIN_TARGET, justifyContent: 'center' },
   message: { margin: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cell: { width: '33.333%', padding: 4 },

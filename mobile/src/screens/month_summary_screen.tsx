@@ -5,13 +5,14 @@
 import { addMonths, startOfMonth } from 'date-fns';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { Card, ProgressBar, Text } from 'react-native-paper';
 
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { formatIsoMonth, rupeesAsSentOrDash } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
+import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
 import { _StatRow } from './home_screen';
@@ -75,18 +76,18 @@ export function MonthSummaryScreen() {
     <Scaffold title={l.monthTitle}>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.monthRow}>
-          <IconButton
+          <IconAction
             icon="chevron-left"
-            accessibilityLabel={l.monthPrevious}
+            label={l.monthPrevious}
             onPress={() => _shiftMonth(-1)}
             testID="month-prev"
           />
           <Text variant="headlineSmall" testID="month-title">
             {formatIsoMonth(month)}
           </Text>
-          <IconButton
+          <IconAction
             icon="chevron-right"
-            accessibilityLabel={l.monthNext}
+            label={l.monthNext}
             onPress={() => _shiftMonth(1)}
             testID="month-next"
           />

@@ -24,6 +24,7 @@ import { describeError } from '../services/error_helper';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
 import { DropdownField } from '../ui/dropdown_field';
+import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -362,6 +363,7 @@ function UnitChip({
       onPress={onToggle}
       textStyle={notFree ? styles.struck : undefined}
       accessibilityState={{ selected, disabled: notFree && !selected }}
+      style={styles.chip}
       testID={`new-stay-unit-${unit.unit_id}`}
     >
       {label}
@@ -373,6 +375,8 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   cell: { flex: 1 },
+  // A 48-point target, as every control.
+  chip: { minHeight: MIN_TARGET, justifyContent: 'center' },
   checkIn: { paddingHorizontal: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   struck: { textDecorationLine: 'line-through' },

@@ -4,16 +4,7 @@
  */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Divider,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
 import {
   amountError,
@@ -41,6 +32,7 @@ import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
 import { DropdownField } from '../ui/dropdown_field';
 import { FormField } from '../ui/form_field';
+import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
 import { categoryOptions, kindOptions, textOf, type ExpenseKind } from './expenses_screen';
@@ -427,16 +419,14 @@ function DraftLineCard({
               <Icon source="check-circle" size={20} color={status.success} />
             </View>
           ) : null}
-          <Tooltip title={l.expenseUploadDeleteLine}>
-            <IconButton
-              icon="delete-outline"
-              size={20}
-              accessibilityLabel={l.expenseUploadDeleteLine}
-              disabled={locked}
-              onPress={onDelete}
-              testID={id('delete')}
-            />
-          </Tooltip>
+          <IconAction
+            icon="delete-outline"
+            size={20}
+            label={l.expenseUploadDeleteLine}
+            disabled={locked}
+            onPress={onDelete}
+            testID={id('delete')}
+          />
         </View>
         <DropdownField
           label={l.addExpenseCategory}

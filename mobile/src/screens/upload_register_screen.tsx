@@ -14,10 +14,8 @@ import {
   Divider,
   HelperText,
   Icon,
-  IconButton,
   Text,
   TextInput,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 
@@ -57,6 +55,7 @@ import { DateLine } from '../ui/date_line';
 import { pickDate, pickTime } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
+import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -1042,7 +1041,7 @@ function DraftRowCard({
               editable={false}
               disabled={locked}
               error={message !== undefined}
-              right={<TextInput.Icon icon="calendar-clock" disabled={locked} />}
+              right={<TextInput.Icon icon="calendar-clock" disabled={locked} aria-hidden />}
               testID={`${id}-${key}-value`}
             />
           </View>
@@ -1096,27 +1095,23 @@ function DraftRowCard({
             <Icon source="check-circle" size={22} color={status.success} testID={`${id}-saved`} />
           ) : null}
           {canCopy ? (
-            <Tooltip title={l.draftRowCopy}>
-              <IconButton
-                icon="content-copy"
-                size={20}
-                disabled={locked}
-                onPress={onCopy}
-                accessibilityLabel={l.draftRowCopy}
-                testID={`${id}-copy`}
-              />
-            </Tooltip>
-          ) : null}
-          <Tooltip title={l.draftRowDelete}>
-            <IconButton
-              icon="delete-outline"
+            <IconAction
+              icon="content-copy"
               size={20}
-              disabled={locked || saving}
-              onPress={onDelete}
-              accessibilityLabel={l.draftRowDelete}
-              testID={`${id}-delete`}
+              disabled={locked}
+              onPress={onCopy}
+              label={l.draftRowCopy}
+              testID={`${id}-copy`}
             />
-          </Tooltip>
+          ) : null}
+          <IconAction
+            icon="delete-outline"
+            size={20}
+            disabled={locked || saving}
+            onPress={onDelete}
+            label={l.draftRowDelete}
+            testID={`${id}-delete`}
+          />
         </View>
         {row.saveError !== null ? (
           <Text style={{ color: status.danger }} testID={`${id}-saveError`}>

@@ -93,7 +93,13 @@ export function DropdownField<T extends string>({
                 disabled={!enabled}
                 error={hasError}
                 dense={compact}
-                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} disabled={!enabled} />}
+                right={
+                  <TextInput.Icon
+                    icon={open ? 'menu-up' : 'menu-down'}
+                    disabled={!enabled}
+                    aria-hidden
+                  />
+                }
               />
             </View>
           </Pressable>

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../app/navigation';
 import type { AppThemeType } from '../theme/app_theme';
+import { targetStyle } from './icon_action';
 
 export interface TopBarAction {
   /** A MaterialCommunityIcons name; without one the action is a text button showing `label`. */
@@ -31,7 +32,10 @@ export interface TopBarAction {
 
 export interface FloatingButton {
   icon: string;
+  /** Shown beside the icon. */
   label?: string;
+  /** What a screen reader says for a button without `label`. */
+  accessibilityLabel?: string;
   onPress: () => void;
   testID?: string;
   disabled?: boolean;
@@ -67,7 +71,9 @@ export function Scaffold({
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.appBar.background }}>
-        {showBack ? <Appbar.BackAction color={foreground} onPress={() => pop()} /> : null}
+        {showBack ? (
+          <Appbar.BackAction color={foreground} onPress={() => pop()} style={styles.action} />
+        ) : null}
         <Appbar.Content title={title} color={foreground} testID={titleTestID} />
         {actions.map((action) => (
           <TopBarButton key={action.label} action={action} color={foreground} />
@@ -80,6 +86,7 @@ export function Scaffold({
             style={styles.fab}
             icon={fab.icon}
             label={fab.label}
+            accessibilityLabel={fab.label ?? fab.accessibilityLabel}
             onPress={fab.onPress}
             disabled={fab.disabled}
             testID={fab.testID}
@@ -111,6 +118,7 @@ function TopBarButton({ action, color }: { action: TopBarAction; color: string }
         <Appbar.Action
           icon={action.icon}
           color={color}
+          style={styles.action}
           onPress={action.onPress}
           disabled={action.disabled}
           accessibilityLabel={action.label}
@@ -131,4 +139,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   badge: { position: 'absolute', top: 4, right: 4 },
+  action: targetStyle(),
 });
