@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { apiAs, expect, expectHome, isoDate, signIn, test } from '../harness';
+import { apiAs, expect, expectHome, isoDate, pdfLines, signIn, test } from '../harness';
 
 const rows = (page: Page) =>
   page.locator('[data-testid^="booking-row-"]:not([data-testid$="-content"])');
@@ -182,5 +182,49 @@ test.describe('a verified booking', () => {
       where_to: 'Konark',
       updated_by: 'owner@demo.test',
     });
+  });
+});
+
+test.describe('an issued invoice', () => {
+  test('is shared as a one-page PDF holding its number and total', async ({
+    page,
+    backend,
+  }, testInfo) => {
+    const desk = await apiAs(backend, 'desk@demo.test', 'hotel-seaside');
+    const today = isoDate(new Date());
+    const day = (await desk.get(`/bookings?date=${today}`)).body as {
+      items: { booking_id: string; unit_id: string }[];
+    };
+    const hall = day.items.find((b) => b.unit_id === 'Hall A')!;
+    const issued = await desk.post('/invoices', {
+      bookings: [{ date: today, booking_id: hall.booking_id }],
+      bill_to: { company: 'Kalinga Traders', gstin: '21AAACK1234C1Z5' },
+    });
+    expect(issued.status).toBe(201);
+    const invoiceNo = (issued.body as { invoice_no: string }).invoice_no;
+    expect(invoiceNo).toBe(firstInvoiceNo(new Date()));
+
+    await openTodaysRegister(page, 'desk@demo.test');
+    await row(page, 'Hall A').click();
+    await page.getByTestId('booking-detail-open-invoice').click();
+    await expect(page.getByTestId('invoice-total')).toHaveText('₹8,000.00');
+
+    // The browser cannot share a file here, so the PDF is downloaded.
+    const download = page.waitForEvent('download');
+    await page.getByTestId('invoice-share').click();
+    const file = await download;
+    // The number keeps its "/" inside the document, not in the file name.
+    expect(file.suggestedFilename()).toBe(`Invoice-${invoiceNo.replace('/', '-')}.pdf`);
+    const saved = testInfo.outputPath('invoice.pdf');
+    await file.saveAs(saved);
+    const pages = pdfLines(saved);
+    expect(pages).toHaveLength(1);
+    const text = pages[0].join('\n');
+    expect(text).toContain('TAX INVOICE');
+    expect(text).toContain(`No. ${invoiceNo}`);
+    expect(text).toContain('GSTIN: 21AAACK1234C1Z5');
+    expect(text).toContain('Guest: Mohan Traders');
+    expect(text).toContain('Rs. 8,000.00');
+    await expect(page.getByTestId('invoice-share')).toContainText('Share PDF');
   });
 });

@@ -1,0 +1,21 @@
+// Metro's defaults, with one resolution mended.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+
+// pdf-lib's tslib 1 maps its "import" condition to a wrapper that default-imports a CommonJS
+// file marked as an ES module, which leaves every helper undefined in the web bundle. Its
+// plain ES build has the same helpers as named exports.
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib') {
+    const tslibDir = path.dirname(
+      require.resolve('tslib', { paths: [path.dirname(context.originModulePath)] }),
+    );
+    return { type: 'sourceFile', filePath: path.join(tslibDir, 'tslib.es6.js') };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
