@@ -9,6 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database';
+import { dataVersions } from './db/data_versions';
+import { AnswerCache } from './api/answer_cache';
 import { registerFileRoutes } from './files/file_routes';
 import { FileStore } from './files/file_store';
 import { installRequireUser, isApiPath, requireHotel } from './api/access';
@@ -174,6 +176,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     now,
     requireHotel: (roles) => requireHotel(db, roles),
     pushAndroidOptions: options.pushAndroidOptions ?? null,
+    answers: new AnswerCache(dataVersions(db)),
   });
 
   const web = serveWeb(options.webDir ?? null);

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   bookingQueries,
-  dayRecords,
+  recordsAmong,
   idProofType,
   type BookingQueries,
   type BookingRow,
@@ -64,9 +64,9 @@ export function findBooking(
 
 /** The entry record as the day lists it, with its conflict mark. */
 export function recordOf(bookings: BookingQueries, row: BookingRow) {
-  return dayRecords(bookings.byDay(row.hotel_id, row.date)).find(
-    (r) => r.booking_id === row.booking_id,
-  )!;
+  // As stored, so the answer is what the day register lists.
+  const stored = bookings.byId(row.hotel_id, row.booking_id)!;
+  return recordsAmong([stored], bookings.unitsByDay(stored.hotel_id, stored.date))[0];
 }
 
 function readEdit(body: JsonObject, stored: BookingRow): { row: BookingRow; confirmed: boolean } {

@@ -5,6 +5,7 @@ import {
   bookingRow,
   dayRecords,
   idProofType,
+  recordsAmong,
   type BookingRow,
 } from '../db/bookings';
 import { guestQueries, type GuestRow } from '../db/guests';
@@ -254,9 +255,10 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
     return answerFor(hotelId, rows, request.as_list === 1);
   }
 
+  /** The saved rows' records as the day register lists them (read back as stored). */
   function answerFor(hotelId: string, rows: BookingRow[], asList: boolean) {
-    const day = dayRecords(bookings.byDay(hotelId, rows[0].date));
-    const records = rows.map((r) => day.find((d) => d.booking_id === r.booking_id)!);
+    const stored = rows.map((r) => bookings.byId(hotelId, r.booking_id)!);
+    const records = recordsAmong(stored, bookings.unitsByDay(hotelId, rows[0].date));
     return asList ? records : records[0];
   }
 

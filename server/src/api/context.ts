@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import type { FileStore } from '../files/file_store';
 import type { PushAndroidOptions } from '../settings';
 import type { AuthUser, HotelAccess } from './access';
+import type { AnswerCache } from './answer_cache';
 import { ApiError } from './errors';
 
 export interface ApiContext {
@@ -14,6 +15,8 @@ export interface ApiContext {
   /** The messaging client's options handed to the Android app; null: push is off. */
   pushAndroidOptions: PushAndroidOptions | null;
   files: FileStore;
+  /** Kept answers of the busy reads, fresh while the hotel's data is unchanged. */
+  answers: AnswerCache;
 }
 
 /** The signed-in user of a request that passed the token check. */

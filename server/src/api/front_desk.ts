@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { stayQueries, unitQueries, type CleanStatus, type StayRow } from '../db/stays';
 import { capacityOf, occupancy } from '../stays/occupancy';
+import { localMinute } from './answer_cache';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, notFound } from './errors';
@@ -73,9 +74,20 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
     };
   });
 
-  app.get('/api/today', { preHandler: inHotel }, async (request) => {
+  // The day's views depend on the clock only through the date and, for automatic check-outs,
+  // the minute: the minute is part of their keys.
+  app.get('/api/today', { preHandler: inHotel }, async (request, reply) => {
     const { hotelId } = hotelOf(request);
-    views.autoCheckOut(hotelId);
+    return ctx.answers.send(
+      reply,
+      hotelId,
+      `today|${localMinute(ctx.now())}`,
+      () => todayLists(hotelId),
+      () => views.autoCheckOut(hotelId),
+    );
+  });
+
+  function todayLists(hotelId: string) {
     const day = today();
     const horizon = addDays(day, UPCOMING_DAYS);
     const groups: Record<string, StayRow[]> = {
@@ -95,23 +107,21 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
         groups.upcoming.push(row);
       }
     }
+    const summary = views.summaries(hotelId);
     const answer: Record<string, unknown> = { date: day };
-    for (const [key, rows] of Object.entries(groups)) answer[key] = rows.map(views.summary);
+    for (const [key, rows] of Object.entries(groups)) answer[key] = rows.map(summary);
     return answer;
-  });
+  }
 
   function board(hotelId: string) {
     const day = today();
-    const all = units.list(hotelId).filter((u) => u.active === 1);
-    const inHouse = stays.open(hotelId).filter((s) => s.status === 'in_house');
+    const all = units.inUse(hotelId);
     const taken = new Map<string, { count: number; dueOut: boolean }>();
-    for (const stay of inHouse) {
-      for (const { unit_id } of stays.unitsOf(stay.stay_id)) {
-        const t = taken.get(unit_id) ?? { count: 0, dueOut: false };
-        t.count += 1;
-        t.dueOut ||= stay.check_out <= day;
-        taken.set(unit_id, t);
-      }
+    for (const { unit_id, check_out } of stays.inHouseUnits(hotelId)) {
+      const t = taken.get(unit_id) ?? { count: 0, dueOut: false };
+      t.count += 1;
+      t.dueOut ||= check_out <= day;
+      taken.set(unit_id, t);
     }
     const counts = { due_out: 0, occupied: 0, dirty: 0, cleaning: 0, clean: 0 };
     const rows = all.map((u) => {
@@ -142,10 +152,15 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
     };
   }
 
-  app.get('/api/housekeeping', { preHandler: inHotel }, async (request) => {
+  app.get('/api/housekeeping', { preHandler: inHotel }, async (request, reply) => {
     const { hotelId } = hotelOf(request);
-    views.autoCheckOut(hotelId);
-    return board(hotelId);
+    return ctx.answers.send(
+      reply,
+      hotelId,
+      `housekeeping|${localMinute(ctx.now())}`,
+      () => board(hotelId),
+      () => views.autoCheckOut(hotelId),
+    );
   });
 
   const move = db.transaction(

@@ -116,24 +116,26 @@ export function registerOcr(app: FastifyInstance, ctx: ApiContext) {
     return { date, ...draft, register_photo_ref: photo.key, read_at: readAt };
   });
 
-  app.get('/api/ocr/draft', { preHandler: inHotel }, async (request) => {
+  app.get('/api/ocr/draft', { preHandler: inHotel }, async (request, reply) => {
     const { hotelId } = hotelOf(request);
     const date = calendarDate(queryText(request.query, 'date'), 'The query parameter "date"');
-    const saved = stored(hotelId, 'register', date);
-    const photo = uploads.latestStored(hotelId, PHOTO_KIND.register, date);
-    return {
-      date,
-      existing_bookings: dayRecords(bookings.byDay(hotelId, date)),
-      register_photo_ref: photo?.key ?? null,
-      draft: saved
-        ? {
-            ...(JSON.parse(saved.draft) as RegisterDraft),
-            register_photo_ref: saved.photo_key,
-            read_by: saved.read_by,
-            read_at: saved.read_at,
-          }
-        : null,
-    };
+    return ctx.answers.send(reply, hotelId, `ocr-draft|${date}`, () => {
+      const saved = stored(hotelId, 'register', date);
+      const photo = uploads.latestStored(hotelId, PHOTO_KIND.register, date);
+      return {
+        date,
+        existing_bookings: dayRecords(bookings.byDay(hotelId, date)),
+        register_photo_ref: photo?.key ?? null,
+        draft: saved
+          ? {
+              ...(JSON.parse(saved.draft) as RegisterDraft),
+              register_photo_ref: saved.photo_key,
+              read_by: saved.read_by,
+              read_at: saved.read_at,
+            }
+          : null,
+      };
+    });
   });
 
   app.post('/api/ocr/scan-expenses', { preHandler: canScan }, async (request) => {

@@ -116,18 +116,45 @@ export function staysOf(db: Db, now: () => number) {
     };
   }
 
-  /** The form the Today lists carry: units as plain identifiers. */
-  function summary(row: StayRow) {
-    const full = record(row);
-    return {
-      stay_id: full.stay_id,
-      stay_ref: full.stay_ref,
-      status: full.status,
-      guest_name: full.guest_name,
-      units: full.units.map((u) => u.unit_id),
-      check_in: full.check_in,
-      check_out: full.check_out,
-      money: full.money,
+  const openGuestNames = db.prepare<[string]>(
+    `SELECT g.guest_id, g.name FROM stays s
+       JOIN guests g ON g.guest_id = s.guest_id AND g.hotel_id = s.hotel_id
+      WHERE s.hotel_id = ? AND s.status IN ('reserved', 'in_house')`,
+  );
+
+  /**
+   * The form the Today lists carry (units as plain identifiers), for the hotel's open stays:
+   * their units, payments and guests read once for all of them.
+   */
+  function summaries(hotelId: string) {
+    const unitsOf = new Map<string, string[]>();
+    for (const { stay_id, unit_id } of stays.openUnits(hotelId)) {
+      const list = unitsOf.get(stay_id);
+      if (list) list.push(unit_id);
+      else unitsOf.set(stay_id, [unit_id]);
+    }
+    const paymentsOf = new Map<string, { kind: 'receipt' | 'refund'; amount: number }[]>();
+    for (const p of stays.openPayments(hotelId)) {
+      const list = paymentsOf.get(p.stay_id);
+      if (list) list.push(p);
+      else paymentsOf.set(p.stay_id, [p]);
+    }
+    const names = new Map<string, string>();
+    for (const g of openGuestNames.all(hotelId) as { guest_id: string; name: string }[]) {
+      names.set(g.guest_id, g.name);
+    }
+    return (row: StayRow) => {
+      const units = unitsOf.get(row.stay_id) ?? [];
+      return {
+        stay_id: row.stay_id,
+        stay_ref: row.stay_ref,
+        status: row.status,
+        guest_name: names.get(row.guest_id) ?? '',
+        units,
+        check_in: row.check_in,
+        check_out: row.check_out,
+        money: stayMoney(row, units.length, paymentsOf.get(row.stay_id) ?? []),
+      };
     };
   }
 
@@ -182,7 +209,7 @@ export function staysOf(db: Db, now: () => number) {
     }
   });
 
-  return { record, summary, checkedOut, finishCheckOut, autoCheckOut };
+  return { record, summaries, checkedOut, finishCheckOut, autoCheckOut };
 }
 
 interface NewStay {

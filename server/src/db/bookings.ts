@@ -85,10 +85,50 @@ const COLUMNS: readonly (keyof BookingRow)[] = [
   'verified_at',
 ];
 
-function fromColumns(values: unknown[]): BookingRow {
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < COLUMNS.length; i++) row[COLUMNS[i]] = values[i];
-  return row as unknown as BookingRow;
+// One object literal, so every row has the same shape from the start (a loop of key
+// assignments costs more than the read itself on a full day).
+function fromColumns(v: unknown[]): BookingRow {
+  return {
+    booking_id: v[0],
+    hotel_id: v[1],
+    date: v[2],
+    unit_type: v[3],
+    unit_id: v[4],
+    beds: v[5],
+    booking_group_id: v[6],
+    is_group_primary: v[7],
+    guest_id: v[8],
+    phone_number: v[9],
+    guest_type: v[10],
+    no_of_persons: v[11],
+    where_from: v[12],
+    where_to: v[13],
+    time_of_arrival: v[14],
+    time_of_departure: v[15],
+    purpose_of_visit: v[16],
+    nationality: v[17],
+    id_proof_number: v[18],
+    id_proof_type: v[19],
+    has_id_document: v[20],
+    amount: v[21],
+    advance_amount: v[22],
+    amount_confirmed: v[23],
+    receipt_no: v[24],
+    advance_receipt_no: v[25],
+    idempotency_key: v[26],
+    status: v[27],
+    settlement_id: v[28],
+    invoice_no: v[29],
+    register_photo_ref: v[30],
+    source: v[31],
+    remarks: v[32],
+    created_by: v[33],
+    created_at: v[34],
+    updated_by: v[35],
+    updated_at: v[36],
+    verified_by: v[37],
+    verified_at: v[38],
+  } as BookingRow;
 }
 
 /** The unit numbers of an entry, as the rules split them, in upper case. */
@@ -132,21 +172,43 @@ export function bookingRecord(row: BookingRow, conflict = false): Record<string,
   return record;
 }
 
+/** What an entry holds: its unit type with each of its unit numbers, once each. */
+function unitKeys(unitType: string, unitId: string): string[] {
+  return [...new Set(unitPieces(unitId))].map((piece) => `${unitType}|${piece}`);
+}
+
+type UnitsHeld = Pick<BookingRow, 'unit_type' | 'unit_id'>;
+
+function holderCounts(keys: readonly string[][]): Map<string, number> {
+  const holders = new Map<string, number>();
+  for (const list of keys) for (const k of list) holders.set(k, (holders.get(k) ?? 0) + 1);
+  return holders;
+}
+
+const shared = (keys: readonly string[], holders: Map<string, number>) =>
+  keys.some((k) => (holders.get(k) ?? 0) > 1);
+
 /**
  * The records of one date's bookings, each marked when another booking of the date holds
  * one of its units.
  */
 export function dayRecords(rows: readonly BookingRow[]): Record<string, unknown>[] {
-  const holders = new Map<string, number>();
-  const keys = rows.map((row) =>
-    [...new Set(unitPieces(row.unit_id))].map((piece) => `${row.unit_type}|${piece}`),
-  );
-  for (const list of keys) for (const k of list) holders.set(k, (holders.get(k) ?? 0) + 1);
-  return rows.map((row, i) =>
-    bookingRecord(
-      row,
-      keys[i].some((k) => (holders.get(k) ?? 0) > 1),
-    ),
+  const keys = rows.map((row) => unitKeys(row.unit_type, row.unit_id));
+  const holders = holderCounts(keys);
+  return rows.map((row, i) => bookingRecord(row, shared(keys[i], holders)));
+}
+
+/**
+ * The records of some bookings of one date as `dayRecords` would give them, from the units of
+ * every booking of that date (`day`, these included): no need to build the whole day's.
+ */
+export function recordsAmong(
+  rows: readonly BookingRow[],
+  day: readonly UnitsHeld[],
+): Record<string, unknown>[] {
+  const holders = holderCounts(day.map((d) => unitKeys(d.unit_type, d.unit_id)));
+  return rows.map((row) =>
+    bookingRecord(row, shared(unitKeys(row.unit_type, row.unit_id), holders)),
   );
 }
 
@@ -161,6 +223,9 @@ export function bookingQueries(db: Db) {
         ORDER BY created_at, rowid`,
     )
     .raw(true);
+  const unitsByDay = db.prepare<[string, string]>(
+    'SELECT unit_type, unit_id FROM bookings WHERE hotel_id = ? AND date = ?',
+  );
   const countByDay = db.prepare<[string, string]>(
     'SELECT COUNT(*) AS n FROM bookings WHERE hotel_id = ? AND date = ?',
   );
@@ -190,6 +255,8 @@ export function bookingQueries(db: Db) {
     byGroup: (hotelId: string, groupId: string) => byGroup.all(hotelId, groupId) as BookingRow[],
     byDay: (hotelId: string, date: string) =>
       (byDay.all(hotelId, date) as unknown[][]).map(fromColumns),
+    /** The unit type and unit of every booking of the date. */
+    unitsByDay: (hotelId: string, date: string) => unitsByDay.all(hotelId, date) as UnitsHeld[],
     countByDay: (hotelId: string, date: string) =>
       (countByDay.get(hotelId, date) as { n: number }).n,
     byId: (hotelId: string, bookingId: string) =>

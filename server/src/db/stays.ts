@@ -88,13 +88,23 @@ export function billedNights(stay: StayRow, unitIds: readonly string[]) {
   );
 }
 
+/** How many nights from `from` up to `to`, by date difference (0 when `to` is not later). */
+export function nightsBetween(from: string, to: string): number {
+  if (from >= to) return 0;
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
 const paise = (rupees: number) => Math.round(rupees * 100);
 
 /** Charges, paid (receipts less refunds) and due, in rupees, from the records. */
-export function stayMoney(stay: StayRow, unitCount: number, payments: readonly PaymentRow[]) {
+export function stayMoney(
+  stay: Pick<StayRow, 'status' | 'check_in' | 'check_out' | 'nightly_rate'>,
+  unitCount: number,
+  payments: readonly Pick<PaymentRow, 'kind' | 'amount'>[],
+) {
   const nights =
     stay.status === 'in_house' || stay.status === 'checked_out'
-      ? datesBetween(stay.check_in, stay.check_out).length
+      ? nightsBetween(stay.check_in, stay.check_out)
       : 0;
   const charges = paise(stay.nightly_rate) * nights * unitCount;
   const paid = payments.reduce(
@@ -106,6 +116,10 @@ export function stayMoney(stay: StayRow, unitCount: number, payments: readonly P
 
 export function unitQueries(db: Db) {
   const list = db.prepare<[string]>('SELECT * FROM units WHERE hotel_id = ? ORDER BY position');
+  const inUse = db.prepare<[string]>(
+    `SELECT unit_id, unit_type, beds, clean_status, status_note FROM units
+      WHERE hotel_id = ? AND active = 1 ORDER BY position`,
+  );
   const byId = db.prepare<[string, string]>(
     'SELECT * FROM units WHERE hotel_id = ? AND unit_id = ?',
   );
@@ -121,6 +135,12 @@ export function unitQueries(db: Db) {
   );
   return {
     list: (hotelId: string) => list.all(hotelId) as UnitRow[],
+    /** The units in use, with what the housekeeping board shows of them. */
+    inUse: (hotelId: string) =>
+      inUse.all(hotelId) as Pick<
+        UnitRow,
+        'unit_id' | 'unit_type' | 'beds' | 'clean_status' | 'status_note'
+      >[],
     byId: (hotelId: string, unitId: string) => byId.get(hotelId, unitId) as UnitRow | undefined,
     insert: (unit: {
       hotel_id: string;
@@ -211,6 +231,23 @@ export function stayQueries(db: Db) {
         AND s.check_in < ?
         AND (s.check_out > ? OR s.status = 'in_house')`,
   );
+  // The same stays' units and payments in one read each, in place of one read per stay.
+  const openUnits = db.prepare<[string]>(
+    `SELECT su.stay_id, su.unit_id FROM stays s
+       JOIN stay_units su ON su.stay_id = s.stay_id
+       JOIN units u ON u.hotel_id = su.hotel_id AND u.unit_id = su.unit_id
+      WHERE s.hotel_id = ? AND ${HOLDING} ORDER BY su.stay_id, su.position`,
+  );
+  const openPayments = db.prepare<[string]>(
+    `SELECT p.stay_id, p.kind, p.amount FROM stays s JOIN stay_payments p ON p.stay_id = s.stay_id
+      WHERE s.hotel_id = ? AND ${HOLDING}`,
+  );
+  const inHouseUnits = db.prepare<[string]>(
+    `SELECT su.unit_id, s.check_out FROM stays s
+       JOIN stay_units su ON su.stay_id = s.stay_id
+       JOIN units u ON u.hotel_id = su.hotel_id AND u.unit_id = su.unit_id
+      WHERE s.hotel_id = ? AND s.status = 'in_house'`,
+  );
   const open = db.prepare<[string]>(
     `SELECT * FROM stays s WHERE s.hotel_id = ? AND ${HOLDING} ORDER BY s.check_in, s.seq`,
   );
@@ -245,6 +282,15 @@ export function stayQueries(db: Db) {
       }[],
     /** Reserved and in-house stays of the hotel. */
     open: (hotelId: string) => open.all(hotelId) as StayRow[],
+    /** The units of the open stays, in each stay's order. */
+    openUnits: (hotelId: string) =>
+      openUnits.all(hotelId) as { stay_id: string; unit_id: string }[],
+    /** The payments of the open stays. */
+    openPayments: (hotelId: string) =>
+      openPayments.all(hotelId) as Pick<PaymentRow, 'stay_id' | 'kind' | 'amount'>[],
+    /** Every unit held by an in-house stay, with the stay's check-out date. */
+    inHouseUnits: (hotelId: string) =>
+      inHouseUnits.all(hotelId) as { unit_id: string; check_out: string }[],
     /** In-house stays on a unit, those leaving soonest first. */
     inHouseOn: (hotelId: string, unitId: string) => inHouseOn.all(hotelId, unitId) as StayRow[],
   };

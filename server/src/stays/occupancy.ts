@@ -3,7 +3,7 @@
 import type { Db } from '../db/database';
 import { addDays, datesBetween, stayQueries, unitQueries, type UnitRow } from '../db/stays';
 
-export const capacityOf = (unit: UnitRow) =>
+export const capacityOf = (unit: Pick<UnitRow, 'unit_type' | 'beds'>) =>
   unit.unit_type === 'dorm' ? Math.max(1, unit.beds ?? 1) : 1;
 
 export interface Busy {

@@ -1,0 +1,78 @@
+// Serialized answers of the busy reads, kept per hotel and key until the hotel's data changes
+// (see data_versions). A read that depends on the clock puts the clock in its key. Bounded:
+// the least recently used answers go first.
+import type { FastifyReply } from 'fastify';
+import type { DataVersions } from '../db/data_versions';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+interface Entry {
+  version: string;
+  body: Buffer;
+}
+
+export class AnswerCache {
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+
+  constructor(
+    private readonly versions: DataVersions,
+    private readonly limits = { entries: 256, bytes: 32 * 1024 * 1024 },
+  ) {}
+
+  /**
+   * Answers `reply` with the kept answer of `key` when the hotel's data has not changed since;
+   * otherwise runs `prepare` (work that may write, such as automatic check-outs), then `build`,
+   * keeps its JSON and sends it. `build` must not write.
+   */
+  send(
+    reply: FastifyReply,
+    hotelId: string,
+    key: string,
+    build: () => unknown,
+    prepare?: () => void,
+  ): FastifyReply {
+    const id = `${hotelId}\n${key}`;
+    const kept = this.entries.get(id);
+    if (kept && kept.version === this.versions.of(hotelId)) {
+      // Most recently used last.
+      this.entries.delete(id);
+      this.entries.set(id, kept);
+      return reply.type(JSON_TYPE).send(kept.body);
+    }
+    prepare?.();
+    const version = this.versions.of(hotelId);
+    const body = Buffer.from(JSON.stringify(build()));
+    this.put(id, { version, body });
+    return reply.type(JSON_TYPE).send(body);
+  }
+
+  get size() {
+    return this.entries.size;
+  }
+
+  private put(id: string, entry: Entry) {
+    this.drop(id);
+    if (entry.body.length > this.limits.bytes) return;
+    this.entries.set(id, entry);
+    this.bytes += entry.body.length;
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= this.limits.entries && this.bytes <= this.limits.bytes) break;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(id: string) {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    this.bytes -= entry.body.length;
+    this.entries.delete(id);
+  }
+}
+
+/** The desk's clock to the minute ("yyyy-MM-ddTHH:mm", local): what the day's views depend on. */
+export function localMinute(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
