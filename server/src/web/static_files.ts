@@ -1,8 +1,12 @@
-// Serving the web build of the app: files as they are, every other page address answered
-// with index.html so the app's own navigation handles it.
+// Serving the web build of the app: files as they are (text and fonts compressed for clients
+// that accept it), every other page address answered with index.html so the app's own
+// navigation handles it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,18 +42,129 @@ export const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `;
 
-function sendFile(reply: FastifyReply, file: string, size: number, cache: string) {
-  return reply
+// Worth compressing: text, and fonts (a third of their size goes). Images are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+const MIN_COMPRESSED_SIZE = 1024;
+const MAX_COMPRESSED_SIZE = 32 * 1024 * 1024;
+const MAX_KEPT_FILES = 200;
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m);
+    weights.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gz = Math.max(weight('gzip'), weights.get('x-gzip') ?? 0);
+  if (br > 0 && br >= gz) return 'br';
+  return gz > 0 ? 'gzip' : null;
+}
+
+const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
+  // Quality 9 takes a quarter of a second for the main bundle, once; 11 would take seconds.
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+};
+
+interface Found {
+  file: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/** Compressed forms of the files, made on their first request (off the event loop). */
+class CompressedFiles {
+  private readonly kept = new Map<
+    string,
+    { stamp: string; forms: Map<Encoding, Promise<Buffer>> }
+  >();
+
+  /** The compressed bytes of `found`, or null when compressing does not pay. */
+  async get(found: Found, encoding: Encoding): Promise<Buffer | null> {
+    const stamp = `${found.size}:${found.mtimeMs}`;
+    let entry = this.kept.get(found.file);
+    if (!entry || entry.stamp !== stamp) {
+      entry = { stamp, forms: new Map() };
+      this.kept.delete(found.file);
+      this.kept.set(found.file, entry);
+      if (this.kept.size > MAX_KEPT_FILES) this.kept.delete(this.kept.keys().next().value!);
+    }
+    let form = entry.forms.get(encoding);
+    if (!form) {
+      form = readFile(found.file).then((bytes) => compressors[encoding](bytes));
+      entry.forms.set(encoding, form);
+    }
+    try {
+      const bytes = await form;
+      return bytes.length < found.size ? bytes : null;
+    } catch {
+      entry.forms.delete(encoding);
+      return null;
+    }
+  }
+}
+
+const isCompressible = (found: Found) =>
+  COMPRESSIBLE.has(extname(found.file).toLowerCase()) &&
+  found.size >= MIN_COMPRESSED_SIZE &&
+  found.size <= MAX_COMPRESSED_SIZE;
+
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  found: Found,
+  cache: string,
+  compressed: CompressedFiles,
+) {
+  reply
     .code(200)
-    .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', size)
+    .type(TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream')
     .header('cache-control', cache)
-    .header('x-content-type-options', 'nosniff')
-    .send(createReadStream(file));
+    .header('x-content-type-options', 'nosniff');
+  if (isCompressible(found)) {
+    // Added to what is there already (the cross-origin check varies on Origin).
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const bytes = encoding ? await compressed.get(found, encoding) : null;
+    if (encoding && bytes) {
+      return reply
+        .header('content-encoding', encoding)
+        .header('content-length', bytes.length)
+        .send(bytes);
+    }
+  }
+  return reply.header('content-length', found.size).send(createReadStream(found.file));
 }
 
 /** The regular file under `root` that `urlPath` names, or null (outside, hidden, missing). */
-function fileUnder(root: string, urlPath: string): { file: string; size: number } | null {
+function fileUnder(root: string, urlPath: string): Found | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -64,7 +179,7 @@ function fileUnder(root: string, urlPath: string): { file: string; size: number 
     const real = realpathSync(candidate);
     if (!real.startsWith(root + sep)) return null;
     const stat = statSync(real);
-    return stat.isFile() ? { file: real, size: stat.size } : null;
+    return stat.isFile() ? { file: real, size: stat.size, mtimeMs: stat.mtimeMs } : null;
   } catch {
     return null;
   }
@@ -72,6 +187,7 @@ function fileUnder(root: string, urlPath: string): { file: string; size: number 
 
 /** Answers a GET or HEAD of a page address from `webDir` (read on each request). */
 export function serveWeb(webDir: string | null) {
+  const compressed = new CompressedFiles();
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0];
     let root: string | null = null;
@@ -91,13 +207,20 @@ export function serveWeb(webDir: string | null) {
     const found = urlPath === '/' ? null : fileUnder(root, urlPath);
     if (found) {
       const cache = urlPath.startsWith(HASHED_PREFIX) ? LONG_CACHE : 'no-cache';
-      return sendFile(reply, found.file, found.size, found.file === index ? 'no-cache' : cache);
+      return sendFile(request, reply, found, found.file === index ? 'no-cache' : cache, compressed);
     }
     // A missing hashed file is a stale page asking for an old build: index.html in its
     // place would be read as a script, so it gets a plain 404.
     if (urlPath.startsWith(HASHED_PREFIX)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
-    return sendFile(reply, index, statSync(index).size, 'no-cache');
+    const stat = statSync(index);
+    return sendFile(
+      request,
+      reply,
+      { file: index, size: stat.size, mtimeMs: stat.mtimeMs },
+      'no-cache',
+      compressed,
+    );
   };
 }

@@ -1,0 +1,233 @@
+import type { FastifyReply } from 'fastify';
+import { AnswerCache, localMinute } from '../src/api/answer_cache';
+import { localDate } from '../src/api/validate';
+import { bookingQueries, bookingRow } from '../src/db/bookings';
+import { openDatabase, type Db } from '../src/db/database';
+import { dataVersions } from '../src/db/data_versions';
+import { api, idTokenOf, startServer, type TestServer } from './helpers';
+
+const SEASIDE = 'hotel-seaside';
+const TEMPLE = 'hotel-temple';
+
+describe('the kept answers over HTTP', () => {
+  let server: TestServer;
+  let base: string;
+  let desk: string;
+  let owner: string;
+
+  beforeAll(async () => {
+    server = await startServer();
+    base = server.base;
+    desk = await idTokenOf(base, 'desk@demo.test');
+    owner = await idTokenOf(base, 'owner@demo.test');
+  });
+  afterAll(() => server.close());
+
+  const get = async (path: string, hotel = SEASIDE, token = desk) => {
+    const answer = await api(base, path, { token, hotel });
+    expect(answer.status).toBe(200);
+    expect(answer.type).toBe('application/json; charset=utf-8');
+    return answer.body;
+  };
+
+  test('a saved booking is in the next register draft of its date', async () => {
+    const date = localDate(server.clock.now());
+    const before = await get(`/api/ocr/draft?date=${date}`);
+    expect(await get(`/api/ocr/draft?date=${date}`)).toEqual(before);
+    const saved = await api(base, '/api/bookings', {
+      method: 'POST',
+      token: desk,
+      hotel: SEASIDE,
+      body: {
+        date,
+        unit_id: '104',
+        guest: { name: 'Asha Das' },
+        phone_number: '9876501234',
+        no_of_persons: 2,
+        id_proof_number: '1234 5678 9012',
+        amount: 1500,
+        idempotency_key: 'cache-1',
+      },
+    });
+    expect(saved.status).toBe(201);
+    const after = await get(`/api/ocr/draft?date=${date}`);
+    expect(after.existing_bookings).toHaveLength(before.existing_bookings.length + 1);
+    expect(after.existing_bookings.at(-1)).toEqual(saved.body);
+  });
+
+  test('a write made straight to the database, outside any request, is seen', async () => {
+    const clean = (await get('/api/housekeeping')).units.find(
+      (u: { status: string }) => u.status === 'clean',
+    );
+    server.app.db
+      .prepare("UPDATE units SET clean_status = 'dirty' WHERE hotel_id = ? AND unit_id = ?")
+      .run(SEASIDE, clean.unit_id);
+    const unit = (await get('/api/housekeeping')).units.find(
+      (u: { unit_id: string }) => u.unit_id === clean.unit_id,
+    );
+    expect(unit.status).toBe('dirty');
+  });
+
+  test("one hotel's answers are not another's: the same key per hotel", async () => {
+    const seaside = await get('/api/housekeeping', SEASIDE, owner);
+    const temple = await get('/api/housekeeping', TEMPLE, owner);
+    expect(temple.units.map((u: { unit_id: string }) => u.unit_id)).not.toEqual(
+      seaside.units.map((u: { unit_id: string }) => u.unit_id),
+    );
+    expect(await get('/api/housekeeping', SEASIDE, owner)).toEqual(seaside);
+  });
+
+  test('Today moves to the next day with the clock', async () => {
+    const first = await get('/api/today');
+    expect(first.date).toBe(localDate(server.clock.now()));
+    server.clock.advanceSeconds(86400);
+    desk = await idTokenOf(base, 'desk@demo.test');
+    const next = await get('/api/today');
+    expect(next.date).toBe(localDate(server.clock.now()));
+    expect(next.date).not.toBe(first.date);
+  });
+
+  test('the automatic check-out happens the minute its time comes, cached or not', async () => {
+    const leaving = (await get('/api/housekeeping')).units.find(
+      (u: { occupied: boolean }) => u.occupied,
+    );
+    // The stay on that unit is due out today; check-out time is the next minute.
+    server.app.db
+      .prepare(
+        `UPDATE stays SET check_out = ? WHERE stay_id IN
+           (SELECT stay_id FROM stay_units WHERE hotel_id = ? AND unit_id = ?)`,
+      )
+      .run(localDate(server.clock.now()), SEASIDE, leaving.unit_id);
+    const nextMinute = localMinute(server.clock.now() + 60_000).slice(11);
+    server.app.db
+      .prepare('UPDATE hotels SET auto_checkout = 1, checkout_time = ? WHERE id = ?')
+      .run(nextMinute, SEASIDE);
+    const unitOf = async () =>
+      (await get('/api/housekeeping')).units.find(
+        (u: { unit_id: string }) => u.unit_id === leaving.unit_id,
+      );
+    expect(await unitOf()).toMatchObject({ occupied: true });
+    expect(await unitOf()).toMatchObject({ occupied: true });
+    server.clock.advanceSeconds(60);
+    desk = await idTokenOf(base, 'desk@demo.test');
+    expect(await unitOf()).toMatchObject({ occupied: false, status: 'dirty' });
+  });
+});
+
+describe('data versions and the cache', () => {
+  let db: Db;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    const hotel = db.prepare('INSERT INTO hotels (id, name, created_at) VALUES (?, ?, 0)');
+    hotel.run(SEASIDE, 'Seaside');
+    hotel.run(TEMPLE, 'Temple');
+  });
+  afterEach(() => db.close());
+
+  const addBooking = (hotelId: string, id: string) =>
+    bookingQueries(db).insert(
+      bookingRow({
+        booking_id: id,
+        hotel_id: hotelId,
+        date: '2025-01-15',
+        unit_type: 'room',
+        unit_id: '101',
+        guest_type: 'Family',
+        created_by: 'desk',
+        created_at: 1,
+      }),
+    );
+
+  /** A reply that records what is sent. */
+  const reply = () => {
+    const sent: Buffer[] = [];
+    const r = {
+      type: () => r,
+      send: (body: Buffer) => (sent.push(body), r),
+    };
+    return { reply: r as unknown as FastifyReply, sent };
+  };
+
+  test("a write moves its own hotel's version only, through parent rows too", () => {
+    const versions = dataVersions(db);
+    const seaside = versions.of(SEASIDE);
+    const temple = versions.of(TEMPLE);
+    addBooking(SEASIDE, 'b1');
+    expect(versions.of(SEASIDE)).not.toBe(seaside);
+    expect(versions.of(TEMPLE)).toBe(temple);
+
+    // A payment names only its stay: the stay's hotel is the one that changed.
+    db.prepare(
+      `INSERT INTO guests (guest_id, hotel_id, name, created_at, updated_at)
+       VALUES ('g1', ?, 'Asha', 0, 0)`,
+    ).run(TEMPLE);
+    db.prepare(
+      `INSERT INTO stays (stay_id, hotel_id, seq, stay_ref, status, guest_id, guest_type,
+                          check_in, check_out, nightly_rate, created_by, created_at, updated_at)
+       VALUES ('s1', ?, 1, 'S-0001', 'in_house', 'g1', 'Family', '2025-01-14', '2025-01-16',
+               1000, 'desk', 0, 0)`,
+    ).run(TEMPLE);
+    const afterStay = { seaside: versions.of(SEASIDE), temple: versions.of(TEMPLE) };
+    db.prepare(
+      `INSERT INTO stay_payments (payment_id, stay_id, kind, amount, method, at, received_by)
+       VALUES ('p1', 's1', 'receipt', 500, 'cash', 0, 'desk')`,
+    ).run();
+    expect(versions.of(TEMPLE)).not.toBe(afterStay.temple);
+    expect(versions.of(SEASIDE)).toBe(afterStay.seaside);
+  });
+
+  test("the kept JSON is sent until its hotel's data changes; other hotels keep theirs", () => {
+    const cache = new AnswerCache(dataVersions(db));
+    let builds = 0;
+    const send = (hotelId: string) => {
+      const r = reply();
+      cache.send(r.reply, hotelId, 'k', () => ({ hotelId, build: ++builds }));
+      return JSON.parse(r.sent[0].toString('utf8'));
+    };
+    expect(send(SEASIDE)).toEqual({ hotelId: SEASIDE, build: 1 });
+    expect(send(TEMPLE)).toEqual({ hotelId: TEMPLE, build: 2 });
+    expect(send(SEASIDE).build).toBe(1);
+    addBooking(TEMPLE, 'b2');
+    expect(send(SEASIDE).build).toBe(1);
+    expect(send(TEMPLE).build).toBe(3);
+  });
+
+  test('work before the answer runs only when the answer is built, and its writes count', () => {
+    const cache = new AnswerCache(dataVersions(db));
+    let prepared = 0;
+    let builds = 0;
+    const send = () =>
+      cache.send(
+        reply().reply,
+        SEASIDE,
+        'k',
+        () => ++builds,
+        () => {
+          prepared += 1;
+          if (prepared === 1) addBooking(SEASIDE, 'b3');
+        },
+      );
+    send();
+    send();
+    expect({ prepared, builds }).toEqual({ prepared: 1, builds: 1 });
+  });
+
+  test('at most the set number of answers is kept, the least recently used going first', () => {
+    const cache = new AnswerCache(dataVersions(db), { entries: 2, bytes: 1024 });
+    const builds: string[] = [];
+    const send = (key: string) => cache.send(reply().reply, SEASIDE, key, () => builds.push(key));
+    send('a');
+    send('b');
+    send('a');
+    send('c'); // drops b
+    send('a');
+    send('b');
+    expect(builds).toEqual(['a', 'b', 'c', 'b']);
+    expect(cache.size).toBe(2);
+    // An answer larger than the whole allowance is sent but not kept.
+    const big = new AnswerCache(dataVersions(db), { entries: 10, bytes: 4 });
+    let built = 0;
+    for (let i = 0; i < 2; i++) big.send(reply().reply, SEASIDE, 'big', () => ({ n: ++built }));
+    expect(built).toBe(2);
+  });
+});
