@@ -2,6 +2,7 @@ module.exports = {
   preset: 'jest-expo',
   testTimeout: 60000,
   setupFiles: ['./test/setup.ts'],
+  setupFilesAfterEnv: ['./test/setup_after_env.ts'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts',
     '<rootDir>/src/**/*.test.tsx',

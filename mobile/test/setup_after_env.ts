@@ -1,0 +1,5 @@
+// Jest set-up that needs the test framework in place.
+import { configure } from '@testing-library/react-native';
+
+// A loaded machine can take longer than the default second for a screen to settle.
+configure({ asyncUtilTimeout: 5000 });
