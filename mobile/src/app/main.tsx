@@ -10,9 +10,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { useEffect, useMemo, useState, type ComponentProps } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, adaptNavigationTheme, PaperProvider, Portal } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -22,28 +21,12 @@ import {
 
 import { useL10n } from '../l10n/app_localizations';
 import { log } from '../platform/log';
-import { BookingDetailScreen } from '../screens/booking_detail_screen';
-import { BookingsScreen } from '../screens/bookings_screen';
-import { ExpensesScreen } from '../screens/expenses_screen';
-import { HomeScreen } from '../screens/home_screen';
 import { HotelGate } from '../screens/hotel_gate';
-import { InboxScreen } from '../screens/inbox_screen';
-import { InvoiceScreen } from '../screens/invoice_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { SettingsScreen } from '../screens/settings_screen';
-import { MonthSummaryScreen } from '../screens/month_summary_screen';
-import { SettlementScreen } from '../screens/settlement_screen';
-import { GuestsScreen } from '../screens/guests_screen';
-import { HousekeepingScreen } from '../screens/housekeeping_screen';
-import { NewStayScreen } from '../screens/new_stay_screen';
-import { StayScreen } from '../screens/stay_screen';
-import { TodayScreen } from '../screens/today_screen';
-import { UploadExpenseScreen } from '../screens/upload_expense_screen';
-import { UploadRegisterScreen } from '../screens/upload_register_screen';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
-import { appFonts } from '../theme/fonts';
+import { loadFirstFonts, loadLaterFonts } from '../theme/fonts';
 import { themeController, useThemeState } from '../theme/theme_controller';
 import { DialogHost } from '../ui/dialogs';
 import { SnackBarHost } from '../ui/snack_bar';
@@ -57,6 +40,26 @@ import {
   type RouteName,
   type RouteParams,
 } from './navigation';
+// The first page's screens above are in the first bundle; on the web these arrive on first show.
+import {
+  BookingDetailScreen,
+  BookingsScreen,
+  ExpensesScreen,
+  GuestsScreen,
+  HomeScreen,
+  HousekeepingScreen,
+  InboxScreen,
+  InvoiceScreen,
+  MonthSummaryScreen,
+  NewStayScreen,
+  preloadNextScreens,
+  SettingsScreen,
+  SettlementScreen,
+  StayScreen,
+  TodayScreen,
+  UploadExpenseScreen,
+  UploadRegisterScreen,
+} from './lazy_screens';
 import { ServicesProvider, useServices, type Services } from './services_context';
 
 export { navigatorKey } from './navigation';
@@ -70,6 +73,15 @@ export function onSessionExpired(): void {
   resetTo('Login');
 }
 
+/** The stored token read by `main` while the first frame was prepared; taken once. */
+let earlyToken: { auth: Services['auth']; token: Promise<string | null> } | null = null;
+
+function storedToken(auth: Services['auth']): Promise<string | null> {
+  const early = earlyToken;
+  earlyToken = null;
+  return early?.auth === auth ? early.token : auth.idToken();
+}
+
 /** The first page: the hotel gate when a token is stored, otherwise the login screen, in place. */
 export function StartupGate() {
   const { auth } = useServices();
@@ -78,8 +90,7 @@ export function StartupGate() {
 
   useEffect(() => {
     // The stored token only: an expired one is found out by the hotel gate's first request.
-    auth
-      .idToken()
+    storedToken(auth)
       .catch(() => null)
       .then((token) => {
         if (mounted.current) setState({ loading: false, hasToken: token !== null });
@@ -226,29 +237,60 @@ function services(): { auth: AuthService; api: ApiClient } {
   return appServices;
 }
 
-/** Longest the first frame waits for the fonts; after that the system fonts stand in. */
-const FONT_WAIT_MS = 600;
+/**
+ * Longest the first frame waits for its fonts; after that the system fonts stand in until
+ * the files arrive. On the web they come over the network, so the wait is short: the page
+ * draws at once and each text swaps to its face when it is there.
+ */
+const FONT_WAIT_MS = Platform.OS === 'web' ? 100 : 600;
+/** After the first frame, the pause before fetching what the next pages need. */
+const PRELOAD_AFTER_MS = 1_500;
+
+/** The stored palette, mode and language: read by `main`, waited for by the fonts. */
+let preferencesRead: Promise<void> = Promise.resolve();
 
 export function KinmoApp() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  const [waited, setWaited] = useState(false);
+  const [ready, setReady] = useState(false);
 
   useEffect(() => {
-    const timer = setTimeout(() => setWaited(true), FONT_WAIT_MS);
-    return () => clearTimeout(timer);
+    let live = true;
+    const draw = () => {
+      if (live) setReady(true);
+    };
+    const timer = setTimeout(draw, FONT_WAIT_MS);
+    preferencesRead
+      .then(() => loadFirstFonts(themeController.locale))
+      .catch((error: unknown) =>
+        log('app', 'Fonts could not be loaded; using the system fonts', error),
+      )
+      .finally(draw);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, []);
 
   useEffect(() => {
-    if (fontError) log('app', 'Fonts could not be loaded; using the system fonts', fontError);
-  }, [fontError]);
+    if (!ready) return;
+    loadLaterFonts().catch((error: unknown) =>
+      log('app', 'Fonts could not be loaded; using the system fonts', error),
+    );
+    const timer = setTimeout(preloadNextScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
 
-  if (!fontsLoaded && !fontError && !waited) return null;
+  if (!ready) return null;
   return <AppFrame services={services()} />;
 }
 
 export function main(): void {
   // Not awaited: the defaults draw the first frames, the stored choices redraw when read.
-  void themeController.load();
+  preferencesRead = themeController.load();
+  // The store (on the web a key in IndexedDB) is opened while the first frame is prepared.
+  const { auth } = services();
+  const token = auth.idToken();
+  token.catch(() => undefined); // Answered where the startup gate takes it.
+  earlyToken = { auth, token };
   registerRootComponent(KinmoApp);
 }
 

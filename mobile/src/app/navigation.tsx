@@ -32,7 +32,8 @@ export interface RouteSpec<Params, Result = never> {
 }
 
 /**
- * The route table. A new screen adds one line here and one `Stack.Screen` in main.tsx; its
+ * The route table. A new screen adds one line here, one `Stack.Screen` in main.tsx and its
+ * export in later_screens.ts and lazy_screens.web.tsx (the web fetches it on first show); its
  * flags travel as params, its answer as the result.
  */
 export interface Routes {
