@@ -97,6 +97,56 @@ test.describe('the back-end away in the middle of a save', () => {
     expect(list.items).toHaveLength(1);
     expect(list.items[0].status).toBe('pending_receipt');
   });
+
+  test('adding a booking: the form keeps its input, and the save makes one booking', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    await page.getByTestId('home-card-bookings').click();
+    await expect(rows(page)).toHaveCount(3);
+
+    const link = { now: 'down' as Link };
+    const posts = await flakyPosts(page, '/api/bookings', link);
+    await page.getByTestId('bookings-add').click();
+    await page.getByTestId('add-booking-unit').fill('309');
+    await page.getByTestId('add-booking-name').fill('Kiran Patnaik');
+    await page.getByTestId('add-booking-phone').fill('94370 55555');
+    await page.getByTestId('add-booking-persons').click();
+    await page.getByTestId('add-booking-persons-option-2').click();
+    await page.getByTestId('add-booking-id').fill('XYZ 987 6543');
+    await page.getByTestId('add-booking-amount').fill('2500');
+
+    const submit = page.getByTestId('add-booking-submit');
+    const kept = async () => {
+      await expect(page.getByTestId('add-booking-name')).toHaveValue('Kiran Patnaik');
+      await expect(page.getByTestId('add-booking-unit')).toHaveValue('309');
+      await expect(page.getByTestId('add-booking-amount')).toHaveValue('2500');
+      await expect(page.getByTestId('add-booking-id')).toHaveValue('XYZ 987 6543');
+    };
+    // Never reaches the back-end.
+    await submit.click();
+    await expect(page.getByText(UNREACHABLE).first()).toBeVisible();
+    await kept();
+    // Reaches it and is saved there, but the answer is lost.
+    link.now = 'answer-lost';
+    await submit.click();
+    await expect.poll(() => posts.length).toBe(2);
+    await expect(page.getByText(UNREACHABLE).first()).toBeVisible();
+    await kept();
+    // Back again: the same save.
+    link.now = 'up';
+    await submit.click();
+    await expect(rows(page).filter({ hasText: 'Room 309 · Kiran Patnaik' })).toHaveCount(1);
+    await expect(rows(page)).toHaveCount(4);
+
+    expect(posts).toHaveLength(3);
+    const keys = new Set(posts.map((p) => p.idempotency_key));
+    expect(keys.size).toBe(1);
+    const day = await backendGet(backend, 'desk@demo.test', `/api/bookings?date=${posts[0].date}`);
+    expect((day.items as { unit_id: string }[]).filter((b) => b.unit_id === '309')).toHaveLength(1);
+  });
 });
 
 /** Every /api request of the page with its answer's status. */

@@ -409,17 +409,72 @@ describe('adding a booking', () => {
     },
   );
 
-  it('shows a failed post in a snack bar and saves nothing else', async () => {
+  it('reopens the form as it was after a failed post, and saving again sends the same key', async () => {
+    const photo = { uri: 'file:///id.jpg' };
+    mocked(pickImage).mockResolvedValue(photo);
+    const { api, day } = registerApi();
+    const failures = [unreachable(), new ApiException(503, 'The server is busy')];
+    api.on('POST', '/bookings', ({ body }) => {
+      const failure = failures.shift();
+      if (failure) throw failure;
+      day.bookings = [{ ...(body as BookingEntry), booking_id: 'b1', guest_id: 'g9' }];
+      return day.bookings[0];
+    });
+    await openDialog(api);
+    await fillValid();
+    fireEvent.press(screen.getByTestId('add-booking-id-gallery'));
+    await screen.findByTestId('add-booking-thumb');
+
+    for (const shown of [UNREACHABLE_TEXT, 'The server is busy']) {
+      fireEvent.press(screen.getByTestId('add-booking-submit'));
+      expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(shown);
+      expect(screen.getByTestId('add-booking-unit').props.value).toBe(' 101 ');
+      expect(screen.getByTestId('add-booking-name').props.value).toBe('Asha Das');
+      expect(screen.getByTestId('add-booking-id').props.value).toBe('PAN ABCDE1234F');
+      expect(screen.getByTestId('add-booking-amount').props.value).toBe('1500.50');
+      expect(screen.getByTestId('add-booking-thumb')).toBeTruthy();
+    }
+    expect(uploadGuestDocument).not.toHaveBeenCalled();
+    expect(api.requestsTo('GET', '/ocr/draft')).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    expect(await screen.findByTestId('booking-row-b1')).toBeTruthy();
+    expect(screen.queryByTestId('add-booking-submit')).toBeNull();
+    const bodies = submitted(api);
+    expect(bodies).toHaveLength(3);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(bodies[2]).toEqual(bodies[0]);
+    expect(bodies[0]).toMatchObject({ has_id_document: true, no_of_persons: 2 });
+    expect(uploadGuestDocument).toHaveBeenCalledTimes(1);
+    expect(uploadGuestDocument).toHaveBeenCalledWith(api, 'g9', photo);
+  });
+
+  it('keeps a linked guest when the form reopens, and a cancel then ends it', async () => {
     const { api } = registerApi();
+    api.on('GET', '/guests', {
+      items: [{ guest_id: 'g7', name: 'Asha Das', stays: 2, matched_by: 'phone' }],
+    });
     api.on('POST', '/bookings', () => {
       throw unreachable();
     });
     await openDialog(api);
     await fillValid();
+    type('add-booking-phone', '98765 43210');
+    fireEvent.press(await screen.findByTestId('add-booking-use-guest'));
     fireEvent.press(screen.getByTestId('add-booking-submit'));
-    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(UNREACHABLE_TEXT);
-    expect(submitted(api)).toHaveLength(1);
-    expect(api.requestsTo('GET', '/ocr/draft')).toHaveLength(1);
+
+    expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(UNREACHABLE_TEXT);
+    expect(screen.getByTestId('add-booking-linked')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    await waitFor(() => expect(submitted(api)).toHaveLength(2));
+    expect(submitted(api)[1]).toEqual(submitted(api)[0]);
+    expect(submitted(api)[0].guest_id).toBe('g7');
+    // The reopened form asks nothing of the guest search again.
+    expect(api.requestsTo('GET', '/guests')).toHaveLength(1);
+
+    fireEvent.press(await screen.findByTestId('add-booking-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('add-booking-submit')).toBeNull());
+    expect(submitted(api)).toHaveLength(2);
   });
 
   it('uploads the ID photo for the guest of the first saved entry, with the number read from it', async () => {

@@ -9,6 +9,7 @@ import {
   Card,
   Dialog,
   Divider,
+  HelperText,
   Icon,
   List,
   ProgressBar,
@@ -254,22 +255,48 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
     });
 
   const _addBooking = async () => {
-    const result = await showDialog<AddBookingResult>(
-      (close) => <AddBookingDialog api={api} close={close} />,
-      { testID: 'add-booking-dialog' },
-    );
-    if (!result) return;
+    let draft: AddBookingDraft | undefined;
+    let error: string | undefined;
+    for (;;) {
+      const shown = { draft, error };
+      const result = await showDialog<AddBookingResult>(
+        (close) => <AddBookingDialog api={api} close={close} {...shown} />,
+        { testID: 'add-booking-dialog' },
+      );
+      if (!result || !mounted.current) return;
+      const failure = await _saveBooking(result);
+      // A failed save reopens the form as it was, under the same request id: if the post did
+      // reach the server, saving again answers that booking instead of making a second one.
+      if (failure === undefined || !mounted.current) return;
+      draft = result.draft;
+      error = describeError(failure);
+    }
+  };
+
+  /** Posts one entry and its ID photo; gives the error of a failed post, to try it again. */
+  const _saveBooking = async (result: AddBookingResult): Promise<unknown> => {
     const body: Json = { ...result.entry, date: dateStr };
     if (result.photo) body.has_id_document = true;
-    await _run(async () => {
-      let answer: unknown;
+    let answer: unknown;
+    setBusy(true);
+    try {
       try {
         answer = await api.post('/bookings', body);
       } catch (e) {
-        if (!isLargeAmount(e) || !mounted.current) throw e;
-        if (!(await confirmLargeAmount(e as ApiException))) throw e;
+        if (!isLargeAmount(e) || !mounted.current) return e;
+        // A declined amount is the user's answer, not a failure to repeat.
+        if (!(await confirmLargeAmount(e as ApiException))) {
+          if (mounted.current) showSnackBar(describeError(e));
+          return undefined;
+        }
         answer = await api.post('/bookings', { ...body, amount_confirmed: true });
       }
+    } catch (e) {
+      return e;
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+    await _run(async () => {
       if (result.photo) {
         const saved: unknown = Array.isArray(answer) ? answer[0] : answer;
         const guestId = isObject(saved) ? saved.guest_id : undefined;
@@ -278,6 +305,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
       }
       await _load();
     });
+    return undefined;
   };
 
   const _open = async (booking: BookingEntry) => {
@@ -485,6 +513,16 @@ function MarkEmptyDialog({ date, close }: { date: string; close: CloseDialog<boo
 export interface AddBookingResult {
   entry: Json;
   photo: PickedImage | null;
+  /** The form as it was, to reopen it when the save fails. */
+  draft: AddBookingDraft;
+}
+
+/** Everything the add-booking form holds, its request id included. */
+interface AddBookingDraft {
+  fields: Omit<EntryFields, 'linkedGuestId'>;
+  photo: PickedImage | null;
+  match: GuestMatch | null;
+  linked: GuestMatch | null;
 }
 
 /** A guest as listed by the guest search. */
@@ -543,31 +581,40 @@ export function buildEntry(f: EntryFields): Json {
 function AddBookingDialog({
   api,
   close,
+  draft,
+  error,
 }: {
   api: ApiClient;
   close: CloseDialog<AddBookingResult>;
+  /** The form of a failed save, shown again as it was. */
+  draft?: AddBookingDraft;
+  /** Why that save failed. */
+  error?: string;
 }) {
   const l = useL10n();
   const theme = useTheme<AppThemeType>();
   const mounted = useMounted();
-  // Drawn once per opening: a repeated post of this entry carries the same key.
-  const [requestId] = useState(() => newId());
-  const [unitType, setUnitType] = useState<UnitType>('room');
-  const [unitId, setUnitId] = useState('');
-  const [guestName, setGuestName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [persons, setPersons] = useState('');
-  const [whereTo, setWhereTo] = useState('');
-  const [guestType, setGuestType] = useState<GuestType>('Family');
-  const [idProof, setIdProof] = useState('');
-  const [amount, setAmount] = useState('');
-  const [advance, setAdvance] = useState('');
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
-  const [largeConfirmed, setLargeConfirmed] = useState(false);
+  const f = draft?.fields;
+  // Drawn once per opening of a new entry, and kept when a failed save reopens it: a repeated
+  // post of this entry carries the same key.
+  const [requestId] = useState(() => f?.requestId ?? newId());
+  const [unitType, setUnitType] = useState<UnitType>(f?.unitType ?? 'room');
+  const [unitId, setUnitId] = useState(f?.unitId ?? '');
+  const [guestName, setGuestName] = useState(f?.guestName ?? '');
+  const [phone, setPhone] = useState(f?.phone ?? '');
+  const [persons, setPersons] = useState(f?.persons ?? '');
+  const [whereTo, setWhereTo] = useState(f?.whereTo ?? '');
+  const [guestType, setGuestType] = useState<GuestType>(f?.guestType ?? 'Family');
+  const [idProof, setIdProof] = useState(f?.idProof ?? '');
+  const [amount, setAmount] = useState(f?.amount ?? '');
+  const [advance, setAdvance] = useState(f?.advance ?? '');
+  const [photo, setPhoto] = useState<PickedImage | null>(draft?.photo ?? null);
+  const [largeConfirmed, setLargeConfirmed] = useState(f?.largeConfirmed ?? false);
   const [tried, setTried] = useState(false);
-  const [match, setMatch] = useState<GuestMatch | null>(null);
-  const [linked, setLinked] = useState<GuestMatch | null>(null);
-  const lastLookedUp = useRef('');
+  const [match, setMatch] = useState<GuestMatch | null>(draft?.match ?? null);
+  const [linked, setLinked] = useState<GuestMatch | null>(draft?.linked ?? null);
+  // A reopened form does not look its phone up again.
+  const lastLookedUp = useRef(lookupDigits(f?.phone ?? '') ?? '');
 
   const _errors: BookingErrors = bookingErrors(guestType, idProof, persons, phone, unitId, {
     unitType,
@@ -620,7 +667,7 @@ function AddBookingDialog({
       setTried(true);
       return;
     }
-    const entry = buildEntry({
+    const fields = {
       unitType,
       unitId,
       guestName,
@@ -631,11 +678,11 @@ function AddBookingDialog({
       idProof,
       amount,
       advance,
-      linkedGuestId: linked ? textOf(linked.guest_id) : null,
       largeConfirmed,
       requestId,
-    });
-    close({ entry, photo });
+    };
+    const entry = buildEntry({ ...fields, linkedGuestId: linked ? textOf(linked.guest_id) : null });
+    close({ entry, photo, draft: { fields, photo, match, linked } });
   };
 
   const lastStay = match ? match.last_stay : undefined;
@@ -645,6 +692,11 @@ function AddBookingDialog({
       <Dialog.Title>{l.addBookingTitle}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          {error !== undefined ? (
+            <HelperText type="error" padding="none" testID="add-booking-error">
+              {error}
+            </HelperText>
+          ) : null}
           <DropdownField
             label={l.addBookingUnitType}
             value={unitType}
