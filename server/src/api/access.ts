@@ -4,7 +4,13 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/database';
 import { parseTextList, userQueries } from '../db/users';
-import { verifyIdToken, type SigningKey, type TokenSettings } from '../idp/tokens';
+import {
+  stillValid,
+  verifyIdTokenClaims,
+  type IdTokenTimes,
+  type SigningKey,
+  type TokenSettings,
+} from '../idp/tokens';
 import { ApiError } from './errors';
 
 export interface AuthUser {
@@ -46,9 +52,25 @@ export function isApiPath(path: string): boolean {
 
 const unauthorized = (message: string) => new ApiError(401, message, 'UNAUTHORIZED');
 
+const MAX_VERIFIED_TOKENS = 1000;
+
 /** Installs the token check on every /api request, matched or not, except the public ones. */
 export function installRequireUser(app: FastifyInstance, options: AccessOptions) {
   const users = userQueries(options.db);
+  // Tokens whose signature was checked, with their times: the same text needs no second
+  // check of its signature (a tenth of a millisecond each), only of its expiry.
+  const verified = new Map<string, { key: SigningKey; times: IdTokenTimes }>();
+  async function subjectOf(token: string): Promise<string | null> {
+    const key = options.signingKey();
+    const nowSeconds = Math.floor(options.now() / 1000);
+    const kept = verified.get(token);
+    if (kept && kept.key === key) return stillValid(kept.times, nowSeconds) ? kept.times.sub : null;
+    const times = await verifyIdTokenClaims(key, options.tokens, token, nowSeconds);
+    if (!times) return null;
+    verified.set(token, { key, times });
+    if (verified.size > MAX_VERIFIED_TOKENS) verified.delete(verified.keys().next().value!);
+    return times.sub;
+  }
   app.decorateRequest('user', null);
   app.decorateRequest('hotel', null);
 
@@ -58,14 +80,7 @@ export function installRequireUser(app: FastifyInstance, options: AccessOptions)
     const header = request.headers.authorization;
     if (!header) throw unauthorized('Sign-in required: send the ID token as a bearer token.');
     const match = /^Bearer ([A-Za-z0-9_.-]+)$/.exec(header);
-    const subject = match
-      ? await verifyIdToken(
-          options.signingKey(),
-          options.tokens,
-          match[1],
-          Math.floor(options.now() / 1000),
-        )
-      : null;
+    const subject = match ? await subjectOf(match[1]) : null;
     const row = subject ? users.byId(subject) : undefined;
     if (!row) throw unauthorized('The sign-in token is not valid or has expired.');
     request.user = {

@@ -113,6 +113,23 @@ export async function verifyIdToken(
   token: string,
   nowSeconds: number,
 ): Promise<string | null> {
+  return (await verifyIdTokenClaims(key, settings, token, nowSeconds))?.sub ?? null;
+}
+
+/** The claims that decide, after the signature, whether an ID token is still good. */
+export interface IdTokenTimes {
+  sub: string;
+  exp: number;
+  nbf?: number;
+}
+
+/** The subject and validity times of a good ID token, or null. */
+export async function verifyIdTokenClaims(
+  key: SigningKey,
+  settings: TokenSettings,
+  token: string,
+  nowSeconds: number,
+): Promise<IdTokenTimes | null> {
   try {
     const { payload } = await jwtVerify(token, key.publicKey, {
       algorithms: ['RS256'],
@@ -123,11 +140,19 @@ export async function verifyIdToken(
       requiredClaims: ['sub', 'exp', 'iat'],
     });
     if (payload.token_use !== 'id' || typeof payload.sub !== 'string') return null;
-    return payload.sub;
+    return {
+      sub: payload.sub,
+      exp: payload.exp!,
+      ...(payload.nbf !== undefined ? { nbf: payload.nbf } : {}),
+    };
   } catch {
     return null;
   }
 }
+
+/** Whether the times of a token verified before still hold at `nowSeconds`. */
+export const stillValid = (times: IdTokenTimes, nowSeconds: number) =>
+  times.exp > nowSeconds && (times.nbf === undefined || times.nbf <= nowSeconds);
 
 /** An opaque random value for refresh tokens and challenge sessions. */
 export function randomToken(bytes = 48): string {
