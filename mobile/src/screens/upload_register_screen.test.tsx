@@ -23,6 +23,10 @@ const row = (draft: Record<string, unknown> = {}) =>
 describe('register cell helpers', () => {
   it.each<[string, string[]]>([
     ['101 + 102/ Hall', ['101', '102', 'Hall']],
+    ['Hall A', ['Hall A']],
+    ['101 hall 2, 102', ['101', 'hall 2', '102']],
+    ['DORM  B3 + Dorm', ['DORM B3', 'Dorm']],
+    ['Hall-A Hallway 5', ['Hall-A', 'Hallway', '5']],
     ['101, 102', ['101', '102']],
     ['101/102', ['101', '102']],
     ['  7\t8\n', ['7', '8']],
@@ -120,6 +124,7 @@ describe('DraftRowEditor', () => {
   it.each<[string, string[]]>([
     ['101, 102 Hall', ['room', 'hall']],
     ['Hall', ['hall']],
+    ['Hall A', ['hall']],
     ['101', ['room']],
     ['', []],
   ])('has unit types of %p: %p', (units, types) => {
@@ -316,6 +321,15 @@ describe('_saveRow', () => {
     expect(posted(again).map((b) => Object.hasOwn(b, 'guest'))).toEqual([true, true]);
     // Without a guest there is nothing to attach the photo to.
     expect(uploadGuestDocument).not.toHaveBeenCalled();
+  });
+
+  it('sends a hall named with a space as one hall', async () => {
+    const api = new FakeApi().on('POST', '/bookings', { guest_id: 'g1' });
+    await _saveRow(api, row({ room_no_raw: '101 Hall A' }), context);
+    expect(posted(api)).toEqual([
+      expect.objectContaining({ unit_type: 'room', unit_ids: ['101'] }),
+      expect.objectContaining({ unit_type: 'hall', unit_ids: ['Hall A'] }),
+    ]);
   });
 
   it('fails without a request when no unit is given, and stops at the first refusal', async () => {

@@ -92,12 +92,23 @@ function today(): Date {
 // ---------------------------------------------------------------------------------------
 // Units and amounts as the register writes them
 
-/** The unit texts of a cell: split at white space, commas, slashes and plus signs. */
+/**
+ * The unit texts of a cell: split at white space, commas, slashes and plus signs, except that
+ * a bare "Hall" or "Dorm" names the piece after it ("Hall A" is one unit), as the booking
+ * rules read it.
+ */
 export function _splitUnitIds(text: string): string[] {
-  return text
+  const pieces = text
     .split(/[\s,/+]+/)
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
+  const units: string[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    const bare = /^(hall|dorm)$/i.test(pieces[i]);
+    if (bare && i + 1 < pieces.length) units.push(`${pieces[i]} ${pieces[++i]}`);
+    else units.push(pieces[i]);
+  }
+  return units;
 }
 
 export function _looksLikeHall(unit: string): boolean {
