@@ -28,6 +28,7 @@ import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
 import { FormField } from '../ui/form_field';
 import { IconAction } from '../ui/icon_action';
+import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -264,7 +265,7 @@ function ExpenseTile({
   const verified = isVerified(expense);
   const photoRef = textOf(expense.photo_ref);
   return (
-    <List.Item
+    <InfoRow
       title={`${textOf(expense.category)} - ${rupeesAsSent(expense.amount)}`}
       description={expenseSubtitle(expense)}
       testID={`expense-row-${id}`}

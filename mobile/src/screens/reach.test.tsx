@@ -1,6 +1,7 @@
 /**
  * Reach across the screens: every icon-only button names itself to a screen reader (its
- * tooltip text) and offers a target of at least 48 points.
+ * tooltip text) and offers a target of at least 48 points, and no button sits inside an
+ * element announced as disabled (on the web that covers the button as well).
  */
 import {
   act,
@@ -134,6 +135,36 @@ describe('icon-only buttons', () => {
       const id = String(button.props.testID ?? '(no id)');
       expect([id, String(button.props.accessibilityLabel ?? '').trim()]).not.toEqual([id, '']);
       expect([id, targetOf(button) >= MIN_TARGET]).toEqual([id, true]);
+    }
+  });
+});
+
+function disabledAround(button: Node): string | null {
+  for (let node = button.parent; node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const props = node.props as {
+      accessibilityState?: { disabled?: boolean };
+      'aria-disabled'?: boolean;
+      testID?: string;
+    };
+    if (props.accessibilityState?.disabled === true || props['aria-disabled'] === true) {
+      return String(props.testID ?? node.type);
+    }
+  }
+  return null;
+}
+
+describe('buttons inside list lines', () => {
+  it.each(cases)('on %s are inside nothing disabled', async (_name, open, shownID) => {
+    await open();
+    await screen.findByTestId(shownID);
+    const buttons = screen.UNSAFE_root.findAll(
+      (n: Node) => typeof n.type === 'string' && n.props.accessibilityRole === 'button',
+    );
+    expect(buttons.length).toBeGreaterThan(0);
+    for (const button of buttons) {
+      const id = String(button.props.testID ?? '(no id)');
+      expect([id, disabledAround(button)]).toEqual([id, null]);
     }
   });
 });
