@@ -101,6 +101,39 @@ describe('HousekeepingScreen board', () => {
     expect(screen.getByTestId(`hk-filter-${filter}`)).toBeSelected();
   });
 
+  it('draws a big board two screens ahead, not whole', async () => {
+    const units = Array.from({ length: 200 }, (_, i) => unit(String(101 + i)));
+    await openBoard(boardApi({ ...board, units }));
+    // A screen of 800 points and rows of 130: the list learns each row's size as it draws it,
+    // and keeps drawing batches until its window is full.
+    const ROW = 130;
+    const list = screen.getByTestId('hk-board');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 412, Math.ceil(units.length / 3) * ROW);
+    const measured = new Set<unknown>();
+    for (let idle = 0; idle < 3;) {
+      let fresh = 0;
+      for (const tile of screen.queryAllByTestId(/^hk-tile-/)) {
+        let cell = tile.parent;
+        while (cell && !(typeof cell.type === 'string' && cell.props.onLayout)) cell = cell.parent;
+        if (!cell || measured.has(cell)) continue;
+        measured.add(cell);
+        fresh++;
+        const row = Math.floor((Number(String(tile.props.testID).slice(8)) - 101) / 3);
+        fireEvent(cell, 'layout', {
+          nativeEvent: { layout: { x: 0, y: row * ROW, width: 412, height: ROW } },
+        });
+      }
+      idle = fresh === 0 ? idle + 1 : 0;
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    }
+    const drawn = tiles();
+    expect(drawn.slice(0, 24)).toEqual(units.slice(0, 24).map((u) => u.unit_id));
+    // The screen and two more below it: about 19 rows of the 67.
+    expect(drawn.length).toBeGreaterThanOrEqual(3 * Math.ceil(2400 / ROW));
+    expect(drawn.length).toBeLessThan(100);
+  });
+
   it('shows only the set-up note for a hotel without units', async () => {
     const api = boardApi({ ...board, setup_needed: true });
     renderApp({ api, route: 'Housekeeping', params: { canOperate: true } });

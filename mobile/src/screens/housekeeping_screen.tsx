@@ -30,6 +30,9 @@ import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { isObject, listOf, textOf, type Json } from './stay_screen';
 
+/** Tiles in a row of the board. */
+const COLUMNS = 3;
+
 export interface HousekeepingScreenProps {
   /** Whether the user may move units on; without it the board is read-only. */
   canOperate: boolean;
@@ -233,8 +236,13 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
       <FlatList
         key="board"
         data={showBoard ? filterUnits(units, filter) : []}
-        numColumns={3}
+        numColumns={COLUMNS}
         keyExtractor={(unit, i) => `${textOf(unit.unit_id)}-${i}`}
+        // The list counts rows of tiles. About a screenful first, then a few rows at a time
+        // within two screens either side: a big hotel's board is not drawn whole at once.
+        initialNumToRender={24 / COLUMNS}
+        maxToRenderPerBatch={12 / COLUMNS}
+        windowSize={5}
         refreshing={pulling}
         onRefresh={_refresh}
         contentContainerStyle={showBoard ? styles.grid : styles.emptyGrid}
