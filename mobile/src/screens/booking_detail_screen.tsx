@@ -37,6 +37,7 @@ import {
   type BookingErrors,
   type GuestType,
 } from '../app/booking_validation';
+import { isObject, present, textOf, type Json } from '../app/json';
 import { push, pop, setBackResult } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
@@ -69,21 +70,6 @@ export interface BookingDetailScreenProps {
   canEdit: boolean;
   canVerify: boolean;
   canOverride: boolean;
-}
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value as text; a missing value is the empty text. */
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
 }
 
 /** The entry's guest, or none when it is not linked to one. */

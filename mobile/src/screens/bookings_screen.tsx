@@ -32,6 +32,7 @@ import {
   type GuestType,
   type UnitType,
 } from '../app/booking_validation';
+import { isObject, listOf, textOf, type Json } from '../app/json';
 import { maskId } from '../app/mask_id';
 import { push } from '../app/navigation';
 import { useServices } from '../app/services_context';
@@ -74,23 +75,8 @@ export interface BookingsScreenProps {
   date?: string | null;
 }
 
-type Json = Record<string, unknown>;
-
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** A JSON value as text; a missing value is the empty text. */
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** Unit type and number as one text, missing parts as "null": the register's list order. */
 function sortKey(booking: BookingEntry): string {

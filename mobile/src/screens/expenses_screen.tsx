@@ -13,6 +13,7 @@ import {
   personNameError,
 } from '../app/booking_validation';
 import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
+import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { PHOTO_QUALITY, PhotoAttachRow, pickPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
@@ -36,8 +37,6 @@ import { useMounted } from '../ui/use_mounted';
 export interface ExpensesScreenProps {
   canEdit: boolean;
 }
-
-type Json = Record<string, unknown>;
 
 /** An expense as the back-end returns it (the members the phone reads). */
 export interface ExpenseRecord extends Json {
@@ -63,15 +62,6 @@ const LAST_DATE = new Date(2100, 0, 1);
 // Shown as written in every language.
 const POSITIONS = ['Receptionist', 'Housekeeping', 'Other'] as const;
 const OTHER = 'Other';
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value as text; a missing value is the empty text. */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** The kinds of an expense, for the "Category" drop-downs of both expense screens. */
 export function kindOptions(l: AppLocalizations): DropdownOption<ExpenseKind>[] {

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { isObject, listOf, present, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatIsoDate, parseIsoDate } from '../l10n/formats';
@@ -16,13 +17,10 @@ import type { AppThemeType } from '../theme/app_theme';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
 import { _openLink } from './home_screen';
-import { isObject, listOf, textOf, type Json } from './stay_screen';
 
 /** The typing pause after which the search is sent. */
 export const SEARCH_PAUSE_MS = 350;
 const MIN_QUERY_LENGTH = 2;
-
-const present = (value: unknown) => value !== undefined && value !== null;
 
 /** The guest's title: the name ("—" without one) and the second form of it in parentheses. */
 export function guestTitle(guest: Json): string {

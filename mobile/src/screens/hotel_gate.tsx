@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
+import { textOf } from '../app/json';
 import { resetTo } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
@@ -166,10 +167,6 @@ function noHotelExplanation(l: AppLocalizations, me: Me): string {
   if (signup?.status === 'pending_approval') return l.signupPending(name);
   if (signup?.status === 'rejected') return l.signupRejected(name, textOf(signup.reject_reason));
   return l.notAddedYet;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 const styles = StyleSheet.create({

@@ -16,6 +16,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { describeError } from '../services/error_helper';
@@ -28,7 +29,6 @@ import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
-import { isObject, listOf, textOf, type Json } from './stay_screen';
 
 /** Tiles in a row of the board. */
 const COLUMNS = 3;

@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
+import { isObject, textOrNull } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDayTime } from '../l10n/formats';
@@ -13,12 +14,6 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { _openLink } from './home_screen';
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One notification as the inbox answer holds it. */
 export interface InboxItem {
@@ -33,28 +28,24 @@ export interface InboxItem {
   link: string;
 }
 
-function text(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
-}
-
 export function parseInboxItems(answer: unknown): InboxItem[] {
   const items = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
   return items.filter(isObject).map((item) => ({
-    sk: text(item.sk) ?? '',
+    sk: textOrNull(item.sk) ?? '',
     // Anything but true, including a missing flag, is unread.
     read: item.read === true,
-    title: text(item.title) ?? '',
-    body: text(item.body) ?? '',
+    title: textOrNull(item.title) ?? '',
+    body: textOrNull(item.body) ?? '',
     i18n: isObject(item.i18n) ? (item.i18n as InboxItem['i18n']) : {},
     createdAt: typeof item.created_at === 'number' ? item.created_at : 0,
-    link: text(item.link) ?? '',
+    link: textOrNull(item.link) ?? '',
   }));
 }
 
 /** The title or body in `lang` when the item carries it, else the default one. */
 function localized(item: InboxItem, lang: string, field: 'title' | 'body'): string {
   const translated = Object.hasOwn(item.i18n, lang) ? item.i18n[lang] : null;
-  return text(isObject(translated) ? translated[field] : null) ?? item[field];
+  return textOrNull(isObject(translated) ? translated[field] : null) ?? item[field];
 }
 
 export interface InboxScreenProps {

@@ -6,6 +6,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, List, Text } from 'react-native-paper';
 
+import { objectOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { describeError } from '../services/error_helper';
@@ -20,19 +21,6 @@ import { useMounted } from '../ui/use_mounted';
 export interface InvoiceScreenProps {
   /** The invoice number as issued (it may contain "/"). */
   invoiceNo: string;
-}
-
-type Json = Record<string, unknown>;
-
-function objectOf(value: unknown): Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Json)
-    : {};
-}
-
-/** A missing text is the empty text. */
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 export function InvoiceScreen({ invoiceNo }: InvoiceScreenProps) {

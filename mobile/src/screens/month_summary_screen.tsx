@@ -7,6 +7,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, ProgressBar, Text } from 'react-native-paper';
 
+import { isObject, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { formatIsoMonth, rupeesAsSentOrDash } from '../l10n/formats';
@@ -16,12 +17,6 @@ import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
 import { _StatRow } from './home_screen';
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A figure behind the rupee sign, as sent; "—" when the back-end sent none. */
 const figure = rupeesAsSentOrDash;

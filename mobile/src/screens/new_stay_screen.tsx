@@ -15,6 +15,7 @@ import {
   readWholeNumber,
   type GuestType,
 } from '../app/booking_validation';
+import { isObject, listOf, textOf, type Json } from '../app/json';
 import { replace } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
@@ -28,14 +29,7 @@ import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
-import {
-  isObject,
-  listOf,
-  PAYMENT_METHODS,
-  textOf,
-  type Json,
-  type PaymentMethod,
-} from './stay_screen';
+import { PAYMENT_METHODS, type PaymentMethod } from './stay_screen';
 
 export interface NewStayScreenProps {
   /** A walk-in is checked in now; otherwise the units are reserved from the chosen date. */

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, RadioButton, Text } from 'react-native-paper';
 
+import { textOrJson } from '../app/json';
 import { useServices } from '../app/services_context';
 import { languageName, useL10n } from '../l10n/app_localizations';
 import { describeError } from '../services/error_helper';
@@ -19,10 +20,6 @@ interface NotifySettings {
 
 const defaults: NotifySettings = { notifyLang: 'en', notifyLangs: ['en'] };
 
-function textOf(value: unknown): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-}
-
 /** The notification settings of a `GET /me` answer, with the defaults for what is missing. */
 export function readNotifySettings(answer: unknown): NotifySettings {
   const raw = (answer as { settings?: unknown } | null)?.settings;
@@ -30,8 +27,8 @@ export function readNotifySettings(answer: unknown): NotifySettings {
   const lang = settings.notify_lang;
   const langs = settings.notify_langs;
   return {
-    notifyLang: lang === undefined || lang === null ? 'en' : textOf(lang),
-    notifyLangs: Array.isArray(langs) ? langs.map(textOf) : ['en'],
+    notifyLang: lang === undefined || lang === null ? 'en' : textOrJson(lang),
+    notifyLangs: Array.isArray(langs) ? langs.map(textOrJson) : ['en'],
   };
 }
 

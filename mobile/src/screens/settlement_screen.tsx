@@ -19,6 +19,7 @@ import {
 } from 'react-native-paper';
 
 import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/booking_validation';
+import { isObject, textOf } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDayTime, formatIsoDay, groupedRupees } from '../l10n/formats';
@@ -41,15 +42,6 @@ export interface SettlementScreenProps {
 
 /** A settlement as listed by the back-end, or the dry run's preview. */
 export type SettlementRecord = Record<string, unknown>;
-
-function isObject(value: unknown): value is SettlementRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value as text; a missing value is the empty text. */
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** A name, or "—" when missing. */
 function nameOf(value: unknown): string {

@@ -20,6 +20,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
@@ -39,21 +40,6 @@ export interface StayScreenProps {
   stayId: string;
   /** Whether the user may act on stays; without it the stay is shown only. */
   canOperate: boolean;
-}
-
-export type Json = Record<string, unknown>;
-
-export function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** A JSON value as text; a missing value is the empty text. */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** A stay's "money" → `key`, as sent (a number, a numeric text or nothing). */

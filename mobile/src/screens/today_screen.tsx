@@ -8,6 +8,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, List, Text, useTheme } from 'react-native-paper';
 
+import { isObject, listOf, textOf, type Json } from '../app/json';
 import { push, type RouteArgs } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
@@ -19,7 +20,7 @@ import type { AppThemeType } from '../theme/app_theme';
 import { BottomSheet, SheetItem } from '../ui/bottom_sheet';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
-import { isObject, listOf, moneyOf, textOf, unitIds, type Json } from './stay_screen';
+import { moneyOf, unitIds } from './stay_screen';
 
 export interface TodayScreenProps {
   /** Whether the user may start and act on stays. */

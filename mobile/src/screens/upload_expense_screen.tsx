@@ -18,6 +18,7 @@ import {
   matchExpenseCategory,
   OTHER_CATEGORY,
 } from '../app/expense_categories';
+import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
@@ -35,19 +36,9 @@ import { FormField } from '../ui/form_field';
 import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
-import { categoryOptions, kindOptions, textOf, type ExpenseKind } from './expenses_screen';
-
-type Json = Record<string, unknown>;
+import { categoryOptions, kindOptions, type ExpenseKind } from './expenses_screen';
 
 const FIRST_DATE = new Date(2020, 0, 1);
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 /** One draft line as the desk corrects it; `key` tells rows apart while lines are deleted. */
 export interface ExpenseDraftRowEditor {

@@ -29,6 +29,7 @@ import {
   type BookingErrors,
   type GuestType,
 } from '../app/booking_validation';
+import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -60,23 +61,8 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 
-type Json = Record<string, unknown>;
-
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** A draft value as text: a missing or null one is empty, numbers their decimal text. */
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** A storage key as sent; none for a missing or empty one. */
 function keyOf(value: unknown): string | null {
