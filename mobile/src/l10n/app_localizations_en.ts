@@ -333,6 +333,7 @@ export const en = {
   stayCheckOut: 'Check out',
   stayPayment: 'Payment',
   stayExtend: 'Extend',
+  stayNewCheckOutDate: 'New check-out date',
   stayCancel: 'Cancel',
   stayNoShowButton: 'No-show',
   stayNights: 'Nights',

@@ -345,6 +345,7 @@ export const or: AppLocalizations = {
   stayCheckOut: 'ଚେକ୍-ଆଉଟ୍ କରନ୍ତୁ',
   stayPayment: 'ପଇଠ',
   stayExtend: 'ବଢ଼ାନ୍ତୁ',
+  stayNewCheckOutDate: 'ନୂଆ ଚେକ୍-ଆଉଟ୍ ତାରିଖ',
   stayCancel: 'ବାତିଲ୍ କରନ୍ତୁ',
   stayNoShowButton: 'ଆସିଲେ ନାହିଁ',
   stayNights: 'ରାତିଗୁଡ଼ିକ',

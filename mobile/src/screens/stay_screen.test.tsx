@@ -317,12 +317,15 @@ describe('StayScreen other actions', () => {
     mockedPickDate.mockResolvedValueOnce(undefined);
     fireEvent.press(screen.getByTestId('stay-extend'));
     await waitFor(() => expect(mockedPickDate).toHaveBeenCalledTimes(1));
-    const { initial, min, max } = mockedPickDate.mock.calls[0][0] as Record<string, Date>;
+    const { initial, min, max, label } = mockedPickDate.mock.calls[0][0] as {
+      [date in 'initial' | 'min' | 'max']: Date;
+    } & { label: string };
     expect([initial, min, max].map((d) => format(d, 'yyyy-MM-dd'))).toEqual([
       '2024-05-04',
       '2024-05-04',
       '2024-07-02',
     ]);
+    expect(label).toBe('New check-out date');
     expect(posts(api)).toEqual([]);
 
     mockedPickDate.mockResolvedValueOnce(new Date(2024, 4, 6));

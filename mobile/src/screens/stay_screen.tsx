@@ -186,7 +186,12 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     if (!checkOut) return;
     // Only later dates: the phone never shortens a stay.
     const first = addDays(checkOut, 1);
-    const picked = await pickDate({ initial: first, min: first, max: addDays(checkOut, 60) });
+    const picked = await pickDate({
+      initial: first,
+      min: first,
+      max: addDays(checkOut, 60),
+      label: l.stayNewCheckOutDate,
+    });
     if (!picked || !mounted.current) return;
     await _post('extend', { check_out: formatIsoDate(picked) });
   };
