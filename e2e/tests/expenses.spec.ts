@@ -186,3 +186,34 @@ test.describe('a photographed expense note', () => {
     await expect(rows(page).filter({ hasText: 'Tea' })).toHaveCount(0);
   });
 });
+
+test.describe('the buttons of an expense line', () => {
+  test('verify it and show its photo', async ({ page, context }) => {
+    await openExpenses(page);
+    await page.getByTestId('expenses-add').click();
+    await page.getByTestId('add-expense-amount').fill('300');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('add-expense-gallery').click();
+    await (await chooser).setFiles(await jpegOf(context, expenseNote));
+    await page.getByTestId('add-expense-submit').click();
+    const photoButton = page.getByTestId(/^expense-photo-[^-]+$/);
+    await expect(photoButton).toHaveCount(1);
+    const id = (await photoButton.getAttribute('data-testid'))!.replace('expense-photo-', '');
+
+    // Announced as buttons that work, not as disabled ones.
+    await expect(photoButton).toBeEnabled();
+    await photoButton.click();
+    const photo = page.getByTestId('photo-viewer-image');
+    await expect
+      .poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    // Closed by a tap beside it: the browser build does not yet close dialogs on Escape.
+    await page.getByRole('button', { name: 'Close modal' }).click({ position: { x: 4, y: 4 } });
+    await expect(photo).toHaveCount(0);
+
+    await page.getByTestId(`expense-verify-${id}`).click();
+    await expect(page.getByTestId(`expense-verify-${id}`)).toHaveCount(0);
+    // The other unverified ones keep their button.
+    await expect(page.getByTestId(/^expense-verify-[^-]+$/)).toHaveCount(3);
+  });
+});

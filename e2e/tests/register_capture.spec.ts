@@ -166,3 +166,54 @@ test.describe('a photographed register page', () => {
     expect(await stored()).toBe(count);
   });
 });
+
+test.describe('a register page picked as a PNG file in the browser', () => {
+  test('is uploaded and read', async ({ page }) => {
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    await openUploadScreen(page, registerDate());
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('register-pick-gallery').click();
+    await (await chooser).setFiles(registerPage);
+    await page.getByTestId('register-upload').click();
+    await expect(page.getByTestId('register-status')).toContainText('Photo uploaded and on file.');
+    await expect(page.getByTestId('register-error')).toHaveCount(0);
+    await page.getByTestId('register-read').click();
+    await expect(page.getByText('Draft rows (6)', { exact: true })).toBeVisible({
+      timeout: 90_000,
+    });
+  });
+});
+
+test.describe('the row of a hall named with a space', () => {
+  test('is saved as one booking of that hall', async ({ page, context }) => {
+    const date = registerDate();
+    const posts = watchBookingPosts(page);
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    await openUploadScreen(page, date);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('register-pick-gallery').click();
+    await (await chooser).setFiles(await jpegOf(context, registerPage));
+    await page.getByTestId('register-upload').click();
+    await expect(page.getByTestId('register-read')).toBeVisible();
+    const scanned = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/ocr/scan', {
+      timeout: 90_000,
+    });
+    await page.getByTestId('register-read').click();
+    const rows = ((await (await scanned).json()) as { rows: DraftRow[] }).rows;
+    const hall = rows.find((r) => r.room_no_raw === 'Hall A')!;
+    for (const row of rows.filter((r) => r !== hall)) {
+      await page.getByTestId(`draft-row-${row.row_id}-delete`).click();
+    }
+    await page.getByTestId('register-save-all').click();
+    await expect(page.getByTestId('register-summary')).toHaveText('1 row(s) saved as bookings.');
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({
+      unit_type: 'hall',
+      unit_ids: ['Hall A'],
+      amount: 3500,
+      idempotency_key: `${isoDate(date)}:${hall.row_id}:hall`,
+    });
+  });
+});
