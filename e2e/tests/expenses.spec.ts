@@ -207,8 +207,8 @@ test.describe('the buttons of an expense line', () => {
     await expect
       .poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    // Closed by a tap beside it: the browser build does not yet close dialogs on Escape.
-    await page.getByRole('button', { name: 'Close modal' }).click({ position: { x: 4, y: 4 } });
+    // Escape closes it in the browser, as the back gesture does on a phone.
+    await page.keyboard.press('Escape');
     await expect(photo).toHaveCount(0);
 
     await page.getByTestId(`expense-verify-${id}`).click();

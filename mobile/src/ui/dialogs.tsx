@@ -8,7 +8,7 @@
  * e.g. `showDialog<string>((close) => <RenameDialog initial={name} close={close} />)`.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 export type CloseDialog<T> = (value?: T) => void;
@@ -76,7 +76,16 @@ export function DialogHost() {
       },
     };
     host = api;
+    // In the browser, Escape dismisses the top dialog, as the back gesture does on a phone.
+    const onKey = (event: KeyboardEvent) => {
+      const top = open.current[open.current.length - 1];
+      if (event.key !== 'Escape' || !top || top.options.dismissable === false) return;
+      event.preventDefault();
+      top.close(undefined);
+    };
+    if (Platform.OS === 'web') document.addEventListener('keydown', onKey);
     return () => {
+      if (Platform.OS === 'web') document.removeEventListener('keydown', onKey);
       if (host === api) host = null;
       // Dialogs still open when the host goes away count as dismissed.
       const left = open.current;
