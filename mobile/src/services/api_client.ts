@@ -4,6 +4,7 @@ import { log, stackOf } from '../platform/log';
 import { decodeBody } from '../platform/text_codec';
 import type { AuthService } from './auth_service';
 import { Session, parseMe, type Me, type SessionStore } from './session';
+import { isObject, textOrJson } from '../app/json';
 
 export const UNREACHABLE_TEXT = 'Unable to reach the server. Check your connection and try again.';
 export const SESSION_EXPIRED_TEXT = 'Session expired - please log in again';
@@ -35,10 +36,6 @@ export interface ApiClientOptions {
   session?: SessionStore;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function queryString(query: Query): string {
   return Object.entries(query)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
@@ -57,16 +54,14 @@ export function decodeAnswer(response: HttpResponse): unknown {
     const code = isObject(parsed) && typeof parsed.code === 'string' ? parsed.code : null;
     throw new ApiException(
       status,
-      message === undefined || message === null ? `Request failed (${status})` : textOf(message),
+      message === undefined || message === null
+        ? `Request failed (${status})`
+        : textOrJson(message),
       code,
     );
   }
   if (status < 400) return null;
   throw new ApiException(status, `Request failed (${status})`);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /**

@@ -4,6 +4,7 @@ import { http as defaultHttp, type Http } from '../platform/http';
 import { log, stackOf } from '../platform/log';
 import { decodeUtf8 } from '../platform/text_codec';
 import { Session, type SessionStore } from './session';
+import { isObject } from '../app/json';
 
 export const ID_TOKEN_KEY = 'kinmo_id_token';
 export const ACCESS_TOKEN_KEY = 'kinmo_access_token';
@@ -35,10 +36,6 @@ export class AuthChallengeException extends Error {
     this.session = session;
     this.username = username;
   }
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

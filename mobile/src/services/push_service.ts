@@ -15,6 +15,7 @@ import {
 import { log } from '../platform/log';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import type { ApiClient } from './api_client';
+import { isObject } from '../app/json';
 
 export const DEVICE_ID_KEY = 'push.deviceId';
 
@@ -22,10 +23,6 @@ export const DEVICE_ID_KEY = 'push.deviceId';
 export type PushApi = Pick<ApiClient, 'get' | 'post' | 'delete'>;
 
 export type OnPushMessage = (title: string, body: string) => void;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function requiredText(json: Record<string, unknown>, key: string, what: string): string {
   const value = json[key];

@@ -1,4 +1,5 @@
 import { preferences, type PreferencesStore } from '../platform/preferences';
+import { isObject } from '../app/json';
 
 /** Roles as the back-end sends them; compared exactly. Any other text is shown as it is. */
 export const Roles = {
@@ -20,10 +21,6 @@ export class MalformedProfileError extends TypeError {
     super(`Malformed profile: ${detail}`);
     this.name = 'MalformedProfileError';
   }
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function requiredText(json: JsonObject, key: string): string {
