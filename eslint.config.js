@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'e2e/artifacts/**',
       'e2e/test-results/**',
       'mobile/public/**',
+      'fixtures/**',
     ],
   },
   {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { closeReader, readExpenseNote, readRegisterPage } from '../server/src/reader';
 import { recognizePage } from '../server/src/reader/page_reader';
 
-const FIXTURES = process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../../shared/fixtures');
+const FIXTURES = process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../fixtures');
 const WARM_RUNS = Number(process.env.WARM_RUNS ?? 5);
 
 const PAGES: { name: string; read: (image: Buffer) => Promise<{ rows: unknown[] }> }[] = [

@@ -1,8 +1,9 @@
+import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
 import { dayLine, expect, expectHome, isoDate, runSql, signIn, test } from '../harness';
 
-const idCardPhoto = '/work/shared/fixtures/id-card-national.jpg';
+const idCardPhoto = path.join(__dirname, '../../fixtures/id-card-national.jpg');
 
 // Each booking's own box; its content box carries the same prefix.
 const rows = (page: Page) =>

@@ -1,8 +1,9 @@
+import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
 import { expect, expectHome, isoDate, jpegOf, pickInCalendar, signIn, test } from '../harness';
 
-const expenseNote = '/work/shared/fixtures/expense-note.png';
+const expenseNote = path.join(__dirname, '../../fixtures/expense-note.png');
 
 /** Every expense created from the page, as its body and its answer. */
 function watchExpensePosts(page: Page) {

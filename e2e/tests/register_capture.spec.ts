@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
 import {
@@ -12,7 +13,7 @@ import {
   test,
 } from '../harness';
 
-const registerPage = '/work/shared/fixtures/register-page.png';
+const registerPage = path.join(__dirname, '../../fixtures/register-page.png');
 
 // Reading a page on the server takes a few seconds, the first one longer.
 test.setTimeout(120_000);

@@ -8,8 +8,7 @@ import { api, idTokenOf, startServer, type TestServer } from './helpers';
 
 jest.setTimeout(120_000);
 
-const FIXTURES =
-  process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../../../shared/fixtures');
+const FIXTURES = process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../../fixtures');
 const SEASIDE = 'hotel-seaside';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 3)]);
 

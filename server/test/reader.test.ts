@@ -14,8 +14,7 @@ import {
 
 jest.setTimeout(120_000);
 
-const FIXTURES =
-  process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../../../shared/fixtures');
+const FIXTURES = process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../../fixtures');
 const fixture = (name: string) => readFileSync(path.join(FIXTURES, name));
 const truth = JSON.parse(fixture('truth.json').toString('utf8'));
 

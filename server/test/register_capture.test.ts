@@ -7,8 +7,7 @@ import { api, idTokenOf, startServer, type TestServer } from './helpers';
 
 jest.setTimeout(120_000);
 
-const FIXTURES =
-  process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../../../shared/fixtures');
+const FIXTURES = process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../../fixtures');
 const truth = JSON.parse(readFileSync(path.join(FIXTURES, 'truth.json'), 'utf8'));
 const DATE: string = truth.register.isoDate;
 const SEASIDE = 'hotel-seaside';
