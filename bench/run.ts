@@ -17,6 +17,7 @@ import {
   exportApp,
   exportBareApp,
   launchBrowser,
+  measureIdPhotoRead,
   measureScreen,
   type ColdLoad,
   type ScreenFigures,
@@ -264,9 +265,28 @@ async function coldLoadSection(browser: Browser, appUrl: string, bareUrl: string
   );
   notes.push(
     `Cold load: a fresh browser context (own, empty cache) per run, ${RUNS} runs of each after one pair to warm up, ` +
-      'taken in turn; app and bare build served by the same development server on loopback, which sends files uncompressed. ' +
+      'taken in turn; app and bare build served by the same development server on loopback, compressed as the browser accepts. ' +
       `All runs, app: ${app.map((r) => fmt(r.ms, 0)).join(', ')} ms; bare: ${bare.map((r) => fmt(r.ms, 0)).join(', ')} ms.`,
   );
+}
+
+/** The fixture ID card read in the browser, on the device's side (tesseract.js, our own files). */
+async function idPhotoSection(browser: Browser, url: string) {
+  const name = 'ID photo read in Chromium (fixture ID card, add-booking dialog)';
+  try {
+    log(name);
+    const read = await measureIdPhotoRead(browser, url, DESK);
+    row({
+      figure: `${name}, first photo of a page`,
+      value: `${fmt(read.firstMs, 0)} ms`,
+      floorName: 'a second photo, recognizer running',
+      floor: `${fmt(read.warmMs, 0)} ms`,
+      ratio: ratioOf(read.firstMs, read.warmMs),
+    });
+  } catch (error) {
+    row({ figure: name, value: 'not measured', verdict: 'not measured' });
+    notes.push(`${name}: ${(error as Error).message.split('\n')[0]}`);
+  }
 }
 
 interface DaySeed {
@@ -495,6 +515,7 @@ async function main(): Promise<void> {
         ).json()) as { items: unknown[] };
         const seed = { date: seeded.date, guestIds, inboxServed: inbox.items.length };
         await screensSection(browser, `${backend.url}/`, seed, token);
+        await idPhotoSection(browser, `${backend.url}/`);
         await browser.close();
         browser = undefined;
       }

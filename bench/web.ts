@@ -1,6 +1,14 @@
 // Browser figures: the web exports (the app's and a bare Expo app's, built in the same run),
 // the cold load of the login screen, and the screens that list a busy day.
-import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -63,7 +71,12 @@ export async function exportBareApp(workDir: string, outDir: string): Promise<st
     { cwd: workDir, env: { ...process.env, CI: '1' } },
   );
   const dir = path.join(workDir, 'bare');
-  for (const file of ['AGENTS.md', 'CLAUDE.md']) rmSync(path.join(dir, file), { force: true });
+  // The template's instruction files for editors are no part of the app.
+  for (const file of readdirSync(dir)) {
+    if (file.endsWith('.md') || (file.startsWith('.') && file !== '.gitignore')) {
+      rmSync(path.join(dir, file), { recursive: true, force: true });
+    }
+  }
   const manifestFile = path.join(dir, 'package.json');
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as {
     dependencies: Record<string, string>;
@@ -342,4 +355,43 @@ export async function measureScreen(
 export function ensureDir(dir: string): string {
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
   return dir;
+}
+
+export interface IdPhotoRead {
+  /** The first ID photo of a page: the recognizer's files fetched and started, then the read. */
+  firstMs: number;
+  /** A second photo on the same page, the recognizer already running. */
+  warmMs: number;
+}
+
+/** From choosing the fixture ID card photo until the suggestion dialog offers its number. */
+export async function measureIdPhotoRead(
+  browser: Browser,
+  url: string,
+  account: { email: string; password: string },
+): Promise<IdPhotoRead> {
+  const photo = path.join(repoDir, 'fixtures', 'id-card-national.jpg');
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    await signIn(page, url, account.email, account.password);
+    await page.locator('[data-testid="home-card-bookings"]').click();
+    await page.locator('[data-testid="bookings-add"]').click();
+    const read = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-testid="add-booking-id-gallery"]').click();
+      const start = Date.now();
+      await (await chooser).setFiles(photo);
+      await page.locator('[data-testid="id-suggestion"]').waitFor({ timeout: 120_000 });
+      const ms = Date.now() - start;
+      await page.locator('[data-testid="id-suggestion-skip"]').click();
+      await page.locator('[data-testid="id-suggestion"]').waitFor({ state: 'detached' });
+      return ms;
+    };
+    const firstMs = await read();
+    const warmMs = await read();
+    return { firstMs, warmMs };
+  } finally {
+    await context.close();
+  }
 }
