@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { languageName, useL10n } from '../l10n/app_localizations';
+import { AnchoredMenu } from '../ui/anchored_menu';
 import { useAppColors } from './app_palette';
 import { themeController, useThemeState } from './theme_controller';
 
@@ -20,31 +21,31 @@ export function LanguageButton({ color }: { color?: string }) {
     void themeController.setLanguage(code);
   };
 
-  const button = (
-    <Tooltip title={l.changeLanguage}>
-      <TouchableRipple
-        testID="language-button"
-        accessibilityRole="button"
-        accessibilityHint={l.changeLanguage}
-        borderless
-        style={styles.button}
-        onPress={() => setOpen(true)}
-      >
-        <View style={styles.row}>
-          <MaterialCommunityIcons name="translate" size={18} color={tint} />
-          <Text variant="labelLarge" style={{ color: tint }}>
-            {languageName(locale)}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </Tooltip>
-  );
-
-  // The menu exists only while open: a Menu mounted closed runs its hide animation, and an
-  // opening that starts meanwhile is undone when that animation ends.
-  if (!open) return button;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
+    <AnchoredMenu
+      open={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Tooltip title={l.changeLanguage}>
+          <TouchableRipple
+            testID="language-button"
+            accessibilityRole="button"
+            accessibilityHint={l.changeLanguage}
+            borderless
+            style={styles.button}
+            onPress={() => setOpen(true)}
+          >
+            <View style={styles.row}>
+              <MaterialCommunityIcons name="translate" size={18} color={tint} />
+              <Text variant="labelLarge" style={{ color: tint }}>
+                {languageName(locale)}
+              </Text>
+            </View>
+          </TouchableRipple>
+        </Tooltip>
+      }
+    >
       {themeController.languages.map((code) => (
         <Menu.Item
           key={code}
@@ -55,7 +56,7 @@ export function LanguageButton({ color }: { color?: string }) {
           onPress={() => choose(code)}
         />
       ))}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import { HelperText, Menu, TextInput, useTheme } from 'react-native-paper';
 
 import type { AppThemeType } from '../theme/app_theme';
+import { AnchoredMenu } from './anchored_menu';
 
 export interface DropdownOption<T extends string> {
   value: T;
@@ -42,9 +43,6 @@ export function DropdownField<T extends string>({
 }: DropdownFieldProps<T>) {
   const theme = useTheme<AppThemeType>();
   const [open, setOpen] = useState(false);
-  // A menu mounted closed runs a hide animation whose end unmounts its portal, even when it
-  // was opened meanwhile (a quick first tap); a fresh menu for each opening avoids that.
-  const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = options.find((option) => option.value === value);
   const showsHint = !chosen && hint !== undefined;
@@ -59,9 +57,8 @@ export function DropdownField<T extends string>({
 
   return (
     <View style={styles.column}>
-      <Menu
-        key={openings}
-        visible={open && enabled}
+      <AnchoredMenu
+        open={open && enabled}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         contentStyle={width ? { width } : undefined}
@@ -73,10 +70,7 @@ export function DropdownField<T extends string>({
             accessibilityValue={{ text: chosen?.label ?? hint ?? '' }}
             accessibilityState={{ disabled: !enabled, expanded: open }}
             disabled={!enabled}
-            onPress={() => {
-              setOpenings((n) => n + 1);
-              setOpen(true);
-            }}
+            onPress={() => setOpen(true)}
             onLayout={onLayout}
           >
             {/* The field only paints; the press opens the menu (a typing field would take it). */}
@@ -115,7 +109,7 @@ export function DropdownField<T extends string>({
             onPress={() => choose(option.value)}
           />
         ))}
-      </Menu>
+      </AnchoredMenu>
       {hasError ? (
         <HelperText type="error" visible padding="none">
           {errorText}
