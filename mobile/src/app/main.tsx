@@ -73,29 +73,43 @@ export function onSessionExpired(): void {
   resetTo('Login');
 }
 
-/** The stored token read by `main` while the first frame was prepared; taken once. */
-let earlyToken: { auth: Services['auth']; token: Promise<string | null> } | null = null;
+interface EarlyToken {
+  auth: Services['auth'];
+  token: Promise<string | null>;
+  /** Set once the read is over (a failed read counts as no token). */
+  read?: { token: string | null };
+}
 
-function storedToken(auth: Services['auth']): Promise<string | null> {
+/** The stored token read by `main` while the first frame was prepared; taken once. */
+let earlyToken: EarlyToken | null = null;
+
+function takeEarlyToken(auth: Services['auth']): EarlyToken | null {
   const early = earlyToken;
   earlyToken = null;
-  return early?.auth === auth ? early.token : auth.idToken();
+  return early?.auth === auth ? early : null;
 }
 
 /** The first page: the hotel gate when a token is stored, otherwise the login screen, in place. */
 export function StartupGate() {
   const { auth } = useServices();
   const mounted = useMounted();
-  const [state, setState] = useState({ loading: true, hasToken: false });
+  const [early] = useState(() => takeEarlyToken(auth));
+  // Usually the read is over by the first frame, which then draws the page at once.
+  const [state, setState] = useState(() =>
+    early?.read
+      ? { loading: false, hasToken: early.read.token !== null }
+      : { loading: true, hasToken: false },
+  );
 
   useEffect(() => {
+    if (early?.read) return;
     // The stored token only: an expired one is found out by the hotel gate's first request.
-    storedToken(auth)
+    (early?.token ?? auth.idToken())
       .catch(() => null)
       .then((token) => {
         if (mounted.current) setState({ loading: false, hasToken: token !== null });
       });
-  }, [auth, mounted]);
+  }, [auth, early, mounted]);
 
   if (state.loading) {
     return (
@@ -288,9 +302,12 @@ export function main(): void {
   preferencesRead = themeController.load();
   // The store (on the web a key in IndexedDB) is opened while the first frame is prepared.
   const { auth } = services();
-  const token = auth.idToken();
-  token.catch(() => undefined); // Answered where the startup gate takes it.
-  earlyToken = { auth, token };
+  const early: EarlyToken = { auth, token: auth.idToken() };
+  early.token.then(
+    (token) => (early.read = { token }),
+    () => (early.read = { token: null }),
+  );
+  earlyToken = early;
   registerRootComponent(KinmoApp);
 }
 

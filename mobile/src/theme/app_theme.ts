@@ -1,15 +1,9 @@
-import {
-  hexFromArgb,
-  argbFromHex,
-  Hct,
-  SchemeTonalSpot,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { darkStatus, lightStatus, type AppPalette, type AppStatus } from './app_palette';
 import { appFontConfig } from './fonts';
+import { seedSchemes, type SeedRoles } from './seed_schemes';
 
 /** Corner radius of cards, buttons and text fields. */
 const radius = 8;
@@ -38,68 +32,40 @@ export type AppThemeType = MD3Theme & {
 
 type Replacements = Partial<Omit<MD3Theme['colors'], 'elevation'>>;
 
-const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
+/** The Material 3 seed rule's roles for a palette's primary colour (computed ahead). */
+function seedRoles(seed: string, isDark: boolean): SeedRoles {
+  const schemes = seedSchemes[seed];
+  if (!schemes) throw new Error(`No seed colours for ${seed}: regenerate seed_schemes.ts`);
+  return isDark ? schemes.dark : schemes.light;
+}
 
-/** The Material 3 seed rule: the tonal-spot scheme of the seed at standard contrast. */
-function seedScheme(seed: string, isDark: boolean): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), isDark, 0);
+function channels(color: string): [number, number, number] {
+  const value = parseInt(color.slice(1, 7), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
 }
 
 function withAlpha(color: string, alpha: number): string {
-  const argb = argbFromHex(color);
-  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
+  const [r, g, b] = channels(color);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 /** `tint` laid over `base` with the given opacity, as an opaque colour. */
 function blend(base: string, tint: string, opacity: number): string {
-  const a = argbFromHex(base);
-  const b = argbFromHex(tint);
-  const channel = (shift: number) =>
-    Math.round(((a >> shift) & 255) * (1 - opacity) + ((b >> shift) & 255) * opacity);
-  return hex((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0));
+  const a = channels(base);
+  const b = channels(tint);
+  const mixed = a.map((channel, i) => Math.round(channel * (1 - opacity) + b[i] * opacity));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
 
-function schemeColors(s: DynamicScheme, replace: Replacements): MD3Theme['colors'] {
-  const roles = {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: hex(s.background),
-    onBackground: hex(s.onBackground),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    // Paper has no "highest surface container"; its surfaceVariant plays that part
-    // (filled fields, chips), so that role lands here.
-    surfaceVariant: hex(s.surfaceContainerHighest),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    ...replace,
-  };
+function schemeColors(s: SeedRoles, replace: Replacements): MD3Theme['colors'] {
+  const { neutralVariant20, ...seeded } = s;
+  const roles = { ...seeded, ...replace };
   return {
     ...roles,
     // Paper derives these from the scheme the same way for its own themes.
     surfaceDisabled: withAlpha(roles.onSurface, 0.12),
     onSurfaceDisabled: withAlpha(roles.onSurface, 0.38),
-    backdrop: withAlpha(hex(s.neutralVariantPalette.tone(20)), 0.4),
+    backdrop: withAlpha(neutralVariant20, 0.4),
     elevation: {
       level0: 'transparent',
       level1: blend(roles.surface, roles.primary, 0.05),
@@ -157,7 +123,7 @@ function build(
 
 export const AppTheme = {
   light(p: AppPalette): AppThemeType {
-    const colors = schemeColors(seedScheme(p.primary, false), {
+    const colors = schemeColors(seedRoles(p.primary, false), {
       primary: p.primary,
       onPrimary: '#FFFFFF',
       primaryContainer: p.primarySoft,
@@ -176,7 +142,7 @@ export const AppTheme = {
   },
 
   dark(p: AppPalette): AppThemeType {
-    const colors = schemeColors(seedScheme(p.primary, true), {
+    const colors = schemeColors(seedRoles(p.primary, true), {
       primary: p.darkPrimary,
       onPrimary: p.darkBackground,
       primaryContainer: p.darkPrimarySoft,

@@ -1,83 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
-import { NotoSans_500Medium } from '@expo-google-fonts/noto-sans/500Medium';
-import { NotoSans_600SemiBold } from '@expo-google-fonts/noto-sans/600SemiBold';
-import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
-import { NotoSansOriya_400Regular } from '@expo-google-fonts/noto-sans-oriya/400Regular';
-import { NotoSansOriya_500Medium } from '@expo-google-fonts/noto-sans-oriya/500Medium';
-import { NotoSansOriya_600SemiBold } from '@expo-google-fonts/noto-sans-oriya/600SemiBold';
-import { NotoSansOriya_700Bold } from '@expo-google-fonts/noto-sans-oriya/700Bold';
-import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
 import { Platform, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-// Each weight is imported from its own path: the packages' index pulls in every weight and
-// italic, which multiplies the web bundle.
+import { FIRST_LATIN, FIRST_ODIA, latinFiles, loadWebFaces, odiaFiles } from './web_faces';
 
 /** Every font file of the app, the icon font among them. */
-export const appFonts = {
-  ...MaterialCommunityIcons.font,
-  NotoSans_400Regular,
-  NotoSans_500Medium,
-  NotoSans_600SemiBold,
-  NotoSans_700Bold,
-  NotoSansOriya_400Regular,
-  NotoSansOriya_500Medium,
-  NotoSansOriya_600SemiBold,
-  NotoSansOriya_700Bold,
-};
-
-/** The Odia block with the marks Odia text borrows (danda, joiners, the dotted circle). */
-const ODIA_RANGE = 'U+0B00-0B7F, U+0964-0965, U+200C-200D, U+25CC';
-
-const latinFiles: Record<string, number> = {
-  NotoSans_400Regular,
-  NotoSans_500Medium,
-  NotoSans_600SemiBold,
-  NotoSans_700Bold,
-};
-const odiaFiles: Record<string, number> = {
-  NotoSansOriya_400Regular,
-  NotoSansOriya_500Medium,
-  NotoSansOriya_600SemiBold,
-  NotoSansOriya_700Bold,
-};
-/** What the login screen draws with; the other weights follow when a text uses them. */
-const FIRST_LATIN = ['NotoSans_400Regular', 'NotoSans_600SemiBold'];
-const FIRST_ODIA = ['NotoSansOriya_400Regular', 'NotoSansOriya_600SemiBold'];
-
-let webFacesAdded = false;
-
-/**
- * Declares the text faces to the browser in a style sheet of their own, written once: the
- * browser fetches a face when a text on screen first uses it, shows that text in a stand-in
- * face meanwhile and swaps when the file is there (`font-display: swap`). The Odia faces are
- * limited to Odia letters, so an English session fetches them only for an Odia text (the
- * language menu, a name written in Odia). expo-font is not used for these on the web: it
- * re-inserts its style sheet on every load, which makes the browser fetch the faces in use
- * once more.
- */
-function addWebFaces(): void {
-  if (webFacesAdded || typeof document === 'undefined') return;
-  webFacesAdded = true;
-  const rule = (family: string, file: number, range?: string) =>
-    `@font-face{font-family:${JSON.stringify(family)};` +
-    `src:url(${JSON.stringify(Asset.fromModule(file).uri)});font-display:swap` +
-    `${range ? `;unicode-range:${range}` : ''}}`;
-  const style = document.createElement('style');
-  style.id = 'app-fonts';
-  style.textContent = [
-    ...Object.entries(latinFiles).map(([family, file]) => rule(family, file)),
-    ...Object.entries(odiaFiles).map(([family, file]) => rule(family, file, ODIA_RANGE)),
-  ].join('\n');
-  document.head.appendChild(style);
-}
-
-function loadWebFaces(families: string[], sample?: string): Promise<unknown> {
-  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
-  return Promise.all(families.map((f) => document.fonts.load(`16px ${JSON.stringify(f)}`, sample)));
-}
+export const appFonts = { ...MaterialCommunityIcons.font, ...latinFiles, ...odiaFiles };
 
 /**
  * Loads what the first frame draws with. On Android every face (local files, read quickly).
@@ -90,7 +19,6 @@ export async function loadFirstFonts(locale: string): Promise<void> {
     await loadAsync(appFonts);
     return;
   }
-  addWebFaces();
   void MaterialCommunityIcons.loadFont().catch(() => undefined);
   await Promise.all([
     loadWebFaces(FIRST_LATIN),
