@@ -47,6 +47,8 @@ export interface RouteLoad {
   /** A fresh body per request (unique idempotency keys). */
   body?: () => string;
   signedIn: boolean;
+  /** Sent as Accept-Encoding; by default "gzip", as the app's HTTP stacks send. */
+  acceptEncoding?: string;
 }
 
 export interface LoadFigures {
@@ -64,17 +66,28 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
+function requestHeaders(
+  route: RouteLoad,
+  auth: { token: string; hotelId: string },
+): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    'accept-encoding': route.acceptEncoding ?? 'gzip',
+  };
+  if (route.signedIn) {
+    headers.authorization = `Bearer ${auth.token}`;
+    headers['x-hotel-id'] = auth.hotelId;
+  }
+  return headers;
+}
+
 export async function loadRoute(
   baseUrl: string,
   route: RouteLoad,
   auth: { token: string; hotelId: string },
   options: { connections: number; warmupSeconds: number; seconds: number; rounds: number },
 ): Promise<LoadFigures> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (route.signedIn) {
-    headers.authorization = `Bearer ${auth.token}`;
-    headers['x-hotel-id'] = auth.hotelId;
-  }
+  const headers = requestHeaders(route, auth);
   const make = (duration: number): AutocannonOptions => ({
     url: baseUrl + route.path,
     connections: options.connections,
@@ -127,11 +140,7 @@ export async function sequentialLoad(
   auth: { token: string; hotelId: string },
   options: { warmup: number; requests: number },
 ): Promise<LoadFigures> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (route.signedIn) {
-    headers.authorization = `Bearer ${auth.token}`;
-    headers['x-hotel-id'] = auth.hotelId;
-  }
+  const headers = requestHeaders(route, auth);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const url = new URL(baseUrl + route.path);
   const times: number[] = [];

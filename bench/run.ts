@@ -153,6 +153,14 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
       signedIn: true,
       read: true,
     },
+    {
+      name: `GET /api/ocr/draft?date= (${SEED.bookings} bookings), answer not compressed`,
+      method: 'GET',
+      path: `/api/ocr/draft?date=${date}`,
+      signedIn: true,
+      read: true,
+      acceptEncoding: 'identity',
+    },
     { name: 'GET /api/today', method: 'GET', path: '/api/today', signedIn: true, read: true },
     {
       name: `GET /api/housekeeping (${SEED.units} units)`,
@@ -209,6 +217,7 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
     `Load: autocannon in the runner's process, the server in its own; ${options.connections} connections, ` +
       `${options.warmupSeconds} s warm-up, then the median of ${options.rounds} rounds of ${options.seconds} s ` +
       `(1 connection: ${single.requests} requests one after another after ${single.warmup} to warm up, timed in the runner). ` +
+      `Requests accept gzip, as the app's HTTP stacks do (the browser's and the phone's), except the row marked "not compressed". ` +
       `The POST run saved ${posted} bookings over 120 later dates; the server logs at "warn".`,
   );
 }

@@ -1,4 +1,7 @@
 import type { FastifyReply } from 'fastify';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+
 import { AnswerCache, localMinute } from '../src/api/answer_cache';
 import { localDate } from '../src/api/validate';
 import { bookingQueries, bookingRow } from '../src/db/bookings';
@@ -53,6 +56,39 @@ describe('the kept answers over HTTP', () => {
     const after = await get(`/api/ocr/draft?date=${date}`);
     expect(after.existing_bookings).toHaveLength(before.existing_bookings.length + 1);
     expect(after.existing_bookings.at(-1)).toEqual(saved.body);
+  });
+
+  test('a client that accepts gzip gets the same answer compressed, kept and fresh alike', async () => {
+    const date = localDate(server.clock.now());
+    const raw = (encoding?: string) =>
+      new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const headers: Record<string, string> = {
+          authorization: `Bearer ${desk}`,
+          'x-hotel-id': SEASIDE,
+        };
+        if (encoding) headers['accept-encoding'] = encoding;
+        request(`${base}/api/ocr/draft?date=${date}`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+          .on('error', reject)
+          .end();
+      });
+    const plain = await raw();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/Accept-Encoding/);
+    for (const header of ['gzip, deflate, br', 'gzip']) {
+      const packed = await raw(header);
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(packed.body.length).toBeLessThan(plain.body.length);
+      expect(JSON.parse(gunzipSync(packed.body).toString('utf8'))).toEqual(
+        JSON.parse(plain.body.toString('utf8')),
+      );
+    }
+    expect((await raw('br')).headers['content-encoding']).toBeUndefined();
   });
 
   test('a write made straight to the database, outside any request, is seen', async () => {
@@ -142,7 +178,9 @@ describe('data versions and the cache', () => {
   const reply = () => {
     const sent: Buffer[] = [];
     const r = {
+      request: { headers: {} },
       type: () => r,
+      header: () => r,
       send: (body: Buffer) => (sent.push(body), r),
     };
     return { reply: r as unknown as FastifyReply, sent };

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chooseEncoding } from '../src/web/static_files';
+import { chooseEncoding } from '../src/http_encoding';
 import { startServer, type TestServer } from './helpers';
 
 let dir: string;

@@ -1,14 +1,23 @@
 // Serialized answers of the busy reads, kept per hotel and key until the hotel's data changes
 // (see data_versions). A read that depends on the clock puts the clock in its key. Bounded:
-// the least recently used answers go first.
+// the least recently used answers go first. A client that accepts gzip (every browser and
+// phone HTTP stack does) gets the kept answer compressed once: a busy day's register is a
+// quarter of a megabyte of JSON, and writing those bytes to the socket is most of its cost.
 import type { FastifyReply } from 'fastify';
+import { gzipSync } from 'node:zlib';
+
 import type { DataVersions } from '../db/data_versions';
+import { chooseEncoding } from '../http_encoding';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Below this, compressing costs more than the bytes it saves. */
+const MIN_GZIP_SIZE = 1024;
 
 interface Entry {
   version: string;
   body: Buffer;
+  /** Made on the first request that accepts it. */
+  gzipped?: Buffer;
 }
 
 export class AnswerCache {
@@ -38,13 +47,24 @@ export class AnswerCache {
       // Most recently used last.
       this.entries.delete(id);
       this.entries.set(id, kept);
-      return reply.type(JSON_TYPE).send(kept.body);
+      return this.answer(reply, id, kept);
     }
     prepare?.();
     const version = this.versions.of(hotelId);
-    const body = Buffer.from(JSON.stringify(build()));
-    this.put(id, { version, body });
-    return reply.type(JSON_TYPE).send(body);
+    const entry: Entry = { version, body: Buffer.from(JSON.stringify(build())) };
+    this.put(id, entry);
+    return this.answer(reply, id, entry);
+  }
+
+  private answer(reply: FastifyReply, id: string, entry: Entry): FastifyReply {
+    reply.type(JSON_TYPE).header('vary', 'Accept-Encoding');
+    const accepts = chooseEncoding(reply.request.headers['accept-encoding'], ['gzip']) === 'gzip';
+    if (!accepts || entry.body.length < MIN_GZIP_SIZE) return reply.send(entry.body);
+    if (!entry.gzipped) {
+      entry.gzipped = gzipSync(entry.body, { level: 6 });
+      if (this.entries.get(id) === entry) this.bytes += entry.gzipped.length;
+    }
+    return reply.header('content-encoding', 'gzip').send(entry.gzipped);
   }
 
   get size() {
@@ -65,7 +85,7 @@ export class AnswerCache {
   private drop(id: string) {
     const entry = this.entries.get(id);
     if (!entry) return;
-    this.bytes -= entry.body.length;
+    this.bytes -= entry.body.length + (entry.gzipped?.length ?? 0);
     this.entries.delete(id);
   }
 }
