@@ -29,6 +29,7 @@ interface AutocannonOptions {
   url: string;
   connections: number;
   duration: number;
+  workers?: number;
   method?: string;
   headers?: Record<string, string>;
   body?: string;
@@ -39,6 +40,9 @@ interface AutocannonOptions {
 const autocannon = createRequire(__filename)('autocannon') as (
   options: AutocannonOptions,
 ) => Promise<AutocannonResult>;
+
+/** Threads of the load generator for the reads. */
+export const LOAD_WORKERS = 4;
 
 export interface RouteLoad {
   name: string;
@@ -97,6 +101,10 @@ export async function loadRoute(
     requests: route.body
       ? [{ setupRequest: (request) => ({ ...request, method: 'POST', body: route.body!() }) }]
       : undefined,
+    // One thread of the generator cannot take in a quarter-megabyte answer as fast as the
+    // server sends it, and would time itself; a body made per request by a function here
+    // needs the generator in this thread.
+    workers: route.body ? undefined : LOAD_WORKERS,
   });
 
   await autocannon(make(options.warmupSeconds));

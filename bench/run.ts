@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { killAll, repoDir, run, signInToken, startBackend, type Backend } from './backend';
-import { loadRoute, sequentialLoad, type LoadFigures, type RouteLoad } from './load';
+import { LOAD_WORKERS, loadRoute, sequentialLoad, type LoadFigures, type RouteLoad } from './load';
 import { MICRO_SCRIPTS, runMicro, type MicroResult } from './micro';
 import { findChromium } from '../e2e/chromium';
 import {
@@ -214,7 +214,7 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
   }
   const options = loaded;
   notes.push(
-    `Load: autocannon in the runner's process, the server in its own; ${options.connections} connections, ` +
+    `Load: autocannon, the server in its own process; ${options.connections} connections, the reads from ${LOAD_WORKERS} generator threads, the POST from one (its bodies are made per request); ` +
       `${options.warmupSeconds} s warm-up, then the median of ${options.rounds} rounds of ${options.seconds} s ` +
       `(1 connection: ${single.requests} requests one after another after ${single.warmup} to warm up, timed in the runner). ` +
       `Requests accept gzip, as the app's HTTP stacks do (the browser's and the phone's), except the row marked "not compressed". ` +

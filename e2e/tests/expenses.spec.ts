@@ -196,6 +196,12 @@ test.describe('the buttons of an expense line', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('add-expense-gallery').click();
     await (await chooser).setFiles(await jpegOf(context, expenseNote));
+    // Escape on an open drop-down closes the drop-down, not the form around it.
+    await page.getByTestId('add-expense-kind').click();
+    await expect(page.getByTestId(/^add-expense-kind-option-/).first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId(/^add-expense-kind-option-/)).toHaveCount(0);
+    await expect(page.getByTestId('add-expense-amount')).toHaveValue('300');
     await page.getByTestId('add-expense-submit').click();
     const photoButton = page.getByTestId(/^expense-photo-[^-]+$/);
     await expect(photoButton).toHaveCount(1);

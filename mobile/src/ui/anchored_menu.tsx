@@ -46,6 +46,20 @@ export function AnchoredMenu({
     wasOpen.current = open;
   }, [open]);
 
+  // In the browser Escape closes the menu only, not the dialog it may sit in (the dialog host
+  // closes the top dialog on the same key, further up the event's way).
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      event.preventDefault();
+      onDismiss();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [open, onDismiss]);
+
   // The same wrapping view as the open menu's, so that the anchor's layout does not shift.
   if (!open) {
     return (
