@@ -67,6 +67,7 @@ describe('expenseDraftRow', () => {
   ])('for %s', (_case, line, categories, expected) => {
     expect(expenseDraftRow(line, categories, 1)).toEqual({
       key: 1,
+      rowId: expect.any(String),
       category: 'operating',
       staffName: '',
       saved: false,
@@ -77,10 +78,23 @@ describe('expenseDraftRow', () => {
       ...expected,
     });
   });
+
+  it("keeps the reader's line id, and makes one for a line without it", () => {
+    const makeId = jest.fn(() => 'made1');
+    expect(expenseDraftRow({ row_id: 'a1b2', amount: 5 }, CATEGORIES, 1, makeId).rowId).toBe(
+      'a1b2',
+    );
+    expect(makeId).not.toHaveBeenCalled();
+    expect(expenseDraftRow({ row_id: '', amount: 5 }, CATEGORIES, 2, makeId).rowId).toBe('made1');
+    const [one, two] = [{}, {}].map((line, i) => expenseDraftRow(line, CATEGORIES, i));
+    expect(one.rowId).toMatch(/^[0-9a-f]{12}$/);
+    expect(one.rowId).not.toBe(two.rowId);
+  });
 });
 
 const row = (change: Partial<ExpenseDraftRowEditor> = {}): ExpenseDraftRowEditor => ({
   key: 1,
+  rowId: 'r1',
   rawLine: 'Phenyl 2 btl 90',
   category: 'operating',
   descriptionChoice: 'Phenyl / toilet cleaner',
@@ -123,13 +137,20 @@ describe('expenseRowBody', () => {
         description: 'Phenyl / toilet cleaner',
         amount: 90,
         photo_ref: 'notes/n1.jpg',
+        idempotency_key: '2024-03-05:r1',
       },
     ],
     [
       'an own description, trimmed, a decimal amount',
       { descriptionChoice: 'Other', description: ' Gas refill ', amount: '12.5' },
       null,
-      { date: '2024-03-05', category: 'operating', description: 'Gas refill', amount: 12.5 },
+      {
+        date: '2024-03-05',
+        category: 'operating',
+        description: 'Gas refill',
+        amount: 12.5,
+        idempotency_key: '2024-03-05:r1',
+      },
     ],
     [
       'a salary, with its raw line as remarks',
@@ -142,6 +163,7 @@ describe('expenseRowBody', () => {
         remarks: 'Phenyl 2 btl 90',
         amount: 500,
         entry_type: 'regular',
+        idempotency_key: '2024-03-05:r1',
       },
     ],
   ])('for %s', (_case, change, photoRef, body) => {
@@ -157,10 +179,10 @@ const PHOTO = { uri: 'file:///note.jpg' };
 
 const NOTE = {
   rows: [
-    { raw_line: 'Electric bill 1500', description: 'Electric bill', amount: '1500' },
-    { raw_line: 'Total 1740', description: 'Total', amount: '1740' },
-    { raw_line: 'Mosquito coil 40', description: 'Mosquito coil', amount: '40' },
-    { raw_line: 'Ramesh 200', description: 'Ramesh', amount: '200' },
+    { row_id: 'n1', raw_line: 'Electric bill 1500', description: 'Electric bill', amount: '1500' },
+    { row_id: 'n2', raw_line: 'Total 1740', description: 'Total', amount: '1740' },
+    { row_id: 'n3', raw_line: 'Mosquito coil 40', description: 'Mosquito coil', amount: '40' },
+    { row_id: 'n4', raw_line: 'Ramesh 200', description: 'Ramesh', amount: '200' },
   ],
   expense_photo_ref: 'notes/scan.jpg',
 };
@@ -246,6 +268,7 @@ describe('UploadExpenseScreen', () => {
         description: 'Electricity bill',
         amount: 1500,
         photo_ref: 'notes/scan.jpg',
+        idempotency_key: `${TODAY}:n1`,
       },
       {
         date: TODAY,
@@ -253,6 +276,7 @@ describe('UploadExpenseScreen', () => {
         description: 'Good Night (mosquito repellent)',
         amount: 40,
         photo_ref: 'notes/scan.jpg',
+        idempotency_key: `${TODAY}:n3`,
       },
       {
         date: TODAY,
@@ -262,6 +286,7 @@ describe('UploadExpenseScreen', () => {
         amount: 200,
         entry_type: 'regular',
         photo_ref: 'notes/scan.jpg',
+        idempotency_key: `${TODAY}:n4`,
       },
     ]);
     expect(screen.getByTestId('expense-line-1-saved')).toBeTruthy();
@@ -310,6 +335,52 @@ describe('UploadExpenseScreen', () => {
       'Ramesh',
       'Mosquito coil',
     ]);
+  });
+
+  it('sends the same key per line when a lost answer is retried and a reloaded draft saved again', async () => {
+    // The back-end's rule: a known key answers the expense it made.
+    const made = new Map<string, Record<string, unknown>>();
+    let loseAnswerOf: string | null = `${TODAY}:n3`;
+    const api = uploadApi();
+    api.on('GET', '/ocr/expense-draft', { draft: NOTE });
+    api.on('POST', '/expenses', ({ body }) => {
+      const b = body as Record<string, unknown>;
+      const key = b.idempotency_key as string;
+      if (!made.has(key)) made.set(key, { expense_id: `e${made.size + 1}`, ...b });
+      if (key === loseAnswerOf) {
+        loseAnswerOf = null;
+        throw unreachable();
+      }
+      return made.get(key)!;
+    });
+    await openUpload(api);
+    const loadAndSave = async (summary: string) => {
+      fireEvent.press(screen.getByTestId('expense-upload-load'));
+      await screen.findByText('Draft lines (4)');
+      fireEvent.press(screen.getByTestId('expense-line-2-delete'));
+      await screen.findByText('Draft lines (3)');
+      fireEvent.press(screen.getByTestId('expense-upload-save'));
+      expect(await screen.findByText(summary)).toBeTruthy();
+    };
+
+    await loadAndSave(`2 row(s) saved. 1 failed - Mosquito coil: ${UNREACHABLE_TEXT}`);
+    fireEvent.press(screen.getByTestId('expense-upload-save'));
+    expect(await screen.findByText('1 row(s) saved as expenses.')).toBeTruthy();
+    await loadAndSave('3 row(s) saved as expenses.');
+
+    const sent = posted(api).map((b) => [b.amount, b.idempotency_key]);
+    expect(sent).toEqual(
+      [
+        [1500, 'n1'],
+        [40, 'n3'],
+        [200, 'n4'],
+        [40, 'n3'],
+        [1500, 'n1'],
+        [40, 'n3'],
+        [200, 'n4'],
+      ].map(([amount, id]) => [amount, `${TODAY}:${id}`]),
+    );
+    expect(made.size).toBe(3);
   });
 
   it('shows the general sentence for a refused PUT and logs its status', async () => {

@@ -1,6 +1,8 @@
 /**
  * A photographed expense note: stored with the back-end, read there into draft lines (each a
- * description and an amount), corrected here and saved as expenses of the date.
+ * description and an amount), corrected here and saved as expenses of the date. Each expense
+ * carries a key made of the date and the line's id, so saving the same draft again (after a
+ * reload, a restart or a lost answer) answers the expenses already made.
  */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
@@ -26,6 +28,7 @@ import { formatIsoDate } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
+import { newId } from '../services/ids';
 import { putPhoto, signedUpload } from '../services/photo_upload';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { useAppColors } from '../theme/app_palette';
@@ -43,6 +46,11 @@ const FIRST_DATE = new Date(2020, 0, 1);
 /** One draft line as the desk corrects it; `key` tells rows apart while lines are deleted. */
 export interface ExpenseDraftRowEditor {
   key: number;
+  /**
+   * The reader's id of the line (the same for the same photo and line), or one made once for a
+   * line without it; part of the expense's key.
+   */
+  rowId: string;
   /** The line as read; shown in the card and sent as the remarks of a salary entry. */
   rawLine: string;
   category: ExpenseKind;
@@ -62,12 +70,15 @@ export function expenseDraftRow(
   line: unknown,
   categories: readonly string[],
   key: number,
+  makeId: () => string = newId,
 ): ExpenseDraftRowEditor {
   const record = isObject(line) ? line : {};
   const description = textOf(record.description);
   const guess = matchExpenseCategory(description);
+  const rowId = textOf(record.row_id);
   return {
     key,
+    rowId: rowId === '' ? makeId() : rowId,
     rawLine: textOf(record.raw_line),
     category: 'operating',
     descriptionChoice: categories.includes(guess) ? guess : OTHER_CATEGORY,
@@ -93,6 +104,11 @@ export function expenseRowErrors(row: ExpenseDraftRowEditor): Record<string, str
   return errors;
 }
 
+/** The key of the expense a row makes on `date`. */
+export function expenseRowKey(date: string, rowId: string): string {
+  return `${date}:${rowId}`;
+}
+
 /** The expense a row is saved as. */
 export function expenseRowBody(
   row: ExpenseDraftRowEditor,
@@ -110,6 +126,7 @@ export function expenseRowBody(
   body.amount = amountOrZero(row.amount);
   if (row.category === 'employee') body.entry_type = 'regular';
   if (photoRef !== null) body.photo_ref = photoRef;
+  body.idempotency_key = expenseRowKey(date, row.rowId);
   return body;
 }
 
