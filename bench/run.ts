@@ -224,16 +224,22 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
 
 // ---------- the browser ----------
 
-async function coldLoadSection(browser: Browser, appUrl: string, bareUrl: string): Promise<void> {
+async function coldLoadSection(
+  browser: Browser,
+  appUrl: string,
+  bareUrl: string,
+  stackUrl: string,
+): Promise<void> {
   const app: ColdLoad[] = [];
   const bare: ColdLoad[] = [];
-  // One of each, in turn, so the machine's load falls on both alike; the first pair warms up.
-  await coldLoad(browser, appUrl);
-  await coldLoad(browser, bareUrl);
+  const stack: ColdLoad[] = [];
+  // One of each, in turn, so the machine's load falls on all alike; the first round warms up.
+  for (const url of [appUrl, bareUrl, stackUrl]) await coldLoad(browser, url);
   for (let i = 0; i < RUNS; i++) {
     log(`cold load ${i + 1}/${RUNS}`);
     app.push(await coldLoad(browser, appUrl));
     bare.push(await coldLoad(browser, bareUrl));
+    stack.push(await coldLoad(browser, stackUrl));
   }
   const appMs = median(app.map((r) => r.ms));
   const bareMs = median(bare.map((r) => r.ms));
@@ -245,6 +251,14 @@ async function coldLoadSection(browser: Browser, appUrl: string, bareUrl: string
     ratio: ratioOf(appMs, bareMs),
     budget: '≤ 1.3×',
     verdict: met(appMs / bareMs <= 1.3),
+  });
+  const stackMs = median(stack.map((r) => r.ms));
+  row({
+    figure: 'Web cold load to an interactive login screen, against the stack alone (median)',
+    value: `${fmt(appMs, 0)} ms`,
+    floorName: "bare Expo app with the login's fields in Paper and a native stack",
+    floor: `${fmt(stackMs, 0)} ms`,
+    ratio: ratioOf(appMs, stackMs),
   });
   const ready = median(app.map((r) => r.readyMs));
   const bareReady = median(bare.map((r) => r.readyMs));
@@ -275,7 +289,9 @@ async function coldLoadSection(browser: Browser, appUrl: string, bareUrl: string
   notes.push(
     `Cold load: a fresh browser context (own, empty cache) per run, ${RUNS} runs of each after one pair to warm up, ` +
       'taken in turn; app and bare build served by the same development server on loopback, compressed as the browser accepts. ' +
-      `All runs, app: ${app.map((r) => fmt(r.ms, 0)).join(', ')} ms; bare: ${bare.map((r) => fmt(r.ms, 0)).join(', ')} ms.`,
+      `All runs, app: ${app.map((r) => fmt(r.ms, 0)).join(', ')} ms; bare: ${bare.map((r) => fmt(r.ms, 0)).join(', ')} ms; ` +
+      `stack alone: ${stack.map((r) => fmt(r.ms, 0)).join(', ')} ms (its scripts evaluated at ${fmt(median(stack.map((r) => r.scriptsDoneMs)), 0)} ms, ` +
+      `form ready at ${fmt(median(stack.map((r) => r.readyMs)), 0)} ms, ${fmt(median(stack.map((r) => r.jsGzipBytes)) / 1024, 0)} KB of JS gzipped).`,
   );
 }
 
@@ -511,12 +527,21 @@ async function main(): Promise<void> {
         const pinned = await exportBareApp(tmp, bareDist);
         const bareBackend = await startBackend(path.join(tmp, 'bare-data'), bareDist);
         backends.push(bareBackend);
+        const stackDist = path.join(tmp, 'stack-dist');
+        await exportBareApp(tmp, stackDist, 'stack');
+        const stackBackend = await startBackend(path.join(tmp, 'stack-data'), stackDist);
+        backends.push(stackBackend);
         notes.push(
           `Bare app: create-expo-app 5.0.0 with expo-template-blank-typescript 56.0.35, expo ${pinned}, ` +
             "the repository's packages linked, its screen a text field and a button with the login's test ids.",
         );
         browser = await launchBrowser();
-        await coldLoadSection(browser, `${backend.url}/`, `${bareBackend.url}/`);
+        await coldLoadSection(
+          browser,
+          `${backend.url}/`,
+          `${bareBackend.url}/`,
+          `${stackBackend.url}/`,
+        );
         const inbox = (await (
           await fetch(`${backend.url}/api/notifications/inbox`, {
             headers: { authorization: `Bearer ${token}`, 'x-hotel-id': HOTEL },

@@ -53,24 +53,69 @@ const styles = StyleSheet.create({
 });
 `;
 
+// The stack's own floor: the login's two fields and its button in Paper, inside Paper's
+// provider and a one-screen native stack, as the app draws them; nothing else.
+const STACK_APP = `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, PaperProvider, TextInput } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+function Login() {
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  return (
+    <View style={styles.container}>
+      <TextInput mode="outlined" label="E-mail or mobile number" testID="login-identifier" value={identifier} onChangeText={setIdentifier} />
+      <TextInput mode="outlined" label="Password" secureTextEntry testID="login-password" value={password} onChangeText={setPassword} />
+      <Button mode="contained" testID="login-submit" onPress={() => undefined}>Sign in</Button>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator();
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={Login} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ container: { flex: 1, padding: 24, gap: 16, justifyContent: 'center' } });
+`;
+
 /**
  * A blank Expo app of the same SDK from the installed template, using the repository's
- * packages (no download beyond the template itself), exported for the web.
+ * packages (no download beyond the template itself), exported for the web: the bare screen,
+ * or the stack's floor (`variant` "stack").
  */
-export async function exportBareApp(workDir: string, outDir: string): Promise<string> {
+export async function exportBareApp(
+  workDir: string,
+  outDir: string,
+  variant: 'bare' | 'stack' = 'bare',
+): Promise<string> {
   await run(
     'npx',
     [
       '--yes',
       'create-expo-app@5.0.0',
-      'bare',
+      variant,
       '--template',
       'expo-template-blank-typescript@56.0.35',
       '--no-install',
     ],
     { cwd: workDir, env: { ...process.env, CI: '1' } },
   );
-  const dir = path.join(workDir, 'bare');
+  const dir = path.join(workDir, variant);
   // The template's instruction files for editors are no part of the app.
   for (const file of readdirSync(dir)) {
     if (file.endsWith('.md') || (file.startsWith('.') && file !== '.gitignore')) {
@@ -84,7 +129,20 @@ export async function exportBareApp(workDir: string, outDir: string): Promise<st
   // The SDK the app is pinned to.
   manifest.dependencies.expo = '56.0.23';
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
-  writeFileSync(path.join(dir, 'App.tsx'), BARE_APP);
+  writeFileSync(path.join(dir, 'App.tsx'), variant === 'bare' ? BARE_APP : STACK_APP);
+  // The app's own build setting for Paper (one file per component in the bundle).
+  if (variant === 'stack') {
+    writeFileSync(
+      path.join(dir, 'babel.config.js'),
+      `module.exports = (api) => ({
+  presets: ['babel-preset-expo'],
+  plugins: api.caller((c) => c?.name === 'metro')
+    ? [['react-native-paper/babel', { mappings: ${JSON.stringify(path.join(mobileDir, 'paper_imports.js'))} }]]
+    : [],
+});
+`,
+    );
+  }
   const modules = path.join(repoDir, 'node_modules');
   symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
   // Metro must be allowed to look outside the project for the linked packages.
