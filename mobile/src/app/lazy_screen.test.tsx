@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { lazyScreen } from './lazy_screen';
+import { lazyModule, lazyScreen } from './lazy_screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Hello ${name}`}</Text>;
@@ -11,10 +11,12 @@ function Greeting({ name }: { name: string }) {
 /** A module fetch the test answers by hand, counting the tries. */
 function manualLoad() {
   const tries: { resolve: (m: { Greeting: typeof Greeting }) => void; reject: () => void }[] = [];
-  const load = () =>
-    new Promise<{ Greeting: typeof Greeting }>((resolve, reject) =>
-      tries.push({ resolve, reject: () => reject(new Error('offline')) }),
-    );
+  const load = lazyModule(
+    () =>
+      new Promise<{ Greeting: typeof Greeting }>((resolve, reject) =>
+        tries.push({ resolve, reject: () => reject(new Error('offline')) }),
+      ),
+  );
   return { load, tries };
 }
 
@@ -58,5 +60,22 @@ describe('lazyScreen', () => {
     await act(async () => tries[1].resolve({ Greeting }));
     expect(await screen.findByText('Hello Ravi')).toBeTruthy();
     warn.mockRestore();
+  });
+
+  it('draws a screen whose code is already here in its first frame, without the placeholder', async () => {
+    const { load, tries } = manualLoad();
+    const Lazy = lazyScreen(load, (m) => m.Greeting, 'Greeting');
+    const fetched = load.load();
+    tries[0].resolve({ Greeting });
+    await fetched;
+    render(
+      <PaperProvider theme={theme}>
+        <Lazy name="Mira" />
+      </PaperProvider>,
+    );
+    // Synchronously: no suspended first render, so nothing for React to hold back.
+    expect(screen.getByText('Hello Mira')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(tries).toHaveLength(1);
   });
 });

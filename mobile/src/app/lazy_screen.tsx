@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type JSX } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
@@ -17,13 +17,27 @@ export function ScreenPlaceholder() {
   );
 }
 
+/** A module fetched on demand; `current` is it once a fetch has succeeded. */
+export interface LazyModule<M> {
+  current: M | null;
+  load(): Promise<M>;
+}
+
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
+  const module: LazyModule<M> = {
+    current: null,
+    load: () => load().then((m) => (module.current = m)),
+  };
+  return module;
+}
+
 /**
  * A screen whose module is fetched on first show. A failed fetch is tried again until it
  * succeeds (the placeholder stays meanwhile): a rejected lazy component would stay broken
  * for the rest of the run. `wait` is the pause between tries.
  */
 export function lazyScreen<M, P extends object>(
-  load: () => Promise<M>,
+  module: LazyModule<M>,
   pick: (module: M) => ComponentType<P>,
   name: string,
   wait: (ms: number) => Promise<void> = (ms) => new Promise((done) => setTimeout(done, ms)),
@@ -31,7 +45,7 @@ export function lazyScreen<M, P extends object>(
   const loadUntilDone = async (): Promise<{ default: ComponentType<P> }> => {
     for (;;) {
       try {
-        return { default: pick(await load()) };
+        return { default: pick(await module.load()) };
       } catch (error) {
         log('app', `The code of ${name} could not be fetched; trying again`, error);
         await wait(RETRY_MS);
@@ -40,6 +54,11 @@ export function lazyScreen<M, P extends object>(
   };
   const Lazy = lazy(loadUntilDone);
   function LazyScreen(props: P): JSX.Element {
+    // Code already here (fetched ahead, or for an earlier screen): drawn in the first frame.
+    // Through Suspense React would hold the screen back ~300 ms after its placeholder showed.
+    // Decided once per mount, so a screen never swaps its tree (and its state) mid-way.
+    const [Loaded] = useState(() => (module.current ? pick(module.current) : null));
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<ScreenPlaceholder />}>
         <Lazy {...(props as P & JSX.IntrinsicAttributes)} />

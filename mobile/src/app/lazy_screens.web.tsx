@@ -5,43 +5,43 @@
  * with the first page, so one file per screen would pull the shared ones back up front.
  */
 import type * as Screens from './lazy_screens';
-import { lazyScreen } from './lazy_screen';
+import { lazyModule, lazyScreen } from './lazy_screen';
 
-const load = () => import('./later_screens');
+const later = lazyModule(() => import('./later_screens'));
 
 export const BookingDetailScreen = lazyScreen(
-  load,
+  later,
   (m) => m.BookingDetailScreen,
   'BookingDetailScreen',
 );
-export const BookingsScreen = lazyScreen(load, (m) => m.BookingsScreen, 'BookingsScreen');
-export const ExpensesScreen = lazyScreen(load, (m) => m.ExpensesScreen, 'ExpensesScreen');
-export const GuestsScreen = lazyScreen(load, (m) => m.GuestsScreen, 'GuestsScreen');
-export const HomeScreen = lazyScreen(load, (m) => m.HomeScreen, 'HomeScreen');
+export const BookingsScreen = lazyScreen(later, (m) => m.BookingsScreen, 'BookingsScreen');
+export const ExpensesScreen = lazyScreen(later, (m) => m.ExpensesScreen, 'ExpensesScreen');
+export const GuestsScreen = lazyScreen(later, (m) => m.GuestsScreen, 'GuestsScreen');
+export const HomeScreen = lazyScreen(later, (m) => m.HomeScreen, 'HomeScreen');
 export const HousekeepingScreen = lazyScreen(
-  load,
+  later,
   (m) => m.HousekeepingScreen,
   'HousekeepingScreen',
 );
-export const InboxScreen = lazyScreen(load, (m) => m.InboxScreen, 'InboxScreen');
-export const InvoiceScreen = lazyScreen(load, (m) => m.InvoiceScreen, 'InvoiceScreen');
+export const InboxScreen = lazyScreen(later, (m) => m.InboxScreen, 'InboxScreen');
+export const InvoiceScreen = lazyScreen(later, (m) => m.InvoiceScreen, 'InvoiceScreen');
 export const MonthSummaryScreen = lazyScreen(
-  load,
+  later,
   (m) => m.MonthSummaryScreen,
   'MonthSummaryScreen',
 );
-export const NewStayScreen = lazyScreen(load, (m) => m.NewStayScreen, 'NewStayScreen');
-export const SettingsScreen = lazyScreen(load, (m) => m.SettingsScreen, 'SettingsScreen');
-export const SettlementScreen = lazyScreen(load, (m) => m.SettlementScreen, 'SettlementScreen');
-export const StayScreen = lazyScreen(load, (m) => m.StayScreen, 'StayScreen');
-export const TodayScreen = lazyScreen(load, (m) => m.TodayScreen, 'TodayScreen');
+export const NewStayScreen = lazyScreen(later, (m) => m.NewStayScreen, 'NewStayScreen');
+export const SettingsScreen = lazyScreen(later, (m) => m.SettingsScreen, 'SettingsScreen');
+export const SettlementScreen = lazyScreen(later, (m) => m.SettlementScreen, 'SettlementScreen');
+export const StayScreen = lazyScreen(later, (m) => m.StayScreen, 'StayScreen');
+export const TodayScreen = lazyScreen(later, (m) => m.TodayScreen, 'TodayScreen');
 export const UploadExpenseScreen = lazyScreen(
-  load,
+  later,
   (m) => m.UploadExpenseScreen,
   'UploadExpenseScreen',
 );
 export const UploadRegisterScreen = lazyScreen(
-  load,
+  later,
   (m) => m.UploadRegisterScreen,
   'UploadRegisterScreen',
 );
@@ -51,7 +51,7 @@ export const UploadRegisterScreen = lazyScreen(
  * is next, and its fetch then costs nothing on the way.
  */
 export function preloadNextScreens(): void {
-  void load().catch(() => undefined);
+  void later.load().catch(() => undefined);
 }
 
 /** Compiles only while every export of the other builds is here too. */
