@@ -6,5 +6,7 @@
  */
 export * from './later_screens';
 
-/** Fetches ahead the screens of the next pages (web only). */
-export function preloadNextScreens(): void {}
+/** Fetches ahead the screens of the next pages (web only; here they are always present). */
+export function preloadNextScreens(): Promise<void> {
+  return Promise.resolve();
+}

@@ -47,11 +47,15 @@ export const UploadRegisterScreen = lazyScreen(
 );
 
 /**
- * Fetches the screens' code once the first page has settled: after signing in the home screen
- * is next, and its fetch then costs nothing on the way.
+ * Fetches the screens' code ahead: after signing in the home screen is next, and its fetch
+ * then costs nothing on the way. Settles when the code is here, or could not be fetched (the
+ * screen then fetches it again when shown).
  */
-export function preloadNextScreens(): void {
-  void later.load().catch(() => undefined);
+export function preloadNextScreens(): Promise<void> {
+  return later.load().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Compiles only while every export of the other builds is here too. */

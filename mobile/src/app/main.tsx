@@ -111,6 +111,12 @@ export function StartupGate() {
       });
   }, [auth, early, mounted]);
 
+  // A stored session goes on to the home screen, whose code is fetched at once rather than
+  // after the pause the login screen gets.
+  useEffect(() => {
+    if (state.hasToken) void preloadNextScreens();
+  }, [state.hasToken]);
+
   if (state.loading) {
     return (
       <View style={styles.centered}>

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { textOf } from '../app/json';
+import { preloadNextScreens } from '../app/lazy_screens';
 import { resetTo } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
@@ -23,7 +24,9 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   const [error, setError] = useState<string | null>(null);
 
   const _enter = async (hotelId: string) => {
-    await Session.setHotelId(hotelId);
+    // With the home screen's code (web): shown through its placeholder instead, React would
+    // hold the home screen back for a moment after the code arrived.
+    await Promise.all([Session.setHotelId(hotelId), preloadNextScreens()]);
     if (mounted.current) resetTo('Home');
   };
 
