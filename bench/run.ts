@@ -19,6 +19,7 @@ import {
   launchBrowser,
   measureIdPhotoRead,
   measureScreen,
+  returningToHome,
   type ColdLoad,
   type ScreenFigures,
   type ScreenSpec,
@@ -295,6 +296,22 @@ async function coldLoadSection(
   );
 }
 
+/** Opening the app again with a stored session: the start most users see all day. */
+async function returningSection(browser: Browser, url: string) {
+  const runs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    log(`returning to home ${i + 1}/${RUNS}`);
+    runs.push(await returningToHome(browser, url, DESK));
+  }
+  row({
+    figure: 'App opened again with a stored session, to the home screen (median)',
+    value: `${fmt(median(runs), 0)} ms`,
+  });
+  notes.push(
+    `Returning to home: signed in once in a fresh context, then a new page of the same context (stored session, warm cache) until the home title shows; all runs: ${runs.map((ms) => fmt(ms, 0)).join(', ')} ms.`,
+  );
+}
+
 /** The fixture ID card read in the browser, on the device's side (tesseract.js, our own files). */
 async function idPhotoSection(browser: Browser, url: string) {
   const name = 'ID photo read in Chromium (fixture ID card, add-booking dialog)';
@@ -549,6 +566,7 @@ async function main(): Promise<void> {
         ).json()) as { items: unknown[] };
         const seed = { date: seeded.date, guestIds, inboxServed: inbox.items.length };
         await screensSection(browser, `${backend.url}/`, seed, token);
+        await returningSection(browser, `${backend.url}/`);
         await idPhotoSection(browser, `${backend.url}/`);
         await browser.close();
         browser = undefined;

@@ -410,6 +410,30 @@ export async function measureScreen(
   }
 }
 
+/**
+ * A returning user: signed in once, then the app opened afresh in the same browser profile
+ * (stored session, the browser's cache), until the home screen's title shows.
+ */
+export async function returningToHome(
+  browser: Browser,
+  url: string,
+  account: { email: string; password: string },
+): Promise<number> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const first = await context.newPage();
+    await signIn(first, url, account.email, account.password);
+    await first.close();
+    const page = await context.newPage();
+    const start = Date.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator('[data-testid="home-title"]').waitFor({ timeout: 30_000 });
+    return Date.now() - start;
+  } finally {
+    await context.close();
+  }
+}
+
 export function ensureDir(dir: string): string {
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
   return dir;
