@@ -1,4 +1,7 @@
 // Jest set-up that needs the test framework in place.
+// First: its clean-up hook must run before the one the library's main entry registers.
+import './settle_lists';
+
 import { configure } from '@testing-library/react-native';
 
 // A loaded machine can take longer than the default second for a screen to settle.

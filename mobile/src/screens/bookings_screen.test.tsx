@@ -748,7 +748,8 @@ describe('opening a booking', () => {
         'Verified and locked. Ask the Owner or Admin if something needs correcting.',
       ),
     ).toBeTruthy();
-    await leave();
+    // Not awaited: the day reloads as soon as the detail's result arrives, inside the wait.
+    leave();
     await waitFor(() => expect(loads(api)).toBe(2));
     expect(await screen.findByText('1 booking(s) saved · 1 verified')).toBeTruthy();
   });

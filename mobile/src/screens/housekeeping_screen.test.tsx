@@ -52,6 +52,12 @@ const tiles = () =>
 const posts = (api: FakeApi) =>
   api.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]);
 const loads = (api: FakeApi) => api.requestsTo('GET', '/housekeeping').length;
+// After a choice the sheet fades out; it leaves the tree when the fade has ended. (A count, so
+// that a failed check does not print the whole tree.)
+const sheetGone = () =>
+  waitFor(() =>
+    expect(screen.queryAllByTestId('hk-sheet', { includeHiddenElements: true }).length).toBe(0),
+  );
 
 describe('HousekeepingScreen board', () => {
   it('shows the date, the filters with counts, the note and a tile per unit', async () => {
@@ -207,6 +213,7 @@ describe('HousekeepingScreen moves', () => {
     await waitFor(() => expect(loads(api)).toBe(2));
     expect(posts(api)).toEqual([['/housekeeping/102', { status: 'cleaning' }]]);
     await waitFor(() => expect(screen.queryByText('102 · Dirty')).toBeNull());
+    await sheetGone();
   });
 
   it('sends a unit name with a blank or a slash as one path segment', async () => {
@@ -216,6 +223,7 @@ describe('HousekeepingScreen moves', () => {
     fireEvent.press(await screen.findByTestId('hk-action-checkout'));
     await waitFor(() => expect(loads(api)).toBe(2));
     expect(posts(api)).toEqual([['/housekeeping/A%2F1%202/checkout', {}]]);
+    await sheetGone();
   });
 
   it('puts a unit out of order with the trimmed reason and stays on the board', async () => {
@@ -232,6 +240,7 @@ describe('HousekeepingScreen moves', () => {
       ['/housekeeping/104', { status: 'out_of_order', note: 'AC repair' }],
     ]);
     expect(navigatorKey.getCurrentRoute()?.name).toBe('Housekeeping');
+    await sheetGone();
   });
 
   it('sends nothing when the out-of-order dialog is cancelled', async () => {
@@ -243,6 +252,7 @@ describe('HousekeepingScreen moves', () => {
     await waitFor(() => expect(screen.queryByTestId('out-of-order-dialog')).toBeNull());
     expect(posts(api)).toEqual([]);
     expect(loads(api)).toBe(1);
+    await sheetGone();
   });
 
   it('reports a refused move and shows the board as reloaded', async () => {
@@ -256,6 +266,7 @@ describe('HousekeepingScreen moves', () => {
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent('Unit 104 is occupied');
     await waitFor(() => expect(loads(api)).toBe(2));
     expect(screen.getByTestId('hk-tile-104')).toBeTruthy();
+    await sheetGone();
   });
 
   it('is read-only without the right to operate: filters work, tiles open nothing', async () => {

@@ -75,6 +75,8 @@ const TODAY_EXPENSE = {
   photo_ref: 'expenses/e1.jpg',
 };
 
+// Each opening ends once its screen has applied the answers it asked for, so none of them
+// lands while the buttons are read.
 const cases: [string, () => Promise<void>, string][] = [
   [
     'the top bar (actions and back arrow) and the month arrows',
@@ -85,6 +87,7 @@ const cases: [string, () => Promise<void>, string][] = [
       renderApp({ api, route: 'HotelGate', params: { switchingHotel: true } });
       await screen.findByTestId('hotel-gate-logout');
       act(() => void push('MonthSummary', undefined));
+      await waitFor(() => expect(screen.queryByTestId('month-loading')).toBeNull());
     },
     'month-prev',
   ],
@@ -95,6 +98,7 @@ const cases: [string, () => Promise<void>, string][] = [
         .on('GET', '/expenses', { items: [TODAY_EXPENSE] })
         .on('GET', '/expense-categories', { items: [] });
       renderApp({ api, route: 'Expenses', params: { canEdit: true } });
+      await waitFor(() => expect(screen.queryByTestId('expenses-loading')).toBeNull());
     },
     'expense-photo-e1',
   ],
@@ -108,6 +112,7 @@ const cases: [string, () => Promise<void>, string][] = [
         });
       renderApp({ api, route: 'UploadExpense' });
       fireEvent.press(await screen.findByTestId('expense-upload-load'));
+      await screen.findByTestId('expense-line-1-delete');
     },
     'expense-line-1-delete',
   ],
@@ -121,6 +126,7 @@ const cases: [string, () => Promise<void>, string][] = [
       });
       renderApp({ api, route: 'UploadRegister' });
       fireEvent.press(await screen.findByTestId('register-load-previous'));
+      await screen.findByTestId('draft-row-r2-copy');
     },
     'draft-row-r2-copy',
   ],
