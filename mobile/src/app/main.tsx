@@ -93,23 +93,28 @@ function takeEarlyToken(auth: Services['auth']): EarlyToken | null {
 export function StartupGate() {
   const { auth } = useServices();
   const mounted = useMounted();
-  const [early] = useState(() => takeEarlyToken(auth));
+  // Taken once, with what was known then: a read that ends between this render and the
+  // effect below is still waited for by the effect, not skipped.
+  const [start] = useState(() => {
+    const early = takeEarlyToken(auth);
+    return { token: early?.token ?? null, read: early?.read ?? null };
+  });
   // Usually the read is over by the first frame, which then draws the page at once.
   const [state, setState] = useState(() =>
-    early?.read
-      ? { loading: false, hasToken: early.read.token !== null }
+    start.read
+      ? { loading: false, hasToken: start.read.token !== null }
       : { loading: true, hasToken: false },
   );
 
   useEffect(() => {
-    if (early?.read) return;
+    if (start.read) return;
     // The stored token only: an expired one is found out by the hotel gate's first request.
-    (early?.token ?? auth.idToken())
+    (start.token ?? auth.idToken())
       .catch(() => null)
       .then((token) => {
         if (mounted.current) setState({ loading: false, hasToken: token !== null });
       });
-  }, [auth, early, mounted]);
+  }, [auth, start, mounted]);
 
   // A stored session goes on to the home screen, whose code is fetched at once rather than
   // after the pause the login screen gets.
