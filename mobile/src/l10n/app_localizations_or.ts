@@ -528,6 +528,7 @@ export const or: AppLocalizations = {
   expenseUploadLine: (number, rawLine) => `ଧାଡ଼ି ${number}: "${rawLine}"`,
   expenseUploadDeleteLine: 'ଏହି ଧାଡ଼ି ଡିଲିଟ୍ କରନ୍ତୁ (ପ୍ରକୃତ ଖର୍ଚ୍ଚ ନୁହେଁ)',
   expenseUploadSaved: (count) => `${count}ଟି ଧାଡ଼ି ଖର୍ଚ୍ଚ ଭାବେ ସେଭ୍ ହେଲା।`,
+  expenseUploadAlreadySaved: (amount) => `ପୂର୍ବରୁ ${amount} ଭାବେ ସେଭ୍ ହୋଇସାରିଛି; ଖର୍ଚ୍ଚ ପୃଷ୍ଠାରେ ବଦଳାନ୍ତୁ`,
   expenseUploadSavedSome: (count, failed, failures) =>
     `${count}ଟି ଧାଡ଼ି ସେଭ୍ ହେଲା। ${failed}ଟି ସେଭ୍ ହୋଇପାରିଲା ନାହିଁ - ${failures}`,
 

@@ -383,6 +383,40 @@ describe('UploadExpenseScreen', () => {
     expect(made.size).toBe(3);
   });
 
+  it('says so when a line saved before had another amount, and shows the stored one', async () => {
+    const made = new Map<string, Record<string, unknown>>();
+    const api = uploadApi();
+    api.on('GET', '/ocr/expense-draft', { draft: NOTE });
+    api.on('POST', '/expenses', ({ body }) => {
+      const b = body as Record<string, unknown>;
+      const key = b.idempotency_key as string;
+      if (!made.has(key)) made.set(key, { expense_id: `e${made.size + 1}`, ...b });
+      return made.get(key)!;
+    });
+    await openUpload(api);
+    const load = async () => {
+      fireEvent.press(screen.getByTestId('expense-upload-load'));
+      await screen.findByText('Draft lines (4)');
+      fireEvent.press(screen.getByTestId('expense-line-2-delete'));
+      await screen.findByText('Draft lines (3)');
+    };
+    await load();
+    fireEvent.press(screen.getByTestId('expense-upload-save'));
+    expect(await screen.findByText('3 row(s) saved as expenses.')).toBeTruthy();
+
+    // Reloaded and corrected: the back-end answers the expense already made for that line.
+    await load();
+    type('expense-line-2-amount', '45');
+    fireEvent.press(screen.getByTestId('expense-upload-save'));
+    expect(
+      await screen.findByText(
+        '2 row(s) saved. 1 failed - Mosquito coil: saved earlier as ₹40.00; change it on the Expenses screen',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('expense-line-2-amount').props.value).toBe('40');
+    expect(made.size).toBe(3);
+  });
+
   it('shows the general sentence for a refused PUT and logs its status', async () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -24,11 +24,12 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
-import { formatIsoDate } from '../l10n/formats';
+import { formatIsoDate, rupeesWithPaise } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
 import { newId } from '../services/ids';
+import { readAmount } from '../services/money';
 import { putPhoto, signedUpload } from '../services/photo_upload';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { useAppColors } from '../theme/app_palette';
@@ -265,8 +266,18 @@ export function UploadExpenseScreen() {
       try {
         const errors = Object.values(expenseRowErrors(row));
         if (errors.length > 0) throw new ValidationException(errors.join('; '));
-        await api.post('/expenses', expenseRowBody(row, forDate, ref));
-        if (mounted.current) _edit(key, { saved: true });
+        const body = expenseRowBody(row, forDate, ref);
+        const answer = await api.post('/expenses', body);
+        // A line saved before (same key) is answered with that expense as it stands: a changed
+        // amount was not taken, so the row shows what is stored and the summary says so.
+        const stored =
+          isObject(answer) && answer.amount !== undefined ? readAmount(answer.amount) : body.amount;
+        const changed = stored !== body.amount;
+        if (mounted.current)
+          _edit(key, changed ? { saved: true, amount: String(stored) } : { saved: true });
+        if (changed) {
+          throw new ValidationException(l.expenseUploadAlreadySaved(rupeesWithPaise(stored)));
+        }
         saved += 1;
       } catch (e) {
         const name = row.description !== '' ? row.description : row.descriptionChoice;
