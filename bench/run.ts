@@ -16,6 +16,7 @@ import {
   coldLoad,
   exportApp,
   exportBareApp,
+  type StackFloor,
   launchBrowser,
   measureIdPhotoRead,
   measureScreen,
@@ -225,23 +226,31 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
 
 // ---------- the browser ----------
 
+const STACK_FLOORS: readonly StackFloor[] = ['paper', 'navigation', 'stack'];
+const FLOOR_NAMES: Record<StackFloor, string> = {
+  paper: "the login's fields and button in Paper, nothing else",
+  navigation: "the bare app's controls in a one-screen native stack",
+  stack: "the login's fields in Paper inside a one-screen native stack",
+};
+
 async function coldLoadSection(
   browser: Browser,
   appUrl: string,
   bareUrl: string,
-  stackUrl: string,
+  floorUrls: Record<StackFloor, string>,
 ): Promise<void> {
   const app: ColdLoad[] = [];
   const bare: ColdLoad[] = [];
-  const stack: ColdLoad[] = [];
+  const floors = { paper: [], navigation: [], stack: [] } as Record<StackFloor, ColdLoad[]>;
   // One of each, in turn, so the machine's load falls on all alike; the first round warms up.
-  for (const url of [appUrl, bareUrl, stackUrl]) await coldLoad(browser, url);
+  for (const url of [appUrl, bareUrl, ...Object.values(floorUrls)]) await coldLoad(browser, url);
   for (let i = 0; i < RUNS; i++) {
     log(`cold load ${i + 1}/${RUNS}`);
     app.push(await coldLoad(browser, appUrl));
     bare.push(await coldLoad(browser, bareUrl));
-    stack.push(await coldLoad(browser, stackUrl));
+    for (const floor of STACK_FLOORS) floors[floor].push(await coldLoad(browser, floorUrls[floor]));
   }
+  const stack = floors.stack;
   const appMs = median(app.map((r) => r.ms));
   const bareMs = median(bare.map((r) => r.ms));
   row({
@@ -257,10 +266,22 @@ async function coldLoadSection(
   row({
     figure: 'Web cold load to an interactive login screen, against the stack alone (median)',
     value: `${fmt(appMs, 0)} ms`,
-    floorName: "bare Expo app with the login's fields in Paper and a native stack",
+    floorName: `bare Expo app with ${FLOOR_NAMES.stack}`,
     floor: `${fmt(stackMs, 0)} ms`,
     ratio: ratioOf(appMs, stackMs),
   });
+  // What each part of the stack costs by itself, beside the bare app: the part of the budget
+  // that is spent before any code of ours.
+  for (const floor of STACK_FLOORS) {
+    const floorMs = median(floors[floor].map((r) => r.ms));
+    row({
+      figure: `Stack part alone, cold load (median): ${FLOOR_NAMES[floor]}`,
+      value: `${fmt(floorMs, 0)} ms`,
+      floorName: 'bare Expo web app, same SDK',
+      floor: `${fmt(bareMs, 0)} ms`,
+      ratio: ratioOf(floorMs, bareMs),
+    });
+  }
   const ready = median(app.map((r) => r.readyMs));
   const bareReady = median(bare.map((r) => r.readyMs));
   row({
@@ -291,8 +312,12 @@ async function coldLoadSection(
     `Cold load: a fresh browser context (own, empty cache) per run, ${RUNS} runs of each after one pair to warm up, ` +
       'taken in turn; app and bare build served by the same development server on loopback, compressed as the browser accepts. ' +
       `All runs, app: ${app.map((r) => fmt(r.ms, 0)).join(', ')} ms; bare: ${bare.map((r) => fmt(r.ms, 0)).join(', ')} ms; ` +
-      `stack alone: ${stack.map((r) => fmt(r.ms, 0)).join(', ')} ms (its scripts evaluated at ${fmt(median(stack.map((r) => r.scriptsDoneMs)), 0)} ms, ` +
-      `form ready at ${fmt(median(stack.map((r) => r.readyMs)), 0)} ms, ${fmt(median(stack.map((r) => r.jsGzipBytes)) / 1024, 0)} KB of JS gzipped).`,
+      STACK_FLOORS.map(
+        (floor) =>
+          `${floor} floor: ${floors[floor].map((r) => fmt(r.ms, 0)).join(', ')} ms (scripts evaluated at ${fmt(median(floors[floor].map((r) => r.scriptsDoneMs)), 0)} ms, ` +
+          `form ready at ${fmt(median(floors[floor].map((r) => r.readyMs)), 0)} ms, ${fmt(median(floors[floor].map((r) => r.jsGzipBytes)) / 1024, 0)} KB of JS gzipped)`,
+      ).join('; ') +
+      '.',
   );
 }
 
@@ -544,21 +569,20 @@ async function main(): Promise<void> {
         const pinned = await exportBareApp(tmp, bareDist);
         const bareBackend = await startBackend(path.join(tmp, 'bare-data'), bareDist);
         backends.push(bareBackend);
-        const stackDist = path.join(tmp, 'stack-dist');
-        await exportBareApp(tmp, stackDist, 'stack');
-        const stackBackend = await startBackend(path.join(tmp, 'stack-data'), stackDist);
-        backends.push(stackBackend);
+        const floorUrls = {} as Record<StackFloor, string>;
+        for (const floor of STACK_FLOORS) {
+          const dist = path.join(tmp, `${floor}-dist`);
+          await exportBareApp(tmp, dist, floor);
+          const floorBackend = await startBackend(path.join(tmp, `${floor}-data`), dist);
+          backends.push(floorBackend);
+          floorUrls[floor] = `${floorBackend.url}/`;
+        }
         notes.push(
           `Bare app: create-expo-app 5.0.0 with expo-template-blank-typescript 56.0.35, expo ${pinned}, ` +
             "the repository's packages linked, its screen a text field and a button with the login's test ids.",
         );
         browser = await launchBrowser();
-        await coldLoadSection(
-          browser,
-          `${backend.url}/`,
-          `${bareBackend.url}/`,
-          `${stackBackend.url}/`,
-        );
+        await coldLoadSection(browser, `${backend.url}/`, `${bareBackend.url}/`, floorUrls);
         const inbox = (await (
           await fetch(`${backend.url}/api/notifications/inbox`, {
             headers: { authorization: `Bearer ${token}`, 'x-hotel-id': HOTEL },

@@ -53,55 +53,66 @@ const styles = StyleSheet.create({
 });
 `;
 
-// The stack's own floor: the login's two fields and its button in Paper, inside Paper's
-// provider and a one-screen native stack, as the app draws them; nothing else.
-const STACK_APP = `import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, TextInput } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+/** A floor above the bare app: the login's controls in Paper, a one-screen native stack, or both. */
+export type StackFloor = 'paper' | 'navigation' | 'stack';
+
+/**
+ * The floors of the stack's parts, as the app uses them and nothing else: the login's two
+ * fields and its button in Paper inside Paper's provider ("paper"), the bare screen's controls
+ * inside a one-screen native stack ("navigation"), or the Paper form inside the stack ("stack").
+ */
+function floorApp(variant: StackFloor): string {
+  const paper = variant !== 'navigation';
+  const stack = variant !== 'paper';
+  const form = paper
+    ? `<TextInput mode="outlined" label="E-mail or mobile number" testID="login-identifier" value={identifier} onChangeText={setIdentifier} />
+      <TextInput mode="outlined" label="Password" secureTextEntry testID="login-password" value={password} onChangeText={setPassword} />
+      <Button mode="contained" testID="login-submit" onPress={() => undefined}>Sign in</Button>`
+    : `<TextInput testID="login-identifier" value={identifier} onChangeText={setIdentifier} placeholder="E-mail or mobile number" />
+      <TextInput testID="login-password" secureTextEntry value={password} onChangeText={setPassword} placeholder="Password" />
+      <Pressable testID="login-submit" onPress={() => undefined}><Text>Sign in</Text></Pressable>`;
+  const screen = stack
+    ? `<NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={Login} />
+          </Stack.Navigator>
+        </NavigationContainer>`
+    : '<Login />';
+  return `${stack ? "import { NavigationContainer } from '@react-navigation/native';\nimport { createNativeStackNavigator } from '@react-navigation/native-stack';\n" : ''}import { useState } from 'react';
+import { ${paper ? '' : 'Pressable, Text, TextInput, '}StyleSheet, View } from 'react-native';
+${paper ? "import { Button, PaperProvider, TextInput } from 'react-native-paper';\n" : ''}import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 function Login() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   return (
     <View style={styles.container}>
-      <TextInput mode="outlined" label="E-mail or mobile number" testID="login-identifier" value={identifier} onChangeText={setIdentifier} />
-      <TextInput mode="outlined" label="Password" secureTextEntry testID="login-password" value={password} onChangeText={setPassword} />
-      <Button mode="contained" testID="login-submit" onPress={() => undefined}>Sign in</Button>
+      ${form}
     </View>
   );
 }
-
-const Stack = createNativeStackNavigator();
-
+${stack ? '\nconst Stack = createNativeStackNavigator();\n' : ''}
 export default function App() {
   return (
     <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={Login} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      ${paper ? `<PaperProvider>${screen}</PaperProvider>` : screen}
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({ container: { flex: 1, padding: 24, gap: 16, justifyContent: 'center' } });
 `;
+}
 
 /**
  * A blank Expo app of the same SDK from the installed template, using the repository's
  * packages (no download beyond the template itself), exported for the web: the bare screen,
- * or the stack's floor (`variant` "stack").
+ * or one of the stack's floors.
  */
 export async function exportBareApp(
   workDir: string,
   outDir: string,
-  variant: 'bare' | 'stack' = 'bare',
+  variant: 'bare' | StackFloor = 'bare',
 ): Promise<string> {
   await run(
     'npx',
@@ -129,9 +140,9 @@ export async function exportBareApp(
   // The SDK the app is pinned to.
   manifest.dependencies.expo = '56.0.23';
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
-  writeFileSync(path.join(dir, 'App.tsx'), variant === 'bare' ? BARE_APP : STACK_APP);
+  writeFileSync(path.join(dir, 'App.tsx'), variant === 'bare' ? BARE_APP : floorApp(variant));
   // The app's own build setting for Paper (one file per component in the bundle).
-  if (variant === 'stack') {
+  if (variant !== 'bare') {
     writeFileSync(
       path.join(dir, 'babel.config.js'),
       `module.exports = (api) => ({
