@@ -16,6 +16,7 @@ import {
   coldLoad,
   exportApp,
   exportBareApp,
+  MOBILE_NETWORK,
   type StackFloor,
   launchBrowser,
   measureIdPhotoRead,
@@ -243,10 +244,11 @@ async function coldLoadSection(
   const bare: ColdLoad[] = [];
   const floors = { paper: [], navigation: [], stack: [] } as Record<StackFloor, ColdLoad[]>;
   // One of each, in turn, so the machine's load falls on all alike; the first round warms up.
-  for (const url of [appUrl, bareUrl, ...Object.values(floorUrls)]) await coldLoad(browser, url);
+  await coldLoad(browser, appUrl, { marked: true });
+  for (const url of [bareUrl, ...Object.values(floorUrls)]) await coldLoad(browser, url);
   for (let i = 0; i < RUNS; i++) {
     log(`cold load ${i + 1}/${RUNS}`);
-    app.push(await coldLoad(browser, appUrl));
+    app.push(await coldLoad(browser, appUrl, { marked: true }));
     bare.push(await coldLoad(browser, bareUrl));
     for (const floor of STACK_FLOORS) floors[floor].push(await coldLoad(browser, floorUrls[floor]));
   }
@@ -254,7 +256,7 @@ async function coldLoadSection(
   const appMs = median(app.map((r) => r.ms));
   const bareMs = median(bare.map((r) => r.ms));
   row({
-    figure: 'Web cold load to an interactive login screen (median)',
+    figure: 'Web cold load to an interactive login screen: typed text shows (median)',
     value: `${fmt(appMs, 0)} ms`,
     floorName: 'bare Expo web app, same SDK',
     floor: `${fmt(bareMs, 0)} ms`,
@@ -291,10 +293,19 @@ async function coldLoadSection(
     floor: `${fmt(bareReady, 0)} ms`,
     ratio: ratioOf(ready, bareReady),
   });
+  const running = median(app.map((r) => r.runningMs));
+  row({
+    figure:
+      'Web cold load until the app runs the login (prerendered page hydrated, the button answers; page clock, median)',
+    value: `${fmt(running, 0)} ms`,
+    floorName: 'bare Expo web app, form ready',
+    floor: `${fmt(bareReady, 0)} ms`,
+    ratio: ratioOf(running, bareReady),
+  });
   const gz = median(app.map((r) => r.jsGzipBytes));
   const bareGz = median(bare.map((r) => r.jsGzipBytes));
   row({
-    figure: `JavaScript loaded before the login screen is interactive, gzipped (${app[0].jsFiles} files, ${fmt(median(app.map((r) => r.jsBytes)) / 1024, 0)} KB as served)`,
+    figure: `JavaScript loaded before the app runs the login, gzipped (${app[0].jsFiles} files, ${fmt(median(app.map((r) => r.jsBytes)) / 1024, 0)} KB as served)`,
     value: `${fmt(gz / 1024, 0)} KB`,
     floorName: `bare Expo web app (${bare[0].jsFiles} files)`,
     floor: `${fmt(bareGz / 1024, 0)} KB`,
@@ -302,6 +313,7 @@ async function coldLoadSection(
     budget: '≤ 600 KB',
     verdict: met(gz / 1024 <= 600),
   });
+  await mobileNetworkColdLoads(browser, appUrl, bareUrl);
   const kb = (n: number) => `${fmt(n / 1024, 0)} KB`;
   notes.push(
     `Where the cold load goes (medians, page clock): scripts evaluated at ${fmt(median(app.map((r) => r.scriptsDoneMs)), 0)} ms ` +
@@ -318,6 +330,47 @@ async function coldLoadSection(
           `form ready at ${fmt(median(floors[floor].map((r) => r.readyMs)), 0)} ms, ${fmt(median(floors[floor].map((r) => r.jsGzipBytes)) / 1024, 0)} KB of JS gzipped)`,
       ).join('; ') +
       '.',
+  );
+}
+
+/** Runs on the emulated mobile network: each takes seconds, so fewer. */
+const MOBILE_RUNS = 3;
+
+/** The same cold load on a phone's mobile network, where the bytes before the first frame count. */
+async function mobileNetworkColdLoads(browser: Browser, appUrl: string, bareUrl: string) {
+  const app: ColdLoad[] = [];
+  const bare: ColdLoad[] = [];
+  for (let i = 0; i < MOBILE_RUNS; i++) {
+    log(`cold load on a mobile network ${i + 1}/${MOBILE_RUNS}`);
+    app.push(await coldLoad(browser, appUrl, { marked: true, network: MOBILE_NETWORK }));
+    bare.push(await coldLoad(browser, bareUrl, { network: MOBILE_NETWORK }));
+  }
+  const appMs = median(app.map((r) => r.ms));
+  const bareMs = median(bare.map((r) => r.ms));
+  row({
+    figure:
+      'Web cold load on a mobile network to an interactive login screen: typed text shows (median)',
+    value: `${fmt(appMs, 0)} ms`,
+    floorName: 'bare Expo web app, same network',
+    floor: `${fmt(bareMs, 0)} ms`,
+    ratio: ratioOf(appMs, bareMs),
+    budget: '≤ 1.3×',
+    verdict: met(appMs / bareMs <= 1.3),
+  });
+  const running = median(app.map((r) => r.runningMs));
+  const bareReady = median(bare.map((r) => r.readyMs));
+  row({
+    figure: 'Web cold load on a mobile network until the app runs the login (page clock, median)',
+    value: `${fmt(running, 0)} ms`,
+    floorName: 'bare Expo web app, form ready',
+    floor: `${fmt(bareReady, 0)} ms`,
+    ratio: ratioOf(running, bareReady),
+  });
+  notes.push(
+    `Mobile network: ${MOBILE_NETWORK.latency} ms round trip, ${fmt((MOBILE_NETWORK.downloadThroughput * 8) / 1024 / 1024, 1)} Mbit/s down, ` +
+      `${fmt((MOBILE_NETWORK.uploadThroughput * 8) / 1024, 0)} kbit/s up, emulated by Chromium; ${MOBILE_RUNS} runs of each. ` +
+      `All runs, app: ${app.map((r) => fmt(r.ms, 0)).join(', ')} ms (app running at ${app.map((r) => fmt(r.runningMs, 0)).join(', ')} ms); ` +
+      `bare: ${bare.map((r) => fmt(r.ms, 0)).join(', ')} ms.`,
   );
 }
 

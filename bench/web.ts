@@ -30,6 +30,7 @@ export async function exportApp(outDir: string): Promise<void> {
     cwd: mobileDir,
     env: exportEnv(),
   });
+  await run(process.execPath, [path.join(repoDir, 'scripts', 'prerender_login.mjs'), outDir]);
 }
 
 // The floor's own screen: the same two controls as the login form, in plain primitives.
@@ -195,6 +196,11 @@ export interface ColdLoad {
   ms: number;
   /** In the page's clock: the submit button visible and enabled. */
   readyMs: number;
+  /**
+   * In the page's clock: the app runs the page (its "app-interactive" mark; a prerendered
+   * login is hydrated, so the button answers). The ready time for an app without the mark.
+   */
+  runningMs: number;
   jsBytes: number;
   jsGzipBytes: number;
   jsFiles: number;
@@ -221,11 +227,48 @@ const LOGIN_READY = `(() => {
   return performance.now();
 })()`;
 
+/** The page-clock time of the app's "app-interactive" mark, once it is there. */
+const APP_RUNNING = `new Promise((done) => {
+  const look = () => {
+    const mark = performance.getEntriesByName('app-interactive')[0];
+    if (mark) done(mark.startTime);
+    else setTimeout(look, 5);
+  };
+  look();
+})`;
+
+/**
+ * A phone on a mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (the usual
+ * mobile profile of web audits).
+ */
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+export interface ColdLoadOptions {
+  /** The app sets the "app-interactive" mark (ours does, the floors do not). */
+  marked?: boolean;
+  /** Network conditions to emulate; loopback as it is when absent. */
+  network?: typeof MOBILE_NETWORK;
+}
+
 /** One load with an empty cache: a fresh browser context has its own. */
-export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  { marked = false, network }: ColdLoadOptions = {},
+): Promise<ColdLoad> {
   const context = await browser.newContext(CONTEXT);
   try {
     const page = await context.newPage();
+    if (network) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
     const scripts: { at: number; body: Promise<Buffer> }[] = [];
     page.on('response', (response) => {
       const type = response.headers()['content-type'] ?? '';
@@ -247,6 +290,8 @@ export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad>
       throw new Error(`Typing into the identifier field of ${url} did not work`);
     }
     const ms = Date.now() - start;
+    const runningMs = marked ? ((await page.evaluate(APP_RUNNING)) as number) : readyMs;
+    const runningAt = marked ? Date.now() : readyAt;
     const timing = (await page.evaluate(`(() => {
       const nav = performance.getEntriesByType('navigation')[0];
       const fonts = performance.getEntriesByType('resource')
@@ -257,13 +302,13 @@ export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad>
     let jsBytes = 0;
     let jsGzipBytes = 0;
     let jsFiles = 0;
-    for (const script of scripts.filter((s) => s.at <= readyAt)) {
+    for (const script of scripts.filter((s) => s.at <= runningAt)) {
       const body = await script.body;
       jsBytes += body.length;
       jsGzipBytes += gzipSync(body).length;
       jsFiles += 1;
     }
-    return { ms, readyMs, jsBytes, jsGzipBytes, jsFiles, ...timing };
+    return { ms, readyMs, runningMs, jsBytes, jsGzipBytes, jsFiles, ...timing };
   } finally {
     await context.close();
   }

@@ -2,6 +2,10 @@ module.exports = {
   preset: 'jest-expo',
   testTimeout: 60000,
   setupFiles: ['./test/setup.ts'],
+  // Font files the bundler serves as assets, as the preset does for its own asset types.
+  transform: {
+    '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+  },
   setupFilesAfterEnv: ['./test/setup_after_env.ts'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts',

@@ -4,6 +4,9 @@ const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
+// The web's Latin cuts of the text faces (assets/fonts).
+config.resolver.assetExts.push('woff2');
+
 // pdf-lib's tslib 1 maps its "import" condition to a wrapper that default-imports a CommonJS
 // file marked as an ES module, which leaves every helper undefined in the web bundle. Its
 // plain ES build has the same helpers as named exports.

@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, adaptNavigationTheme, PaperProvider, Portal } from 'react-native-paper';
 import {
@@ -31,6 +31,7 @@ import { themeController, useThemeState } from '../theme/theme_controller';
 import { DialogHost } from '../ui/dialogs';
 import { SnackBarHost } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { firstCommitDone, firstFrameAtOnce } from './first_frame';
 import {
   navigatorKey,
   onNavigationStateChange,
@@ -99,11 +100,12 @@ export function StartupGate() {
     const early = takeEarlyToken(auth);
     return { token: early?.token ?? null, read: early?.read ?? null };
   });
-  // Usually the read is over by the first frame, which then draws the page at once.
+  // Usually the read is over by the first frame, which then draws the page at once. A
+  // prerendered login is kept only when no session is stored, so it is drawn before the read.
   const [state, setState] = useState(() =>
     start.read
       ? { loading: false, hasToken: start.read.token !== null }
-      : { loading: true, hasToken: false },
+      : { loading: !firstFrameAtOnce, hasToken: false },
   );
 
   useEffect(() => {
@@ -185,6 +187,18 @@ const paperSettings = {
   ),
 };
 
+/**
+ * The library has no first metrics in a browser and draws nothing until it has measured. A
+ * page does not draw under the browser's own bars, so the window with no insets is right.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 export interface AppFrameProps {
   services: Omit<Services, 'isOnline'> & Partial<Pick<Services, 'isOnline'>>;
   /** The first page; the startup gate unless a test starts elsewhere. */
@@ -199,7 +213,7 @@ export interface AppFrameProps {
 export function AppFrame({
   services,
   initialRoute,
-  safeAreaMetrics = initialWindowMetrics,
+  safeAreaMetrics = startMetrics(),
 }: AppFrameProps) {
   const { palette, mode } = useThemeState();
   const l = useL10n();
@@ -275,7 +289,11 @@ const PRELOAD_AFTER_MS = 1_500;
 let preferencesRead: Promise<void> = Promise.resolve();
 
 export function KinmoApp() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(firstFrameAtOnce);
+
+  useLayoutEffect(() => {
+    if (ready) firstCommitDone();
+  }, [ready]);
 
   useEffect(() => {
     let live = true;

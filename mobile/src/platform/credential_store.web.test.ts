@@ -91,6 +91,43 @@ describe('the web credential store', () => {
     await expect(encryptedCredentialStore(factory, subtle).get('b')).resolves.toBeNull();
   });
 
+  it('names the stored values in localStorage, never their contents, and follows changes', async () => {
+    const factory = new IDBFactory();
+    const items = new Map<string, string>();
+    const hints = {
+      setItem: (k: string, v: string) => items.set(k, v),
+      removeItem: (k: string) => items.delete(k),
+    } as unknown as Storage;
+    const store = encryptedCredentialStore(factory, subtle, hints);
+    await store.set('kinmo_id_token', 'eyJ.secret-token.sig');
+    await store.set('kinmo_refresh_token', 'refresh');
+    expect([...items]).toEqual([
+      ['nuvra.credentials.stored.kinmo_id_token', '1'],
+      ['nuvra.credentials.stored.kinmo_refresh_token', '1'],
+    ]);
+    await store.remove('kinmo_id_token');
+    expect([...items.keys()]).toEqual(['nuvra.credentials.stored.kinmo_refresh_token']);
+
+    // A value stored before the hints existed is hinted when read; an unreadable one is not.
+    items.clear();
+    await store.get('kinmo_refresh_token');
+    expect([...items.keys()]).toEqual(['nuvra.credentials.stored.kinmo_refresh_token']);
+    const values = await raw(factory, 'values');
+    await values.put({ iv: new Uint8Array(12), data: new ArrayBuffer(32) }, 'kinmo_refresh_token');
+    values.close();
+    await expect(store.get('kinmo_refresh_token')).resolves.toBeNull();
+    expect(items.size).toBe(0);
+
+    const blocked = {
+      setItem: () => {
+        throw new Error('blocked');
+      },
+    } as unknown as Storage;
+    const quiet = encryptedCredentialStore(factory, subtle, blocked);
+    await quiet.set('a', '1');
+    await expect(quiet.get('a')).resolves.toBe('1');
+  });
+
   it('falls back to memory for the page when the database cannot be opened', async () => {
     const broken = {
       open: () => {

@@ -3,10 +3,15 @@
  * non-extractable (script can use it but never read it out), and both the key and the
  * ciphertexts live in IndexedDB: nothing readable sits in localStorage. A value that cannot
  * be decrypted (a lost or replaced key, a damaged record) reads as "nothing stored", which
- * just asks the user to sign in again. Where IndexedDB or WebCrypto is unavailable (some
+ * just asks the user to sign in again. localStorage holds only which names are stored
+ * (`STORED_HINT_PREFIX`), so the page can tell before the app runs that a session may wait. Where IndexedDB or WebCrypto is unavailable (some
  * private windows), values are kept in memory for the page's lifetime only.
  */
-import { memoryCredentialStore, type CredentialStore } from './credential_types';
+import {
+  memoryCredentialStore,
+  STORED_HINT_PREFIX,
+  type CredentialStore,
+} from './credential_types';
 
 export { memoryCredentialStore, type CredentialStore } from './credential_types';
 
@@ -62,10 +67,21 @@ async function masterKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoK
   return raced ?? fresh;
 }
 
+/** Notes whether a value is stored under `name`; a blocked localStorage only loses the hint. */
+function hintStored(hints: Storage | undefined, name: string, stored: boolean): void {
+  try {
+    if (stored) hints?.setItem(STORED_HINT_PREFIX + name, '1');
+    else hints?.removeItem(STORED_HINT_PREFIX + name);
+  } catch {
+    // Without the hint the page just starts without the prerendered login.
+  }
+}
+
 /** The encrypted store on the given IndexedDB and WebCrypto (injectable for tests). */
 export function encryptedCredentialStore(
   factory: IDBFactory,
   subtle: SubtleCrypto,
+  hints: Storage | undefined = globalThis.localStorage,
 ): CredentialStore {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   const open = () => {
@@ -79,17 +95,22 @@ export function encryptedCredentialStore(
       const { db, key } = await open();
       const tx = db.transaction(VALUES, 'readonly');
       const sealed = (await promised(tx.objectStore(VALUES).get(name))) as SealedValue | undefined;
-      if (!sealed) return null;
-      try {
-        const plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: slot(name) },
-          key,
-          sealed.data,
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        return null;
+      let value: string | null = null;
+      if (sealed) {
+        try {
+          const plain = await subtle.decrypt(
+            { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: slot(name) },
+            key,
+            sealed.data,
+          );
+          value = new TextDecoder().decode(plain);
+        } catch {
+          value = null;
+        }
       }
+      // Kept true to what is stored, also for values written before the hint existed.
+      hintStored(hints, name, value !== null);
+      return value;
     },
     async set(name, value) {
       const { db, key } = await open();
@@ -102,12 +123,14 @@ export function encryptedCredentialStore(
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).put({ iv, data } satisfies SealedValue, name);
       await done(tx);
+      hintStored(hints, name, true);
     },
     async remove(name) {
       const { db } = await open();
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).delete(name);
       await done(tx);
+      hintStored(hints, name, false);
     },
   };
 

@@ -5,6 +5,13 @@ export interface CredentialStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Web only: the prefix of the localStorage keys that name the credentials stored (a name and
+ * "1", never a value). The page reads them before the app runs, to know whether a session
+ * may be waiting (see `app/first_frame.ts`).
+ */
+export const STORED_HINT_PREFIX = 'nuvra.credentials.stored.';
+
 /** An in-memory store for tests (and the web's last resort). */
 export function memoryCredentialStore(
   initial: Record<string, string> = {},

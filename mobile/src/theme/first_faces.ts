@@ -1,5 +1,14 @@
 // The entry's first import: on the web the login screen's faces start loading while the rest
-// of the bundle evaluates, so they are there when the first frame is drawn.
+// of the bundle evaluates, so they are there when the first frame is drawn. The icon font is
+// declared here too, before any icon is drawn: an icon draws its glyph only once its font is
+// declared, and the first frame must come out the same in every run (a prerendered page is
+// adopted only if it matches).
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Platform } from 'react-native';
+
 import { FIRST_LATIN, loadWebFaces } from './web_faces';
 
-loadWebFaces(FIRST_LATIN).catch(() => undefined);
+if (Platform.OS === 'web') {
+  loadWebFaces(FIRST_LATIN).catch(() => undefined);
+  MaterialCommunityIcons.loadFont().catch(() => undefined);
+}

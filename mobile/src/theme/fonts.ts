@@ -11,15 +11,14 @@ export const appFonts = { ...MaterialCommunityIcons.font, ...latinFiles, ...odia
 /**
  * Loads what the first frame draws with. On Android every face (local files, read quickly).
  * On the web the two Noto Sans weights of the login screen (and their Odia faces when the
- * language is Odia); the icon font starts loading too, but icons stay blank until it is
- * there rather than holding the page.
+ * language is Odia); the icon font is loading already (`first_faces.ts`), and icons stay
+ * blank until it is there rather than holding the page.
  */
 export async function loadFirstFonts(locale: string): Promise<void> {
   if (Platform.OS !== 'web') {
     await loadAsync(appFonts);
     return;
   }
-  void MaterialCommunityIcons.loadFont().catch(() => undefined);
   await Promise.all([
     loadWebFaces(FIRST_LATIN),
     locale === 'or' ? loadWebFaces(FIRST_ODIA, '\u0B13') : null,

@@ -71,6 +71,11 @@ export class ThemeController {
     };
   };
 
+  /** The current choices as stored texts, under their keys. */
+  storedChoices(): Record<string, string> {
+    return { [paletteKey]: this.palette.id, [modeKey]: this.mode, [localeKey]: this.locale };
+  }
+
   /** The current choices; a new object after each change, the same one in between. */
   getSnapshot = (): ThemeState => this.snapshot;
 

@@ -8,6 +8,12 @@ import { NotoSansOriya_600SemiBold } from '@expo-google-fonts/noto-sans-oriya/60
 import { NotoSansOriya_700Bold } from '@expo-google-fonts/noto-sans-oriya/700Bold';
 import { Asset } from 'expo-asset';
 
+import NotoSans_400Regular_Latin from '../../assets/fonts/NotoSans_400Regular.latin.woff2';
+import NotoSans_500Medium_Latin from '../../assets/fonts/NotoSans_500Medium.latin.woff2';
+import NotoSans_600SemiBold_Latin from '../../assets/fonts/NotoSans_600SemiBold.latin.woff2';
+import NotoSans_700Bold_Latin from '../../assets/fonts/NotoSans_700Bold.latin.woff2';
+import { LATIN_RANGE, ODIA_RANGE } from './font_ranges';
+
 // Light on purpose: the entry imports this before the rest of the app (see first_faces.ts).
 // Each weight is imported from its own path: the packages' index pulls in every weight and
 // italic, which multiplies the web bundle.
@@ -25,14 +31,24 @@ export const odiaFiles: Record<string, number> = {
   NotoSansOriya_700Bold,
 };
 
-/** The Odia block with the marks Odia text borrows (danda, joiners, the dotted circle). */
-const ODIA_RANGE = 'U+0B00-0B7F, U+0964-0965, U+200C-200D, U+25CC';
+/**
+ * The web's cut of each Noto Sans weight to Latin (about 16 KB instead of 630 KB): a page on
+ * a mobile network fetches these; the whole face only for a letter outside the cut.
+ */
+export const latinSubsets: Record<string, number> = {
+  NotoSans_400Regular: NotoSans_400Regular_Latin,
+  NotoSans_500Medium: NotoSans_500Medium_Latin,
+  NotoSans_600SemiBold: NotoSans_600SemiBold_Latin,
+  NotoSans_700Bold: NotoSans_700Bold_Latin,
+};
 
 /** What the login screen draws with; the other weights follow when a text uses them. */
 export const FIRST_LATIN = ['NotoSans_400Regular', 'NotoSans_600SemiBold'];
 export const FIRST_ODIA = ['NotoSansOriya_400Regular', 'NotoSansOriya_600SemiBold'];
 
 let webFacesAdded = false;
+/** The style element of the face declarations. */
+export const FACES_STYLE_ID = 'app-fonts';
 
 /**
  * Declares the text faces to the browser in a style sheet of their own, written once: the
@@ -46,14 +62,18 @@ let webFacesAdded = false;
 export function addWebFaces(): void {
   if (webFacesAdded || typeof document === 'undefined') return;
   webFacesAdded = true;
+  // A prerendered page carries the declarations already.
+  if (document.getElementById(FACES_STYLE_ID)) return;
   const rule = (family: string, file: number, range?: string) =>
     `@font-face{font-family:${JSON.stringify(family)};` +
     `src:url(${JSON.stringify(Asset.fromModule(file).uri)});font-display:swap` +
     `${range ? `;unicode-range:${range}` : ''}}`;
   const style = document.createElement('style');
-  style.id = 'app-fonts';
+  style.id = FACES_STYLE_ID;
   style.textContent = [
     ...Object.entries(latinFiles).map(([family, file]) => rule(family, file)),
+    // Declared after the whole faces, so the browser takes them first within their range.
+    ...Object.entries(latinSubsets).map(([family, file]) => rule(family, file, LATIN_RANGE)),
     ...Object.entries(odiaFiles).map(([family, file]) => rule(family, file, ODIA_RANGE)),
   ].join('\n');
   document.head.appendChild(style);
