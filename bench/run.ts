@@ -234,6 +234,34 @@ const FLOOR_NAMES: Record<StackFloor, string> = {
   stack: "the login's fields in Paper inside a one-screen native stack",
 };
 
+/**
+ * The two figures of a set of cold loads beside the bare app's: typed text shows (the
+ * budget), and the app runs the page (a prerendered login hydrated, so its button answers).
+ */
+function interactiveRows(app: ColdLoad[], bare: ColdLoad[], where: string): number {
+  const appMs = median(app.map((r) => r.ms));
+  const bareMs = median(bare.map((r) => r.ms));
+  row({
+    figure: `Web cold load${where} to an interactive login screen: typed text shows (median)`,
+    value: `${fmt(appMs, 0)} ms`,
+    floorName: `bare Expo web app, same SDK${where ? ' and network' : ''}`,
+    floor: `${fmt(bareMs, 0)} ms`,
+    ratio: ratioOf(appMs, bareMs),
+    budget: '≤ 1.3×',
+    verdict: met(appMs / bareMs <= 1.3),
+  });
+  const running = median(app.map((r) => r.runningMs));
+  const bareReady = median(bare.map((r) => r.readyMs));
+  row({
+    figure: `Web cold load${where} until the app runs the login (page clock, median)`,
+    value: `${fmt(running, 0)} ms`,
+    floorName: 'bare Expo web app, form ready',
+    floor: `${fmt(bareReady, 0)} ms`,
+    ratio: ratioOf(running, bareReady),
+  });
+  return appMs;
+}
+
 async function coldLoadSection(
   browser: Browser,
   appUrl: string,
@@ -253,17 +281,8 @@ async function coldLoadSection(
     for (const floor of STACK_FLOORS) floors[floor].push(await coldLoad(browser, floorUrls[floor]));
   }
   const stack = floors.stack;
-  const appMs = median(app.map((r) => r.ms));
+  const appMs = interactiveRows(app, bare, '');
   const bareMs = median(bare.map((r) => r.ms));
-  row({
-    figure: 'Web cold load to an interactive login screen: typed text shows (median)',
-    value: `${fmt(appMs, 0)} ms`,
-    floorName: 'bare Expo web app, same SDK',
-    floor: `${fmt(bareMs, 0)} ms`,
-    ratio: ratioOf(appMs, bareMs),
-    budget: '≤ 1.3×',
-    verdict: met(appMs / bareMs <= 1.3),
-  });
   const stackMs = median(stack.map((r) => r.ms));
   row({
     figure: 'Web cold load to an interactive login screen, against the stack alone (median)',
@@ -292,15 +311,6 @@ async function coldLoadSection(
     floorName: 'bare Expo web app',
     floor: `${fmt(bareReady, 0)} ms`,
     ratio: ratioOf(ready, bareReady),
-  });
-  const running = median(app.map((r) => r.runningMs));
-  row({
-    figure:
-      'Web cold load until the app runs the login (prerendered page hydrated, the button answers; page clock, median)',
-    value: `${fmt(running, 0)} ms`,
-    floorName: 'bare Expo web app, form ready',
-    floor: `${fmt(bareReady, 0)} ms`,
-    ratio: ratioOf(running, bareReady),
   });
   const gz = median(app.map((r) => r.jsGzipBytes));
   const bareGz = median(bare.map((r) => r.jsGzipBytes));
@@ -345,27 +355,7 @@ async function mobileNetworkColdLoads(browser: Browser, appUrl: string, bareUrl:
     app.push(await coldLoad(browser, appUrl, { marked: true, network: MOBILE_NETWORK }));
     bare.push(await coldLoad(browser, bareUrl, { network: MOBILE_NETWORK }));
   }
-  const appMs = median(app.map((r) => r.ms));
-  const bareMs = median(bare.map((r) => r.ms));
-  row({
-    figure:
-      'Web cold load on a mobile network to an interactive login screen: typed text shows (median)',
-    value: `${fmt(appMs, 0)} ms`,
-    floorName: 'bare Expo web app, same network',
-    floor: `${fmt(bareMs, 0)} ms`,
-    ratio: ratioOf(appMs, bareMs),
-    budget: '≤ 1.3×',
-    verdict: met(appMs / bareMs <= 1.3),
-  });
-  const running = median(app.map((r) => r.runningMs));
-  const bareReady = median(bare.map((r) => r.readyMs));
-  row({
-    figure: 'Web cold load on a mobile network until the app runs the login (page clock, median)',
-    value: `${fmt(running, 0)} ms`,
-    floorName: 'bare Expo web app, form ready',
-    floor: `${fmt(bareReady, 0)} ms`,
-    ratio: ratioOf(running, bareReady),
-  });
+  interactiveRows(app, bare, ' on a mobile network');
   notes.push(
     `Mobile network: ${MOBILE_NETWORK.latency} ms round trip, ${fmt((MOBILE_NETWORK.downloadThroughput * 8) / 1024 / 1024, 1)} Mbit/s down, ` +
       `${fmt((MOBILE_NETWORK.uploadThroughput * 8) / 1024, 0)} kbit/s up, emulated by Chromium; ${MOBILE_RUNS} runs of each. ` +
