@@ -56,7 +56,7 @@ function guardScript(capture) {
     `for(i=0;i<s.length;i++)if(String(s.key(i)).indexOf(${prefix})===0)keep=false}` +
     `catch(e){keep=false}if(!keep){document.documentElement.setAttribute('data-first-frame','skip');return}` +
     `globalThis.__EXPO_ROUTER_HYDRATE__=true;` +
-    // A press before the app runs is noted, and made again once it does.
+    // A press before the app listens is noted, and made again once it has adopted the page.
     `document.addEventListener('click',function(e){var t=e.target&&e.target.closest&&` +
     `e.target.closest('[data-testid]');if(t&&!globalThis.__appRunning)` +
     `globalThis.__earlyPress=t.getAttribute('data-testid')},true)})()</script>`

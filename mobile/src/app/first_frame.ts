@@ -24,8 +24,9 @@ export interface FirstFrameCapture {
 
 declare global {
   var __EXPO_ROUTER_HYDRATE__: unknown;
-  /** Set by the page: the test id of the last element pressed before the app ran. */
+  /** Set by the page: the test id of the last element pressed before the app listened. */
   var __earlyPress: string | undefined;
+  /** Set by the app as it starts listening: from then on it takes presses itself. */
   var __appRunning: boolean | undefined;
   var __captureFirstFrame: ((capture: FirstFrameCapture) => void) | undefined;
 }
@@ -85,6 +86,14 @@ function replayEarlyPress(root: HTMLElement): void {
   if (target instanceof HTMLElement) target.click();
 }
 
+/**
+ * Called just before the app starts drawing (and listening): presses from then on reach the
+ * app itself, even while it is still adopting the markup, so the page stops noting them.
+ */
+export function appStarting(): void {
+  if (hydrating) globalThis.__appRunning = true;
+}
+
 function styleRules(): string {
   const sheet = (document.getElementById(STYLE_SHEET_ID) as HTMLStyleElement | null)?.sheet;
   return sheet ? Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n') : '';
@@ -109,7 +118,6 @@ export function firstCommitDone(): void {
       storedHintPrefix: STORED_HINT_PREFIX,
     });
   } else if (root && hydrating) {
-    globalThis.__appRunning = true;
     adoptTypedText(root);
     // After the adopted text is drawn, so the press acts on it.
     setTimeout(() => replayEarlyPress(root), 0);

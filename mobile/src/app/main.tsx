@@ -31,7 +31,7 @@ import { themeController, useThemeState } from '../theme/theme_controller';
 import { DialogHost } from '../ui/dialogs';
 import { SnackBarHost } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
-import { firstCommitDone, firstFrameAtOnce } from './first_frame';
+import { appStarting, firstCommitDone, firstFrameAtOnce } from './first_frame';
 import {
   navigatorKey,
   onNavigationStateChange,
@@ -337,6 +337,7 @@ export function main(): void {
     () => (early.read = { token: null }),
   );
   earlyToken = early;
+  appStarting();
   registerRootComponent(KinmoApp);
 }
 
