@@ -1,11 +1,12 @@
 /**
  * Web credential store. Each value is encrypted with AES-GCM under a WebCrypto key created
  * non-extractable (script can use it but never read it out), and both the key and the
- * ciphertexts live in IndexedDB: nothing readable sits in localStorage. A value that cannot
- * be decrypted (a lost or replaced key, a damaged record) reads as "nothing stored", which
- * just asks the user to sign in again. localStorage holds only which names are stored
- * (`STORED_HINT_PREFIX`), so the page can tell before the app runs that a session may wait. Where IndexedDB or WebCrypto is unavailable (some
- * private windows), values are kept in memory for the page's lifetime only.
+ * ciphertexts live in IndexedDB: no value sits in localStorage. A value that cannot be
+ * decrypted (a lost or replaced key, a damaged record) reads as "nothing stored", which just
+ * asks the user to sign in again. localStorage holds only which names are stored
+ * (`STORED_HINT_PREFIX`), so the page can tell before the app runs that a session may wait.
+ * Where IndexedDB or WebCrypto is unavailable (some private windows), values are kept in
+ * memory for the page's lifetime only.
  */
 import {
   memoryCredentialStore,
