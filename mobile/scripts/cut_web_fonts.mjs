@@ -1,5 +1,5 @@
-// Cuts each Noto Sans weight to a Unicode range as WOFF2, for the web.
-// Run by src/theme/web_font_subsets.test.ts: node scripts/cut_web_fonts.mjs <out dir> <range>
+// Cuts each Noto Sans weight to the characters read from standard input, as WOFF2, for the web.
+// Run by src/theme/web_font_subsets.test.ts: node scripts/cut_web_fonts.mjs <out dir> < chars
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -9,18 +9,8 @@ import subsetFont from 'subset-font';
 const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 const require = createRequire(import.meta.url);
 
-/** The code points of a CSS `unicode-range` value. */
-function codePoints(range) {
-  const points = [];
-  for (const part of range.split(',')) {
-    const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-');
-    for (let c = parseInt(from, 16); c <= parseInt(to, 16); c++) points.push(c);
-  }
-  return points;
-}
-
-const [outDir, range] = process.argv.slice(2);
-const text = String.fromCodePoint(...codePoints(range));
+const [outDir] = process.argv.slice(2);
+const text = readFileSync(0, 'utf8');
 for (const weight of WEIGHTS) {
   const face = readFileSync(
     require.resolve(`@expo-google-fonts/noto-sans/${weight}/NotoSans_${weight}.ttf`),

@@ -198,6 +198,34 @@ function uploadApi(categories: Handler = { items: [] }) {
   return api;
 }
 
+/**
+ * The back-end's rule for keyed expenses: a known key answers the expense it made. The first
+ * answer to `loseAnswerOf` never arrives. Returns the expenses made, by key.
+ */
+function keyedExpenses(api: FakeApi, loseAnswerOf: string | null = null) {
+  const made = new Map<string, Record<string, unknown>>();
+  let lose = loseAnswerOf;
+  api.on('POST', '/expenses', ({ body }) => {
+    const b = body as Record<string, unknown>;
+    const key = b.idempotency_key as string;
+    if (!made.has(key)) made.set(key, { expense_id: `e${made.size + 1}`, ...b });
+    if (key === lose) {
+      lose = null;
+      throw unreachable();
+    }
+    return made.get(key)!;
+  });
+  return made;
+}
+
+/** Loads the stored draft of the note and deletes its second line (three of four kept). */
+async function loadDraftWithoutLine2() {
+  fireEvent.press(screen.getByTestId('expense-upload-load'));
+  await screen.findByText('Draft lines (4)');
+  fireEvent.press(screen.getByTestId('expense-line-2-delete'));
+  await screen.findByText('Draft lines (3)');
+}
+
 async function openUpload(api: FakeApi) {
   renderApp({ api, route: 'UploadExpense' });
   await waitFor(() => expect(api.requestsTo('GET', '/expense-categories')).toHaveLength(1));
@@ -338,27 +366,12 @@ describe('UploadExpenseScreen', () => {
   });
 
   it('sends the same key per line when a lost answer is retried and a reloaded draft saved again', async () => {
-    // The back-end's rule: a known key answers the expense it made.
-    const made = new Map<string, Record<string, unknown>>();
-    let loseAnswerOf: string | null = `${TODAY}:n3`;
     const api = uploadApi();
     api.on('GET', '/ocr/expense-draft', { draft: NOTE });
-    api.on('POST', '/expenses', ({ body }) => {
-      const b = body as Record<string, unknown>;
-      const key = b.idempotency_key as string;
-      if (!made.has(key)) made.set(key, { expense_id: `e${made.size + 1}`, ...b });
-      if (key === loseAnswerOf) {
-        loseAnswerOf = null;
-        throw unreachable();
-      }
-      return made.get(key)!;
-    });
+    const made = keyedExpenses(api, `${TODAY}:n3`);
     await openUpload(api);
     const loadAndSave = async (summary: string) => {
-      fireEvent.press(screen.getByTestId('expense-upload-load'));
-      await screen.findByText('Draft lines (4)');
-      fireEvent.press(screen.getByTestId('expense-line-2-delete'));
-      await screen.findByText('Draft lines (3)');
+      await loadDraftWithoutLine2();
       fireEvent.press(screen.getByTestId('expense-upload-save'));
       expect(await screen.findByText(summary)).toBeTruthy();
     };
@@ -384,28 +397,16 @@ describe('UploadExpenseScreen', () => {
   });
 
   it('says so when a line saved before had another amount, and shows the stored one', async () => {
-    const made = new Map<string, Record<string, unknown>>();
     const api = uploadApi();
     api.on('GET', '/ocr/expense-draft', { draft: NOTE });
-    api.on('POST', '/expenses', ({ body }) => {
-      const b = body as Record<string, unknown>;
-      const key = b.idempotency_key as string;
-      if (!made.has(key)) made.set(key, { expense_id: `e${made.size + 1}`, ...b });
-      return made.get(key)!;
-    });
+    const made = keyedExpenses(api);
     await openUpload(api);
-    const load = async () => {
-      fireEvent.press(screen.getByTestId('expense-upload-load'));
-      await screen.findByText('Draft lines (4)');
-      fireEvent.press(screen.getByTestId('expense-line-2-delete'));
-      await screen.findByText('Draft lines (3)');
-    };
-    await load();
+    await loadDraftWithoutLine2();
     fireEvent.press(screen.getByTestId('expense-upload-save'));
     expect(await screen.findByText('3 row(s) saved as expenses.')).toBeTruthy();
 
     // Reloaded and corrected: the back-end answers the expense already made for that line.
-    await load();
+    await loadDraftWithoutLine2();
     type('expense-line-2-amount', '45');
     fireEvent.press(screen.getByTestId('expense-upload-save'));
     expect(

@@ -21,9 +21,10 @@ function catalogueTexts(value: unknown): string[] {
 }
 
 function cutInto(dir: string): void {
-  execFileSync(process.execPath, ['scripts/cut_web_fonts.mjs', dir, LATIN_RANGE], {
+  execFileSync(process.execPath, ['scripts/cut_web_fonts.mjs', dir], {
     cwd: mobileDir,
-    stdio: 'ignore',
+    input: String.fromCodePoint(...codePointsOf(LATIN_RANGE)),
+    stdio: ['pipe', 'ignore', 'inherit'],
   });
 }
 
