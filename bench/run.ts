@@ -303,6 +303,15 @@ async function coldLoadSection(
       ratio: ratioOf(floorMs, bareMs),
     });
   }
+  const longest = median(app.map((r) => r.longestTaskMs));
+  const bareLongest = median(bare.map((r) => r.longestTaskMs));
+  row({
+    figure: 'Longest main-thread task until the app runs the login (median; 0 = none over 50 ms)',
+    value: `${fmt(longest, 0)} ms`,
+    floorName: 'bare Expo web app, until its form is ready',
+    floor: `${fmt(bareLongest, 0)} ms`,
+    ratio: ratioOf(longest, bareLongest),
+  });
   const ready = median(app.map((r) => r.readyMs));
   const bareReady = median(bare.map((r) => r.readyMs));
   row({

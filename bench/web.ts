@@ -208,7 +208,17 @@ export interface ColdLoad {
   scriptsDoneMs: number;
   /** Font bytes fetched before the form was ready. */
   fontBytes: number;
+  /** The longest task on the page's main thread until the app ran: what a keystroke waits for. */
+  longestTaskMs: number;
 }
+
+/** Notes the page's long tasks (over 50 ms) from its very start. */
+const WATCH_LONG_TASKS = `(() => {
+  const tasks = (globalThis.__longTasks = []);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
 
 /**
  * Whether the login form is there to use: both controls laid out, the button enabled. A text,
@@ -263,6 +273,7 @@ export async function coldLoad(
 ): Promise<ColdLoad> {
   const context = await browser.newContext(CONTEXT);
   try {
+    await context.addInitScript(WATCH_LONG_TASKS);
     const page = await context.newPage();
     if (network) {
       const cdp = await context.newCDPSession(page);
@@ -297,8 +308,12 @@ export async function coldLoad(
       const fonts = performance.getEntriesByType('resource')
         .filter((e) => /\\.(ttf|otf|woff2?)$/.test(e.name) && e.startTime < ${readyMs})
         .reduce((sum, e) => sum + e.encodedBodySize, 0);
-      return { scriptsDoneMs: nav ? nav.domContentLoadedEventEnd : 0, fontBytes: fonts };
-    })()`)) as { scriptsDoneMs: number; fontBytes: number };
+      return {
+        scriptsDoneMs: nav ? nav.domContentLoadedEventEnd : 0,
+        fontBytes: fonts,
+        longestTaskMs: Math.max(0, ...globalThis.__longTasks),
+      };
+    })()`)) as { scriptsDoneMs: number; fontBytes: number; longestTaskMs: number };
     let jsBytes = 0;
     let jsGzipBytes = 0;
     let jsFiles = 0;

@@ -21,4 +21,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The bundle's closing calls go through the page's module starter when it has one: the web
+// page spreads the start of the modules over several tasks (scripts/prerender_login.mjs).
+config.serializer.getRunModuleStatement = (moduleId, globalPrefix) =>
+  `(globalThis.__startModule||${globalPrefix}__r)(${JSON.stringify(moduleId)});`;
+
 module.exports = config;

@@ -1,6 +1,8 @@
 // Writes the login screen's first frame into a web export's index.html, so the page shows a
 // typeable login before the bundle has run; the app then adopts that markup. The frame is
-// taken from the export itself in Chromium (see mobile/src/app/first_frame.ts).
+// taken from the export itself in Chromium (see mobile/src/app/first_frame.ts). The same run
+// notes the order in which the bundle's modules start, so the page can start them in slices
+// (scripts/module_start.mjs).
 // Run: node scripts/prerender_login.mjs [export dir, default mobile/dist]; part of the
 // mobile package's export:web.
 import { createServer } from 'node:http';
@@ -8,6 +10,10 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 
 import { findChromium, root } from './lib.mjs';
+import { recordModuleStarts, startInSlices, startOrder } from './module_start.mjs';
+
+/** The longest the page starts modules before it lets waiting input and drawing in. */
+const MODULE_SLICE_MS = 5;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -105,6 +111,7 @@ async function main() {
     await context.addInitScript(() => {
       globalThis.__captureFirstFrame = (capture) => (globalThis.__firstFrame = capture);
     });
+    await context.addInitScript(recordModuleStarts);
     const page = await context.newPage();
     const origin = `http://127.0.0.1:${server.address().port}`;
     await page.goto(`${origin}/`);
@@ -114,9 +121,15 @@ async function main() {
     if (!capture.html.includes('data-testid="login-submit"')) {
       throw new Error('The first frame taken is not the login screen');
     }
+    const starts = await page.evaluate(() => ({
+      finished: globalThis.__moduleStarts.finished,
+      cycleRoots: [...globalThis.__moduleStarts.cycleRoots],
+    }));
+    const order = startOrder(starts);
     const head =
       `<style>html[data-first-frame] #root>*{display:none}</style>` +
       guardScript(capture) +
+      `<script>(${startInSlices})(${inline(order)},${MODULE_SLICE_MS})</script>` +
       Object.entries(capture.styles)
         .map(([id, css]) => `<style id="${id}">${styleText(css)}</style>`)
         .join('');
@@ -127,8 +140,10 @@ async function main() {
         `<div id="root">${capture.html}</div>${afterRootScript(origin)}`,
       );
     writeFileSync(indexFile, pageHtml);
+    const sliced = Object.values(order).reduce((sum, ids) => sum + ids.length, 0);
     console.log(
-      `prerender: login drawn into ${relative(root, indexFile)} (${capture.html.length} characters)`,
+      `prerender: login drawn into ${relative(root, indexFile)} (${capture.html.length} characters); ` +
+        `${sliced} of ${starts.finished.length} modules start in slices`,
     );
   } finally {
     await browser.close();
