@@ -12,8 +12,12 @@ import { extname, join, relative, resolve } from 'node:path';
 import { findChromium, root } from './lib.mjs';
 import { recordModuleStarts, startInSlices, startOrder } from './module_start.mjs';
 
-/** The longest the page starts modules before it lets waiting input and drawing in. */
-const MODULE_SLICE_MS = 5;
+/**
+ * The longest the page starts modules before it lets waiting input and drawing in: a
+ * keystroke then waits for little more than one module. Measured on the bench, 1 ms took
+ * typed text 10–20 % sooner than 5 ms, with the app running at the same time.
+ */
+const MODULE_SLICE_MS = 1;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',

@@ -10,7 +10,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useLayoutEffect, useMemo, useState, type ComponentProps } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+} from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, adaptNavigationTheme, PaperProvider, Portal } from 'react-native-paper';
 import {
@@ -338,7 +345,10 @@ export function main(): void {
   );
   earlyToken = early;
   appStarting();
-  registerRootComponent(KinmoApp);
+  // As a transition, React adopts the prerendered login in slices and lets typing in between
+  // (a keystroke meanwhile finishes the adoption at once); an ordinary first render would
+  // hold the page for the whole of it.
+  startTransition(() => registerRootComponent(KinmoApp));
 }
 
 const styles = StyleSheet.create({
