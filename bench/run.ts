@@ -381,7 +381,7 @@ async function returningSection(browser: Browser, url: string) {
     runs.push(await returningToHome(browser, url, DESK));
   }
   row({
-    figure: 'App opened again with a stored session, to the home screen (median)',
+    figure: 'App opened again with a stored session, to the home screen (page clock, median)',
     value: `${fmt(median(runs), 0)} ms`,
   });
   notes.push(

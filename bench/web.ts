@@ -485,6 +485,13 @@ export async function measureScreen(
  * A returning user: signed in once, then the app opened afresh in the same browser profile
  * (stored session, the browser's cache), until the home screen's title shows.
  */
+/** The page-clock time once the home screen's title is laid out, else false. */
+const HOME_SHOWN = `(() => {
+  const title = document.querySelector('[data-testid="home-title"]');
+  const box = title && title.getBoundingClientRect();
+  return box && box.width > 0 && box.height > 0 ? performance.now() : false;
+})()`;
+
 export async function returningToHome(
   browser: Browser,
   url: string,
@@ -496,10 +503,11 @@ export async function returningToHome(
     await signIn(first, url, account.email, account.password);
     await first.close();
     const page = await context.newPage();
-    const start = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('[data-testid="home-title"]').waitFor({ timeout: 30_000 });
-    return Date.now() - start;
+    // Looked for on every frame, in the page's clock: a locator's wait looks again only after
+    // growing pauses (up to half a second), which would make the figure jump by that much.
+    const shown = await page.waitForFunction(HOME_SHOWN, null, { polling: 'raf', timeout: 30_000 });
+    return (await shown.jsonValue()) as number;
   } finally {
     await context.close();
   }
@@ -516,6 +524,8 @@ export interface IdPhotoRead {
   /** A second photo on the same page, the recognizer already running. */
   warmMs: number;
 }
+
+const ID_SUGGESTION_SHOWN = `document.querySelector('[data-testid="id-suggestion"]') !== null`;
 
 /** From choosing the fixture ID card photo until the suggestion dialog offers its number. */
 export async function measureIdPhotoRead(
@@ -535,8 +545,8 @@ export async function measureIdPhotoRead(
       await page.locator('[data-testid="add-booking-id-gallery"]').click();
       const start = Date.now();
       await (await chooser).setFiles(photo);
-      await page.locator('[data-testid="id-suggestion"]').waitFor({ timeout: 120_000 });
-      const ms = Date.now() - start;
+      // Looked for on every frame (see HOME_SHOWN).
+      const ms = (await waitUntil(page, ID_SUGGESTION_SHOWN)) - start;
       await page.locator('[data-testid="id-suggestion-skip"]').click();
       await page.locator('[data-testid="id-suggestion"]').waitFor({ state: 'detached' });
       return ms;
