@@ -42,6 +42,22 @@ test.describe('the login drawn in the page', () => {
     expect(errors).toEqual([]);
   });
 
+  test('takes every keystroke made while the app starts, and signs in with them', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByTestId('login-submit')).toHaveText('Log in');
+    release();
+    // Key by key, so the typing spans the modules' start and the adoption of the markup.
+    await page.getByTestId('login-identifier').pressSequentially('desk@demo.test');
+    await page.getByTestId('login-password').pressSequentially(demoPassword);
+    await page.getByTestId('login-submit').click();
+    await expectHome(page, 'Seaside Residency');
+    expect(errors).toEqual([]);
+  });
+
   test('shows the address of the server it is served from', async ({ page, backend }) => {
     const release = await holdScripts(page);
     await page.goto('/', { waitUntil: 'commit' });
