@@ -45,8 +45,14 @@ export function webExportIsStale() {
   const mobile = join(root, 'mobile');
   const built = join(mobile, 'dist', 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'index.ts', 'app.json', 'package.json', 'public', 'assets'];
-  const newestSource = Math.max(...sources.map((s) => newestMtime(join(mobile, s))));
+  const appFiles = ['src', 'index.ts', 'app.json', 'package.json', 'public', 'assets'];
+  const buildFiles = ['metro.config.js', 'babel.config.js', 'paper_imports.js'];
+  const sources = [
+    ...[...appFiles, ...buildFiles].map((name) => join(mobile, name)),
+    // The build's steps that write into the page.
+    ...['prerender_login.mjs', 'module_start.mjs'].map((name) => join(root, 'scripts', name)),
+  ];
+  const newestSource = Math.max(...sources.map(newestMtime));
   return newestSource > statSync(built).mtimeMs;
 }
 
