@@ -481,10 +481,6 @@ export async function measureScreen(
   }
 }
 
-/**
- * A returning user: signed in once, then the app opened afresh in the same browser profile
- * (stored session, the browser's cache), until the home screen's title shows.
- */
 /** The page-clock time once the home screen's title is laid out, else false. */
 const HOME_SHOWN = `(() => {
   const title = document.querySelector('[data-testid="home-title"]');
@@ -492,6 +488,11 @@ const HOME_SHOWN = `(() => {
   return box && box.width > 0 && box.height > 0 ? performance.now() : false;
 })()`;
 
+/**
+ * A returning user: signed in once, then the app opened afresh in the same browser profile
+ * (stored session, the browser's cache), until the home screen's title shows: in the page's
+ * clock, from the start of the navigation.
+ */
 export async function returningToHome(
   browser: Browser,
   url: string,
