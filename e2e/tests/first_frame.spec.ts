@@ -22,15 +22,20 @@ function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** The login page opened with its scripts held back: the form is the page's own markup. */
+async function openWithScriptsHeld(page: Page) {
+  const errors = pageErrors(page);
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByTestId('login-submit')).toHaveText('Log in');
+  return { errors, release };
+}
+
 test.describe('the login drawn in the page', () => {
   test('is typed into and pressed before the app runs, and the app carries on with both', async ({
     page,
   }) => {
-    const errors = pageErrors(page);
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    // No script has run: the form is the page's own markup.
-    await expect(page.getByTestId('login-submit')).toHaveText('Log in');
+    const { errors, release } = await openWithScriptsHeld(page);
     await expect(page.getByText('Powered by Brenmoor')).toBeVisible();
     await page.getByTestId('login-identifier').fill('desk@demo.test');
     await page.getByTestId('login-password').fill(demoPassword);
@@ -45,10 +50,7 @@ test.describe('the login drawn in the page', () => {
   test('takes every keystroke made while the app starts, and signs in with them', async ({
     page,
   }) => {
-    const errors = pageErrors(page);
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.getByTestId('login-submit')).toHaveText('Log in');
+    const { errors, release } = await openWithScriptsHeld(page);
     release();
     // Key by key, so the typing spans the modules' start and the adoption of the markup.
     await page.getByTestId('login-identifier').pressSequentially('desk@demo.test');
@@ -59,8 +61,7 @@ test.describe('the login drawn in the page', () => {
   });
 
   test('shows the address of the server it is served from', async ({ page, backend }) => {
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
+    const { release } = await openWithScriptsHeld(page);
     await expect(page.getByText(`New hotel? Sign up at ${backend.url}/signup`)).toBeVisible();
     release();
   });
