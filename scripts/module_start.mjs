@@ -95,8 +95,9 @@ export function startInSlices(order, sliceMs) {
       channel.port2.postMessage(null);
     });
   const run = async () => {
-    // Nothing starts in the bundle's own task: a fault raised under the bundle's frame costs
-    // the browser a second parse of the whole bundle.
+    // Nothing starts in the bundle's own task: a fault raised (and caught) under the bundle's
+    // own frame was measured at 35 ms, under 1 ms from a later task; likely the browser
+    // parsing the whole bundle again for the fault's stack.
     await pause();
     let sliceStart = performance.now();
     while (queue.length > 0) {
