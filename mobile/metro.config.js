@@ -22,7 +22,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // The bundle's closing calls go through the page's module starter when it has one: the web
-// page spreads the start of the modules over several tasks (scripts/prerender_login.mjs).
+// page spreads the start of the modules over several tasks (scripts/module_start.mjs).
 config.serializer.getRunModuleStatement = (moduleId, globalPrefix) =>
   `(globalThis.__startModule||${globalPrefix}__r)(${JSON.stringify(moduleId)});`;
 

@@ -59,6 +59,12 @@ export function recordModuleStarts() {
   });
 }
 
+/** The recording, as plain data to hand out of the page. Self-contained: it runs in the page. */
+export function readModuleStarts() {
+  const { finished, cycleRoots } = globalThis.__moduleStarts;
+  return { finished, cycleRoots: [...cycleRoots] };
+}
+
 /**
  * The recorded starts as the page's start order: for each module the bundle's closing calls
  * start, the modules under it in the order they finished. Everything under a module that an

@@ -10,7 +10,12 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 
 import { findChromium, root } from './lib.mjs';
-import { recordModuleStarts, startInSlices, startOrder } from './module_start.mjs';
+import {
+  readModuleStarts,
+  recordModuleStarts,
+  startInSlices,
+  startOrder,
+} from './module_start.mjs';
 
 /**
  * The longest the page starts modules before it lets waiting input and drawing in: a
@@ -125,10 +130,7 @@ async function main() {
     if (!capture.html.includes('data-testid="login-submit"')) {
       throw new Error('The first frame taken is not the login screen');
     }
-    const starts = await page.evaluate(() => ({
-      finished: globalThis.__moduleStarts.finished,
-      cycleRoots: [...globalThis.__moduleStarts.cycleRoots],
-    }));
+    const starts = await page.evaluate(readModuleStarts);
     const order = startOrder(starts);
     const head =
       `<style>html[data-first-frame] #root>*{display:none}</style>` +

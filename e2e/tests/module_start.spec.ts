@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { recordModuleStarts, startInSlices, startOrder } from '../../scripts/module_start.mjs';
+import {
+  readModuleStarts,
+  recordModuleStarts,
+  startInSlices,
+  startOrder,
+} from '../../scripts/module_start.mjs';
 
 /** A module of a test bundle: the modules it imports, in order, and whether its body fails. */
 type Spec = Record<number, { imports: number[]; fails?: boolean }>;
@@ -108,13 +113,7 @@ async function recordedStart(page: Page, spec: Spec, tops: number[]) {
   await page.evaluate(recordModuleStarts);
   await page.evaluate(loadBundle, spec);
   await page.evaluate(closingCalls, tops);
-  const recording = await page.evaluate(() => {
-    const starts = (globalThis as Record<string, unknown>).__moduleStarts as {
-      finished: [number, number, number][];
-      cycleRoots: Set<number>;
-    };
-    return { finished: starts.finished, cycleRoots: [...starts.cycleRoots] };
-  });
+  const recording = await page.evaluate(readModuleStarts);
   return { ...(await pageState(page)), order: startOrder(recording) };
 }
 
