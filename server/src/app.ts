@@ -12,7 +12,7 @@ import { openDatabase, type Db } from './db/database';
 import { dataVersions } from './db/data_versions';
 import { AnswerCache } from './api/answer_cache';
 import { registerFileRoutes } from './files/file_routes';
-import { FileStore } from './files/file_store';
+import { FileStore, listeningOrigin } from './files/file_store';
 import { installRequireUser, isApiPath, requireHotel } from './api/access';
 import { ApiError, NOT_FOUND_MESSAGE, sendApiError } from './api/errors';
 import { registerApi } from './api';
@@ -22,11 +22,10 @@ import { AMZ_JSON, IdpError, registerIdp, sendIdpError } from './idp/idp_routes'
 import { loadSigningKey, type SigningKey, type TokenSettings } from './idp/tokens';
 import { seedDemoData } from './seed/seed';
 import type { DemoPasswords } from './seed/demo_data';
-import { DEFAULT_CLIENT_ID, type PushAndroidOptions } from './settings';
+import { DEFAULT_CLIENT_ID, DEFAULT_POOL_ID, type PushAndroidOptions } from './settings';
 import { serveWeb } from './web/static_files';
 
 export const BODY_LIMIT = 1024 * 1024;
-export const DEFAULT_ISSUER = 'urn:nuvra:dev-idp';
 
 export interface ServerOptions {
   /** An open database; otherwise `dataDir` is opened (':memory:' by default) and closed with the server. */
@@ -37,12 +36,19 @@ export interface ServerOptions {
   /** The web build to serve at /; null or a missing folder shows how to build it. */
   webDir?: string | null;
   clientId?: string;
-  issuer?: string;
+  /** The address clients reach the server at; by default the address it listens on. */
+  publicUrl?: string | null;
+  poolId?: string;
   idTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
   challengeTtlSeconds?: number;
   failureWindowSeconds?: number;
   lockSeconds?: number;
+  signInSourceLimit?: number;
+  /** The first delay of a source that keeps failing to sign in. */
+  signInDelayMs?: number;
+  hashConcurrency?: number;
+  hashQueue?: number;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   corsOrigins?: string[];
@@ -108,17 +114,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(options.dataDir ?? ':memory:');
   const now = options.now ?? Date.now;
-  const tokens: TokenSettings = {
-    issuer: options.issuer ?? DEFAULT_ISSUER,
-    clientId: options.clientId ?? DEFAULT_CLIENT_ID,
-    idTokenTtlSeconds: options.idTokenTtlSeconds ?? 3600,
-  };
+  const poolId = options.poolId ?? DEFAULT_POOL_ID;
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  // One base for every absolute address handed out; the port is known once listening.
+  const publicBase = () => options.publicUrl ?? listeningOrigin(app.server.address());
+  const tokens: TokenSettings = {
+    get issuer() {
+      return `${publicBase()}/idp/${poolId}`;
+    },
+    clientId: options.clientId ?? DEFAULT_CLIENT_ID,
+    idTokenTtlSeconds: options.idTokenTtlSeconds ?? 3600,
+  };
   app.decorate('db', db);
   app.decorate('seedStepsApplied', 0);
 
@@ -163,12 +174,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     challengeTtlSeconds: options.challengeTtlSeconds ?? 180,
     failureWindowSeconds: options.failureWindowSeconds ?? 900,
     lockSeconds: options.lockSeconds ?? 900,
+    poolId,
+    signInSourceLimit: options.signInSourceLimit ?? 20,
+    signInDelayMs: options.signInDelayMs ?? 250,
+    hashConcurrency: options.hashConcurrency ?? 2,
+    hashQueue: options.hashQueue ?? 32,
     now,
   });
   const { dir: filesDir, temporary } = chooseFilesDir(options);
   if (temporary)
     app.addHook('onClose', async () => rmSync(filesDir, { recursive: true, force: true }));
-  const files = new FileStore(db, filesDir, now);
+  const files = new FileStore(db, filesDir, now, publicBase);
   registerFileRoutes(app, { db, files, now });
   registerApi(app, {
     db,

@@ -19,6 +19,11 @@ async function main() {
     refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
     corsOrigins: settings.corsOrigins,
     pushAndroidOptions: settings.pushAndroidOptions,
+    publicUrl: settings.publicUrl,
+    poolId: settings.poolId,
+    hashConcurrency: settings.hashConcurrency,
+    hashQueue: settings.hashQueue,
+    signInSourceLimit: settings.signInSourceLimit,
     seed: passwords,
     logger: {
       level: process.env.LOG_LEVEL ?? 'info',

@@ -2,6 +2,8 @@
 import { resolve } from 'node:path';
 
 export const DEFAULT_CLIENT_ID = 'nuvradevclient000000000001';
+/** A user pool id in the provider's form: region, "_", nine letters and digits. */
+export const DEFAULT_POOL_ID = 'ap-south-1_NuvraDev1';
 
 export interface Settings {
   port: number;
@@ -17,6 +19,17 @@ export interface Settings {
   corsOrigins: string[];
   /** The messaging client's options for the Android app; push is off without them. */
   pushAndroidOptions: PushAndroidOptions | null;
+  /**
+   * The one address clients reach the server at, for signed file addresses and the token
+   * issuer; null means the listening address. The Host header of a request is never used.
+   */
+  publicUrl: string | null;
+  poolId: string;
+  /** Password hashes computed at once, and how many more sign-ins may wait for one. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Failed sign-ins one source address may make in 15 minutes before it is refused. */
+  signInSourceLimit: number;
 }
 
 export interface PushAndroidOptions {
@@ -68,6 +81,24 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** NUVRA_PUBLIC_URL: an http(s) address without query or fragment; a closing "/" is dropped. */
+export function readPublicUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const invalid = new SettingsError(
+    'NUVRA_PUBLIC_URL must be an http or https address such as https://pms.example.in.',
+  );
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw invalid;
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw invalid;
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 /** Reads the server settings; relative folders are taken from `baseDir` (server/). */
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -76,6 +107,12 @@ export function readSettings(
   const clientId = text(env, 'NUVRA_IDP_CLIENT_ID', DEFAULT_CLIENT_ID);
   if (!/^[a-z0-9]{1,128}$/.test(clientId)) {
     throw new SettingsError('NUVRA_IDP_CLIENT_ID must be lowercase letters and digits.');
+  }
+  const poolId = text(env, 'NUVRA_IDP_POOL_ID', DEFAULT_POOL_ID);
+  if (!/^[a-z]{2}(-[a-z]+)+-\d_[A-Za-z0-9]{1,55}$/.test(poolId)) {
+    throw new SettingsError(
+      'NUVRA_IDP_POOL_ID must be a region, "_" and letters or digits, such as ap-south-1_AbCd12345.',
+    );
   }
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
@@ -92,5 +129,10 @@ export function readSettings(
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     pushAndroidOptions: readPushOptions(env.NUVRA_PUSH_ANDROID_OPTIONS),
+    publicUrl: readPublicUrl(env.NUVRA_PUBLIC_URL),
+    poolId,
+    hashConcurrency: integer(env, 'NUVRA_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: integer(env, 'NUVRA_HASH_QUEUE', 32, 0, 100000),
+    signInSourceLimit: integer(env, 'NUVRA_SIGN_IN_SOURCE_LIMIT', 20, 1, 100000),
   };
 }

@@ -1,5 +1,4 @@
 import { SignJWT, decodeJwt, generateKeyPair } from 'jose';
-import { DEFAULT_ISSUER } from '../src/app';
 import { requireHotel } from '../src/api/access';
 import { PASSWORD, api, idTokenOf, passwordSignIn, startServer, type TestServer } from './helpers';
 
@@ -138,14 +137,13 @@ describe('the bearer token', () => {
   });
 
   test('a token signed with the same key for another issuer is refused', async () => {
-    const other = await startServer({ issuer: 'urn:other', db: server.app.db });
+    const other = await startServer({ poolId: 'ap-south-1_Other0001', db: server.app.db });
     try {
       const token = await idTokenOf(other.base, 'desk@demo.test');
       expect((await api(base, '/api/me', { token })).status).toBe(401);
     } finally {
       await other.close();
     }
-    expect(DEFAULT_ISSUER).not.toBe('urn:other');
   });
 });
 

@@ -219,11 +219,21 @@ describe('the signing secret', () => {
   test('is made per data folder and kept across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvra-files-test-'));
     try {
-      const first = new FileStore(openDatabase(':memory:'), dir, () => 0);
-      const second = new FileStore(openDatabase(':memory:'), dir, () => 0);
+      const first = new FileStore(
+        openDatabase(':memory:'),
+        dir,
+        () => 0,
+        () => 'http://x',
+      );
+      const second = new FileStore(
+        openDatabase(':memory:'),
+        dir,
+        () => 0,
+        () => 'http://x',
+      );
       const key = `hotel/h/guest-docs/g/${'a'.repeat(32)}.jpg`;
-      const a = first.signedUrl('http://x', 'PUT', key, 60);
-      expect(second.signedUrl('http://x', 'PUT', key, 60)).not.toBe(a);
+      const a = first.signedUrl('PUT', key, 60);
+      expect(second.signedUrl('PUT', key, 60)).not.toBe(a);
 
       const app = await startServer({ dataDir: dir });
       const token = await idTokenOf(app.base, 'desk@demo.test');

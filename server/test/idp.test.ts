@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
-import { DEFAULT_ISSUER } from '../src/app';
 import { hashPassword } from '../src/idp/passwords';
+import { DEFAULT_POOL_ID } from '../src/settings';
 import {
   AMZ,
   CLIENT_ID,
@@ -57,29 +57,51 @@ describe('password sign-in', () => {
     }
   });
 
-  test('the ID token is signed by the published key and carries the claims', async () => {
+  test('the tokens are signed by the key published under the issuer and carry the claims', async () => {
     const result = await passwordSignIn(base, '+919876543210', PASSWORD);
-    const idToken = result.body.AuthenticationResult.IdToken;
-    const jwks = createRemoteJWKSet(new URL(`${base}/idp/.well-known/jwks.json`));
+    const { IdToken, AccessToken } = result.body.AuthenticationResult;
+    const issuer = `${base}/idp/${DEFAULT_POOL_ID}`;
+    const jwks = createRemoteJWKSet(new URL(`${issuer}/.well-known/jwks.json`));
     const nowSeconds = Math.floor(server.clock.now() / 1000);
-    const { payload, protectedHeader } = await jwtVerify(idToken, jwks, {
-      issuer: DEFAULT_ISSUER,
+    const { payload, protectedHeader } = await jwtVerify(IdToken, jwks, {
+      issuer,
       audience: CLIENT_ID,
       currentDate: new Date(server.clock.now()),
     });
     expect(protectedHeader.alg).toBe('RS256');
+    const me = await api(base, '/api/me', { token: IdToken });
     expect(payload).toMatchObject({
+      sub: me.body.user_id,
+      'cognito:username': me.body.user_id,
       token_use: 'id',
       email: 'desk@demo.test',
+      email_verified: true,
+      phone_number: '+919876543210',
+      phone_number_verified: true,
+      auth_time: nowSeconds,
       iat: nowSeconds,
       exp: nowSeconds + 600,
+      origin_jti: expect.any(String),
+      event_id: expect.any(String),
+      jti: expect.any(String),
     });
-    // E-mail wins when the user has both.
-    expect(payload.phone_number).toBeUndefined();
-    const me = await api(base, '/api/me', { token: idToken });
-    expect(payload.sub).toBe(me.body.user_id);
-    // The access token is no ID token.
-    expect(decodeJwt(result.body.AuthenticationResult.AccessToken).token_use).toBe('access');
+    const access = await jwtVerify(AccessToken, jwks, {
+      issuer,
+      currentDate: new Date(server.clock.now()),
+    });
+    expect(access.payload).toMatchObject({
+      sub: me.body.user_id,
+      token_use: 'access',
+      client_id: CLIENT_ID,
+      username: me.body.user_id,
+      scope: 'aws.cognito.signin.user.admin',
+      origin_jti: payload.origin_jti,
+      event_id: payload.event_id,
+      auth_time: nowSeconds,
+    });
+    expect(access.payload.jti).not.toBe(payload.jti);
+    // The access token is no ID token for the REST service.
+    expect((await api(base, '/api/me', { token: AccessToken })).status).toBe(401);
   });
 
   test('a user known only by phone gets phone_number in the ID token', async () => {
@@ -93,6 +115,7 @@ describe('password sign-in', () => {
     const claims = decodeJwt(result.body.AuthenticationResult.IdToken);
     expect(claims).toMatchObject({ sub: id, phone_number: '+919000000001' });
     expect(claims.email).toBeUndefined();
+    expect(claims.email_verified).toBeUndefined();
   });
 });
 
@@ -188,7 +211,12 @@ describe('refresh', () => {
     expect(result).not.toHaveProperty('RefreshToken');
     expect(result).toMatchObject({ ExpiresIn: 600, TokenType: 'Bearer' });
     expect(result.IdToken).not.toBe(IdToken);
-    expect(decodeJwt(result.IdToken).sub).toBe(decodeJwt(IdToken).sub);
+    // Refreshed tokens descend from the same sign-in.
+    const [before, after] = [decodeJwt(IdToken), decodeJwt(result.IdToken)];
+    for (const claim of ['sub', 'origin_jti', 'event_id', 'auth_time']) {
+      expect([claim, after[claim]]).toEqual([claim, before[claim]]);
+    }
+    expect(after.iat).toBe(Number(before.iat) + 5);
     expect((await api(base, '/api/me', { token: result.IdToken })).status).toBe(200);
   });
 
@@ -210,9 +238,12 @@ describe('refresh', () => {
   });
 });
 
-describe('repeated failures', () => {
+describe('repeated failures of one account', () => {
+  // The source's growing delays are not under test here.
+  const fast = { signInDelayMs: 1 };
+
   test('five failures lock the user for 15 minutes, whichever name is typed', async () => {
-    const own = await startServer();
+    const own = await startServer(fast);
     try {
       for (let i = 0; i < 3; i++) {
         expect((await passwordSignIn(own.base, 'desk@demo.test', 'Wrong@1234')).body).toEqual(
@@ -245,7 +276,7 @@ describe('repeated failures', () => {
   });
 
   test('failures spread beyond the window do not add up, and a success clears them', async () => {
-    const own = await startServer();
+    const own = await startServer(fast);
     try {
       for (let i = 0; i < 4; i++) await passwordSignIn(own.base, 'owner@demo.test', 'Wrong@1234');
       own.clock.advanceSeconds(15 * 60 + 1);
@@ -259,7 +290,7 @@ describe('repeated failures', () => {
   });
 
   test('parallel guesses cannot get past the limit', async () => {
-    const own = await startServer();
+    const own = await startServer(fast);
     try {
       const guesses = await Promise.all(
         Array.from({ length: 12 }, () => passwordSignIn(own.base, 'admin@demo.test', 'Wrong@1234')),

@@ -320,8 +320,8 @@ describe('signed file addresses', () => {
     ];
     for (const path of escapes) {
       // Signed by the store itself with the path as the key: the key check still refuses it.
-      const files = new FileStore(server.app.db, '/nonexistent', server.clock.now);
-      const signed = files.signedUrl(base, 'GET', decodeURIComponent(path), 60);
+      const files = new FileStore(server.app.db, '/nonexistent', server.clock.now, () => base);
+      const signed = files.signedUrl('GET', decodeURIComponent(path), 60);
       const query = signed.slice(signed.indexOf('?'));
       const answer = await sendRaw(port, 'GET', `/files/${path}${query}`, {});
       expect([path, answer.status]).toEqual([path, 404]);

@@ -4,9 +4,10 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/database';
 import { parseTextList, userQueries } from '../db/users';
+import { tokenOrigins } from '../idp/store';
 import {
   stillValid,
-  verifyIdTokenClaims,
+  verifyTokenClaims,
   type IdTokenTimes,
   type SigningKey,
   type TokenSettings,
@@ -57,19 +58,27 @@ const MAX_VERIFIED_TOKENS = 1000;
 /** Installs the token check on every /api request, matched or not, except the public ones. */
 export function installRequireUser(app: FastifyInstance, options: AccessOptions) {
   const users = userQueries(options.db);
+  const origins = tokenOrigins(options.db);
   // Tokens whose signature was checked, with their times: the same text needs no second
-  // check of its signature (a tenth of a millisecond each), only of its expiry.
+  // check of its signature (a tenth of a millisecond each), only of its expiry and of its
+  // refresh token, which may have been revoked since.
   const verified = new Map<string, { key: SigningKey; times: IdTokenTimes }>();
-  async function subjectOf(token: string): Promise<string | null> {
-    const key = options.signingKey();
-    const nowSeconds = Math.floor(options.now() / 1000);
+  async function timesOf(token: string, key: SigningKey, nowSeconds: number) {
     const kept = verified.get(token);
-    if (kept && kept.key === key) return stillValid(kept.times, nowSeconds) ? kept.times.sub : null;
-    const times = await verifyIdTokenClaims(key, options.tokens, token, nowSeconds);
+    if (kept && kept.key === key) return kept.times;
+    const times = await verifyTokenClaims(key, options.tokens, token, nowSeconds);
     if (!times) return null;
     verified.set(token, { key, times });
     if (verified.size > MAX_VERIFIED_TOKENS) verified.delete(verified.keys().next().value!);
-    return times.sub;
+    return times;
+  }
+  async function subjectOf(token: string): Promise<string | null> {
+    const key = options.signingKey();
+    const now = options.now();
+    const nowSeconds = Math.floor(now / 1000);
+    const times = await timesOf(token, key, nowSeconds);
+    if (!times || !stillValid(times, nowSeconds)) return null;
+    return origins.live(times.originJti, times.sub, now) ? times.sub : null;
   }
   app.decorateRequest('user', null);
   app.decorateRequest('hotel', null);
@@ -79,7 +88,8 @@ export function installRequireUser(app: FastifyInstance, options: AccessOptions)
     if (!isApiPath(path) || PUBLIC_API_PATHS.has(path) || request.method === 'OPTIONS') return;
     const header = request.headers.authorization;
     if (!header) throw unauthorized('Sign-in required: send the ID token as a bearer token.');
-    const match = /^Bearer ([A-Za-z0-9_.-]+)$/.exec(header);
+    // The scheme's name is case-insensitive (RFC 9110).
+    const match = /^Bearer +([A-Za-z0-9_.-]+) *$/i.exec(header);
     const subject = match ? await subjectOf(match[1]) : null;
     const row = subject ? users.byId(subject) : undefined;
     if (!row) throw unauthorized('The sign-in token is not valid or has expired.');

@@ -7,7 +7,6 @@ import { guestQueries } from '../db/guests';
 import { uploadQueries } from '../db/uploads';
 import {
   FILE_TYPES,
-  requestOrigin,
   UPLOAD_URL_TTL_SECONDS,
   VIEW_URL_TTL_SECONDS,
   type UploadKind,
@@ -73,7 +72,7 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext) {
       created_at: Math.floor(ctx.now() / 1000),
     });
     return {
-      upload_url: ctx.files.signedUrl(requestOrigin(request), 'PUT', key, UPLOAD_URL_TTL_SECONDS),
+      upload_url: ctx.files.signedUrl('PUT', key, UPLOAD_URL_TTL_SECONDS),
       key,
     };
   }
@@ -148,7 +147,7 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext) {
       throw new ApiError(404, 'There is no stored photo with this key.', 'NOT_FOUND');
     }
     return {
-      view_url: ctx.files.signedUrl(requestOrigin(request), 'GET', key, VIEW_URL_TTL_SECONDS),
+      view_url: ctx.files.signedUrl('GET', key, VIEW_URL_TTL_SECONDS),
     };
   });
 }

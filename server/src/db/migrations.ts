@@ -429,4 +429,14 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE stay_payments ADD COLUMN settlement_id TEXT;
   CREATE INDEX bookings_settlement ON bookings(hotel_id, settlement_id);
   `,
+  // 8: refresh tokens know the sign-in they came from, so revoking one ends its tokens too
+  `
+  ALTER TABLE idp_refresh_tokens ADD COLUMN origin_jti TEXT;
+  ALTER TABLE idp_refresh_tokens ADD COLUMN event_id TEXT;
+  ALTER TABLE idp_refresh_tokens ADD COLUMN auth_time INTEGER;
+  UPDATE idp_refresh_tokens SET origin_jti = lower(hex(randomblob(16))),
+    event_id = lower(hex(randomblob(16))), auth_time = created_at / 1000;
+  CREATE UNIQUE INDEX idp_refresh_tokens_origin ON idp_refresh_tokens(origin_jti);
+  CREATE INDEX idp_refresh_tokens_user ON idp_refresh_tokens(user_id);
+  `,
 ];

@@ -2,7 +2,7 @@
 // with HMAC-SHA256 over the method, the key and the expiry. The signing secret is made on
 // the first start and kept in the database.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
 import type { Db } from '../db/database';
 
@@ -48,10 +48,12 @@ export type SignatureCheck = 'ok' | 'expired' | 'invalid';
 export class FileStore {
   private secret: Buffer | undefined;
 
+  /** `publicBase`: the one address the server is reached at, never taken from a request. */
   constructor(
     private readonly db: Db,
     readonly dir: string,
     private readonly now: () => number,
+    private readonly publicBase: () => string,
   ) {}
 
   private signature(method: string, key: string, exp: number): string {
@@ -71,10 +73,10 @@ export class FileStore {
   }
 
   /** An absolute address for `method` on `key`, good for `ttlSeconds`. */
-  signedUrl(origin: string, method: 'GET' | 'PUT', key: string, ttlSeconds: number): string {
+  signedUrl(method: 'GET' | 'PUT', key: string, ttlSeconds: number): string {
     const exp = Math.floor(this.now() / 1000) + ttlSeconds;
     const sig = this.signature(method, key, exp);
-    return `${origin}/files/${key}?exp=${exp}&sig=${sig}`;
+    return `${this.publicBase()}/files/${key}?exp=${exp}&sig=${sig}`;
   }
 
   check(method: string, key: string, exp: unknown, sig: unknown): SignatureCheck {
@@ -97,13 +99,9 @@ export class FileStore {
   }
 }
 
-const HOST = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(:\d{1,5})?$/;
-
-/** The origin the caller reached this server at, for the absolute addresses handed out. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  if (typeof host === 'string' && HOST.test(host)) return `${request.protocol}://${host}`;
-  const { localAddress, localPort } = request.socket;
-  const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
-  return `http://${address}:${localPort}`;
+/** The address a listening server is reached at when no public address is set. */
+export function listeningOrigin(address: AddressInfo | string | null): string {
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = address.address.includes(':') ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }

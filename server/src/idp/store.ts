@@ -2,7 +2,7 @@
 // Every write runs in a transaction; opaque tokens are stored only as hashes.
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
-import { tokenHash } from './tokens';
+import { tokenHash, type TokenOrigin } from './tokens';
 
 export const MAX_FAILURES = 5;
 
@@ -21,6 +21,16 @@ export interface RefreshRow {
   user_id: string;
   client_id: string;
   expires_at: number;
+  origin_jti: string;
+  event_id: string;
+  auth_time: number;
+}
+
+export interface NewRefreshToken {
+  token: string;
+  userId: string;
+  clientId: string;
+  origin: TokenOrigin;
 }
 
 export function idpStore(db: Db, guard: GuardSettings) {
@@ -47,12 +57,27 @@ export function idpStore(db: Db, guard: GuardSettings) {
   const challengePurge = db.prepare('DELETE FROM idp_challenges WHERE expires_at <= ?');
 
   const refreshInsert = db.prepare(
-    'INSERT INTO idp_refresh_tokens (token_hash, user_id, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO idp_refresh_tokens
+       (token_hash, user_id, client_id, created_at, expires_at, origin_jti, event_id, auth_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const refreshGet = db.prepare(
-    'SELECT user_id, client_id, expires_at FROM idp_refresh_tokens WHERE token_hash = ?',
+    `SELECT user_id, client_id, expires_at, origin_jti, event_id, auth_time
+     FROM idp_refresh_tokens WHERE token_hash = ?`,
   );
   const refreshDelete = db.prepare('DELETE FROM idp_refresh_tokens WHERE token_hash = ?');
+  const refreshDeleteForUser = db.prepare('DELETE FROM idp_refresh_tokens WHERE user_id = ?');
+  const insertRefresh = (row: NewRefreshToken, now: number, ttlMs: number) =>
+    refreshInsert.run(
+      tokenHash(row.token),
+      row.userId,
+      row.clientId,
+      now,
+      now + ttlMs,
+      row.origin.originJti,
+      row.origin.eventId,
+      row.origin.authTime,
+    );
   const refreshPurge = db.prepare('DELETE FROM idp_refresh_tokens WHERE expires_at <= ?');
 
   const passwordUpdate = db.prepare(
@@ -99,33 +124,31 @@ export function idpStore(db: Db, guard: GuardSettings) {
     },
 
     /**
-     * Sets the new password, ends every pending challenge of the user and stores the new
-     * refresh token; false when the session was used up meanwhile.
+     * Sets the new password, ends every pending challenge and every refresh token of the user
+     * (a password change signs out everywhere) and stores the new refresh token; false when
+     * the session was used up meanwhile.
      */
     completeChallenge: db.transaction(
       (
         session: string,
-        userId: string,
         passwordHash: string,
-        refreshToken: string,
-        clientId: string,
+        refresh: NewRefreshToken,
         now: number,
         refreshTtlMs: number,
       ): boolean => {
         if (!challengeGet.get(tokenHash(session))) return false;
-        passwordUpdate.run(passwordHash, userId);
-        challengeDeleteForUser.run(userId);
-        refreshInsert.run(tokenHash(refreshToken), userId, clientId, now, now + refreshTtlMs);
+        passwordUpdate.run(passwordHash, refresh.userId);
+        challengeDeleteForUser.run(refresh.userId);
+        refreshDeleteForUser.run(refresh.userId);
+        insertRefresh(refresh, now, refreshTtlMs);
         return true;
       },
     ),
 
-    storeRefreshToken: db.transaction(
-      (token: string, userId: string, clientId: string, now: number, ttlMs: number) => {
-        refreshPurge.run(now);
-        refreshInsert.run(tokenHash(token), userId, clientId, now, now + ttlMs);
-      },
-    ),
+    storeRefreshToken: db.transaction((row: NewRefreshToken, now: number, ttlMs: number) => {
+      refreshPurge.run(now);
+      insertRefresh(row, now, ttlMs);
+    }),
 
     refreshToken(token: string): RefreshRow | undefined {
       return refreshGet.get(tokenHash(token)) as RefreshRow | undefined;
@@ -134,7 +157,23 @@ export function idpStore(db: Db, guard: GuardSettings) {
     dropRefreshToken: db.transaction((token: string) => {
       refreshDelete.run(tokenHash(token));
     }),
+
+    /** Ends every refresh token of the user, and with them every token issued from them. */
+    dropUserRefreshTokens: db.transaction((userId: string) => {
+      refreshDeleteForUser.run(userId);
+    }),
   };
 }
 
 export type IdpStore = ReturnType<typeof idpStore>;
+
+/** Whether the refresh token that tokens of an `origin_jti` came from is still good. */
+export function tokenOrigins(db: Db) {
+  const live = db.prepare(
+    'SELECT 1 FROM idp_refresh_tokens WHERE origin_jti = ? AND user_id = ? AND expires_at > ?',
+  );
+  return {
+    live: (originJti: string, userId: string, now: number): boolean =>
+      live.get(originJti, userId, now) !== undefined,
+  };
+}

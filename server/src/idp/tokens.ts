@@ -59,7 +59,8 @@ export async function loadSigningKey(db: Db, now: number): Promise<SigningKey> {
 }
 
 export interface TokenSettings {
-  issuer: string;
+  /** `<public base>/idp/<pool id>`; may be read only once the server listens. */
+  readonly issuer: string;
   clientId: string;
   idTokenTtlSeconds: number;
 }
@@ -70,23 +71,59 @@ export interface TokenSubject {
   phone: string | null;
 }
 
+/**
+ * The sign-in a token descends from: the refresh token's `origin_jti`, the event and its
+ * time. Refreshed tokens keep them, so revoking the refresh token reaches every one of them.
+ */
+export interface TokenOrigin {
+  originJti: string;
+  eventId: string;
+  authTime: number;
+}
+
+export const ACCESS_SCOPE = 'aws.cognito.signin.user.admin';
+
+function signed(
+  key: SigningKey,
+  settings: TokenSettings,
+  user: TokenSubject,
+  claims: JWTPayload,
+  nowSeconds: number,
+) {
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
+    .setSubject(user.id)
+    .setIssuer(settings.issuer)
+    .setIssuedAt(nowSeconds)
+    .setExpirationTime(nowSeconds + settings.idTokenTtlSeconds)
+    .setJti(randomUUID());
+}
+
+const originClaims = (origin: TokenOrigin): JWTPayload => ({
+  origin_jti: origin.originJti,
+  event_id: origin.eventId,
+  auth_time: origin.authTime,
+});
+
 export async function issueIdToken(
   key: SigningKey,
   settings: TokenSettings,
   user: TokenSubject,
+  origin: TokenOrigin,
   nowSeconds: number,
 ): Promise<string> {
-  const identity: JWTPayload = user.email
-    ? { email: user.email, email_verified: true }
-    : { phone_number: user.phone, phone_number_verified: true };
-  return new SignJWT({ ...identity, token_use: 'id', auth_time: nowSeconds })
-    .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
-    .setSubject(user.id)
-    .setIssuer(settings.issuer)
+  const identity: JWTPayload = {};
+  if (user.email) Object.assign(identity, { email: user.email, email_verified: true });
+  if (user.phone)
+    Object.assign(identity, { phone_number: user.phone, phone_number_verified: true });
+  return signed(
+    key,
+    settings,
+    user,
+    { 'cognito:username': user.id, ...identity, token_use: 'id', ...originClaims(origin) },
+    nowSeconds,
+  )
     .setAudience(settings.clientId)
-    .setIssuedAt(nowSeconds)
-    .setExpirationTime(nowSeconds + settings.idTokenTtlSeconds)
-    .setJti(randomUUID())
     .sign(key.privateKey);
 }
 
@@ -94,55 +131,60 @@ export async function issueAccessToken(
   key: SigningKey,
   settings: TokenSettings,
   user: TokenSubject,
+  origin: TokenOrigin,
   nowSeconds: number,
 ): Promise<string> {
-  return new SignJWT({ token_use: 'access', client_id: settings.clientId, scope: 'openid' })
-    .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
-    .setSubject(user.id)
-    .setIssuer(settings.issuer)
-    .setIssuedAt(nowSeconds)
-    .setExpirationTime(nowSeconds + settings.idTokenTtlSeconds)
-    .setJti(randomUUID())
-    .sign(key.privateKey);
+  return signed(
+    key,
+    settings,
+    user,
+    {
+      token_use: 'access',
+      client_id: settings.clientId,
+      username: user.id,
+      scope: ACCESS_SCOPE,
+      ...originClaims(origin),
+    },
+    nowSeconds,
+  ).sign(key.privateKey);
 }
 
-/** The subject of a valid ID token, or null for anything else (expired, foreign, access token). */
-export async function verifyIdToken(
-  key: SigningKey,
-  settings: TokenSettings,
-  token: string,
-  nowSeconds: number,
-): Promise<string | null> {
-  return (await verifyIdTokenClaims(key, settings, token, nowSeconds))?.sub ?? null;
-}
-
-/** The claims that decide, after the signature, whether an ID token is still good. */
+/** The claims that decide, after the signature, whether a token is still good. */
 export interface IdTokenTimes {
   sub: string;
   exp: number;
   nbf?: number;
+  /** The refresh token it descends from: revoking that ends this token too. */
+  originJti: string;
 }
 
-/** The subject and validity times of a good ID token, or null. */
-export async function verifyIdTokenClaims(
+/**
+ * The subject, validity times and origin of a good token of `use`, or null for anything else
+ * (expired, foreign, of the other use). Whether its origin is still live is the caller's check.
+ */
+export async function verifyTokenClaims(
   key: SigningKey,
   settings: TokenSettings,
   token: string,
   nowSeconds: number,
+  use: 'id' | 'access' = 'id',
 ): Promise<IdTokenTimes | null> {
   try {
     const { payload } = await jwtVerify(token, key.publicKey, {
       algorithms: ['RS256'],
       issuer: settings.issuer,
-      audience: settings.clientId,
+      ...(use === 'id' ? { audience: settings.clientId } : {}),
       currentDate: new Date(nowSeconds * 1000),
       clockTolerance: 0,
       requiredClaims: ['sub', 'exp', 'iat'],
     });
-    if (payload.token_use !== 'id' || typeof payload.sub !== 'string') return null;
+    if (payload.token_use !== use || typeof payload.sub !== 'string') return null;
+    if (use === 'access' && payload.client_id !== settings.clientId) return null;
+    if (typeof payload.origin_jti !== 'string') return null;
     return {
       sub: payload.sub,
       exp: payload.exp!,
+      originJti: payload.origin_jti,
       ...(payload.nbf !== undefined ? { nbf: payload.nbf } : {}),
     };
   } catch {
