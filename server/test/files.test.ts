@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { openDatabase } from '../src/db/database';
 import { guestQueries } from '../src/db/guests';
 import { FileStore, MAX_FILE_BYTES } from '../src/files/file_store';
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { decodeJwt } from 'jose';
+import { DEFAULT_POOL_ID } from '../src/settings';
+import { CLIENT_ID, PASSWORD, api, idTokenOf, startServer, type TestServer } from './helpers';
+import { sendRaw } from './robust_helpers';
 
 // The start of a JPEG file is all the store looks at.
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 7)]);
@@ -260,6 +263,68 @@ describe('the signing secret', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the address handed out', () => {
+  const forged = { Host: 'evil.example', 'X-Forwarded-Host': 'evil.example' };
+
+  async function issuedWith(target: TestServer, headers: Record<string, string>) {
+    const port = Number(new URL(target.base).port);
+    const token = await idTokenOf(target.base, 'desk@demo.test');
+    const guest = guestQueries(target.app.db).create({ hotelId: 'hotel-seaside', name: 'A' }, 0);
+    const upload = await sendRaw(
+      port,
+      'POST',
+      '/api/uploads/guest-doc-url',
+      {
+        ...headers,
+        Authorization: `Bearer ${token}`,
+        'X-Hotel-Id': 'hotel-seaside',
+        'Content-Type': 'application/json',
+      },
+      JSON.stringify({ guest_id: guest, filename: 'id.jpg', content_type: 'image/jpeg' }),
+    );
+    const signIn = await sendRaw(
+      port,
+      'POST',
+      '/idp/',
+      {
+        ...headers,
+        'Content-Type': 'application/x-amz-json-1.1',
+        'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+      },
+      JSON.stringify({
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        ClientId: CLIENT_ID,
+        AuthParameters: { USERNAME: 'desk@demo.test', PASSWORD },
+      }),
+    );
+    const idToken = JSON.parse(signIn.text).AuthenticationResult.IdToken;
+    return {
+      uploadUrl: JSON.parse(upload.text).upload_url as string,
+      issuer: decodeJwt(idToken).iss,
+    };
+  }
+
+  test('follows the listening address, never the Host header', async () => {
+    const { uploadUrl, issuer } = await issuedWith(server, forged);
+    expect(uploadUrl.startsWith(`${base}/files/hotel/hotel-seaside/`)).toBe(true);
+    expect(issuer).toBe(`${base}/idp/${DEFAULT_POOL_ID}`);
+  });
+
+  test('is the public address when one is set', async () => {
+    const own = await startServer({ publicUrl: 'https://pms.example.in/app' });
+    try {
+      const { uploadUrl, issuer } = await issuedWith(own, forged);
+      expect(uploadUrl).toMatch(/^https:\/\/pms\.example\.in\/app\/files\/hotel\/hotel-seaside\//);
+      expect(issuer).toBe(`https://pms.example.in/app/idp/${DEFAULT_POOL_ID}`);
+      // The keys are served beside that issuer's path on this server.
+      const jwks = await api(own.base, `/idp/${DEFAULT_POOL_ID}/.well-known/jwks.json`);
+      expect(jwks.body.keys).toHaveLength(1);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -35,7 +35,8 @@ const HOTEL_ROUTES = ROUTES.filter(
 );
 
 beforeAll(async () => {
-  server = await startServer();
+  // The source's growing delays are tested on their own; here they would only slow the file.
+  server = await startServer({ signInDelayMs: 1 });
   base = server.base;
   // An Admin in the seaside hotel too, so that all four roles meet in one hotel.
   server.app.db

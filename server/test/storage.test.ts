@@ -39,7 +39,9 @@ describe('a data folder', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   test('is seeded on the first start only, keeps its key, and is private', async () => {
-    const first = await startServer({ dataDir: dir });
+    // One public address across restarts, as a deployment has: the issuer stays the same.
+    const publicUrl = 'http://pms.test';
+    const first = await startServer({ dataDir: dir, publicUrl });
     const token = await idTokenOf(first.base, 'owner@demo.test');
     const counts = (db: typeof first.app.db) =>
       ['users', 'hotels', 'memberships', 'signups'].map(
@@ -50,7 +52,7 @@ describe('a data folder', () => {
     expect(before).toEqual([DEMO_USERS.length, 2, 6, 2]);
     await first.close();
 
-    const second = await startServer({ dataDir: dir });
+    const second = await startServer({ dataDir: dir, publicUrl });
     try {
       expect(second.app.seedStepsApplied).toBe(0);
       expect(counts(second.app.db)).toEqual(before);
