@@ -25,6 +25,7 @@ const http = fetchHttp(nodeFetch);
 const CLIENT_ID = 'testclient0000000000000001';
 const INITIATE = 'AWSCognitoIdentityProviderService.InitiateAuth';
 const RESPOND = 'AWSCognitoIdentityProviderService.RespondToAuthChallenge';
+const REVOKE = 'AWSCognitoIdentityProviderService.RevokeToken';
 const UNREACHABLE = 'Unable to reach the server. Check your connection and try again.';
 
 function jwt(claims: object): string {
@@ -274,7 +275,6 @@ describe('identity from the stored token and profile', () => {
     const { auth, credentials, prefs, session } = await serviceWith([], {
       [ID_TOKEN_KEY]: 'i',
       [ACCESS_TOKEN_KEY]: 'a',
-      [REFRESH_TOKEN_KEY]: 'r',
     });
     await session.saveMe({ user_id: 'u1', hotels: [{ hotel_id: 'h1' }] });
     for (const [key, value] of [
@@ -292,7 +292,69 @@ describe('identity from the stored token and profile', () => {
       'app.locale': 'or',
       'push.deviceId': 'd1',
     });
+    // Without a refresh token there is nothing to revoke.
     expect(server?.requests).toHaveLength(0);
+  });
+});
+
+describe('logout revokes the refresh token, best effort', () => {
+  const stored = { [ID_TOKEN_KEY]: 'i', [ACCESS_TOKEN_KEY]: 'a', [REFRESH_TOKEN_KEY]: 'r-1' };
+
+  /** Keeps the revoke that logout starts, so a test can wait for it to settle. */
+  class WatchedAuth extends AuthService {
+    revoking: Promise<void> | undefined;
+    protected override _revoke(refreshToken: string): Promise<void> {
+      this.revoking = super._revoke(refreshToken);
+      return this.revoking;
+    }
+  }
+
+  const watched = (origin: string, credentials: ReturnType<typeof memoryCredentialStore>) =>
+    new WatchedAuth({
+      endpoint: `${origin}/idp/`,
+      clientId: CLIENT_ID,
+      http,
+      credentials,
+      session: createSession(memoryPreferences()),
+    });
+
+  it('asks the provider to revoke, without waiting for its answer', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server = await startLoopback(async () => {
+      await held;
+      return { body: {} };
+    });
+    const credentials = memoryCredentialStore(stored);
+    const auth = watched(server.origin, credentials);
+    await auth.logout();
+    // Signed out while the provider has not answered yet.
+    expect(credentials.data.size).toBe(0);
+    release();
+    await auth.revoking;
+    const [sent] = server.requests;
+    expect(sent.headers['x-amz-target']).toBe(REVOKE);
+    expect(sent.body).toBe(JSON.stringify({ Token: 'r-1', ClientId: CLIENT_ID }));
+  });
+
+  it.each([
+    ['a refusal', { status: 400, body: { __type: 'UnsupportedOperationException' } }, 0],
+    ['an answer that is not JSON', { status: 502, body: '<h1>Bad gateway</h1>' }, 1],
+    ['no provider to reach', null, 1],
+  ])('signs out all the same after %s', async (_label, answer, logLines) => {
+    const origin = answer ? (server = await startLoopback([answer])).origin : await closedAddress();
+    const credentials = memoryCredentialStore(stored);
+    const auth = watched(origin, credentials);
+    const [raised, lines] = await recordLog(async () => {
+      await auth.logout();
+      await auth.revoking;
+    });
+    expect(raised).toBeUndefined();
+    expect(credentials.data.size).toBe(0);
+    expect(lines.map(([name, message]) => [name, message])).toEqual(
+      Array(logLines).fill(['auth_service', `Cognito request failed (${REVOKE})`]),
+    );
+    expect(JSON.stringify(lines.map((line) => line.map(String)))).not.toMatch(/r-1/);
   });
 });
 

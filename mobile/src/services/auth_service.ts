@@ -12,6 +12,7 @@ export const REFRESH_TOKEN_KEY = 'kinmo_refresh_token';
 
 export const INITIATE_AUTH = 'AWSCognitoIdentityProviderService.InitiateAuth';
 export const RESPOND_TO_AUTH_CHALLENGE = 'AWSCognitoIdentityProviderService.RespondToAuthChallenge';
+export const REVOKE_TOKEN = 'AWSCognitoIdentityProviderService.RevokeToken';
 
 const UNREACHABLE_TEXT = 'Unable to reach the server. Check your connection and try again.';
 
@@ -166,12 +167,26 @@ export class AuthService {
     return [...(hotel?.roles ?? []), ...(me?.platformRoles ?? [])];
   }
 
-  /** Forgets the tokens, then the profile and the chosen hotel; tells the provider nothing. */
+  /**
+   * Forgets the tokens, then the profile and the chosen hotel. The provider is asked to revoke
+   * the refresh token on the side: signing out neither waits for it nor fails with it.
+   */
   async logout(): Promise<void> {
+    const refreshToken = await this.credentials.get(REFRESH_TOKEN_KEY).catch(() => null);
+    if (refreshToken) void this._revoke(refreshToken);
     await this.credentials.remove(ID_TOKEN_KEY);
     await this.credentials.remove(ACCESS_TOKEN_KEY);
     await this.credentials.remove(REFRESH_TOKEN_KEY);
     await this.session.clear();
+  }
+
+  /** Best effort: a refusal or no network leaves nothing to do, the phone has forgotten it. */
+  protected async _revoke(refreshToken: string): Promise<void> {
+    try {
+      await this._post(REVOKE_TOKEN, { Token: refreshToken, ClientId: this.clientId });
+    } catch {
+      // _post has logged an unreachable provider; a refusal needs no more.
+    }
   }
 
   protected _resolveUsername(identifier: string): string {
