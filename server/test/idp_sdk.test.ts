@@ -17,6 +17,8 @@ let client: CognitoIdentityProviderClient;
 let issuer: string;
 let jwksUri: string;
 beforeAll(async () => {
+  // The client library's notice about future Node versions is not this test's output.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
   // A standard verifier reads the real clock.
   server = await startServer({ now: Date.now });
   client = new CognitoIdentityProviderClient({
