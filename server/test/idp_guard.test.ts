@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { guestQueries } from '../src/db/guests';
+import { sourceKey } from '../src/idp/throttle';
 import {
   AMZ,
   CLIENT_ID,
@@ -355,5 +356,19 @@ describe('a password change', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the source a sign-in is counted against', () => {
+  test.each([
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    // One IPv6 network is one source: its owner has the whole /64.
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['2001:DB8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(sourceKey(address)).toBe(key);
   });
 });
