@@ -156,6 +156,23 @@ describe('one inventory', () => {
     expect(entry.allocation_conflict).toBe(false);
   });
 
+  test('a stay made from a register booking frees the room when the guest leaves', async () => {
+    const unit = room();
+    const booked = await post('/api/bookings', bookingBody({ unit_id: unit }));
+    const stay = await newStay({
+      units: [unit],
+      nights: 2,
+      booking_id: booked.body.booking_id,
+      advance: { amount: '1000', method: 'cash' },
+    });
+    expect(stay).toMatchObject({
+      booking_id: booked.body.booking_id,
+      guest_id: booked.body.guest_id,
+    });
+    expect((await post(`/api/stays/${stay.stay_id}/check-out`)).body.status).toBe('checked_out');
+    expect((await freeOn(today))[unit]).toBe(true);
+  });
+
   test('a stay takes the room from a register booking of another guest, unless told; both then show it', async () => {
     const unit = room();
     const stay = await newStay({ units: [unit], nights: 2 });

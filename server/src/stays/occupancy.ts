@@ -134,7 +134,12 @@ export function occupancy(db: Db) {
     `SELECT b.booking_id, b.date, b.unit_type, b.unit_id, b.beds, b.guest_id, b.phone_number,
             b.created_at, COALESCE(g.name, '') AS guest_name
        FROM bookings b LEFT JOIN guests g ON g.guest_id = b.guest_id
-      WHERE b.hotel_id = ? AND b.date >= ? AND b.date < ?`,
+      WHERE b.hotel_id = ? AND b.date >= ? AND b.date < ?
+        -- A stay made from the booking took its place: once that guest has left, the
+        -- register line no longer holds the unit.
+        AND NOT EXISTS (SELECT 1 FROM stays s
+                         WHERE s.booking_id = b.booking_id AND s.hotel_id = b.hotel_id
+                           AND s.status IN ('in_house', 'checked_out'))`,
   );
 
   /** The holds of stays on `unitIds` over [from, to); `today` stretches in-house stays. */
