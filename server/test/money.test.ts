@@ -622,7 +622,7 @@ describe('bounded money', () => {
       ],
     ],
   ];
-  const values: unknown[] = [1e308, 'NaN', -1, 0.001, 1200.005, 1e7 + 1];
+  const values: unknown[] = [1e308, 'NaN', -1, 0.001, 1200.005, 1e7 + 1, '0x10'];
 
   test.each(
     fields.flatMap(([field, where], i) => values.map((value) => [field, where, value, i] as const)),
