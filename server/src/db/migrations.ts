@@ -439,4 +439,22 @@ export const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX idp_refresh_tokens_origin ON idp_refresh_tokens(origin_jti);
   CREATE INDEX idp_refresh_tokens_user ON idp_refresh_tokens(user_id);
   `,
+  // 9: answers of keyed writes, and the register booking a stay was made from
+  `
+  -- The first result of a keyed write, to answer its repeats: the fingerprint of its body
+  -- tells a repeat from another request under the same key.
+  CREATE TABLE keyed_requests (
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    scope TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    answer TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (hotel_id, idempotency_key)
+  );
+  ALTER TABLE booking_requests ADD COLUMN fingerprint TEXT;
+  ALTER TABLE stays ADD COLUMN booking_id TEXT;
+  CREATE INDEX stays_booking ON stays(booking_id) WHERE booking_id IS NOT NULL;
+  `,
 ];
