@@ -515,6 +515,14 @@ describe('every money write is recorded once under its key', () => {
     const day = (await get('/api/expenses?date=2025-01-20')).body.items;
     expect(day.filter((e: { description?: string }) => e.description === 'Broom')).toHaveLength(1);
   });
+
+  test('a body nested deeper than any form is refused, not a server fault', async () => {
+    const nested = `${'{"guest":'.repeat(5000)}"x"${'}'.repeat(5000)}`;
+    for (const path of ['/api/bookings', '/api/expenses', '/api/stays']) {
+      const answer = await post(path, `{"idempotency_key":"${key('deep')}","guest":${nested}}`);
+      expect([path, answer.status]).toEqual([path, 400]);
+    }
+  });
 });
 
 describe('bounded money', () => {

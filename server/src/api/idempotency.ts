@@ -4,17 +4,21 @@
 // form is never dropped without a word.
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
-import { ApiError } from './errors';
+import { ApiError, invalidInput } from './errors';
 import type { JsonObject } from './validate';
 
+// No form nests this deep; a deeper body would overflow the stack below.
+const MAX_DEPTH = 32;
+
 /** Canonical JSON: object members sorted, so the order a client writes them in is no change. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+function canonical(value: unknown, depth = 0): string {
+  if (depth > MAX_DEPTH) throw invalidInput('The request body is nested too deeply.');
+  if (Array.isArray(value)) return `[${value.map((v) => canonical(v, depth + 1)).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value as JsonObject)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v, depth + 1)}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }
