@@ -18,6 +18,8 @@ async function main() {
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
     refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
     corsOrigins: settings.corsOrigins,
+    cspConnectOrigins: settings.cspConnectOrigins,
+    limits: settings.limits,
     pushAndroidOptions: settings.pushAndroidOptions,
     seed: passwords,
     logger: {
