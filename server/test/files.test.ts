@@ -4,10 +4,14 @@ import { join } from 'node:path';
 import { openDatabase } from '../src/db/database';
 import { guestQueries } from '../src/db/guests';
 import { FileStore, MAX_FILE_BYTES } from '../src/files/file_store';
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
-
-// The start of a JPEG file is all the store looks at.
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 7)]);
+import {
+  api,
+  idTokenOf,
+  jpegClaiming,
+  startServer,
+  TINY_JPEG as JPEG,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let base: string;
@@ -124,6 +128,24 @@ describe('refused uploads', () => {
       (u: string) => put(u, Buffer.from('GIF89a-not-a-jpeg'), 'image/jpeg'),
       415,
     ],
+    [
+      'a JPEG start followed by a page',
+      (u: string) =>
+        put(
+          u,
+          Buffer.concat([
+            Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+            Buffer.from('<html><script>x</script>'),
+          ]),
+        ),
+      415,
+    ],
+    [
+      'a JPEG cut off in its header',
+      (u: string) => put(u, new Uint8Array(JPEG.subarray(0, 120))),
+      415,
+    ],
+    ['a header claiming 50 megapixels', (u: string) => put(u, jpegClaiming(10000, 5000)), 413],
     ['an empty body', (u: string) => put(u, Buffer.alloc(0)), 400],
     [
       'a declared size over the limit',
