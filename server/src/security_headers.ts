@@ -6,7 +6,7 @@ import { isApiPath } from './api/access';
 
 const isIdpPath = (path: string) => path === '/idp' || path.startsWith('/idp/');
 
-/** What an API or sign-in answer may do when opened as a page: nothing. */
+/** What an API, sign-in or stored-file answer may do when opened as a page: nothing. */
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 export function installSecurityHeaders(app: FastifyInstance) {
@@ -15,11 +15,11 @@ export function installSecurityHeaders(app: FastifyInstance) {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     const path = request.url.split('?')[0];
-    if (isApiPath(path) || isIdpPath(path)) {
-      reply.header('cache-control', 'no-store');
-      if (!reply.hasHeader('content-security-policy')) {
-        reply.header('content-security-policy', DATA_POLICY);
-      }
+    const data = isApiPath(path) || isIdpPath(path);
+    if (data) reply.header('cache-control', 'no-store');
+    // A stored photo opened on its own is shown, never run as a page.
+    if ((data || path.startsWith('/files/')) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', DATA_POLICY);
     }
     return payload;
   });

@@ -88,6 +88,10 @@ describe('a guest document, end to end', () => {
     const shown = await fetch(view.body.view_url);
     expect(shown.status).toBe(200);
     expect(shown.headers.get('content-type')).toBe('image/jpeg');
+    // Opened on its own, it is shown and never run as a page.
+    expect(shown.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
     expect(Buffer.from(await shown.arrayBuffer()).equals(JPEG)).toBe(true);
     // A view address does not upload, an upload address does not show.
     expect((await put(view.body.view_url, JPEG)).status).toBe(403);
