@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 
 export interface PagePolicyOptions {
-  /** Origins besides the page's own that the app calls (a back-end or sign-in elsewhere). */
+  /** Origins besides the page's own that the app calls and shows photos from. */
   connectOrigins?: readonly string[];
 }
 
@@ -68,7 +68,8 @@ export function pagePolicy(html: string, options: PagePolicyOptions = {}): strin
     // govern; the elements themselves come with the page.
     styles,
     ...(attributes.length > 0 ? [`style-src-attr 'unsafe-hashes' ${attributes.join(' ')}`] : []),
-    "img-src 'self' blob: data:",
+    // Photos come from the signed addresses of the back-end, wherever it is.
+    `img-src 'self' blob: data: ${(options.connectOrigins ?? []).join(' ')}`.trim(),
     "font-src 'self' data:",
     `connect-src ${connect.join(' ')}`,
     "worker-src 'self' blob:",
