@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectHome, expectLogin, signIn, test } from '../harness';
 
 const idCardPhoto = path.join(__dirname, '../../fixtures/id-card-national.jpg');
+const expenseNote = path.join(__dirname, '../../fixtures/expense-note.png');
 
 interface Violation {
   directive: string;
@@ -70,6 +71,31 @@ test.describe("the app's page under its Content-Security-Policy", () => {
     await expect(page.getByTestId('id-suggestion')).toContainText('ID number found', {
       timeout: 60_000,
     });
+
+    expect(await violations()).toEqual([]);
+  });
+
+  test('takes a photo that is no JPEG, makes it one and stores it, with nothing refused', async ({
+    page,
+  }) => {
+    const violations = await watchPolicy(page);
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    await page.getByTestId('home-card-expenses').click();
+    await page.getByTestId('expenses-add').click();
+    await page.getByTestId('add-expense-category').click();
+    await page.getByTestId('add-expense-category-option-Electricity bill').click();
+    await page.getByTestId('add-expense-amount').fill('1250.50');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('add-expense-gallery').click();
+    // A PNG: the page reads it from its blob address and draws it again as a JPEG.
+    await (await chooser).setFiles(expenseNote);
+    await expect(page.getByTestId('add-expense-thumb')).toBeVisible();
+    const stored = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && new URL(r.url()).pathname.startsWith('/files/'),
+    );
+    await page.getByTestId('add-expense-submit').click();
+    expect((await stored).status()).toBe(200);
 
     expect(await violations()).toEqual([]);
   });

@@ -100,7 +100,12 @@ describe("the page's Content-Security-Policy", () => {
       expect(policy['style-src']).toEqual(["'self'", sha(STYLE)]);
       // The drawn markup's style attributes, as the browser reads them.
       expect(policy['style-src-attr']).toEqual(["'unsafe-hashes'", sha('font-family: "Noto"')]);
-      expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.test']);
+      expect(policy['connect-src']).toEqual([
+        "'self'",
+        'blob:',
+        'data:',
+        'https://api.example.test',
+      ]);
       expect(policy['img-src']).toContain('https://api.example.test');
       expect(policy['object-src']).toEqual(["'none'"]);
     }

@@ -50,7 +50,8 @@ function styleAttributeHashes(html: string): string[] {
 const STYLE_SHEET = /<style\s[^>]*id="react-native-stylesheet"/;
 
 export function pagePolicy(html: string, options: PagePolicyOptions = {}): string {
-  const connect = ["'self'", ...(options.connectOrigins ?? [])];
+  // The app reads a picked photo's bytes from its blob: (or data:) address.
+  const connect = ["'self'", 'blob:', 'data:', ...(options.connectOrigins ?? [])];
   // A page built without the prerendered login (no browser at build time) gets every style
   // element from the app at run time, with texts no hash can know ahead: styles only are
   // then allowed inline. Scripts never are.
