@@ -26,6 +26,28 @@ function linesWith(output: string, text: string): string[] {
 }
 
 const PARSERS: Record<string, (output: string) => MicroFigure[]> = {
+  'db_commit.bench.ts': (out) => {
+    const line = linesWith(out, 'commit FULL')[0];
+    const normal = line.slice(line.indexOf('NORMAL'));
+    // Printed in milliseconds; shown in microseconds, as the NORMAL floor is a few tens.
+    const us = (text: string, label: string) => numberAfter(text, label) * 1000;
+    return [
+      {
+        figure: 'Database commit, synchronous FULL, median',
+        value: us(line, 'FULL median'),
+        unit: 'µs',
+        floorName: 'the same commit with synchronous NORMAL',
+        floor: us(normal, 'NORMAL median'),
+      },
+      {
+        figure: 'Database commit, synchronous FULL, p99',
+        value: us(line, 'FULL median [0-9.]+ p99'),
+        unit: 'µs',
+        floorName: 'the same commit with synchronous NORMAL',
+        floor: us(normal, 'p99'),
+      },
+    ];
+  },
   'booking_rules.bench.ts': (out) => {
     const median = numberAfter(linesWith(out, 'median')[0], 'median');
     const p99 = numberAfter(linesWith(out, 'p99')[0], 'p99');

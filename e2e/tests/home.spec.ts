@@ -81,6 +81,10 @@ test.describe('signing out', () => {
     page,
     backend,
   }) => {
+    // An earlier visit of the app (another address: the same one would replace it), so
+    // that going back stays in the app.
+    await page.goto('/?earlier=1');
+    await expectLogin(page);
     await signIn(page, 'desk@demo.test');
     await expectHome(page, 'Seaside Residency');
     await page.getByTestId('home-logout').click();
@@ -88,8 +92,8 @@ test.describe('signing out', () => {
     await expect(page.getByTestId('home-title')).toHaveCount(0);
 
     await page.goBack();
-    // Either the browser left the app, or the app shows the login screen again.
-    if (page.url().startsWith(backend.url)) await expectLogin(page);
+    expect(page.url().startsWith(backend.url)).toBe(true);
+    await expectLogin(page);
     await expect(page.getByTestId('home-title')).toHaveCount(0);
     // Coming back to the app, or restarting it, finds no session.
     await page.goto('/');

@@ -22,7 +22,14 @@ import { AMZ_JSON, IdpError, registerIdp, sendIdpError } from './idp/idp_routes'
 import { loadSigningKey, type SigningKey, type TokenSettings } from './idp/tokens';
 import { seedDemoData } from './seed/seed';
 import type { DemoPasswords } from './seed/demo_data';
-import { DEFAULT_CLIENT_ID, DEFAULT_POOL_ID, type PushAndroidOptions } from './settings';
+import { installSecurityHeaders } from './security_headers';
+import {
+  DEFAULT_CLIENT_ID,
+  DEFAULT_LIMITS,
+  DEFAULT_POOL_ID,
+  type PushAndroidOptions,
+  type ServerLimits,
+} from './settings';
 import { serveWeb } from './web/static_files';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -52,6 +59,10 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   corsOrigins?: string[];
+  /** Origins besides its own that the web page may call. */
+  cspConnectOrigins?: string[];
+  /** Timeouts and the connection cap; each missing one takes its default. */
+  limits?: Partial<ServerLimits>;
   /** The messaging client's options for Android; push is off without them. */
   pushAndroidOptions?: PushAndroidOptions | null;
   /** When given, a fresh database is seeded with the demo data and these passwords. */
@@ -116,11 +127,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const poolId = options.poolId ?? DEFAULT_POOL_ID;
 
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // Slow clients are dropped: headers and whole requests within their times, idle and
+    // kept-alive sockets closed. Node checks the first two only every so often.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
   // One base for every absolute address handed out; the port is known once listening.
   const publicBase = () => options.publicUrl ?? listeningOrigin(app.server.address());
   const tokens: TokenSettings = {
@@ -164,6 +187,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
 
   installCors(app, options.corsOrigins ?? []);
+  installSecurityHeaders(app);
   installRequireUser(app, { db, signingKey: currentKey, tokens, now });
 
   registerIdp(app, {
@@ -195,7 +219,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     answers: new AnswerCache(dataVersions(db)),
   });
 
-  const web = serveWeb(options.webDir ?? null);
+  // Photos are fetched from the public address, which may not be the page's own origin.
+  const connectOrigins = [...(options.cspConnectOrigins ?? [])];
+  if (options.publicUrl) connectOrigins.push(new URL(options.publicUrl).origin);
+  const web = serveWeb(options.webDir ?? null, { connectOrigins });
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
     if (isIdpPath(path)) {

@@ -2,6 +2,7 @@
 // seed on a first start, then one address serving the app, the REST service and sign-in.
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { holdDataDir } from './db/backup';
 import { openDatabase } from './db/database';
 import { demoSignIns } from './seed/demo_data';
 import { readSettings, SettingsError } from './settings';
@@ -18,6 +19,8 @@ async function main() {
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
     refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
     corsOrigins: settings.corsOrigins,
+    cspConnectOrigins: settings.cspConnectOrigins,
+    limits: settings.limits,
     pushAndroidOptions: settings.pushAndroidOptions,
     publicUrl: settings.publicUrl,
     poolId: settings.poolId,
@@ -39,13 +42,19 @@ async function main() {
   });
   app.addHook('onClose', async () => db.close());
 
+  let release = () => {};
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      void app.close().then(() => {
+        release();
+        process.exit(0);
+      });
     });
   }
 
   await app.listen({ port: settings.port, host: settings.host });
+  // Restoring a backup refuses while this names a live process.
+  release = holdDataDir(settings.dataDir);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

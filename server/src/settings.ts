@@ -30,7 +30,34 @@ export interface Settings {
   hashQueue: number;
   /** Failed sign-ins one source address may make in 15 minutes before it is refused. */
   signInSourceLimit: number;
+  /** Origins besides its own that the web page may call (NUVRA_CSP_CONNECT_ORIGINS). */
+  cspConnectOrigins: string[];
+  limits: ServerLimits;
 }
+
+/** How long a client may take and how many may be connected at once. */
+export interface ServerLimits {
+  /** A request's headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must have arrived within this. */
+  requestTimeoutMs: number;
+  /** A kept-alive connection with no request is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves is closed after this. */
+  idleTimeoutMs: number;
+  /** Further connections are closed at once. */
+  maxConnections: number;
+}
+
+// Uploads are up to 10 MB from phones on slow networks: two minutes for a request. A client
+// that has not sent its headers in 15 s is not a phone on a slow network.
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 1024,
+};
 
 export interface PushAndroidOptions {
   apiKey: string;
@@ -74,6 +101,27 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}.`);
   }
   return value;
+}
+
+function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
+  const d = DEFAULT_LIMITS;
+  const limits = {
+    headersTimeoutMs: integer(env, 'NUVRA_HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 600_000),
+    requestTimeoutMs: integer(env, 'NUVRA_REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 3_600_000),
+    keepAliveTimeoutMs: integer(
+      env,
+      'NUVRA_KEEP_ALIVE_TIMEOUT_MS',
+      d.keepAliveTimeoutMs,
+      100,
+      600_000,
+    ),
+    idleTimeoutMs: integer(env, 'NUVRA_IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100, 3_600_000),
+    maxConnections: integer(env, 'NUVRA_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new SettingsError('NUVRA_HEADERS_TIMEOUT_MS must not exceed NUVRA_REQUEST_TIMEOUT_MS.');
+  }
+  return limits;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -134,5 +182,10 @@ export function readSettings(
     hashConcurrency: integer(env, 'NUVRA_HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: integer(env, 'NUVRA_HASH_QUEUE', 32, 0, 100000),
     signInSourceLimit: integer(env, 'NUVRA_SIGN_IN_SOURCE_LIMIT', 20, 1, 100000),
+    cspConnectOrigins: text(env, 'NUVRA_CSP_CONNECT_ORIGINS', '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    limits: readLimits(env),
   };
 }

@@ -4,13 +4,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { localDate } from '../src/api/validate';
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { api, idTokenOf, startServer, type TestServer, TINY_JPEG } from './helpers';
 
 jest.setTimeout(120_000);
 
 const FIXTURES = process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../../fixtures');
 const SEASIDE = 'hotel-seaside';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 3)]);
+const JPEG = TINY_JPEG;
 
 let server: TestServer;
 let base: string;

@@ -6,11 +6,17 @@ import { guestQueries } from '../src/db/guests';
 import { FileStore, MAX_FILE_BYTES } from '../src/files/file_store';
 import { decodeJwt } from 'jose';
 import { DEFAULT_POOL_ID } from '../src/settings';
-import { CLIENT_ID, PASSWORD, api, idTokenOf, startServer, type TestServer } from './helpers';
 import { sendRaw } from './robust_helpers';
-
-// The start of a JPEG file is all the store looks at.
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 7)]);
+import {
+  api,
+  CLIENT_ID,
+  idTokenOf,
+  jpegClaiming,
+  PASSWORD,
+  startServer,
+  TINY_JPEG as JPEG,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let base: string;
@@ -87,6 +93,10 @@ describe('a guest document, end to end', () => {
     const shown = await fetch(view.body.view_url);
     expect(shown.status).toBe(200);
     expect(shown.headers.get('content-type')).toBe('image/jpeg');
+    // Opened on its own, it is shown and never run as a page.
+    expect(shown.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
     expect(Buffer.from(await shown.arrayBuffer()).equals(JPEG)).toBe(true);
     // A view address does not upload, an upload address does not show.
     expect((await put(view.body.view_url, JPEG)).status).toBe(403);
@@ -127,6 +137,24 @@ describe('refused uploads', () => {
       (u: string) => put(u, Buffer.from('GIF89a-not-a-jpeg'), 'image/jpeg'),
       415,
     ],
+    [
+      'a JPEG start followed by a page',
+      (u: string) =>
+        put(
+          u,
+          Buffer.concat([
+            Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+            Buffer.from('<html><script>x</script>'),
+          ]),
+        ),
+      415,
+    ],
+    [
+      'a JPEG cut off in its header',
+      (u: string) => put(u, new Uint8Array(JPEG.subarray(0, 120))),
+      415,
+    ],
+    ['a header claiming 50 megapixels', (u: string) => put(u, jpegClaiming(10000, 5000)), 413],
     ['an empty body', (u: string) => put(u, Buffer.alloc(0)), 400],
     [
       'a declared size over the limit',

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { api, idTokenOf, startServer, TINY_JPEG, type TestServer } from './helpers';
 
 jest.setTimeout(120_000);
 
@@ -106,12 +106,10 @@ describe('register page: upload, read, load again, delete', () => {
     expect((await call('/api/ocr/scan', 'POST', { date: DATE })).status).toBe(404);
   });
 
-  test('a photo that is no image is refused as unreadable; nothing is kept', async () => {
+  test('a photo whose picture is cut off is refused as unreadable; nothing is kept', async () => {
     const date = '2025-03-15';
-    await uploadPage(
-      date,
-      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]),
-    );
+    // Its header reads, so it is stored; its end is missing.
+    await uploadPage(date, TINY_JPEG.subarray(0, TINY_JPEG.length - 2));
     const scan = await call('/api/ocr/scan', 'POST', { date });
     expect(scan).toMatchObject({ status: 400, body: { code: 'UNREADABLE_IMAGE' } });
     expect((await call(`/api/ocr/draft?date=${date}`)).body.draft).toBeNull();

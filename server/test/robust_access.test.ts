@@ -4,12 +4,20 @@
 import { SignJWT, decodeJwt, decodeProtectedHeader, generateKeyPair } from 'jose';
 import { FileStore } from '../src/files/file_store';
 import { buildServer } from '../src/app';
-import { api, idTokenOf, passwordSignIn, PASSWORD, startServer, type TestServer } from './helpers';
+import {
+  api,
+  idTokenOf,
+  passwordSignIn,
+  PASSWORD,
+  startServer,
+  type TestServer,
+  TINY_JPEG,
+} from './helpers';
 import { parseRoutes, sendRaw, tableDigests } from './robust_helpers';
 
 const SEASIDE = 'hotel-seaside';
 const TEMPLE = 'hotel-temple';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
+const JPEG = TINY_JPEG;
 
 let server: TestServer;
 let base: string;

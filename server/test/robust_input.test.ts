@@ -4,7 +4,10 @@
 import * as fc from 'fast-check';
 import { buildServer } from '../src/app';
 import { AMZ, idTokenOf, startServer, type TestServer } from './helpers';
+import { seedProperties } from './property_seed';
 import { parseRoutes, sendRaw, tableDigests, type Raw, type Route } from './robust_helpers';
+
+seedProperties('robust_input');
 
 let server: TestServer;
 let port: number;

@@ -12,14 +12,15 @@ let manager: string;
 let owner: string;
 let admin: string;
 
-beforeAll(async () => {
+// A server of its own for each test: every test sets up the records it needs.
+beforeEach(async () => {
   server = await startServer();
   base = server.base;
   [desk, manager, owner, admin] = await Promise.all(
     ['desk', 'manager', 'owner', 'admin'].map((who) => idTokenOf(base, `${who}@demo.test`)),
   );
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const call = (p: string, method = 'GET', body?: unknown, token = desk, hotel = SEASIDE) =>
   api(base, p, { method, body, token, hotel });
@@ -56,6 +57,45 @@ async function addExpense(date: string, category: 'operating' | 'employee', amou
   return answer.body;
 }
 
+/**
+ * The first close: a booking of 1000 + 200 and an expense of 50 in it, and a booking of 700
+ * made after it.
+ */
+async function closeFirst() {
+  const booking = await addBooking('2025-01-15', 1000, 200);
+  const expense = await addExpense('2025-01-15', 'operating', 50);
+  const closed = await close('close-key-1');
+  expect(closed.status).toBe(201);
+  await addBooking('2025-01-15', 700);
+  return { first: closed.body, booking, expense };
+}
+
+/** The first settlement received, 6000.5 of it; answers the credit carried on. */
+async function receiveFirst(first: any): Promise<number> {
+  const received = await receive(first.settlement_id, {
+    received_cash: 5000,
+    received_upi: 1000.5,
+    handover_code: first.handover_code,
+    receipt_note: 'Counted at the desk',
+  });
+  expect(received.status).toBe(200);
+  return Math.round((first.amount_due - 6000.5) * 100) / 100;
+}
+
+/** In the next period: a stay payment of 300 and a salary of 400. */
+async function addNextPeriodRecords() {
+  const stay = server.app.db
+    .prepare("SELECT stay_id FROM stays WHERE hotel_id = ? AND status = 'in_house' LIMIT 1")
+    .get(SEASIDE) as { stay_id: string };
+  const paid = await call(`/api/stays/${stay.stay_id}/payments`, 'POST', {
+    kind: 'receipt',
+    method: 'cash',
+    amount: 300,
+  });
+  expect(paid.status).toBeLessThan(300);
+  await addExpense('2025-01-15', 'employee', 400);
+}
+
 /** What the seaside's seeded records come to, worked out from the demo data itself. */
 function seededSeaside() {
   const seasideGuests = new Set(
@@ -82,10 +122,6 @@ function seededSeaside() {
 }
 
 describe('a settlement from dry run to receipt, and the next one', () => {
-  let first: any;
-  let lockedBooking: any;
-  let lockedExpense: any;
-
   test('the dry run of the first settlement adds up the seeded records and creates nothing', async () => {
     const preview = await dryRun();
     expect(preview.status).toBe(200);
@@ -113,13 +149,8 @@ describe('a settlement from dry run to receipt, and the next one', () => {
   });
 
   test('closing freezes the figures, shows the code only to its closer and tells the owners', async () => {
-    lockedBooking = await addBooking('2025-01-15', 1000, 200);
-    lockedExpense = await addExpense('2025-01-15', 'operating', 50);
     const expected = seededSeaside();
-
-    const closed = await close('close-key-1');
-    expect(closed.status).toBe(201);
-    first = closed.body;
+    const { first } = await closeFirst();
     expect(first).toMatchObject({
       status: 'pending_receipt',
       revenue_total: expected.revenue_total + 1200,
@@ -130,8 +161,7 @@ describe('a settlement from dry run to receipt, and the next one', () => {
       handover_code: expect.stringMatching(/^\d{6}$/),
     });
 
-    // Records made after the close do not change it.
-    await addBooking('2025-01-15', 700);
+    // The booking made after the close does not change it.
     const seenByManager = (await call('/api/settlements', 'GET', undefined, manager)).body.items;
     expect(seenByManager).toHaveLength(1);
     expect(seenByManager[0].amount_due).toBe(first.amount_due);
@@ -144,6 +174,7 @@ describe('a settlement from dry run to receipt, and the next one', () => {
   });
 
   test('the included booking and expense refuse amount changes and deletion', async () => {
+    const { booking: lockedBooking, expense: lockedExpense } = await closeFirst();
     const path = `/api/bookings/${lockedBooking.date}/${lockedBooking.booking_id}`;
     expect((await call(path, 'PUT', { amount: 900 })).body.code).toBe('SETTLED');
     expect((await call(path, 'DELETE')).body.code).toBe('SETTLED');
@@ -153,6 +184,7 @@ describe('a settlement from dry run to receipt, and the next one', () => {
   });
 
   test('the same key answers the first close; another close waits for the receipt', async () => {
+    const { first } = await closeFirst();
     const again = await close('close-key-1', manager);
     expect(again.status).toBe(200);
     expect(again.body.settlement_id).toBe(first.settlement_id);
@@ -169,12 +201,14 @@ describe('a settlement from dry run to receipt, and the next one', () => {
     [{ received_cash: '100', skip_code_reason: 'Desk on leave' }, 400, 'INVALID_AMOUNT'],
     [{ skip_code_reason: 'Desk on leave', receipt_note: 'n/a' }, 400, 'INVALID_RECEIPT'],
   ])('a receipt of %j is refused', async (body, status, code) => {
+    const { first } = await closeFirst();
     const answer = await receive(first.settlement_id, body);
     expect(answer.status).toBe(status);
     expect(answer.body.code).toBe(code);
   });
 
   test('only "Owner" or "Admin" record the receipt; the carried credit is what was not received', async () => {
+    const { first } = await closeFirst();
     expect((await receive(first.settlement_id, {}, desk)).status).toBe(403);
     const wrong = String((Number(first.handover_code) + 1) % 1_000_000).padStart(6, '0');
     expect((await receive(first.settlement_id, { handover_code: wrong })).body.code).toBe(
@@ -205,19 +239,11 @@ describe('a settlement from dry run to receipt, and the next one', () => {
   });
 
   test('the next period starts where the last ended, with its credit carried in', async () => {
-    const stay = server.app.db
-      .prepare("SELECT stay_id FROM stays WHERE hotel_id = ? AND status = 'in_house' LIMIT 1")
-      .get(SEASIDE) as { stay_id: string };
-    const paid = await call(`/api/stays/${stay.stay_id}/payments`, 'POST', {
-      kind: 'receipt',
-      method: 'cash',
-      amount: 300,
-    });
-    expect(paid.status).toBeLessThan(300);
-    await addExpense('2025-01-15', 'employee', 400);
+    const { first } = await closeFirst();
+    const carried = await receiveFirst(first);
+    await addNextPeriodRecords();
 
     const preview = (await dryRun()).body;
-    const carried = Math.round((first.amount_due - 6000.5) * 100) / 100;
     expect(preview).toMatchObject({
       period_start: first.period_end,
       opening_credit: carried,
@@ -232,6 +258,8 @@ describe('a settlement from dry run to receipt, and the next one', () => {
   });
 
   test('wrong codes are limited; the reason still records the receipt', async () => {
+    const { first } = await closeFirst();
+    await receiveFirst(first);
     const second = (await close('close-key-3')).body;
     expect(second.status).toBe('pending_receipt');
     const wrong = String((Number(second.handover_code) + 7) % 1_000_000).padStart(6, '0');
@@ -287,7 +315,10 @@ describe('the month report', () => {
     expect(feb.digest).toContain('₹1,649.75');
   });
 
-  test('January holds the seeded records and those added above, settled or not', async () => {
+  test('January holds the seeded records and those added since, settled or not', async () => {
+    const { first } = await closeFirst();
+    await receiveFirst(first);
+    await addNextPeriodRecords();
     const jan = (await call('/api/reports/month?month=2025-01', 'GET', undefined, owner)).body;
     const seeded = seededSeaside();
     // Bookings of 1200 and 700, a stay payment of 300, an expense of 50, a salary of 400.

@@ -18,6 +18,9 @@ import {
   readWholeNumber,
   type BookingErrorOptions,
 } from './booking_validation';
+import { seedProperties } from '../../test/property_seed';
+
+seedProperties('booking_validation');
 
 const ID_REQUIRED = 'ID is required - or attach an ID photo, or set Guest type to MR';
 const AADHAAR = '2345 6789 0123';

@@ -45,6 +45,11 @@ const capturing = inBrowser && typeof globalThis.__captureFirstFrame === 'functi
 export const firstFrameAtOnce = hydrating || capturing;
 
 const STYLE_SHEET_ID = 'react-native-stylesheet';
+/**
+ * The font loader's own element, with the icon font. Carried in the page, it is found there and
+ * not written at run time, which the page's security policy would refuse.
+ */
+const ICON_FACES_STYLE_ID = 'expo-generated-fonts';
 
 /**
  * Text typed into the markup's fields before the app took over stays in the fields, but
@@ -113,6 +118,7 @@ export function firstCommitDone(): void {
       styles: {
         [STYLE_SHEET_ID]: styleRules(),
         [FACES_STYLE_ID]: document.getElementById(FACES_STYLE_ID)?.textContent ?? '',
+        [ICON_FACES_STYLE_ID]: document.getElementById(ICON_FACES_STYLE_ID)?.textContent ?? '',
       },
       choices: themeController.storedChoices(),
       storedHintPrefix: STORED_HINT_PREFIX,

@@ -11,6 +11,7 @@ import { uploadGuestDocument } from '../services/guest_document_uploader';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { Session } from '../services/session';
 import { _changedOnly, _money, _who } from './booking_detail_screen';
+import { recordLog } from '../../test/log_lines';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../services/guest_document_uploader', () => ({ uploadGuestDocument: jest.fn() }));
@@ -385,13 +386,14 @@ describe('BookingDetailScreen: actions', () => {
     const api = guestApi();
     mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
     mocked(uploadGuestDocument).mockRejectedValue(new Error('ID photo upload failed (403)'));
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = recordLog();
     await openDetail(api, entry());
     fireEvent.press(screen.getByTestId('booking-detail-attach-id'));
     expect(await screen.findByText(UNEXPECTED_ERROR_TEXT)).toBeTruthy();
     expect(pickImage).toHaveBeenCalledWith({ source: 'camera', quality: 85 });
     expect(api.requestsTo('GET', '/guests/g1')).toHaveLength(1);
-    consoleError.mockRestore();
+    expect(log.unexpected()).toEqual(['ID photo upload failed (403)']);
+    log.restore();
   });
 
   it('issues an invoice billed to a company and opens it', async () => {

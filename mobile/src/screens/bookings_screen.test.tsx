@@ -13,6 +13,7 @@ import { suggestIdFromPhoto } from '../services/id_scanner';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { pickDate } from '../ui/date_picker';
 import { bookingSubtitle, sortBookings } from './bookings_screen';
+import { recordLog } from '../../test/log_lines';
 
 // Device pieces: the picker, the recognizer and the signed-address upload are the platform's.
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
@@ -507,7 +508,7 @@ describe('adding a booking', () => {
   it('keeps an ID photo without a read number and saves with an empty ID; a failed upload shows the general sentence', async () => {
     mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
     mocked(uploadGuestDocument).mockRejectedValue(new Error('ID photo upload failed (403)'));
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = recordLog();
     const { api } = registerApi();
     api.on('POST', '/bookings', { booking_id: 'b1', guest_id: 'g9' });
     await openDialog(api);
@@ -522,7 +523,8 @@ describe('adding a booking', () => {
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent(UNEXPECTED_ERROR_TEXT);
     expect(Object.keys(submitted(api)[0])).not.toContain('id_proof_number');
     expect(api.requestsTo('GET', '/ocr/draft')).toHaveLength(1);
-    consoleError.mockRestore();
+    expect(log.unexpected()).toEqual(['ID photo upload failed (403)']);
+    log.restore();
   });
 });
 

@@ -22,6 +22,7 @@ import {
   type ExpenseFields,
   type ExpenseRecord,
 } from './expenses_screen';
+import { recordLog } from '../../test/log_lines';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../services/expense_photo_uploader', () => ({ uploadExpensePhoto: jest.fn() }));
@@ -253,7 +254,7 @@ describe('ExpensesScreen', () => {
     ['no network', () => unreachable(), UNREACHABLE_TEXT],
     ['an answer without a list', () => ({}), UNEXPECTED_ERROR_TEXT],
   ])('keeps the last list and shows the failure of a load: %s', async (_case, answer, text) => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = recordLog();
     const { api } = expensesApi([expense('e1')]);
     await openExpenses(api);
     api.on('GET', '/expenses', () => {
@@ -264,7 +265,9 @@ describe('ExpensesScreen', () => {
     fireEvent(screen.getByTestId('expenses-list'), 'refresh');
     expect(await screen.findByTestId('expenses-error')).toHaveTextContent(text);
     expect(screen.getByTestId('expense-row-e1')).toBeTruthy();
-    jest.mocked(console.error).mockRestore();
+    // Only the answer without a list is unexpected; no network is a known failure.
+    expect(log.unexpected()).toHaveLength(text === UNEXPECTED_ERROR_TEXT ? 1 : 0);
+    log.restore();
   });
 
   it('loads a picked date within 2020 to 2100 and ignores a cancelled picker', async () => {
@@ -403,7 +406,7 @@ describe('the add-expense dialog', () => {
   });
 
   it('leaves an expense whose photo upload failed as created, without reloading', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = recordLog();
     mocked(pickImage).mockResolvedValue({ uri: 'file:///bill.jpg' });
     mocked(uploadExpensePhoto).mockRejectedValue(new Error('Expense photo upload failed (403)'));
     const { api } = expensesApi();
@@ -418,7 +421,8 @@ describe('the add-expense dialog', () => {
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent(UNEXPECTED_ERROR_TEXT);
     expect(posted(api)).toHaveLength(1);
     expect(loads(api)).toHaveLength(1);
-    jest.mocked(console.error).mockRestore();
+    expect(log.unexpected()).toEqual(['Expense photo upload failed (403)']);
+    log.restore();
   });
 
   it('shows a refused expense in a snack bar, and a cancelled dialog sends nothing', async () => {

@@ -1,19 +1,17 @@
-import { setLogSink, type LogSink } from '../platform/log';
 import { ApiException } from './api_client';
 import { AuthChallengeException, AuthException } from './auth_service';
 import { describeError, ValidationException } from './error_helper';
 
+// The app's own developer log (its default sink writes console.warn) and the console line.
 describe('describeError', () => {
-  let lines: Parameters<LogSink>[];
-  let previous: LogSink;
+  let developerLog: jest.SpyInstance;
   let consoleError: jest.SpyInstance;
   beforeEach(() => {
-    lines = [];
-    previous = setLogSink((...line) => lines.push(line));
+    developerLog = jest.spyOn(console, 'warn').mockImplementation(() => {});
     consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(() => {
-    setLogSink(previous);
+    developerLog.mockRestore();
     consoleError.mockRestore();
   });
 
@@ -32,7 +30,7 @@ describe('describeError', () => {
     ['an empty API error text as it is', new ApiException(500, ''), ''],
   ])('shows %s without logging', (_case, error, text) => {
     expect(describeError(error)).toBe(text);
-    expect(lines).toHaveLength(0);
+    expect(developerLog).not.toHaveBeenCalled();
     expect(consoleError).not.toHaveBeenCalled();
   });
 
@@ -42,7 +40,9 @@ describe('describeError', () => {
     ['a thrown text', 'boom'],
   ])('logs %s as unexpected and shows the generic sentence', (_case, error) => {
     expect(describeError(error, 'at somewhere:1')).toBe('Something went wrong. Please try again.');
-    expect(lines).toEqual([['app', 'Unexpected error', error, 'at somewhere:1']]);
+    expect(developerLog.mock.calls).toEqual([
+      [`[app] Unexpected error ${String(error)}\nat somewhere:1`],
+    ]);
     expect(consoleError).toHaveBeenCalledWith(
       `[app] Unexpected error: ${String(error)}\nat somewhere:1`,
     );
@@ -51,6 +51,8 @@ describe('describeError', () => {
   it("falls back to the error's own stack when none is given", () => {
     const error = new RangeError('bad');
     describeError(error);
-    expect(lines[0][3]).toBe(error.stack);
+    expect(developerLog).toHaveBeenCalledWith(
+      `[app] Unexpected error ${String(error)}\n${error.stack}`,
+    );
   });
 });

@@ -22,6 +22,8 @@ export function openDatabase(dataDir: string | ':memory:', migrations = MIGRATIO
     db = new Database(file);
     chmodSync(file, 0o600);
     db.pragma('journal_mode = WAL');
+    // Every answered write is on the disk: it survives a power cut, not only a killed process.
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -9,13 +9,13 @@ import { ApiError, sendApiError } from '../api/errors';
 import type { Db } from '../db/database';
 import { uploadQueries, type UploadRow } from '../db/uploads';
 import { isFileKey, MAX_FILE_BYTES, type FileStore } from './file_store';
+import { checkJpeg } from './photo_check';
 
 interface FileRequest {
   Params: { '*': string };
   Querystring: { exp?: unknown; sig?: unknown };
 }
 
-const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 const TOO_LARGE = `The file is too large (at most ${MAX_FILE_BYTES / (1024 * 1024)} MB).`;
 
 const refuse = (status: number, message: string, code: string) =>
@@ -79,9 +79,7 @@ export function registerFileRoutes(
       if (!Buffer.isBuffer(body) || body.length === 0) {
         throw refuse(400, 'The file is empty.', 'EMPTY');
       }
-      if (row.content_type === 'image/jpeg' && !body.subarray(0, 3).equals(JPEG_START)) {
-        throw refuse(415, 'The file is not a JPEG image.', 'WRONG_TYPE');
-      }
+      if (row.content_type === 'image/jpeg') await checkJpeg(body);
       const path = files.pathOf(row.key);
       await mkdir(dirname(path), { recursive: true, mode: 0o700 });
       const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;

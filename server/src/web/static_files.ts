@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import { chooseEncoding, type Encoding } from '../http_encoding';
+import { pagePolicy, type PagePolicyOptions } from './page_policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,8 +38,9 @@ const HASHED_PREFIX = '/_expo/static/';
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
 export const NOT_BUILT_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Web app not built</title></head>
-<body style="font-family: sans-serif; margin: 3rem">
+<html lang="en"><head><meta charset="utf-8"><title>Web app not built</title>
+<style>body { font-family: sans-serif; margin: 3rem }</style></head>
+<body>
 <h1>The web app has not been built yet</h1>
 <p>Run <code>npm start</code> in the repository's root folder: it builds the app and starts this server.</p>
 </body></html>
@@ -124,7 +126,9 @@ async function sendFile(
   found: Found,
   cache: string,
   compressed: CompressedFiles,
+  policy?: string,
 ) {
+  if (policy) reply.header('content-security-policy', policy);
   reply
     .code(200)
     .type(TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream')
@@ -168,9 +172,23 @@ function fileUnder(root: string, urlPath: string): Found | null {
   }
 }
 
+/** The page's policy, worked out again only when index.html changes. */
+function pagePolicies(options: PagePolicyOptions) {
+  let kept: { stamp: string; policy: string } | null = null;
+  return async (found: Found) => {
+    const stamp = `${found.file}:${found.size}:${found.mtimeMs}`;
+    if (kept?.stamp !== stamp) {
+      kept = { stamp, policy: pagePolicy(await readFile(found.file, 'utf8'), options) };
+    }
+    return kept.policy;
+  };
+}
+
 /** Answers a GET or HEAD of a page address from `webDir` (read on each request). */
-export function serveWeb(webDir: string | null) {
+export function serveWeb(webDir: string | null, policyOptions: PagePolicyOptions = {}) {
   const compressed = new CompressedFiles();
+  const policyOf = pagePolicies(policyOptions);
+  const notBuiltPolicy = pagePolicy(NOT_BUILT_PAGE, policyOptions);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0];
     let root: string | null = null;
@@ -185,12 +203,16 @@ export function serveWeb(webDir: string | null) {
         .code(200)
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
+        .header('content-security-policy', notBuiltPolicy)
         .send(NOT_BUILT_PAGE);
     }
     const found = urlPath === '/' ? null : fileUnder(root, urlPath);
     if (found) {
       const cache = urlPath.startsWith(HASHED_PREFIX) ? LONG_CACHE : 'no-cache';
-      return sendFile(request, reply, found, found.file === index ? 'no-cache' : cache, compressed);
+      if (found.file === index) {
+        return sendFile(request, reply, found, 'no-cache', compressed, await policyOf(found));
+      }
+      return sendFile(request, reply, found, cache, compressed);
     }
     // A missing hashed file is a stale page asking for an old build: index.html in its
     // place would be read as a script, so it gets a plain 404.
@@ -198,12 +220,7 @@ export function serveWeb(webDir: string | null) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
     const stat = statSync(index);
-    return sendFile(
-      request,
-      reply,
-      { file: index, size: stat.size, mtimeMs: stat.mtimeMs },
-      'no-cache',
-      compressed,
-    );
+    const page = { file: index, size: stat.size, mtimeMs: stat.mtimeMs };
+    return sendFile(request, reply, page, 'no-cache', compressed, await policyOf(page));
   };
 }
