@@ -209,7 +209,7 @@ describe('BookingDetailScreen: what it shows', () => {
     expect(text('booking-detail-phone')).toBe('9000000001');
     // Shown in full here, unlike the register's list.
     expect(text('booking-detail-id-number')).toBe('1234 5678 9012');
-    expect(text('booking-detail-amount')).toBe('₹1200');
+    expect(text('booking-detail-amount')).toBe('₹1,200');
     for (const shown of [
       'Aadhaar',
       'A, B',
@@ -322,7 +322,7 @@ describe('BookingDetailScreen: actions', () => {
       { amount: 45000 },
       { amount: 45000, amount_confirmed: true },
     ]);
-    expect(text('booking-detail-amount')).toBe('₹45000');
+    expect(text('booking-detail-amount')).toBe('₹45,000');
   });
 
   it('leaves the entry as it was when a large amount is not confirmed', async () => {
@@ -337,7 +337,7 @@ describe('BookingDetailScreen: actions', () => {
     fireEvent.press(await screen.findByTestId('large-amount-no'));
     expect(await screen.findByText('Amounts above ₹40000 need a check')).toBeTruthy();
     expect(api.requestsTo('PUT', PATH)).toHaveLength(1);
-    expect(text('booking-detail-amount')).toBe('₹1200');
+    expect(text('booking-detail-amount')).toBe('₹1,200');
   });
 
   it('renames the guest, checking the name as it is typed, and reloads the guest', async () => {
@@ -577,6 +577,6 @@ describe('formatting and comparing', () => {
     expect(_who('desk@demo.test', 'soon')).toBe('desk@demo.test');
     expect(_who(null, '1709630000')).toMatch(/^\d{1,2} Mar 2024, \d{1,2}:\d{2} [AP]M$/);
     expect(_money(undefined)).toBe('—');
-    expect(_money('1500.50')).toBe('₹1500.50');
+    expect(_money('1500.50')).toBe('₹1,500.50');
   });
 });

@@ -45,7 +45,7 @@ import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
 import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDayYearTime, rupeesAsSentOrDash } from '../l10n/formats';
+import { formatDayYearTime, rupeesOrDash } from '../l10n/formats';
 import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
 import type { ImageSource } from '../platform/image_picker';
 import type { ApiException } from '../services/api_client';
@@ -95,8 +95,8 @@ export function _who(by: unknown, at: unknown): string {
   return parts.join(' · ');
 }
 
-/** An amount as the back-end sent it, after "₹"; "—" for none. */
-export const _money = rupeesAsSentOrDash;
+/** Money in the app's one form; "—" when the back-end sent none. */
+export const _money = rupeesOrDash;
 
 /** Amount and advance together, each read from its text (absent or unreadable as 0). */
 function moneyOf(entry: BookingEntry): number {

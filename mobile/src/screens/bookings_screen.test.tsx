@@ -259,7 +259,7 @@ describe('booking list entries', () => {
         phone_number: '9876543210',
         id_proof_number: 'AB 12 CD 34',
       },
-      '₹1500 · 2 guest(s) · Couple · verified · settled\nPhone: 9876543210 · ID: •••• CD34',
+      '₹1,500 · 2 guest(s) · Couple · verified · settled\nPhone: 9876543210 · ID: •••• CD34',
     ],
     [
       'a short ID unmasked, no persons part, Family for a missing type',

@@ -41,13 +41,7 @@ import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
 import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import {
-  formatDay,
-  formatDayLine,
-  formatIsoDate,
-  parseIsoDate,
-  rupeesAsSent,
-} from '../l10n/formats';
+import { formatDay, formatDayLine, formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
 import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException, type ApiClient } from '../services/api_client';
@@ -418,7 +412,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
 /** The two subtitle lines of one booking. */
 export function bookingSubtitle(l: AppLocalizations, booking: BookingEntry): string {
   const guestType = guestTypeOf(booking);
-  const first = [rupeesAsSent(booking.amount)];
+  const first = [rupees(booking.amount)];
   if (booking.no_of_persons !== undefined && booking.no_of_persons !== null) {
     first.push(l.registerGuests(booking.no_of_persons));
   }

@@ -204,7 +204,7 @@ describe('ExpensesScreen', () => {
     expect(loads(api)[0].query).toEqual({ date: TODAY });
     expect(api.requestsTo('GET', '/expense-categories')).toHaveLength(1);
     expect(screen.getByText('operating - ₹120')).toBeTruthy();
-    expect(screen.getByText('employee - ₹8000.50')).toBeTruthy();
+    expect(screen.getByText('employee - ₹8,000.50')).toBeTruthy();
     expect(screen.getByText('Mina')).toBeTruthy();
     expect(screen.getByTestId('expense-row-e3')).toHaveTextContent(/operating - ₹75Verify$/);
 

@@ -17,7 +17,7 @@ import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { PHOTO_QUALITY, PhotoAttachRow, pickPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, rupeesAsSent } from '../l10n/formats';
+import { formatIsoDate, rupees } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { uploadExpensePhoto } from '../services/expense_photo_uploader';
@@ -256,7 +256,7 @@ function ExpenseTile({
   const photoRef = textOf(expense.photo_ref);
   return (
     <InfoRow
-      title={`${textOf(expense.category)} - ${rupeesAsSent(expense.amount)}`}
+      title={`${textOf(expense.category)} - ${rupees(expense.amount)}`}
       description={expenseSubtitle(expense)}
       testID={`expense-row-${id}`}
       left={(props) => (
