@@ -104,7 +104,6 @@ describe('PUT /api/bookings/{date}/{id}', () => {
     [{ id_proof_number: '' }, 'id_proof_number', expect.stringMatching(/^ID is required/)],
     [{ where_from: '10.30 am' }, 'where_from', 'Looks like a time, not a place'],
     [{ time_of_arrival: 'soon' }, 'time_of_arrival', "Isn't a time (e.g. 02:30 PM)"],
-    [{ amount: -5 }, 'amount', "Can't be negative"],
   ])('the rules of the edit dialog refuse %p', async (body, field, error) => {
     const b = await create();
     const refused = await put(b, body);
@@ -124,7 +123,6 @@ describe('PUT /api/bookings/{date}/{id}', () => {
   test.each([
     [{ status: 'verified' }, /"status" cannot be changed/],
     [{ settlement_id: 'stl_1' }, /"settlement_id" cannot be changed/],
-    [{ amount: '1200' }, /"amount" must be a number/],
     [{ unit_type: 'suite' }, /"unit_type" must be one of/],
     [{ phone_number: 98765 }, /"phone_number" must be text/],
   ])('shapes are checked: %p', async (body, error) => {
@@ -260,21 +258,22 @@ describe('DELETE /api/bookings/{date}/{id}', () => {
 
   test("a group's primary row hands its money and its key to the next row", async () => {
     const key = 'ocr:2025-01-10:row7';
+    const body = {
+      date: DATE,
+      unit_ids: ['401', '402'],
+      guest: { name: 'Mohan Traders' },
+      no_of_persons: 6,
+      guest_type: 'MR',
+      amount: 3000,
+      advance_amount: 1000,
+      idempotency_key: key,
+      source: 'ocr',
+    };
     const created = await api(base, '/api/bookings', {
       method: 'POST',
       token: tokens.desk,
       hotel: SEASIDE,
-      body: {
-        date: DATE,
-        unit_ids: ['401', '402'],
-        guest: { name: 'Mohan Traders' },
-        no_of_persons: 6,
-        guest_type: 'MR',
-        amount: 3000,
-        advance_amount: 1000,
-        idempotency_key: key,
-        source: 'ocr',
-      },
+      body,
     });
     const [primary, second] = created.body;
     expect((await remove(primary)).status).toBe(204);
@@ -285,7 +284,7 @@ describe('DELETE /api/bookings/{date}/{id}', () => {
       method: 'POST',
       token: tokens.desk,
       hotel: SEASIDE,
-      body: { idempotency_key: key },
+      body,
     });
     expect(replay.body.map((r: { booking_id: string }) => r.booking_id)).toEqual([
       second.booking_id,

@@ -361,9 +361,10 @@ function checkWhole(dataDir: string, sent: Sent[]): string[] {
 }
 
 /** The record ids an answer names. */
+/** The ids of the records answered (not of the records they name, such as a double booking). */
 function idsOf(answer: unknown): string[] {
-  const text = JSON.stringify(answer);
-  return [...text.matchAll(/"(booking_id|stay_id|expense_id)":"([^"]+)"/g)].map((m) => m[2]);
+  const records = (Array.isArray(answer) ? answer : [answer]) as Record<string, unknown>[];
+  return records.map((r) => String(r.booking_id ?? r.stay_id ?? r.expense_id));
 }
 
 let dataDir: string;

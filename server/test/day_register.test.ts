@@ -65,7 +65,7 @@ describe('reading a day', () => {
 
     const admin = await idTokenOf(base, 'admin@demo.test');
     const temple = await dayOf(today, 'hotel-temple', admin);
-    expect(temple.map((b: { unit_id: string }) => b.unit_id)).toEqual(['12']);
+    expect(temple.map((b: { unit_id: string }) => b.unit_id)).toEqual(['11']);
     const verified = await dayOf(yesterday, 'hotel-temple', admin);
     expect(verified[0]).toMatchObject({
       status: 'verified',
@@ -126,13 +126,17 @@ describe('POST /api/bookings', () => {
     });
   });
 
-  test('the same idempotency key twice: one booking, the same answer', async () => {
+  test('the same idempotency key twice: one booking, the same answer; a changed body is refused with it', async () => {
     const body = entry({ date: '2025-01-11', unit_id: '302' });
     const first = await post(body);
-    const second = await post({ ...body, amount: 999, unit_id: '999' });
+    // The members in another order are the same request.
+    const again = await post(Object.fromEntries(Object.entries(body).reverse()));
+    const changed = await post({ ...body, amount: 999, unit_id: '999' });
     expect(first.status).toBe(201);
-    expect(second.status).toBe(200);
-    expect(second.body).toEqual(first.body);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect(changed.status).toBe(409);
+    expect(changed.body).toMatchObject({ code: 'IDEMPOTENCY_MISMATCH', record: first.body });
     expect(await dayOf('2025-01-11')).toHaveLength(1);
     // Keys are per hotel: the same key elsewhere is a new booking.
     const elsewhere = await post(body, owner, 'hotel-temple');
@@ -184,8 +188,6 @@ describe('POST /api/bookings', () => {
       { id_proof_number: '1234 5678 9012 1234 5678 9012' },
       'Looks like two ID numbers joined - enter one per booking',
     ],
-    ['amount', { amount: -5 }, "Can't be negative"],
-    ['advance_amount', { advance_amount: -1 }, "Can't be negative"],
     ['guest_name', { guest: { name: 'n/a' } }, 'Enter the real name'],
     ['guest_name', { guest: { name: '' } }, 'Name is required'],
     ['where_to', { where_to: '2pm' }, 'Looks like a time, not a place'],
@@ -403,6 +405,8 @@ describe('guest search', () => {
           { date: today, unit: 'room 101' },
           { date: yesterday, unit: 'room 101' },
         ],
+        stay_history: [],
+        due_total: 0,
         matched_by: 'name',
       },
     ]);

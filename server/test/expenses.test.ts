@@ -83,10 +83,10 @@ describe('reading', () => {
 describe('adding', () => {
   test.each([
     [{ category: 'food' }, 'INVALID_INPUT', undefined],
-    [{ amount: 0 }, 'INVALID_EXPENSE', 'amount'],
-    [{ amount: -5 }, 'INVALID_EXPENSE', 'amount'],
-    [{ amount: '120' }, 'INVALID_EXPENSE', 'amount'],
-    [{ amount: undefined }, 'INVALID_EXPENSE', 'amount'],
+    [{ amount: 0 }, 'INVALID_AMOUNT', 'amount'],
+    [{ amount: -5 }, 'INVALID_AMOUNT', 'amount'],
+    [{ amount: '120' }, 'INVALID_AMOUNT', 'amount'],
+    [{ amount: undefined }, 'INVALID_AMOUNT', 'amount'],
     [{ description: '' }, 'INVALID_EXPENSE', 'description'],
     [{ description: 'n/a' }, 'INVALID_EXPENSE', 'description'],
     [{ category: 'employee', staff_name: '' }, 'INVALID_EXPENSE', 'staff_name'],
@@ -122,13 +122,15 @@ describe('adding', () => {
     expect(items.map((e: any) => e.expense_id)).toEqual([a.body.expense_id, b.body.expense_id]);
   });
 
-  test('the same idempotency key gives the first expense again and adds nothing', async () => {
+  test('the same idempotency key gives the first expense again and adds nothing; a changed body is refused with it', async () => {
     const date = '2025-02-04';
     const body = operating({ date, idempotency_key: 'exp-key-1' });
     const first = await call('/api/expenses', 'POST', body);
-    const again = await call('/api/expenses', 'POST', { ...body, amount: 500 });
-    expect([first.status, again.status]).toEqual([201, 200]);
+    const again = await call('/api/expenses', 'POST', body);
+    const changed = await call('/api/expenses', 'POST', { ...body, amount: 500 });
+    expect([first.status, again.status, changed.status]).toEqual([201, 200, 409]);
     expect(again.body).toEqual(first.body);
+    expect(changed.body).toMatchObject({ code: 'IDEMPOTENCY_MISMATCH', record: first.body });
     expect((await call(`/api/expenses?date=${date}`)).body.items).toHaveLength(1);
   });
 

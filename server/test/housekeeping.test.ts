@@ -40,7 +40,9 @@ test('the seeded board: states, counts, beds and the check-out setting', async (
     setup_needed: false,
     auto_checkout: false,
     checkout_time: '11:00',
-    counts: { due_out: 1, occupied: 3, dirty: 1, cleaning: 1, clean: 6 },
+    // Three stays, and 204 and Hall A of today's register; 101's booking came before the
+    // board started cleaning it.
+    counts: { due_out: 1, occupied: 5, dirty: 1, cleaning: 1, clean: 4 },
   });
   expect(b.units).toHaveLength(12); // room 105 is not in use
   expect(unitOf(b, '103')).toMatchObject({
@@ -52,6 +54,17 @@ test('the seeded board: states, counts, beds and the check-out setting', async (
   expect(unitOf(b, '104')).toMatchObject({ status: 'dirty', occupied: false });
   expect(unitOf(b, '205')).toMatchObject({ status: 'out_of_order', note: 'AC repair' });
   expect(unitOf(b, 'D1')).toMatchObject({ status: 'occupied', beds: 6, beds_taken: 1 });
+  expect(unitOf(b, 'Hall A')).toMatchObject({ status: 'occupied', occupied: true, booked: true });
+  expect(unitOf(b, '101')).toMatchObject({ status: 'cleaning', occupied: false });
+  expect(unitOf(b, '101')).not.toHaveProperty('booked');
+});
+
+test('"Guest checked out" on a unit of the day register leaves it dirty and free', async () => {
+  const at = await checkout('204');
+  expect(at.status).toBe(200);
+  expect(unitOf(at.body, '204')).toMatchObject({ status: 'dirty', occupied: false });
+  expect(unitOf(at.body, '204')).not.toHaveProperty('booked');
+  expect((await checkout('204')).body.code).toBe('INVALID_STATE');
 });
 
 // [from, occupied, to, allowed]: the moves the board's action sheet offers.

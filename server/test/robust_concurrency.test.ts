@@ -15,7 +15,7 @@ test('the same rows sent at once by two clients make one set of bookings', async
     ['desk', 'manager'].map((who) => idTokenOf(server.base, `${who}@demo.test`)),
   );
   const rows = Array.from({ length: 12 }, (_, i) => ({
-    date: '2025-01-14',
+    date: '2025-01-10',
     unit_type: 'room',
     // Every third row holds two units: one booking each, made together.
     unit_ids: i % 3 === 0 ? [`${101 + i}`, `${201 + i}`] : [`${101 + i}`],
@@ -24,7 +24,7 @@ test('the same rows sent at once by two clients make one set of bookings', async
     guest_type: 'Family',
     id_proof_number: '1234 5678 9012',
     amount: 1000 + i,
-    idempotency_key: `register:2025-01-14:row${i}`,
+    idempotency_key: `register:2025-01-10:row${i}`,
   }));
   const save = (token: string) =>
     rows.map((body) =>
@@ -39,7 +39,7 @@ test('the same rows sent at once by two clients make one set of bookings', async
   ]);
 
   const ids = (body: unknown) =>
-    [...JSON.stringify(body).matchAll(/"booking_id":"([^"]+)"/g)].map((m) => m[1]).sort();
+    (Array.isArray(body) ? body : [body]).map((b: { booking_id: string }) => b.booking_id).sort();
   rows.forEach((row, i) => {
     const mine = answers.filter((_, j) => j % rows.length === i);
     expect(mine.map((a) => a.status).sort()).toEqual([200, 200, 200, 201]);
@@ -48,12 +48,12 @@ test('the same rows sent at once by two clients make one set of bookings', async
     for (const a of mine) expect(ids(a.body)).toEqual(first);
   });
 
-  const day = await api(server.base, '/api/bookings?date=2025-01-14', {
+  const day = await api(server.base, '/api/bookings?date=2025-01-10', {
     token: desk,
     hotel: SEASIDE,
   });
   const saved = (day.body.items as { idempotency_key: string }[]).filter((b) =>
-    b.idempotency_key.startsWith('register:2025-01-14:'),
+    b.idempotency_key.startsWith('register:2025-01-10:'),
   );
   expect(saved).toHaveLength(rows.reduce((n, r) => n + r.unit_ids.length, 0));
 });

@@ -165,8 +165,8 @@ describe('a settlement from dry run to receipt, and the next one', () => {
     [{ received_cash: 100 }, 400, 'HANDOVER_CODE_REQUIRED'],
     [{ received_cash: 100, skip_code_reason: 'ok' }, 400, 'INVALID_RECEIPT'],
     [{ received_cash: 100, handover_code: '12345' }, 400, 'WRONG_CODE'],
-    [{ received_cash: -1, skip_code_reason: 'Desk on leave' }, 400, 'INVALID_INPUT'],
-    [{ received_cash: '100', skip_code_reason: 'Desk on leave' }, 400, 'INVALID_INPUT'],
+    [{ received_cash: -1, skip_code_reason: 'Desk on leave' }, 400, 'INVALID_AMOUNT'],
+    [{ received_cash: '100', skip_code_reason: 'Desk on leave' }, 400, 'INVALID_AMOUNT'],
     [{ skip_code_reason: 'Desk on leave', receipt_note: 'n/a' }, 400, 'INVALID_RECEIPT'],
   ])('a receipt of %j is refused', async (body, status, code) => {
     const answer = await receive(first.settlement_id, body);

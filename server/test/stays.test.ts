@@ -8,13 +8,27 @@ let base: string;
 let desk: string;
 let today: string;
 
-beforeAll(async () => {
+async function start() {
   server = await startServer();
   base = server.base;
   desk = await idTokenOf(base, 'desk@demo.test');
   today = localDate(server.clock.now());
-});
-afterAll(() => server.close());
+}
+const stop = () => server.close();
+
+/**
+ * A freshly seeded server for the tests of a block: one for all of them when they only read
+ * or touch units of their own, one for each when they move the clock.
+ */
+function serve(scope: 'all' | 'each') {
+  if (scope === 'all') {
+    beforeAll(start);
+    afterAll(stop);
+  } else {
+    beforeEach(start);
+    afterEach(stop);
+  }
+}
 
 /** Moves the clock by whole days and signs in again (tokens last an hour). */
 async function laterDays(days: number) {
@@ -52,6 +66,7 @@ async function freeOn(date: string) {
 const names = (list: { guest_name: string }[]) => list.map((s) => s.guest_name);
 
 describe('the seeded day', () => {
+  serve('all');
   test('units, with the inactive one marked and the dormitory beds', async () => {
     const items = (await get('/api/units')).body.items;
     expect(items.find((u: { unit_id: string }) => u.unit_id === '105')).toMatchObject({
@@ -67,9 +82,11 @@ describe('the seeded day', () => {
     );
   });
 
-  test('a unit is free when no stay holds it that night', async () => {
+  test('a unit is free when no stay or register booking holds it that night', async () => {
     expect(await freeOn(today)).toMatchObject({
-      '101': true, // its stay was cancelled
+      '101': false, // its stay was cancelled, but it is in today's register
+      'Hall A': false, // in today's register
+      '301': true,
       '102': false, // in house
       '103': false, // leaving today, not gone yet
       '104': true, // checked out
@@ -105,11 +122,12 @@ describe('the seeded day', () => {
 });
 
 describe('POST /api/stays', () => {
+  serve('all');
   test('a walk-in on two free rooms: checked in now, nights and money worked out', async () => {
     const created = await post(
       '/api/stays',
       walkIn({
-        units: ['104', 'Hall A'],
+        units: ['104', '301'],
         nights: 2,
         nightly_rate: '1500',
         advance: { amount: '1000', method: 'upi' },
@@ -127,7 +145,7 @@ describe('POST /api/stays', () => {
       id_proof_number: '3456 7890 1234',
       units: [
         { unit_id: '104', unit_type: 'room' },
-        { unit_id: 'Hall A', unit_type: 'hall' },
+        { unit_id: '301', unit_type: 'room' },
       ],
       check_in: today,
       check_out: addDays(today, 2),
@@ -145,16 +163,21 @@ describe('POST /api/stays', () => {
     });
     expect(stay.nights).toEqual([
       { date: today, unit_id: '104', amount: 1500 },
-      { date: today, unit_id: 'Hall A', amount: 1500 },
+      { date: today, unit_id: '301', amount: 1500 },
       { date: addDays(today, 1), unit_id: '104', amount: 1500 },
-      { date: addDays(today, 1), unit_id: 'Hall A', amount: 1500 },
+      { date: addDays(today, 1), unit_id: '301', amount: 1500 },
     ]);
     expect(await get(`/api/stays/${stay.stay_id}`)).toMatchObject({ status: 200, body: stay });
-    expect(await freeOn(addDays(today, 1))).toMatchObject({ '104': false, 'Hall A': false });
-    const again = await post('/api/stays', walkIn({ units: ['Hall A'] }));
+    expect(await freeOn(addDays(today, 1))).toMatchObject({ '104': false, '301': false });
+    const again = await post('/api/stays', walkIn({ units: ['301'] }));
     expect(again).toMatchObject({
       status: 409,
-      body: { code: 'UNIT_NOT_FREE', unit_id: 'Hall A', date: today },
+      body: {
+        code: 'UNIT_NOT_FREE',
+        unit_id: '301',
+        date: today,
+        held_by: { kind: 'stay', stay_id: stay.stay_id },
+      },
     });
   });
 
@@ -166,14 +189,14 @@ describe('POST /api/stays', () => {
     [{ units: ['205'] }, 409, 'UNIT_NOT_FREE'],
     [{ nights: 0 }, 400, 'INVALID_STAY'],
     [{ nights: 1.5 }, 400, 'INVALID_STAY'],
-    [{ nightly_rate: '0' }, 400, 'INVALID_STAY'],
-    [{ nightly_rate: '-500' }, 400, 'INVALID_STAY'],
-    [{ nightly_rate: 'abc' }, 400, 'INVALID_STAY'],
-    [{ nightly_rate: '99.999' }, 400, 'INVALID_STAY'],
+    [{ nightly_rate: '0' }, 400, 'INVALID_AMOUNT'],
+    [{ nightly_rate: '-500' }, 400, 'INVALID_AMOUNT'],
+    [{ nightly_rate: 'abc' }, 400, 'INVALID_AMOUNT'],
+    [{ nightly_rate: '99.999' }, 400, 'INVALID_AMOUNT'],
     [{ id_proof_number: undefined }, 400, 'INVALID_STAY'],
     [{ phone_number: '12345' }, 400, 'INVALID_STAY'],
     [{ guest: { name: 'NA' } }, 400, 'INVALID_STAY'],
-    [{ advance: { amount: '-1', method: 'cash' } }, 400, 'INVALID_INPUT'],
+    [{ advance: { amount: '-1', method: 'cash' } }, 400, 'INVALID_AMOUNT'],
     [{ advance: { amount: '100', method: 'cheque' } }, 400, 'INVALID_INPUT'],
     [{ check_in_now: undefined, check_in: '2020-01-01' }, 400, 'INVALID_STAY'],
     [{ check_in_now: undefined, check_in: '2025-02-30' }, 400, 'INVALID_INPUT'],
@@ -212,6 +235,7 @@ describe('POST /api/stays', () => {
 });
 
 describe('a reservation', () => {
+  serve('all');
   const reserve = (over: Record<string, unknown> = {}) =>
     post(
       '/api/stays',
@@ -283,6 +307,7 @@ describe('a reservation', () => {
 });
 
 describe('money and check-out', () => {
+  serve('each');
   test('over an extension, partial payments and refunds; check-out waits for the balance', async () => {
     const stay = (await post('/api/stays', walkIn({ units: ['301'] }))).body;
     const path = `/api/stays/${stay.stay_id}`;
@@ -303,8 +328,8 @@ describe('money and check-out', () => {
     ]);
     for (const [body, code] of [
       [{ amount: '5000', method: 'cash', kind: 'refund' }, 'INVALID_PAYMENT'],
-      [{ amount: 'abc', method: 'cash', kind: 'receipt' }, 'INVALID_INPUT'],
-      [{ amount: '0', method: 'cash', kind: 'receipt' }, 'INVALID_INPUT'],
+      [{ amount: 'abc', method: 'cash', kind: 'receipt' }, 'INVALID_AMOUNT'],
+      [{ amount: '0', method: 'cash', kind: 'receipt' }, 'INVALID_AMOUNT'],
       [{ amount: '10', method: 'cash', kind: 'gift' }, 'INVALID_INPUT'],
       [{ amount: '10', method: 'cheque', kind: 'receipt' }, 'INVALID_INPUT'],
     ] as const) {
@@ -331,13 +356,15 @@ describe('money and check-out', () => {
   });
 
   test('leaving early bills the nights stayed; "allow_due" checks out with the balance', async () => {
-    // The guests of the first test never left Hall A: it is still theirs.
-    expect((await post('/api/stays', walkIn({ units: ['Hall A'] }))).body.code).toBe(
-      'UNIT_NOT_FREE',
-    );
-    const stay = (await post('/api/stays', walkIn({ units: ['202'], nights: 3 }))).body;
+    const stay = (await post('/api/stays', walkIn({ units: ['301'], nights: 3 }))).body;
     const path = `/api/stays/${stay.stay_id}/check-out`;
-    expect((await post(path)).body).toMatchObject({ code: 'BALANCE_DUE', due: 1000 });
+    expect((await post(path)).body).toMatchObject({
+      code: 'BALANCE_DUE',
+      due: 1000,
+      nights_billed: 1,
+      nights_booked: 3,
+      leaving: 'early',
+    });
     const out = await post(path, { allow_due: true });
     expect(out.body).toMatchObject({
       status: 'checked_out',
@@ -345,7 +372,7 @@ describe('money and check-out', () => {
       money: { charges: 1000, paid: 0, due: 1000 },
     });
     const board = (await get('/api/housekeeping')).body;
-    expect(board.units.find((u: { unit_id: string }) => u.unit_id === '202')).toMatchObject({
+    expect(board.units.find((u: { unit_id: string }) => u.unit_id === '301')).toMatchObject({
       status: 'dirty',
       occupied: false,
     });

@@ -16,11 +16,11 @@ import {
   readWholeNumber,
   UNIT_TYPES,
 } from '../bookings/rules';
-import { DEFAULT_LARGE_AMOUNT_THRESHOLD, whoIs } from './bookings';
+import { DEFAULT_LARGE_AMOUNT_THRESHOLD, doubleBookingMarks, whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
 import { rolesFor } from './permissions';
-import { bodyObject, calendarDate, oneOf, type JsonObject } from './validate';
+import { bodyObject, calendarDate, money, oneOf, sumRupees, type JsonObject } from './validate';
 
 /** Text members an edit may set, with their longest length; empty text clears them. */
 const TEXT_FIELDS: Record<string, number> = {
@@ -62,11 +62,20 @@ export function findBooking(
   return row;
 }
 
-/** The entry record as the day lists it, with its conflict mark. */
-export function recordOf(bookings: BookingQueries, row: BookingRow) {
+/** The entry record as the day lists it, with its conflict marks. */
+export function recordOf(
+  bookings: BookingQueries,
+  row: BookingRow,
+  marks: ReturnType<typeof doubleBookingMarks>,
+) {
   // As stored, so the answer is what the day register lists.
   const stored = bookings.byId(row.hotel_id, row.booking_id)!;
-  return recordsAmong([stored], bookings.unitsByDay(stored.hotel_id, stored.date))[0];
+  return marks(
+    stored.hotel_id,
+    [stored],
+    recordsAmong([stored], bookings.unitsByDay(stored.hotel_id, stored.date)),
+    bookings.byDay(stored.hotel_id, stored.date),
+  )[0];
 }
 
 function readEdit(body: JsonObject, stored: BookingRow): { row: BookingRow; confirmed: boolean } {
@@ -93,11 +102,8 @@ function readEdit(body: JsonObject, stored: BookingRow): { row: BookingRow; conf
   }
   for (const field of AMOUNT_FIELDS) {
     if (!(field in body)) continue;
-    const value = body[field] ?? 0;
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      throw invalidInput(`"${field}" must be a number.`);
-    }
-    row[field] = value;
+    const value = body[field];
+    row[field] = value === null ? 0 : money(value, field);
   }
   let persons: string | number | null = stored.no_of_persons;
   if ('no_of_persons' in body) {
@@ -144,6 +150,7 @@ export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
   const { db } = ctx;
   const bookings = bookingQueries(db);
   const guests = guestQueries(db);
+  const marks = doubleBookingMarks(db, ctx.now);
   const overrideRoles = rolesFor('bookings.override');
   const canChange = ctx.requireHotel([
     ...new Set([...rolesFor('bookings.edit'), ...overrideRoles]),
@@ -204,8 +211,8 @@ export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
         bookings.update({
           ...next,
           is_group_primary: 1,
-          amount: next.amount + row.amount,
-          advance_amount: next.advance_amount + row.advance_amount,
+          amount: sumRupees([next.amount, row.amount]),
+          advance_amount: sumRupees([next.advance_amount, row.advance_amount]),
         });
       }
     }
@@ -263,7 +270,7 @@ export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
       const limit =
         (threshold.get(hotelId) as { t: number | null } | undefined)?.t ??
         DEFAULT_LARGE_AMOUNT_THRESHOLD;
-      const total = row.amount + row.advance_amount;
+      const total = sumRupees([row.amount, row.advance_amount]);
       if (total > limit && !confirmed) {
         throw new ApiError(
           409,
@@ -276,11 +283,11 @@ export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
     }
 
     const unchanged = (Object.keys(row) as (keyof BookingRow)[]).every((k) => row[k] === stored[k]);
-    if (unchanged) return recordOf(bookings, stored);
+    if (unchanged) return recordOf(bookings, stored, marks);
     row.updated_by = whoIs(user);
     row.updated_at = Math.floor(ctx.now() / 1000);
     save(row, stored);
-    return recordOf(bookings, row);
+    return recordOf(bookings, row, marks);
   });
 
   app.delete<Params>(

@@ -1,5 +1,6 @@
 // The day register's bookings: GET /api/bookings?date= and POST /api/bookings.
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
 import {
   bookingQueries,
   bookingRow,
@@ -19,16 +20,22 @@ import {
   readWholeNumber,
   UNIT_TYPES,
 } from '../bookings/rules';
+import { addDays, unitQueries } from '../db/stays';
 import { bookingOnMarkedDay } from '../notifications/messages';
+import { occupancy, unitsNamed } from '../stays/occupancy';
 import { notify } from '../notifications/notify';
 import type { AuthUser } from './access';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
+import { fingerprint, idempotencyMismatch, isKeyClash } from './idempotency';
 import { rolesFor } from './permissions';
 import {
   bodyObject,
   calendarDate,
+  localDate,
+  money,
   oneOf,
+  sumRupees,
   optionalText,
   queryText,
   requiredShortText,
@@ -64,18 +71,17 @@ interface BookingInput {
   advance: number;
   amountConfirmed: boolean;
   idempotencyKey: string;
+  allowDoubleBooking: boolean;
   source: string;
   registerPhotoRef?: string;
   remarks?: string;
 }
 
-function optionalNumber(body: JsonObject, name: string): number {
+/** A money member that may be left out (0). */
+function optionalMoney(body: JsonObject, name: string): number {
   const value = body[name];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw invalidInput(`"${name}" must be a number.`);
-  }
-  return value;
+  return money(value, name);
 }
 
 function optionalTrue(body: JsonObject, name: string): boolean {
@@ -165,10 +171,11 @@ function readBookingInput(body: JsonObject): BookingInput {
     departure: optionalText(body, 'time_of_departure', 40),
     idProof: optionalText(body, 'id_proof_number', 100),
     hasIdDocument: optionalTrue(body, 'has_id_document'),
-    amount: optionalNumber(body, 'amount'),
-    advance: optionalNumber(body, 'advance_amount'),
+    amount: optionalMoney(body, 'amount'),
+    advance: optionalMoney(body, 'advance_amount'),
     amountConfirmed: optionalTrue(body, 'amount_confirmed'),
     idempotencyKey: requiredShortText(body, 'idempotency_key', 200),
+    allowDoubleBooking: optionalTrue(body, 'allow_double_booking'),
     source:
       body.source === undefined || body.source === null
         ? 'manual'
@@ -211,6 +218,30 @@ function readBookingInput(body: JsonObject): BookingInput {
   return input;
 }
 
+/**
+ * Marks records of bookings of one date (`rows`, of the date's bookings `day`) with the stays
+ * and bookings sharing their units that night: "double_booked_with", and the conflict flag.
+ */
+export function doubleBookingMarks(db: Db, now: () => number) {
+  const rooms = occupancy(db);
+  return (
+    hotelId: string,
+    rows: readonly BookingRow[],
+    records: Record<string, unknown>[],
+    day: readonly BookingRow[],
+  ) => {
+    if (rows.length === 0) return records;
+    const found = rooms.doubleBookings(hotelId, rows[0].date, rows, day, localDate(now()));
+    records.forEach((record, i) => {
+      const list = found.get(rows[i].booking_id);
+      if (!list) return;
+      record.double_booked_with = list;
+      record.allocation_conflict = true;
+    });
+    return records;
+  };
+}
+
 export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
   const { db } = ctx;
   const bookings = bookingQueries(db);
@@ -222,15 +253,20 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
   const threshold = db.prepare<[string]>(
     'SELECT large_amount_threshold AS t FROM hotels WHERE id = ?',
   );
+  const rooms = occupancy(db);
+  const units = unitQueries(db);
+  const markDoubles = doubleBookingMarks(db, ctx.now);
   const requestByKey = db.prepare<[string, string]>(
-    'SELECT booking_ids, as_list FROM booking_requests WHERE hotel_id = ? AND idempotency_key = ?',
+    `SELECT booking_ids, as_list, fingerprint FROM booking_requests
+      WHERE hotel_id = ? AND idempotency_key = ?`,
   );
   const dropRequest = db.prepare<[string, string]>(
     'DELETE FROM booking_requests WHERE hotel_id = ? AND idempotency_key = ?',
   );
-  const insertRequest = db.prepare<[string, string, string, number, number]>(
-    `INSERT INTO booking_requests (hotel_id, idempotency_key, booking_ids, as_list, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+  const insertRequest = db.prepare<[string, string, string, number, string, number]>(
+    `INSERT INTO booking_requests (hotel_id, idempotency_key, booking_ids, as_list, fingerprint,
+                                   created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const dayMark = db.prepare<[string, string]>(
     'SELECT marked_by FROM day_marks WHERE hotel_id = ? AND date = ?',
@@ -239,10 +275,13 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
     'DELETE FROM day_marks WHERE hotel_id = ? AND date = ?',
   );
 
-  /** The answer of an earlier request with this key, when its bookings still exist. */
-  function replay(hotelId: string, key: string): unknown {
+  /**
+   * The answer of an earlier request with this key, when its bookings still exist; refused
+   * with that answer when the earlier request asked for something else.
+   */
+  function replay(hotelId: string, key: string, print: string): unknown {
     const request = requestByKey.get(hotelId, key) as
-      { booking_ids: string; as_list: 0 | 1 } | undefined;
+      { booking_ids: string; as_list: 0 | 1; fingerprint: string | null } | undefined;
     if (!request) return undefined;
     const ids = JSON.parse(request.booking_ids) as string[];
     const rows = ids
@@ -252,20 +291,58 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
       dropRequest.run(hotelId, key);
       return undefined;
     }
-    return answerFor(hotelId, rows, request.as_list === 1);
+    const answer = answerFor(hotelId, rows, request.as_list === 1);
+    // Keys kept before bodies were compared answer as they always did.
+    if (request.fingerprint !== null && request.fingerprint !== print) {
+      throw idempotencyMismatch(answer);
+    }
+    return answer;
   }
 
   /** The saved rows' records as the day register lists them (read back as stored). */
   function answerFor(hotelId: string, rows: BookingRow[], asList: boolean) {
     const stored = rows.map((r) => bookings.byId(hotelId, r.booking_id)!);
-    const records = recordsAmong(stored, bookings.unitsByDay(hotelId, rows[0].date));
+    const records = markDoubles(
+      hotelId,
+      stored,
+      recordsAmong(stored, bookings.unitsByDay(hotelId, rows[0].date)),
+      bookings.byDay(hotelId, rows[0].date),
+    );
     return asList ? records : records[0];
   }
 
+  /** A stay of another guest holding one of the booking's units on its night. */
+  function heldByStay(hotelId: string, input: BookingInput, guest: GuestRow | undefined) {
+    const today = localDate(ctx.now());
+    const named = unitsNamed(input.unitType, input.units.join(', '), units.list(hotelId));
+    if (named.length === 0) return undefined;
+    const holds = rooms.holdsOn(hotelId, named, input.date, addDays(input.date, 1), today, {
+      guest: { guest_id: guest?.guest_id ?? null, phone: input.phone ?? null },
+    });
+    return holds.find((h) => h.held_by.kind === 'stay');
+  }
+
   const create = db.transaction(
-    (hotelId: string, user: AuthUser, input: BookingInput, guest: GuestRow | undefined) => {
-      const earlier = replay(hotelId, input.idempotencyKey);
+    (
+      hotelId: string,
+      user: AuthUser,
+      input: BookingInput,
+      guest: GuestRow | undefined,
+      print: string,
+    ) => {
+      const earlier = replay(hotelId, input.idempotencyKey, print);
       if (earlier) return { answer: earlier, created: false };
+      if (!input.allowDoubleBooking) {
+        const held = heldByStay(hotelId, input, guest);
+        if (held && held.held_by.kind === 'stay') {
+          throw new ApiError(
+            409,
+            `${held.unit_id} is taken on the night of ${input.date} by stay ${held.held_by.stay_ref}.`,
+            'UNIT_NOT_FREE',
+            { unit_id: held.unit_id, date: input.date, held_by: held.held_by },
+          );
+        }
+      }
       const at = Math.floor(ctx.now() / 1000);
       const who = whoIs(user);
       const idType = idProofType(input.idProof);
@@ -326,6 +403,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
         input.idempotencyKey,
         JSON.stringify(rows.map((r) => r.booking_id)),
         input.fromList ? 1 : 0,
+        print,
         at,
       );
       // A saved booking ends the day's "no bookings" mark; the owners hear of it.
@@ -340,7 +418,8 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
   app.get('/api/bookings', { preHandler: inHotel }, async (request) => {
     const { hotelId } = hotelOf(request);
     const date = calendarDate(queryText(request.query, 'date'), 'The query parameter "date"');
-    return { items: dayRecords(bookings.byDay(hotelId, date)) };
+    const rows = bookings.byDay(hotelId, date);
+    return { items: markDoubles(hotelId, rows, dayRecords(rows), rows) };
   });
 
   app.post('/api/bookings', { preHandler: canEdit }, async (request, reply) => {
@@ -348,8 +427,9 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
     const { hotelId } = hotelOf(request);
     const body = bodyObject(request.body);
     const key = requiredShortText(body, 'idempotency_key', 200);
-    // A repeated request answers what the first one saved, whatever it carries now.
-    const earlier = replay(hotelId, key);
+    const print = fingerprint('bookings', body);
+    // A repeated request answers what the first one saved; a changed one is refused with it.
+    const earlier = replay(hotelId, key, print);
     if (earlier) return reply.code(200).send(earlier);
 
     const input = readBookingInput(body);
@@ -371,7 +451,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
     const limit =
       (threshold.get(hotelId) as { t: number | null } | undefined)?.t ??
       DEFAULT_LARGE_AMOUNT_THRESHOLD;
-    const total = input.amount + input.advance;
+    const total = sumRupees([input.amount, input.advance]);
     if (total > limit && !input.amountConfirmed) {
       // No full stop: the app adds its own before asking whether the amount is right.
       throw new ApiError(
@@ -381,7 +461,14 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
         { threshold: limit },
       );
     }
-    const { answer, created } = create(hotelId, user, input, guest);
-    return reply.code(created ? 201 : 200).send(answer);
+    let saved;
+    try {
+      saved = create(hotelId, user, input, guest, print);
+    } catch (e) {
+      // Another process saved the same key first.
+      if (!isKeyClash(e)) throw e;
+      saved = create(hotelId, user, input, guest, print);
+    }
+    return reply.code(saved.created ? 201 : 200).send(saved.answer);
   });
 }

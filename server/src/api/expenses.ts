@@ -1,7 +1,7 @@
 // Expenses and salaries of a date: GET and POST /api/expenses, PUT /api/expenses/{date}/{id},
 // POST /api/expenses/{date}/{id}/verify; the hotel's expense kinds at GET /api/expense-categories.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { amountError, descriptionError, personNameError } from '../bookings/rules';
+import { descriptionError, personNameError } from '../bookings/rules';
 import {
   ENTRY_TYPES,
   EXPENSE_CATEGORIES,
@@ -14,11 +14,13 @@ import { uploadQueries } from '../db/uploads';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
+import { fingerprint, idempotencyMismatch, isKeyClash, keyedRequests } from './idempotency';
 import { rolesFor } from './permissions';
 import { expenseNotFound } from './uploads';
 import {
   bodyObject,
   calendarDate,
+  money,
   oneOf,
   optionalText,
   queryText,
@@ -26,8 +28,6 @@ import {
   type JsonObject,
 } from './validate';
 
-// Far above any day's spending of a small hotel; a typo of several zeros is refused.
-const MAX_AMOUNT = 10_000_000;
 const EDITABLE = new Set([
   'description',
   'staff_name',
@@ -41,18 +41,7 @@ const EDITABLE = new Set([
 const ruleError = (field: string, message: string) =>
   new ApiError(400, message, 'INVALID_EXPENSE', { field });
 
-function readAmount(value: unknown): number {
-  if (value === undefined || value === null || value === '') {
-    throw ruleError('amount', 'Amount is required');
-  }
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw ruleError('amount', 'Must be a number');
-  }
-  const error = amountError(value);
-  if (error) throw ruleError('amount', error);
-  if (value > MAX_AMOUNT) throw ruleError('amount', `At most ₹${MAX_AMOUNT} per expense`);
-  return Math.round(value * 100) / 100;
-}
+const readAmount = (value: unknown) => money(value, 'amount', { positive: true, label: 'Amount' });
 
 /** The members that depend on the category, checked by the same rules as the app's dialog. */
 function checkKind(row: ExpenseRow) {
@@ -120,12 +109,37 @@ export function registerExpenses(app: FastifyInstance, ctx: ApiContext) {
     return row;
   }
 
-  const create = db.transaction((row: ExpenseRow) => {
-    const earlier = row.idempotency_key ? expenses.byKey(row.hotel_id, row.idempotency_key) : null;
+  const keys = keyedRequests(db);
+
+  /** The expense saved under `key`, refused with it when it was saved for another body. */
+  function earlierOf(hotelId: string, key: string, print: string) {
+    const earlier = expenses.byKey(hotelId, key);
+    if (!earlier) return undefined;
+    const kept = keys.byKey(hotelId, key);
+    // Expenses saved before bodies were compared answer as they always did.
+    if (kept && kept.fingerprint !== print) throw idempotencyMismatch(expenseRecord(earlier));
+    return earlier;
+  }
+
+  const create = db.transaction((row: ExpenseRow, print: string) => {
+    const earlier = row.idempotency_key
+      ? earlierOf(row.hotel_id, row.idempotency_key, print)
+      : undefined;
     if (earlier) return { row: earlier, created: false };
     expenses.insert(row);
+    if (row.idempotency_key) {
+      keys.keep(row.hotel_id, row.idempotency_key, 'expenses', print, 201, null, row.created_at);
+    }
     return { row, created: true };
   });
+  const createOnce = (row: ExpenseRow, print: string) => {
+    try {
+      return create(row, print);
+    } catch (e) {
+      if (!isKeyClash(e)) throw e;
+      return create(row, print);
+    }
+  };
 
   app.get('/api/expense-categories', { preHandler: inHotel }, async (request) => ({
     items: expenses.categories(hotelOf(request).hotelId),
@@ -142,8 +156,9 @@ export function registerExpenses(app: FastifyInstance, ctx: ApiContext) {
     const { hotelId } = hotelOf(request);
     const body = bodyObject(request.body);
     const key = optionalText(body, 'idempotency_key', 200) ?? null;
+    const print = fingerprint('expenses', body);
     if (key) {
-      const earlier = expenses.byKey(hotelId, key);
+      const earlier = earlierOf(hotelId, key, print);
       if (earlier) return reply.code(200).send(expenseRecord(earlier));
     }
     const date = calendarDate(optionalText(body, 'date', 10), '"date"');
@@ -176,7 +191,7 @@ export function registerExpenses(app: FastifyInstance, ctx: ApiContext) {
       verified_at: null,
     };
     checkKind(row);
-    const { row: saved, created } = create(row);
+    const { row: saved, created } = createOnce(row, print);
     return reply.code(created ? 201 : 200).send(expenseRecord(saved));
   });
 

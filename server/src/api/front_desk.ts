@@ -123,10 +123,17 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
       t.dueOut ||= check_out <= day;
       taken.set(unit_id, t);
     }
+    // Units booked in today's register, until the board moved them on after the booking.
+    const booked = new Map<string, number>();
+    for (const h of rooms.registerHolds(hotelId, day, addDays(day, 1))) {
+      booked.set(h.unit_id, Math.max(booked.get(h.unit_id) ?? 0, h.created_at ?? 0));
+    }
     const counts = { due_out: 0, occupied: 0, dirty: 0, cleaning: 0, clean: 0 };
     const rows = all.map((u) => {
       const t = taken.get(u.unit_id);
-      const occupied = (t?.count ?? 0) > 0;
+      const bookedAt = booked.get(u.unit_id);
+      const byRegister = bookedAt !== undefined && (u.status_at === null || u.status_at < bookedAt);
+      const occupied = (t?.count ?? 0) > 0 || byRegister;
       const status = occupied ? 'occupied' : u.clean_status;
       if (status in counts) counts[status as keyof typeof counts] += 1;
       if (t?.dueOut) counts.due_out += 1;
@@ -137,6 +144,7 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
         occupied,
         clean_status: u.clean_status,
         due_out: t?.dueOut ?? false,
+        ...(byRegister ? { booked: true } : {}),
         ...(u.status_note !== null ? { note: u.status_note } : {}),
         ...(u.unit_type === 'dorm' ? { beds: capacityOf(u), beds_taken: t?.count ?? 0 } : {}),
       };
@@ -208,8 +216,22 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
     const here = stays.inHouseOn(hotelId, unitId);
     const due = here.filter((s) => s.check_out <= today());
     const leaving = due.length > 0 ? due : here;
+    const at = Math.floor(ctx.now() / 1000);
     if (leaving.length === 0) {
-      throw new ApiError(409, `No guest is checked in to ${unitId}.`, 'INVALID_STATE');
+      // A guest of the day register (no stay) has left: the unit waits for cleaning.
+      const day = today();
+      const booked = rooms
+        .registerHolds(hotelId, day, addDays(day, 1))
+        .some(
+          (h) =>
+            h.unit_id === unitId &&
+            (unit.status_at === null || unit.status_at < (h.created_at ?? 0)),
+        );
+      if (!booked) throw new ApiError(409, `No guest is checked in to ${unitId}.`, 'INVALID_STATE');
+      if (unit.clean_status !== 'out_of_order') {
+        units.setClean(hotelId, unitId, 'dirty', null, who, at);
+      }
+      return;
     }
     if (leaving.length > 1 && due.length === 0) {
       throw new ApiError(
@@ -218,19 +240,17 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
         'INVALID_STATE',
       );
     }
-    const at = Math.floor(ctx.now() / 1000);
     for (const row of leaving) {
-      const done = views.checkedOut(row, who, at);
-      const money = views.record(done).money;
-      if (money.due > 0) {
+      const refusal = views.balanceDue(row);
+      if (refusal) {
         throw new ApiError(
           409,
-          `₹${money.due} is still due on stay ${row.stay_ref}; take the payment on the stay first.`,
+          `${refusal.message.replace(/\.$/, '')} (stay ${row.stay_ref}); take the payment on the stay first.`,
           'BALANCE_DUE',
-          { due: money.due, stay_id: row.stay_id },
+          { ...refusal.details, stay_id: row.stay_id },
         );
       }
-      views.finishCheckOut(done);
+      views.finishCheckOut(views.checkedOut(row, who, at));
     }
   });
 

@@ -9,6 +9,7 @@ import { rolesFor } from './permissions';
 import { guestNotFound } from './uploads';
 import { bodyObject, queryText, requiredShortText, requiredText } from './validate';
 import { personNameError } from '../bookings/rules';
+import { duesTotal, staysOf } from './stays';
 
 const MAX_NAME = 300;
 
@@ -21,6 +22,15 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
   const guests = guestQueries(db);
   const uploads = uploadQueries(db);
   const canEdit = ctx.requireHotel(rolesFor('bookings.edit'));
+  const views = staysOf(db, ctx.now);
+
+  /** The guest's latest stays with the money of each, and what their ended stays owe. */
+  function stayHistory(row: GuestRow) {
+    return {
+      stay_history: views.history(row.hotel_id, row.guest_id, row.name),
+      due_total: duesTotal(views.dues(row.hotel_id, row.guest_id)),
+    };
+  }
 
   const attach = db.prepare<[string, string, string, number]>(
     `INSERT INTO guest_documents (guest_id, file_key, created_by, created_at) VALUES (?, ?, ?, ?)
@@ -48,6 +58,7 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
     ...(row.name_alt !== null ? { name_alt: row.name_alt } : {}),
     phones: guests.phonesOf(row.guest_id),
     ...guests.historyOf(row.guest_id),
+    ...stayHistory(row),
     matched_by: matchedBy,
   });
 
@@ -85,6 +96,7 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
       ...(row.id_number !== null ? { id_number: row.id_number } : {}),
       document_refs: guests.documentsOf(row.guest_id),
       ...guests.historyOf(row.guest_id),
+      ...stayHistory(row),
       created_at: row.created_at,
       updated_at: row.updated_at,
     };

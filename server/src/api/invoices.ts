@@ -26,6 +26,7 @@ import {
   optionalText,
   queryText,
   requiredShortText,
+  sumRupees,
   type JsonObject,
 } from './validate';
 
@@ -151,7 +152,7 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
     const units = group.map((r) => r.unit_id);
     const [one, many] = UNIT_NAMES[row.unit_type] ?? ['Unit', 'Units'];
     const description = `Accommodation - ${units.length > 1 ? many : one} ${units.join(', ')}`;
-    const amount = row.amount + row.advance_amount;
+    const amount = sumRupees([row.amount, row.advance_amount]);
     const split: TaxSplit = taxed
       ? splitTax(amount, row.date, units.length, hotel.prices_include_tax === 1)
       : untaxed(amount);

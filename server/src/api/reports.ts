@@ -2,11 +2,12 @@
 // month's dates brought in plus the stay payments received in it (refunds taken off);
 // expenses and salary are those dated in the month.
 import type { FastifyInstance } from 'fastify';
-import { outstandingCredit, rupees, settlementQueries } from '../db/settlements';
+import { outstandingCredit, paiseOf, settlementQueries } from '../db/settlements';
 import { hotelOf, type ApiContext } from './context';
 import { invalidInput } from './errors';
 import { rolesFor } from './permissions';
-import { localDate, queryText } from './validate';
+import { staysOf } from './stays';
+import { fromPaise, localDate, queryText, toPaise } from './validate';
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 const MONTH_NAMES = [
@@ -34,6 +35,7 @@ interface MonthFigures {
   salary: number;
   profit: number;
   credit: number;
+  duesOwed: number;
   bookings: number;
   payments: number;
   expenses: number;
@@ -55,6 +57,7 @@ function digestOf(f: MonthFigures): string {
   );
   if (best) parts.push(`Best day: ${best.date} with ${money(best.revenue)}.`);
   if (f.credit !== 0) parts.push(`Outstanding credit now: ${money(f.credit)}.`);
+  if (f.duesOwed > 0) parts.push(`Guests still owe ${money(f.duesOwed)} on stays that ended.`);
   return parts.join(' ');
 }
 
@@ -62,20 +65,24 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
   const { db } = ctx;
   const settlements = settlementQueries(db);
   const canView = ctx.requireHotel(rolesFor('reports.view'));
+  const views = staysOf(db, ctx.now);
 
   const bookingDays = db.prepare<[string, string, string]>(
-    `SELECT date, COUNT(*) AS n, SUM(amount + advance_amount) AS revenue FROM bookings
+    `SELECT date, COUNT(*) AS n,
+            SUM(${paiseOf('amount')} + ${paiseOf('advance_amount')}) AS revenue FROM bookings
       WHERE hotel_id = ? AND date >= ? AND date < ? GROUP BY date`,
   );
   const payments = db.prepare<[string, number, number]>(
-    `SELECT p.at, CASE p.kind WHEN 'refund' THEN -p.amount ELSE p.amount END AS amount
+    `SELECT p.at, CASE p.kind WHEN 'refund' THEN -1 ELSE 1 END * ${paiseOf('p.amount')} AS amount
        FROM stay_payments p JOIN stays s ON s.stay_id = p.stay_id
       WHERE s.hotel_id = ? AND p.at >= ? AND p.at < ?`,
   );
   const expenseSums = db.prepare<[string, string, string]>(
     `SELECT COUNT(*) AS n,
-            COALESCE(SUM(CASE category WHEN 'operating' THEN amount ELSE 0 END), 0) AS operating,
-            COALESCE(SUM(CASE category WHEN 'employee' THEN amount ELSE 0 END), 0) AS salary
+            COALESCE(SUM(CASE category WHEN 'operating' THEN ${paiseOf('amount')} ELSE 0 END), 0)
+              AS operating,
+            COALESCE(SUM(CASE category WHEN 'employee' THEN ${paiseOf('amount')} ELSE 0 END), 0)
+              AS salary
        FROM expenses WHERE hotel_id = ? AND date >= ? AND date < ?`,
   );
 
@@ -113,18 +120,31 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
     }
     const days = [...perDay.entries()]
       .sort(([a], [b]) => (a < b ? -1 : 1))
-      .map(([date, revenue]) => ({ date, revenue: rupees(revenue) }));
+      .map(([date, revenue]) => ({ date, revenue: fromPaise(revenue) }));
     const spent = expenseSums.get(hotelId, first, after) as {
       n: number;
       operating: number;
       salary: number;
     };
 
-    const revenue = rupees([...perDay.values()].reduce((sum, v) => sum + v, 0));
-    const expense = rupees(spent.operating);
-    const salary = rupees(spent.salary);
-    const profit = rupees(revenue - expense - salary);
+    // Every figure is summed in paise: the rupees are worked out once, at the end.
+    const revenuePaise = [...perDay.values()].reduce((sum, v) => sum + v, 0);
+    const revenue = fromPaise(revenuePaise);
+    const expense = fromPaise(spent.operating);
+    const salary = fromPaise(spent.salary);
+    const profit = fromPaise(revenuePaise - spent.operating - spent.salary);
     const credit = outstandingCredit(settlements, hotelId);
+    // What stays that ended still owe the hotel, and what it owes their guests, as of now.
+    views.autoCheckOut(hotelId);
+    let owed = 0;
+    let owing = 0;
+    let dueCount = 0;
+    for (const row of views.dues(hotelId)) {
+      if (row.due > 0) {
+        owed += toPaise(row.due);
+        dueCount += 1;
+      } else owing -= toPaise(row.due);
+    }
     return {
       month,
       total_revenue: revenue,
@@ -132,6 +152,9 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
       total_salary: salary,
       profit,
       current_outstanding_credit: credit,
+      dues_owed: fromPaise(owed),
+      dues_owed_to_guests: fromPaise(owing),
+      dues_count: dueCount,
       booking_count: bookingCount,
       payment_count: paid.length,
       expense_count: spent.n,
@@ -142,6 +165,7 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
         salary,
         profit,
         credit,
+        duesOwed: fromPaise(owed),
         bookings: bookingCount,
         payments: paid.length,
         expenses: spent.n,

@@ -5,12 +5,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { isPlaceholder } from '../bookings/rules';
 import type { Db } from '../db/database';
 import { newId } from '../db/ids';
-import {
-  outstandingCredit,
-  rupees,
-  settlementQueries,
-  type SettlementRow,
-} from '../db/settlements';
+import { outstandingCredit, settlementQueries, type SettlementRow } from '../db/settlements';
 import { settlementClosed } from '../notifications/messages';
 import { notify } from '../notifications/notify';
 import type { AuthUser } from './access';
@@ -18,11 +13,18 @@ import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
 import { ROLES, rolesFor } from './permissions';
-import { bodyObject, optionalText, type JsonObject } from './validate';
+import {
+  bodyObject,
+  fromPaise,
+  money,
+  optionalText,
+  sumRupees,
+  toPaise,
+  type JsonObject,
+} from './validate';
 
 const HISTORY_LENGTH = 100;
 const MAX_CODE_FAILURES = 5;
-const MAX_RECEIVED = 100_000_000;
 const SECRET_KEY = 'handover_code_secret';
 
 /** Six digits derived from the settlement id, so no code is ever stored. */
@@ -56,12 +58,7 @@ const pendingRefusal = (row: SettlementRow) =>
 function receivedAmount(body: JsonObject, name: string): number {
   const value = body[name];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw invalidInput(`"${name}" must be a number.`);
-  }
-  if (value < 0) throw invalidInput(`"${name}" can't be negative.`);
-  if (value > MAX_RECEIVED) throw invalidInput(`"${name}" is far too large.`);
-  return rupees(value);
+  return money(value, name);
 }
 
 export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
@@ -115,14 +112,19 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
     const last = settlements.latest(hotelId);
     const totals = settlements.openTotals(hotelId);
     const opening = last?.carried_credit ?? 0;
-    const revenue = rupees(totals.booking_revenue + totals.stay_revenue);
+    const revenue = sumRupees([totals.booking_revenue, totals.stay_revenue]);
     return {
       period_start: last?.period_end ?? '',
       period_end: new Date(nowMs).toISOString(),
       opening_credit: opening,
       revenue_total: revenue,
       ...totals,
-      amount_due: rupees(opening + revenue - totals.expense_total - totals.salary_total),
+      amount_due: fromPaise(
+        toPaise(opening) +
+          toPaise(revenue) -
+          toPaise(totals.expense_total) -
+          toPaise(totals.salary_total),
+      ),
     };
   }
 
@@ -253,7 +255,7 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
         status: 'closed',
         received_cash: cash,
         received_upi: upi,
-        carried_credit: rupees(row.amount_due - cash - upi),
+        carried_credit: fromPaise(toPaise(row.amount_due) - toPaise(cash) - toPaise(upi)),
         receipt_note: note,
         skip_code_reason: reason,
         confirmed_by: whoIs(user),

@@ -8,6 +8,10 @@ import { newId } from '../db/ids';
 import {
   addDays,
   billedNights,
+  checkoutQuote,
+  checkOutDate,
+  CLOSED_STATUSES,
+  nightsBetween,
   PAYMENT_METHODS,
   stayMoney,
   stayQueries,
@@ -16,26 +20,31 @@ import {
   type UnitRow,
 } from '../db/stays';
 import { bookingErrors, GUEST_TYPES, personNameError, readWholeNumber } from '../bookings/rules';
-import { idProofType } from '../db/bookings';
-import { occupancy } from '../stays/occupancy';
+import { bookingQueries, idProofType } from '../db/bookings';
+import { occupancy, type Busy, type HeldBy } from '../stays/occupancy';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput, notFound } from './errors';
+import { fingerprint, idempotencyMismatch, isKeyClash, keyedRequests } from './idempotency';
 import { rolesFor } from './permissions';
 import {
   bodyObject,
   calendarDate,
+  fromPaise,
   localDate,
+  money,
   oneOf,
   optionalText,
+  queryText,
   requiredShortText,
+  toPaise,
   type JsonObject,
 } from './validate';
 
 const MAX_NIGHTS = 365;
 const MAX_UNITS = 20;
-const MAX_AMOUNT = 10_000_000;
 const MIN_REASON = 3;
+const HISTORY_LENGTH = 20;
 
 /** ISO-8601 in the server's local time with its offset, so "at" reads as the desk's clock. */
 export function localIso(seconds: number): string {
@@ -50,19 +59,41 @@ export function localIso(seconds: number): string {
 }
 
 /** A positive rupee amount with at most two decimals, sent as a number or as its text. */
-export function readAmount(value: unknown, name: string): number {
-  if (typeof value !== 'number' && typeof value !== 'string') {
-    throw invalidInput(`${name} is required.`);
-  }
-  const text = String(value).trim();
-  const amount = Number(text);
-  if (text === '' || !Number.isFinite(amount)) throw invalidInput(`${name} must be a number.`);
-  if (amount <= 0) throw invalidInput(`${name} must be more than 0.`);
-  if (Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6) {
-    throw invalidInput(`${name} can have at most two decimals (paise).`);
-  }
-  if (amount > MAX_AMOUNT) throw invalidInput(`${name} is too large.`);
-  return Math.round(amount * 100) / 100;
+export const readAmount = (value: unknown, field: string, label: string) =>
+  money(value, field, { positive: true, text: true, label });
+
+/** The refusal of a unit another holder has on a night. */
+export function unitNotFree(busy: Busy) {
+  const who =
+    busy.held_by?.kind === 'booking'
+      ? ` It is booked in the day register${busy.held_by.guest_name ? ` for ${busy.held_by.guest_name}` : ''}.`
+      : '';
+  return new ApiError(
+    409,
+    `${busy.unit_id} is not free on the night of ${busy.date}.${who}`,
+    'UNIT_NOT_FREE',
+    busy as unknown as Record<string, unknown>,
+  );
+}
+
+/** A due row: the stay, its units and money, and the due alone (> 0 owed to the hotel). */
+export function dueRow(
+  row: StayRow & { guest_name: string },
+  units: string[],
+  m: { charges: number; paid: number; due: number },
+) {
+  return {
+    stay_id: row.stay_id,
+    stay_ref: row.stay_ref,
+    guest_id: row.guest_id,
+    guest_name: row.guest_name,
+    units,
+    status: row.status,
+    check_in: row.check_in,
+    check_out: row.check_out,
+    money: m,
+    due: m.due,
+  };
 }
 
 export function staysOf(db: Db, now: () => number) {
@@ -72,6 +103,28 @@ export function staysOf(db: Db, now: () => number) {
   const hotelSettings = db.prepare<[string]>(
     'SELECT auto_checkout, checkout_time FROM hotels WHERE id = ?',
   );
+
+  const rooms = occupancy(db);
+
+  /** The other holders of the stay's units on its nights, while it holds them. */
+  function doubleBookedWith(row: StayRow, ids: string[]) {
+    if (row.status !== 'reserved' && row.status !== 'in_house') return [];
+    const today = localDate(now());
+    const until =
+      row.status === 'in_house' && row.check_out <= today ? addDays(today, 1) : row.check_out;
+    return rooms
+      .holdsOn(row.hotel_id, ids, row.check_in, until, today, {
+        except: row.stay_id,
+        guest: { guest_id: row.guest_id, phone: row.phone_number },
+      })
+      .map(
+        ({ unit_id, date, held_by }) =>
+          ({ ...held_by, date, unit_id }) as HeldBy & {
+            date: string;
+            unit_id: string;
+          },
+      );
+  }
 
   function record(row: StayRow) {
     const unitList = stays.unitsOf(row.stay_id);
@@ -94,6 +147,11 @@ export function staysOf(db: Db, now: () => number) {
       check_out: row.check_out,
       nightly_rate: row.nightly_rate,
       money: stayMoney(row, ids.length, payments),
+      ...(row.status === 'in_house'
+        ? { checkout_quote: checkoutQuote(row, ids.length, payments, localDate(now())) }
+        : {}),
+      double_booked_with: doubleBookedWith(row, ids),
+      ...(row.booking_id !== null ? { booking_id: row.booking_id } : {}),
       nights: billedNights(row, ids),
       payments: payments.map((p) => ({
         payment_id: p.payment_id,
@@ -158,16 +216,12 @@ export function staysOf(db: Db, now: () => number) {
     };
   }
 
-  /** Check-out: the stay ends today, or on the planned day when the guest leaves late. */
+  /** Check-out: the stay ends on the day `checkoutQuote` bills. */
   function checkedOut(row: StayRow, who: string, at: number): StayRow {
-    const today = localDate(now());
-    let checkOut = row.check_out;
-    if (today > checkOut) checkOut = today;
-    else if (today < checkOut) checkOut = today > row.check_in ? today : addDays(row.check_in, 1);
     return {
       ...row,
       status: 'checked_out',
-      check_out: checkOut,
+      check_out: checkOutDate(row, localDate(now())),
       checked_out_at: at,
       checked_out_by: who,
       updated_at: at,
@@ -209,7 +263,86 @@ export function staysOf(db: Db, now: () => number) {
     }
   });
 
-  return { record, summaries, checkedOut, finishCheckOut, autoCheckOut };
+  /** The figures a check-out of `row` now bills, for the stay answer and the refusal alike. */
+  function quote(row: StayRow) {
+    return checkoutQuote(
+      row,
+      stays.unitsOf(row.stay_id).length,
+      stays.paymentsOf(row.stay_id),
+      localDate(now()),
+    );
+  }
+
+  /** The refusal of a check-out that would leave money due, with the figures it would bill. */
+  function balanceDue(row: StayRow) {
+    const q = quote(row);
+    if (q.due <= 0) return undefined;
+    const nights =
+      q.leaving === 'on_time'
+        ? ''
+        : ` for ${q.nights_billed} night${q.nights_billed === 1 ? '' : 's'}`;
+    return new ApiError(409, `₹${q.due} is still due on this stay${nights}.`, 'BALANCE_DUE', {
+      due: q.due,
+      nights_billed: q.nights_billed,
+      nights_booked: q.nights_booked,
+      leaving: q.leaving,
+      check_out: q.check_out,
+      charges: q.charges,
+      paid: q.paid,
+    });
+  }
+
+  /** The due rows of the hotel's closed stays (of one guest when given) whose due is not 0. */
+  function dues(hotelId: string, guestId?: string) {
+    const rows = [];
+    for (const row of stays.closedMoney(hotelId, guestId)) {
+      const nights = row.status === 'checked_out' ? nightsBetween(row.check_in, row.check_out) : 0;
+      const charges = toPaise(row.nightly_rate) * nights * row.unit_count;
+      const due = charges - row.paid_paise;
+      if (due === 0) continue;
+      rows.push(
+        dueRow(
+          row,
+          stays.unitsOf(row.stay_id).map((u) => u.unit_id),
+          { charges: fromPaise(charges), paid: fromPaise(row.paid_paise), due: fromPaise(due) },
+        ),
+      );
+    }
+    return rows;
+  }
+
+  /** A guest's latest stays as due rows (every stay, its due 0 or not). */
+  function history(hotelId: string, guestId: string, name: string) {
+    return stays.ofGuest(hotelId, guestId, HISTORY_LENGTH).map((row) => {
+      const units = stays.unitsOf(row.stay_id).map((u) => u.unit_id);
+      return dueRow(
+        { ...row, guest_name: name },
+        units,
+        stayMoney(row, units.length, stays.paymentsOf(row.stay_id)),
+      );
+    });
+  }
+
+  return {
+    record,
+    summaries,
+    checkedOut,
+    finishCheckOut,
+    autoCheckOut,
+    quote,
+    balanceDue,
+    dues,
+    history,
+  };
+}
+
+/** What a guest's dues come to: the dues of their closed stays, in rupees. */
+export function duesTotal(rows: readonly { status: string; due: number }[]) {
+  let paise = 0;
+  for (const r of rows) {
+    if ((CLOSED_STATUSES as readonly string[]).includes(r.status)) paise += toPaise(r.due);
+  }
+  return fromPaise(paise);
 }
 
 interface NewStay {
@@ -225,6 +358,7 @@ interface NewStay {
   nights: number;
   rate: number;
   advance?: { amount: number; method: string };
+  bookingId?: string;
   idempotencyKey?: string;
 }
 
@@ -273,14 +407,7 @@ function readNewStay(body: JsonObject): NewStay {
     throw new ApiError(400, 'A stay is at least 1 night.', 'INVALID_STAY', { field: 'nights' });
   }
   if (nights > MAX_NIGHTS) throw invalidInput(`A stay is at most ${MAX_NIGHTS} nights.`);
-  let rate: number;
-  try {
-    rate = readAmount(body.nightly_rate, 'The rate per night');
-  } catch (e) {
-    if (e instanceof ApiError)
-      throw new ApiError(400, e.message, 'INVALID_STAY', { field: 'nightly_rate' });
-    throw e;
-  }
+  const rate = readAmount(body.nightly_rate, 'nightly_rate', 'The rate per night');
 
   const guestType =
     body.guest_type === undefined || body.guest_type === null
@@ -321,7 +448,7 @@ function readNewStay(body: JsonObject): NewStay {
     }
     const method = (a as JsonObject).method ?? 'cash';
     advance = {
-      amount: readAmount((a as JsonObject).amount, 'The amount paid'),
+      amount: readAmount((a as JsonObject).amount, 'advance', 'The amount paid'),
       method: oneOf('method', String(method), PAYMENT_METHODS),
     };
   }
@@ -338,8 +465,27 @@ function readNewStay(body: JsonObject): NewStay {
     nights,
     rate,
     advance,
+    bookingId: optionalText(body, 'booking_id', 100),
     idempotencyKey: optionalText(body, 'idempotency_key', 200),
   };
+}
+
+/** A refund given with a cancellation or a no-show: `amount` absent refunds all that was paid. */
+function readRefund(body: JsonObject): { amount?: number; method: string } | undefined {
+  const r = body.refund;
+  if (r === undefined || r === null || r === false) return undefined;
+  if (typeof r !== 'object' || Array.isArray(r)) {
+    throw new ApiError(
+      400,
+      '"refund" must be an object with "method" and, optionally, "amount".',
+      'INVALID_PAYMENT',
+      { field: 'refund' },
+    );
+  }
+  const o = r as JsonObject;
+  const method = oneOf('method', String(o.method ?? 'cash'), PAYMENT_METHODS);
+  if (o.amount === undefined || o.amount === null || o.amount === '') return { method };
+  return { amount: readAmount(o.amount, 'refund', 'The refund'), method };
 }
 
 const wrongState = (row: StayRow, action: string) =>
@@ -349,11 +495,17 @@ const wrongState = (row: StayRow, action: string) =>
     'INVALID_STATE',
   );
 
+/** What the stay's payments come to, in paise (receipts less refunds). */
+const paidPaise = (payments: readonly { kind: string; amount: number }[]) =>
+  payments.reduce((sum, p) => sum + (p.kind === 'refund' ? -1 : 1) * toPaise(p.amount), 0);
+
 export function registerStays(app: FastifyInstance, ctx: ApiContext) {
   const { db } = ctx;
   const stays = stayQueries(db);
   const units = unitQueries(db);
   const guests = guestQueries(db);
+  const bookings = bookingQueries(db);
+  const keys = keyedRequests(db);
   const rooms = occupancy(db);
   const views = staysOf(db, ctx.now);
   const inHotel = ctx.requireHotel();
@@ -378,31 +530,47 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     unitRows: UnitRow[],
     from: string,
     to: string,
-    except?: string,
+    options: Parameters<typeof rooms.firstBusy>[5] = {},
   ) {
-    const busy = rooms.firstBusy(hotelId, unitRows, from, to, today(), except);
-    if (busy) {
-      throw new ApiError(
-        409,
-        `${busy.unit_id} is not free on the night of ${busy.date}.`,
-        'UNIT_NOT_FREE',
-        busy as unknown as Record<string, unknown>,
-      );
-    }
+    const busy = rooms.firstBusy(hotelId, unitRows, from, to, today(), options);
+    if (busy) throw unitNotFree(busy);
+  }
+
+  /** Undoes nothing: a second writer's clash on a key is answered by reading the first. */
+  function once<A extends unknown[], R>(step: (...args: A) => R) {
+    return (...args: A): R => {
+      try {
+        return step(...args);
+      } catch (e) {
+        if (isKeyClash(e)) return step(...args);
+        throw e;
+      }
+    };
   }
 
   const create = db.transaction(
-    (hotelId: string, who: string, input: NewStay, unitRows: UnitRow[]) => {
+    (hotelId: string, who: string, input: NewStay, unitRows: UnitRow[], print: string) => {
       if (input.idempotencyKey) {
         const earlier = stays.byKey(hotelId, input.idempotencyKey);
-        if (earlier) return { row: earlier, created: false };
+        if (earlier) {
+          const kept = keys.byKey(hotelId, input.idempotencyKey);
+          if (kept && kept.fingerprint !== print) {
+            throw idempotencyMismatch(views.record(earlier));
+          }
+          return { row: earlier, created: false };
+        }
+        const kept = keys.byKey(hotelId, input.idempotencyKey);
+        if (kept) throw idempotencyMismatch(kept.answer === null ? null : JSON.parse(kept.answer));
       }
       const checkIn = input.walkIn ? today() : input.checkIn!;
       const checkOut = addDays(checkIn, input.nights);
-      checkFree(hotelId, unitRows, checkIn, checkOut);
       const at = seconds();
       const idType = idProofType(input.idProof);
       let guestId = input.guestId;
+      if (guestId === undefined && input.bookingId !== undefined) {
+        // A stay made from a register booking is that booking's guest.
+        guestId = bookings.byId(hotelId, input.bookingId)?.guest_id ?? undefined;
+      }
       if (guestId === undefined) {
         // A returning guest: the same mobile number under the same name.
         const digits = mobileDigits(input.phone);
@@ -427,6 +595,9 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
           );
         }
       }
+      checkFree(hotelId, unitRows, checkIn, checkOut, {
+        guest: { guest_id: guestId, phone: input.phone },
+      });
       const seq = stays.nextSeq(hotelId);
       const row: StayRow = {
         stay_id: newId('sty'),
@@ -443,6 +614,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         check_out: checkOut,
         nightly_rate: input.rate,
         idempotency_key: input.idempotencyKey ?? null,
+        booking_id: input.bookingId ?? null,
         cancel_reason: null,
         checked_in_at: input.walkIn ? at : null,
         checked_in_by: input.walkIn ? who : null,
@@ -467,9 +639,12 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
           received_by: who,
         });
       }
+      if (input.idempotencyKey)
+        keys.keep(hotelId, input.idempotencyKey, 'stays', print, 201, null, at);
       return { row, created: true };
     },
   );
+  const createOnce = once(create);
 
   function findStay(hotelId: string, stayId: string): StayRow {
     const row = stays.byId(hotelId, stayId);
@@ -480,9 +655,20 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
   app.post('/api/stays', { preHandler: canOperate }, async (request, reply) => {
     const user = userOf(request);
     const { hotelId } = hotelOf(request);
-    const input = readNewStay(bodyObject(request.body));
+    const body = bodyObject(request.body);
+    const input = readNewStay(body);
     if (input.guestId !== undefined && !guests.byId(hotelId, input.guestId)) {
       throw new ApiError(400, 'This hotel has no guest with this "guest_id".', 'UNKNOWN_GUEST');
+    }
+    if (input.bookingId !== undefined && !bookings.byId(hotelId, input.bookingId)) {
+      throw new ApiError(
+        400,
+        'This hotel has no booking with this "booking_id".',
+        'UNKNOWN_BOOKING',
+        {
+          field: 'booking_id',
+        },
+      );
     }
     if (input.checkIn !== undefined) {
       if (input.checkIn < today()) {
@@ -497,7 +683,13 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       }
     }
     const unitRows = knownUnits(hotelId, input.unitIds);
-    const { row, created } = create(hotelId, whoIs(user), input, unitRows);
+    const { row, created } = createOnce(
+      hotelId,
+      whoIs(user),
+      input,
+      unitRows,
+      fingerprint('stays', body),
+    );
     return reply.code(created ? 201 : 200).send(views.record(row));
   });
 
@@ -511,19 +703,52 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  /** One action on a stay, in a transaction over the freshly read row. */
+  // Stays still owing or owed after they ended.
+  app.get('/api/dues', { preHandler: inHotel }, async (request) => {
+    const { hotelId } = hotelOf(request);
+    const guestId = queryText(request.query, 'guest_id');
+    views.autoCheckOut(hotelId);
+    const items = views.dues(
+      hotelId,
+      guestId === undefined || guestId === '' ? undefined : guestId,
+    );
+    let owed = 0;
+    let owing = 0;
+    for (const r of items) {
+      if (r.due > 0) owed += toPaise(r.due);
+      else owing -= toPaise(r.due);
+    }
+    return { items, owed_to_hotel: fromPaise(owed), owed_to_guests: fromPaise(owing) };
+  });
+
+  /**
+   * One action on a stay, in a transaction over the freshly read row. With an idempotency key
+   * the first answer is kept: a repeat answers it and changes nothing.
+   */
   function action(
     name: string,
     run: (row: StayRow, body: JsonObject, who: string, at: number) => StayRow | void,
   ) {
     const step = db.transaction(
-      (hotelId: string, stayId: string, body: JsonObject, who: string) => {
+      (hotelId: string, stayId: string, body: JsonObject, who: string): unknown => {
+        const key = optionalText(body, 'idempotency_key', 200);
+        const scope = `stays/${stayId}/${name}`;
+        const print = key ? fingerprint(scope, body) : '';
+        if (key) {
+          const kept = keys.byKey(hotelId, key);
+          const answer = kept?.answer == null ? null : (JSON.parse(kept.answer) as unknown);
+          if (kept && kept.fingerprint !== print) throw idempotencyMismatch(answer);
+          if (kept) return answer;
+        }
         const row = findStay(hotelId, stayId);
         const changed = run(row, body, who, seconds());
         if (changed) stays.update(changed);
-        return stays.byId(hotelId, stayId)!;
+        const answer = views.record(stays.byId(hotelId, stayId)!);
+        if (key) keys.keep(hotelId, key, scope, print, 200, answer, seconds());
+        return answer;
       },
     );
+    const stepOnce = once(step);
     app.post<{ Params: { id: string } }>(
       `/api/stays/:id/${name}`,
       { preHandler: canOperate },
@@ -531,9 +756,44 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         const user = userOf(request);
         const { hotelId } = hotelOf(request);
         const body = request.body === undefined ? {} : bodyObject(request.body);
-        return views.record(step(hotelId, request.params.id, body, whoIs(user)));
+        return stepOnce(hotelId, request.params.id, body, whoIs(user));
       },
     );
+  }
+
+  /** Records a refund of money paid on a stay that is being closed. */
+  function refundWith(row: StayRow, body: JsonObject, who: string, at: number) {
+    const refund = readRefund(body);
+    if (!refund) return;
+    const paid = paidPaise(stays.paymentsOf(row.stay_id));
+    if (paid <= 0) {
+      throw new ApiError(
+        400,
+        'Nothing was paid on this stay, so there is nothing to refund.',
+        'INVALID_PAYMENT',
+        {
+          field: 'refund',
+        },
+      );
+    }
+    const amount = refund.amount ?? fromPaise(paid);
+    if (toPaise(amount) > paid) {
+      throw new ApiError(
+        400,
+        `A refund cannot be more than what was paid (₹${fromPaise(paid)}).`,
+        'INVALID_PAYMENT',
+        { field: 'refund' },
+      );
+    }
+    stays.insertPayment({
+      payment_id: newId('pay'),
+      stay_id: row.stay_id,
+      kind: 'refund',
+      amount,
+      method: refund.method,
+      at,
+      received_by: who,
+    });
   }
 
   action('check-in', (row, body, who, at) => {
@@ -561,6 +821,13 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     if (idError) {
       throw new ApiError(400, idError, 'ID_REQUIRED', { field: 'id_proof_number' });
     }
+    // A register booking of another guest made meanwhile on one of its nights still to come.
+    const unitRows = stays.unitsOf(row.stay_id).map((u) => units.byId(row.hotel_id, u.unit_id)!);
+    checkFree(row.hotel_id, unitRows, day, row.check_out, {
+      except: row.stay_id,
+      guest: { guest_id: row.guest_id, phone: row.phone_number },
+      holdersOnly: true,
+    });
     if (sent) {
       const guest = guests.byId(row.hotel_id, row.guest_id);
       if (guest) guests.learn(guest, undefined, idProofType(sent), sent, at);
@@ -579,30 +846,27 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
 
   action('check-out', (row, body, who, at) => {
     if (row.status !== 'in_house') throw wrongState(row, 'checked out');
-    const allowDue = body.allow_due === true;
-    const done = views.checkedOut(row, who, at);
-    const { due } = stayMoney(
-      done,
-      stays.unitsOf(row.stay_id).length,
-      stays.paymentsOf(row.stay_id),
-    );
-    if (due > 0 && !allowDue) {
-      throw new ApiError(409, `₹${due} is still due on this stay.`, 'BALANCE_DUE', { due });
+    if (body.allow_due !== true) {
+      const refusal = views.balanceDue(row);
+      if (refusal) throw refusal;
     }
-    views.finishCheckOut(done);
+    views.finishCheckOut(views.checkedOut(row, who, at));
   });
 
+  // Money is taken and given back on a stay whatever its state: a balance left at check-out,
+  // an advance of a cancelled reservation.
   action('payments', (row, body, who, at) => {
     const kind = oneOf('kind', String(body.kind ?? 'receipt'), ['receipt', 'refund'] as const);
     const method = oneOf('method', String(body.method ?? ''), PAYMENT_METHODS);
-    const amount = readAmount(body.amount, 'The amount');
+    const amount = readAmount(body.amount, 'amount', 'The amount');
     if (kind === 'refund') {
-      const { paid } = stayMoney(row, 1, stays.paymentsOf(row.stay_id));
-      if (amount > paid) {
+      const paid = paidPaise(stays.paymentsOf(row.stay_id));
+      if (toPaise(amount) > paid) {
         throw new ApiError(
           400,
-          `A refund cannot be more than what was paid (₹${paid}).`,
+          `A refund cannot be more than what was paid (₹${fromPaise(Math.max(0, paid))}).`,
           'INVALID_PAYMENT',
+          { field: 'amount' },
         );
       }
     }
@@ -633,7 +897,10 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       throw invalidInput(`A stay is at most ${MAX_NIGHTS} nights.`);
     }
     const unitRows = stays.unitsOf(row.stay_id).map((u) => units.byId(row.hotel_id, u.unit_id)!);
-    checkFree(row.hotel_id, unitRows, row.check_out, checkOut, row.stay_id);
+    checkFree(row.hotel_id, unitRows, row.check_out, checkOut, {
+      except: row.stay_id,
+      guest: { guest_id: row.guest_id, phone: row.phone_number },
+    });
     return { ...row, check_out: checkOut, updated_at: at };
   });
 
@@ -648,6 +915,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         { field: 'reason' },
       );
     }
+    refundWith(row, body, who, at);
     return {
       ...row,
       status: 'cancelled',
@@ -658,7 +926,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     };
   });
 
-  action('no-show', (row, _body, who, at) => {
+  action('no-show', (row, body, who, at) => {
     if (row.status !== 'reserved') throw wrongState(row, 'marked as a no-show');
     if (today() < row.check_in) {
       throw new ApiError(
@@ -667,6 +935,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         'TOO_EARLY',
       );
     }
+    refundWith(row, body, who, at);
     return { ...row, status: 'no_show', closed_at: at, closed_by: who, updated_at: at };
   });
 }

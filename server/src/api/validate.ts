@@ -1,5 +1,5 @@
 // Hand-written body checks with error sentences a person can read.
-import { invalidInput } from './errors';
+import { ApiError, invalidInput } from './errors';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -80,4 +80,60 @@ export function localDate(ms: number): string {
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The largest amount one money entry may hold (₹1,00,00,000): a typo of zeros is refused. */
+export const MAX_MONEY = 10_000_000;
+
+/** Whole paise of a rupee amount that already passed `money` (or was stored by it). */
+export const toPaise = (rupees: number) => Math.round(rupees * 100);
+
+/** Rupees of whole paise. */
+export const fromPaise = (paise: number) => paise / 100;
+
+/** The sum of rupee amounts, added in whole paise so decimals add up exactly. */
+export const sumRupees = (amounts: Iterable<number>) => {
+  let paise = 0;
+  for (const a of amounts) paise += toPaise(a);
+  return fromPaise(paise);
+};
+
+export interface MoneyOptions {
+  /** 0 is refused too (a payment, a rate); otherwise 0 is allowed. */
+  positive?: boolean;
+  /** Numeric text is read too, as the stay forms send it. */
+  text?: boolean;
+  /** The sentence's name of the amount; the field name when absent. */
+  label?: string;
+}
+
+const moneyError = (field: string, message: string) =>
+  new ApiError(400, message, 'INVALID_AMOUNT', { field });
+
+/**
+ * The one check of a money value sent by a client: a finite number (or its text, when allowed),
+ * not negative (not 0 when `positive`), at most two decimals, at most `MAX_MONEY`. Refused with
+ * 400 "INVALID_AMOUNT" naming `field`.
+ */
+export function money(value: unknown, field: string, options: MoneyOptions = {}): number {
+  const label = options.label ?? `"${field}"`;
+  let amount: number;
+  if (typeof value === 'number') amount = value;
+  else if (options.text && typeof value === 'string' && value.trim() !== '') {
+    amount = Number(value.trim());
+  } else if (value === undefined || value === null || value === '') {
+    throw moneyError(field, `${label} is required.`);
+  } else throw moneyError(field, `${label} must be a number.`);
+  if (!Number.isFinite(amount)) throw moneyError(field, `${label} must be a number.`);
+  if (amount < 0) throw moneyError(field, `${label} can't be negative.`);
+  if (options.positive && amount === 0) throw moneyError(field, `${label} must be more than 0.`);
+  if (amount > MAX_MONEY) {
+    throw moneyError(field, `${label} is too large (at most ₹1,00,00,000).`);
+  }
+  // Two decimals: the amount in paise is a whole number, up to the float's own error.
+  const paise = amount * 100;
+  if (Math.abs(paise - Math.round(paise)) > 1e-6) {
+    throw moneyError(field, `${label} can have at most two decimals (paise).`);
+  }
+  return Math.round(paise) / 100;
 }

@@ -429,4 +429,21 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE stay_payments ADD COLUMN settlement_id TEXT;
   CREATE INDEX bookings_settlement ON bookings(hotel_id, settlement_id);
   `,
+  // 8: answers of keyed writes, and the register booking a stay was made from
+  `
+  -- The first result of a keyed write, to answer its repeats: the fingerprint of its body
+  -- tells a repeat from another request under the same key.
+  CREATE TABLE keyed_requests (
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    scope TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    answer TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (hotel_id, idempotency_key)
+  );
+  ALTER TABLE booking_requests ADD COLUMN fingerprint TEXT;
+  ALTER TABLE stays ADD COLUMN booking_id TEXT;
+  `,
 ];

@@ -53,22 +53,29 @@ export interface OpenTotals {
 /** Rupees to the paisa, so that sums of decimals do not show float dust. */
 export const rupees = (value: number) => Math.round(value * 100) / 100;
 
+/** SQL: an amount column in whole paise, so sums are integer sums. */
+export const paiseOf = (column: string) => `CAST(ROUND(${column} * 100) AS INTEGER)`;
+
 export function settlementQueries(db: Db) {
   const bookingTotals = db.prepare<[string]>(
-    `SELECT COUNT(*) AS n, COALESCE(SUM(amount + advance_amount), 0) AS total,
+    `SELECT COUNT(*) AS n,
+            COALESCE(SUM(${paiseOf('amount')} + ${paiseOf('advance_amount')}), 0) AS total,
             COALESCE(SUM(status <> 'verified'), 0) AS unverified
        FROM bookings WHERE hotel_id = ? AND settlement_id IS NULL`,
   );
   const paymentTotals = db.prepare<[string]>(
     `SELECT COUNT(*) AS n,
-            COALESCE(SUM(CASE p.kind WHEN 'refund' THEN -p.amount ELSE p.amount END), 0) AS total
+            COALESCE(SUM(CASE p.kind WHEN 'refund' THEN -1 ELSE 1 END * ${paiseOf('p.amount')}), 0)
+              AS total
        FROM stay_payments p JOIN stays s ON s.stay_id = p.stay_id
       WHERE s.hotel_id = ? AND p.settlement_id IS NULL`,
   );
   const expenseTotals = db.prepare<[string]>(
     `SELECT COUNT(*) AS n,
-            COALESCE(SUM(CASE category WHEN 'operating' THEN amount ELSE 0 END), 0) AS operating,
-            COALESCE(SUM(CASE category WHEN 'employee' THEN amount ELSE 0 END), 0) AS salary,
+            COALESCE(SUM(CASE category WHEN 'operating' THEN ${paiseOf('amount')} ELSE 0 END), 0)
+              AS operating,
+            COALESCE(SUM(CASE category WHEN 'employee' THEN ${paiseOf('amount')} ELSE 0 END), 0)
+              AS salary,
             COALESCE(SUM(status <> 'verified'), 0) AS unverified
        FROM expenses WHERE hotel_id = ? AND settlement_id IS NULL`,
   );
@@ -136,13 +143,13 @@ export function settlementQueries(db: Db) {
         unverified: number;
       };
       return {
-        booking_revenue: rupees(b.total),
+        booking_revenue: b.total / 100,
         booking_count: b.n,
         unverified_bookings: b.unverified,
-        stay_revenue: rupees(p.total),
+        stay_revenue: p.total / 100,
         payment_count: p.n,
-        expense_total: rupees(e.operating),
-        salary_total: rupees(e.salary),
+        expense_total: e.operating / 100,
+        salary_total: e.salary / 100,
         expense_count: e.n,
         unverified_expenses: e.unverified,
       };

@@ -44,6 +44,8 @@ export interface StayRow {
   check_out: string;
   nightly_rate: number;
   idempotency_key: string | null;
+  /** The register booking the stay was made from, when it was. */
+  booking_id: string | null;
   cancel_reason: string | null;
   checked_in_at: number | null;
   checked_in_by: string | null;
@@ -96,6 +98,48 @@ export function nightsBetween(from: string, to: string): number {
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 
+/** The stays that no longer hold units; money may still be owed on them either way. */
+export const CLOSED_STATUSES = ['checked_out', 'cancelled', 'no_show'] as const;
+
+/**
+ * The day a stay checked out `today` ends: today when the guest leaves late; when early, today
+ * but at least one night after check-in (a guest leaving on the day they came pays a night).
+ */
+export function checkOutDate(stay: Pick<StayRow, 'check_in' | 'check_out'>, today: string) {
+  if (today > stay.check_out) return today;
+  if (today < stay.check_out) return today > stay.check_in ? today : addDays(stay.check_in, 1);
+  return stay.check_out;
+}
+
+/** What checking an in-house stay out `today` bills: the nights used, charges, paid and due. */
+export function checkoutQuote(
+  stay: Pick<StayRow, 'check_in' | 'check_out' | 'nightly_rate'>,
+  unitCount: number,
+  payments: readonly Pick<PaymentRow, 'kind' | 'amount'>[],
+  today: string,
+) {
+  const ends = checkOutDate(stay, today);
+  const booked = nightsBetween(stay.check_in, stay.check_out);
+  const billed = nightsBetween(stay.check_in, ends);
+  return {
+    date: today,
+    check_out: ends,
+    nights_booked: booked,
+    nights_billed: billed,
+    leaving: billed < booked ? 'early' : billed > booked ? 'late' : 'on_time',
+    ...stayMoney(
+      {
+        status: 'checked_out',
+        check_in: stay.check_in,
+        check_out: ends,
+        nightly_rate: stay.nightly_rate,
+      },
+      unitCount,
+      payments,
+    ),
+  } as const;
+}
+
 /** Charges, paid (receipts less refunds) and due, in rupees, from the records. */
 export function stayMoney(
   stay: Pick<StayRow, 'status' | 'check_in' | 'check_out' | 'nightly_rate'>,
@@ -117,7 +161,7 @@ export function stayMoney(
 export function unitQueries(db: Db) {
   const list = db.prepare<[string]>('SELECT * FROM units WHERE hotel_id = ? ORDER BY position');
   const inUse = db.prepare<[string]>(
-    `SELECT unit_id, unit_type, beds, clean_status, status_note FROM units
+    `SELECT unit_id, unit_type, beds, clean_status, status_note, status_at FROM units
       WHERE hotel_id = ? AND active = 1 ORDER BY position`,
   );
   const byId = db.prepare<[string, string]>(
@@ -139,7 +183,7 @@ export function unitQueries(db: Db) {
     inUse: (hotelId: string) =>
       inUse.all(hotelId) as Pick<
         UnitRow,
-        'unit_id' | 'unit_type' | 'beds' | 'clean_status' | 'status_note'
+        'unit_id' | 'unit_type' | 'beds' | 'clean_status' | 'status_note' | 'status_at'
       >[],
     byId: (hotelId: string, unitId: string) => byId.get(hotelId, unitId) as UnitRow | undefined,
     insert: (unit: {
@@ -181,11 +225,11 @@ export function stayQueries(db: Db) {
   const insert = db.prepare(
     `INSERT INTO stays (stay_id, hotel_id, seq, stay_ref, status, guest_id, phone_number,
                         id_proof_number, guest_type, no_of_persons, check_in, check_out,
-                        nightly_rate, idempotency_key, checked_in_at, checked_in_by,
+                        nightly_rate, idempotency_key, booking_id, checked_in_at, checked_in_by,
                         created_by, created_at, updated_at)
      VALUES (@stay_id, @hotel_id, @seq, @stay_ref, @status, @guest_id, @phone_number,
              @id_proof_number, @guest_type, @no_of_persons, @check_in, @check_out,
-             @nightly_rate, @idempotency_key, @checked_in_at, @checked_in_by,
+             @nightly_rate, @idempotency_key, @booking_id, @checked_in_at, @checked_in_by,
              @created_by, @created_at, @updated_at)`,
   );
   const nextSeq = db.prepare<[string]>(
@@ -223,9 +267,11 @@ export function stayQueries(db: Db) {
   // Stays holding any of the units on some night of [from, to), with the unit they hold.
   // An in-house stay whose check-out date has passed still holds its units through today.
   const holders = db.prepare<[string, string, string, string, string, string]>(
-    `SELECT su.unit_id, s.stay_id, s.check_in,
-            CASE WHEN s.status = 'in_house' AND s.check_out <= ? THEN ? ELSE s.check_out END AS until
+    `SELECT su.unit_id, s.stay_id, s.stay_ref, s.guest_id, s.phone_number, s.check_in,
+            CASE WHEN s.status = 'in_house' AND s.check_out <= ? THEN ? ELSE s.check_out END AS until,
+            COALESCE(g.name, '') AS guest_name
        FROM stay_units su JOIN stays s ON s.stay_id = su.stay_id
+       LEFT JOIN guests g ON g.guest_id = s.guest_id
       WHERE su.hotel_id = ? AND ${HOLDING}
         AND su.unit_id IN (SELECT value FROM json_each(?))
         AND s.check_in < ?
@@ -255,7 +301,33 @@ export function stayQueries(db: Db) {
     `SELECT s.*, su.unit_id AS held_unit FROM stays s JOIN stay_units su ON su.stay_id = s.stay_id
       WHERE s.hotel_id = ? AND su.unit_id = ? AND s.status = 'in_house' ORDER BY s.check_out, s.seq`,
   );
+  // Stays no longer holding units, with their unit count and what was paid, in paise.
+  const closedMoney = db.prepare<[string, string | null, string | null]>(
+    `SELECT s.*, COALESCE(g.name, '') AS guest_name,
+            (SELECT COUNT(*) FROM stay_units su WHERE su.stay_id = s.stay_id) AS unit_count,
+            COALESCE((SELECT SUM(CASE p.kind WHEN 'refund' THEN -1 ELSE 1 END
+                                 * CAST(ROUND(p.amount * 100) AS INTEGER))
+                        FROM stay_payments p WHERE p.stay_id = s.stay_id), 0) AS paid_paise
+       FROM stays s LEFT JOIN guests g ON g.guest_id = s.guest_id
+      WHERE s.hotel_id = ? AND s.status IN ('checked_out', 'cancelled', 'no_show')
+        AND (? IS NULL OR s.guest_id = ?)
+      ORDER BY s.check_out DESC, s.seq DESC`,
+  );
+  const ofGuest = db.prepare<[string, string, number]>(
+    `SELECT * FROM stays WHERE hotel_id = ? AND guest_id = ?
+      ORDER BY check_in DESC, seq DESC LIMIT ?`,
+  );
   return {
+    /** Checked-out, cancelled and no-show stays (of one guest when given), latest first. */
+    closedMoney: (hotelId: string, guestId?: string) =>
+      closedMoney.all(hotelId, guestId ?? null, guestId ?? null) as (StayRow & {
+        guest_name: string;
+        unit_count: number;
+        paid_paise: number;
+      })[],
+    /** A guest's stays, the latest first. */
+    ofGuest: (hotelId: string, guestId: string, limit: number) =>
+      ofGuest.all(hotelId, guestId, limit) as StayRow[],
     nextSeq: (hotelId: string) => (nextSeq.get(hotelId) as { seq: number }).seq,
     insert: (row: StayRow) => void insert.run(row),
     insertUnit: (stayId: string, hotelId: string, unitId: string, position: number) =>
@@ -277,6 +349,10 @@ export function stayQueries(db: Db) {
       holders.all(today, addDays(today, 1), hotelId, JSON.stringify(unitIds), to, from) as {
         unit_id: string;
         stay_id: string;
+        stay_ref: string;
+        guest_id: string;
+        phone_number: string | null;
+        guest_name: string;
         check_in: string;
         until: string;
       }[],

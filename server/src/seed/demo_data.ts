@@ -211,7 +211,8 @@ export const DEMO_BOOKINGS: readonly DemoBooking[] = [
     day: 'today',
     guest: 'Sunita Mohanty',
     unitType: 'room',
-    unitId: '12',
+    // Room 12 is Gita Mishra's stay: the register and the stays share one inventory.
+    unitId: '11',
     guestType: 'Couple',
     persons: 2,
     amount: 1500,
@@ -223,7 +224,7 @@ export const DEMO_BOOKINGS: readonly DemoBooking[] = [
     day: 'yesterday',
     guest: 'Bikash Pradhan',
     unitType: 'room',
-    unitId: '14',
+    unitId: '15',
     guestType: 'Individual',
     persons: 1,
     amount: 900,

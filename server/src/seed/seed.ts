@@ -249,6 +249,7 @@ const SEED_STEPS: readonly SeedStep[] = [
         check_out: checkOut,
         nightly_rate: s.rate,
         idempotency_key: `seed:stay:${i}`,
+        booking_id: null,
         cancel_reason: null,
         checked_in_at: arrived ? Math.floor((env.now + s.from * day) / 1000) : null,
         checked_in_by: arrived ? s.by : null,

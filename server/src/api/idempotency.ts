@@ -1,0 +1,86 @@
+// Keyed writes: a request repeated under its idempotency key (a retry after a lost answer,
+// or the same request sent twice at once) answers what the first one did and records nothing
+// again; the same key with another body is refused with what the key saved, so a changed
+// form is never dropped without a word.
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/database';
+import { ApiError } from './errors';
+import type { JsonObject } from './validate';
+
+/** Canonical JSON: object members sorted, so the order a client writes them in is no change. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as JsonObject)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** What a request asks for, apart from its key: equal for a repeat, different for a change. */
+export function fingerprint(scope: string, body: JsonObject): string {
+  const { idempotency_key: _key, ...rest } = body;
+  return createHash('sha256')
+    .update(`${scope}\n${canonical(rest)}`)
+    .digest('base64url');
+}
+
+export function idempotencyMismatch(record: unknown) {
+  return new ApiError(
+    409,
+    'This idempotency key was already used for a different request; the record it saved is attached.',
+    'IDEMPOTENCY_MISMATCH',
+    { record },
+  );
+}
+
+export interface KeptRequest {
+  scope: string;
+  fingerprint: string;
+  status: number;
+  answer: string | null;
+}
+
+/** Whether `error` is the unique-key clash of a second writer (another process) with a key. */
+export function isKeyClash(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function keyedRequests(db: Db) {
+  const byKey = db.prepare<[string, string]>(
+    `SELECT scope, fingerprint, status, answer FROM keyed_requests
+      WHERE hotel_id = ? AND idempotency_key = ?`,
+  );
+  const insert = db.prepare<[string, string, string, string, number, string | null, number]>(
+    `INSERT INTO keyed_requests (hotel_id, idempotency_key, scope, fingerprint, status, answer,
+                                 created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return {
+    byKey: (hotelId: string, key: string) => byKey.get(hotelId, key) as KeptRequest | undefined,
+    /** Keeps the first result of a key; `answer` null when the record is read back instead. */
+    keep: (
+      hotelId: string,
+      key: string,
+      scope: string,
+      print: string,
+      status: number,
+      answer: unknown,
+      at: number,
+    ) =>
+      void insert.run(
+        hotelId,
+        key,
+        scope,
+        print,
+        status,
+        answer === null ? null : JSON.stringify(answer),
+        at,
+      ),
+  };
+}
+
+export type KeyedRequests = ReturnType<typeof keyedRequests>;
