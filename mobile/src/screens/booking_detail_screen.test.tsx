@@ -266,6 +266,34 @@ describe('BookingDetailScreen: what it shows', () => {
   });
 });
 
+describe('BookingDetailScreen: double booking', () => {
+  it.each([
+    [
+      'names the stay that holds the unit',
+      {
+        allocation_conflict: true,
+        double_booked_with: [
+          { kind: 'stay', stay_id: 's4', stay_ref: 'ST-4', unit_id: '101', guest_name: 'Ravi' },
+        ],
+      },
+      'Double booked with Ravi (101)',
+    ],
+    [
+      'says so without names when none were sent',
+      { allocation_conflict: true },
+      'Double booked - another booking holds this unit on this date',
+    ],
+  ])('%s', async (_name, extra, shown) => {
+    await openDetail(guestApi(), entry(extra));
+    expect(screen.getByTestId('booking-detail-double-booked')).toHaveTextContent(shown);
+  });
+
+  it('shows no warning for a unit nobody else holds', async () => {
+    await openDetail(guestApi(), entry());
+    expect(screen.queryByTestId('booking-detail-double-booked')).toBeNull();
+  });
+});
+
 describe('BookingDetailScreen: actions', () => {
   it('verifies, laying the answer over the entry with the current time', async () => {
     const now = 1709650000;

@@ -61,6 +61,7 @@ import { FormField } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { doubleBookedText } from './stay_screen';
 
 export { maskId } from '../app/mask_id';
 
@@ -292,6 +293,7 @@ export function BookingDetailScreen({
   const canInvoice =
     invoicingOn && canEdit && invoiceNo === undefined && canBeInvoiced(b) && moneyOf(b) > 0;
   const unit = `${unitTypeLabel(l, b.unit_type)} ${textOf(b.unit_id)}`;
+  const doubleBooked = doubleBookedText(b.double_booked_with);
 
   const banner = settled
     ? { icon: 'receipt', color: status.neutral, text: l.detailBannerSettled }
@@ -358,8 +360,12 @@ export function BookingDetailScreen({
           <Row label={l.detailDate} value={b.date} />
           <Row label={l.detailUnit} value={unit} />
           {beds.length > 0 ? <Row label={l.detailBeds} value={beds.join(', ')} /> : null}
-          {b.allocation_conflict === true ? (
-            <Row label={l.detailWarning} value={l.detailDoubleBooked} />
+          {b.allocation_conflict === true || doubleBooked !== '' ? (
+            <Row
+              label={l.detailWarning}
+              value={doubleBooked !== '' ? l.stayDoubleBooked(doubleBooked) : l.detailDoubleBooked}
+              testID="booking-detail-double-booked"
+            />
           ) : null}
           {present(b.booking_group_id) ? (
             <Row
