@@ -381,6 +381,8 @@ export const en = {
     'This expense was already saved, as shown here, before the answer was lost. Your changes are not saved yet.',
   savedEarlierEdit: 'Edit with my changes',
   savedEarlierKeep: 'Keep as saved',
+  savedEarlierChangeExpense: 'Change the saved expense',
+  savedEarlierSave: 'Save the change',
 
   // Today screen
   // The back-end's date follows; before the first answer there is none.

@@ -390,6 +390,8 @@ export const or: AppLocalizations = {
     'ଉତ୍ତର ହଜିବା ଆଗରୁ ଏହି ଖର୍ଚ୍ଚଟି ଏଠାରେ ଦେଖାଯାଇଥିବା ପରି ସେଭ୍ ହୋଇସାରିଛି। ଆପଣଙ୍କ ବଦଳ ଏପର୍ଯ୍ୟନ୍ତ ସେଭ୍ ହୋଇନାହିଁ।',
   savedEarlierEdit: 'ମୋ ବଦଳ ସହ ବଦଳାନ୍ତୁ',
   savedEarlierKeep: 'ଯେମିତି ସେଭ୍ ହୋଇଛି ରଖନ୍ତୁ',
+  savedEarlierChangeExpense: 'ସେଭ୍ ହୋଇଥିବା ଖର୍ଚ୍ଚ ବଦଳାନ୍ତୁ',
+  savedEarlierSave: 'ବଦଳ ସେଭ୍ କରନ୍ତୁ',
 
   // Today screen
   todayTitle: (date) => `ଆଜି ${date}`,

@@ -71,6 +71,11 @@ export interface BookingDetailScreenProps {
   canEdit: boolean;
   canVerify: boolean;
   canOverride: boolean;
+  /**
+   * Values to open the edit dialog with at once (a change the back-end would not take as a
+   * new booking, because an earlier try of the same form was saved as this entry).
+   */
+  editWith?: Json;
 }
 
 /** The entry's guest, or none when it is not linked to one. */
@@ -116,6 +121,7 @@ export function BookingDetailScreen({
   canEdit,
   canVerify,
   canOverride,
+  editWith,
 }: BookingDetailScreenProps) {
   const { api } = useServices();
   const l = useL10n();
@@ -201,10 +207,10 @@ export function BookingDetailScreen({
     if (deleted && mounted.current) pop<'BookingDetail'>(true);
   };
 
-  const _edit = async () => {
+  const _edit = async (values?: Json) => {
     const entry = current.current;
     const fields = await showDialog<Json>(
-      (close) => <EditBookingDialog booking={entry} close={close} />,
+      (close) => <EditBookingDialog booking={entry} values={values} close={close} />,
       { testID: 'edit-booking-dialog' },
     );
     if (!fields || !mounted.current) return;
@@ -221,6 +227,12 @@ export function BookingDetailScreen({
       _update(isObject(answer) ? { ...answer } : { ...current.current, ...fields });
     }, l.detailSaved);
   };
+
+  // Opened to make a change the back-end would not take as a new booking: edit at once.
+  const onEditWith = useEffectEvent(() => {
+    if (editWith) void _edit(editWith);
+  });
+  useEffect(() => onEditWith(), []);
 
   const _verify = () =>
     _run(async () => {
@@ -705,14 +717,20 @@ const isGuestType = (value: string): value is GuestType =>
 /** Corrects a saved entry; closes with only the changed fields, or with nothing. */
 function EditBookingDialog({
   booking,
+  values,
   close,
 }: {
   booking: BookingEntry;
+  /** What the fields start with, where it differs from the entry. */
+  values?: Json;
   close: CloseDialog<Json>;
 }) {
   const l = useL10n();
   const _orig = (key: string) => textOf(booking[key]).trim();
-  const initial = (key: string) => textOf(booking[key]);
+  const initial = (key: string) =>
+    textOf(
+      values && values[key] !== undefined && values[key] !== null ? values[key] : booking[key],
+    );
   const storedUnitType = initial('unit_type');
   const [unitType, setUnitType] = useState(storedUnitType === '' ? 'room' : storedUnitType);
   const [unitId, setUnitId] = useState(() => initial('unit_id'));
