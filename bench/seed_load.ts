@@ -126,6 +126,7 @@ async function main() {
         check_out: addDays(date, s % 5 === 0 ? 0 : 1 + (s % 4)),
         nightly_rate: 2000,
         idempotency_key: `bench:stay:${s}`,
+        booking_id: null,
         cancel_reason: null,
         checked_in_at: at - 86400,
         checked_in_by: DESK,

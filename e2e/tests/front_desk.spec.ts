@@ -51,23 +51,18 @@ test.describe('a walk-in on two free rooms', () => {
     page,
     backend,
   }) => {
-    // Both rooms are clean before the guest comes; the register's booking of 204 for tonight
-    // was given up, so the room is free.
+    // 104 waits for cleaning since its last guest left; 301 is clean. 204 is in today's
+    // register: the register and the stays share the rooms.
     const desk = await apiAs(backend, 'desk@demo.test', 'hotel-seaside');
-    const today = isoDate(new Date());
-    const register = (await desk.get(`/bookings?date=${today}`)).body as {
-      items: { booking_id: string; unit_id: string }[];
-    };
-    for (const booking of register.items.filter((b) => b.unit_id === '204')) {
-      expect((await desk.delete(`/bookings/${today}/${booking.booking_id}`)).status).toBeLessThan(
-        300,
-      );
-    }
     const board = (await desk.get('/housekeeping')).body as {
       units: { unit_id: string; status: string }[];
     };
     const stateOf = (id: string) => board.units.find((u) => u.unit_id === id)?.status;
-    expect([stateOf('204'), stateOf('301')]).toEqual(['clean', 'clean']);
+    expect([stateOf('104'), stateOf('301'), stateOf('204')]).toEqual([
+      'dirty',
+      'clean',
+      'occupied',
+    ]);
 
     const actions = watchStayActions(page);
     await openToday(page);
@@ -77,6 +72,7 @@ test.describe('a walk-in on two free rooms', () => {
 
     // A room with a guest in it tonight cannot be chosen; the inactive one is not offered.
     await expect(page.getByTestId('new-stay-unit-102')).toBeDisabled();
+    await expect(page.getByTestId('new-stay-unit-204')).toBeDisabled();
     await expect(page.getByTestId('new-stay-unit-105')).toHaveCount(0);
     await expect(page.getByTestId('new-stay-unit-Hall A')).toContainText('Hall A (hall)');
 
@@ -85,7 +81,7 @@ test.describe('a walk-in on two free rooms', () => {
     await page.getByTestId('new-stay-id-proof').fill('XYZ7654321');
     await page.getByTestId('new-stay-rate').fill('1500');
     await expect(page.getByTestId('new-stay-submit')).toBeDisabled();
-    await page.getByTestId('new-stay-unit-204').click();
+    await page.getByTestId('new-stay-unit-104').click();
     await page.getByTestId('new-stay-unit-301').click();
     await expect(page.getByTestId('new-stay-total')).toHaveText('Total ₹3,000');
     await page.getByTestId('new-stay-advance').fill('1000');
@@ -96,7 +92,7 @@ test.describe('a walk-in on two free rooms', () => {
     expect(body).toMatchObject({
       guest: { name: 'Arjun Mishra' },
       phone_number: '9437166601',
-      units: ['204', '301'],
+      units: ['104', '301'],
       check_in_now: true,
       nights: 1,
       nightly_rate: '1500',
@@ -105,7 +101,7 @@ test.describe('a walk-in on two free rooms', () => {
     expect(body).not.toHaveProperty('check_in');
 
     // The form gave way to the stay, with its money as the back-end worked it out.
-    await expect(page.getByTestId('stay-status')).toHaveText('In house · 204, 301');
+    await expect(page.getByTestId('stay-status')).toHaveText('In house · 104, 301');
     await expect(page.getByTestId('stay-charges')).toHaveText('₹3,000');
     await expect(page.getByTestId('stay-paid')).toHaveText('₹1,000');
     await expect(page.getByTestId('stay-due')).toHaveText('₹2,000');
@@ -126,7 +122,7 @@ test.describe('a walk-in on two free rooms', () => {
     await page.getByTestId('balance-due-pay').click();
     await pay(page, '500', '500');
 
-    await expect(page.getByTestId('stay-status')).toHaveText('Checked out · 204, 301');
+    await expect(page.getByTestId('stay-status')).toHaveText('Checked out · 104, 301');
     await expect(page.getByTestId('stay-paid')).toHaveText('₹3,000');
     await expect(page.getByTestId('stay-due')).toHaveText('₹0');
     for (const id of ['stay-checkout', 'stay-extend']) {
@@ -156,25 +152,25 @@ test.describe('a walk-in on two free rooms', () => {
     await back(page);
     await page.getByTestId('home-card-housekeeping').click();
     const tile = (id: string) => page.getByTestId(`hk-tile-${id}`);
-    await expect(tile('204')).toContainText('Dirty');
+    await expect(tile('104')).toContainText('Dirty');
     await expect(tile('301')).toContainText('Dirty');
 
-    await tile('204').click();
-    await expect(page.getByTestId('hk-sheet')).toContainText('204 · Dirty');
+    await tile('104').click();
+    await expect(page.getByTestId('hk-sheet')).toContainText('104 · Dirty');
     await expect(page.getByTestId('hk-action-mark_dirty')).toHaveCount(0);
     await page.getByTestId('hk-action-start_cleaning').click();
-    await expect(tile('204')).toContainText('Cleaning');
-    await tile('204').click();
+    await expect(tile('104')).toContainText('Cleaning');
+    await tile('104').click();
     await page.getByTestId('hk-action-clean').click();
-    await expect(tile('204')).toContainText('Clean');
-    await expect(tile('204')).not.toContainText('Cleaning');
+    await expect(tile('104')).toContainText('Clean');
+    await expect(tile('104')).not.toContainText('Cleaning');
 
     await tile('301').click();
     await page.getByTestId('hk-action-clean').click();
     await expect(tile('301')).not.toContainText('Dirty');
     const after = (await desk.get('/housekeeping')).body as typeof board;
     expect(
-      after.units.filter((u) => ['204', '301'].includes(u.unit_id)).map((u) => u.status),
+      after.units.filter((u) => ['104', '301'].includes(u.unit_id)).map((u) => u.status),
     ).toEqual(['clean', 'clean']);
   });
 });

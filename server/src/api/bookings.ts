@@ -22,7 +22,7 @@ import {
 } from '../bookings/rules';
 import { addDays, unitQueries } from '../db/stays';
 import { bookingOnMarkedDay } from '../notifications/messages';
-import { occupancy, unitsNamed } from '../stays/occupancy';
+import { capacityOf, occupancy, unitsNamed } from '../stays/occupancy';
 import { notify } from '../notifications/notify';
 import type { AuthUser } from './access';
 import { hotelOf, userOf, type ApiContext } from './context';
@@ -314,12 +314,26 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
   /** A stay of another guest holding one of the booking's units on its night. */
   function heldByStay(hotelId: string, input: BookingInput, guest: GuestRow | undefined) {
     const today = localDate(ctx.now());
-    const named = unitsNamed(input.unitType, input.units.join(', '), units.list(hotelId));
-    if (named.length === 0) return undefined;
-    const holds = rooms.holdsOn(hotelId, named, input.date, addDays(input.date, 1), today, {
-      guest: { guest_id: guest?.guest_id ?? null, phone: input.phone ?? null },
-    });
-    return holds.find((h) => h.held_by.kind === 'stay');
+    const all = units.list(hotelId);
+    const named = unitsNamed(input.unitType, input.units.join(', '), all);
+    for (const unit of all.filter((u) => named.includes(u.unit_id))) {
+      const holds = rooms.holdsOn(
+        hotelId,
+        [unit.unit_id],
+        input.date,
+        addDays(input.date, 1),
+        today,
+        {
+          guest: { guest_id: guest?.guest_id ?? null, phone: input.phone ?? null },
+          all,
+        },
+      );
+      // A dormitory with a bed left takes the booking beside its stays.
+      const taken = holds.reduce((n, h) => n + h.count, 0);
+      const stay = holds.find((h) => h.held_by.kind === 'stay');
+      if (stay && taken >= capacityOf(unit)) return stay;
+    }
+    return undefined;
   }
 
   const create = db.transaction(

@@ -120,7 +120,9 @@ export function money(value: unknown, field: string, options: MoneyOptions = {})
   let amount: number;
   if (typeof value === 'number') amount = value;
   else if (options.text && typeof value === 'string' && value.trim() !== '') {
-    amount = Number(value.trim());
+    // Written as a person writes an amount: no exponent, no hexadecimal.
+    const text = value.trim();
+    amount = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : NaN;
   } else if (value === undefined || value === null || value === '') {
     throw moneyError(field, `${label} is required.`);
   } else throw moneyError(field, `${label} must be a number.`);

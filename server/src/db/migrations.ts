@@ -445,5 +445,6 @@ export const MIGRATIONS: readonly string[] = [
   );
   ALTER TABLE booking_requests ADD COLUMN fingerprint TEXT;
   ALTER TABLE stays ADD COLUMN booking_id TEXT;
+  CREATE INDEX stays_booking ON stays(booking_id) WHERE booking_id IS NOT NULL;
   `,
 ];

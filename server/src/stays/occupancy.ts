@@ -75,8 +75,23 @@ const normal = (text: string) => text.toUpperCase().replace(/\s+/g, '');
  * dormitory. Units out of use are never named.
  */
 export function unitsNamed(unitType: string, unitText: string, units: readonly UnitLike[]) {
+  return namedIn(unitIndex(units), unitType, unitText);
+}
+
+interface UnitIndex {
+  byName: Map<string, string>;
+  /** Per unit type, the one unit in use of it (null when there are several). */
+  only: Map<string, string | null>;
+}
+
+function unitIndex(units: readonly UnitLike[]): UnitIndex {
   const inUse = units.filter((u) => u.active === 1);
-  const byName = new Map(inUse.map((u) => [normal(u.unit_id), u.unit_id]));
+  const only = new Map<string, string | null>();
+  for (const u of inUse) only.set(u.unit_type, only.has(u.unit_type) ? null : u.unit_id);
+  return { byName: new Map(inUse.map((u) => [normal(u.unit_id), u.unit_id])), only };
+}
+
+function namedIn({ byName, only }: UnitIndex, unitType: string, unitText: string) {
   const pieces = unitPieces(unitText);
   const named = new Set<string>();
   let unmatched = false;
@@ -96,8 +111,8 @@ export function unitsNamed(unitType: string, unitText: string, units: readonly U
     else unmatched = true;
   }
   if (unmatched && (unitType === 'hall' || unitType === 'dorm')) {
-    const only = inUse.filter((u) => u.unit_type === unitType);
-    if (only.length === 1) named.add(only[0].unit_id);
+    const one = only.get(unitType);
+    if (one) named.add(one);
   }
   return [...named];
 }
@@ -119,7 +134,12 @@ export function occupancy(db: Db) {
     `SELECT b.booking_id, b.date, b.unit_type, b.unit_id, b.beds, b.guest_id, b.phone_number,
             b.created_at, COALESCE(g.name, '') AS guest_name
        FROM bookings b LEFT JOIN guests g ON g.guest_id = b.guest_id
-      WHERE b.hotel_id = ? AND b.date >= ? AND b.date < ?`,
+      WHERE b.hotel_id = ? AND b.date >= ? AND b.date < ?
+        -- A stay made from the booking took its place: once that guest has left, the
+        -- register line no longer holds the unit.
+        AND NOT EXISTS (SELECT 1 FROM stays s
+                         WHERE s.booking_id = b.booking_id AND s.hotel_id = b.hotel_id
+                           AND s.status IN ('in_house', 'checked_out'))`,
   );
 
   /** The holds of stays on `unitIds` over [from, to); `today` stretches in-house stays. */
@@ -163,10 +183,10 @@ export function occupancy(db: Db) {
   /** The holds of the given register bookings. */
   function holdsOfRows(hotelId: string, rows: readonly RegisterRow[], all?: UnitRow[]): Hold[] {
     if (rows.length === 0) return [];
-    const list = all ?? units.list(hotelId);
+    const index = unitIndex(all ?? units.list(hotelId));
     const holds: Hold[] = [];
     for (const row of rows) {
-      for (const unit_id of unitsNamed(row.unit_type, row.unit_id, list)) {
+      for (const unit_id of namedIn(index, row.unit_type, row.unit_id)) {
         holds.push({
           unit_id,
           date: row.date,
@@ -247,23 +267,31 @@ export function occupancy(db: Db) {
     if (rows.length === 0) return found;
     const all = units.list(hotelId);
     const holds = holdsOfRows(hotelId, day, all);
-    const mine = holdsOfRows(hotelId, rows, all);
+    const mineIds = new Set(rows.map((r) => r.booking_id));
+    const mine = holds.filter(
+      (h) => h.held_by.kind === 'booking' && mineIds.has(h.held_by.booking_id),
+    );
     const unitIds = [...new Set(mine.map((h) => h.unit_id))];
     const staysOn =
       unitIds.length > 0 ? stayHolds(hotelId, unitIds, date, addDays(date, 1), today) : [];
+    const byUnit = new Map<string, Hold[]>();
+    for (const h of [...staysOn, ...holds]) {
+      const list = byUnit.get(h.unit_id);
+      if (list) list.push(h);
+      else byUnit.set(h.unit_id, [h]);
+    }
     for (const h of mine) {
       if (h.held_by.kind !== 'booking') continue;
       const id = h.held_by.booking_id;
       const list = found.get(id) ?? [];
-      for (const s of staysOn) {
-        if (s.unit_id !== h.unit_id || s.held_by.kind !== 'stay' || sameGuest(h, s)) continue;
-        const { stay_id, stay_ref, guest_name } = s.held_by;
-        list.push({ kind: 'stay', stay_id, stay_ref, unit_id: h.unit_id, guest_name });
-      }
-      for (const o of holds) {
-        if (o.unit_id !== h.unit_id || o.held_by.kind !== 'booking') continue;
-        if (o.held_by.booking_id === id) continue;
-        list.push({ kind: 'booking', booking_id: o.held_by.booking_id, unit_id: h.unit_id });
+      for (const o of byUnit.get(h.unit_id) ?? []) {
+        if (o.held_by.kind === 'stay') {
+          if (sameGuest(h, o)) continue;
+          const { stay_id, stay_ref, guest_name } = o.held_by;
+          list.push({ kind: 'stay', stay_id, stay_ref, unit_id: h.unit_id, guest_name });
+        } else if (o.held_by.booking_id !== id) {
+          list.push({ kind: 'booking', booking_id: o.held_by.booking_id, unit_id: h.unit_id });
+        }
       }
       if (list.length > 0) found.set(id, list);
     }
