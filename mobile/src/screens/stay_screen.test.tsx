@@ -547,7 +547,7 @@ describe('StayScreen idempotency keys', () => {
     expect(next).not.toBe(lost);
   });
 
-  it('reopening the dialog after a lost answer with the same entry is the same action', async () => {
+  it('entering a lost payment again, even after another, is the same action', async () => {
     let calls = 0;
     const api = stayApi(stay(), {
       payments: () => {
@@ -557,15 +557,18 @@ describe('StayScreen idempotency keys', () => {
       },
     });
     await openStay(api);
-    for (const amount of ['500', '500', '600']) {
+    for (const amount of ['500', '600', '500', '500']) {
       fireEvent.press(screen.getByTestId('stay-payment'));
       fireEvent.changeText(await screen.findByTestId('payment-amount'), amount);
       fireEvent.press(screen.getByTestId('payment-submit'));
       await waitFor(() => expect(screen.getByTestId('stay-payment')).toBeEnabled());
     }
-    const [first, again, other] = keys(api);
-    expect(again).toBe(first);
+    const [first, other, again, last] = keys(api);
+    // Another payment meanwhile does not make the lost one new.
     expect(other).not.toBe(first);
+    expect(again).toBe(first);
+    // The payment of 500 succeeded on its retry: the next one is a payment of its own.
+    expect(last).not.toBe(first);
   });
 
   it.each([

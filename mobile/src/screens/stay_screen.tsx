@@ -140,10 +140,10 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   // lasts until the outermost one ends.
   const [busyCount, setBusyCount] = useState(0);
   const [pulling, setPulling] = useState(false);
-  // The key of each action whose outcome is not known to have succeeded, with the body it went
-  // with: sending that action again with the same body is a retry, and the back-end records it
-  // once however often it arrives.
-  const openKeys = useRef(new Map<string, { body: string; key: string }>());
+  // The key of each action whose outcome is not known to have succeeded, by action and body:
+  // sending that action again with the same body is a retry, and the back-end records it once
+  // however often it arrives.
+  const openKeys = useRef(new Map<string, string>());
   const busy = busyCount > 0;
   const path = `/stays/${encodeURIComponent(stayId)}`;
 
@@ -173,12 +173,13 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   const onOpen = useEffectEvent(() => void _load());
   useEffect(() => onOpen(), []);
 
+  const _actionOf = (action: string, body: Json) => `${action} ${JSON.stringify(body)}`;
+
   const _keyFor = (action: string, body: Json): string => {
-    const sent = JSON.stringify(body);
-    const open = openKeys.current.get(action);
-    if (open && open.body === sent) return open.key;
+    const open = openKeys.current.get(_actionOf(action, body));
+    if (open !== undefined) return open;
     const key = newId();
-    openKeys.current.set(action, { body: sent, key });
+    openKeys.current.set(_actionOf(action, body), key);
     return key;
   };
 
@@ -190,7 +191,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
       const record = stayRecord(
         await api.post(`${path}/${action}`, { ...body, idempotency_key: key }),
       );
-      openKeys.current.delete(action);
+      openKeys.current.delete(_actionOf(action, body));
       if (mounted.current) _show(record);
       return true;
     } catch (e) {
