@@ -2,9 +2,12 @@ import type { Page, Request } from '@playwright/test';
 
 import { apiAs, expect, expectHome, isoDate, signIn, test } from '../harness';
 
-/** Rupees as the settlement screen writes them: Indian grouping, at most three decimals. */
+/** Rupees as screens write them: Indian grouping, paise only when there are some. */
 const money = (value: number) =>
-  `₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 }).format(value)}`;
+  `₹${new Intl.NumberFormat('en-IN', {
+    minimumFractionDigits: Number.isInteger(value) ? 0 : 2,
+    maximumFractionDigits: 2,
+  }).format(value)}`;
 
 function watchSettlementPosts(page: Page) {
   const posts: { path: string; body: Record<string, unknown> }[] = [];
@@ -156,11 +159,11 @@ test.describe('the month summary', () => {
     await openAsOwner(page, 'month-summary');
     await expect(page.getByTestId('month-title')).toHaveText(month);
     await expect(page.getByTestId('month-revenue')).toContainText(
-      `₹${before.total_revenue + 3000}`,
+      money(before.total_revenue + 3000),
     );
     await expect(
       page.getByTestId(/^month-day-\d+$/).filter({ hasText: isoDate(today) }),
-    ).toContainText(`₹${todayBefore + 3000}`);
+    ).toContainText(money(todayBefore + 3000));
 
     await page.getByTestId('month-prev').click();
     const previous = isoDate(new Date(today.getFullYear(), today.getMonth() - 1, 1)).slice(0, 7);

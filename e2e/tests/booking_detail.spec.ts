@@ -47,7 +47,7 @@ test.describe('a booking looked over by the front desk', () => {
     await expect(banner(page)).toContainText(pending);
     await expect(page.getByTestId('booking-detail-name')).toHaveText('Asha Das');
     await expect(page.getByTestId('booking-detail-phone')).toHaveText('9437012345');
-    await expect(page.getByTestId('booking-detail-amount')).toHaveText('₹1800');
+    await expect(page.getByTestId('booking-detail-amount')).toHaveText('₹1,800');
     await expect(page.getByTestId('booking-detail-verified')).toHaveText('Not yet');
 
     // Only the phone changes, so only the phone is sent.

@@ -72,7 +72,7 @@ test.describe('adding a booking by hand', () => {
     await page.getByTestId('add-booking-submit').click();
 
     const added = row(page, 'Room 305 · Kiran Patnaik');
-    await expect(added).toContainText('₹2500 · 2 guest(s) · Family · pending');
+    await expect(added).toContainText('₹2,500 · 2 guest(s) · Family · pending');
     await expect(added).toContainText('Phone: 94370 55555 · ID: •••• 6543');
     // The full number is never drawn in the list.
     await expect(page.getByText('XYZ 987 6543')).toHaveCount(0);
@@ -119,7 +119,7 @@ test.describe('adding a booking by hand', () => {
 
     await page.getByTestId('add-booking-large-confirm').click();
     await page.getByTestId('add-booking-submit').click();
-    await expect(row(page, 'Room 306')).toContainText('₹40000');
+    await expect(row(page, 'Room 306')).toContainText('₹40,000');
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toMatchObject({ amount_confirmed: true });
     expect(await posts[0].status()).toBe(201);
@@ -158,7 +158,7 @@ test.describe('an amount above the hotel’s own limit', () => {
     await expect(question).toContainText('Is the amount correct?');
     await page.getByTestId('large-amount-yes').click();
 
-    await expect(row(page, 'Room 307 · Tour Group')).toContainText('₹30000');
+    await expect(row(page, 'Room 307 · Tour Group')).toContainText('₹30,000');
     await expect(rows(page)).toHaveCount(4);
     expect(posts).toHaveLength(2);
     const [first, again] = posts;

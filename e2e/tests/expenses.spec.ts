@@ -69,6 +69,7 @@ test.describe('adding an expense', () => {
       description: 'Electricity bill',
       amount: 1250.5,
       date: isoDate(new Date()),
+      idempotency_key: expect.stringMatching(/^[0-9a-f]{12}$/),
     });
     const created = await posts[0].answer();
     const id = String(created.expense_id);
@@ -78,7 +79,7 @@ test.describe('adding an expense', () => {
     expect((filed.postDataJSON() as { photo_ref: string }).photo_ref).toMatch(/\.jpg$/);
 
     const row = page.getByTestId(`expense-row-${id}`);
-    await expect(row).toContainText('operating - ₹1250.5');
+    await expect(row).toContainText('operating - ₹1,250.50');
     await expect(row).toContainText('Electricity bill');
     await expect(page.getByTestId(`expense-photo-${id}`)).toBeVisible();
     await expect(page.getByTestId(/^expense-photo-[^-]+$/)).toHaveCount(1);
@@ -109,11 +110,12 @@ test.describe('adding an expense', () => {
         position: 'Housekeeping',
         amount: 2000,
         date: isoDate(new Date()),
+        idempotency_key: expect.stringMatching(/^[0-9a-f]{12}$/),
       },
     ]);
     const id = String((await posts[0].answer()).expense_id);
     const row = page.getByTestId(`expense-row-${id}`);
-    await expect(row).toContainText('employee - ₹2000');
+    await expect(row).toContainText('employee - ₹2,000');
     await expect(row).toContainText('Sabita Das');
     await expect(page.getByTestId(`expense-verify-${id}`)).toBeVisible();
   });
@@ -181,7 +183,7 @@ test.describe('a photographed expense note', () => {
     await pickInCalendar(page, now, date);
     await expect(page.getByTestId('expenses-date')).toContainText(isoDate(date));
     await expect(rows(page)).toHaveCount(6);
-    for (const text of ['operating - ₹1250', 'Good Night (mosquito repellent)', '₹299']) {
+    for (const text of ['operating - ₹1,250', 'Good Night (mosquito repellent)', '₹299']) {
       await expect(rows(page).filter({ hasText: text })).toHaveCount(1);
     }
     await expect(rows(page).filter({ hasText: 'Tea' })).toHaveCount(0);

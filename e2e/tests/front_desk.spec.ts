@@ -83,7 +83,7 @@ test.describe('a walk-in on two free rooms', () => {
     await expect(page.getByTestId('new-stay-submit')).toBeDisabled();
     await page.getByTestId('new-stay-unit-104').click();
     await page.getByTestId('new-stay-unit-301').click();
-    await expect(page.getByTestId('new-stay-total')).toHaveText('Total ₹3000');
+    await expect(page.getByTestId('new-stay-total')).toHaveText('Total ₹3,000');
     await page.getByTestId('new-stay-advance').fill('1000');
 
     const posted = stayPosted(page);
@@ -102,20 +102,20 @@ test.describe('a walk-in on two free rooms', () => {
 
     // The form gave way to the stay, with its money as the back-end worked it out.
     await expect(page.getByTestId('stay-status')).toHaveText('In house · 104, 301');
-    await expect(page.getByTestId('stay-charges')).toHaveText('₹3000');
-    await expect(page.getByTestId('stay-paid')).toHaveText('₹1000');
-    await expect(page.getByTestId('stay-due')).toHaveText('₹2000');
+    await expect(page.getByTestId('stay-charges')).toHaveText('₹3,000');
+    await expect(page.getByTestId('stay-paid')).toHaveText('₹1,000');
+    await expect(page.getByTestId('stay-due')).toHaveText('₹2,000');
 
     await page.getByTestId('stay-payment').click();
     await pay(page, '2000', '500', 'upi');
-    await expect(page.getByTestId('stay-due')).toHaveText('₹1500');
+    await expect(page.getByTestId('stay-due')).toHaveText('₹1,500');
     await expect(page.getByTestId('stay-payment-1')).toContainText('₹500 · UPI');
 
     // Refused for the balance: pay part of it, refused again with what is left, pay the rest.
     await page.getByTestId('stay-checkout').click();
     const dialog = page.getByTestId('balance-due-dialog');
     await expect(dialog).toContainText('Balance due');
-    await expect(dialog).toContainText('₹1500 is still due. Take the payment now?');
+    await expect(dialog).toContainText('₹1,500 is still due. Take the payment now?');
     await page.getByTestId('balance-due-pay').click();
     await pay(page, '1500', '1000');
     await expect(dialog).toContainText('₹500 is still due. Take the payment now?');
@@ -123,11 +123,13 @@ test.describe('a walk-in on two free rooms', () => {
     await pay(page, '500', '500');
 
     await expect(page.getByTestId('stay-status')).toHaveText('Checked out · 104, 301');
-    await expect(page.getByTestId('stay-paid')).toHaveText('₹3000');
+    await expect(page.getByTestId('stay-paid')).toHaveText('₹3,000');
     await expect(page.getByTestId('stay-due')).toHaveText('₹0');
-    for (const id of ['stay-checkout', 'stay-payment', 'stay-extend']) {
+    for (const id of ['stay-checkout', 'stay-extend']) {
       await expect(page.getByTestId(id)).toHaveCount(0);
     }
+    // Money may still be taken or refunded after the stay.
+    await expect(page.getByTestId('stay-payment')).toBeVisible();
     const statuses = await Promise.all(actions.map(async (a) => (await a.response)?.status()));
     expect(actions.map((a) => a.action)).toEqual([
       'payments',
@@ -138,7 +140,12 @@ test.describe('a walk-in on two free rooms', () => {
       'check-out',
     ]);
     expect(statuses).toEqual([200, 409, 200, 409, 200, 200]);
-    expect(actions[0].body).toEqual({ amount: '500', method: 'upi', kind: 'receipt' });
+    expect(actions[0].body).toEqual({
+      amount: '500',
+      method: 'upi',
+      kind: 'receipt',
+      idempotency_key: expect.stringMatching(/^[0-9a-f]{12}$/),
+    });
 
     // On the board both rooms wait for cleaning; one is cleaned in two steps, one at once.
     await back(page);
@@ -188,7 +195,7 @@ test.describe('a reservation', () => {
     await page.getByTestId('new-stay-nights').fill('2');
     await page.getByTestId('new-stay-rate').fill('8500');
     await page.getByTestId('new-stay-unit-301').click();
-    await expect(page.getByTestId('new-stay-total')).toHaveText('Total ₹17000');
+    await expect(page.getByTestId('new-stay-total')).toHaveText('Total ₹17,000');
     const posted = stayPosted(page);
     await page.getByTestId('new-stay-submit').click();
     const body = (await posted).postDataJSON() as Record<string, unknown>;
@@ -216,7 +223,7 @@ test.describe('a reservation', () => {
     await expect(page.getByTestId('stay-status')).toHaveText('Reserved · 203');
     await page.getByTestId('stay-noshow').click();
     await expect(page.getByTestId('stay-status')).toHaveText('No-show · 203');
-    await expect(page.getByTestId('stay-payment')).toHaveCount(0);
+    await expect(page.getByTestId('stay-noshow')).toHaveCount(0);
     await back(page);
     await expect(page.getByTestId('today-heading-overdue_arrivals')).toHaveText("Didn't arrive  ");
     await expect(overdue).toContainText('None.');

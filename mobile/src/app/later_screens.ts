@@ -5,6 +5,7 @@
  */
 export { BookingDetailScreen } from '../screens/booking_detail_screen';
 export { BookingsScreen } from '../screens/bookings_screen';
+export { DuesScreen } from '../screens/dues_screen';
 export { ExpensesScreen } from '../screens/expenses_screen';
 export { GuestsScreen } from '../screens/guests_screen';
 export { HomeScreen } from '../screens/home_screen';

@@ -34,6 +34,7 @@ export const NewStayScreen = lazyScreen(later, (m) => m.NewStayScreen, 'NewStayS
 export const SettingsScreen = lazyScreen(later, (m) => m.SettingsScreen, 'SettingsScreen');
 export const SettlementScreen = lazyScreen(later, (m) => m.SettlementScreen, 'SettlementScreen');
 export const StayScreen = lazyScreen(later, (m) => m.StayScreen, 'StayScreen');
+export const DuesScreen = lazyScreen(later, (m) => m.DuesScreen, 'DuesScreen');
 export const TodayScreen = lazyScreen(later, (m) => m.TodayScreen, 'TodayScreen');
 export const UploadExpenseScreen = lazyScreen(
   later,

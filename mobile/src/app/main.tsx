@@ -52,6 +52,7 @@ import {
 import {
   BookingDetailScreen,
   BookingsScreen,
+  DuesScreen,
   ExpensesScreen,
   GuestsScreen,
   HomeScreen,
@@ -157,6 +158,7 @@ const InvoiceRoute = routeComponent<'Invoice'>(InvoiceScreen);
 const TodayRoute = routeComponent<'Today'>(TodayScreen);
 const NewStayRoute = routeComponent<'NewStay'>(NewStayScreen);
 const StayRoute = routeComponent<'Stay'>(StayScreen);
+const DuesRoute = routeComponent<'Dues'>(DuesScreen);
 const GuestsRoute = routeComponent<'Guests'>(GuestsScreen);
 const HousekeepingRoute = routeComponent<'Housekeeping'>(HousekeepingScreen);
 const SettlementRoute = routeComponent<'Settlement'>(SettlementScreen);
@@ -180,6 +182,7 @@ function RootStack() {
       <Stack.Screen name="Today" component={TodayRoute} />
       <Stack.Screen name="NewStay" component={NewStayRoute} />
       <Stack.Screen name="Stay" component={StayRoute} />
+      <Stack.Screen name="Dues" component={DuesRoute} />
       <Stack.Screen name="Guests" component={GuestsRoute} />
       <Stack.Screen name="Housekeeping" component={HousekeepingRoute} />
       <Stack.Screen name="Settlement" component={SettlementRoute} />

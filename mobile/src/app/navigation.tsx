@@ -17,7 +17,9 @@ import type { ComponentType, JSX, ReactElement } from 'react';
 
 import type { BookingDetailScreenProps } from '../screens/booking_detail_screen';
 import type { BookingsScreenProps } from '../screens/bookings_screen';
+import type { DuesScreenProps } from '../screens/dues_screen';
 import type { ExpensesScreenProps } from '../screens/expenses_screen';
+import type { GuestsScreenProps } from '../screens/guests_screen';
 import type { InvoiceScreenProps } from '../screens/invoice_screen';
 import type { HousekeepingScreenProps } from '../screens/housekeeping_screen';
 import type { NewStayScreenProps } from '../screens/new_stay_screen';
@@ -53,7 +55,8 @@ export interface Routes {
   Today: RouteSpec<TodayScreenProps>;
   NewStay: RouteSpec<NewStayScreenProps>;
   Stay: RouteSpec<StayScreenProps>;
-  Guests: RouteSpec<undefined>;
+  Dues: RouteSpec<DuesScreenProps>;
+  Guests: RouteSpec<GuestsScreenProps | undefined>;
   Housekeeping: RouteSpec<HousekeepingScreenProps>;
   Settlement: RouteSpec<SettlementScreenProps>;
   MonthSummary: RouteSpec<undefined>;

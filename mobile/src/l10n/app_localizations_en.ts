@@ -353,6 +353,37 @@ export const en = {
   stayCancelTitle: 'Cancel reservation',
   stayReason: 'Reason',
 
+  // Money on and after the stay, the dues list and answers saved earlier. Amounts come with
+  // their "₹".
+  stayDoubleBooked: (others: string): string => `Double booked with ${others}`,
+  stayLeavingEarly: (early: number, amount: string, billed: number): string =>
+    `Leaving ${early} ${early === 1 ? 'night' : 'nights'} early: ${amount} for ${billed} ${billed === 1 ? 'night' : 'nights'}`,
+  stayLeavingLate: (late: number, amount: string, billed: number): string =>
+    `Leaving ${late} ${late === 1 ? 'night' : 'nights'} late: ${amount} for ${billed} ${billed === 1 ? 'night' : 'nights'}`,
+  stayRefundTitle: 'Refund the money paid?',
+  stayRefundMessage: (amount: string): string =>
+    `${amount} was paid on this reservation. Refund it now?`,
+  stayRefundKeep: 'Keep it',
+  stayRefundGive: (amount: string): string => `Refund ${amount}`,
+  todayDues: 'Dues',
+  duesTitle: 'Dues',
+  duesOwedToHotel: (amount: string): string => `Owed to the hotel: ${amount}`,
+  duesOwedToGuests: (amount: string): string => `Owed to guests: ${amount}`,
+  duesNone: 'No stay owes money, and none is owed back.',
+  duesRefund: (amount: string): string => `refund ${amount}`,
+  guestsOwes: (amount: string): string => `owes ${amount}`,
+  guestsOwedBack: (amount: string): string => `refund ${amount}`,
+  guestsStayHistory: 'Stays',
+  savedEarlierTitle: 'Saved earlier',
+  savedEarlierBooking:
+    'This booking was already saved, as shown here, before the answer was lost. Your changes are not saved yet.',
+  savedEarlierExpense:
+    'This expense was already saved, as shown here, before the answer was lost. Your changes are not saved yet.',
+  savedEarlierEdit: 'Edit with my changes',
+  savedEarlierKeep: 'Keep as saved',
+  savedEarlierChangeExpense: 'Change the saved expense',
+  savedEarlierSave: 'Save the change',
+
   // Today screen
   // The back-end's date follows; before the first answer there is none.
   todayTitle: (date: string): string => `Today ${date}`,

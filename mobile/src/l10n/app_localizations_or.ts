@@ -364,6 +364,35 @@ export const or: AppLocalizations = {
   stayCancelTitle: 'ଅଗ୍ରିମ ବୁକିଂ ବାତିଲ୍ କରନ୍ତୁ',
   stayReason: 'କାରଣ',
 
+  // Money on and after the stay, the dues list and answers saved earlier.
+  stayDoubleBooked: (others) => `${others} ସହ ଡବଲ୍ ବୁକିଂ ହୋଇଛି`,
+  stayLeavingEarly: (early, amount, billed) =>
+    `${early} ରାତି ଆଗରୁ ଯାଉଛନ୍ତି: ${billed} ରାତି ପାଇଁ ${amount}`,
+  stayLeavingLate: (late, amount, billed) =>
+    `${late} ରାତି ଡେରିରେ ଯାଉଛନ୍ତି: ${billed} ରାତି ପାଇଁ ${amount}`,
+  stayRefundTitle: 'ପଇଠ ଟଙ୍କା ଫେରସ୍ତ କରିବେ କି?',
+  stayRefundMessage: (amount) => `ଏହି ଅଗ୍ରିମ ବୁକିଂରେ ${amount} ପଇଠ ହୋଇଛି। ଏବେ ଫେରସ୍ତ କରିବେ କି?`,
+  stayRefundKeep: 'ଫେରସ୍ତ କରନ୍ତୁ ନାହିଁ',
+  stayRefundGive: (amount) => `${amount} ଫେରସ୍ତ କରନ୍ତୁ`,
+  todayDues: 'ବାକି ଟଙ୍କା',
+  duesTitle: 'ବାକି ଟଙ୍କା',
+  duesOwedToHotel: (amount) => `ହୋଟେଲର ପାଇବାକୁ ବାକି: ${amount}`,
+  duesOwedToGuests: (amount) => `ଅତିଥିଙ୍କୁ ଫେରସ୍ତ ବାକି: ${amount}`,
+  duesNone: 'କୌଣସି ରହଣିରେ ଟଙ୍କା ବାକି ନାହିଁ, ଫେରସ୍ତ ମଧ୍ୟ ବାକି ନାହିଁ।',
+  duesRefund: (amount) => `${amount} ଫେରସ୍ତ ବାକି`,
+  guestsOwes: (amount) => `${amount} ବାକି`,
+  guestsOwedBack: (amount) => `${amount} ଫେରସ୍ତ ବାକି`,
+  guestsStayHistory: 'ରହଣି',
+  savedEarlierTitle: 'ଆଗରୁ ସେଭ୍ ହୋଇଛି',
+  savedEarlierBooking:
+    'ଉତ୍ତର ହଜିବା ଆଗରୁ ଏହି ବୁକିଂଟି ଏଠାରେ ଦେଖାଯାଇଥିବା ପରି ସେଭ୍ ହୋଇସାରିଛି। ଆପଣଙ୍କ ବଦଳ ଏପର୍ଯ୍ୟନ୍ତ ସେଭ୍ ହୋଇନାହିଁ।',
+  savedEarlierExpense:
+    'ଉତ୍ତର ହଜିବା ଆଗରୁ ଏହି ଖର୍ଚ୍ଚଟି ଏଠାରେ ଦେଖାଯାଇଥିବା ପରି ସେଭ୍ ହୋଇସାରିଛି। ଆପଣଙ୍କ ବଦଳ ଏପର୍ଯ୍ୟନ୍ତ ସେଭ୍ ହୋଇନାହିଁ।',
+  savedEarlierEdit: 'ମୋ ବଦଳ ସହ ବଦଳାନ୍ତୁ',
+  savedEarlierKeep: 'ଯେମିତି ସେଭ୍ ହୋଇଛି ରଖନ୍ତୁ',
+  savedEarlierChangeExpense: 'ସେଭ୍ ହୋଇଥିବା ଖର୍ଚ୍ଚ ବଦଳାନ୍ତୁ',
+  savedEarlierSave: 'ବଦଳ ସେଭ୍ କରନ୍ତୁ',
+
   // Today screen
   todayTitle: (date) => `ଆଜି ${date}`,
   todayArriving: 'ଆଜି ଆସୁଛନ୍ତି',

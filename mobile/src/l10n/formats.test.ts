@@ -1,12 +1,15 @@
+import { format } from 'date-fns';
+
 import {
   formatDay,
   formatDayLine,
   formatDayYearTime,
   formatIsoDay,
   formatIsoMonth,
+  formatLocalStamp,
   formatWireDateTime,
-  rupeesAsSent,
-  rupeesAsSentOrDash,
+  rupees,
+  rupeesOrDash,
   rupeesWithPaise,
 } from './formats';
 
@@ -32,6 +35,17 @@ describe('date formats', () => {
     expect(formatIsoDay(text)).toEqual(expected);
   });
 
+  it("shows an instant in the phone's zone, whatever zone it was written in", () => {
+    // One instant written in two zones: cutting the text would show two different times.
+    const local = format(new Date(Date.UTC(2024, 4, 1, 8, 35, 9)), 'yyyy-MM-dd HH:mm');
+    expect(formatLocalStamp('2024-05-01T14:05:09+05:30')).toBe(local);
+    expect(formatLocalStamp('2024-05-01T08:35:09Z')).toBe(local);
+  });
+
+  it.each(['2024-05-02', 'soon', ''])('shows %p, which has no time, as sent', (text) => {
+    expect(formatLocalStamp(text)).toBe(text);
+  });
+
   it('gives no text for an instant outside the calendar', () => {
     expect(formatDayYearTime(Number.MAX_SAFE_INTEGER)).toBeNull();
   });
@@ -39,14 +53,46 @@ describe('date formats', () => {
 
 describe('rupee texts', () => {
   it.each([
-    [1500, '₹1500', '₹1500', '₹1,500.00'],
-    ['1500.50', '₹1500.50', '₹1500.50', '₹1,500.50'],
-    [0, '₹0', '₹0', '₹0.00'],
-    [null, '₹', '—', '₹0.00'],
-    [undefined, '₹', '—', '₹0.00'],
-  ])('%p', (value, asSent, orDash, withPaise) => {
-    expect(rupeesAsSent(value)).toBe(asSent);
-    expect(rupeesAsSentOrDash(value)).toBe(orDash);
-    expect(rupeesWithPaise(value)).toBe(withPaise);
+    // Worked out in whole paise: sums that floating point cannot hold exactly.
+    [0.1 + 0.2, '₹0.30'],
+    [1199.95, '₹1,199.95'],
+    [1199.75, '₹1,199.75'],
+    [2400, '₹2,400'],
+    [2400.5, '₹2,400.50'],
+    ['2400.50', '₹2,400.50'],
+    [' 1250.5 ', '₹1,250.50'],
+    [1.005, '₹1.01'],
+    [999, '₹999'],
+    [1e7, '₹1,00,00,000'],
+    [1234567.891, '₹12,34,567.89'],
+    // The sign before the symbol, and never a minus on nothing.
+    [-500, '\u2212₹500'],
+    [-20.5, '\u2212₹20.50'],
+    [-0.001, '₹0'],
+    [-0, '₹0'],
+    [0, '₹0'],
+    [null, '₹0'],
+    ['abc', '₹0'],
+    [Number.NaN, '₹0'],
+  ])('rupees(%p) is %p', (value, shown) => {
+    expect(rupees(value)).toBe(shown);
+  });
+
+  it.each([
+    [null, '—'],
+    [undefined, '—'],
+    [0, '₹0'],
+    [1500.5, '₹1,500.50'],
+  ])('rupeesOrDash(%p) is %p', (value, shown) => {
+    expect(rupeesOrDash(value)).toBe(shown);
+  });
+
+  it.each([
+    [1500, '₹1,500.00'],
+    [0.1 + 0.2, '₹0.30'],
+    [-0.001, '₹0.00'],
+    [null, '₹0.00'],
+  ])('the invoice keeps two decimals: %p is %p', (value, shown) => {
+    expect(rupeesWithPaise(value)).toBe(shown);
   });
 });

@@ -4,7 +4,7 @@
  */
 import { format, isValid, parse, parseISO } from 'date-fns';
 
-import { groupIndian, money, readAmount } from '../services/money';
+import { money, rupeeText, toPaise } from '../services/money';
 
 /** Calendar dates on the wire and in links. */
 export const ISO_DATE = 'yyyy-MM-dd';
@@ -71,47 +71,36 @@ export function formatWireDateTime(date: Date): string {
   return format(date, WIRE_DATE_TIME);
 }
 
-/** "₹" and the amount as the back-end sent it; a missing amount leaves the sign alone. */
-export function rupeesAsSent(value: unknown): string {
-  return `₹${value === null || value === undefined ? '' : String(value)}`;
-}
-
-/** "₹" and the amount as the back-end sent it; "—" when it sent none. */
-export function rupeesAsSentOrDash(value: unknown): string {
-  return value === null || value === undefined ? '—' : `₹${String(value)}`;
-}
-
-/** "₹" and the amount in the invoice's form: two decimals, Indian grouping ("₹12,34,567.50"). */
-export function rupeesWithPaise(value: unknown): string {
-  return `₹${money(value)}`;
+/**
+ * An instant sent as ISO-8601 text with its time ("2024-05-01T14:05:09+05:30"), shown in the
+ * phone's time zone as "yyyy-MM-dd HH:mm". The back-end writes instants in its own zone, so
+ * the text is converted, not cut. A text without a time, or one that does not parse, is shown
+ * as sent.
+ */
+export function formatLocalStamp(text: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text)) return text;
+  const when = parseISO(text);
+  return isValid(when) ? format(when, WIRE_DATE_TIME) : text;
 }
 
 /**
- * Whole rupees as the front desk reads them: "₹", a half rounded away from zero, no decimals
- * and no grouping (1499.5 → "₹1500", -20.5 → "₹-21"); a missing or unreadable value is ₹0.
+ * Money as every screen shows it: "₹", Indian grouping, paise only when not zero, the sign
+ * before the symbol ("₹1,199.75", "₹2,400", "−₹500"; never "−₹0"). A missing or unreadable
+ * value is ₹0.
  */
 export function rupees(value: unknown): string {
-  const n = readAmount(value);
-  const whole = Math.sign(n) * Math.round(Math.abs(n));
-  // No "-0" for small refunds.
-  return `₹${whole === 0 ? 0 : whole}`;
+  return rupeeText(toPaise(value));
 }
 
-const THOUSAND = BigInt(1000);
+/** As `rupees`, but "—" when the back-end sent no amount at all. */
+export function rupeesOrDash(value: unknown): string {
+  return value === null || value === undefined ? '—' : rupees(value);
+}
 
 /**
- * Rupees with Indian grouping and at most three decimals, without trailing noughts
- * (1234567.5 → "₹12,34,567.5", 2000 → "₹2,000"); a missing or unreadable value is ₹0.
+ * The invoice's own form, as its document prints it: always two decimals ("₹12,34,567.50").
+ * Only the invoice screen uses it, so the screen and the PDF show the same figures.
  */
-export function groupedRupees(value: unknown): string {
-  const n = readAmount(value);
-  const magnitude = Math.abs(n);
-  // Rounded on the shortest decimal form, as `money` does.
-  let units = Math.round(Number(`${magnitude}e3`));
-  if (!Number.isFinite(units)) units = Math.round(magnitude * 1000);
-  const total = BigInt(units);
-  const whole = groupIndian((total / THOUSAND).toString());
-  const fraction = (total % THOUSAND).toString().padStart(3, '0').replace(/0+$/, '');
-  const sign = n < 0 && units > 0 ? '-' : '';
-  return `₹${sign}${whole}${fraction === '' ? '' : `.${fraction}`}`;
+export function rupeesWithPaise(value: unknown): string {
+  return `₹${money(value)}`;
 }

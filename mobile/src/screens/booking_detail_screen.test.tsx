@@ -210,7 +210,7 @@ describe('BookingDetailScreen: what it shows', () => {
     expect(text('booking-detail-phone')).toBe('9000000001');
     // Shown in full here, unlike the register's list.
     expect(text('booking-detail-id-number')).toBe('1234 5678 9012');
-    expect(text('booking-detail-amount')).toBe('₹1200');
+    expect(text('booking-detail-amount')).toBe('₹1,200');
     for (const shown of [
       'Aadhaar',
       'A, B',
@@ -264,6 +264,34 @@ describe('BookingDetailScreen: what it shows', () => {
     await openDetail(alone, entry({ guest_id: undefined, phone_number: undefined }));
     expect(alone.requests).toEqual([]);
     expect(text('booking-detail-phone')).toBe('—');
+  });
+});
+
+describe('BookingDetailScreen: double booking', () => {
+  it.each([
+    [
+      'names the stay that holds the unit',
+      {
+        allocation_conflict: true,
+        double_booked_with: [
+          { kind: 'stay', stay_id: 's4', stay_ref: 'ST-4', unit_id: '101', guest_name: 'Ravi' },
+        ],
+      },
+      'Double booked with Ravi (101)',
+    ],
+    [
+      'says so without names when none were sent',
+      { allocation_conflict: true },
+      'Double booked - another booking holds this unit on this date',
+    ],
+  ])('%s', async (_name, extra, shown) => {
+    await openDetail(guestApi(), entry(extra));
+    expect(screen.getByTestId('booking-detail-double-booked')).toHaveTextContent(shown);
+  });
+
+  it('shows no warning for a unit nobody else holds', async () => {
+    await openDetail(guestApi(), entry());
+    expect(screen.queryByTestId('booking-detail-double-booked')).toBeNull();
   });
 });
 
@@ -323,7 +351,7 @@ describe('BookingDetailScreen: actions', () => {
       { amount: 45000 },
       { amount: 45000, amount_confirmed: true },
     ]);
-    expect(text('booking-detail-amount')).toBe('₹45000');
+    expect(text('booking-detail-amount')).toBe('₹45,000');
   });
 
   it('leaves the entry as it was when a large amount is not confirmed', async () => {
@@ -338,7 +366,7 @@ describe('BookingDetailScreen: actions', () => {
     fireEvent.press(await screen.findByTestId('large-amount-no'));
     expect(await screen.findByText('Amounts above ₹40000 need a check')).toBeTruthy();
     expect(api.requestsTo('PUT', PATH)).toHaveLength(1);
-    expect(text('booking-detail-amount')).toBe('₹1200');
+    expect(text('booking-detail-amount')).toBe('₹1,200');
   });
 
   it('renames the guest, checking the name as it is typed, and reloads the guest', async () => {
@@ -579,6 +607,6 @@ describe('formatting and comparing', () => {
     expect(_who('desk@demo.test', 'soon')).toBe('desk@demo.test');
     expect(_who(null, '1709630000')).toMatch(/^\d{1,2} Mar 2024, \d{1,2}:\d{2} [AP]M$/);
     expect(_money(undefined)).toBe('—');
-    expect(_money('1500.50')).toBe('₹1500.50');
+    expect(_money('1500.50')).toBe('₹1,500.50');
   });
 });

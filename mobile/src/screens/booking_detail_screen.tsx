@@ -45,7 +45,7 @@ import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
 import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDayYearTime, rupeesAsSentOrDash } from '../l10n/formats';
+import { formatDayYearTime, rupeesOrDash } from '../l10n/formats';
 import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
 import type { ImageSource } from '../platform/image_picker';
 import type { ApiException } from '../services/api_client';
@@ -61,6 +61,7 @@ import { FormField } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { doubleBookedText } from './stay_screen';
 
 export { maskId } from '../app/mask_id';
 
@@ -70,6 +71,11 @@ export interface BookingDetailScreenProps {
   canEdit: boolean;
   canVerify: boolean;
   canOverride: boolean;
+  /**
+   * Values to open the edit dialog with at once (a change the back-end would not take as a
+   * new booking, because an earlier try of the same form was saved as this entry).
+   */
+  editWith?: Json;
 }
 
 /** The entry's guest, or none when it is not linked to one. */
@@ -95,8 +101,8 @@ export function _who(by: unknown, at: unknown): string {
   return parts.join(' · ');
 }
 
-/** An amount as the back-end sent it, after "₹"; "—" for none. */
-export const _money = rupeesAsSentOrDash;
+/** Money in the app's one form; "—" when the back-end sent none. */
+export const _money = rupeesOrDash;
 
 /** Amount and advance together, each read from its text (absent or unreadable as 0). */
 function moneyOf(entry: BookingEntry): number {
@@ -115,6 +121,7 @@ export function BookingDetailScreen({
   canEdit,
   canVerify,
   canOverride,
+  editWith,
 }: BookingDetailScreenProps) {
   const { api } = useServices();
   const l = useL10n();
@@ -200,10 +207,10 @@ export function BookingDetailScreen({
     if (deleted && mounted.current) pop<'BookingDetail'>(true);
   };
 
-  const _edit = async () => {
+  const _edit = async (values?: Json) => {
     const entry = current.current;
     const fields = await showDialog<Json>(
-      (close) => <EditBookingDialog booking={entry} close={close} />,
+      (close) => <EditBookingDialog booking={entry} values={values} close={close} />,
       { testID: 'edit-booking-dialog' },
     );
     if (!fields || !mounted.current) return;
@@ -220,6 +227,12 @@ export function BookingDetailScreen({
       _update(isObject(answer) ? { ...answer } : { ...current.current, ...fields });
     }, l.detailSaved);
   };
+
+  // Opened to make a change the back-end would not take as a new booking: edit at once.
+  const onEditWith = useEffectEvent(() => {
+    if (editWith) void _edit(editWith);
+  });
+  useEffect(() => onEditWith(), []);
 
   const _verify = () =>
     _run(async () => {
@@ -292,6 +305,7 @@ export function BookingDetailScreen({
   const canInvoice =
     invoicingOn && canEdit && invoiceNo === undefined && canBeInvoiced(b) && moneyOf(b) > 0;
   const unit = `${unitTypeLabel(l, b.unit_type)} ${textOf(b.unit_id)}`;
+  const doubleBooked = doubleBookedText(b.double_booked_with);
 
   const banner = settled
     ? { icon: 'receipt', color: status.neutral, text: l.detailBannerSettled }
@@ -358,8 +372,12 @@ export function BookingDetailScreen({
           <Row label={l.detailDate} value={b.date} />
           <Row label={l.detailUnit} value={unit} />
           {beds.length > 0 ? <Row label={l.detailBeds} value={beds.join(', ')} /> : null}
-          {b.allocation_conflict === true ? (
-            <Row label={l.detailWarning} value={l.detailDoubleBooked} />
+          {b.allocation_conflict === true || doubleBooked !== '' ? (
+            <Row
+              label={l.detailWarning}
+              value={doubleBooked !== '' ? l.stayDoubleBooked(doubleBooked) : l.detailDoubleBooked}
+              testID="booking-detail-double-booked"
+            />
           ) : null}
           {present(b.booking_group_id) ? (
             <Row
@@ -699,14 +717,20 @@ const isGuestType = (value: string): value is GuestType =>
 /** Corrects a saved entry; closes with only the changed fields, or with nothing. */
 function EditBookingDialog({
   booking,
+  values,
   close,
 }: {
   booking: BookingEntry;
+  /** What the fields start with, where it differs from the entry. */
+  values?: Json;
   close: CloseDialog<Json>;
 }) {
   const l = useL10n();
   const _orig = (key: string) => textOf(booking[key]).trim();
-  const initial = (key: string) => textOf(booking[key]);
+  const initial = (key: string) =>
+    textOf(
+      values && values[key] !== undefined && values[key] !== null ? values[key] : booking[key],
+    );
   const storedUnitType = initial('unit_type');
   const [unitType, setUnitType] = useState(storedUnitType === '' ? 'room' : storedUnitType);
   const [unitId, setUnitId] = useState(() => initial('unit_id'));

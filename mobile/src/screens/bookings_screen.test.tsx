@@ -260,7 +260,7 @@ describe('booking list entries', () => {
         phone_number: '9876543210',
         id_proof_number: 'AB 12 CD 34',
       },
-      '₹1500 · 2 guest(s) · Couple · verified · settled\nPhone: 9876543210 · ID: •••• CD34',
+      '₹1,500 · 2 guest(s) · Couple · verified · settled\nPhone: 9876543210 · ID: •••• CD34',
     ],
     [
       'a short ID unmasked, no persons part, Family for a missing type',
@@ -448,6 +448,59 @@ describe('adding a booking', () => {
     expect(bodies[0]).toMatchObject({ has_id_document: true, no_of_persons: 2 });
     expect(uploadGuestDocument).toHaveBeenCalledTimes(1);
     expect(uploadGuestDocument).toHaveBeenCalledWith(api, 'g9', photo);
+  });
+
+  it.each([
+    ['opens the change as an edit of the saved booking', 'saved-earlier-edit'],
+    ['keeps the saved booking as it is', 'saved-earlier-keep'],
+  ])('a reopened form changed after a lost answer %s', async (_name, choice) => {
+    const { api, day } = registerApi();
+    let stored: BookingEntry | null = null;
+    api.on('POST', '/bookings', ({ body }) => {
+      const sent = body as BookingEntry;
+      if (stored === null) {
+        // Saved, but the answer never arrives.
+        stored = { ...sent, booking_id: 'b1', guest_id: 'g1', amount: 1500.5 };
+        day.bookings = [stored];
+        throw unreachable();
+      }
+      throw new ApiException(409, 'This key saved another booking', 'IDEMPOTENCY_MISMATCH', {
+        record: stored,
+      });
+    });
+    const puts: unknown[] = [];
+    api.on('PUT', '/bookings/:date/:id', ({ body }) => {
+      puts.push(body);
+      return { ...stored, ...(body as object) };
+    });
+    api.on('GET', '/hotels/current', {});
+    await openDialog(api);
+    await fillValid();
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    await screen.findByTestId('add-booking-error');
+    type('add-booking-amount', '1800');
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+
+    // What was saved, not what the form says now.
+    const record = await screen.findByTestId('saved-earlier-record');
+    expect(record).toHaveTextContent(/Room 101/);
+    expect(record).toHaveTextContent(/₹1,500\.50/);
+    const [first, second] = submitted(api);
+    expect(second.idempotency_key).toBe(first.idempotency_key);
+    fireEvent.press(screen.getByTestId(choice));
+
+    if (choice === 'saved-earlier-edit') {
+      const amount = await screen.findByTestId('edit-booking-amount');
+      expect(amount.props.value).toBe('1800');
+      fireEvent.press(screen.getByTestId('edit-booking-save'));
+      await waitFor(() => expect(puts).toEqual([expect.objectContaining({ amount: 1800 })]));
+    } else {
+      await waitFor(() => expect(screen.queryByTestId('saved-earlier-dialog')).toBeNull());
+      expect(screen.queryByTestId('edit-booking-dialog')).toBeNull();
+      expect(puts).toEqual([]);
+    }
+    // Nothing is posted again: one booking, the one saved first.
+    expect(submitted(api)).toHaveLength(2);
   });
 
   it('keeps a linked guest when the form reopens, and a cancel then ends it', async () => {

@@ -39,15 +39,10 @@ import { useServices } from '../app/services_context';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
+import { askSavedEarlier, savedEarlier } from '../inputs/saved_earlier';
 import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import {
-  formatDay,
-  formatDayLine,
-  formatIsoDate,
-  parseIsoDate,
-  rupeesAsSent,
-} from '../l10n/formats';
+import { formatDay, formatDayLine, formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
 import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException, type ApiClient } from '../services/api_client';
@@ -251,9 +246,16 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
       );
       if (!result || !mounted.current) return;
       const failure = await _saveBooking(result);
+      if (failure === undefined || !mounted.current) return;
+      // The reopened form was changed after an earlier try had been saved: show that booking
+      // and offer the change as an edit of it, rather than dropping it.
+      const stored = savedEarlier(failure);
+      if (stored && stored.length > 0) {
+        await _offerEdit(stored[0], result.entry);
+        return;
+      }
       // A failed save reopens the form as it was, under the same request id: if the post did
       // reach the server, saving again answers that booking instead of making a second one.
-      if (failure === undefined || !mounted.current) return;
       draft = result.draft;
       error = describeError(failure);
     }
@@ -292,6 +294,24 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
       await _load();
     });
     return undefined;
+  };
+
+  const _offerEdit = async (stored: Json, entry: Json) => {
+    const booking = stored as BookingEntry;
+    const choice = await askSavedEarlier(l.savedEarlierBooking, [
+      [l.detailUnit, `${unitTypeLabel(l, booking.unit_type)} ${textOf(booking.unit_id)}`],
+      [l.detailPhone, textOf(booking.phone_number)],
+      [l.detailGuestType, guestTypeLabel(l, textOf(booking.guest_type))],
+      [l.detailPersons, textOf(booking.no_of_persons)],
+      [l.detailAmount, rupees(booking.amount)],
+      [l.detailAdvance, rupees(booking.advance_amount)],
+    ]);
+    if (!mounted.current) return;
+    if (choice === 'edit') {
+      const { idempotency_key: _key, ...changes } = entry;
+      await push('BookingDetail', { booking, canEdit, canVerify, canOverride, editWith: changes });
+    }
+    if (mounted.current) await _load();
   };
 
   const _open = async (booking: BookingEntry) => {
@@ -418,7 +438,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
 /** The two subtitle lines of one booking. */
 export function bookingSubtitle(l: AppLocalizations, booking: BookingEntry): string {
   const guestType = guestTypeOf(booking);
-  const first = [rupeesAsSent(booking.amount)];
+  const first = [rupees(booking.amount)];
   if (booking.no_of_persons !== undefined && booking.no_of_persons !== null) {
     first.push(l.registerGuests(booking.no_of_persons));
   }

@@ -205,7 +205,7 @@ describe('ExpensesScreen', () => {
     expect(loads(api)[0].query).toEqual({ date: TODAY });
     expect(api.requestsTo('GET', '/expense-categories')).toHaveLength(1);
     expect(screen.getByText('operating - ₹120')).toBeTruthy();
-    expect(screen.getByText('employee - ₹8000.50')).toBeTruthy();
+    expect(screen.getByText('employee - ₹8,000.50')).toBeTruthy();
     expect(screen.getByText('Mina')).toBeTruthy();
     expect(screen.getByTestId('expense-row-e3')).toHaveTextContent(/operating - ₹75Verify$/);
 
@@ -310,8 +310,16 @@ async function openDialog(api: FakeApi) {
 
 const message = (testID: string) => screen.queryByTestId(`${testID}-error`)?.props.children ?? null;
 
+/** The expenses posted, each without its idempotency key. */
 const posted = (api: FakeApi) =>
-  api.requestsTo('POST', '/expenses').map((r) => r.body as Record<string, unknown>);
+  api.requestsTo('POST', '/expenses').map((r) => {
+    const { idempotency_key: _key, ...body } = r.body as Record<string, unknown>;
+    return body;
+  });
+const postedKeys = (api: FakeApi) =>
+  api
+    .requestsTo('POST', '/expenses')
+    .map((r) => (r.body as Record<string, unknown>).idempotency_key);
 
 describe('the add-expense dialog', () => {
   it('offers the fetched categories and marks the fields only after "Add"', async () => {
@@ -439,8 +447,69 @@ describe('the add-expense dialog', () => {
     await screen.findByTestId('add-expense-amount');
     type('add-expense-amount', '5');
     fireEvent.press(screen.getByTestId('add-expense-submit'));
-    expect(await screen.findByTestId('snack-bar')).toHaveTextContent('Amount must be above 0');
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(/^Amount must be above 0/);
     expect(loads(api)).toHaveLength(1);
+  });
+});
+
+describe('an expense whose answer was lost', () => {
+  it('retries under the same key, and offers a changed form as an edit of the saved expense', async () => {
+    const { api } = expensesApi();
+    let saved: Record<string, unknown> | null = null;
+    api.on('POST', '/expenses', ({ body }) => {
+      const sent = body as Record<string, unknown>;
+      if (saved === null) {
+        saved = { ...sent, expense_id: 'e5', status: 'pending' };
+        throw unreachable();
+      }
+      throw new ApiException(409, 'This key saved another expense', 'IDEMPOTENCY_MISMATCH', {
+        record: saved,
+      });
+    });
+    const puts: [string, unknown][] = [];
+    api.on('PUT', '/expenses/:date/:id', ({ path, body }) => {
+      puts.push([path, body]);
+      return { ...saved, ...(body as object) };
+    });
+    await openDialog(api);
+    type('add-expense-amount', '40');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+
+    // The snack bar's retry reopens the form as it was filled.
+    fireEvent.press(await screen.findByText('Retry'));
+    const amount = await screen.findByTestId('add-expense-amount');
+    expect(amount.props.value).toBe('40');
+    type('add-expense-amount', '45.5');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+
+    const record = await screen.findByTestId('saved-earlier-record');
+    expect(record).toHaveTextContent(/₹40(?!\.)/);
+    const [first, second] = postedKeys(api);
+    expect(first).toMatch(/^[0-9a-f]{12}$/);
+    expect(second).toBe(first);
+
+    fireEvent.press(screen.getByTestId('saved-earlier-edit'));
+    expect(await screen.findByText('Change the saved expense')).toBeTruthy();
+    expect(screen.getByTestId('add-expense-amount').props.value).toBe('45.5');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+    await waitFor(() => expect(puts).toEqual([[expect.stringMatching(/\/e5$/), { amount: 45.5 }]]));
+    expect(posted(api)).toHaveLength(2);
+  });
+
+  it('draws a new key for the next expense', async () => {
+    const { api } = expensesApi();
+    api.on('POST', '/expenses', ({ body }) => ({ ...(body as object), expense_id: 'e1' }));
+    await openDialog(api);
+    type('add-expense-amount', '40');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+    await waitFor(() => expect(screen.queryByTestId('add-expense-submit')).toBeNull());
+    fireEvent.press(screen.getByTestId('expenses-add'));
+    await screen.findByTestId('add-expense-submit');
+    type('add-expense-amount', '40');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+    await waitFor(() => expect(postedKeys(api)).toHaveLength(2));
+    const [first, second] = postedKeys(api);
+    expect(second).not.toBe(first);
   });
 });
 

@@ -16,11 +16,14 @@ import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expe
 import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { PHOTO_QUALITY, PhotoAttachRow, pickPhoto } from '../inputs/photo_attach';
+import { askSavedEarlier, savedEarlier } from '../inputs/saved_earlier';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, rupeesAsSent } from '../l10n/formats';
+import { formatIsoDate, rupees } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { uploadExpensePhoto } from '../services/expense_photo_uploader';
+import { newId } from '../services/ids';
+import { toPaise } from '../services/money';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { useAppColors } from '../theme/app_palette';
 import { DateLine } from '../ui/date_line';
@@ -154,15 +157,39 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
     if (mounted.current) await _load();
   };
 
-  const _addExpense = async () => {
+  /**
+   * One add: its key is drawn when the form first opens and kept when a failed post reopens
+   * the form, so that a post which did reach the back-end is not saved twice.
+   */
+  const _addExpense = async (again?: { key: string; last: AddExpenseResult }) => {
+    const key = again?.key ?? newId();
     const result = await showDialog<AddExpenseResult>(
-      (close) => <AddExpenseDialog categories={categories} close={close} />,
+      (close) => <AddExpenseDialog categories={categories} initial={again?.last} close={close} />,
       { testID: 'add-expense-dialog' },
     );
     if (!result || !mounted.current) return;
     setBusy(true);
+    let created: unknown;
     try {
-      const created = await api.post('/expenses', { ...result.body, date: dateStr });
+      created = await api.post('/expenses', {
+        ...result.body,
+        date: dateStr,
+        idempotency_key: key,
+      });
+    } catch (e) {
+      if (mounted.current) setBusy(false);
+      if (!mounted.current) return;
+      const stored = savedEarlier(e);
+      if (stored && stored.length > 0) await _offerEdit(stored[0], result);
+      else {
+        showSnackBar(describeError(e), {
+          label: l.retry,
+          onPress: () => void _addExpense({ key, last: result }),
+        });
+      }
+      return;
+    }
+    try {
       if (result.photo) {
         const record = isObject(created) ? created : {};
         const expenseId = record.expense_id;
@@ -178,6 +205,50 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
       return;
     } finally {
       if (mounted.current) setBusy(false);
+    }
+    if (mounted.current) await _load();
+  };
+
+  /**
+   * The form was changed after an earlier try under its key had been saved: show the saved
+   * expense, and offer the form's values as a change to it.
+   */
+  const _offerEdit = async (stored: Json, result: AddExpenseResult) => {
+    const choice = await askSavedEarlier(l.savedEarlierExpense, [
+      [
+        l.addExpenseCategory,
+        kindOf(stored) === 'employee' ? l.addExpenseSalary : l.addExpenseOperating,
+      ],
+      [
+        stored.category === 'employee' ? l.addExpenseStaffName : l.addExpenseDescription,
+        textOf(stored.category === 'employee' ? stored.staff_name : stored.description),
+      ],
+      [l.addExpenseAmount, rupees(stored.amount)],
+    ]);
+    if (!mounted.current) return;
+    if (choice === 'edit') {
+      const changed = await showDialog<AddExpenseResult>(
+        (close) => (
+          <AddExpenseDialog
+            categories={categories}
+            initial={{ ...result, fields: { ...result.fields, category: kindOf(stored) } }}
+            editing
+            close={close}
+          />
+        ),
+        { testID: 'edit-expense-dialog' },
+      );
+      if (!changed || !mounted.current) return;
+      const changes = expenseChanges(stored, changed.body);
+      if (Object.keys(changes).length > 0) {
+        const date = encodeURIComponent(textOf(stored.date));
+        const id = encodeURIComponent(textOf(stored.expense_id));
+        try {
+          await api.put(`/expenses/${date}/${id}`, changes);
+        } catch (e) {
+          if (mounted.current) showSnackBar(describeError(e));
+        }
+      }
     }
     if (mounted.current) await _load();
   };
@@ -256,7 +327,7 @@ function ExpenseTile({
   const photoRef = textOf(expense.photo_ref);
   return (
     <InfoRow
-      title={`${textOf(expense.category)} - ${rupeesAsSent(expense.amount)}`}
+      title={`${textOf(expense.category)} - ${rupees(expense.amount)}`}
       description={expenseSubtitle(expense)}
       testID={`expense-row-${id}`}
       left={(props) => (
@@ -353,28 +424,56 @@ export function expenseBody(f: ExpenseFields): Json {
 export interface AddExpenseResult {
   body: Json;
   photo: PickedImage | null;
+  /** The form as it was filled, to open it again. */
+  fields: ExpenseFields;
+}
+
+/** The kind of a stored expense record. */
+function kindOf(record: Json): ExpenseKind {
+  return record.category === 'employee' ? 'employee' : 'operating';
+}
+
+const EDITABLE = ['description', 'staff_name', 'position', 'remarks', 'entry_type'] as const;
+
+/** The members of `body` that differ from the stored expense, as an edit sends them. */
+export function expenseChanges(stored: Json, body: Json): Json {
+  const changes: Json = {};
+  for (const key of EDITABLE) {
+    if (body[key] !== undefined && textOf(body[key]) !== textOf(stored[key])) {
+      changes[key] = body[key];
+    }
+  }
+  if (toPaise(body.amount) !== toPaise(stored.amount)) changes.amount = body.amount;
+  return changes;
 }
 
 function AddExpenseDialog({
   categories,
+  initial,
+  editing = false,
   close,
 }: {
   categories: readonly string[];
+  /** The form as an earlier opening left it. */
+  initial?: AddExpenseResult;
+  /** A change to a saved expense: its category and photo stay as they are. */
+  editing?: boolean;
   close: CloseDialog<AddExpenseResult>;
 }) {
   const l = useL10n();
   const mounted = useMounted();
-  const [category, setCategory] = useState<ExpenseKind>('operating');
+  const first = initial?.fields;
+  const [category, setCategory] = useState<ExpenseKind>(first?.category ?? 'operating');
   // None until chosen: the first entry of the list stands for it.
-  const [choice, setChoice] = useState<string | null>(null);
-  const [description, setDescription] = useState('');
-  const [staffName, setStaffName] = useState('');
-  const [position, setPosition] = useState<string>('Receptionist');
-  const [positionText, setPositionText] = useState('');
-  const [entryType, setEntryType] = useState<EntryType>('regular');
-  const [remarks, setRemarks] = useState('');
-  const [amount, setAmount] = useState('');
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [choice, setChoice] = useState<string | null>(first?.descriptionChoice ?? null);
+  const [description, setDescription] = useState(first?.description ?? '');
+  const [staffName, setStaffName] = useState(first?.staffName ?? '');
+  const [position, setPosition] = useState<string>(first?.position ?? 'Receptionist');
+  const [positionText, setPositionText] = useState(first?.positionText ?? '');
+  const [entryType, setEntryType] = useState<EntryType>(first?.entryType ?? 'regular');
+  const [remarks, setRemarks] = useState(first?.remarks ?? '');
+  const [amount, setAmount] = useState(first?.amount ?? '');
+  const [photo, setPhoto] = useState<PickedImage | null>(initial?.photo ?? null);
   const [tried, setTried] = useState(false);
 
   const fields: ExpenseFields = {
@@ -404,12 +503,12 @@ function AddExpenseDialog({
       setTried(true);
       return;
     }
-    close({ body: expenseBody(fields), photo });
+    close({ body: expenseBody(fields), photo: editing ? null : photo, fields });
   };
 
   return (
     <>
-      <Dialog.Title>{l.addExpenseTitle}</Dialog.Title>
+      <Dialog.Title>{editing ? l.savedEarlierChangeExpense : l.addExpenseTitle}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <DropdownField
@@ -417,6 +516,7 @@ function AddExpenseDialog({
             value={category}
             options={kindOptions(l)}
             onChange={setCategory}
+            enabled={!editing}
             testID="add-expense-kind"
           />
           {category === 'operating' ? (
@@ -490,18 +590,20 @@ function AddExpenseDialog({
             testID="add-expense-amount"
             keyboardType="decimal-pad"
           />
-          <PhotoAttachRow
-            photo={photo}
-            placeholderIcon="receipt"
-            thumbSize={48}
-            iconSize={24}
-            thumbTestID="add-expense-thumb"
-            cameraLabel={photo ? l.addExpenseRetake : l.addExpensePhoto}
-            galleryLabel={l.addExpenseGallery}
-            onPick={(source) => void _pickPhoto(source)}
-            cameraTestID="add-expense-photo"
-            galleryTestID="add-expense-gallery"
-          />
+          {editing ? null : (
+            <PhotoAttachRow
+              photo={photo}
+              placeholderIcon="receipt"
+              thumbSize={48}
+              iconSize={24}
+              thumbTestID="add-expense-thumb"
+              cameraLabel={photo ? l.addExpenseRetake : l.addExpensePhoto}
+              galleryLabel={l.addExpenseGallery}
+              onPick={(source) => void _pickPhoto(source)}
+              cameraTestID="add-expense-photo"
+              galleryTestID="add-expense-gallery"
+            />
+          )}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -509,7 +611,7 @@ function AddExpenseDialog({
           {l.addExpenseCancel}
         </Button>
         <Button mode="contained" onPress={_add} testID="add-expense-submit">
-          {l.addExpenseAdd}
+          {editing ? l.savedEarlierSave : l.addExpenseAdd}
         </Button>
       </Dialog.Actions>
     </>

@@ -145,3 +145,61 @@ describe('GuestsScreen recent bookings', () => {
     expect(await screen.findByText('Bookings')).toBeTruthy();
   });
 });
+
+describe('GuestsScreen stays and dues', () => {
+  const owing = {
+    ...asha,
+    due_total: 1500.5,
+    stay_history: [
+      {
+        stay_id: 's7',
+        stay_ref: 'ST-7',
+        status: 'checked_out',
+        check_in: '2024-04-18',
+        check_out: '2024-04-20',
+        units: ['101'],
+        money: { charges: 3000, paid: 1499.5, due: 1500.5 },
+        due: 1500.5,
+      },
+      {
+        stay_id: 's8',
+        stay_ref: 'ST-8',
+        status: 'cancelled',
+        check_in: '2024-05-01',
+        check_out: '2024-05-02',
+        units: ['102'],
+        due: 0,
+      },
+    ],
+  };
+
+  it('shows what the guest owes and opens a stay of their history', async () => {
+    const api = guestsApi([owing]);
+    api.on('GET', '/stays/s7', {
+      ...owing.stay_history[0],
+      guest_name: 'Asha Das',
+      units: [{ unit_id: '101' }],
+      nights: [],
+      payments: [],
+    });
+    renderApp({ api, route: 'Guests', params: { canOperate: true } });
+    type('asha');
+    await pause(350);
+    expect(
+      await screen.findByText(
+        '9876543210, 9437000000 · 3 stay(s) · last 2024-04-20 · owes ₹1,500.50',
+      ),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('guest-row-g1'));
+    expect(await screen.findByText('ST-7 · 2024-04-18 → 2024-04-20')).toBeTruthy();
+    expect(screen.getByText('Checked out · 101')).toBeTruthy();
+    expect(screen.getByTestId('guest-stay-due-g1-0')).toHaveTextContent('owes ₹1,500.50');
+    expect(screen.queryByTestId('guest-stay-due-g1-1')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('guest-stay-g1-0'));
+    // Opened with the right to collect what is owed.
+    expect(await screen.findByTestId('stay-payment')).toBeTruthy();
+    expect(screen.getByTestId('stay-due')).toHaveTextContent('₹1,500.50');
+  });
+});

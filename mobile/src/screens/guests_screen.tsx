@@ -1,22 +1,27 @@
 /**
  * Finding a guest by name or phone number as the desk types: each guest with their phones,
- * how often and when they last stayed, and their recent bookings, whose dates open the day
- * register.
+ * how often and when they last stayed, what their stays still owe, their recent bookings,
+ * whose dates open the day register, and their stays, each opening the stay.
  */
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { isObject, listOf, present, textOf, type Json } from '../app/json';
+import { push } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatIsoDate, parseIsoDate } from '../l10n/formats';
+import { stayStatusLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
-import { useAppColors } from '../theme/app_palette';
+import { toPaise } from '../services/money';
+import { useAppColors, type AppStatus } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
+import { dueText } from './dues_screen';
 import { _openLink } from './home_screen';
+import { unitIds } from './stay_screen';
 
 /** The typing pause after which the search is sent. */
 export const SEARCH_PAUSE_MS = 350;
@@ -28,15 +33,22 @@ export function guestTitle(guest: Json): string {
   return present(guest.name_alt) ? `${name} (${textOf(guest.name_alt)})` : name;
 }
 
-/** Phones, the number of stays and the last stay, as one line. */
-export function guestSubtitle(l: AppLocalizations, guest: Json): string {
+/** Phones, the number of stays, the last stay and what their past stays owe, as one line. */
+export function guestSubtitle(l: AppLocalizations, status: AppStatus, guest: Json): string {
   const phones = listOf(guest.phones).map(textOf);
   let line = `${phones.length > 0 ? phones.join(', ') : l.guestsNoPhone} · ${l.guestsStays(textOf(guest.stays))}`;
   if (present(guest.last_stay)) line += ` · ${l.guestsLastStay(textOf(guest.last_stay))}`;
+  const due = toPaise(guest.due_total);
+  if (due !== 0) line += ` · ${dueText(status, due, l.guestsOwes, l.guestsOwedBack).text}`;
   return line;
 }
 
-export function GuestsScreen() {
+export interface GuestsScreenProps {
+  /** Whether the user may take or refund money on the stays opened from here. */
+  canOperate?: boolean;
+}
+
+export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
   const { api, auth } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
@@ -103,7 +115,13 @@ export function GuestsScreen() {
         keyExtractor={(guest, i) => `${textOf(guest.guest_id)}-${i}`}
         keyboardShouldPersistTaps="handled"
         testID="guests-list"
-        renderItem={({ item }) => <GuestEntry guest={item} onOpenDate={_openDate} />}
+        renderItem={({ item }) => (
+          <GuestEntry
+            guest={item}
+            onOpenDate={_openDate}
+            onOpenStay={(stayId) => void push('Stay', { stayId, canOperate })}
+          />
+        )}
       />
     );
   }
@@ -143,14 +161,24 @@ function CentredText({ text, testID }: { text: string; testID: string }) {
   );
 }
 
-function GuestEntry({ guest, onOpenDate }: { guest: Json; onOpenDate: (date: unknown) => void }) {
+function GuestEntry({
+  guest,
+  onOpenDate,
+  onOpenStay,
+}: {
+  guest: Json;
+  onOpenDate: (date: unknown) => void;
+  onOpenStay: (stayId: string) => void;
+}) {
   const l = useL10n();
+  const { status } = useAppColors();
   const id = textOf(guest.guest_id);
   const recent = listOf(guest.recent).filter(isObject);
+  const stays = listOf(guest.stay_history).filter(isObject);
   return (
     <List.Accordion
       title={guestTitle(guest)}
-      description={guestSubtitle(l, guest)}
+      description={guestSubtitle(l, status, guest)}
       descriptionNumberOfLines={2}
       left={(props) => <List.Icon {...props} icon="account" />}
       testID={`guest-row-${id}`}
@@ -167,6 +195,38 @@ function GuestEntry({ guest, onOpenDate }: { guest: Json; onOpenDate: (date: unk
           testID={`guest-recent-${id}-${i}`}
         />
       ))}
+      {stays.length > 0 ? (
+        <List.Subheader style={styles.recent}>{l.guestsStayHistory}</List.Subheader>
+      ) : null}
+      {stays.map((stay, i) => {
+        const due = toPaise(stay.due);
+        const shown = due !== 0 ? dueText(status, due, l.guestsOwes, l.guestsOwedBack) : null;
+        return (
+          <List.Item
+            key={`stay-${i}`}
+            style={styles.recent}
+            title={`${textOf(stay.stay_ref)} · ${textOf(stay.check_in)} → ${textOf(stay.check_out)}`}
+            titleStyle={styles.recentText}
+            description={`${stayStatusLabel(l, textOf(stay.status))} · ${unitIds(stay.units).join(', ')}`}
+            left={(props) => <List.Icon {...props} icon="bed" />}
+            right={(props) =>
+              shown ? (
+                <Text
+                  variant="labelLarge"
+                  style={[styles.stayDue, { color: shown.color }]}
+                  testID={`guest-stay-due-${id}-${i}`}
+                >
+                  {shown.text}
+                </Text>
+              ) : (
+                <List.Icon {...props} icon="chevron-right" />
+              )
+            }
+            onPress={() => onOpenStay(textOf(stay.stay_id))}
+            testID={`guest-stay-${id}-${i}`}
+          />
+        );
+      })}
     </List.Accordion>
   );
 }
@@ -179,4 +239,5 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   recent: { paddingVertical: 0, paddingLeft: 24 },
   recentText: { fontSize: 14 },
+  stayDue: { alignSelf: 'center' },
 });

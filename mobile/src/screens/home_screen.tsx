@@ -122,7 +122,7 @@ const cardRoutes: Partial<Record<CardKey, (p: HomePermissions) => void>> = {
   'upload-register': () => void push('UploadRegister'),
   today: (p) => void push('Today', { canOperate: p.canUpload }),
   housekeeping: (p) => void push('Housekeeping', { canOperate: p.canUpload }),
-  guests: () => void push('Guests'),
+  guests: (p) => void push('Guests', { canOperate: p.canUpload }),
   settlement: (p) => openSettlement(p),
   'month-summary': () => void push('MonthSummary'),
 };

@@ -51,11 +51,11 @@ describe('MonthSummaryScreen', () => {
     const thisMonth = format(new Date(), 'yyyy-MM');
     expect(askedMonths(api)).toEqual([thisMonth]);
     expect(screen.getByTestId('month-title').props.children).toBe(thisMonth);
-    expect(value('month-revenue')).toBe('₹45250.5');
-    expect(value('month-expense')).toBe('₹12000.00');
-    expect(value('month-salary')).toBe('₹8000');
-    expect(value('month-profit')).toBe('₹25250.50');
-    expect(value('month-outstanding')).toBe('₹1500');
+    expect(value('month-revenue')).toBe('₹45,250.50');
+    expect(value('month-expense')).toBe('₹12,000');
+    expect(value('month-salary')).toBe('₹8,000');
+    expect(value('month-profit')).toBe('₹25,250.50');
+    expect(value('month-outstanding')).toBe('₹1,500');
     expect(screen.getByText('Revenue up on last month; two large expenses.')).toBeTruthy();
     expect(screen.getByText('Day by day')).toBeTruthy();
     const second = within(screen.getByTestId('month-day-1'));
@@ -95,7 +95,7 @@ describe('MonthSummaryScreen', () => {
     });
     fireEvent.press(screen.getByTestId('month-next'));
     expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
-    expect(value('month-revenue')).toBe('₹45250.5');
+    expect(value('month-revenue')).toBe('₹45,250.50');
     // The arrows stay usable for a retry.
     api.on('GET', '/reports/month', { ...report, total_revenue: 99 });
     fireEvent.press(screen.getByTestId('month-prev'));

@@ -10,7 +10,7 @@ import { Card, ProgressBar, Text } from 'react-native-paper';
 import { isObject, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
-import { formatIsoMonth, rupeesAsSentOrDash } from '../l10n/formats';
+import { formatIsoMonth, rupeesOrDash } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
 import { IconAction } from '../ui/icon_action';
@@ -18,8 +18,8 @@ import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
 import { _StatRow } from './home_screen';
 
-/** A figure behind the rupee sign, as sent; "—" when the back-end sent none. */
-const figure = rupeesAsSentOrDash;
+/** Money in the app's one form; "—" when the back-end sent none. */
+const figure = rupeesOrDash;
 
 /** The month `delta` months from `month`, as its first day; years roll over. */
 export function shiftMonth(month: Date, delta: number): Date {

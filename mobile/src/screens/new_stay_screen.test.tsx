@@ -91,12 +91,12 @@ describe('NewStayScreen units and total', () => {
     type('rate', '500');
     type('nights', '3');
     // With no unit the total counts one; the button waits for a unit.
-    expect(total()).toHaveTextContent('Total ₹1500');
+    expect(total()).toHaveTextContent('Total ₹1,500');
     expect(button()).toBeDisabled();
 
     fireEvent.press(chip('101'));
     fireEvent.press(chip('H1'));
-    expect(total()).toHaveTextContent('Total ₹3000');
+    expect(total()).toHaveTextContent('Total ₹3,000');
     expect(button()).toBeEnabled();
 
     const blocking: [string, string][] = [
@@ -119,7 +119,7 @@ describe('NewStayScreen units and total', () => {
     type('rate', '999.75');
     type('nights', '1');
     fireEvent.press(chip('H1'));
-    expect(total()).toHaveTextContent('Total ₹1000');
+    expect(total()).toHaveTextContent('Total ₹999.75');
   });
 });
 

@@ -96,18 +96,18 @@ const isDisabled = (element: ReturnType<typeof submit>) =>
 
 describe('_money', () => {
   it.each<[unknown, string]>([
-    [1234567.5, '₹12,34,567.5'],
+    [1234567.5, '₹12,34,567.50'],
     [0, '₹0'],
     [999, '₹999'],
     [1000, '₹1,000'],
     [12345678901, '₹12,34,56,78,901'],
-    [1.23456, '₹1.235'],
-    [2.5, '₹2.5'],
-    [0.1 + 0.2, '₹0.3'],
-    [1.0005, '₹1.001'],
-    [-1234.5, '₹-1,234.5'],
+    [1.23456, '₹1.23'],
+    [2.5, '₹2.50'],
+    [0.1 + 0.2, '₹0.30'],
+    [1.0005, '₹1'],
+    [-1234.5, '\u2212₹1,234.50'],
     [-0.0001, '₹0'],
-    ['2500.125', '₹2,500.125'],
+    ['2500.125', '₹2,500.13'],
     [' 40 ', '₹40'],
     ['1,500', '₹0'],
     ['abc', '₹0'],
@@ -142,12 +142,12 @@ describe('SettlementScreen preview', () => {
     expect(screen.getByText('Outstanding credit: ₹250.75')).toBeTruthy();
     const card = within(screen.getByTestId('settlement-preview'));
     expect(card.getByText('Since last close · 1 Mar 2025')).toBeTruthy();
-    expect(card.getByText('₹12,34,567.5')).toBeTruthy();
+    expect(card.getByText('₹12,34,567.50')).toBeTruthy();
     expect(card.getByText('4 booking row(s)')).toBeTruthy();
     expect(card.getByText('−₹2,000')).toBeTruthy();
     expect(card.getByText('−₹1,500')).toBeTruthy();
     expect(card.getByText('3 expense row(s) in total')).toBeTruthy();
-    expect(card.getByText('₹12,31,567.5')).toBeTruthy();
+    expect(card.getByText('₹12,31,567.50')).toBeTruthy();
     expect(
       card.getByText(
         '⚠ 2 unverified booking(s), 0 unverified expense(s). Review them before closing.',
@@ -197,7 +197,7 @@ describe('SettlementScreen preview', () => {
     fireEvent.press(screen.getByTestId('settlement-close'));
     expect(
       await screen.findByText(
-        "Amount due to Owner: ₹12,31,567.5.\n\nThe included bookings and expenses are locked once closed - amounts can't be changed or deleted afterwards.",
+        "Amount due to Owner: ₹12,31,567.50.\n\nThe included bookings and expenses are locked once closed - amounts can't be changed or deleted afterwards.",
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
@@ -297,7 +297,7 @@ describe('SettlementScreen pending settlement', () => {
     // Amount due 4000 minus 1000 received.
     expect(carried()).toBe('₹3,000');
     fireEvent.changeText(screen.getByTestId('settlement-receive-upi'), '3500.5');
-    expect(carried()).toBe('₹-500.5');
+    expect(carried()).toBe('\u2212₹500.50');
     fireEvent.changeText(screen.getByTestId('settlement-receive-upi'), '');
     fireEvent.changeText(screen.getByTestId('settlement-receive-note'), '  paid in the lobby ');
     fireEvent.press(screen.getByTestId('settlement-receive-no-code'));

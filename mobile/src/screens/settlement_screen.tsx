@@ -22,7 +22,7 @@ import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/boo
 import { isObject, textOf } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatDayTime, formatIsoDay, groupedRupees } from '../l10n/formats';
+import { formatDayTime, formatIsoDay, rupees } from '../l10n/formats';
 import { readAmount } from '../services/money';
 import { describeError } from '../services/error_helper';
 import { newId } from '../services/ids';
@@ -54,8 +54,8 @@ function countOf(value: unknown): string {
   return String(readAmount(value));
 }
 
-/** Rupees with Indian grouping and up to three decimals. */
-export const _money = groupedRupees;
+/** Money in the app's one form. */
+export const _money = rupees;
 
 /** An ISO-8601 date or timestamp as "5 Mar 2025"; a text that does not parse, unchanged. */
 export function _fmtDate(value: unknown): string {

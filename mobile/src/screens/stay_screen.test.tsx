@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { addDays, format } from 'date-fns';
 
-import { FakeApi, type FakeRequest } from '../../test/fake_api';
+import { FakeApi, unreachable, type FakeRequest } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { ApiException } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
@@ -49,10 +49,25 @@ async function openStay(api: FakeApi, canOperate = true) {
   await screen.findByTestId('stay-guest');
 }
 
+/** The actions posted, each body without its idempotency key. */
 const posts = (api: FakeApi) =>
-  api.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]);
+  api.requests
+    .filter((r) => r.method === 'POST')
+    .map((r) => {
+      const { idempotency_key: _key, ...body } = r.body as Record<string, unknown>;
+      return [r.path, body];
+    });
 
-const balanceDue = () => new ApiException(409, 'Money is still due on this stay', 'BALANCE_DUE');
+const keys = (api: FakeApi) =>
+  api.requests
+    .filter((r) => r.method === 'POST')
+    .map((r) => (r.body as { idempotency_key?: unknown }).idempotency_key);
+
+const balanceDue = (details: Record<string, unknown> = {}) =>
+  new ApiException(409, 'Money is still due on this stay', 'BALANCE_DUE', {
+    code: 'BALANCE_DUE',
+    ...details,
+  });
 
 beforeEach(() => {
   mockedPickDate.mockReset();
@@ -84,26 +99,36 @@ describe('StayScreen record', () => {
     expect(screen.getByTestId('stay-guest')).toHaveTextContent('Asha Das (ଆଶା ଦାସ)');
     expect(screen.getByTestId('stay-status')).toHaveTextContent('In house · 101, 102');
     expect(screen.getByTestId('stay-dates')).toHaveTextContent(
-      '2024-05-01 → 2024-05-03 · ₹1200 a night · 9876543210',
+      '2024-05-01 → 2024-05-03 · ₹1,200 a night · 9876543210',
     );
-    expect(screen.getByTestId('stay-charges')).toHaveTextContent('₹2400');
-    expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹900');
-    expect(screen.getByTestId('stay-due')).toHaveTextContent('₹1500');
+    // The due is charges less paid, in paise: the three figures add up.
+    expect(screen.getByTestId('stay-charges')).toHaveTextContent('₹2,400');
+    expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹900.40');
+    expect(screen.getByTestId('stay-due')).toHaveTextContent('₹1,499.60');
     expect(screen.getByTestId('stay-due')).toHaveStyle({ color: lightStatus.danger });
 
-    expect(screen.getByTestId('stay-night-0')).toHaveTextContent('2024-05-01 · 101₹1200');
-    expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(
-      '₹1000 · UPI2024-05-01 14:05 · desk',
+    expect(screen.getByTestId('stay-night-0')).toHaveTextContent('2024-05-01 · 101₹1,200');
+    // The time in the phone's zone, not as the back-end's zone wrote it.
+    const at = format(new Date(Date.UTC(2024, 4, 1, 14, 5, 9)), 'yyyy-MM-dd HH:mm');
+    expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(`₹1,000 · UPI${at} · desk`);
+    // A refund carries the minus sign before the symbol; a short timestamp is shown whole.
+    expect(screen.getByTestId('stay-payment-1')).toHaveTextContent(
+      '\u2212₹99.60 · Cash2024-05-02 · m',
     );
-    // A refund carries the minus sign; a short timestamp is shown whole.
-    expect(screen.getByTestId('stay-payment-1')).toHaveTextContent('−₹100 · Cash2024-05-02 · m');
+  });
+
+  it('adds up figures that whole-rupee rounding would split', async () => {
+    await openStay(stayApi(stay({ money: { charges: 4799.5, paid: 1000.5, due: 3799 } })));
+    expect(screen.getByTestId('stay-charges')).toHaveTextContent('₹4,799.50');
+    expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹1,000.50');
+    expect(screen.getByTestId('stay-due')).toHaveTextContent('₹3,799');
   });
 
   it.each([
-    ['reserved', 'Rooms are held; nights are added at check-in.'],
-    ['checked_out', 'No nights billed.'],
-  ])('a %s stay without nights or payments says so', async (status, note) => {
-    await openStay(stayApi(stay({ status, stay_ref: undefined, money: { due: 0 } })));
+    ['reserved', 'Rooms are held; nights are added at check-in.', undefined],
+    ['checked_out', 'No nights billed.', null],
+  ])('a %s stay without nights or payments says so', async (status, note, ref) => {
+    await openStay(stayApi(stay({ status, stay_ref: ref, money: { due: 0 } })));
     expect(screen.getByText('Stay')).toBeTruthy();
     expect(screen.getByTestId('stay-nights-note')).toHaveTextContent(note);
     expect(screen.getByTestId('stay-payments-note')).toHaveTextContent('None yet.');
@@ -143,8 +168,11 @@ describe('StayScreen actions by status', () => {
       ['checkin', 'payment', 'extend', 'cancel'],
     ],
     ['in house', { status: 'in_house' }, true, ['checkout', 'payment', 'extend']],
-    ['checked out', { status: 'checked_out' }, true, []],
-    ['cancelled', { status: 'cancelled' }, true, []],
+    // Money may still be taken or given back once the stay is over.
+    ['checked out', { status: 'checked_out' }, true, ['payment']],
+    ['cancelled', { status: 'cancelled' }, true, ['payment']],
+    ['no-show', { status: 'no_show' }, true, ['payment']],
+    ['checked out, without the right', { status: 'checked_out' }, false, []],
     ['in house, without the right', { status: 'in_house' }, false, []],
   ])('%s', async (_name, extra, canOperate, shown) => {
     await openStay(stayApi(stay(extra)), canOperate);
@@ -155,14 +183,24 @@ describe('StayScreen actions by status', () => {
 
 describe('StayScreen payment', () => {
   it.each([
-    ['the due exactly as sent', '1250.50', '1250.50', '₹1251'],
-    ['nothing when nothing is due', 0, '', '₹0'],
-    ['nothing when money is owed back', -300, '', '₹-300'],
-  ])('starts with %s', async (_name, due, amount, shown) => {
-    await openStay(stayApi(stay({ money: { charges: 0, paid: 0, due } })));
+    ['the due', { charges: 1250.5, paid: 0, due: '1250.50' }, '1250.5', '₹1,250.50', false],
+    ['nothing when nothing is due', { charges: 0, paid: 0, due: 0 }, '', '₹0', false],
+    [
+      'a refund of what is owed back',
+      { charges: 700, paid: 1000, due: -300 },
+      '300',
+      '\u2212₹300',
+      true,
+    ],
+  ])('starts with %s', async (_name, money, amount, shown, refund) => {
+    await openStay(stayApi(stay({ money })));
     expect(screen.getByTestId('stay-due')).toHaveTextContent(shown);
     fireEvent.press(screen.getByTestId('stay-payment'));
     expect(await screen.findByTestId('payment-amount')).toHaveProp('value', amount);
+    expect(screen.getByTestId('payment-refund')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: refund }),
+    );
   });
 
   it('posts the amount, method and kind, and shows the stay that comes back', async () => {
@@ -176,7 +214,7 @@ describe('StayScreen payment', () => {
     fireEvent.press(screen.getByTestId('payment-refund'));
     fireEvent.press(screen.getByTestId('payment-submit'));
 
-    await waitFor(() => expect(screen.getByTestId('stay-due')).toHaveTextContent('₹4300'));
+    await waitFor(() => expect(screen.getByTestId('stay-due')).toHaveTextContent('₹4,300'));
     expect(posts(api)).toEqual([
       ['/stays/s1/payments', { amount: '500', method: 'upi', kind: 'refund' }],
     ]);
@@ -193,25 +231,27 @@ describe('StayScreen payment', () => {
 });
 
 describe('StayScreen check-out with money due', () => {
-  it('loops through payment until allowed with a balance', async () => {
-    let due = 1000;
-    const checkOuts: unknown[] = [];
-    const api = stayApi(stay({ money: { charges: 1000, paid: 0, due } }), {
+  it('asks with the due the refused check-out bills, until allowed with a balance', async () => {
+    // Three nights booked at 1000, leaving after the first: the record still says 3000 is
+    // due, check-out bills 1000.
+    let paid = 0;
+    const record = () => stay({ money: { charges: 3000, paid, due: 3000 - paid } });
+    const api = stayApi(record(), {
       payments: ({ body }) => {
-        due -= Number((body as { amount: string }).amount);
-        return stay({ money: { charges: 1000, paid: 1000 - due, due } });
+        paid += Number((body as { amount: string }).amount);
+        return record();
       },
       'check-out': ({ body }) => {
-        checkOuts.push(body);
-        if (due > 0 && !(body as { allow_due?: boolean }).allow_due) throw balanceDue();
-        return stay({ status: 'checked_out', money: { charges: 1000, paid: 1000 - due, due } });
+        const { idempotency_key: _key, ...sent } = body as Record<string, unknown>;
+        if (paid < 1000 && !sent.allow_due) throw balanceDue({ due: 1000 - paid, charges: 1000 });
+        return stay({ status: 'checked_out', money: { charges: 1000, paid, due: 1000 - paid } });
       },
     });
     await openStay(api);
 
     fireEvent.press(screen.getByTestId('stay-checkout'));
     const message = await screen.findByTestId('balance-due-message');
-    expect(message).toHaveTextContent('₹1000 is still due. Take the payment now?');
+    expect(message).toHaveTextContent('₹1,000 is still due. Take the payment now?');
     // The buttons stay disabled while the question and what follows are open.
     expect(screen.getByTestId('stay-payment')).toBeDisabled();
 
@@ -221,7 +261,7 @@ describe('StayScreen check-out with money due', () => {
     fireEvent.changeText(amount, '400');
     fireEvent.press(screen.getByTestId('payment-submit'));
 
-    // Refused again: the question comes back with the due after the payment.
+    // Refused again: the question comes back with what check-out now bills.
     await waitFor(() =>
       expect(screen.getByTestId('balance-due-message')).toHaveTextContent(/^₹600 is still due/),
     );
@@ -230,13 +270,12 @@ describe('StayScreen check-out with money due', () => {
     await waitFor(() =>
       expect(screen.getByTestId('stay-status')).toHaveTextContent(/^Checked out · /),
     );
-    expect(screen.queryByTestId('stay-payment')).toBeNull();
-    expect(checkOuts).toEqual([{}, {}, { allow_due: true }]);
-    expect(posts(api).map(([path]) => path)).toEqual([
-      '/stays/s1/check-out',
-      '/stays/s1/payments',
-      '/stays/s1/check-out',
-      '/stays/s1/check-out',
+    expect(screen.getByTestId('stay-due')).toHaveTextContent('₹600');
+    expect(posts(api)).toEqual([
+      ['/stays/s1/check-out', {}],
+      ['/stays/s1/payments', { amount: '400', method: 'cash', kind: 'receipt' }],
+      ['/stays/s1/check-out', {}],
+      ['/stays/s1/check-out', { allow_due: true }],
     ]);
     expect(screen.queryByTestId('stay-busy')).toBeNull();
   });
@@ -362,5 +401,220 @@ describe('StayScreen other actions', () => {
     quiet.forEach((spy) => spy.mockRestore());
     expect(screen.getByTestId('stay-status')).toHaveTextContent(/^Reserved · /);
     expect(screen.getByTestId('stay-noshow')).toBeEnabled();
+  });
+});
+
+describe('StayScreen check-out before or after the booked date', () => {
+  const quote = (extra: Record<string, unknown>) =>
+    stay({
+      money: { charges: 3000, paid: 1000, due: 2000 },
+      checkout_quote: {
+        date: today(),
+        check_out: today(),
+        nights_booked: 3,
+        nights_billed: 1,
+        leaving: 'early',
+        charges: 1000,
+        paid: 1000,
+        due: 0,
+        ...extra,
+      },
+    });
+
+  it.each([
+    ['early', {}, 'Leaving 2 nights early: ₹1,000 for 1 night'],
+    [
+      'late',
+      { leaving: 'late', nights_booked: 2, nights_billed: 3, charges: 3000 },
+      'Leaving 1 night late: ₹3,000 for 3 nights',
+    ],
+  ])('asks first when leaving %s, naming the nights billed', async (_name, extra, text) => {
+    const api = stayApi(quote(extra), { 'check-out': stay({ status: 'checked_out' }) });
+    await openStay(api);
+    fireEvent.press(screen.getByTestId('stay-checkout'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+    expect(posts(api)).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('stay-checkout'));
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    await waitFor(() =>
+      expect(screen.getByTestId('stay-status')).toHaveTextContent(/^Checked out · /),
+    );
+    expect(posts(api)).toEqual([['/stays/s1/check-out', {}]]);
+  });
+
+  it('checks out on the booked date without a question', async () => {
+    const api = stayApi(quote({ leaving: 'on_time', nights_billed: 3, charges: 3000 }), {
+      'check-out': stay({ status: 'checked_out' }),
+    });
+    await openStay(api);
+    fireEvent.press(screen.getByTestId('stay-checkout'));
+    await waitFor(() => expect(posts(api)).toEqual([['/stays/s1/check-out', {}]]));
+    expect(screen.queryByTestId('confirm-dialog-confirm')).toBeNull();
+  });
+});
+
+describe('StayScreen money after the stay', () => {
+  it('takes a payment on a checked-out stay that still owes', async () => {
+    const api = stayApi(
+      stay({ status: 'checked_out', money: { charges: 1000, paid: 600, due: 400 } }),
+      {
+        payments: stay({ status: 'checked_out', money: { charges: 1000, paid: 1000, due: 0 } }),
+      },
+    );
+    await openStay(api);
+    fireEvent.press(screen.getByTestId('stay-payment'));
+    expect(await screen.findByTestId('payment-amount')).toHaveProp('value', '400');
+    fireEvent.press(screen.getByTestId('payment-submit'));
+    await waitFor(() => expect(screen.getByTestId('stay-due')).toHaveTextContent('₹0'));
+    expect(posts(api)).toEqual([
+      ['/stays/s1/payments', { amount: '400', method: 'cash', kind: 'receipt' }],
+    ]);
+  });
+
+  it.each([
+    [
+      'refunds what was paid',
+      'refund-give',
+      { reason: 'plans changed', refund: { method: 'upi' } },
+    ],
+    ['keeps it', 'refund-keep', { reason: 'plans changed' }],
+  ])('cancelling a paid reservation asks first, then %s', async (_name, button, body) => {
+    const api = stayApi(
+      stay({ status: 'reserved', money: { charges: 0, paid: 1500.5, due: -1500.5 } }),
+      { cancel: stay({ status: 'cancelled' }) },
+    );
+    await openStay(api);
+    fireEvent.press(screen.getByTestId('stay-cancel'));
+    fireEvent.changeText(await screen.findByTestId('ask-field'), 'plans changed');
+    fireEvent.press(screen.getByTestId('ask-ok'));
+    expect(await screen.findByTestId('refund-message')).toHaveTextContent(
+      '₹1,500.50 was paid on this reservation. Refund it now?',
+    );
+    fireEvent.press(screen.getByTestId('refund-method-upi'));
+    fireEvent.press(screen.getByTestId(button));
+    await waitFor(() => expect(posts(api)).toEqual([['/stays/s1/cancel', body]]));
+  });
+
+  it('cancels an unpaid reservation without asking about a refund', async () => {
+    const api = stayApi(stay({ status: 'reserved', money: { charges: 0, paid: 0, due: 0 } }), {
+      cancel: stay({ status: 'cancelled' }),
+    });
+    await openStay(api);
+    fireEvent.press(screen.getByTestId('stay-cancel'));
+    fireEvent.changeText(await screen.findByTestId('ask-field'), 'plans changed');
+    fireEvent.press(screen.getByTestId('ask-ok'));
+    await waitFor(() =>
+      expect(posts(api)).toEqual([['/stays/s1/cancel', { reason: 'plans changed' }]]),
+    );
+    expect(screen.queryByTestId('refund-dialog')).toBeNull();
+  });
+});
+
+describe('StayScreen idempotency keys', () => {
+  it('sends one key per action, kept when the answer is lost and the action is retried', async () => {
+    let calls = 0;
+    const api = stayApi(stay(), {
+      payments: () => {
+        calls += 1;
+        if (calls === 1) throw unreachable();
+        return stay({
+          money: { charges: 4800, paid: 500 * (calls - 1), due: 4800 - 500 * (calls - 1) },
+        });
+      },
+    });
+    await openStay(api);
+    const pay = async () => {
+      fireEvent.press(screen.getByTestId('stay-payment'));
+      fireEvent.changeText(await screen.findByTestId('payment-amount'), '500');
+      fireEvent.press(screen.getByTestId('payment-submit'));
+    };
+
+    await pay();
+    // The answer was lost: the snack bar's retry sends the same payment under the same key.
+    fireEvent.press(await screen.findByText('Retry'));
+    await waitFor(() => expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹500'));
+    // A second payment is another action with a key of its own.
+    await pay();
+    await waitFor(() => expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹1,000'));
+
+    const [lost, retried, next] = keys(api);
+    expect(lost).toMatch(/^[0-9a-f]{12}$/);
+    expect(retried).toBe(lost);
+    expect(next).toMatch(/^[0-9a-f]{12}$/);
+    expect(next).not.toBe(lost);
+  });
+
+  it('entering a lost payment again, even after another, is the same action', async () => {
+    let calls = 0;
+    const api = stayApi(stay(), {
+      payments: () => {
+        calls += 1;
+        if (calls === 1) throw unreachable();
+        return stay();
+      },
+    });
+    await openStay(api);
+    for (const amount of ['500', '600', '500', '500']) {
+      fireEvent.press(screen.getByTestId('stay-payment'));
+      fireEvent.changeText(await screen.findByTestId('payment-amount'), amount);
+      fireEvent.press(screen.getByTestId('payment-submit'));
+      await waitFor(() => expect(screen.getByTestId('stay-payment')).toBeEnabled());
+    }
+    const [first, other, again, last] = keys(api);
+    // Another payment meanwhile does not make the lost one new.
+    expect(other).not.toBe(first);
+    expect(again).toBe(first);
+    // The payment of 500 succeeded on its retry: the next one is a payment of its own.
+    expect(last).not.toBe(first);
+  });
+
+  it.each([
+    ['check-in', { status: 'reserved', id_proof_number: 'X1' }, 'stay-checkin'],
+    ['check-out', { status: 'in_house' }, 'stay-checkout'],
+    ['no-show', { status: 'reserved', check_in: today() }, 'stay-noshow'],
+  ])('%s carries a key', async (action, extra, button) => {
+    const api = stayApi(stay(extra), { [action]: stay(extra) });
+    await openStay(api);
+    fireEvent.press(screen.getByTestId(button));
+    await waitFor(() => expect(keys(api)).toEqual([expect.stringMatching(/^[0-9a-f]{12}$/)]));
+  });
+});
+
+describe('StayScreen double booking', () => {
+  it('names the other holders of its units', async () => {
+    await openStay(
+      stayApi(
+        stay({
+          double_booked_with: [
+            {
+              kind: 'booking',
+              booking_id: 'b7',
+              date: '2024-05-01',
+              unit_id: '101',
+              guest_name: 'Ravi',
+            },
+            {
+              kind: 'stay',
+              stay_id: 's9',
+              stay_ref: 'ST-9',
+              date: '2024-05-02',
+              unit_id: '102',
+              guest_name: '',
+            },
+          ],
+        }),
+      ),
+    );
+    expect(screen.getByTestId('stay-double-booked')).toHaveTextContent(
+      'Double booked with Ravi (101, 2024-05-01); ST-9 (102, 2024-05-02)',
+    );
+  });
+
+  it('says nothing when no one else holds them', async () => {
+    await openStay(stayApi(stay({ double_booked_with: [] })));
+    expect(screen.queryByTestId('stay-double-booked')).toBeNull();
   });
 });

@@ -23,15 +23,16 @@ import {
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
+import { formatIsoDate, formatLocalStamp, parseIsoDate, rupees } from '../l10n/formats';
 import { methodLabel, stayStatusLabel } from '../l10n/l10n';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
-import { readAmount } from '../services/money';
+import { newId } from '../services/ids';
+import { paiseToRupees, readAmount, toPaise } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
-import { showDialog, type CloseDialog } from '../ui/dialogs';
+import { confirmDialog, showDialog, type CloseDialog } from '../ui/dialogs';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -46,6 +47,53 @@ export interface StayScreenProps {
 export function moneyOf(stay: Json | null, key: 'charges' | 'paid' | 'due'): unknown {
   const money = stay?.money;
   return isObject(money) ? money[key] : undefined;
+}
+
+/**
+ * The card's three figures in whole paise. The due is charges less paid whenever both are
+ * sent, so the three always add up on the screen.
+ */
+export function stayFigures(stay: Json | null): { charges: number; paid: number; due: number } {
+  const charges = moneyOf(stay, 'charges');
+  const paid = moneyOf(stay, 'paid');
+  const both = charges !== undefined && charges !== null && paid !== undefined && paid !== null;
+  return {
+    charges: toPaise(charges),
+    paid: toPaise(paid),
+    due: both ? toPaise(charges) - toPaise(paid) : toPaise(moneyOf(stay, 'due')),
+  };
+}
+
+/** What checking out now bills, as the back-end quotes it on an in-house stay. */
+interface CheckOutQuote {
+  leaving: string;
+  nightsBooked: number;
+  nightsBilled: number;
+  charges: unknown;
+  due: unknown;
+}
+
+function quoteOf(source: unknown): CheckOutQuote | null {
+  if (!isObject(source)) return null;
+  return {
+    leaving: textOf(source.leaving),
+    nightsBooked: readAmount(source.nights_booked),
+    nightsBilled: readAmount(source.nights_billed),
+    charges: source.charges,
+    due: source.due,
+  };
+}
+
+/** The other holders of the stay's units on its nights, as one line of text. */
+export function doubleBookedText(others: unknown): string {
+  return listOf(others)
+    .filter(isObject)
+    .map((other) => {
+      const who = textOf(other.guest_name) || textOf(other.stay_ref) || textOf(other.booking_id);
+      const where = [textOf(other.unit_id), textOf(other.date)].filter((t) => t !== '');
+      return where.length > 0 ? `${who} (${where.join(', ')})` : who;
+    })
+    .join('; ');
 }
 
 export const PAYMENT_METHODS = ['cash', 'upi', 'card'] as const;
@@ -73,6 +121,12 @@ interface PaymentEntry {
 
 type BalanceChoice = 'pay' | 'allow';
 
+/** The answer to "refund what was paid?" when a reservation is cancelled. */
+type RefundChoice = { refund: false } | { refund: true; method: PaymentMethod };
+
+/** Statuses after which the stay takes only money: receipts and refunds. */
+const CLOSED = ['checked_out', 'cancelled', 'no_show'];
+
 export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   const { api } = useServices();
   const l = useL10n();
@@ -86,6 +140,10 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   // lasts until the outermost one ends.
   const [busyCount, setBusyCount] = useState(0);
   const [pulling, setPulling] = useState(false);
+  // The key of each action whose outcome is not known to have succeeded, by action and body:
+  // sending that action again with the same body is a retry, and the back-end records it once
+  // however often it arrives.
+  const openKeys = useRef(new Map<string, string>());
   const busy = busyCount > 0;
   const path = `/stays/${encodeURIComponent(stayId)}`;
 
@@ -115,16 +173,36 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   const onOpen = useEffectEvent(() => void _load());
   useEffect(() => onOpen(), []);
 
-  const _post = async (action: string, body: Json = {}): Promise<void> => {
+  const _actionOf = (action: string, body: Json) => `${action} ${JSON.stringify(body)}`;
+
+  const _keyFor = (action: string, body: Json): string => {
+    const open = openKeys.current.get(_actionOf(action, body));
+    if (open !== undefined) return open;
+    const key = newId();
+    openKeys.current.set(_actionOf(action, body), key);
+    return key;
+  };
+
+  /** Posts one action; true when the back-end took it. */
+  const _post = async (action: string, body: Json = {}): Promise<boolean> => {
     setBusyCount((n) => n + 1);
     try {
-      const record = stayRecord(await api.post(`${path}/${action}`, body));
+      const key = _keyFor(action, body);
+      const record = stayRecord(
+        await api.post(`${path}/${action}`, { ...body, idempotency_key: key }),
+      );
+      openKeys.current.delete(_actionOf(action, body));
       if (mounted.current) _show(record);
+      return true;
     } catch (e) {
-      if (!mounted.current) return;
-      if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue();
-      else if (e instanceof ApiException) showSnackBar(e.error);
+      if (!mounted.current) return false;
+      if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
+      else if (e instanceof ApiException && e.status === 0) {
+        // No answer: the action may have been recorded. A retry goes under the same key.
+        showSnackBar(e.error, { label: l.retry, onPress: () => void _post(action, body) });
+      } else if (e instanceof ApiException) showSnackBar(e.error);
       else showSnackBar(describeError(e));
+      return false;
     } finally {
       if (mounted.current) setBusyCount((n) => n - 1);
     }
@@ -135,23 +213,31 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
       testID: 'ask-dialog',
     });
 
-  const _balanceDue = async () => {
-    const due = rupees(moneyOf(current.current, 'due'));
+  /** The refused check-out's own due; the quote or the record only when it sent none. */
+  const _balanceDue = async (refusal: Readonly<Record<string, unknown>>) => {
+    const quote = quoteOf(current.current?.checkout_quote);
+    const due =
+      refusal.due !== undefined ? refusal.due : (quote?.due ?? moneyOf(current.current, 'due'));
     const choice = await showDialog<BalanceChoice>(
-      (close) => <BalanceDueDialog amount={due} close={close} />,
+      (close) => <BalanceDueDialog amount={rupees(due)} close={close} />,
       { testID: 'balance-due-dialog' },
     );
     if (!mounted.current) return;
-    if (choice === 'pay') await _pay({ thenCheckOut: true });
+    if (choice === 'pay') await _pay({ thenCheckOut: true, due });
     else if (choice === 'allow') await _post('check-out', { allow_due: true });
   };
 
-  const _pay = async ({ thenCheckOut = false }: { thenCheckOut?: boolean } = {}) => {
-    const due = moneyOf(current.current, 'due');
-    // The due exactly as sent ("1250.50" stays so), when there is one.
-    const initial = readAmount(due) > 0 ? textOf(due) : '';
+  const _pay = async ({
+    thenCheckOut = false,
+    due,
+  }: { thenCheckOut?: boolean; due?: unknown } = {}) => {
+    const owed = due !== undefined ? toPaise(due) : stayFigures(current.current).due;
+    // The due exactly as sent ("1250.50" stays so); money owed back starts as a refund.
+    let initial = '';
+    if (owed > 0) initial = due !== undefined ? textOf(due).trim() : String(paiseToRupees(owed));
+    else if (owed < 0) initial = String(paiseToRupees(-owed));
     const entry = await showDialog<PaymentEntry>(
-      (close) => <PaymentDialog initial={initial} close={close} />,
+      (close) => <PaymentDialog initial={initial} refund={owed < 0} close={close} />,
       { testID: 'payment-dialog' },
     );
     if (!entry || !mounted.current) return;
@@ -175,10 +261,44 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     await _post('check-in', answer !== '' ? { id_proof_number: answer } : {});
   };
 
+  /** Leaving before or after the booked date asks first, naming the nights billed. */
+  const _checkOut = async () => {
+    const quote = quoteOf(current.current?.checkout_quote);
+    if (quote && (quote.leaving === 'early' || quote.leaving === 'late')) {
+      const amount = rupees(quote.charges);
+      const message =
+        quote.leaving === 'early'
+          ? l.stayLeavingEarly(quote.nightsBooked - quote.nightsBilled, amount, quote.nightsBilled)
+          : l.stayLeavingLate(quote.nightsBilled - quote.nightsBooked, amount, quote.nightsBilled);
+      const go = await confirmDialog({
+        title: l.stayCheckOut,
+        message,
+        confirmLabel: l.stayCheckOut,
+        cancelLabel: l.cancel,
+      });
+      if (!go || !mounted.current) return;
+    }
+    await _post('check-out');
+  };
+
   const _cancel = async () => {
     const reason = await _ask(l.stayCancelTitle, l.stayReason);
     if (reason === undefined || Array.from(reason).length < MIN_REASON_LENGTH) return;
-    if (mounted.current) await _post('cancel', { reason });
+    if (!mounted.current) return;
+    const paid = stayFigures(current.current).paid;
+    if (paid <= 0) {
+      await _post('cancel', { reason });
+      return;
+    }
+    const choice = await showDialog<RefundChoice>(
+      (close) => <RefundDialog amount={rupees(paiseToRupees(paid))} close={close} />,
+      { testID: 'refund-dialog' },
+    );
+    if (!choice || !mounted.current) return;
+    await _post(
+      'cancel',
+      choice.refund ? { reason, refund: { method: choice.method } } : { reason },
+    );
   };
 
   const _extend = async () => {
@@ -196,7 +316,8 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     await _post('extend', { check_out: formatIsoDate(picked) });
   };
 
-  const title = stay && stay.stay_ref !== undefined ? textOf(stay.stay_ref) : l.stayTitle;
+  const ref = stay ? stay.stay_ref : undefined;
+  const title = typeof ref === 'string' && ref.trim() !== '' ? ref : l.stayTitle;
 
   let body;
   if (loadError !== null) {
@@ -215,9 +336,11 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     );
   } else {
     const status = textOf(stay.status);
-    const actionable = canOperate && (status === 'reserved' || status === 'in_house');
+    const open = status === 'reserved' || status === 'in_house';
+    const actionable = canOperate && (open || CLOSED.includes(status));
     const reserved = status === 'reserved';
-    const due = moneyOf(stay, 'due');
+    const figures = stayFigures(stay);
+    const doubleBooked = doubleBookedText(stay.double_booked_with);
     const rows = stayRows(l, stay);
     body = (
       <FlatList
@@ -233,14 +356,24 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
         ListHeaderComponent={
           <View style={styles.header}>
             <StayHeader l={l} stay={stay} />
+            {doubleBooked !== '' ? (
+              <Text
+                variant="bodyMedium"
+                style={{ color: statusColors.danger }}
+                testID="stay-double-booked"
+              >
+                {l.stayDoubleBooked(doubleBooked)}
+              </Text>
+            ) : null}
             <MoneyCard
               l={l}
-              charges={moneyOf(stay, 'charges')}
-              paid={moneyOf(stay, 'paid')}
-              due={due}
-              dueColor={readAmount(due) > 0 ? statusColors.danger : statusColors.success}
+              figures={figures}
+              dueColor={figures.due > 0 ? statusColors.danger : statusColors.success}
             />
-            {busy ? <ProgressBar indeterminate testID="stay-busy" /> : null}
+            {/* The bar has its room whether or not it shows, so the buttons never move. */}
+            <View style={styles.busySlot}>
+              {busy ? <ProgressBar indeterminate testID="stay-busy" /> : null}
+            </View>
             {actionable ? (
               <View style={styles.actions}>
                 {reserved ? (
@@ -253,33 +386,36 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
                   >
                     {l.stayCheckIn}
                   </Button>
-                ) : (
+                ) : null}
+                {status === 'in_house' ? (
                   <Button
                     mode="contained"
                     icon="logout"
                     disabled={busy}
-                    onPress={() => void _post('check-out')}
+                    onPress={() => void _checkOut()}
                     testID="stay-checkout"
                   >
                     {l.stayCheckOut}
                   </Button>
-                )}
+                ) : null}
                 <Button
-                  mode="outlined"
+                  mode={open ? 'outlined' : 'contained'}
                   disabled={busy}
                   onPress={() => void _pay()}
                   testID="stay-payment"
                 >
                   {l.stayPayment}
                 </Button>
-                <Button
-                  mode="outlined"
-                  disabled={busy}
-                  onPress={() => void _extend()}
-                  testID="stay-extend"
-                >
-                  {l.stayExtend}
-                </Button>
+                {open ? (
+                  <Button
+                    mode="outlined"
+                    disabled={busy}
+                    onPress={() => void _extend()}
+                    testID="stay-extend"
+                  >
+                    {l.stayExtend}
+                  </Button>
+                ) : null}
                 {reserved ? (
                   <Button
                     mode="outlined"
@@ -338,32 +474,28 @@ function StayHeader({ l, stay }: { l: AppLocalizations; stay: Json }) {
 
 function MoneyCard({
   l,
-  charges,
-  paid,
-  due,
+  figures,
   dueColor,
 }: {
   l: AppLocalizations;
-  charges: unknown;
-  paid: unknown;
-  due: unknown;
+  figures: { charges: number; paid: number; due: number };
   dueColor: string;
 }) {
   const { components } = useTheme<AppThemeType>();
-  const column = (label: string, value: unknown, testID: string, color?: string) => (
+  const column = (label: string, paise: number, testID: string, color?: string) => (
     <View style={styles.moneyColumn}>
       <Text variant="labelMedium">{label}</Text>
       <Text variant="titleMedium" style={color ? { color } : null} testID={testID}>
-        {rupees(value)}
+        {rupees(paiseToRupees(paise))}
       </Text>
     </View>
   );
   return (
     <Card mode="contained" style={components.card}>
       <Card.Content style={styles.moneyRow}>
-        {column(l.stayCharges, charges, 'stay-charges')}
-        {column(l.stayPaid, paid, 'stay-paid')}
-        {column(l.stayDue, due, 'stay-due', dueColor)}
+        {column(l.stayCharges, figures.charges, 'stay-charges')}
+        {column(l.stayPaid, figures.paid, 'stay-paid')}
+        {column(l.stayDue, figures.due, 'stay-due', dueColor)}
       </Card.Content>
     </Card>
   );
@@ -396,12 +528,13 @@ function stayRows(l: AppLocalizations, stay: Json): StayRow[] {
     rows.push({ key: 'payments-note', kind: 'note', text: l.stayNoPayments });
   }
   payments.forEach((payment, i) => {
-    const sign = payment.kind === 'refund' ? '−' : '';
-    const at = textOf(payment.at).replace('T', ' ').slice(0, 16);
+    // A refund shows as money going out: "−₹500".
+    const amount = payment.kind === 'refund' ? -readAmount(payment.amount) : payment.amount;
+    const at = formatLocalStamp(textOf(payment.at));
     rows.push({
       key: `payment-${i}`,
       kind: 'line',
-      title: `${sign}${rupees(payment.amount)} · ${methodLabel(l, textOf(payment.method))}`,
+      title: `${rupees(amount)} · ${methodLabel(l, textOf(payment.method))}`,
       subtitle: `${at} · ${textOf(payment.received_by)}`,
     });
   });
@@ -503,13 +636,58 @@ function BalanceDueDialog({
   );
 }
 
+/** Cancelling a reservation with money paid: refund it all (by which method) or keep it. */
+function RefundDialog({ amount, close }: { amount: string; close: CloseDialog<RefundChoice> }) {
+  const l = useL10n();
+  const [method, setMethod] = useState<PaymentMethod>('cash');
+  return (
+    <>
+      <Dialog.Title>{l.stayRefundTitle}</Dialog.Title>
+      <Dialog.Content style={styles.paymentContent}>
+        <Text variant="bodyMedium" testID="refund-message">
+          {l.stayRefundMessage(amount)}
+        </Text>
+        <SegmentedButtons
+          value={method}
+          onValueChange={(value) => setMethod(value as PaymentMethod)}
+          buttons={PAYMENT_METHODS.map((code) => ({
+            value: code,
+            label: methodLabel(l, code),
+            testID: `refund-method-${code}`,
+          }))}
+        />
+      </Dialog.Content>
+      <Dialog.Actions style={styles.wrapActions}>
+        <Button onPress={() => close({ refund: false })} testID="refund-keep">
+          {l.stayRefundKeep}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => close({ refund: true, method })}
+          testID="refund-give"
+        >
+          {l.stayRefundGive(amount)}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
 /** Amount, method and refund box; Save is always allowed: the back-end checks the amount. */
-function PaymentDialog({ initial, close }: { initial: string; close: CloseDialog<PaymentEntry> }) {
+function PaymentDialog({
+  initial,
+  refund: refundFirst,
+  close,
+}: {
+  initial: string;
+  refund: boolean;
+  close: CloseDialog<PaymentEntry>;
+}) {
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
   const [amount, setAmount] = useState(initial);
   const [method, setMethod] = useState<PaymentMethod>('cash');
-  const [refund, setRefund] = useState(false);
+  const [refund, setRefund] = useState(refundFirst);
   return (
     <>
       <Dialog.Title>{l.stayTakePayment}</Dialog.Title>
@@ -562,6 +740,7 @@ const styles = StyleSheet.create({
   centeredText: { textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   header: { gap: 12, marginBottom: 8 },
+  busySlot: { height: 4 },
   headerLines: { gap: 4 },
   moneyRow: { flexDirection: 'row', justifyContent: 'space-between' },
   moneyColumn: { flex: 1, alignItems: 'center', gap: 4 },

@@ -57,7 +57,7 @@ describe('TodayScreen', () => {
     expect(within(arrival).getByText('101, 102 · Guest 1')).toBeTruthy();
     expect(within(arrival).getByText('ST-1 · 2024-05-01 → 2024-05-03')).toBeTruthy();
 
-    expect(dueOf('1')).toHaveTextContent('₹1500');
+    expect(dueOf('1')).toHaveTextContent('₹1,499.50');
     expect(dueOf('1')).toHaveStyle({ color: lightStatus.danger });
     expect(dueOf('2')).toHaveTextContent('₹250');
     // Nothing or less than nothing due, or a due that cannot be read: paid.

@@ -102,7 +102,7 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
     };
   }, [navigation]);
 
-  const _open = <K extends 'Stay' | 'NewStay'>(route: K, ...params: RouteArgs<K>) => {
+  const _open = <K extends 'Stay' | 'NewStay' | 'Dues'>(route: K, ...params: RouteArgs<K>) => {
     void push(route, ...params);
   };
 
@@ -121,6 +121,10 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
   return (
     <Scaffold
       title={l.todayTitle(data ? textOf(data.date) : '')}
+      actions={[
+        // Stays that are over and still owe, or are owed, money.
+        { label: l.todayDues, onPress: () => _open('Dues', { canOperate }), testID: 'today-dues' },
+      ]}
       fab={
         canOperate
           ? {

@@ -411,7 +411,7 @@ describe('UploadExpenseScreen', () => {
     fireEvent.press(screen.getByTestId('expense-upload-save'));
     expect(
       await screen.findByText(
-        '2 row(s) saved. 1 failed - Mosquito coil: saved earlier as ₹40.00; change it on the Expenses screen',
+        '2 row(s) saved. 1 failed - Mosquito coil: saved earlier as ₹40; change it on the Expenses screen',
       ),
     ).toBeTruthy();
     expect(screen.getByTestId('expense-line-2-amount').props.value).toBe('40');

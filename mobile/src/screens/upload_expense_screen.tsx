@@ -24,7 +24,7 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
-import { formatIsoDate, rupeesWithPaise } from '../l10n/formats';
+import { formatIsoDate, rupees } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
@@ -276,7 +276,7 @@ export function UploadExpenseScreen() {
         if (mounted.current)
           _edit(key, changed ? { saved: true, amount: String(stored) } : { saved: true });
         if (changed) {
-          throw new ValidationException(l.expenseUploadAlreadySaved(rupeesWithPaise(stored)));
+          throw new ValidationException(l.expenseUploadAlreadySaved(rupees(stored)));
         }
         saved += 1;
       } catch (e) {

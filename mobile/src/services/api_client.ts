@@ -14,13 +14,21 @@ export class ApiException extends Error {
   readonly status: number;
   readonly error: string;
   readonly code: string | null;
+  /** The whole refusal as the back-end sent it (a refused check-out's "due", a stored record). */
+  readonly details: Readonly<Record<string, unknown>>;
 
-  constructor(status: number, error: string, code: string | null = null) {
+  constructor(
+    status: number,
+    error: string,
+    code: string | null = null,
+    details: Readonly<Record<string, unknown>> = {},
+  ) {
     super(error);
     this.name = 'ApiException';
     this.status = status;
     this.error = error;
     this.code = code;
+    this.details = details;
   }
 }
 
@@ -58,6 +66,7 @@ export function decodeAnswer(response: HttpResponse): unknown {
         ? `Request failed (${status})`
         : textOrJson(message),
       code,
+      isObject(parsed) ? { ...parsed } : {},
     );
   }
   if (status < 400) return null;

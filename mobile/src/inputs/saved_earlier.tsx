@@ -1,0 +1,85 @@
+/**
+ * A create retried under its key with other fields: the back-end answers with what the key
+ * saved the first time ("IDEMPOTENCY_MISMATCH" and the stored record). The desk sees that
+ * record and chooses to change it to what the form now says, or to keep it.
+ */
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { isObject } from '../app/json';
+import { useL10n } from '../l10n/app_localizations';
+import { ApiException } from '../services/api_client';
+import { useAppColors } from '../theme/app_palette';
+import { showDialog, type CloseDialog } from '../ui/dialogs';
+
+export const IDEMPOTENCY_MISMATCH = 'IDEMPOTENCY_MISMATCH';
+
+/** The stored records of a mismatch refusal (a list when the create made several), or none. */
+export function savedEarlier(error: unknown): Record<string, unknown>[] | null {
+  if (!(error instanceof ApiException) || error.code !== IDEMPOTENCY_MISMATCH) return null;
+  const record = error.details.record;
+  const records = (Array.isArray(record) ? record : [record]).filter(isObject);
+  return records.map((r) => ({ ...r }));
+}
+
+export type SavedEarlierChoice = 'edit' | 'keep';
+
+/** Shows what was saved, as label and value lines; resolves with the desk's choice. */
+export function askSavedEarlier(
+  message: string,
+  lines: [label: string, value: string][],
+): Promise<SavedEarlierChoice | undefined> {
+  return showDialog<SavedEarlierChoice>(
+    (close) => <SavedEarlierDialog message={message} lines={lines} close={close} />,
+    { testID: 'saved-earlier-dialog' },
+  );
+}
+
+function SavedEarlierDialog({
+  message,
+  lines,
+  close,
+}: {
+  message: string;
+  lines: [string, string][];
+  close: CloseDialog<SavedEarlierChoice>;
+}) {
+  const l = useL10n();
+  const { colors } = useAppColors();
+  return (
+    <>
+      <Dialog.Title>{l.savedEarlierTitle}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text variant="bodyMedium">{message}</Text>
+        <View testID="saved-earlier-record">
+          {lines.map(([label, value], i) => (
+            <View key={i} style={styles.line}>
+              <Text variant="bodyMedium" style={[styles.label, { color: colors.onSurfaceVariant }]}>
+                {label}
+              </Text>
+              <Text variant="bodyMedium" style={styles.value}>
+                {value.trim() === '' ? '—' : value}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button onPress={() => close('keep')} testID="saved-earlier-keep">
+          {l.savedEarlierKeep}
+        </Button>
+        <Button mode="contained" onPress={() => close('edit')} testID="saved-earlier-edit">
+          {l.savedEarlierEdit}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  line: { flexDirection: 'row', gap: 12, paddingVertical: 2 },
+  label: { width: 96 },
+  value: { flex: 1 },
+  actions: { flexWrap: 'wrap' },
+});

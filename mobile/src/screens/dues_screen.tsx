@@ -1,0 +1,186 @@
+/**
+ * Stays that are over (checked out, cancelled, no-show) and still owe the hotel money, or are
+ * owed money back: the desk collects or refunds it from the stay each entry opens.
+ */
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
+
+import { isObject, listOf, textOf, type Json } from '../app/json';
+import { push } from '../app/navigation';
+import { useServices } from '../app/services_context';
+import { useL10n } from '../l10n/app_localizations';
+import { rupees } from '../l10n/formats';
+import { stayStatusLabel } from '../l10n/l10n';
+import { describeError } from '../services/error_helper';
+import { paiseToRupees, toPaise } from '../services/money';
+import { useAppColors, type AppStatus } from '../theme/app_palette';
+import { Scaffold } from '../ui/scaffold';
+import { useMounted } from '../ui/use_mounted';
+import { unitIds } from './stay_screen';
+
+export interface DuesScreenProps {
+  /** Whether the user may take or refund money on the stays opened from here. */
+  canOperate: boolean;
+}
+
+/** A stay's due in paise: above 0 the guest owes the hotel, below 0 the hotel owes the guest. */
+export function dueOf(row: Json): number {
+  return toPaise(row.due);
+}
+
+/** A due as text, with the colour it is drawn in: owed to the hotel, or to be refunded. */
+export function dueText(
+  status: AppStatus,
+  paise: number,
+  owes: (amount: string) => string,
+  refund: (amount: string) => string,
+): { text: string; color: string } {
+  if (paise < 0) return { text: refund(rupees(paiseToRupees(-paise))), color: status.info };
+  return { text: owes(rupees(paiseToRupees(paise))), color: status.danger };
+}
+
+export function DuesScreen({ canOperate }: DuesScreenProps) {
+  const { api } = useServices();
+  const l = useL10n();
+  const { status } = useAppColors();
+  const mounted = useMounted();
+  const navigation = useNavigation();
+  const [data, setData] = useState<Json | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [pulling, setPulling] = useState(false);
+  // Set when a stay was opened above this list, so coming back reloads it.
+  const left = useRef(false);
+
+  const _load = () =>
+    api
+      .get('/dues')
+      .then((answer) => {
+        if (!isObject(answer)) throw new Error('The dues are not an object');
+        return answer;
+      })
+      .then(
+        (answer) => {
+          if (!mounted.current) return;
+          setData(answer);
+          setError(null);
+          setPulling(false);
+        },
+        (e: unknown) => {
+          if (!mounted.current) return;
+          setError(describeError(e));
+          setPulling(false);
+        },
+      );
+
+  const onOpen = useEffectEvent(() => void _load());
+  useEffect(() => onOpen(), []);
+
+  const onReturn = useEffectEvent(() => {
+    if (!left.current) return;
+    left.current = false;
+    void _load();
+  });
+  useEffect(() => {
+    const offBlur = navigation.addListener('blur', () => {
+      left.current = true;
+    });
+    const offFocus = navigation.addListener('focus', () => onReturn());
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+
+  // A stay settled meanwhile may still be in the answer: only rows with money left show.
+  const rows = data
+    ? listOf(data.items)
+        .filter(isObject)
+        .filter((row) => dueOf(row) !== 0)
+    : [];
+
+  let empty;
+  if (error !== null) {
+    empty = (
+      <Text style={styles.message} testID="dues-error">
+        {error}
+      </Text>
+    );
+  } else if (!data) {
+    empty = (
+      <View style={styles.centered}>
+        <ActivityIndicator testID="dues-loading" />
+      </View>
+    );
+  } else {
+    empty = (
+      <Text style={styles.message} testID="dues-empty">
+        {l.duesNone}
+      </Text>
+    );
+  }
+
+  return (
+    <Scaffold title={l.duesTitle}>
+      <FlatList
+        data={error !== null ? [] : rows}
+        keyExtractor={(row, i) => `${textOf(row.stay_id)}-${i}`}
+        refreshing={pulling}
+        onRefresh={() => {
+          setPulling(true);
+          void _load();
+        }}
+        contentContainerStyle={rows.length > 0 && error === null ? styles.list : styles.emptyList}
+        testID="dues-list"
+        ListHeaderComponent={
+          data && error === null ? (
+            <View style={styles.totals}>
+              <Text variant="titleMedium" testID="dues-owed-to-hotel">
+                {l.duesOwedToHotel(rupees(data.owed_to_hotel))}
+              </Text>
+              <Text variant="bodyMedium" testID="dues-owed-to-guests">
+                {l.duesOwedToGuests(rupees(data.owed_to_guests))}
+              </Text>
+            </View>
+          ) : null
+        }
+        ItemSeparatorComponent={Divider}
+        ListEmptyComponent={empty}
+        renderItem={({ item }) => {
+          const due = dueText(status, dueOf(item), (amount) => amount, l.duesRefund);
+          const id = textOf(item.stay_id);
+          return (
+            <List.Item
+              title={`${unitIds(item.units).join(', ')} · ${textOf(item.guest_name)}`}
+              description={
+                `${textOf(item.stay_ref)} · ${textOf(item.check_in)} → ${textOf(item.check_out)}` +
+                ` · ${stayStatusLabel(l, textOf(item.status))}`
+              }
+              onPress={() => void push('Stay', { stayId: id, canOperate })}
+              testID={`due-${id}`}
+              right={() => (
+                <Text
+                  variant="titleSmall"
+                  style={[styles.due, { color: due.color }]}
+                  testID={`due-amount-${id}`}
+                >
+                  {due.text}
+                </Text>
+              )}
+            />
+          );
+        }}
+      />
+    </Scaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32 },
+  emptyList: { flexGrow: 1, padding: 16 },
+  totals: { gap: 4, marginBottom: 8 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { margin: 24 },
+  due: { alignSelf: 'center' },
+});
