@@ -1,14 +1,15 @@
 // The page reader: photographed register pages and expense notes into draft rows. No routes and
 // no storage here; the caller keeps the draft.
 import { createHash } from 'node:crypto';
-import { closeReader, recognizePage, UnreadableImageError } from './page_reader';
+import { PhotoTooLargeError, recognizePage, UnreadableImageError } from './page_reader';
+import { closeReader, configureReaders, ReaderBusyError } from './pool';
 import { readExpenseWords } from './expense_note';
 import { readRegisterWords } from './register_page';
 import { inkProbe } from './ink';
 import { cleanWords, deskew, wordHeight } from './word_layout';
 import type { ExpenseDraft, ReaderWarningCode, RegisterDraft, RegisterMember } from './types';
 
-export { closeReader, UnreadableImageError };
+export { closeReader, configureReaders, PhotoTooLargeError, ReaderBusyError, UnreadableImageError };
 export type * from './types';
 
 // Photos with a shorter longer side than this are read after enlarging, and often badly.

@@ -8,6 +8,8 @@ export interface OcrWord {
   confidence: number;
   /** The lowest confidence of the word's letters (0 to 100), when the recognizer gave them. */
   weakest?: number;
+  /** The left and right edge of each letter, when the recognizer gave one box per letter. */
+  letters?: { x0: number; x1: number }[];
   x0: number;
   y0: number;
   x1: number;
