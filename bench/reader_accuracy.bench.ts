@@ -89,7 +89,15 @@ export function scoreRegister(
     const unsure = new Set((got.unsure as string[]) ?? []);
     for (const m of members) {
       if (shown(got[m]) === want[m]) score.right++;
-      else if (!unsure.has(m)) score.wrongUnflagged++;
+      else {
+        if (!unsure.has(m)) score.wrongUnflagged++;
+        if (process.env.READER_BENCH_VERBOSE) {
+          const mark = unsure.has(m) ? 'unsure' : 'NOT FLAGGED';
+          console.log(
+            `  ${kind}: ${m} want ${JSON.stringify(want[m])} got ${JSON.stringify(got[m])} ${mark}`,
+          );
+        }
+      }
     }
   }
   return score;
@@ -154,11 +162,11 @@ export function table(title: string, scores: KindScore[]): string {
   return lines.join('\n');
 }
 
-type Pool = { configureReaders?: (o: { readers: number }) => void };
+type Pool = { configureReaders?: (o: { readers: number; queue?: number }) => void };
 
 async function throughput(image: Buffer, readers: number): Promise<number> {
   const pool = reader as unknown as Pool;
-  pool.configureReaders?.({ readers });
+  pool.configureReaders?.({ readers, queue: 64 });
   await Promise.all(Array.from({ length: readers }, () => reader.readRegisterPage(image)));
   const pages = 12;
   const start = Date.now();

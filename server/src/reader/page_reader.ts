@@ -34,9 +34,11 @@ export class PhotoTooLargeError extends Error {
   }
 }
 
-// Text smaller than this (in pixels of the longer side) reads badly; larger pages only cost time.
+// Text smaller than this (in pixels of the longer side) reads badly; larger pages only cost time
+// and memory: each recognizer keeps the heap of the largest page it has read, so four readers
+// of 2000-pixel pages stay within about 550 MB.
 const MIN_SIDE = 1400;
-const MAX_SIDE = 2800;
+const MAX_SIDE = 2000;
 
 export interface PreparedImage {
   png: Buffer;

@@ -104,8 +104,10 @@ export function evenLight(img: Grey, textHeight = 24): Grey {
         bg.data[y0 * bg.width + x1] * fx * (1 - fy) +
         bg.data[y1 * bg.width + x0] * (1 - fx) * fy +
         bg.data[y1 * bg.width + x1] * fx * fy;
-      const v = (img.data[y * width + x] * 245) / Math.max(b, 24);
-      out[y * width + x] = v > 255 ? 255 : v;
+      // Paper within a little of its own level becomes pure white: the recognizer would
+      // otherwise split its grain into specks of text.
+      const v = (img.data[y * width + x] * 250) / Math.max(b, 24);
+      out[y * width + x] = v >= 238 ? 255 : v;
     }
   }
   return { data: out, width, height };

@@ -3,7 +3,7 @@
 import type { OcrWord, RegisterDraftRow, RegisterMember } from './types';
 import { groupLines, median, wordHeight, type TextLine } from './word_layout';
 import { findDate, formatTime, readNumber, readTime, fixDigits } from './values';
-import { idLooksRight } from './id_numbers';
+import { fixIdLookalikes, idLooksRight } from './id_numbers';
 
 // Header labels as registers print or write them, longest first within a member.
 const LABELS: [RegisterMember, string[]][] = [
@@ -394,7 +394,11 @@ export function readCell(member: RegisterMember, cell: Cell, date: string | null
     if (digits !== null) return answer(digits, digits === written && phoneLooksRight(digits));
     return answer(text, false);
   }
-  if (member === 'id_proof') return answer(text, idLooksRight(text));
+  if (member === 'id_proof') {
+    // Put right, but still shown as a doubt: the desk compares it with the card.
+    const fixed = fixIdLookalikes(text);
+    return fixed ? answer(fixed, false) : answer(text, idLooksRight(text));
+  }
   if (member === 'room_no_raw') return answer(text, ROOM_LABEL.test(text));
   return answer(text, true);
 }
