@@ -2,6 +2,7 @@
 // of the readers of the pool. The English data ships with the server's packages; nothing is
 // fetched at run time.
 import sharp from 'sharp';
+import { PSM } from 'tesseract.js';
 import type { OcrPage, OcrWord } from './types';
 import { withReader } from './pool';
 import { evenLight, findPage, findTilt, level, squarePage, type Grey } from './prepare';
@@ -152,4 +153,59 @@ export async function recognizePage(image: Buffer): Promise<OcrPage & PreparedIm
   slopes.sort((a, b) => a - b);
   const skew = slopes.length ? slopes[Math.floor(slopes.length / 2)] : 0;
   return { ...prepared, words, skew };
+}
+
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * Reads boxes of a prepared page again, each as one line of text: a lone "0" in a wide cell is
+ * often passed over in the whole page and found in its cell alone. Words per box, in order.
+ */
+export async function rereadBoxes(prepared: PreparedImage, boxes: Box[]): Promise<OcrWord[][]> {
+  if (!boxes.length) return [];
+  return withReader(async (reader) => {
+    const worker = await reader.worker();
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+    try {
+      const out: OcrWord[][] = [];
+      for (const box of boxes) {
+        const left = Math.max(0, Math.floor(box.x0));
+        const top = Math.max(0, Math.floor(box.y0));
+        const width = Math.min(prepared.width, Math.ceil(box.x1)) - left;
+        const height = Math.min(prepared.height, Math.ceil(box.y1)) - top;
+        if (width < 4 || height < 4) {
+          out.push([]);
+          continue;
+        }
+        const result = await worker.recognize(
+          prepared.png,
+          { rectangle: { left, top, width, height } },
+          { blocks: true, text: false },
+        );
+        out.push(
+          (result.data.blocks ?? []).flatMap((b) =>
+            b.paragraphs.flatMap((p) =>
+              p.lines.flatMap((l) =>
+                l.words.map((w) => ({
+                  text: w.text,
+                  confidence: w.confidence,
+                  weakest: Math.min(w.confidence, ...(w.symbols ?? []).map((x) => x.confidence)),
+                  ...w.bbox,
+                })),
+              ),
+            ),
+          ),
+        );
+      }
+      return out;
+    } finally {
+      // Back to the page mode the whole-page reading uses.
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
+    }
+  });
 }

@@ -436,6 +436,17 @@ export interface RegisterReading {
   missing: RegisterMember[];
   /** Most words were below the floor: the rows are there, their cells empty and unsure. */
   handwriting: boolean;
+  /** Empty cells with writing in them that the recognizer gave no word for. */
+  inkCells: InkCell[];
+  /** The date the times are read on: the register date, or else the page's own. */
+  timeDate: string | null;
+}
+
+export interface InkCell {
+  row: number;
+  member: RegisterMember;
+  /** The cell in level coordinates. */
+  box: { x0: number; y0: number; x1: number; y1: number };
 }
 
 /** Whether the page has writing inside a box (level coordinates), read or not. */
@@ -484,6 +495,8 @@ export function readRegisterWords(
       unsureShare: 0,
       missing: [...EXPECTED_COLUMNS],
       handwriting,
+      inkCells: [],
+      timeDate: date ?? pageDate,
     };
   }
 
@@ -502,6 +515,7 @@ export function readRegisterWords(
   let filled = 0;
   let unsureCount = 0;
   const rows: Omit<RegisterDraftRow, 'row_id'>[] = [];
+  const inkCells: InkCell[] = [];
   for (const cells of cellsOfRows) {
     const words = [...cells.values()].flatMap((c) => c.lines.flat());
     // Specks and rule fragments: nothing in the row was read with any confidence.
@@ -519,7 +533,10 @@ export function readRegisterWords(
       if (!cell) {
         row[column.member] = null;
         const box = { x0: column.left, y0: top, x1: column.right, y1: bottom };
-        if (hasInk?.(box)) row.unsure.push(column.member);
+        if (hasInk?.(box)) {
+          row.unsure.push(column.member);
+          inkCells.push({ row: rows.length, member: column.member, box });
+        }
         continue;
       }
       const { value, unsure, confidence } = readCell(column.member, cell, timeDate);
@@ -545,5 +562,7 @@ export function readRegisterWords(
     unsureShare: filled ? unsureCount / filled : 0,
     missing,
     handwriting,
+    inkCells,
+    timeDate,
   };
 }
