@@ -151,7 +151,7 @@ export async function readRegisterPage(
   }
   if (reading.columns.length && reading.missing.length) {
     warnings.add(
-      'LOW_CONFIDENCE',
+      'MISSING_COLUMNS',
       `Not found on this page: ${reading.missing.map((m) => COLUMN_NAMES[m]).join(', ')}.`,
     );
   }

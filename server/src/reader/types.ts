@@ -90,7 +90,8 @@ export interface ExpenseDraft {
 /**
  * Why a page came back with a warning. HANDWRITING: most words are below the confidence floor,
  * so nothing was guessed; LOW_CONFIDENCE: much of it was hard to read; NO_TABLE: no heading row;
- * NO_TEXT: no writing found; NO_LINES: a table or note without lines; SMALL_PHOTO; OTHER_DATE.
+ * NO_TEXT: no writing found; NO_LINES: a table or note without lines; MISSING_COLUMNS: expected
+ * columns not on the page; SMALL_PHOTO; OTHER_DATE (the page is dated otherwise).
  */
 export type ReaderWarningCode =
   | 'HANDWRITING'
@@ -98,5 +99,6 @@ export type ReaderWarningCode =
   | 'NO_TABLE'
   | 'NO_TEXT'
   | 'NO_LINES'
+  | 'MISSING_COLUMNS'
   | 'SMALL_PHOTO'
   | 'OTHER_DATE';
