@@ -1,6 +1,7 @@
 // The readers: photos read side by side up to the number of readers, a bounded queue behind
 // them, and a failed photo that does not hold up the next.
 import { configureReaders, ReaderBusyError, withReader } from '../src/reader/pool';
+import { defaultReaders, readSettings, SettingsError } from '../src/settings';
 
 /** A job that logs its start and end and finishes when `done` is resolved. */
 function job(name: string, log: string[], done: Promise<void>) {
@@ -60,5 +61,25 @@ describe('reader pool', () => {
     });
     await expect(failed).rejects.toThrow('bad photo');
     await expect(withReader(async () => 'next')).resolves.toBe('next');
+  });
+});
+
+describe('the number of readers', () => {
+  test.each([
+    [1, 1],
+    [2, 1],
+    [5, 2],
+    [8, 4],
+    [64, 4],
+  ])('%i cores: %i readers by default', (cores, readers) => {
+    expect(defaultReaders(cores)).toBe(readers);
+  });
+
+  test('NUVRA_READERS sets it, from 1 to 4', () => {
+    expect(readSettings({ NUVRA_READERS: '3' }).readers).toBe(3);
+    expect(readSettings({}).readers).toBe(defaultReaders());
+    for (const bad of ['0', '5', 'two']) {
+      expect(() => readSettings({ NUVRA_READERS: bad })).toThrow(SettingsError);
+    }
   });
 });
