@@ -16,7 +16,7 @@ import { FileStore, listeningOrigin } from './files/file_store';
 import { installRequireUser, isApiPath, requireHotel } from './api/access';
 import { ApiError, NOT_FOUND_MESSAGE, sendApiError } from './api/errors';
 import { registerApi } from './api';
-import { closeReader } from './reader';
+import { closeReader, configureReaders } from './reader';
 import { installCors } from './cors';
 import { AMZ_JSON, IdpError, registerIdp, sendIdpError } from './idp/idp_routes';
 import { loadSigningKey, type SigningKey, type TokenSettings } from './idp/tokens';
@@ -65,6 +65,8 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** The messaging client's options for Android; push is off without them. */
   pushAndroidOptions?: PushAndroidOptions | null;
+  /** Page readers working at once; by default half the cores, at most four. */
+  readers?: number;
   /** When given, a fresh database is seeded with the demo data and these passwords. */
   seed?: DemoPasswords;
   logger?: FastifyServerOptions['logger'];
@@ -168,7 +170,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (options.seed) app.seedStepsApplied = await seedDemoData(db, options.seed, now());
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
-  // The recognizer worker would keep the process alive after the server stops.
+  if (options.readers !== undefined) configureReaders({ readers: options.readers });
+  // The recognizer workers would keep the process alive after the server stops.
   app.addHook('onClose', closeReader);
 
   // JSON only: a text body would otherwise reach handlers as a string. The app sends

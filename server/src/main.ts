@@ -27,6 +27,7 @@ async function main() {
     hashConcurrency: settings.hashConcurrency,
     hashQueue: settings.hashQueue,
     signInSourceLimit: settings.signInSourceLimit,
+    readers: settings.readers,
     seed: passwords,
     logger: {
       level: process.env.LOG_LEVEL ?? 'info',

@@ -1,4 +1,5 @@
 // The one place that reads the environment. Everything else receives a Settings object.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export const DEFAULT_CLIENT_ID = 'nuvradevclient000000000001';
@@ -33,6 +34,13 @@ export interface Settings {
   /** Origins besides its own that the web page may call (NUVRA_CSP_CONNECT_ORIGINS). */
   cspConnectOrigins: string[];
   limits: ServerLimits;
+  /** Page readers working at once (NUVRA_READERS): each decodes and reads one photo at a time. */
+  readers: number;
+}
+
+/** Half the cores, at least one and at most four: reading is CPU-bound, the rest must go on. */
+export function defaultReaders(cores: number = availableParallelism()): number {
+  return Math.min(4, Math.max(1, Math.floor(cores / 2)));
 }
 
 /** How long a client may take and how many may be connected at once. */
@@ -187,5 +195,6 @@ export function readSettings(
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     limits: readLimits(env),
+    readers: integer(env, 'NUVRA_READERS', defaultReaders(), 1, 4),
   };
 }
