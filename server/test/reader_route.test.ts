@@ -1,5 +1,6 @@
-// The scan route's bounds: a photo above 40 megapixels is refused from its header with 413,
-// and a scan that finds every reader busy and the queue full is refused with 503.
+// The scan route's bounds: a photo above 40 megapixels is refused from its header with 413 (by
+// the store on arrival, else by the reader), and a scan that finds every reader busy and the
+// queue full is refused with 503.
 import sharp from 'sharp';
 import { configureReaders, withReader } from '../src/reader/pool';
 import { api, idTokenOf, startServer, type TestServer } from './helpers';
@@ -26,7 +27,8 @@ async function upload(bytes: Buffer) {
     headers: { 'Content-Type': 'image/jpeg' },
     body: new Uint8Array(bytes),
   });
-  expect(put.status).toBe(200);
+  // The store refuses an oversized photo on arrival; the reader's own bound is behind it.
+  if (put.status !== 200) return { status: put.status, body: await put.json() };
   return call('/api/ocr/scan', { date: DATE });
 }
 
