@@ -471,6 +471,44 @@ export const en = {
   draftRowLargeConfirm: 'The amount is correct (checked against the register)',
   draftRowUnsure: 'Not clear - check against the photo (type Odia names)',
 
+  // Paper capture: doubtful cells, columns the page lacked, handwriting, deletions, ID reading
+  captureColumnNames: {
+    room_no_raw: 'Room',
+    name_and_address: 'Name & address',
+    phone_number: 'Phone',
+    guest_type: 'Guest type',
+    no_of_persons: 'Persons',
+    nationality: 'Nationality',
+    where_from: 'Where from',
+    where_to: 'Where to',
+    time_of_arrival: 'Arrival',
+    time_of_departure: 'Departure',
+    purpose_of_visit: 'Purpose',
+    id_proof: 'ID proof',
+    amount_and_receipt: 'Amount',
+    advance_and_receipt: 'Advance',
+  } as Record<string, string>,
+  // The column names are joined with ", ".
+  captureMissingColumns: (columns: string): string => `Not found on this page: ${columns}`,
+  captureHandwriting:
+    'This page looks handwritten. The reader cannot read handwriting, so nothing was guessed: type the rows in from the photo.',
+  captureUnsureTitle: 'Check the marked cells',
+  captureUnsureConfirm: (count: number): string =>
+    count === 1
+      ? '1 cell may be misread: save anyway?'
+      : `${count} cells may be misread: save anyway?`,
+  captureSaveAnyway: 'Save anyway',
+  captureCheckFirst: 'Check first',
+  captureUnitQuestion: 'One unit or two?',
+  captureUnitJoined: (hall: string, next: string): string => `${hall} ${next} (one unit)`,
+  captureUnitSplit: (hall: string, next: string): string => `${hall} and ${next} (two units)`,
+  // After the saved count: what else happened to the rows since the draft was shown.
+  captureSummaryCounts: (deleted: number, left: number): string =>
+    `${deleted} deleted, ${left} left unsaved.`,
+  expenseUploadSavedEarlier: 'saved earlier with other details; change it on the Expenses screen',
+  idScanLoading: 'Getting the text reader ready...',
+  idScanReading: 'Reading the ID...',
+
   // Expenses screen
   expensesTitle: 'Expenses',
   expensesDate: 'Date',

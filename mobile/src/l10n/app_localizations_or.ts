@@ -479,6 +479,39 @@ export const or: AppLocalizations = {
   draftRowLargeConfirm: 'ରାଶି ଠିକ୍ ଅଛି (ରେଜିଷ୍ଟର ସହ ମିଳାଇ ଦେଖାଯାଇଛି)',
   draftRowUnsure: 'ସ୍ପଷ୍ଟ ନୁହେଁ - ଫଟୋ ସହ ମିଳାଇ ଦେଖନ୍ତୁ (ଓଡ଼ିଆ ନାମ ଟାଇପ୍ କରନ୍ତୁ)',
 
+  // Paper capture: doubtful cells, columns the page lacked, handwriting, deletions, ID reading
+  captureColumnNames: {
+    room_no_raw: 'ରୁମ୍',
+    name_and_address: 'ନାମ ଓ ଠିକଣା',
+    phone_number: 'ଫୋନ୍',
+    guest_type: 'ଅତିଥି ପ୍ରକାର',
+    no_of_persons: 'ଅତିଥି ସଂଖ୍ୟା',
+    nationality: 'ଜାତୀୟତା',
+    where_from: 'କେଉଁଠୁ ଆସିଛନ୍ତି',
+    where_to: 'କେଉଁଠିକୁ ଯିବେ',
+    time_of_arrival: 'ଆସିବା ସମୟ',
+    time_of_departure: 'ଯିବା ସମୟ',
+    purpose_of_visit: 'ଉଦ୍ଦେଶ୍ୟ',
+    id_proof: 'ପରିଚୟପତ୍ର',
+    amount_and_receipt: 'ରାଶି',
+    advance_and_receipt: 'ଅଗ୍ରିମ',
+  },
+  captureMissingColumns: (columns) => `ଏହି ପୃଷ୍ଠାରେ ମିଳିଲା ନାହିଁ: ${columns}`,
+  captureHandwriting:
+    'ଏହି ପୃଷ୍ଠାଟି ହାତଲେଖା ପରି ଦେଖାଯାଉଛି। ଫଟୋ ପଢ଼ିବା ବ୍ୟବସ୍ଥା ହାତଲେଖା ପଢ଼ିପାରେ ନାହିଁ, ତେଣୁ କିଛି ଅନୁମାନ କରାଯାଇନାହିଁ: ଫଟୋ ଦେଖି ଧାଡ଼ିଗୁଡ଼ିକ ଟାଇପ୍ କରନ୍ତୁ।',
+  captureUnsureTitle: 'ଚିହ୍ନିତ ଘରଗୁଡ଼ିକ ମିଳାଇ ଦେଖନ୍ତୁ',
+  captureUnsureConfirm: (count) => `${count}ଟି ଘର ଭୁଲ ପଢ଼ାଯାଇଥାଇପାରେ: ତଥାପି ସେଭ୍ କରିବେ କି?`,
+  captureSaveAnyway: 'ତଥାପି ସେଭ୍ କରନ୍ତୁ',
+  captureCheckFirst: 'ଆଗେ ମିଳାଇ ଦେଖନ୍ତୁ',
+  captureUnitQuestion: 'ଗୋଟିଏ ୟୁନିଟ୍ ନା ଦୁଇଟି?',
+  captureUnitJoined: (hall, next) => `${hall} ${next} (ଗୋଟିଏ ୟୁନିଟ୍)`,
+  captureUnitSplit: (hall, next) => `${hall} ଓ ${next} (ଦୁଇଟି ୟୁନିଟ୍)`,
+  captureSummaryCounts: (deleted, left) =>
+    `${deleted}ଟି ଡିଲିଟ୍ ହେଲା, ${left}ଟି ସେଭ୍ ହେବା ବାକି।`,
+  expenseUploadSavedEarlier: 'ଆଗରୁ ଅଲଗା ବିବରଣୀ ସହ ସେଭ୍ ହୋଇଛି; ଖର୍ଚ୍ଚ ସ୍କ୍ରିନରେ ବଦଳାନ୍ତୁ',
+  idScanLoading: 'ଲେଖା ପଢ଼ିବା ବ୍ୟବସ୍ଥା ପ୍ରସ୍ତୁତ ହେଉଛି...',
+  idScanReading: 'ପରିଚୟପତ୍ର ପଢ଼ାଯାଉଛି...',
+
   // Expenses screen
   expensesTitle: 'ଖର୍ଚ୍ଚ',
   expensesDate: 'ତାରିଖ',
