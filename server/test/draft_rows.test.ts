@@ -39,7 +39,8 @@ const ids = (rows: Row[]) => rows.map((r) => r.row_id);
 
 test.each([
   [
-    'register',
+    'a register',
+    '2025-01-11',
     '/api/uploads/register-photo-url',
     '/api/ocr/scan',
     '/api/ocr/draft',
@@ -47,15 +48,15 @@ test.each([
   ],
   [
     'an expense',
+    DATE,
     '/api/uploads/expense-scan-url',
     '/api/ocr/scan-expenses',
     '/api/ocr/expense-draft',
     'expense-note.png',
   ],
 ])(
-  'a %s line deleted from the draft is left out of every later load',
-  async (_kind, uploadRoute, scanRoute, draftRoute, file) => {
-    const date = _kind === 'a register' ? '2025-01-11' : DATE;
+  '%s line deleted from the draft is left out of every later load',
+  async (_kind, date, uploadRoute, scanRoute, draftRoute, file) => {
     const missing = await call(`${draftRoute}/rows/x?date=${date}`, 'DELETE');
     expect(missing).toMatchObject({ status: 404, body: { code: 'NO_DRAFT' } });
 
