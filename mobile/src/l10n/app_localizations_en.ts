@@ -559,9 +559,6 @@ export const en = {
   expenseUploadLine: (number: number, rawLine: string): string => `Line ${number}: "${rawLine}"`,
   expenseUploadDeleteLine: 'Delete this line (not a real expense)',
   expenseUploadSaved: (count: number): string => `${count} row(s) saved as expenses.`,
-  // A line saved before with another amount; the amount comes with its "₹".
-  expenseUploadAlreadySaved: (amount: string): string =>
-    `saved earlier as ${amount}; change it on the Expenses screen`,
   // The failure lines are joined with "; " and stay English.
   expenseUploadSavedSome: (count: number, failed: number, failures: string): string =>
     `${count} row(s) saved. ${failed} failed - ${failures}`,

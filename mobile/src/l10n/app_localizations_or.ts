@@ -506,8 +506,7 @@ export const or: AppLocalizations = {
   captureUnitQuestion: 'ଗୋଟିଏ ୟୁନିଟ୍ ନା ଦୁଇଟି?',
   captureUnitJoined: (hall, next) => `${hall} ${next} (ଗୋଟିଏ ୟୁନିଟ୍)`,
   captureUnitSplit: (hall, next) => `${hall} ଓ ${next} (ଦୁଇଟି ୟୁନିଟ୍)`,
-  captureSummaryCounts: (deleted, left) =>
-    `${deleted}ଟି ଡିଲିଟ୍ ହେଲା, ${left}ଟି ସେଭ୍ ହେବା ବାକି।`,
+  captureSummaryCounts: (deleted, left) => `${deleted}ଟି ଡିଲିଟ୍ ହେଲା, ${left}ଟି ସେଭ୍ ହେବା ବାକି।`,
   expenseUploadSavedEarlier: 'ଆଗରୁ ଅଲଗା ବିବରଣୀ ସହ ସେଭ୍ ହୋଇଛି; ଖର୍ଚ୍ଚ ସ୍କ୍ରିନରେ ବଦଳାନ୍ତୁ',
   idScanLoading: 'ଲେଖା ପଢ଼ିବା ବ୍ୟବସ୍ଥା ପ୍ରସ୍ତୁତ ହେଉଛି...',
   idScanReading: 'ପରିଚୟପତ୍ର ପଢ଼ାଯାଉଛି...',
@@ -561,7 +560,6 @@ export const or: AppLocalizations = {
   expenseUploadLine: (number, rawLine) => `ଧାଡ଼ି ${number}: "${rawLine}"`,
   expenseUploadDeleteLine: 'ଏହି ଧାଡ଼ି ଡିଲିଟ୍ କରନ୍ତୁ (ପ୍ରକୃତ ଖର୍ଚ୍ଚ ନୁହେଁ)',
   expenseUploadSaved: (count) => `${count}ଟି ଧାଡ଼ି ଖର୍ଚ୍ଚ ଭାବେ ସେଭ୍ ହେଲା।`,
-  expenseUploadAlreadySaved: (amount) => `ପୂର୍ବରୁ ${amount} ଭାବେ ସେଭ୍ ହୋଇସାରିଛି; ଖର୍ଚ୍ଚ ପୃଷ୍ଠାରେ ବଦଳାନ୍ତୁ`,
   expenseUploadSavedSome: (count, failed, failures) =>
     `${count}ଟି ଧାଡ଼ି ସେଭ୍ ହେଲା। ${failed}ଟି ସେଭ୍ ହୋଇପାରିଲା ନାହିଁ - ${failures}`,
 

@@ -31,6 +31,7 @@ import {
   type GuestType,
 } from '../app/booking_validation';
 import { isObject, listOf, textOf, type Json } from '../app/json';
+import { HANDWRITING } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -63,8 +64,7 @@ import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 
 const FIRST_DATE = new Date(2020, 0, 1);
-/** The reader's code for a page it takes to be handwritten (it reads print only). */
-export const HANDWRITING = 'HANDWRITING';
+
 const LAST_DATE = new Date(2100, 0, 1);
 
 /** A storage key as sent; none for a missing or empty one. */
