@@ -141,9 +141,20 @@ describe('register words into rows', () => {
       'advance_and_receipt',
     ]);
     expect(reading.pageDate).toBe('2025-03-14');
+    // The page has no ID column: it is named, and its cells are doubts in every row.
+    expect(reading.missing).toEqual(['id_proof']);
+    const all = { room_no_raw: 95, name_and_address: 95, phone_number: 95, no_of_persons: 95 };
     expect(reading.rows).toEqual([
       {
-        unsure: [],
+        // An amount with its receipt number is left as written, and looked at.
+        unsure: ['advance_and_receipt', 'id_proof'],
+        confidence: {
+          ...all,
+          time_of_arrival: 95,
+          amount_and_receipt: 95,
+          advance_and_receipt: 95,
+        },
+        id_proof: null,
         room_no_raw: '101',
         name_and_address: 'Priya Sharma\n12 MG Road, Bengaluru 560001',
         phone_number: '9845012345',
@@ -153,7 +164,9 @@ describe('register words into rows', () => {
         advance_and_receipt: '500/R7',
       },
       {
-        unsure: [],
+        unsure: ['id_proof'],
+        confidence: { ...all, amount_and_receipt: 95 },
+        id_proof: null,
         room_no_raw: '105, 106',
         name_and_address: 'Anil Verma',
         phone_number: '9830098765',
@@ -197,13 +210,13 @@ describe('register words into rows', () => {
     ];
     const [first, second] = readRegisterWords(words).rows;
     expect(first.unsure.sort()).toEqual(
-      ['name_and_address', 'no_of_persons', 'phone_number', 'time_of_arrival'].sort(),
+      ['id_proof', 'name_and_address', 'no_of_persons', 'phone_number', 'time_of_arrival'].sort(),
     );
     // Read as written where it is no value, so the desk sees what was there.
     expect(first.time_of_arrival).toBe('after lunch');
     expect(second.phone_number).toBe('9830098755');
     expect(second.amount_and_receipt).toBe(1500);
-    expect(second.unsure.sort()).toEqual(['amount_and_receipt', 'phone_number']);
+    expect(second.unsure.sort()).toEqual(['amount_and_receipt', 'id_proof', 'phone_number']);
   });
 
   test('an empty cell is unsure only when the page has ink there', () => {
@@ -218,7 +231,7 @@ describe('register words into rows', () => {
     const inkUnderAdvance = (box: { x0: number; x1: number }) => box.x0 <= 1080 && box.x1 > 1080;
     const [row] = readRegisterWords(words, undefined, inkUnderAdvance).rows;
     expect(row.advance_and_receipt).toBeNull();
-    expect(row.unsure).toEqual(['advance_and_receipt']);
+    expect(row.unsure).toEqual(['advance_and_receipt', 'id_proof']);
   });
 
   test('a line in one column after a wide gap opens a new row', () => {
@@ -264,20 +277,34 @@ describe('expense words into lines', () => {
     const reading = readExpenseWords(words);
     expect(reading.pageDate).toBe('2025-03-14');
     expect(reading.rows).toEqual([
-      { raw_line: 'Water can 2 x 40 80', description: 'Water can 2 x 40', amount: 80, unsure: [] },
+      {
+        raw_line: 'Water can 2 x 40 80',
+        description: 'Water can 2 x 40',
+        amount: 80,
+        unsure: [],
+        confidence: { description: 95, amount: 95 },
+      },
       {
         raw_line: 'Plumbing - tap repair Rs.350/-',
         description: 'Plumbing - tap repair',
         amount: 350,
         unsure: [],
+        confidence: { description: 95, amount: 95 },
       },
       {
         raw_line: 'Tea and snacks',
         description: 'Tea and snacks',
         amount: null,
         unsure: ['amount'],
+        confidence: { description: 95 },
       },
-      { raw_line: 'Detergent 18O', description: 'Detergent', amount: 180, unsure: ['amount'] },
+      {
+        raw_line: 'Detergent 18O',
+        description: 'Detergent',
+        amount: 180,
+        unsure: ['amount'],
+        confidence: { description: 95, amount: 95 },
+      },
     ]);
   });
 });

@@ -2,12 +2,21 @@
 import type { ExpenseDraftRow, OcrWord } from './types';
 import { groupLines, median } from './word_layout';
 import { findDate, readNumber } from './values';
-import { UNSURE_CONFIDENCE } from './register_page';
+import {
+  MONEY_CONFIDENCE,
+  MONEY_LETTER_CONFIDENCE,
+  mostlyUnreadable,
+  UNSURE_CONFIDENCE,
+} from './register_page';
 
 export interface ExpenseReading {
   rows: Omit<ExpenseDraftRow, 'row_id'>[];
   dateText: string | null;
   pageDate: string | null;
+  /** Share of lines with a doubtful member. */
+  unsureShare: number;
+  /** Most words were below the floor: no lines are guessed. */
+  handwriting: boolean;
 }
 
 // A total written under the items would be saved as one more expense.
@@ -17,6 +26,9 @@ export function readExpenseWords(words: OcrWord[]): ExpenseReading {
   const rows: Omit<ExpenseDraftRow, 'row_id'>[] = [];
   let dateText: string | null = null;
   let pageDate: string | null = null;
+  if (mostlyUnreadable(words)) {
+    return { rows, dateText, pageDate, unsureShare: 0, handwriting: true };
+  }
   for (const line of groupLines(words)) {
     if (median(line.words.map((w) => w.confidence)) < 30) continue;
     const last = line.words[line.words.length - 1];
@@ -40,9 +52,34 @@ export function readExpenseWords(words: OcrWord[]): ExpenseReading {
     if (TOTAL_LINE.test(description)) continue;
 
     const unsure: ExpenseDraftRow['unsure'] = [];
-    if (descriptionWords.some((w) => w.confidence < UNSURE_CONFIDENCE)) unsure.push('description');
-    if (!amount || amount.fixed || last.confidence < UNSURE_CONFIDENCE) unsure.push('amount');
-    rows.push({ raw_line: line.text, description, amount: amount?.value ?? null, unsure });
+    const confidence: ExpenseDraftRow['confidence'] = {};
+    if (descriptionWords.length) {
+      confidence.description = Math.round(Math.min(...descriptionWords.map((w) => w.confidence)));
+      if (confidence.description < UNSURE_CONFIDENCE) unsure.push('description');
+    }
+    if (amount) confidence.amount = Math.round(last.confidence);
+    const amountDoubtful =
+      !amount ||
+      amount.fixed ||
+      last.confidence < MONEY_CONFIDENCE ||
+      (last.weakest ?? last.confidence) < MONEY_LETTER_CONFIDENCE ||
+      amount.value >= 1_000_000 ||
+      Math.round(amount.value * 100) !== amount.value * 100;
+    if (amountDoubtful) unsure.push('amount');
+    rows.push({
+      raw_line: line.text,
+      description,
+      amount: amount?.value ?? null,
+      unsure,
+      confidence,
+    });
   }
-  return { rows, dateText, pageDate };
+  const doubtful = rows.filter((r) => r.unsure.length).length;
+  return {
+    rows,
+    dateText,
+    pageDate,
+    unsureShare: rows.length ? doubtful / rows.length : 0,
+    handwriting: false,
+  };
 }

@@ -6,7 +6,7 @@ import { readExpenseWords } from './expense_note';
 import { readRegisterWords } from './register_page';
 import { inkProbe } from './ink';
 import { cleanWords, deskew, wordHeight } from './word_layout';
-import type { ExpenseDraft, RegisterDraft } from './types';
+import type { ExpenseDraft, ReaderWarningCode, RegisterDraft, RegisterMember } from './types';
 
 export { closeReader, UnreadableImageError };
 export type * from './types';
@@ -24,15 +24,56 @@ function rowIds(image: Buffer, kind: string): (index: number) => string {
     createHash('sha256').update(`${kind}:${photo}:${index}`).digest('hex').slice(0, 12);
 }
 
-function joinWarnings(warnings: string[]): string | null {
-  return warnings.length ? warnings.join(' ') : null;
+/** The page's remarks in order, the code of the weightiest first. */
+class Warnings {
+  private sentences: string[] = [];
+  private code: ReaderWarningCode | null = null;
+
+  add(code: ReaderWarningCode, sentence: string): void {
+    this.sentences.push(sentence);
+    // A small photo is worth saying, but what went wrong on the page is the code to show.
+    if (!this.code || this.code === 'SMALL_PHOTO') this.code = code;
+  }
+
+  smallPhoto(side: number): void {
+    if (side < SMALL_PHOTO_SIDE) {
+      this.add(
+        'SMALL_PHOTO',
+        `The photo is small (${side} px); a closer, sharper photo reads better.`,
+      );
+    }
+  }
+
+  get warning(): string | null {
+    return this.sentences.length ? this.sentences.join(' ') : null;
+  }
+
+  get warningCode(): ReaderWarningCode | null {
+    return this.code;
+  }
 }
 
-function smallPhotoWarning(side: number): string[] {
-  return side < SMALL_PHOTO_SIDE
-    ? [`The photo is small (${side} px); a closer, sharper photo reads better.`]
-    : [];
-}
+const NO_TEXT =
+  'No writing was found on the photo. Take it again in good light, page filling the frame.';
+const HANDWRITING =
+  'The page looks handwritten or too unclear to read: handwriting cannot be read here, so the cells are left empty. Type them in from the photo.';
+
+const COLUMN_NAMES: Record<RegisterMember, string> = {
+  room_no_raw: 'Room',
+  name_and_address: 'Name & Address',
+  phone_number: 'Phone',
+  guest_type: 'Guest type',
+  no_of_persons: 'Persons',
+  nationality: 'Nationality',
+  where_from: 'Where from',
+  where_to: 'Where to',
+  time_of_arrival: 'Arrival',
+  time_of_departure: 'Departure',
+  purpose_of_visit: 'Purpose',
+  id_proof: 'ID Proof',
+  amount_and_receipt: 'Amount',
+  advance_and_receipt: 'Advance',
+};
 
 /**
  * Reads a photographed register page. `date` (yyyy-MM-dd) is the register date, used for the
@@ -48,28 +89,41 @@ export async function readRegisterPage(
   const reading = readRegisterWords(words, options.date, probe);
   const id = rowIds(image, 'register');
 
-  const warnings = smallPhotoWarning(page.originalSide);
+  const warnings = new Warnings();
+  warnings.smallPhoto(page.originalSide);
   if (!words.length) {
-    warnings.push(
-      'No writing was found on the photo. Take it again in good light, page filling the frame.',
-    );
+    warnings.add('NO_TEXT', NO_TEXT);
+  } else if (reading.handwriting) {
+    warnings.add('HANDWRITING', HANDWRITING);
   } else if (!reading.columns.length) {
-    warnings.push(
+    warnings.add(
+      'NO_TABLE',
       'No column headings (Room, Name & Address, Phone, ...) were found, so no rows could be read. Photograph the whole page with its heading row.',
     );
   } else if (!reading.rows.length) {
-    warnings.push('The page has its heading row but no guest lines were read.');
+    warnings.add('NO_LINES', 'The page has its heading row but no guest lines were read.');
   } else if (reading.unsureShare > 0.3) {
-    warnings.push('Much of the page was hard to read; check every row against the photo.');
+    warnings.add(
+      'LOW_CONFIDENCE',
+      'Much of the page was hard to read; check every row against the photo.',
+    );
+  }
+  if (reading.columns.length && reading.missing.length) {
+    warnings.add(
+      'LOW_CONFIDENCE',
+      `Not found on this page: ${reading.missing.map((m) => COLUMN_NAMES[m]).join(', ')}.`,
+    );
   }
   if (options.date && reading.pageDate && reading.pageDate !== options.date) {
-    warnings.push(`The page is dated ${reading.pageDate}, not ${options.date}.`);
+    warnings.add('OTHER_DATE', `The page is dated ${reading.pageDate}, not ${options.date}.`);
   }
 
   return {
     rows: reading.rows.map((row, index) => ({ row_id: id(index), ...row })),
-    warning: joinWarnings(warnings),
+    warning: warnings.warning,
+    warning_code: warnings.warningCode,
     columns: reading.columns.map((c) => c.member),
+    missing_columns: reading.missing,
     date_text: reading.dateText,
     page_date: reading.pageDate,
   };
@@ -82,17 +136,22 @@ export async function readExpenseNote(image: Buffer): Promise<ExpenseDraft> {
   const reading = readExpenseWords(words);
   const id = rowIds(image, 'expense');
 
-  const warnings = smallPhotoWarning(page.originalSide);
-  if (!words.length) {
-    warnings.push(
-      'No writing was found on the photo. Take it again in good light, page filling the frame.',
+  const warnings = new Warnings();
+  warnings.smallPhoto(page.originalSide);
+  if (!words.length) warnings.add('NO_TEXT', NO_TEXT);
+  else if (reading.handwriting) warnings.add('HANDWRITING', HANDWRITING);
+  else if (!reading.rows.length)
+    warnings.add('NO_LINES', 'No expense lines were read from the photo.');
+  else if (reading.unsureShare > 0.3) {
+    warnings.add(
+      'LOW_CONFIDENCE',
+      'Much of the note was hard to read; check every line against the photo.',
     );
-  } else if (!reading.rows.length) {
-    warnings.push('No expense lines were read from the photo.');
   }
   return {
     rows: reading.rows.map((row, index) => ({ row_id: id(index), ...row })),
-    warning: joinWarnings(warnings),
+    warning: warnings.warning,
+    warning_code: warnings.warningCode,
     date_text: reading.dateText,
     page_date: reading.pageDate,
   };

@@ -109,7 +109,13 @@ export async function recognizePage(image: Buffer): Promise<OcrPage & PreparedIm
           slopes.push(Math.atan2(b.y1 - b.y0, b.x1 - b.x0));
         }
         for (const word of line.words) {
-          words.push({ text: word.text, confidence: word.confidence, ...word.bbox });
+          const letters = (word.symbols ?? []).map((symbol) => symbol.confidence);
+          words.push({
+            text: word.text,
+            confidence: word.confidence,
+            weakest: letters.length ? Math.min(...letters) : word.confidence,
+            ...word.bbox,
+          });
         }
       }
     }

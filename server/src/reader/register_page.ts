@@ -3,6 +3,7 @@
 import type { OcrWord, RegisterDraftRow, RegisterMember } from './types';
 import { groupLines, median, wordHeight, type TextLine } from './word_layout';
 import { findDate, formatTime, readNumber, readTime, fixDigits } from './values';
+import { idLooksRight } from './id_numbers';
 
 // Header labels as registers print or write them, longest first within a member.
 const LABELS: [RegisterMember, string[]][] = [
@@ -172,36 +173,86 @@ export function groupRows(lines: TextLine[], columns: Column[], height: number):
 
 // Below this a word is a guess; the desk is asked to check it.
 export const UNSURE_CONFIDENCE = 60;
+// Digits that become a phone, an ID, a count or a time are held to a higher floor: a misread
+// digit there still looks like a value.
+export const DIGIT_CONFIDENCE = 80;
+// Money is saved as it stands, so a shown amount must be clearly read, every digit of it.
+export const MONEY_CONFIDENCE = 88;
+export const MONEY_LETTER_CONFIDENCE = 85;
 
-const NUMERIC_MEMBERS = new Set<RegisterMember>([
-  'no_of_persons',
-  'amount_and_receipt',
-  'advance_and_receipt',
-]);
+const MONEY_MEMBERS = new Set<RegisterMember>(['amount_and_receipt', 'advance_and_receipt']);
 const TIME_MEMBERS = new Set<RegisterMember>(['time_of_arrival', 'time_of_departure']);
+const DIGIT_MEMBERS = new Set<RegisterMember>([
+  'room_no_raw',
+  'phone_number',
+  'no_of_persons',
+  'id_proof',
+  'time_of_arrival',
+  'time_of_departure',
+]);
+
+// "101", "105, 106", "G-4", "12A", "Hall A", "Suite 2": one unit or a list of them.
+const ROOM_UNIT = String.raw`(?:[A-Z]{0,3}-?\d{1,4}[A-Z]?|(?:hall|suite|dorm|cottage|tent|villa|room)\s*[A-Z0-9]{0,3})`;
+const ROOM_LABEL = new RegExp(`^${ROOM_UNIT}(?:\\s*[,&/+]\\s*${ROOM_UNIT})*$`, 'i');
 
 interface CellValue {
   value: string | number | null;
   unsure: boolean;
+  confidence: number;
 }
 
 function cellText(cell: Cell, separator: string): string {
   return cell.lines.map((words) => words.map((w) => w.text).join(' ')).join(separator);
 }
 
+/** A mobile number of India: ten digits from 6 to 9 first, after any +91 or 0 in front. */
+export function phoneLooksRight(digits: string): boolean {
+  const plain = digits.replace(/^\+?91(?=\d{10}$)|^0(?=\d{10}$)/, '');
+  return /^[6-9]\d{9}$/.test(plain);
+}
+
+/** An amount as it is written in a register: a plain sum of rupees, paise at most. */
+function amountLooksRight(value: number): boolean {
+  return value < 1_000_000 && Math.round(value * 100) === value * 100;
+}
+
 export function readCell(member: RegisterMember, cell: Cell, date: string | null): CellValue {
   const words = cell.lines.flat();
-  const lowConfidence = words.some((w) => w.confidence < UNSURE_CONFIDENCE);
+  const confidence = Math.round(Math.min(...words.map((w) => w.confidence)));
+  const weakestLetter = Math.min(...words.map((w) => w.weakest ?? w.confidence));
+  const floor = MONEY_MEMBERS.has(member)
+    ? MONEY_CONFIDENCE
+    : DIGIT_MEMBERS.has(member)
+      ? DIGIT_CONFIDENCE
+      : UNSURE_CONFIDENCE;
+  const lowConfidence =
+    confidence < floor || (MONEY_MEMBERS.has(member) && weakestLetter < MONEY_LETTER_CONFIDENCE);
+  const answer = (value: string | number | null, looksRight: boolean): CellValue => ({
+    value,
+    unsure: lowConfidence || !looksRight,
+    confidence,
+  });
+
   if (member === 'name_and_address') {
     // The first line is the name, the lines under it the address.
-    return { value: cellText(cell, '\n'), unsure: lowConfidence };
+    const text = cellText(cell, '\n');
+    return answer(text, /\p{L}{2}/u.test(text.split('\n')[0]));
   }
   const text = cellText(cell, ' ');
-  if (NUMERIC_MEMBERS.has(member)) {
+  if (member === 'no_of_persons') {
     const number = readNumber(text);
-    if (number) return { value: number.value, unsure: lowConfidence || number.fixed };
-    // An amount with its receipt number stays as written; the phone takes the leading number.
-    return { value: text, unsure: lowConfidence || !/^\D{0,4}\d/.test(text) };
+    if (number) {
+      const count = number.value;
+      return answer(count, !number.fixed && Number.isInteger(count) && count >= 1 && count <= 30);
+    }
+    return answer(text, false);
+  }
+  if (MONEY_MEMBERS.has(member)) {
+    const number = readNumber(text);
+    if (number) return answer(number.value, !number.fixed && amountLooksRight(number.value));
+    // An amount with its receipt number stays as written; the phone takes the leading number,
+    // but the desk is asked to look at it.
+    return answer(text, false);
   }
   if (TIME_MEMBERS.has(member)) {
     const dated = findDate(text);
@@ -209,23 +260,40 @@ export function readCell(member: RegisterMember, cell: Cell, date: string | null
       ? text.slice(0, dated.index) + text.slice(dated.index + dated.length)
       : text;
     const time = readTime(timeText.trim());
-    if (time) {
-      return { value: formatTime(time, dated?.iso ?? date), unsure: lowConfidence || time.fixed };
-    }
-    return { value: text, unsure: true };
+    if (time) return answer(formatTime(time, dated?.iso ?? date), !time.fixed);
+    return answer(text, false);
   }
   if (member === 'phone_number') {
-    const digits = fixDigits(text.replace(/[\s-]/g, ''), '+');
-    if (digits !== null) {
-      const plain = digits.replace(/^\+?91(?=\d{10}$)|^0(?=\d{10}$)/, '');
-      return {
-        value: digits,
-        unsure: lowConfidence || digits !== text.replace(/[\s-]/g, '') || plain.length !== 10,
-      };
-    }
-    return { value: text, unsure: true };
+    const written = text.replace(/[\s-]/g, '');
+    const digits = fixDigits(written, '+');
+    if (digits !== null) return answer(digits, digits === written && phoneLooksRight(digits));
+    return answer(text, false);
   }
-  return { value: text, unsure: lowConfidence };
+  if (member === 'id_proof') return answer(text, idLooksRight(text));
+  if (member === 'room_no_raw') return answer(text, ROOM_LABEL.test(text));
+  return answer(text, true);
+}
+
+// The columns a guest register is kept with; one of them missing from the page is named.
+export const EXPECTED_COLUMNS: RegisterMember[] = [
+  'room_no_raw',
+  'name_and_address',
+  'phone_number',
+  'no_of_persons',
+  'time_of_arrival',
+  'id_proof',
+  'amount_and_receipt',
+  'advance_and_receipt',
+];
+
+// A page whose words are mostly below the floor is handwriting (or a photo too poor to read):
+// its cells are left empty rather than filled with guesses.
+const HANDWRITING_SHARE = 0.5;
+
+export function mostlyUnreadable(words: OcrWord[]): boolean {
+  if (words.length < 4) return false;
+  const weak = words.filter((w) => w.confidence < UNSURE_CONFIDENCE).length;
+  return weak / words.length > HANDWRITING_SHARE;
 }
 
 export interface RegisterReading {
@@ -235,6 +303,10 @@ export interface RegisterReading {
   pageDate: string | null;
   /** Share of filled cells that were marked unsure. */
   unsureShare: number;
+  /** Expected columns not found on the page; their cells are unsure in every row. */
+  missing: RegisterMember[];
+  /** Most words were below the floor: the rows are there, their cells empty and unsure. */
+  handwriting: boolean;
 }
 
 /** Whether the page has writing inside a box (level coordinates), read or not. */
@@ -273,7 +345,18 @@ export function readRegisterWords(
       break;
     }
   }
-  if (headerIndex < 0) return { columns: [], rows: [], dateText, pageDate, unsureShare: 0 };
+  const handwriting = mostlyUnreadable(text);
+  if (headerIndex < 0) {
+    return {
+      columns: [],
+      rows: [],
+      dateText,
+      pageDate,
+      unsureShare: 0,
+      missing: [...EXPECTED_COLUMNS],
+      handwriting,
+    };
+  }
 
   const bodyLines = lines.slice(headerIndex + 1);
   columns = placeEdges(
@@ -283,33 +366,54 @@ export function readRegisterWords(
   const cellsOfRows = groupRows(bodyLines, columns, height);
   const timeDate = date ?? pageDate;
 
+  const found = new Set(columns.map((c) => c.member));
+  const missing = EXPECTED_COLUMNS.filter((m) => !found.has(m));
+
   let filled = 0;
   let unsureCount = 0;
   const rows: Omit<RegisterDraftRow, 'row_id'>[] = [];
   for (const cells of cellsOfRows) {
     const words = [...cells.values()].flatMap((c) => c.lines.flat());
     // Specks and rule fragments: nothing in the row was read with any confidence.
-    if (median(words.map((w) => w.confidence)) < 30) continue;
-    const row: Omit<RegisterDraftRow, 'row_id'> = { unsure: [] };
+    if (!handwriting && median(words.map((w) => w.confidence)) < 30) continue;
+    const row: Omit<RegisterDraftRow, 'row_id'> = { unsure: [], confidence: {} };
     const top = Math.min(...words.map((w) => w.y0));
     const bottom = Math.max(...words.map((w) => w.y1));
     for (const column of columns) {
       const cell = cells.get(column.member);
+      if (handwriting) {
+        row[column.member] = null;
+        row.unsure.push(column.member);
+        continue;
+      }
       if (!cell) {
         row[column.member] = null;
         const box = { x0: column.left, y0: top, x1: column.right, y1: bottom };
         if (hasInk?.(box)) row.unsure.push(column.member);
         continue;
       }
-      const { value, unsure } = readCell(column.member, cell, timeDate);
+      const { value, unsure, confidence } = readCell(column.member, cell, timeDate);
       row[column.member] = value;
+      row.confidence[column.member] = confidence;
       filled++;
       if (unsure) {
         row.unsure.push(column.member);
         unsureCount++;
       }
     }
+    for (const member of missing) {
+      row[member] = null;
+      row.unsure.push(member);
+    }
     rows.push(row);
   }
-  return { columns, rows, dateText, pageDate, unsureShare: filled ? unsureCount / filled : 0 };
+  return {
+    columns,
+    rows,
+    dateText,
+    pageDate,
+    unsureShare: filled ? unsureCount / filled : 0,
+    missing,
+    handwriting,
+  };
 }

@@ -6,6 +6,8 @@ export interface OcrWord {
   text: string;
   /** 0 to 100. */
   confidence: number;
+  /** The lowest confidence of the word's letters (0 to 100), when the recognizer gave them. */
+  weakest?: number;
   x0: number;
   y0: number;
   x1: number;
@@ -43,15 +45,22 @@ export type RegisterMember =
  */
 export type RegisterDraftRow = {
   row_id: string;
+  /** Every member whose value may be misread, and every member of a column not on the page. */
   unsure: RegisterMember[];
+  /** How sure the recognizer was of each filled cell, 0 to 100. */
+  confidence: Partial<Record<RegisterMember, number>>;
 } & Partial<Record<RegisterMember, string | number | null>>;
 
 export interface RegisterDraft {
   rows: RegisterDraftRow[];
   /** The reader's own remark about the photo, or null. */
   warning: string | null;
+  /** A code for the warning, for the phone to say in its own words, or null. */
+  warning_code: ReaderWarningCode | null;
   /** The members of the columns found, left to right. */
   columns: RegisterMember[];
+  /** The columns a register page is expected to have that were not found on this one. */
+  missing_columns: RegisterMember[];
   /** The date line of the page as read ("Date: 14/03/2025"), or null. */
   date_text: string | null;
   /** That date as yyyy-MM-dd, or null when there is none or it is not a real date. */
@@ -65,11 +74,27 @@ export interface ExpenseDraftRow {
   /** The last number of the line; null when the line ends in none. */
   amount: number | null;
   unsure: ('description' | 'amount')[];
+  confidence: { description?: number; amount?: number };
 }
 
 export interface ExpenseDraft {
   rows: ExpenseDraftRow[];
   warning: string | null;
+  warning_code: ReaderWarningCode | null;
   date_text: string | null;
   page_date: string | null;
 }
+
+/**
+ * Why a page came back with a warning. HANDWRITING: most words are below the confidence floor,
+ * so nothing was guessed; LOW_CONFIDENCE: much of it was hard to read; NO_TABLE: no heading row;
+ * NO_TEXT: no writing found; NO_LINES: a table or note without lines; SMALL_PHOTO; OTHER_DATE.
+ */
+export type ReaderWarningCode =
+  | 'HANDWRITING'
+  | 'LOW_CONFIDENCE'
+  | 'NO_TABLE'
+  | 'NO_TEXT'
+  | 'NO_LINES'
+  | 'SMALL_PHOTO'
+  | 'OTHER_DATE';

@@ -1,0 +1,56 @@
+// Whether an ID-proof cell holds an identity number of a known shape, and for the national
+// number whether its check digit agrees: a misread digit there is caught before it is saved.
+
+const MULTIPLY: readonly (readonly number[])[] = [
+  [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+  [1, 2, 3, 4, 0, 6, 7, 8, 9, 5],
+  [2, 3, 4, 0, 1, 7, 8, 9, 5, 6],
+  [3, 4, 0, 1, 2, 8, 9, 5, 6, 7],
+  [4, 0, 1, 2, 3, 9, 5, 6, 7, 8],
+  [5, 9, 8, 7, 6, 0, 4, 3, 2, 1],
+  [6, 5, 9, 8, 7, 1, 0, 4, 3, 2],
+  [7, 6, 5, 9, 8, 2, 1, 0, 4, 3],
+  [8, 7, 6, 5, 9, 3, 2, 1, 0, 4],
+  [9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
+];
+
+const PERMUTE: readonly (readonly number[])[] = [
+  [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+  [1, 5, 7, 6, 2, 8, 3, 0, 9, 4],
+  [5, 8, 0, 3, 7, 9, 6, 1, 4, 2],
+  [8, 9, 1, 6, 0, 4, 3, 5, 2, 7],
+  [9, 4, 5, 3, 1, 2, 6, 8, 7, 0],
+  [4, 2, 8, 6, 5, 7, 3, 9, 0, 1],
+  [2, 7, 9, 3, 8, 0, 6, 4, 1, 5],
+  [7, 0, 4, 6, 9, 1, 3, 2, 5, 8],
+];
+
+/** True when the digits end in a valid Verhoeff check digit. */
+export function verhoeffValid(digits: string): boolean {
+  if (!/^\d+$/.test(digits)) return false;
+  let c = 0;
+  for (let i = 0; i < digits.length; i++) {
+    c = MULTIPLY[c][PERMUTE[i % 8][digits.charCodeAt(digits.length - 1 - i) - 48]];
+  }
+  return c === 0;
+}
+
+const NATIONAL = /(?<!\d)([2-9]\d{3}) ?(\d{4}) ?(\d{4})(?!\d)/;
+const OTHER_KINDS = [
+  /\b[A-Z]{3}[ABCFGHLJPT][A-Z]\d{4}[A-Z]\b/, // tax ID
+  /\b[A-Z]{3}\d{7}\b/, // voter ID
+  /\b[A-Z][1-9]\d{6}\b/, // passport
+  /\b[A-Z]{2}[ -]?\d{2}[ -]?\d{4}[ -]?\d{7}\b/, // driving licence
+];
+
+/**
+ * True when the cell names a number of one of the known kinds in full; a twelve-digit national
+ * number must also pass its check. A run of digits of another length, or letters where digits
+ * belong, is a doubt.
+ */
+export function idLooksRight(text: string): boolean {
+  const upper = text.toUpperCase();
+  const national = NATIONAL.exec(upper);
+  if (national) return verhoeffValid(national[1] + national[2] + national[3]);
+  return OTHER_KINDS.some((kind) => kind.test(upper));
+}
