@@ -289,7 +289,10 @@ export function UploadExpenseScreen() {
       const draft = isObject(answer) && isObject(answer.draft) ? answer.draft : null;
       const ref = draft?.expense_photo_ref;
       setPhotoRef(typeof ref === 'string' && ref !== '' ? ref : null);
-      _showDraft(draft && isObject(answer) ? { ...draft, saved_keys: answer.saved_keys } : null, forDate);
+      _showDraft(
+        draft && isObject(answer) ? { ...draft, saved_keys: answer.saved_keys } : null,
+        forDate,
+      );
       setStatus(l.expenseUploadLoaded(forDate));
     } catch (e) {
       if (!mounted.current) return;
