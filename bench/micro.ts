@@ -76,7 +76,7 @@ const PARSERS: Record<string, (output: string) => MicroFigure[]> = {
     const batch = linesWith(out, 'pages per minute')[0];
     if (batch) {
       figures.push({
-        figure: 'Page reading, pages per minute on one worker',
+        figure: 'Page reading, pages per minute on the readers',
         value: Number(/([0-9.]+) pages per minute/.exec(batch)?.[1]),
         unit: '/min',
       });

@@ -1,7 +1,7 @@
-// Time to read each fixture page on the server: the first read (which also starts the one
+// Time to read each fixture page on the server: the first read (which also starts a
 // recognizer worker) and warm reads after it, beside the recognizer alone on the same image
-// (the floor: preparing the image and finding its words), and the pages one worker reads per
-// minute.
+// (the floor: preparing the image and finding its words), and the pages the pool of readers
+// reads per minute.
 // Run: npx tsx bench/page_reader.bench.ts
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -49,14 +49,14 @@ async function main() {
     first = false;
   }
 
-  // Register pages sent at once queue on the one worker.
+  // Register pages sent at once share the readers.
   const image = readFileSync(path.join(FIXTURES, 'register-page.png'));
   const count = 6;
   const total = await timed(() =>
     Promise.all(Array.from({ length: count }, () => readRegisterPage(image))),
   );
   console.log(
-    `${count} register pages at once: ${total.toFixed(0)} ms, ${((count * 60000) / total).toFixed(1)} pages per minute on one worker`,
+    `${count} register pages at once: ${total.toFixed(0)} ms, ${((count * 60000) / total).toFixed(1)} pages per minute on the readers`,
   );
   await closeReader();
 }

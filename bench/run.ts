@@ -1,8 +1,8 @@
 // Runs every benchmark and writes bench/RESULTS.md: each figure beside its floor measured in
 // the same run, as a ratio and in absolute terms, with its budget.
-// Run: npm run bench [-- --only micro,load,web] [-- --runs 7]
+// Run: npm run bench [-- --only micro,load,web,reader] [-- --runs 7]
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -11,6 +11,8 @@ import type { Browser } from 'playwright-core';
 import { killAll, repoDir, run, signInToken, startBackend, type Backend } from './backend';
 import { LOAD_WORKERS, loadRoute, sequentialLoad, type LoadFigures, type RouteLoad } from './load';
 import { MICRO_SCRIPTS, runMicro, type MicroResult } from './micro';
+import { report, type ReaderFigures } from './reader_accuracy.bench';
+import { sharedFixtures } from './reader_variants';
 import { findChromium } from '../e2e/chromium';
 import {
   coldLoad,
@@ -114,6 +116,73 @@ async function microSection(): Promise<void> {
       });
     }
   }
+}
+
+// ---------- the page reader on phone-photo variants ----------
+
+async function readerSection(tmp: string): Promise<void> {
+  if (!sharedFixtures()) {
+    log('reader: skipped, no shared fixtures beside the repository (../shared/fixtures)');
+    notes.push('Page reader: skipped, ../shared/fixtures is absent.');
+    return;
+  }
+  log('reader: photo variants, layouts, readers and memory (a few minutes)');
+  const out = path.join(tmp, 'reader.json');
+  await run('npx', ['tsx', 'bench/reader_accuracy.bench.ts', '--json', out], {
+    timeoutMs: 30 * 60_000,
+  });
+  const f = JSON.parse(readFileSync(out, 'utf8')) as ReaderFigures;
+  const share = (key: 'right' | 'wrongUnflagged', list: ReaderFigures['register']) => {
+    const cells = list.reduce((a, s) => a + s.cells, 0);
+    return (100 * list.reduce((a, s) => a + s[key], 0)) / cells;
+  };
+  const goal = (figure: string, value: number, budget: string, ok: boolean) =>
+    row({ figure, value: `${fmt(value)} %`, budget, verdict: met(ok) });
+  goal(
+    'Register photo variants: cells right',
+    share('right', f.register),
+    '≥ 95 %',
+    share('right', f.register) >= 95,
+  );
+  goal(
+    'Register photo variants: cells wrong and not flagged',
+    share('wrongUnflagged', f.register),
+    '≤ 1 %',
+    share('wrongUnflagged', f.register) <= 1,
+  );
+  goal(
+    'Other register layouts: cells right',
+    share('right', f.layouts),
+    '≥ 98 %',
+    share('right', f.layouts) >= 98,
+  );
+  goal(
+    'Expense note variants: lines right',
+    share('right', f.expense),
+    '≥ 97 %',
+    share('right', f.expense) >= 97,
+  );
+  const one = f.pagesPerMinute.find((p) => p.readers === 1)?.perMinute ?? 0;
+  const four = f.pagesPerMinute.find((p) => p.readers === 4)?.perMinute ?? 0;
+  row({
+    figure: 'Register pages per minute, 4 readers',
+    value: fmt(four),
+    floorName: '1 reader',
+    floor: fmt(one),
+    ratio: ratioOf(four, one),
+    budget: '≥ 3× one reader',
+    verdict: met(four >= 3 * one),
+  });
+  const peak = Math.max(...f.memory.map((m) => m.peakMb));
+  row({
+    figure: 'Peak memory of reading (huge and large photos, six at once)',
+    value: `${fmt(peak, 0)} MB`,
+    budget: '< 600 MB',
+    verdict: met(peak < 600),
+  });
+  appendix.push(`### reader_accuracy.bench.ts\n\n${report(f)}`);
+  const before = path.join(repoDir, 'bench', 'reader_before.md');
+  if (existsSync(before)) appendix.push(readFileSync(before, 'utf8').trim());
 }
 
 // ---------- the back-end under load ----------
@@ -574,6 +643,7 @@ async function main(): Promise<void> {
 
   try {
     if (sections.has('micro')) await microSection();
+    if (sections.has('reader')) await readerSection(tmp);
 
     if (sections.has('load') || sections.has('web')) {
       log('seeding a busy day');

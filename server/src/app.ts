@@ -16,7 +16,7 @@ import { FileStore } from './files/file_store';
 import { installRequireUser, isApiPath, requireHotel } from './api/access';
 import { ApiError, NOT_FOUND_MESSAGE, sendApiError } from './api/errors';
 import { registerApi } from './api';
-import { closeReader } from './reader';
+import { closeReader, configureReaders } from './reader';
 import { installCors } from './cors';
 import { AMZ_JSON, IdpError, registerIdp, sendIdpError } from './idp/idp_routes';
 import { loadSigningKey, type SigningKey, type TokenSettings } from './idp/tokens';
@@ -48,6 +48,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** The messaging client's options for Android; push is off without them. */
   pushAndroidOptions?: PushAndroidOptions | null;
+  /** Page readers working at once; by default half the cores, at most four. */
+  readers?: number;
   /** When given, a fresh database is seeded with the demo data and these passwords. */
   seed?: DemoPasswords;
   logger?: FastifyServerOptions['logger'];
@@ -135,6 +137,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
   // The recognizer worker would keep the process alive after the server stops.
+  if (options.readers !== undefined) configureReaders({ readers: options.readers });
   app.addHook('onClose', closeReader);
 
   // JSON only: a text body would otherwise reach handlers as a string. The app sends

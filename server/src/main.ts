@@ -19,6 +19,7 @@ async function main() {
     refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
     corsOrigins: settings.corsOrigins,
     pushAndroidOptions: settings.pushAndroidOptions,
+    readers: settings.readers,
     seed: passwords,
     logger: {
       level: process.env.LOG_LEVEL ?? 'info',

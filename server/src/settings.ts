@@ -1,4 +1,5 @@
 // The one place that reads the environment. Everything else receives a Settings object.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export const DEFAULT_CLIENT_ID = 'nuvradevclient000000000001';
@@ -17,6 +18,13 @@ export interface Settings {
   corsOrigins: string[];
   /** The messaging client's options for the Android app; push is off without them. */
   pushAndroidOptions: PushAndroidOptions | null;
+  /** Page readers working at once (NUVRA_READERS): each decodes and reads one photo at a time. */
+  readers: number;
+}
+
+/** Half the cores, at least one and at most four: reading is CPU-bound, the rest must go on. */
+export function defaultReaders(cores: number = availableParallelism()): number {
+  return Math.min(4, Math.max(1, Math.floor(cores / 2)));
 }
 
 export interface PushAndroidOptions {
@@ -92,5 +100,6 @@ export function readSettings(
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     pushAndroidOptions: readPushOptions(env.NUVRA_PUSH_ANDROID_OPTIONS),
+    readers: integer(env, 'NUVRA_READERS', defaultReaders(), 1, 4),
   };
 }

@@ -74,19 +74,15 @@ describe('register page', () => {
     expect(again.rows.map((r) => r.row_id)).toEqual(ids);
   });
 
-  test('the scan: rooms, phones and amounts exact; any other miss is listed as unsure', () => {
+  test('the scan: every cell exact, a lone figure passed over at first found in its cell alone', () => {
     expect(scan.rows).toHaveLength(truth.register.rows.length);
     scan.rows.forEach((row, i) => {
-      const want = expectedRow(truth.register.rows[i], date);
-      expect([row.room_no_raw, row.phone_number, row.amount_and_receipt]).toEqual([
-        want.room_no_raw,
-        want.phone_number,
-        want.amount_and_receipt,
-      ]);
-      for (const member of Object.keys(want) as RegisterMember[]) {
-        if (row[member] !== want[member]) expect(row.unsure).toContain(member);
-      }
+      expect(row).toMatchObject(expectedRow(truth.register.rows[i], date));
     });
+    // The advance "0" of room 102 is missed in the whole page: found again, it stays a doubt.
+    expect(scan.rows[1].unsure).toContain('advance_and_receipt');
+    expect(scan.missing_columns).toEqual([]);
+    expect(scan.warning_code).toBeNull();
   });
 
   test('times follow the page date when no register date is given', async () => {
@@ -127,6 +123,7 @@ describe('register page', () => {
     const draft = await readRegisterPage(fixture('id-card-national.jpg'));
     expect(draft.rows).toEqual([]);
     expect(draft.warning).toMatch(/No column headings/);
+    expect(draft.warning_code).toBe('NO_TABLE');
   });
 });
 

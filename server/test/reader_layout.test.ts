@@ -1,7 +1,7 @@
 // The reader's own rules, on hand-made word boxes: no recognizer involved.
 import { readExpenseWords } from '../src/reader/expense_note';
-import { readRegisterWords } from '../src/reader/register_page';
-import type { OcrWord } from '../src/reader/types';
+import { readCell, readRegisterWords } from '../src/reader/register_page';
+import type { OcrWord, RegisterMember } from '../src/reader/types';
 import { findDate, readNumber, readTime } from '../src/reader/values';
 import { cleanWords, deskew, groupLines } from '../src/reader/word_layout';
 
@@ -306,5 +306,146 @@ describe('expense words into lines', () => {
         confidence: { description: 95, amount: 95 },
       },
     ]);
+  });
+});
+
+describe('unsure marks from confidence and from what the value should look like', () => {
+  /** One cell of one word line: the text's words at `confidence`, the weakest letter given. */
+  const cell = (text: string, confidence: number, weakest = confidence) => ({
+    lines: [line(0, 0, text, confidence).map((w) => ({ ...w, weakest }))],
+  });
+
+  test.each<[RegisterMember, string, number, number, boolean]>([
+    // Money is held strictly: a clearly read word, every digit of it.
+    ['amount_and_receipt', '1500', 95, 95, false],
+    ['amount_and_receipt', '1500', 84, 84, true],
+    ['amount_and_receipt', '509', 93, 62, true],
+    ['advance_and_receipt', '0', 92, 92, false],
+    ['advance_and_receipt', '5OO', 95, 95, true],
+    ['amount_and_receipt', '1500/R12', 95, 95, true],
+    ['amount_and_receipt', '12.345', 95, 95, true],
+    // Names only need a plain reading.
+    ['name_and_address', 'Priya Sharma', 70, 70, false],
+    ['name_and_address', 'Priya Sharma', 50, 50, true],
+    // Phones: ten digits of an Indian mobile.
+    ['phone_number', '9845012345', 92, 92, false],
+    ['phone_number', '+91 9845012345', 92, 92, false],
+    ['phone_number', '984501234', 92, 92, true],
+    ['phone_number', '5845012345', 92, 92, true],
+    ['phone_number', '9845012345', 75, 75, true],
+    ['no_of_persons', '3', 90, 90, false],
+    ['no_of_persons', '45', 90, 90, true],
+    ['time_of_arrival', '10:30 AM', 90, 90, false],
+    ['time_of_arrival', '10:3O AM', 90, 90, true],
+    ['time_of_arrival', 'noon', 90, 90, true],
+    // ID numbers: a known kind, the national number with a valid check digit.
+    ['id_proof', 'Aadhaar 2345 6789 0124', 92, 92, false],
+    ['id_proof', 'Aadhaar 2345 6789 0125', 92, 92, true],
+    ['id_proof', 'PAN ABCPK1234Z', 92, 92, false],
+    ['id_proof', 'DL OD0220190012345', 92, 92, false],
+    ['id_proof', 'DL 0D0220190012345', 92, 92, true],
+    ['id_proof', 'Aadhaar', 92, 92, true],
+    ['room_no_raw', '105, 106', 92, 92, false],
+    ['room_no_raw', 'Hall A', 92, 92, false],
+    ['room_no_raw', '1O1 §', 92, 92, true],
+  ])('%s %j at %i (weakest letter %i): unsure %s', (member, text, confidence, weakest, unsure) => {
+    const read = readCell(member, cell(text, confidence, weakest), '2025-03-14');
+    expect(read.unsure).toBe(unsure);
+    expect(read.confidence).toBe(confidence);
+  });
+
+  test('a look-alike in a licence number is put right and still shown as a doubt', () => {
+    const read = readCell('id_proof', cell('DL 0D0220190012345', 92), null);
+    expect(read).toMatchObject({ value: 'DL OD0220190012345', unsure: true });
+  });
+});
+
+describe('headings lost or written otherwise', () => {
+  const rowsOf = (words: OcrWord[]) => readRegisterWords(words).rows;
+
+  test('other wordings and misread letters still name the columns', () => {
+    const words = [
+      ...line(100, 0, 'Rm No'),
+      ...line(100, 100, 'Guest Name'),
+      ...line(100, 400, 'Contact'),
+      ...line(100, 560, 'Pax'),
+      ...line(100, 640, 'Check-in'),
+      ...line(100, 780, 'ID'),
+      ...line(100, 1060, 'Tariff'),
+      ...line(100, 1160, 'Advnce paid'),
+    ];
+    expect(readRegisterWords(words).columns.map((c) => c.member)).toEqual([
+      'room_no_raw',
+      'name_and_address',
+      'phone_number',
+      'no_of_persons',
+      'time_of_arrival',
+      'id_proof',
+      'amount_and_receipt',
+      'advance_and_receipt',
+    ]);
+  });
+
+  test('a column whose heading was lost is found from what its cells hold', () => {
+    // No "Arrival" and no "Amount" heading: the times and the sums stand under none.
+    const header = [
+      ...line(100, 0, 'Room'),
+      ...line(100, 100, 'Name'),
+      ...line(100, 400, 'Phone'),
+      ...line(100, 560, 'Persons'),
+      ...line(100, 1000, 'Advance'),
+    ];
+    const guest = (y: number, time: string, amount: string) => [
+      ...line(y, 0, '101'),
+      ...line(y, 100, 'Priya'),
+      ...line(y, 400, '9845012345'),
+      ...line(y, 560, '2'),
+      ...line(y, 700, time),
+      ...line(y, 860, amount),
+      ...line(y, 1000, '500'),
+    ];
+    const reading = readRegisterWords([
+      ...header,
+      ...guest(160, '10:30 AM', '1500'),
+      ...guest(220, '11:45 AM', '2400.50'),
+      ...guest(280, '09:05 PM', '1200'),
+    ]);
+    expect(reading.missing).toEqual(['id_proof']);
+    expect(
+      reading.rows.map((r) => [r.no_of_persons, r.time_of_arrival, r.amount_and_receipt]),
+    ).toEqual([
+      [2, '10:30 AM', 1500],
+      [2, '11:45 AM', 2400.5],
+      [2, '09:05 PM', 1200],
+    ]);
+    expect(rowsOf(header)).toEqual([]);
+  });
+});
+
+describe('handwritten pages', () => {
+  test('mostly below the floor: rows kept, every cell empty and unsure, no lines guessed', () => {
+    const header = [...line(100, 0, 'Room'), ...line(100, 100, 'Name'), ...line(100, 400, 'Phone')];
+    const scrawl = [
+      ...line(160, 0, 'lOl', 35),
+      ...line(160, 100, 'Pnya Sbarma', 20),
+      ...line(160, 400, '98k5o', 40),
+      ...line(220, 0, 'IO2', 30),
+      ...line(220, 100, 'Aml Verna', 25),
+    ];
+    const reading = readRegisterWords([...header, ...scrawl]);
+    expect(reading.handwriting).toBe(true);
+    expect(reading.rows).toHaveLength(2);
+    for (const row of reading.rows) {
+      expect([row.room_no_raw, row.name_and_address, row.phone_number]).toEqual([null, null, null]);
+      expect(row.unsure).toEqual(
+        expect.arrayContaining(['room_no_raw', 'name_and_address', 'phone_number']),
+      );
+    }
+    const note = readExpenseWords([
+      ...line(20, 0, 'Expenses', 90),
+      ...line(60, 0, 'Tca 12O', 20),
+      ...line(100, 0, 'Soap 4S', 30),
+    ]);
+    expect(note).toMatchObject({ handwriting: true, rows: [] });
   });
 });

@@ -6,8 +6,10 @@ import { readFile } from 'node:fs/promises';
 import { bookingQueries, dayRecords } from '../db/bookings';
 import { uploadQueries, type UploadRow } from '../db/uploads';
 import {
+  PhotoTooLargeError,
   readExpenseNote,
   readRegisterPage,
+  ReaderBusyError,
   UnreadableImageError,
   type ExpenseDraft,
   type RegisterDraft,
@@ -95,6 +97,10 @@ export function registerOcr(app: FastifyInstance, ctx: ApiContext) {
       if (error instanceof UnreadableImageError) {
         throw new ApiError(400, `${error.message}. Take the photo again.`, 'UNREADABLE_IMAGE');
       }
+      if (error instanceof PhotoTooLargeError) {
+        throw new ApiError(413, error.message, 'PHOTO_TOO_LARGE');
+      }
+      if (error instanceof ReaderBusyError) throw new ApiError(503, error.message, 'READER_BUSY');
       throw error;
     }
     const readAt = Math.floor(ctx.now() / 1000);

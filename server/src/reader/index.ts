@@ -1,14 +1,21 @@
 // The page reader: photographed register pages and expense notes into draft rows. No routes and
 // no storage here; the caller keeps the draft.
 import { createHash } from 'node:crypto';
-import { closeReader, recognizePage, UnreadableImageError } from './page_reader';
+import {
+  PhotoTooLargeError,
+  recognizePage,
+  rereadBoxes,
+  UnreadableImageError,
+  type PreparedImage,
+} from './page_reader';
+import { closeReader, configureReaders, ReaderBusyError } from './pool';
 import { readExpenseWords } from './expense_note';
-import { readRegisterWords } from './register_page';
+import { readCell, readRegisterWords, type RegisterReading } from './register_page';
 import { inkProbe } from './ink';
 import { cleanWords, deskew, wordHeight } from './word_layout';
 import type { ExpenseDraft, ReaderWarningCode, RegisterDraft, RegisterMember } from './types';
 
-export { closeReader, UnreadableImageError };
+export { closeReader, configureReaders, PhotoTooLargeError, ReaderBusyError, UnreadableImageError };
 export type * from './types';
 
 // Photos with a shorter longer side than this are read after enlarging, and often badly.
@@ -76,6 +83,39 @@ const COLUMN_NAMES: Record<RegisterMember, string> = {
 };
 
 /**
+ * Empty cells with writing in them, read again one by one. What is found stays marked unsure:
+ * it was missed once.
+ */
+async function fillInkCells(
+  page: PreparedImage & { skew: number },
+  reading: RegisterReading,
+): Promise<void> {
+  const cells = reading.inkCells.slice(0, 24);
+  const cos = Math.cos(page.skew);
+  const sin = Math.sin(page.skew);
+  // Back from level coordinates onto the image, inset so the table's rules stay out.
+  const boxes = cells.map(({ box }) => {
+    const h = box.y1 - box.y0;
+    const x0 = Math.max(box.x0, 0) + h * 0.15;
+    const x1 = Math.min(box.x1, page.width) - h * 0.15;
+    const cx = (x0 + x1) / 2;
+    const cy = (box.y0 + box.y1) / 2;
+    const mx = cx * cos - cy * sin;
+    const my = cx * sin + cy * cos;
+    return { x0: mx - (x1 - x0) / 2, x1: mx + (x1 - x0) / 2, y0: my - h * 0.6, y1: my + h * 0.6 };
+  });
+  const found = await rereadBoxes(page, boxes);
+  found.forEach((raw, i) => {
+    const words = cleanWords(raw).filter((w) => w.confidence >= 30);
+    if (!words.length) return;
+    const { row, member } = cells[i];
+    const read = readCell(member, { lines: [words] }, reading.timeDate);
+    reading.rows[row][member] = read.value;
+    reading.rows[row].confidence[member] = read.confidence;
+  });
+}
+
+/**
  * Reads a photographed register page. `date` (yyyy-MM-dd) is the register date, used for the
  * times of arrival and departure; without it the page's own date line is used.
  */
@@ -88,6 +128,7 @@ export async function readRegisterPage(
   const probe = await inkProbe(page.png, page.skew, wordHeight(words));
   const reading = readRegisterWords(words, options.date, probe);
   const id = rowIds(image, 'register');
+  await fillInkCells(page, reading);
 
   const warnings = new Warnings();
   warnings.smallPhoto(page.originalSide);
@@ -110,7 +151,7 @@ export async function readRegisterPage(
   }
   if (reading.columns.length && reading.missing.length) {
     warnings.add(
-      'LOW_CONFIDENCE',
+      'MISSING_COLUMNS',
       `Not found on this page: ${reading.missing.map((m) => COLUMN_NAMES[m]).join(', ')}.`,
     );
   }

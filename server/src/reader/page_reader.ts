@@ -1,9 +1,16 @@
-// The recognizer: one worker for the whole process, created on first use and fed one page at a
-// time. The English data ships with the server's packages; nothing is fetched at run time.
-import path from 'node:path';
+// The recognizer: a photo decoded small enough to read, made even and level, then read by one
+// of the readers of the pool. The English data ships with the server's packages; nothing is
+// fetched at run time.
 import sharp from 'sharp';
-import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { PSM } from 'tesseract.js';
 import type { OcrPage, OcrWord } from './types';
+import { withReader } from './pool';
+import { evenLight, findPage, findTilt, level, squarePage, type Grey } from './prepare';
+
+// Decoded images are not kept: every photo is read once, and the cache would hold hundreds of
+// megabytes per reader. Each decode uses few threads, since the readers already run side by side.
+sharp.cache(false);
+sharp.concurrency(2);
 
 /** The photo could not be decoded as an image; the routes answer it as a bad request. */
 export class UnreadableImageError extends Error {
@@ -13,9 +20,26 @@ export class UnreadableImageError extends Error {
   }
 }
 
-// Text smaller than this (in pixels of the longer side) reads badly; larger pages only cost time.
+/** More pixels than a phone camera makes; refused from its header, before decoding. */
+export const MAX_PHOTO_PIXELS = 40_000_000;
+
+export class PhotoTooLargeError extends Error {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    super(
+      `The photo is too large (${width} × ${height} pixels; at most 40 megapixels). Take it again with the phone's camera.`,
+    );
+    this.name = 'PhotoTooLargeError';
+  }
+}
+
+// Text smaller than this (in pixels of the longer side) reads badly; larger pages only cost time
+// and memory: each recognizer keeps the heap of the largest page it has read, so four readers
+// of 2000-pixel pages stay within about 550 MB.
 const MIN_SIDE = 1400;
-const MAX_SIDE = 3200;
+const MAX_SIDE = 2000;
 
 export interface PreparedImage {
   png: Buffer;
@@ -25,11 +49,8 @@ export interface PreparedImage {
   originalSide: number;
 }
 
-/**
- * Grey scale, upright, within the size the recognizer reads well. Contrast is stretched only
- * when the photo is flat: stretching a noisy scan makes its grain look like ink.
- */
-export async function prepareImage(image: Buffer): Promise<PreparedImage> {
+/** Width and height upright, from the header alone; refuses what is too large to decode. */
+async function measure(image: Buffer): Promise<{ width: number; height: number }> {
   let meta: sharp.Metadata;
   try {
     meta = await sharp(image).metadata();
@@ -37,66 +58,69 @@ export async function prepareImage(image: Buffer): Promise<PreparedImage> {
     throw new UnreadableImageError();
   }
   if (!meta.width || !meta.height) throw new UnreadableImageError();
+  if (meta.width * meta.height > MAX_PHOTO_PIXELS) {
+    throw new PhotoTooLargeError(meta.width, meta.height);
+  }
   const swapped = (meta.orientation ?? 1) >= 5;
-  const width = swapped ? meta.height : meta.width;
-  const height = swapped ? meta.width : meta.height;
+  return swapped
+    ? { width: meta.height, height: meta.width }
+    : { width: meta.width, height: meta.height };
+}
+
+/**
+ * Grey scale, upright, within the size the recognizer reads well, shrunk while decoding; then
+ * the page squared where its edges show, the light evened and the tilt undone.
+ */
+export async function prepareImage(image: Buffer): Promise<PreparedImage> {
+  const { width, height } = await measure(image);
   const side = Math.max(width, height);
   const scale = side < MIN_SIDE ? MIN_SIDE / side : side > MAX_SIDE ? MAX_SIDE / side : 1;
 
+  let grey: Grey;
   try {
-    let pipeline = sharp(image).rotate().greyscale();
+    let pipeline = sharp(image, { limitInputPixels: MAX_PHOTO_PIXELS, sequentialRead: true })
+      .rotate()
+      .greyscale();
     if (scale !== 1) {
       pipeline = pipeline.resize(Math.round(width * scale), Math.round(height * scale), {
         kernel: scale > 1 ? 'cubic' : 'lanczos3',
+        fastShrinkOnLoad: true,
       });
     }
-    const stats = await sharp(image).greyscale().stats();
-    const channel = stats.channels[0];
-    if (channel && channel.max - channel.min < 110) pipeline = pipeline.normalise();
-    const { data, info } = await pipeline.png().toBuffer({ resolveWithObject: true });
-    return { png: data, width: info.width, height: info.height, originalSide: side };
+    const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
+    grey = {
+      data: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height),
+      width: info.width,
+      height: info.height,
+    };
+    if (info.channels !== 1) throw new UnreadableImageError();
   } catch {
     throw new UnreadableImageError();
   }
-}
 
-let worker: Promise<Worker> | null = null;
-let queue: Promise<unknown> = Promise.resolve();
+  const page = findPage(grey);
+  if (page) grey = squarePage(grey, page);
+  grey = evenLight(grey, Math.max(grey.width, grey.height) / 70);
+  grey = level(grey, findTilt(grey));
 
-function langPath(): string {
-  const pkg = require.resolve('@tesseract.js-data/eng/package.json');
-  return path.join(path.dirname(pkg), '4.0.0_best_int');
-}
-
-function getWorker(): Promise<Worker> {
-  if (!worker) {
-    worker = createWorker('eng', OEM.LSTM_ONLY, {
-      langPath: langPath(),
-      gzip: true,
-      // The data is read from the package on every start; no copy is written next to the server.
-      cacheMethod: 'none',
-    });
-    // A worker that failed to start is dropped, so the next page tries again.
-    worker.catch(() => {
-      worker = null;
-    });
-  }
-  return worker;
-}
-
-/** Runs jobs one after another on the one worker, whatever order the requests come in. */
-function enqueue<T>(job: () => Promise<T>): Promise<T> {
-  const run = queue.then(job, job);
-  queue = run.catch(() => undefined);
-  return run;
+  const png = await sharp(Buffer.from(grey.data.buffer, grey.data.byteOffset, grey.data.length), {
+    raw: { width: grey.width, height: grey.height, channels: 1 },
+  })
+    .withMetadata({ density: 300 })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  return { png, width: grey.width, height: grey.height, originalSide: side };
 }
 
 /** Every word of the page with its box and confidence, plus the page's tilt from its lines. */
 export async function recognizePage(image: Buffer): Promise<OcrPage & PreparedImage> {
-  const prepared = await prepareImage(image);
-  const result = await enqueue(async () => {
-    const w = await getWorker();
-    return w.recognize(prepared.png, {}, { blocks: true, text: false });
+  const { prepared, result } = await withReader(async (reader) => {
+    const ready = await prepareImage(image);
+    const worker = await reader.worker();
+    return {
+      prepared: ready,
+      result: await worker.recognize(ready.png, {}, { blocks: true, text: false }),
+    };
   });
 
   const words: OcrWord[] = [];
@@ -109,11 +133,17 @@ export async function recognizePage(image: Buffer): Promise<OcrPage & PreparedIm
           slopes.push(Math.atan2(b.y1 - b.y0, b.x1 - b.x0));
         }
         for (const word of line.words) {
-          const letters = (word.symbols ?? []).map((symbol) => symbol.confidence);
+          const letters = word.symbols ?? [];
           words.push({
             text: word.text,
             confidence: word.confidence,
-            weakest: letters.length ? Math.min(...letters) : word.confidence,
+            weakest: letters.length
+              ? Math.min(...letters.map((l) => l.confidence))
+              : word.confidence,
+            letters:
+              letters.length === [...word.text].length
+                ? letters.map((l) => ({ x0: l.bbox.x0, x1: l.bbox.x1 }))
+                : undefined,
             ...word.bbox,
           });
         }
@@ -125,15 +155,57 @@ export async function recognizePage(image: Buffer): Promise<OcrPage & PreparedIm
   return { ...prepared, words, skew };
 }
 
-/** Ends the worker; the next page starts a new one. */
-export async function closeReader(): Promise<void> {
-  const current = worker;
-  worker = null;
-  if (!current) return;
-  await queue;
-  try {
-    await (await current).terminate();
-  } catch {
-    // A worker that never started has nothing to end.
-  }
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * Reads boxes of a prepared page again, each as one line of text: a lone "0" in a wide cell is
+ * often passed over in the whole page and found in its cell alone. Words per box, in order.
+ */
+export async function rereadBoxes(prepared: PreparedImage, boxes: Box[]): Promise<OcrWord[][]> {
+  if (!boxes.length) return [];
+  return withReader(async (reader) => {
+    const worker = await reader.worker();
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+    try {
+      const out: OcrWord[][] = [];
+      for (const box of boxes) {
+        const left = Math.max(0, Math.floor(box.x0));
+        const top = Math.max(0, Math.floor(box.y0));
+        const width = Math.min(prepared.width, Math.ceil(box.x1)) - left;
+        const height = Math.min(prepared.height, Math.ceil(box.y1)) - top;
+        if (width < 4 || height < 4) {
+          out.push([]);
+          continue;
+        }
+        const result = await worker.recognize(
+          prepared.png,
+          { rectangle: { left, top, width, height } },
+          { blocks: true, text: false },
+        );
+        out.push(
+          (result.data.blocks ?? []).flatMap((b) =>
+            b.paragraphs.flatMap((p) =>
+              p.lines.flatMap((l) =>
+                l.words.map((w) => ({
+                  text: w.text,
+                  confidence: w.confidence,
+                  weakest: Math.min(w.confidence, ...(w.symbols ?? []).map((x) => x.confidence)),
+                  ...w.bbox,
+                })),
+              ),
+            ),
+          ),
+        );
+      }
+      return out;
+    } finally {
+      // Back to the page mode the whole-page reading uses.
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
+    }
+  });
 }

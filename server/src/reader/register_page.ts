@@ -3,11 +3,14 @@
 import type { OcrWord, RegisterDraftRow, RegisterMember } from './types';
 import { groupLines, median, wordHeight, type TextLine } from './word_layout';
 import { findDate, formatTime, readNumber, readTime, fixDigits } from './values';
-import { idLooksRight } from './id_numbers';
+import { fixIdLookalikes, idLooksRight } from './id_numbers';
 
 // Header labels as registers print or write them, longest first within a member.
 const LABELS: [RegisterMember, string[]][] = [
-  ['room_no_raw', ['room no', 'room number', 'room', 'rooms', 'unit no', 'unit', 'room/unit']],
+  [
+    'room_no_raw',
+    ['room no', 'room number', 'room', 'rooms', 'rm no', 'rm', 'unit no', 'unit', 'room/unit'],
+  ],
   [
     'name_and_address',
     [
@@ -20,18 +23,54 @@ const LABELS: [RegisterMember, string[]][] = [
       'guest',
     ],
   ],
-  ['phone_number', ['phone number', 'phone no', 'mobile no', 'phone', 'mobile', 'contact']],
+  [
+    'phone_number',
+    [
+      'phone number',
+      'phone no',
+      'mobile no',
+      'mobile number',
+      'contact no',
+      'contact number',
+      'phone',
+      'mobile',
+      'contact',
+      'ph no',
+      'mob',
+    ],
+  ],
   ['guest_type', ['guest type', 'type']],
-  ['no_of_persons', ['no of persons', 'persons', 'person', 'pax']],
+  ['no_of_persons', ['no of persons', 'no of guests', 'persons', 'person', 'pax', 'guests']],
   ['nationality', ['nationality']],
   ['where_from', ['where from', 'coming from', 'from']],
   ['where_to', ['where to', 'going to', 'to']],
-  ['time_of_arrival', ['time of arrival', 'arrival time', 'arrival', 'check in']],
-  ['time_of_departure', ['time of departure', 'departure time', 'departure', 'check out']],
+  [
+    'time_of_arrival',
+    [
+      'time of arrival',
+      'arrival time',
+      'arrival',
+      'check in time',
+      'check in',
+      'checkin',
+      'in time',
+      'arrived',
+    ],
+  ],
+  [
+    'time_of_departure',
+    ['time of departure', 'departure time', 'departure', 'check out', 'checkout', 'out time'],
+  ],
   ['purpose_of_visit', ['purpose of visit', 'purpose']],
-  ['id_proof', ['id proof', 'id no', 'id number', 'id']],
-  ['amount_and_receipt', ['amount & receipt', 'amount and receipt', 'amount', 'rent', 'tariff']],
-  ['advance_and_receipt', ['advance & receipt', 'advance and receipt', 'advance']],
+  ['id_proof', ['id proof', 'id no', 'id number', 'id type', 'id card', 'id', 'identity proof']],
+  [
+    'amount_and_receipt',
+    ['amount & receipt', 'amount and receipt', 'amount', 'amt', 'rent', 'tariff', 'room rent'],
+  ],
+  [
+    'advance_and_receipt',
+    ['advance & receipt', 'advance and receipt', 'advance paid', 'advance', 'adv'],
+  ],
 ];
 
 const PHRASES = LABELS.flatMap(([member, phrases]) =>
@@ -56,9 +95,13 @@ function editDistance(a: string, b: string): number {
   return row[b.length];
 }
 
-// One slip is forgiven in a label of five letters or more ("Arriva1", "Adress").
+// Misread letters are forgiven in longer labels ("Arriva1", "Adress", "Advanee").
 function tokenMatches(word: string, token: string): boolean {
-  return word === token || (token.length >= 5 && editDistance(word, token) <= 1);
+  if (word === token) return true;
+  const slips = token.length >= 8 ? 2 : token.length >= 4 ? 1 : 0;
+  return (
+    slips > 0 && Math.abs(word.length - token.length) <= slips && editDistance(word, token) <= slips
+  );
 }
 
 export interface Column {
@@ -130,6 +173,88 @@ export function placeEdges(columns: Column[], body: OcrWord[]): Column[] {
     out[i].right = edge;
     out[i + 1].left = edge;
   }
+  return out;
+}
+
+type Shape = 'time' | 'phone' | 'id' | 'count' | 'money';
+
+/** What a value looks like, judged from its text alone. */
+function shapeOf(text: string): Shape | null {
+  const compact = text.replace(/\s+/g, '');
+  if (readTime(text.trim()) && /[:.]|[ap]m/i.test(compact)) return 'time';
+  if (/^(?:\+?91)?[6-9]\d{9}$/.test(compact)) return 'phone';
+  if (idLooksRight(text) || /\d{4}\s?\d{4}\s?\d{4}|[A-Z]{5}\d{4}[A-Z]|[A-Z]{2}\d{13}/i.test(text)) {
+    return 'id';
+  }
+  const number = readNumber(text);
+  if (number && !number.fixed) {
+    if (Number.isInteger(number.value) && number.value >= 1 && number.value <= 30) return 'count';
+    return 'money';
+  }
+  return null;
+}
+
+interface Band {
+  x0: number;
+  x1: number;
+  words: OcrWord[];
+}
+
+/** Stretches of the page across which body words stand, split where no word of any line is. */
+function bands(body: TextLine[], height: number): Band[] {
+  const words = body.flatMap((l) => l.words).sort((a, b) => a.x0 - b.x0);
+  const out: Band[] = [];
+  for (const w of words) {
+    const last = out[out.length - 1];
+    if (last && w.x0 < last.x1 + height * 0.3) {
+      last.x1 = Math.max(last.x1, w.x1);
+      last.words.push(w);
+    } else out.push({ x0: w.x0, x1: w.x1, words: [w] });
+  }
+  return out;
+}
+
+const SHAPE_MEMBERS: Record<Shape, RegisterMember[]> = {
+  time: ['time_of_arrival', 'time_of_departure'],
+  phone: ['phone_number'],
+  id: ['id_proof'],
+  count: ['no_of_persons'],
+  money: ['amount_and_receipt', 'advance_and_receipt'],
+};
+
+/**
+ * Columns whose heading was lost (in a shadow, misread beyond repair) found from their values:
+ * a stretch of the page under no heading whose cells mostly look alike (times, phone numbers,
+ * ID numbers, counts, amounts) becomes the expected column of that kind not yet found.
+ */
+export function inferLostColumns(columns: Column[], body: TextLine[], height: number): Column[] {
+  const found = new Set(columns.map((c) => c.member));
+  const out = [...columns];
+  for (const band of bands(body, height)) {
+    const labelled = columns.some((c) => c.labelX0 < band.x1 && c.labelX1 > band.x0);
+    if (labelled) continue;
+    // One cell per line of the band.
+    const cells: string[] = [];
+    for (const line of body) {
+      const inBand = line.words.filter((w) => w.x0 >= band.x0 - 1 && w.x1 <= band.x1 + 1);
+      if (inBand.length) cells.push(inBand.map((w) => w.text).join(' '));
+    }
+    if (cells.length < 2) continue;
+    const counts = new Map<Shape, number>();
+    for (const cell of cells) {
+      const shape = shapeOf(cell);
+      if (shape) counts.set(shape, (counts.get(shape) ?? 0) + 1);
+    }
+    const [shape, count] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [null, 0];
+    if (!shape || count < cells.length * 0.6) continue;
+    const member = SHAPE_MEMBERS[shape].find((m) => !found.has(m) && EXPECTED_COLUMNS.includes(m));
+    const fallback = SHAPE_MEMBERS[shape].find((m) => !found.has(m));
+    const chosen = member ?? fallback;
+    if (!chosen) continue;
+    found.add(chosen);
+    out.push({ member: chosen, labelX0: band.x0, labelX1: band.x1, left: 0, right: 0 });
+  }
+  out.sort((a, b) => a.labelX0 - b.labelX0);
   return out;
 }
 
@@ -269,7 +394,11 @@ export function readCell(member: RegisterMember, cell: Cell, date: string | null
     if (digits !== null) return answer(digits, digits === written && phoneLooksRight(digits));
     return answer(text, false);
   }
-  if (member === 'id_proof') return answer(text, idLooksRight(text));
+  if (member === 'id_proof') {
+    // Put right, but still shown as a doubt: the desk compares it with the card.
+    const fixed = fixIdLookalikes(text);
+    return fixed ? answer(fixed, false) : answer(text, idLooksRight(text));
+  }
   if (member === 'room_no_raw') return answer(text, ROOM_LABEL.test(text));
   return answer(text, true);
 }
@@ -307,6 +436,17 @@ export interface RegisterReading {
   missing: RegisterMember[];
   /** Most words were below the floor: the rows are there, their cells empty and unsure. */
   handwriting: boolean;
+  /** Empty cells with writing in them that the recognizer gave no word for. */
+  inkCells: InkCell[];
+  /** The date the times are read on: the register date, or else the page's own. */
+  timeDate: string | null;
+}
+
+export interface InkCell {
+  row: number;
+  member: RegisterMember;
+  /** The cell in level coordinates. */
+  box: { x0: number; y0: number; x1: number; y1: number };
 }
 
 /** Whether the page has writing inside a box (level coordinates), read or not. */
@@ -355,10 +495,13 @@ export function readRegisterWords(
       unsureShare: 0,
       missing: [...EXPECTED_COLUMNS],
       handwriting,
+      inkCells: [],
+      timeDate: date ?? pageDate,
     };
   }
 
   const bodyLines = lines.slice(headerIndex + 1);
+  columns = inferLostColumns(columns, bodyLines, height);
   columns = placeEdges(
     columns,
     bodyLines.flatMap((l) => l.words),
@@ -372,6 +515,7 @@ export function readRegisterWords(
   let filled = 0;
   let unsureCount = 0;
   const rows: Omit<RegisterDraftRow, 'row_id'>[] = [];
+  const inkCells: InkCell[] = [];
   for (const cells of cellsOfRows) {
     const words = [...cells.values()].flatMap((c) => c.lines.flat());
     // Specks and rule fragments: nothing in the row was read with any confidence.
@@ -389,7 +533,10 @@ export function readRegisterWords(
       if (!cell) {
         row[column.member] = null;
         const box = { x0: column.left, y0: top, x1: column.right, y1: bottom };
-        if (hasInk?.(box)) row.unsure.push(column.member);
+        if (hasInk?.(box)) {
+          row.unsure.push(column.member);
+          inkCells.push({ row: rows.length, member: column.member, box });
+        }
         continue;
       }
       const { value, unsure, confidence } = readCell(column.member, cell, timeDate);
@@ -415,5 +562,7 @@ export function readRegisterWords(
     unsureShare: filled ? unsureCount / filled : 0,
     missing,
     handwriting,
+    inkCells,
+    timeDate,
   };
 }

@@ -8,6 +8,8 @@ export interface OcrWord {
   confidence: number;
   /** The lowest confidence of the word's letters (0 to 100), when the recognizer gave them. */
   weakest?: number;
+  /** The left and right edge of each letter, when the recognizer gave one box per letter. */
+  letters?: { x0: number; x1: number }[];
   x0: number;
   y0: number;
   x1: number;
@@ -88,7 +90,8 @@ export interface ExpenseDraft {
 /**
  * Why a page came back with a warning. HANDWRITING: most words are below the confidence floor,
  * so nothing was guessed; LOW_CONFIDENCE: much of it was hard to read; NO_TABLE: no heading row;
- * NO_TEXT: no writing found; NO_LINES: a table or note without lines; SMALL_PHOTO; OTHER_DATE.
+ * NO_TEXT: no writing found; NO_LINES: a table or note without lines; MISSING_COLUMNS: expected
+ * columns not on the page; SMALL_PHOTO; OTHER_DATE (the page is dated otherwise).
  */
 export type ReaderWarningCode =
   | 'HANDWRITING'
@@ -96,5 +99,6 @@ export type ReaderWarningCode =
   | 'NO_TABLE'
   | 'NO_TEXT'
   | 'NO_LINES'
+  | 'MISSING_COLUMNS'
   | 'SMALL_PHOTO'
   | 'OTHER_DATE';

@@ -1,0 +1,140 @@
+// The readers: a few recognizer workers, each decoding and reading one photo at a time, and a
+// short queue in front of them. A photo waits for a free reader before it is even decoded, so
+// the memory of decoding is bounded like the work; past the queue the server says it is busy.
+import path from 'node:path';
+import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { defaultReaders } from '../settings';
+
+/** Every reader is busy and the queue is full; the routes answer 503. */
+export class ReaderBusyError extends Error {
+  constructor() {
+    super('The server is reading other photos; try again in a minute.');
+    this.name = 'ReaderBusyError';
+  }
+}
+
+/** One reader, as a job sees it: its worker is started on first use and kept. */
+export interface Reader {
+  worker(): Promise<Worker>;
+}
+
+interface Slot extends Reader {
+  busy: boolean;
+  retired: boolean;
+  started: Promise<Worker> | null;
+}
+
+interface Waiting {
+  run: (slot: Slot) => void;
+}
+
+// Photos waiting per reader; more than that are refused rather than held in memory.
+const QUEUE_PER_READER = 3;
+
+let readerCount = defaultReaders();
+let queueLimit = readerCount * QUEUE_PER_READER;
+let slots: Slot[] = [];
+const waiting: Waiting[] = [];
+
+function langPath(): string {
+  const pkg = require.resolve('@tesseract.js-data/eng/package.json');
+  return path.join(path.dirname(pkg), '4.0.0_best_int');
+}
+
+function newSlot(): Slot {
+  const slot: Slot = {
+    busy: false,
+    retired: false,
+    started: null,
+    worker() {
+      if (!slot.started) {
+        slot.started = createWorker('eng', OEM.LSTM_ONLY, {
+          langPath: langPath(),
+          gzip: true,
+          // The data is read from the package on every start; no copy is written next to the server.
+          cacheMethod: 'none',
+        });
+        // A worker that failed to start is dropped, so the next page tries again.
+        slot.started.catch(() => {
+          slot.started = null;
+        });
+      }
+      return slot.started;
+    },
+  };
+  return slot;
+}
+
+async function stop(slot: Slot): Promise<void> {
+  const started = slot.started;
+  slot.started = null;
+  if (!started) return;
+  try {
+    await (await started).terminate();
+  } catch {
+    // A worker that never started has nothing to end.
+  }
+}
+
+/** Sets how many photos are read at once and how many may wait. Idle workers are ended. */
+export function configureReaders(options: { readers: number; queue?: number }): void {
+  readerCount = Math.max(1, Math.floor(options.readers));
+  queueLimit = options.queue ?? readerCount * QUEUE_PER_READER;
+  for (const slot of slots) {
+    slot.retired = true;
+    if (!slot.busy) void stop(slot);
+  }
+  slots = [];
+  while (waiting.length && freeSlot()) waiting.shift()!.run(freeSlot()!);
+}
+
+function freeSlot(): Slot | undefined {
+  const idle = slots.find((s) => !s.busy);
+  if (idle) return idle;
+  if (slots.length < readerCount) {
+    const slot = newSlot();
+    slots.push(slot);
+    return slot;
+  }
+  return undefined;
+}
+
+function release(slot: Slot): void {
+  slot.busy = false;
+  if (slot.retired) {
+    void stop(slot);
+  }
+  const next = freeSlot();
+  if (next && waiting.length) waiting.shift()!.run(next);
+}
+
+/**
+ * Runs `job` on a free reader, after the photos before it. Throws ReaderBusyError at once when
+ * every reader is busy and the queue is full.
+ */
+export function withReader<T>(job: (reader: Reader) => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const run = (slot: Slot) => {
+      slot.busy = true;
+      job(slot)
+        .then(resolve, reject)
+        .finally(() => release(slot));
+    };
+    const slot = freeSlot();
+    if (slot) run(slot);
+    else if (waiting.length >= queueLimit) reject(new ReaderBusyError());
+    else waiting.push({ run });
+  });
+}
+
+/** Ends every worker once its photo is read; the next photo starts new ones. */
+export async function closeReader(): Promise<void> {
+  const current = slots;
+  slots = [];
+  await Promise.all(
+    current.map(async (slot) => {
+      slot.retired = true;
+      if (!slot.busy) await stop(slot);
+    }),
+  );
+}

@@ -1,0 +1,375 @@
+// The photo made ready for the recognizer, on a grey raster: the page cut out of its
+// surroundings and squared (undoing keystone and tilt where its edges show), the light evened
+// out (shadows and fall-off divided away), the remaining tilt found from the text and undone.
+
+export interface Grey {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** A smaller copy by averaging blocks of `factor` × `factor` pixels. */
+export function shrink(img: Grey, factor: number): Grey {
+  const width = Math.max(1, Math.floor(img.width / factor));
+  const height = Math.max(1, Math.floor(img.height / factor));
+  const data = new Uint8Array(width * height);
+  const area = factor * factor;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (let dy = 0; dy < factor; dy++) {
+        const row = (y * factor + dy) * img.width + x * factor;
+        for (let dx = 0; dx < factor; dx++) sum += img.data[row + dx];
+      }
+      data[y * width + x] = sum / area;
+    }
+  }
+  return { data, width, height };
+}
+
+/** Lightest (or darkest) value within `radius` along one axis, for a separable max/min filter. */
+function extreme(img: Grey, radius: number, horizontal: boolean, lightest: boolean): Grey {
+  const { width, height } = img;
+  const out = new Uint8Array(width * height);
+  const pick = lightest ? Math.max : Math.min;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let v = img.data[y * width + x];
+      for (let d = -radius; d <= radius; d++) {
+        const xx = horizontal ? x + d : x;
+        const yy = horizontal ? y : y + d;
+        if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+        v = pick(v, img.data[yy * width + xx]);
+      }
+      out[y * width + x] = v;
+    }
+  }
+  return { data: out, width, height };
+}
+
+function boxBlur(img: Grey, radius: number): Grey {
+  let cur = img;
+  for (const horizontal of [true, false]) {
+    const { width, height } = cur;
+    const out = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let sum = 0;
+        let n = 0;
+        for (let d = -radius; d <= radius; d++) {
+          const xx = horizontal ? x + d : x;
+          const yy = horizontal ? y : y + d;
+          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+          sum += cur.data[yy * width + xx];
+          n++;
+        }
+        out[y * width + x] = sum / n;
+      }
+    }
+    cur = { data: out, width, height };
+  }
+  return cur;
+}
+
+/**
+ * The paper's own brightness everywhere: a closing (lightest, then darkest, of a neighbourhood
+ * wider than the strokes) removes the writing and rules, a blur smooths what is left.
+ */
+function background(img: Grey, textHeight: number): { bg: Grey; factor: number } {
+  const factor = Math.max(1, Math.round(textHeight / 3));
+  const small = shrink(img, factor);
+  const radius = 4;
+  let bg = extreme(extreme(small, radius, true, true), radius, false, true);
+  bg = extreme(extreme(bg, radius, true, false), radius, false, false);
+  return { bg: boxBlur(bg, 3), factor };
+}
+
+/** Divides the photo by its paper brightness: a shadow or a dim corner becomes white paper. */
+export function evenLight(img: Grey, textHeight = 24): Grey {
+  const { bg, factor } = background(img, textHeight);
+  const { width, height } = img;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(bg.height - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(bg.height - 1, y0 + 1);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(bg.width - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(bg.width - 1, x0 + 1);
+      const fx = sx - x0;
+      const b =
+        bg.data[y0 * bg.width + x0] * (1 - fx) * (1 - fy) +
+        bg.data[y0 * bg.width + x1] * fx * (1 - fy) +
+        bg.data[y1 * bg.width + x0] * (1 - fx) * fy +
+        bg.data[y1 * bg.width + x1] * fx * fy;
+      // Paper within a little of its own level becomes pure white: the recognizer would
+      // otherwise split its grain into specks of text.
+      const v = (img.data[y * width + x] * 250) / Math.max(b, 24);
+      out[y * width + x] = v >= 238 ? 255 : v;
+    }
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * The tilt of the text in radians (positive: lines fall to the right), from the angle at which
+ * the dark pixels of a small copy pile up into the sharpest rows. Searches ±`maxDegrees`.
+ */
+export function findTilt(img: Grey, maxDegrees = 12): number {
+  const factor = Math.max(1, Math.round(Math.max(img.width, img.height) / 900));
+  const small = factor > 1 ? shrink(img, factor) : img;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < small.height; y++) {
+    for (let x = 0; x < small.width; x++) {
+      if (small.data[y * small.width + x] < 150) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length < 50) return 0;
+  const size = small.width + small.height;
+  const rows = new Float64Array(size * 2);
+  const score = (degrees: number) => {
+    const a = (degrees * Math.PI) / 180;
+    const sin = Math.sin(a);
+    const cos = Math.cos(a);
+    rows.fill(0);
+    for (let i = 0; i < xs.length; i++) {
+      rows[Math.round(ys[i] * cos - xs[i] * sin) + size]++;
+    }
+    let sum = 0;
+    for (let i = 1; i < rows.length; i++) {
+      const d = rows[i] - rows[i - 1];
+      sum += d * d;
+    }
+    return sum;
+  };
+  let best = 0;
+  let bestScore = -1;
+  for (let d = -maxDegrees; d <= maxDegrees; d += 0.5) {
+    const s = score(d);
+    if (s > bestScore) [best, bestScore] = [d, s];
+  }
+  const coarse = best;
+  for (let d = coarse - 0.5; d <= coarse + 0.5; d += 0.1) {
+    const s = score(d);
+    if (s > bestScore) [best, bestScore] = [d, s];
+  }
+  return (best * Math.PI) / 180;
+}
+
+type Point = [number, number];
+
+/** Solves the plane projection taking the four `from` points onto the four `to` points. */
+function homography(from: Point[], to: Point[]): number[] {
+  const a: number[][] = [];
+  for (let i = 0; i < 4; i++) {
+    const [x, y] = from[i];
+    const [u, v] = to[i];
+    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
+    a.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
+  }
+  for (let col = 0; col < 8; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < 8; r++) if (Math.abs(a[r][col]) > Math.abs(a[pivot][col])) pivot = r;
+    [a[col], a[pivot]] = [a[pivot], a[col]];
+    for (let r = 0; r < 8; r++) {
+      if (r === col) continue;
+      const f = a[r][col] / a[col][col];
+      for (let k = col; k < 9; k++) a[r][k] -= f * a[col][k];
+    }
+  }
+  return a.map((row, i) => row[8] / row[i]);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/**
+ * The page's four corners (top left, top right, bottom right, bottom left, in pixels), when the
+ * photo shows a darker surface around it in at least two corners; otherwise null.
+ */
+export function findPage(img: Grey): Point[] | null {
+  const factor = Math.max(1, Math.round(Math.max(img.width, img.height) / 600));
+  const small = shrink(img, factor);
+  const { width, height, data } = small;
+  const patch = (x0: number, y0: number) => {
+    const values: number[] = [];
+    const w = Math.max(2, Math.round(width * 0.02));
+    const h = Math.max(2, Math.round(height * 0.02));
+    for (let y = y0; y < y0 + h; y++)
+      for (let x = x0; x < x0 + w; x++) values.push(data[y * width + x]);
+    return median(values);
+  };
+  const cw = Math.max(2, Math.round(width * 0.02));
+  const ch = Math.max(2, Math.round(height * 0.02));
+  const corners = [
+    patch(0, 0),
+    patch(width - cw, 0),
+    patch(width - cw, height - ch),
+    patch(0, height - ch),
+  ];
+  const centre: number[] = [];
+  for (let y = Math.floor(height * 0.3); y < height * 0.7; y += 2) {
+    for (let x = Math.floor(width * 0.3); x < width * 0.7; x += 2) centre.push(data[y * width + x]);
+  }
+  // The paper: the brighter part of the middle, above the writing.
+  const middle = median(centre);
+  const paper = median(centre.filter((v) => v >= middle));
+  const dark = corners.filter((c) => c < paper * 0.55);
+  if (dark.length < 2) return null;
+  // Nearer the surface than the paper: a page in falling light stays page.
+  const surface = Math.max(...dark);
+  const level = surface + (paper - surface) * 0.35;
+
+  // The page: the bright pixels; its corners are the extremes along the diagonals.
+  let tl: Point = [0, 0];
+  let tr: Point = [width, 0];
+  let br: Point = [width, height];
+  let bl: Point = [0, height];
+  let minSum = Infinity;
+  let maxSum = -Infinity;
+  let maxDiff = -Infinity;
+  let minDiff = Infinity;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[y * width + x] < level) continue;
+      const s = x + y;
+      const d = x - y;
+      if (s < minSum) [minSum, tl] = [s, [x, y]];
+      if (s > maxSum) [maxSum, br] = [s, [x + 1, y + 1]];
+      if (d > maxDiff) [maxDiff, tr] = [d, [x + 1, y]];
+      if (d < minDiff) [minDiff, bl] = [d, [x, y + 1]];
+    }
+  }
+  const quad = [tl, tr, br, bl].map(([x, y]) => [x * factor, y * factor] as Point);
+  // Too small a page is no page: a bright object on a dark desk.
+  const area =
+    Math.abs(
+      quad.reduce((s, [x, y], i) => {
+        const [nx, ny] = quad[(i + 1) % 4];
+        return s + x * ny - nx * y;
+      }, 0),
+    ) / 2;
+  if (area < img.width * img.height * 0.3) return null;
+  return quad;
+}
+
+/** The page inside `quad` squared up into a rectangle of its own size. */
+export function squarePage(img: Grey, quad: Point[]): Grey {
+  const dist = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+  const width = Math.round((dist(quad[0], quad[1]) + dist(quad[3], quad[2])) / 2);
+  const height = Math.round((dist(quad[0], quad[3]) + dist(quad[1], quad[2])) / 2);
+  const rect: Point[] = [
+    [0, 0],
+    [width, 0],
+    [width, height],
+    [0, height],
+  ];
+  const h = homography(rect, quad);
+  const out = new Uint8Array(width * height);
+  const src = img.data;
+  const sw = img.width;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const w = h[6] * x + h[7] * y + 1;
+      const sx = (h[0] * x + h[1] * y + h[2]) / w;
+      const sy = (h[3] * x + h[4] * y + h[5]) / w;
+      if (sx < 0 || sy < 0 || sx >= sw - 1 || sy >= img.height - 1) {
+        out[y * width + x] = 255;
+        continue;
+      }
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i = y0 * sw + x0;
+      out[y * width + x] =
+        src[i] * (1 - fx) * (1 - fy) +
+        src[i + 1] * fx * (1 - fy) +
+        src[i + sw] * (1 - fx) * fy +
+        src[i + sw + 1] * fx * fy;
+    }
+  }
+  return { data: out, width, height };
+}
+
+/** Turns the raster by `-angle` about its middle, keeping its size; uncovered corners are white. */
+export function level(img: Grey, angle: number): Grey {
+  if (Math.abs(angle) < 0.001) return img;
+  const { width, height } = img;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const cx = width / 2;
+  const cy = height / 2;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // Where this level pixel was on the tilted photo.
+      const dx = x - cx;
+      const dy = y - cy;
+      const sx = dx * cos - dy * sin + cx;
+      const sy = dx * sin + dy * cos + cy;
+      if (sx < 0 || sy < 0 || sx >= width - 1 || sy >= height - 1) {
+        out[y * width + x] = 255;
+        continue;
+      }
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i = y0 * width + x0;
+      out[y * width + x] =
+        img.data[i] * (1 - fx) * (1 - fy) +
+        img.data[i + 1] * fx * (1 - fy) +
+        img.data[i + width] * (1 - fx) * fy +
+        img.data[i + width + 1] * fx * fy;
+    }
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * Ink black and paper white by a threshold of each pixel's neighbourhood (Sauvola), so faint
+ * strokes on a still uneven page survive.
+ */
+export function binarise(img: Grey, radius: number, k = 0.2): Grey {
+  const { width, height, data } = img;
+  const w1 = width + 1;
+  const sum = new Float64Array(w1 * (height + 1));
+  const sq = new Float64Array(w1 * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let rs = 0;
+    let rq = 0;
+    for (let x = 0; x < width; x++) {
+      const v = data[y * width + x];
+      rs += v;
+      rq += v * v;
+      sum[(y + 1) * w1 + x + 1] = sum[y * w1 + x + 1] + rs;
+      sq[(y + 1) * w1 + x + 1] = sq[y * w1 + x + 1] + rq;
+    }
+  }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(width, x + radius + 1);
+      const n = (y1 - y0) * (x1 - x0);
+      const s = sum[y1 * w1 + x1] - sum[y0 * w1 + x1] - sum[y1 * w1 + x0] + sum[y0 * w1 + x0];
+      const q = sq[y1 * w1 + x1] - sq[y0 * w1 + x1] - sq[y1 * w1 + x0] + sq[y0 * w1 + x0];
+      const mean = s / n;
+      const sd = Math.sqrt(Math.max(0, q / n - mean * mean));
+      const threshold = mean * (1 + k * (sd / 128 - 1));
+      out[y * width + x] = data[y * width + x] < threshold ? 0 : 255;
+    }
+  }
+  return { data: out, width, height };
+}
