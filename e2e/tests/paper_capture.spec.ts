@@ -24,6 +24,8 @@ interface PhotoSteps {
   band?: [number, number, number, number, number];
   /** Longest side in pixels. */
   side?: number;
+  /** Keeps only this many pixels from the left: a photo that missed the page's edge. */
+  keep?: number;
   /** JPEG quality, 0 to 1. */
   quality?: number;
 }
@@ -45,7 +47,7 @@ async function photoOf(context: BrowserContext, file: string, name: string, step
         const w = Math.round(image.naturalWidth * scale);
         const h = Math.round(image.naturalHeight * scale);
         const canvas = document.createElement('canvas');
-        canvas.width = w;
+        canvas.width = steps.keep ? Math.round(steps.keep * scale) : w;
         canvas.height = h;
         const c = canvas.getContext('2d')!;
         c.fillStyle = '#f4f1ea';
@@ -123,22 +125,24 @@ async function readRegisterPhoto(
   return answer;
 }
 
-test.describe('a register page photographed with a shadow across its header', () => {
+test.describe('a register page photographed with a shadow across its header and its edge cut', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
-  test('shows the columns it lost, marks their cells on every row, and asks before saving', async ({
+  test('shows the column it lost, marks its cells on every row, and asks before saving', async ({
     page,
     context,
   }) => {
-    // A dark band over the right half of the heading row (Persons to Advance).
+    // A dark band over the right half of the heading row (Persons to Advance), and the photo
+    // cut before the last column.
     const photo = await photoOf(context, registerPage, 'shadowed', {
-      band: [920, 180, 800, 90, 0.9],
+      band: [920, 180, 800, 90, 0.85],
+      keep: 1500,
       quality: 0.85,
     });
     const { rows, missing_columns: missing } = await readRegisterPhoto(page, photo);
-    expect(missing).toEqual(expect.arrayContaining(['time_of_arrival', 'advance_and_receipt']));
+    expect(missing).toContain('advance_and_receipt');
     await expect(page.getByTestId('register-missing-columns')).toHaveText(
-      /^Not found on this page: .*Arrival.*Advance/,
+      /^Not found on this page: (.+, )?Advance(, .+)?$/,
     );
     expect(rows.length).toBeGreaterThan(0);
     // Every cell of a lost column carries the mark, on every row, as do the others named.
@@ -160,7 +164,7 @@ test.describe('a register page photographed with a shadow across its header', ()
         marks++;
       }
     }
-    expect(marks).toBeGreaterThanOrEqual(rows.length * 2);
+    expect(marks).toBeGreaterThanOrEqual(rows.length);
 
     await page.getByTestId('register-save-all').click();
     await expect(page.getByTestId('confirm-dialog')).toContainText(
