@@ -472,22 +472,21 @@ export const en = {
   draftRowUnsure: 'Not clear - check against the photo (type Odia names)',
 
   // Paper capture: doubtful cells, columns the page lacked, handwriting, deletions, ID reading
-  captureColumnNames: {
-    room_no_raw: 'Room',
-    name_and_address: 'Name & address',
-    phone_number: 'Phone',
-    guest_type: 'Guest type',
-    no_of_persons: 'Persons',
-    nationality: 'Nationality',
-    where_from: 'Where from',
-    where_to: 'Where to',
-    time_of_arrival: 'Arrival',
-    time_of_departure: 'Departure',
-    purpose_of_visit: 'Purpose',
-    id_proof: 'ID proof',
-    amount_and_receipt: 'Amount',
-    advance_and_receipt: 'Advance',
-  } as Record<string, string>,
+  // Column names of the register page, as the missing-columns line lists them.
+  captureColumnRoom: 'Room',
+  captureColumnNameAndAddress: 'Name & address',
+  captureColumnPhone: 'Phone',
+  captureColumnGuestType: 'Guest type',
+  captureColumnPersons: 'Persons',
+  captureColumnNationality: 'Nationality',
+  captureColumnWhereFrom: 'Where from',
+  captureColumnWhereTo: 'Where to',
+  captureColumnArrival: 'Arrival',
+  captureColumnDeparture: 'Departure',
+  captureColumnPurpose: 'Purpose',
+  captureColumnIdProof: 'ID proof',
+  captureColumnAmount: 'Amount',
+  captureColumnAdvance: 'Advance',
   // The column names are joined with ", ".
   captureMissingColumns: (columns: string): string => `Not found on this page: ${columns}`,
   captureHandwriting:

@@ -589,6 +589,28 @@ function rowLabel(row: DraftRowEditor): string {
 // ---------------------------------------------------------------------------------------
 // The screen
 
+const COLUMN_NAMES = {
+  room_no_raw: 'captureColumnRoom',
+  name_and_address: 'captureColumnNameAndAddress',
+  phone_number: 'captureColumnPhone',
+  guest_type: 'captureColumnGuestType',
+  no_of_persons: 'captureColumnPersons',
+  nationality: 'captureColumnNationality',
+  where_from: 'captureColumnWhereFrom',
+  where_to: 'captureColumnWhereTo',
+  time_of_arrival: 'captureColumnArrival',
+  time_of_departure: 'captureColumnDeparture',
+  purpose_of_visit: 'captureColumnPurpose',
+  id_proof: 'captureColumnIdProof',
+  amount_and_receipt: 'captureColumnAmount',
+  advance_and_receipt: 'captureColumnAdvance',
+} as const satisfies Record<string, keyof AppLocalizations>;
+
+/** A register column by its name in the current language; a column unknown here as sent. */
+function columnName(l: AppLocalizations, member: string): string {
+  return member in COLUMN_NAMES ? l[COLUMN_NAMES[member as keyof typeof COLUMN_NAMES]] : member;
+}
+
 /** A line shown in the current language (it may be switched while the line is up). */
 type Line = (l: AppLocalizations) => string;
 
@@ -1039,9 +1061,7 @@ export function UploadRegisterScreen() {
       ) : null}
       {missingColumns.length > 0 ? (
         <Text style={{ color: status.warning }} testID="register-missing-columns">
-          {l.captureMissingColumns(
-            missingColumns.map((m) => l.captureColumnNames[m] ?? m).join(', '),
-          )}
+          {l.captureMissingColumns(missingColumns.map((m) => columnName(l, m)).join(', '))}
         </Text>
       ) : null}
       {existingNote ? (
