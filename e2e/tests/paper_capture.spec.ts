@@ -8,6 +8,7 @@ import { dayLine, expect, expectHome, isoDate, pickInCalendar, signIn, test } fr
 const fixtures = path.join(__dirname, '../../fixtures');
 const registerPage = path.join(fixtures, 'register-page.png');
 const idCard = path.join(fixtures, 'id-card-national.jpg');
+const idCardPhone = path.join(fixtures, 'id-card-national-phone.jpg');
 const ID_NUMBER = 'Aadhaar 2345 6789 0124';
 
 // Reading a page on the server takes a few seconds; the first ID read loads the recognizer.
@@ -300,7 +301,7 @@ test.describe('the ID recognizer in the browser', () => {
     await signIn(page, 'desk@demo.test');
     await expectHome(page, 'Seaside Residency');
     await openAddBooking(page);
-    const variants: [string, PhotoSteps][] = [
+    const variants: [string, PhotoSteps, string?][] = [
       ['tilted 6°', { rotate: 6, quality: 0.85 }],
       ['tilted −4°', { rotate: -4, quality: 0.85 }],
       ['blurred', { blur: 1.5, quality: 0.85 }],
@@ -310,10 +311,12 @@ test.describe('the ID recognizer in the browser', () => {
         'tilt, blur, dimming, small, q35',
         { rotate: 5, blur: 1.2, gradient: 0.45, side: 640, quality: 0.35 },
       ],
+      ['the phone photo', { quality: 0.9 }, idCardPhone],
+      ['the phone photo tilted −5°, q35', { rotate: -5, quality: 0.35 }, idCardPhone],
     ];
     const read: Record<string, string> = {};
-    for (const [name, steps] of variants) {
-      await readIdPhoto(page, await photoOf(context, idCard, name, steps));
+    for (const [name, steps, card = idCard] of variants) {
+      await readIdPhoto(page, await photoOf(context, card, name, steps));
       const dialog = page.getByTestId('id-suggestion');
       const none = page.getByText(
         'No ID number could be read from the photo - type it in (the photo is still attached).',
