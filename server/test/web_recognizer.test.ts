@@ -27,6 +27,8 @@ afterAll(async () => {
 
 const get = async (path: string) => {
   const response = await fetch(`${server.base}${path}`);
+  // Read to the end, so that the connection is free when the server closes.
+  await response.arrayBuffer();
   return { status: response.status, cache: response.headers.get('cache-control') };
 };
 
