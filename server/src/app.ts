@@ -136,8 +136,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (options.seed) app.seedStepsApplied = await seedDemoData(db, options.seed, now());
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
-  // The recognizer worker would keep the process alive after the server stops.
   if (options.readers !== undefined) configureReaders({ readers: options.readers });
+  // The recognizer workers would keep the process alive after the server stops.
   app.addHook('onClose', closeReader);
 
   // JSON only: a text body would otherwise reach handlers as a string. The app sends

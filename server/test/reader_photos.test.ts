@@ -101,6 +101,27 @@ describe('register photos', () => {
     );
   });
 
+  test('the whole heading row lost: columns placed from their values, and said so', async () => {
+    const page = readFileSync(path.join(FIXTURES, 'register-page.png'));
+    const patch = await sharp({
+      create: { width: 1600, height: 38, channels: 3, background: '#fdfcf8' },
+    })
+      .png()
+      .toBuffer();
+    const lost = await sharp(page)
+      .composite([{ input: patch, left: 40, top: 211 }])
+      .toBuffer();
+    const draft = await readRegisterPage(lost, { date: DATE });
+    expect(draft.warning_code).toBe('NO_HEADING');
+    const rows = truth.register.rows as Record<string, string>[];
+    expect(draft.rows.map((r) => r.phone_number)).toEqual(rows.map((r) => r.Phone));
+    expect(draft.rows.map((r) => r.time_of_arrival)).toEqual(
+      rows.map((r) => expected(r).time_of_arrival),
+    );
+    const { unflagged } = score(draft);
+    expect(unflagged).toEqual([]);
+  });
+
   test('a page without its amount columns names them, and every row marks them', async () => {
     const page = readFileSync(path.join(FIXTURES, 'register-page.png'));
     const { width, height } = await sharp(page).metadata();

@@ -1,5 +1,7 @@
-// The scan route's bounds: a photo above 40 megapixels is refused from its header with 413.
+// The scan route's bounds: a photo above 40 megapixels is refused from its header with 413,
+// and a scan that finds every reader busy and the queue full is refused with 503.
 import sharp from 'sharp';
+import { configureReaders, withReader } from '../src/reader/pool';
 import { api, idTokenOf, startServer, type TestServer } from './helpers';
 
 jest.setTimeout(60_000);
@@ -45,5 +47,31 @@ test.each([
     });
   } else {
     expect(scan.body.warning_code).toBe('NO_TEXT');
+  }
+});
+
+test('every reader busy and no room in the queue: 503 with a sentence, then reading again', async () => {
+  configureReaders({ readers: 1, queue: 0 });
+  let release!: () => void;
+  const busy = withReader(() => new Promise<void>((resolve) => (release = resolve)));
+  try {
+    const photo = await sharp({
+      create: { width: 800, height: 600, channels: 3, background: '#f8f6ef' },
+    })
+      .jpeg()
+      .toBuffer();
+    const refused = await upload(photo);
+    expect(refused.status).toBe(503);
+    expect(refused.body).toEqual({
+      error: expect.stringMatching(/try again/),
+      code: 'READER_BUSY',
+    });
+    release();
+    await busy;
+    const scan = await upload(photo);
+    expect(scan.status).toBe(200);
+  } finally {
+    release();
+    configureReaders({ readers: 2 });
   }
 });

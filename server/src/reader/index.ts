@@ -149,6 +149,12 @@ export async function readRegisterPage(
       'Much of the page was hard to read; check every row against the photo.',
     );
   }
+  if (reading.headingLost) {
+    warnings.add(
+      'NO_HEADING',
+      'The heading row could not be read; the columns were placed from what their cells hold. Check each column against the photo.',
+    );
+  }
   if (reading.columns.length && reading.missing.length) {
     warnings.add(
       'MISSING_COLUMNS',

@@ -101,6 +101,8 @@ export async function prepareImage(image: Buffer): Promise<PreparedImage> {
   const page = findPage(grey);
   if (page) grey = squarePage(grey, page);
   grey = evenLight(grey, Math.max(grey.width, grey.height) / 70);
+  // The recognizer is given the evened grey page, not a black-and-white one: it binarises
+  // better itself, and thin strokes keep their edges.
   grey = level(grey, findTilt(grey));
 
   const png = await sharp(Buffer.from(grey.data.buffer, grey.data.byteOffset, grey.data.length), {

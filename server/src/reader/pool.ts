@@ -28,11 +28,14 @@ interface Waiting {
   run: (slot: Slot) => void;
 }
 
-// Photos waiting per reader; more than that are refused rather than held in memory.
-const QUEUE_PER_READER = 3;
+// Photos waiting per reader (at least a few in all); more than that are refused rather than
+// held in memory. A waiting photo holds only its bytes, never its decoded pixels.
+const QUEUE_PER_READER = 4;
+const MIN_QUEUE = 8;
+const queueFor = (readers: number) => Math.max(MIN_QUEUE, readers * QUEUE_PER_READER);
 
 let readerCount = defaultReaders();
-let queueLimit = readerCount * QUEUE_PER_READER;
+let queueLimit = queueFor(readerCount);
 let slots: Slot[] = [];
 const waiting: Waiting[] = [];
 
@@ -79,7 +82,7 @@ async function stop(slot: Slot): Promise<void> {
 /** Sets how many photos are read at once and how many may wait. Idle workers are ended. */
 export function configureReaders(options: { readers: number; queue?: number }): void {
   readerCount = Math.max(1, Math.floor(options.readers));
-  queueLimit = options.queue ?? readerCount * QUEUE_PER_READER;
+  queueLimit = options.queue ?? queueFor(readerCount);
   for (const slot of slots) {
     slot.retired = true;
     if (!slot.busy) void stop(slot);

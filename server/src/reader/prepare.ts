@@ -120,11 +120,13 @@ export function evenLight(img: Grey, textHeight = 24): Grey {
 export function findTilt(img: Grey, maxDegrees = 12): number {
   const factor = Math.max(1, Math.round(Math.max(img.width, img.height) / 900));
   const small = factor > 1 ? shrink(img, factor) : img;
+  // Ink by its neighbourhood, so a faint line in a corner still counts.
+  const ink = binarise(small, Math.max(4, Math.round(small.width / 60)));
   const xs: number[] = [];
   const ys: number[] = [];
   for (let y = 0; y < small.height; y++) {
     for (let x = 0; x < small.width; x++) {
-      if (small.data[y * small.width + x] < 150) {
+      if (ink.data[y * small.width + x] === 0) {
         xs.push(x);
         ys.push(y);
       }

@@ -425,6 +425,41 @@ export function mostlyUnreadable(words: OcrWord[]): boolean {
   return weak / words.length > HANDWRITING_SHARE;
 }
 
+/**
+ * The columns of a page whose whole heading row was lost, from the values alone: times, phones,
+ * IDs, counts and amounts by their look; the names the widest stretch of words left of the
+ * phones; the rooms the stretch before the names. Null unless phones or times are found and
+ * at least four columns in all.
+ */
+export function columnsFromValues(body: TextLine[], height: number): Column[] | null {
+  const rows = body.filter((l) => l.words.length >= 3);
+  if (rows.length < 2) return null;
+  const all = bands(rows, height);
+  const letters = (b: Band) => b.words.filter((w) => /\p{L}{3}/u.test(w.text)).length;
+  const name = [...all].sort((a, b) => letters(b) - letters(a))[0];
+  if (!name || letters(name) < rows.length) return null;
+  const placed: Column[] = [
+    { member: 'name_and_address', labelX0: name.x0, labelX1: name.x1, left: 0, right: 0 },
+  ];
+  const room = all.filter((b) => b.x1 <= name.x0).pop();
+  if (room) {
+    placed.unshift({
+      member: 'room_no_raw',
+      labelX0: room.x0,
+      labelX1: room.x1,
+      left: 0,
+      right: 0,
+    });
+  }
+  // Every stretch left of the names is theirs or the rooms': only those right of them are read
+  // for their look.
+  const right = rows.map((l) => ({ ...l, words: l.words.filter((w) => w.x0 >= name.x1) }));
+  const columns = inferLostColumns(placed, right, height);
+  const found = new Set(columns.map((c) => c.member));
+  if (!found.has('phone_number') && !found.has('time_of_arrival')) return null;
+  return columns.length >= 4 ? columns : null;
+}
+
 export interface RegisterReading {
   columns: Column[];
   rows: Omit<RegisterDraftRow, 'row_id'>[];
@@ -436,6 +471,8 @@ export interface RegisterReading {
   missing: RegisterMember[];
   /** Most words were below the floor: the rows are there, their cells empty and unsure. */
   handwriting: boolean;
+  /** The heading row could not be read; the columns were placed from their values. */
+  headingLost: boolean;
   /** Empty cells with writing in them that the recognizer gave no word for. */
   inkCells: InkCell[];
   /** The date the times are read on: the register date, or else the page's own. */
@@ -486,6 +523,17 @@ export function readRegisterWords(
     }
   }
   const handwriting = mostlyUnreadable(text);
+  let headingLost = false;
+  if (headerIndex < 0 && !handwriting) {
+    // No heading row: the rows start under the date line (or the title).
+    const start = lines.findIndex((l) => l.text === dateText);
+    const inferred = columnsFromValues(lines.slice(start + 1), height);
+    if (inferred) {
+      headerIndex = Math.max(start, 0);
+      columns = inferred;
+      headingLost = true;
+    }
+  }
   if (headerIndex < 0) {
     return {
       columns: [],
@@ -495,13 +543,14 @@ export function readRegisterWords(
       unsureShare: 0,
       missing: [...EXPECTED_COLUMNS],
       handwriting,
+      headingLost,
       inkCells: [],
       timeDate: date ?? pageDate,
     };
   }
 
   const bodyLines = lines.slice(headerIndex + 1);
-  columns = inferLostColumns(columns, bodyLines, height);
+  if (!headingLost) columns = inferLostColumns(columns, bodyLines, height);
   columns = placeEdges(
     columns,
     bodyLines.flatMap((l) => l.words),
@@ -562,6 +611,7 @@ export function readRegisterWords(
     unsureShare: filled ? unsureCount / filled : 0,
     missing,
     handwriting,
+    headingLost,
     inkCells,
     timeDate,
   };

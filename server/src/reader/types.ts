@@ -91,7 +91,8 @@ export interface ExpenseDraft {
  * Why a page came back with a warning. HANDWRITING: most words are below the confidence floor,
  * so nothing was guessed; LOW_CONFIDENCE: much of it was hard to read; NO_TABLE: no heading row;
  * NO_TEXT: no writing found; NO_LINES: a table or note without lines; MISSING_COLUMNS: expected
- * columns not on the page; SMALL_PHOTO; OTHER_DATE (the page is dated otherwise).
+ * columns not on the page; NO_HEADING: the columns were placed from their values; SMALL_PHOTO;
+ * OTHER_DATE (the page is dated otherwise).
  */
 export type ReaderWarningCode =
   | 'HANDWRITING'
@@ -100,5 +101,6 @@ export type ReaderWarningCode =
   | 'NO_TEXT'
   | 'NO_LINES'
   | 'MISSING_COLUMNS'
+  | 'NO_HEADING'
   | 'SMALL_PHOTO'
   | 'OTHER_DATE';
