@@ -160,7 +160,7 @@ test.describe('a photographed expense note', () => {
     await expect(page.getByText('Draft lines (6)', { exact: true })).toBeVisible();
     await page.getByTestId('expense-upload-save').click();
     await expect(page.getByTestId('expense-upload-summary')).toHaveText(
-      '6 row(s) saved as expenses.',
+      '6 row(s) saved as expenses. 1 deleted, 0 left unsaved.',
     );
     for (let n = 1; n <= 6; n++) {
       await expect(page.getByTestId(`expense-line-${n}-saved`)).toBeVisible();
@@ -187,6 +187,22 @@ test.describe('a photographed expense note', () => {
       await expect(rows(page).filter({ hasText: text })).toHaveCount(1);
     }
     await expect(rows(page).filter({ hasText: 'Tea' })).toHaveCount(0);
+
+    // Loaded again: the deleted line stays deleted, the saved ones are known by their keys.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('home-card-upload-expense').click();
+    await page.getByTestId('expense-upload-date-change').click();
+    await pickInCalendar(page, now, date);
+    await page.getByTestId('expense-upload-load').click();
+    await expect(page.getByText('Draft lines (6)', { exact: true })).toBeVisible();
+    for (let n = 1; n <= 6; n++) {
+      await expect(page.getByTestId(`expense-line-${n}-saved`)).toBeVisible();
+    }
+    await page.getByTestId('expense-upload-save').click();
+    await expect(page.getByTestId('expense-upload-summary')).toHaveText(
+      '0 row(s) saved as expenses.',
+    );
+    expect(posts).toHaveLength(6);
   });
 });
 

@@ -50,6 +50,16 @@ interface DraftRow {
 
 const savedMark = (page: Page, rowId: string) => page.getByTestId(`draft-row-${rowId}-saved`);
 
+/** "Save all as bookings", saying yes to the question about doubtful cells when it is asked. */
+async function saveAll(page: Page) {
+  const marked = await page.locator('[data-testid^="draft-row-"][data-testid$="-unsure"]').count();
+  await page.getByTestId('register-save-all').click();
+  if (marked > 0) {
+    await expect(page.getByTestId('confirm-dialog')).toContainText('may be misread: save anyway?');
+    await page.getByTestId('confirm-dialog-confirm').click();
+  }
+}
+
 test.describe('a photographed register page', () => {
   test('is read, corrected, saved as bookings of its date, and never saved twice', async ({
     page,
@@ -104,8 +114,10 @@ test.describe('a photographed register page', () => {
     await page.getByTestId(`draft-row-${hall.row_id}-delete`).click();
     await expect(page.getByText('Draft rows (5)', { exact: true })).toBeVisible();
     const kept = rows.filter((r) => r !== hall);
-    await page.getByTestId('register-save-all').click();
-    await expect(page.getByTestId('register-summary')).toHaveText('5 row(s) saved as bookings.');
+    await saveAll(page);
+    await expect(page.getByTestId('register-summary')).toHaveText(
+      '5 row(s) saved as bookings. 1 deleted, 0 left unsaved.',
+    );
     for (const row of kept) await expect(savedMark(page, row.row_id)).toBeVisible();
     await expect(page.getByTestId(`draft-row-${fifth.row_id}-phone`)).not.toBeEditable();
 
@@ -117,7 +129,8 @@ test.describe('a photographed register page', () => {
       date: day,
       unit_type: 'room',
       unit_ids: ['105', '106'],
-      guest: { name: 'Sunita Kulkarni\n21 FC Road, Pune 411004' },
+      // The register's one cell holds the name on its first line and the address below.
+      guest: { name: 'Sunita Kulkarni', address: '21 FC Road, Pune 411004' },
       amount: 4200,
       advance_amount: 500,
       source: 'ocr',
@@ -127,8 +140,10 @@ test.describe('a photographed register page', () => {
     for (const post of posts) expect(post.register_photo_ref).toMatch(/\.jpg$/);
 
     // Saving again has nothing left to send.
-    await page.getByTestId('register-save-all').click();
-    await expect(page.getByTestId('register-summary')).toHaveText('0 row(s) saved as bookings.');
+    await saveAll(page);
+    await expect(page.getByTestId('register-summary')).toHaveText(
+      '0 row(s) saved as bookings. 1 deleted, 0 left unsaved.',
+    );
     expect(posts).toHaveLength(5);
 
     // The day register of that date lists them, the correction included.
@@ -156,12 +171,12 @@ test.describe('a photographed register page', () => {
     await expect(page.getByTestId('register-status')).toHaveText(
       `Loaded the existing draft for ${day}.`,
     );
-    await expect(page.getByText('Draft rows (6)', { exact: true })).toBeVisible();
+    // The deleted row stays deleted: the stored draft remembers it.
+    await expect(page.getByText('Draft rows (5)', { exact: true })).toBeVisible();
     for (const row of kept) await expect(savedMark(page, row.row_id)).toBeVisible();
-    await expect(savedMark(page, hall.row_id)).toHaveCount(0);
+    await expect(page.getByTestId(`draft-row-${hall.row_id}`)).toHaveCount(0);
     await expect(page.getByTestId('register-existing-note')).toHaveCount(0);
-    await page.getByTestId(`draft-row-${hall.row_id}-delete`).click();
-    await page.getByTestId('register-save-all').click();
+    await saveAll(page);
     await expect(page.getByTestId('register-summary')).toHaveText('0 row(s) saved as bookings.');
     expect(posts).toHaveLength(5);
     expect(await stored()).toBe(count);
@@ -207,8 +222,10 @@ test.describe('the row of a hall named with a space', () => {
     for (const row of rows.filter((r) => r !== hall)) {
       await page.getByTestId(`draft-row-${row.row_id}-delete`).click();
     }
-    await page.getByTestId('register-save-all').click();
-    await expect(page.getByTestId('register-summary')).toHaveText('1 row(s) saved as bookings.');
+    await saveAll(page);
+    await expect(page.getByTestId('register-summary')).toHaveText(
+      '1 row(s) saved as bookings. 5 deleted, 0 left unsaved.',
+    );
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({
       unit_type: 'hall',

@@ -502,6 +502,43 @@ export const en = {
   draftRowLargeConfirm: 'The amount is correct (checked against the register)',
   draftRowUnsure: 'Not clear - check against the photo (type Odia names)',
 
+  // Paper capture: doubtful cells, columns the page lacked, handwriting, deletions, ID reading
+  // Column names of the register page, as the missing-columns line lists them.
+  captureColumnRoom: 'Room',
+  captureColumnNameAndAddress: 'Name & address',
+  captureColumnPhone: 'Phone',
+  captureColumnGuestType: 'Guest type',
+  captureColumnPersons: 'Persons',
+  captureColumnNationality: 'Nationality',
+  captureColumnWhereFrom: 'Where from',
+  captureColumnWhereTo: 'Where to',
+  captureColumnArrival: 'Arrival',
+  captureColumnDeparture: 'Departure',
+  captureColumnPurpose: 'Purpose',
+  captureColumnIdProof: 'ID proof',
+  captureColumnAmount: 'Amount',
+  captureColumnAdvance: 'Advance',
+  // The column names are joined with ", ".
+  captureMissingColumns: (columns: string): string => `Not found on this page: ${columns}`,
+  captureHandwriting:
+    'This page looks handwritten. The reader cannot read handwriting, so nothing was guessed: type the rows in from the photo.',
+  captureUnsureTitle: 'Check the marked cells',
+  captureUnsureConfirm: (count: number): string =>
+    count === 1
+      ? '1 cell may be misread: save anyway?'
+      : `${count} cells may be misread: save anyway?`,
+  captureSaveAnyway: 'Save anyway',
+  captureCheckFirst: 'Check first',
+  captureUnitQuestion: 'One unit or two?',
+  captureUnitJoined: (hall: string, next: string): string => `${hall} ${next} (one unit)`,
+  captureUnitSplit: (hall: string, next: string): string => `${hall} and ${next} (two units)`,
+  // After the saved count: what else happened to the rows since the draft was shown.
+  captureSummaryCounts: (deleted: number, left: number): string =>
+    `${deleted} deleted, ${left} left unsaved.`,
+  expenseUploadSavedEarlier: 'saved earlier with other details; change it on the Expenses screen',
+  idScanLoading: 'Getting the text reader ready...',
+  idScanReading: 'Reading the ID...',
+
   // Expenses screen
   expensesTitle: 'Expenses',
   expensesDate: 'Date',
@@ -552,9 +589,6 @@ export const en = {
   expenseUploadLine: (number: number, rawLine: string): string => `Line ${number}: "${rawLine}"`,
   expenseUploadDeleteLine: 'Delete this line (not a real expense)',
   expenseUploadSaved: (count: number): string => `${count} row(s) saved as expenses.`,
-  // A line saved before with another amount; the amount comes with its "₹".
-  expenseUploadAlreadySaved: (amount: string): string =>
-    `saved earlier as ${amount}; change it on the Expenses screen`,
   // The failure lines are joined with "; " and stay English.
   expenseUploadSavedSome: (count: number, failed: number, failures: string): string =>
     `${count} row(s) saved. ${failed} failed - ${failures}`,

@@ -508,6 +508,36 @@ export const or: AppLocalizations = {
   draftRowLargeConfirm: 'ରାଶି ଠିକ୍ ଅଛି (ରେଜିଷ୍ଟର ସହ ମିଳାଇ ଦେଖାଯାଇଛି)',
   draftRowUnsure: 'ସ୍ପଷ୍ଟ ନୁହେଁ - ଫଟୋ ସହ ମିଳାଇ ଦେଖନ୍ତୁ (ଓଡ଼ିଆ ନାମ ଟାଇପ୍ କରନ୍ତୁ)',
 
+  // Paper capture: doubtful cells, columns the page lacked, handwriting, deletions, ID reading
+  captureColumnRoom: 'ରୁମ୍',
+  captureColumnNameAndAddress: 'ନାମ ଓ ଠିକଣା',
+  captureColumnPhone: 'ଫୋନ୍',
+  captureColumnGuestType: 'ଅତିଥି ପ୍ରକାର',
+  captureColumnPersons: 'ଅତିଥି ସଂଖ୍ୟା',
+  captureColumnNationality: 'ଜାତୀୟତା',
+  captureColumnWhereFrom: 'କେଉଁଠୁ ଆସିଛନ୍ତି',
+  captureColumnWhereTo: 'କେଉଁଠିକୁ ଯିବେ',
+  captureColumnArrival: 'ଆସିବା ସମୟ',
+  captureColumnDeparture: 'ଯିବା ସମୟ',
+  captureColumnPurpose: 'ଉଦ୍ଦେଶ୍ୟ',
+  captureColumnIdProof: 'ପରିଚୟପତ୍ର',
+  captureColumnAmount: 'ରାଶି',
+  captureColumnAdvance: 'ଅଗ୍ରିମ',
+  captureMissingColumns: (columns) => `ଏହି ପୃଷ୍ଠାରେ ମିଳିଲା ନାହିଁ: ${columns}`,
+  captureHandwriting:
+    'ଏହି ପୃଷ୍ଠାଟି ହାତଲେଖା ପରି ଦେଖାଯାଉଛି। ଫଟୋ ପଢ଼ିବା ବ୍ୟବସ୍ଥା ହାତଲେଖା ପଢ଼ିପାରେ ନାହିଁ, ତେଣୁ କିଛି ଅନୁମାନ କରାଯାଇନାହିଁ: ଫଟୋ ଦେଖି ଧାଡ଼ିଗୁଡ଼ିକ ଟାଇପ୍ କରନ୍ତୁ।',
+  captureUnsureTitle: 'ଚିହ୍ନିତ ଘରଗୁଡ଼ିକ ମିଳାଇ ଦେଖନ୍ତୁ',
+  captureUnsureConfirm: (count) => `${count}ଟି ଘର ଭୁଲ ପଢ଼ାଯାଇଥାଇପାରେ: ତଥାପି ସେଭ୍ କରିବେ କି?`,
+  captureSaveAnyway: 'ତଥାପି ସେଭ୍ କରନ୍ତୁ',
+  captureCheckFirst: 'ଆଗେ ମିଳାଇ ଦେଖନ୍ତୁ',
+  captureUnitQuestion: 'ଗୋଟିଏ ୟୁନିଟ୍ ନା ଦୁଇଟି?',
+  captureUnitJoined: (hall, next) => `${hall} ${next} (ଗୋଟିଏ ୟୁନିଟ୍)`,
+  captureUnitSplit: (hall, next) => `${hall} ଓ ${next} (ଦୁଇଟି ୟୁନିଟ୍)`,
+  captureSummaryCounts: (deleted, left) => `${deleted}ଟି ଡିଲିଟ୍ ହେଲା, ${left}ଟି ସେଭ୍ ହେବା ବାକି।`,
+  expenseUploadSavedEarlier: 'ଆଗରୁ ଅଲଗା ବିବରଣୀ ସହ ସେଭ୍ ହୋଇଛି; ଖର୍ଚ୍ଚ ସ୍କ୍ରିନରେ ବଦଳାନ୍ତୁ',
+  idScanLoading: 'ଲେଖା ପଢ଼ିବା ବ୍ୟବସ୍ଥା ପ୍ରସ୍ତୁତ ହେଉଛି...',
+  idScanReading: 'ପରିଚୟପତ୍ର ପଢ଼ାଯାଉଛି...',
+
   // Expenses screen
   expensesTitle: 'ଖର୍ଚ୍ଚ',
   expensesDate: 'ତାରିଖ',
@@ -557,7 +587,6 @@ export const or: AppLocalizations = {
   expenseUploadLine: (number, rawLine) => `ଧାଡ଼ି ${number}: "${rawLine}"`,
   expenseUploadDeleteLine: 'ଏହି ଧାଡ଼ି ଡିଲିଟ୍ କରନ୍ତୁ (ପ୍ରକୃତ ଖର୍ଚ୍ଚ ନୁହେଁ)',
   expenseUploadSaved: (count) => `${count}ଟି ଧାଡ଼ି ଖର୍ଚ୍ଚ ଭାବେ ସେଭ୍ ହେଲା।`,
-  expenseUploadAlreadySaved: (amount) => `ପୂର୍ବରୁ ${amount} ଭାବେ ସେଭ୍ ହୋଇସାରିଛି; ଖର୍ଚ୍ଚ ପୃଷ୍ଠାରେ ବଦଳାନ୍ତୁ`,
   expenseUploadSavedSome: (count, failed, failures) =>
     `${count}ଟି ଧାଡ଼ି ସେଭ୍ ହେଲା। ${failed}ଟି ସେଭ୍ ହୋଇପାରିଲା ନାହିଁ - ${failures}`,
 

@@ -4,9 +4,19 @@
  */
 import TextRecognition, { TextRecognitionScript } from '@react-native-ml-kit/text-recognition';
 
+/** How far a recognition has come: getting the recognizer ready, then reading. */
+export interface RecognizerProgress {
+  phase: 'loading' | 'reading';
+  /** 0 to 1 within the phase. */
+  share: number;
+}
+
 export interface TextRecognizer {
-  /** The whole text of the image at `imageUri`, blocks and lines joined by line breaks. */
-  recognize(imageUri: string): Promise<string>;
+  /**
+   * The whole text of the image at `imageUri`, blocks and lines joined by line breaks.
+   * `onProgress` hears how far it has come, where the recognizer can tell.
+   */
+  recognize(imageUri: string, onProgress?: (progress: RecognizerProgress) => void): Promise<string>;
 }
 
 export const textRecognizer: TextRecognizer = {

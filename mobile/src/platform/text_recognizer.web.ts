@@ -1,14 +1,17 @@
 /**
  * Text recognition in the browser: tesseract.js with the English LSTM data. Its worker, core
- * and language files are served by our own build under /tesseract/ (copied there by
- * scripts/copy_tesseract_assets.mjs), and the library is imported only on the first
- * recognition so that the first screen does not carry it.
+ * and language files are served by our own build from a folder named by their contents (see
+ * scripts/copy_tesseract_assets.mjs), cached for good, and the library is imported only on the
+ * first recognition so that the first screen does not carry it. Photos are cleaned first: the
+ * light evened out and the text turned upright.
  */
-import type { Worker } from 'tesseract.js';
+import type { LoggerMessage, Worker } from 'tesseract.js';
 
-import type { TextRecognizer } from './text_recognizer';
+import { evenLight, greyOf, rgbaOf, textTilt } from './photo_cleanup';
+import { RECOGNIZER_FOLDER } from './recognizer_files';
+import type { RecognizerProgress, TextRecognizer } from './text_recognizer';
 
-export type { TextRecognizer };
+export type { RecognizerProgress, TextRecognizer };
 
 /** Longest side of the image handed to the recognizer: phone photos are far larger than needed. */
 export const MAX_SIDE = 1600;
@@ -17,11 +20,30 @@ export const MAX_SIDE = 1600;
 // replaces old rather than being shadowed by it.
 const CACHE_PATH = 'tesseract-eng-4.0.0_best_int';
 
+// The steps of getting the worker ready, in the order the library reports them.
+const LOADING_STEPS = [
+  'loading tesseract core',
+  'initializing tesseract',
+  'loading language traineddata',
+  'initializing api',
+];
+
+/** The library's report as the app's progress; null for reports that say nothing of it. */
+export function progressOf(message: LoggerMessage): RecognizerProgress | null {
+  const share = Math.min(1, Math.max(0, Number(message.progress) || 0));
+  if (message.status === 'recognizing text') return { phase: 'reading', share };
+  const step = LOADING_STEPS.indexOf(message.status);
+  if (step < 0) return null;
+  return { phase: 'loading', share: (step + share) / LOADING_STEPS.length };
+}
+
 function assetBase(): string {
-  return `${globalThis.location.origin}/tesseract`;
+  return `${globalThis.location.origin}/${RECOGNIZER_FOLDER}`;
 }
 
 let workerPromise: Promise<Worker> | null = null;
+// The one recognition under way hears the worker's reports.
+let listener: ((progress: RecognizerProgress) => void) | undefined;
 
 // One worker for the page: loading the core and the language data costs far more than a
 // recognition, and a desk reads ID cards one after another.
@@ -36,6 +58,10 @@ function getWorker(): Promise<Worker> {
         langPath: `${base}/lang`,
         cachePath: CACHE_PATH,
         gzip: true,
+        logger: (message) => {
+          const progress = progressOf(message);
+          if (progress) listener?.(progress);
+        },
       }),
     );
     // A worker that failed to start is not kept: the next photo tries again.
@@ -67,33 +93,67 @@ function loadImage(uri: string): Promise<HTMLImageElement> {
   });
 }
 
-/** The photo drawn no larger than `MAX_SIDE` on its longest side. */
-async function scaledImage(uri: string): Promise<HTMLCanvasElement> {
+function canvasOf(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No 2D canvas for text recognition');
+  return context;
+}
+
+/**
+ * The photo no larger than `MAX_SIDE` on its longest side, in grey with the light evened out,
+ * and turned so that its text lines run level.
+ */
+async function preparedImage(uri: string): Promise<HTMLCanvasElement> {
   const image = await loadImage(uri);
   const width = image.naturalWidth;
   const height = image.naturalHeight;
   if (!width || !height) throw new Error('The photo has no size');
   const scale = Math.min(1, MAX_SIDE / Math.max(width, height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(width * scale));
-  canvas.height = Math.max(1, Math.round(height * scale));
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas for text recognition');
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return canvas;
+  const w = Math.max(1, Math.round(width * scale));
+  const h = Math.max(1, Math.round(height * scale));
+  const flat = canvasOf(w, h);
+  const flatContext = context2d(flat);
+  flatContext.imageSmoothingQuality = 'high';
+  flatContext.drawImage(image, 0, 0, w, h);
+  const pixels = flatContext.getImageData(0, 0, w, h);
+  const even = evenLight(greyOf(pixels.data, w, h));
+  rgbaOf(even, pixels.data);
+  flatContext.putImageData(pixels, 0, 0);
+
+  const tilt = textTilt(even);
+  if (tilt === 0) return flat;
+  const upright = canvasOf(w, h);
+  const context = context2d(upright);
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, w, h);
+  context.translate(w / 2, h / 2);
+  context.rotate((tilt * Math.PI) / 180);
+  context.drawImage(flat, -w / 2, -h / 2);
+  return upright;
 }
 
 export const textRecognizer: TextRecognizer = {
-  async recognize(imageUri) {
-    const [image, worker] = await Promise.all([scaledImage(imageUri), getWorker()]);
+  async recognize(imageUri, onProgress) {
+    listener = onProgress;
     try {
-      const { data } = await worker.recognize(image);
-      return data.text ?? '';
-    } catch (error) {
-      // A worker that failed mid-job may be left in a broken state: start afresh next time.
-      await dropWorker();
-      throw error;
+      const [image, worker] = await Promise.all([preparedImage(imageUri), getWorker()]);
+      try {
+        const { data } = await worker.recognize(image);
+        return data.text ?? '';
+      } catch (error) {
+        // A worker that failed mid-job may be left in a broken state: start afresh next time.
+        await dropWorker();
+        throw error;
+      }
+    } finally {
+      if (listener === onProgress) listener = undefined;
     }
   },
 };

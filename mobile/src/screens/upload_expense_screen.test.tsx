@@ -71,12 +71,20 @@ describe('expenseDraftRow', () => {
       category: 'operating',
       staffName: '',
       saved: false,
+      unsure: [],
+      stored: false,
       rawLine: expect.any(String),
       descriptionChoice: expect.any(String),
       description: expect.any(String),
       amount: expect.any(String),
       ...expected,
     });
+  });
+
+  it('takes the parts the reader doubted, in a fixed order, and nothing else', () => {
+    const line = { row_id: 'a', unsure: ['amount', 'raw_line', 'description', 7] };
+    expect(expenseDraftRow(line, CATEGORIES, 1).unsure).toEqual(['description', 'amount']);
+    expect(expenseDraftRow({ unsure: 'amount' }, CATEGORIES, 1).unsure).toEqual([]);
   });
 
   it("keeps the reader's line id, and makes one for a line without it", () => {
@@ -102,6 +110,8 @@ const row = (change: Partial<ExpenseDraftRowEditor> = {}): ExpenseDraftRowEditor
   amount: '90',
   staffName: '',
   saved: false,
+  unsure: [],
+  stored: false,
   ...change,
 });
 
@@ -195,6 +205,7 @@ function uploadApi(categories: Handler = { items: [] }) {
     key: 'notes/uploaded.jpg',
   });
   api.on('POST', '/ocr/scan-expenses', NOTE);
+  api.on('DELETE', '/ocr/expense-draft/rows/:rowId', null);
   return api;
 }
 
@@ -288,7 +299,13 @@ describe('UploadExpenseScreen', () => {
     type('expense-line-3-staff', 'Ramesh');
     fireEvent.press(screen.getByTestId('expense-upload-save'));
 
-    expect(await screen.findByText('3 row(s) saved as expenses.')).toBeTruthy();
+    expect(
+      await screen.findByText('3 row(s) saved as expenses. 1 deleted, 0 left unsaved.'),
+    ).toBeTruthy();
+    // The stored draft remembers the deleted line.
+    expect(api.requestsTo('DELETE', '/ocr/expense-draft/rows/n2').map((r) => r.query)).toEqual([
+      { date: TODAY },
+    ]);
     expect(posted(api)).toEqual([
       {
         date: TODAY,
@@ -356,7 +373,9 @@ describe('UploadExpenseScreen', () => {
     refuse = false;
     fireEvent.press(screen.getByTestId('expense-line-2-delete'));
     fireEvent.press(screen.getByTestId('expense-upload-save'));
-    expect(await screen.findByText('1 row(s) saved as expenses.')).toBeTruthy();
+    expect(
+      await screen.findByText('1 row(s) saved as expenses. 1 deleted, 0 left unsaved.'),
+    ).toBeTruthy();
     expect(posted(api).map((b) => b.description)).toEqual([
       'Electric bill',
       'Mosquito coil',
@@ -376,10 +395,14 @@ describe('UploadExpenseScreen', () => {
       expect(await screen.findByText(summary)).toBeTruthy();
     };
 
-    await loadAndSave(`2 row(s) saved. 1 failed - Mosquito coil: ${UNREACHABLE_TEXT}`);
+    await loadAndSave(
+      `2 row(s) saved. 1 failed - Mosquito coil: ${UNREACHABLE_TEXT} 1 deleted, 1 left unsaved.`,
+    );
     fireEvent.press(screen.getByTestId('expense-upload-save'));
-    expect(await screen.findByText('1 row(s) saved as expenses.')).toBeTruthy();
-    await loadAndSave('3 row(s) saved as expenses.');
+    expect(
+      await screen.findByText('1 row(s) saved as expenses. 1 deleted, 0 left unsaved.'),
+    ).toBeTruthy();
+    await loadAndSave('3 row(s) saved as expenses. 1 deleted, 0 left unsaved.');
 
     const sent = posted(api).map((b) => [b.amount, b.idempotency_key]);
     expect(sent).toEqual(
@@ -396,26 +419,117 @@ describe('UploadExpenseScreen', () => {
     expect(made.size).toBe(3);
   });
 
-  it('says so when a line saved before had another amount, and shows the stored one', async () => {
+  it('knows lines saved earlier by their key, never by their amounts', async () => {
     const api = uploadApi();
-    api.on('GET', '/ocr/expense-draft', { draft: NOTE });
-    const made = keyedExpenses(api);
+    const rows = NOTE.rows.map((r) => (r.row_id === 'n3' ? { ...r, amount: '40.005' } : r));
+    api.on('GET', '/ocr/expense-draft', {
+      draft: { ...NOTE, rows },
+      saved_keys: [`${TODAY}:n1`, '2020-01-01:n4'],
+    });
+    // The back-end keeps paise: the stored amount differs from the one sent.
+    api.on('POST', '/expenses', ({ body }) => {
+      const b = body as Record<string, unknown>;
+      return { expense_id: 'e', ...b, amount: Math.round(Number(b.amount) * 100) / 100 };
+    });
     await openUpload(api);
-    await loadDraftWithoutLine2();
+    fireEvent.press(screen.getByTestId('expense-upload-load'));
+    await screen.findByText('Draft lines (4)');
+    expect(screen.getByTestId('expense-line-1-saved')).toBeTruthy();
+    expect(screen.getByTestId('expense-line-1-amount')).toBeDisabled();
+    // A key of another date is another expense.
+    expect(screen.queryByTestId('expense-line-4-saved')).toBeNull();
+
     fireEvent.press(screen.getByTestId('expense-upload-save'));
     expect(await screen.findByText('3 row(s) saved as expenses.')).toBeTruthy();
+    expect(posted(api).map((b) => b.idempotency_key)).toEqual(
+      ['n2', 'n3', 'n4'].map((id) => `${TODAY}:${id}`),
+    );
+    expect(screen.getByTestId('expense-line-3-amount').props.value).toBe('40.005');
+  });
 
-    // Reloaded and corrected: the back-end answers the expense already made for that line.
-    await loadDraftWithoutLine2();
-    type('expense-line-2-amount', '45');
+  it('locks a line whose key an expense with other details holds, and says so', async () => {
+    const api = uploadApi();
+    api.on('POST', '/expenses', ({ body }) => {
+      if ((body as Record<string, unknown>).idempotency_key === `${TODAY}:n3`) {
+        throw new ApiException(
+          409,
+          'This key was used with other details.',
+          'IDEMPOTENCY_MISMATCH',
+        );
+      }
+      return { expense_id: 'e' };
+    });
+    await uploadAndRead(api);
     fireEvent.press(screen.getByTestId('expense-upload-save'));
     expect(
       await screen.findByText(
-        '2 row(s) saved. 1 failed - Mosquito coil: saved earlier as ₹40; change it on the Expenses screen',
+        '3 row(s) saved. 1 failed - Mosquito coil: saved earlier with other details; change it on the Expenses screen',
       ),
     ).toBeTruthy();
-    expect(screen.getByTestId('expense-line-2-amount').props.value).toBe('40');
-    expect(made.size).toBe(3);
+    expect(screen.getByTestId('expense-line-3-saved')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('expense-upload-save'));
+    expect(await screen.findByText('0 row(s) saved as expenses.')).toBeTruthy();
+    expect(posted(api)).toHaveLength(4);
+  });
+
+  it('marks the doubtful parts of each line and asks once before saving them', async () => {
+    const api = uploadApi();
+    api.on('POST', '/ocr/scan-expenses', {
+      ...NOTE,
+      rows: NOTE.rows.map((r, i) => ({
+        ...r,
+        unsure: [['amount'], [], ['description', 'amount'], []][i],
+      })),
+      warning: 'A shadow lies across the note.',
+      warning_code: 'LOW_CONFIDENCE',
+    });
+    api.on('POST', '/expenses', { expense_id: 'e' });
+    await uploadAndRead(api);
+    expect(screen.getByTestId('expense-upload-warning')).toHaveTextContent(
+      '⚠ A shadow lies across the note.',
+    );
+    const marked = (line: number, part: string) =>
+      screen.queryByTestId(`expense-line-${line}-${part}-unsure`) !== null;
+    expect([marked(1, 'amount'), marked(1, 'description'), marked(2, 'amount')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([marked(3, 'amount'), marked(3, 'description')]).toEqual([true, true]);
+    type('expense-line-1-amount', '1500');
+    expect(marked(1, 'amount')).toBe(false);
+
+    fireEvent.press(screen.getByTestId('expense-upload-save'));
+    expect(await screen.findByText('2 cells may be misread: save anyway?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(posted(api)).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('expense-upload-save'));
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    expect(await screen.findByText('4 row(s) saved as expenses.')).toBeTruthy();
+    expect(marked(3, 'amount')).toBe(false);
+  });
+
+  it('says plainly that a handwritten note is not read', async () => {
+    const api = uploadApi();
+    api.on('POST', '/ocr/scan-expenses', { ...NOTE, warning: 'x', warning_code: 'HANDWRITING' });
+    await uploadAndRead(api);
+    expect(screen.getByTestId('expense-upload-handwriting')).toHaveTextContent(
+      /The reader cannot read handwriting/,
+    );
+    expect(screen.queryByTestId('expense-upload-warning')).toBeNull();
+  });
+
+  it('puts a line back when the back-end cannot remember its deletion', async () => {
+    const api = uploadApi();
+    api.on('DELETE', '/ocr/expense-draft/rows/:rowId', () => {
+      throw unreachable();
+    });
+    await uploadAndRead(api);
+    fireEvent.press(screen.getByTestId('expense-line-2-delete'));
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(UNREACHABLE_TEXT);
+    expect(screen.getByText('Draft lines (4)')).toBeTruthy();
+    expect(screen.getByText('Line 2: "Total 1740"')).toBeTruthy();
   });
 
   it('shows the general sentence for a refused PUT and logs its status', async () => {

@@ -6,7 +6,7 @@
  */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Divider, HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
 import {
   amountError,
@@ -21,24 +21,26 @@ import {
   OTHER_CATEGORY,
 } from '../app/expense_categories';
 import { isObject, listOf, textOf, type Json } from '../app/json';
+import { HANDWRITING } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
-import { formatIsoDate, rupees } from '../l10n/formats';
+import { formatIsoDate } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
 import { newId } from '../services/ids';
-import { readAmount } from '../services/money';
 import { putPhoto, signedUpload } from '../services/photo_upload';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
+import { confirmDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
 import { FormField } from '../ui/form_field';
 import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
+import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { categoryOptions, kindOptions, type ExpenseKind } from './expenses_screen';
 
@@ -61,6 +63,30 @@ export interface ExpenseDraftRowEditor {
   staffName: string;
   /** The expense exists: the row is locked and later saves skip it. */
   saved: boolean;
+  /** Parts the reader was not sure of; an edit of a part takes it as checked. */
+  unsure: readonly ExpenseMember[];
+  /** The line is part of the draft stored on the back-end (a deletion is remembered there). */
+  stored: boolean;
+}
+
+export type ExpenseMember = 'description' | 'amount';
+
+/** The marks a line shows: none once saved. */
+export function expenseRowMarks(row: ExpenseDraftRowEditor): ExpenseMember[] {
+  return row.saved ? [] : [...row.unsure];
+}
+
+/** The row after `change`: the parts it touches are no longer doubtful. */
+export function editedExpenseRow(
+  row: ExpenseDraftRowEditor,
+  change: Partial<ExpenseDraftRowEditor>,
+): ExpenseDraftRowEditor {
+  const touched = new Set<ExpenseMember>();
+  if ('amount' in change) touched.add('amount');
+  if ('description' in change || 'descriptionChoice' in change || 'staffName' in change) {
+    touched.add('description');
+  }
+  return { ...row, ...change, unsure: row.unsure.filter((m) => !touched.has(m)) };
 }
 
 /**
@@ -72,11 +98,13 @@ export function expenseDraftRow(
   categories: readonly string[],
   key: number,
   makeId: () => string = newId,
+  stored = false,
 ): ExpenseDraftRowEditor {
   const record = isObject(line) ? line : {};
   const description = textOf(record.description);
   const guess = matchExpenseCategory(description);
   const rowId = textOf(record.row_id);
+  const unsure = listOf(record.unsure).map(textOf);
   return {
     key,
     rowId: rowId === '' ? makeId() : rowId,
@@ -87,6 +115,8 @@ export function expenseDraftRow(
     amount: textOf(record.amount),
     staffName: '',
     saved: false,
+    unsure: (['description', 'amount'] as const).filter((m) => unsure.includes(m)),
+    stored: stored && rowId !== '',
   };
 }
 
@@ -148,6 +178,11 @@ export function UploadExpenseScreen() {
   const [photoRef, setPhotoRef] = useState<string | null>(null);
   const [categories, setCategories] = useState<string[]>(() => [...BUILT_IN_EXPENSE_CATEGORIES]);
   const [rows, setRowsState] = useState<ExpenseDraftRowEditor[]>([]);
+  // The reader's remark on the note shown, and lines deleted since it was shown.
+  const [warning, setWarning] = useState<{ text: string; code: string } | null>(null);
+  const [deleted, setDeleted] = useState(0);
+  // The date of the stored draft the lines came from: deletions are remembered there.
+  const draftDate = useRef<string | null>(null);
 
   // Read synchronously by the steps of a save and by rows made from an answer.
   const rowsRef = useRef<ExpenseDraftRowEditor[]>([]);
@@ -161,8 +196,24 @@ export function UploadExpenseScreen() {
     setRowsState(rowsRef.current);
   };
 
-  const _rowsOf = (lines: unknown): ExpenseDraftRowEditor[] =>
-    listOf(lines).map((line) => expenseDraftRow(line, categoriesRef.current, nextKey.current++));
+  /**
+   * Shows the lines of a draft read or stored for `forDate`; those whose expense exists (its
+   * key among `savedKeys`) are locked as saved.
+   */
+  const _showDraft = (draft: Json | null, forDate: string) => {
+    const savedKeys = new Set(listOf(draft?.saved_keys).map(textOf));
+    draftDate.current = draft ? forDate : null;
+    const text = textOf(draft?.warning);
+    const code = textOf(draft?.warning_code);
+    setWarning(text === '' && code === '' ? null : { text, code });
+    setDeleted(0);
+    _setRows(
+      listOf(draft?.rows).map((line) => {
+        const row = expenseDraftRow(line, categoriesRef.current, nextKey.current++, newId, true);
+        return savedKeys.has(expenseRowKey(forDate, row.rowId)) ? { ...row, saved: true } : row;
+      }),
+    );
+  };
 
   const onOpen = useEffectEvent(() => {
     void fetchExpenseCategories(api).then((list) => {
@@ -189,7 +240,7 @@ export function UploadExpenseScreen() {
     setError(null);
     setSummary(null);
     setStatus(l.expenseUploadPreparing);
-    _setRows([]);
+    _showDraft(null, dateStr);
     try {
       const answer = await api.post('/uploads/expense-scan-url', { date: dateStr, ext: 'jpg' });
       const { uploadUrl, key } = signedUpload(answer);
@@ -217,7 +268,8 @@ export function UploadExpenseScreen() {
       const scan = isObject(answer) ? answer : {};
       const ref = scan.expense_photo_ref;
       setPhotoRef(typeof ref === 'string' && ref !== '' ? ref : null);
-      _setRows(_rowsOf(scan.rows));
+      // The saved keys travel beside the draft; the draft's own members inside it.
+      _showDraft(scan, dateStr);
       setStatus(l.expenseUploadDraftReady);
     } catch (e) {
       if (mounted.current) setError(describeError(e));
@@ -237,7 +289,10 @@ export function UploadExpenseScreen() {
       const draft = isObject(answer) && isObject(answer.draft) ? answer.draft : null;
       const ref = draft?.expense_photo_ref;
       setPhotoRef(typeof ref === 'string' && ref !== '' ? ref : null);
-      _setRows(_rowsOf(draft?.rows));
+      _showDraft(
+        draft && isObject(answer) ? { ...draft, saved_keys: answer.saved_keys } : null,
+        forDate,
+      );
       setStatus(l.expenseUploadLoaded(forDate));
     } catch (e) {
       if (!mounted.current) return;
@@ -248,11 +303,44 @@ export function UploadExpenseScreen() {
   };
 
   const _edit = (key: number, change: Partial<ExpenseDraftRowEditor>) =>
-    _setRows((current) => current.map((row) => (row.key === key ? { ...row, ...change } : row)));
+    _setRows((current) =>
+      current.map((row) => (row.key === key ? editedExpenseRow(row, change) : row)),
+    );
 
-  const _delete = (key: number) => _setRows((current) => current.filter((row) => row.key !== key));
+  const _delete = (key: number) => {
+    const index = rowsRef.current.findIndex((row) => row.key === key);
+    const row = rowsRef.current[index];
+    if (!row || row.saved) return;
+    _setRows((current) => current.filter((r) => r.key !== key));
+    setDeleted((n) => n + 1);
+    const forDate = draftDate.current;
+    if (!row.stored || forDate === null) return;
+    // The stored draft remembers it, so a reload here or on another phone leaves it out.
+    api
+      .delete(`/ocr/expense-draft/rows/${encodeURIComponent(row.rowId)}`, { date: forDate })
+      .catch((e: unknown) => {
+        if (!mounted.current || draftDate.current !== forDate) return;
+        _setRows((current) => [
+          ...current.slice(0, Math.min(index, current.length)),
+          row,
+          ...current.slice(Math.min(index, current.length)),
+        ]);
+        setDeleted((n) => n - 1);
+        showSnackBar(describeError(e));
+      });
+  };
 
   const _saveAll = async () => {
+    const marks = rowsRef.current.reduce((n, row) => n + expenseRowMarks(row).length, 0);
+    if (marks > 0) {
+      const sure = await confirmDialog({
+        title: l.captureUnsureTitle,
+        message: l.captureUnsureConfirm(marks),
+        confirmLabel: l.captureSaveAnyway,
+        cancelLabel: l.captureCheckFirst,
+      });
+      if (!sure || !mounted.current) return;
+    }
     setSaving(true);
     setSummary(null);
     const forDate = dateStr;
@@ -266,18 +354,16 @@ export function UploadExpenseScreen() {
       try {
         const errors = Object.values(expenseRowErrors(row));
         if (errors.length > 0) throw new ValidationException(errors.join('; '));
-        const body = expenseRowBody(row, forDate, ref);
-        const answer = await api.post('/expenses', body);
-        // A line saved before (same key) is answered with that expense as it stands: a changed
-        // amount was not taken, so the row shows what is stored and the summary says so.
-        const stored =
-          isObject(answer) && answer.amount !== undefined ? readAmount(answer.amount) : body.amount;
-        const changed = stored !== body.amount;
-        if (mounted.current)
-          _edit(key, changed ? { saved: true, amount: String(stored) } : { saved: true });
-        if (changed) {
-          throw new ValidationException(l.expenseUploadAlreadySaved(rupees(stored)));
+        try {
+          await api.post('/expenses', expenseRowBody(row, forDate, ref));
+        } catch (e) {
+          // The line's key is taken by an expense saved earlier with other details: that one
+          // stands, and the row is locked as saved.
+          if (!(e instanceof ApiException && e.code === 'IDEMPOTENCY_MISMATCH')) throw e;
+          if (mounted.current) _edit(key, { saved: true });
+          throw new ValidationException(l.expenseUploadSavedEarlier);
         }
+        if (mounted.current) _edit(key, { saved: true });
         saved += 1;
       } catch (e) {
         const name = row.description !== '' ? row.description : row.descriptionChoice;
@@ -286,11 +372,12 @@ export function UploadExpenseScreen() {
     }
     if (!mounted.current) return;
     setSaving(false);
-    setSummary(
+    const said =
       failures.length > 0
         ? l.expenseUploadSavedSome(saved, failures.length, failures.join('; '))
-        : l.expenseUploadSaved(saved),
-    );
+        : l.expenseUploadSaved(saved);
+    const left = rowsRef.current.filter((row) => !row.saved).length;
+    setSummary(deleted > 0 ? `${said} ${l.captureSummaryCounts(deleted, left)}` : said);
   };
 
   return (
@@ -368,6 +455,24 @@ export function UploadExpenseScreen() {
             {error}
           </Text>
         ) : null}
+        {warning?.code === HANDWRITING ? (
+          <Card
+            mode="contained"
+            style={{ backgroundColor: statusColors.warningBackground }}
+            testID="expense-upload-handwriting"
+          >
+            <View style={styles.note}>
+              <Icon source="draw" size={20} color={statusColors.warning} />
+              <Text variant="bodyMedium" style={styles.grow}>
+                {l.captureHandwriting}
+              </Text>
+            </View>
+          </Card>
+        ) : warning !== null && warning.text !== '' ? (
+          <Text style={{ color: statusColors.warning }} testID="expense-upload-warning">
+            {`⚠ ${warning.text}`}
+          </Text>
+        ) : null}
         {rows.length > 0 ? (
           <>
             <Divider />
@@ -422,6 +527,18 @@ function DraftLineCard({
   const errors = expenseRowErrors(row);
   const id = (field: string) => `expense-line-${number}-${field}`;
   const locked = row.saved;
+  const marks = expenseRowMarks(row);
+  const mark = (member: ExpenseMember) =>
+    marks.includes(member) ? (
+      <HelperText
+        type="info"
+        padding="none"
+        style={{ color: status.warning }}
+        testID={id(`${member}-unsure`)}
+      >
+        {l.draftRowUnsure}
+      </HelperText>
+    ) : null;
   return (
     <Card
       mode="contained"
@@ -488,6 +605,7 @@ function DraftLineCard({
             ) : null}
           </>
         )}
+        {mark('description')}
         <FormField
           label={l.addExpenseAmount}
           value={row.amount}
@@ -497,6 +615,7 @@ function DraftLineCard({
           keyboardType="decimal-pad"
           testID={id('amount')}
         />
+        {mark('amount')}
       </Card.Content>
     </Card>
   );
@@ -509,4 +628,5 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 8 },
   preview: { height: 220, width: '100%' },
   card: { gap: 8 },
+  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12 },
 });

@@ -399,42 +399,65 @@ describe('the draft row card', () => {
   const shown = (id: string) => screen.queryByTestId(id) !== null;
   const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 
-  async function openRows(rows: Record<string, unknown>[]) {
+  async function openRows(rows: Record<string, unknown>[], draft: Record<string, unknown> = {}) {
     const { api } = registerApi();
-    api.on('GET', '/ocr/draft', { draft: { rows }, existing_bookings: [] });
+    api.on('GET', '/ocr/draft', { draft: { ...draft, rows }, existing_bookings: [] });
+    api.on('DELETE', '/ocr/draft/rows/:rowId', null);
     await openOn(api);
     fireEvent.press(screen.getByTestId('register-load-previous'));
     await screen.findByTestId(`draft-row-${String(rows[0].row_id)}`);
     return api;
   }
 
-  it('marks the three unsure members until the row is saved, and checks each change live', async () => {
-    const api = await openRows([
-      {
-        row_id: 'a',
-        unsure: ['room_no_raw', 'phone_number', 'where_from', 'amount_and_receipt'],
-        room_no_raw: '1O1',
-        name_and_address: 'Asha',
-        phone_number: '98765',
-        nationality: 'Nepal',
-        no_of_persons: 2,
-        id_proof: 'PAN ABCDE1234F',
-      },
-    ]);
+  it('marks every doubtful cell, names the columns the page lacked, and asks once before saving', async () => {
+    const api = await openRows(
+      [
+        {
+          row_id: 'a',
+          unsure: [
+            'room_no_raw',
+            'phone_number',
+            'where_from',
+            'guest_type',
+            'no_of_persons',
+            'id_proof',
+          ],
+          room_no_raw: '1O1',
+          name_and_address: 'Asha',
+          phone_number: '98765',
+          nationality: 'Nepal',
+          no_of_persons: 2,
+          id_proof: 'PAN ABCDE1234F',
+          advance_and_receipt: '500',
+        },
+      ],
+      { missing_columns: ['time_of_arrival', 'amount_and_receipt'] },
+    );
+    expect(screen.getByTestId('register-missing-columns')).toHaveTextContent(
+      'Not found on this page: Arrival, Amount',
+    );
     expect(screen.getByTestId('draft-row-a-unitIds-unsure')).toHaveTextContent(
       'Not clear - check against the photo (type Odia names)',
     );
-    expect(shown('draft-row-a-phone-unsure')).toBe(true);
-    expect(shown('draft-row-a-nameAndAddress-unsure')).toBe(false);
-    expect(shown('draft-row-a-whereFrom-unsure')).toBe(false);
-    expect(shown('draft-row-a-amount-unsure')).toBe(false);
+    const marked = (field: string) => shown(`draft-row-a-${field}-unsure`);
+    const fields = ['unitIds', 'phone', 'whereFrom', 'guestType', 'persons', 'idProof'];
+    // Every cell of a column not found is doubtful too.
+    for (const field of [...fields, 'arrival', 'amount'])
+      expect([field, marked(field)]).toEqual([field, true]);
+    for (const field of ['nameAndAddress', 'whereTo', 'departure', 'advance', 'purpose']) {
+      expect([field, marked(field)]).toEqual([field, false]);
+    }
     expect(screen.getByTestId('draft-row-a-phone-error')).toHaveTextContent(
       'Phone must be a 10-digit mobile number',
     );
 
+    // A corrected cell counts as checked; the live checks follow the text.
     type('draft-row-a-phone', '9876543210');
-    type('draft-row-a-whereFrom', '??');
+    type('draft-row-a-unitIds', '101');
+    expect(marked('phone')).toBe(false);
+    expect(marked('unitIds')).toBe(false);
     expect(shown('draft-row-a-phone-error')).toBe(false);
+    type('draft-row-a-whereFrom', '??');
     expect(screen.getByTestId('draft-row-a-whereFrom-error')).toHaveTextContent(
       'Enter a real value, or leave it blank',
     );
@@ -449,13 +472,141 @@ describe('the draft row card', () => {
     fireEvent.press(await screen.findByTestId('draft-row-a-nationality-option-Other'));
     expect(value('draft-row-a-nationalityText')).toBe('Nepal');
 
-    type('draft-row-a-unitIds', '101');
-    await saveAll();
+    // Five cells are still marked: guest type, persons, ID, and the two of the lost columns.
+    fireEvent.press(screen.getByTestId('register-save-all'));
+    expect(await screen.findByText('5 cells may be misread: save anyway?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(posted(api)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('register-save-all'));
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    expect(await screen.findByTestId('register-summary')).toHaveTextContent(
+      '1 row(s) saved as bookings.',
+    );
+    expect(posted(api)).toHaveLength(1);
     expect(posted(api)[0]).toMatchObject({ unit_ids: ['101'], nationality: 'Nepal' });
-    expect(shown('draft-row-a-unitIds-unsure')).toBe(false);
-    expect(shown('draft-row-a-phone-unsure')).toBe(false);
+    // A saved row shows no marks and asks nothing more.
+    expect(marked('guestType')).toBe(false);
     expect(screen.getByTestId('draft-row-a-phone')).toBeDisabled();
     expect(screen.getByTestId('draft-row-a-idPhoto')).toBeDisabled();
+    expect(await saveAll()).toBe('0 row(s) saved as bookings.');
+  });
+
+  it('says plainly that a handwritten page is not read, and shows other warnings as sent', async () => {
+    const { api } = registerApi();
+    await openOn(api);
+    await upload();
+    await scan(api, {
+      rows: [{ row_id: 'h1', unsure: ['name_and_address'] }],
+      register_photo_ref: PHOTO_KEY,
+      warning: 'Most words are below the confidence floor.',
+      warning_code: 'HANDWRITING',
+    });
+    expect(screen.getByTestId('register-handwriting')).toHaveTextContent(
+      /This page looks handwritten\. The reader cannot read handwriting, so nothing was guessed: type the rows in from the photo\.$/,
+    );
+    expect(statusText()).not.toMatch(/⚠/);
+
+    await scan(api, {
+      rows: [{ row_id: 'h1' }],
+      register_photo_ref: PHOTO_KEY,
+      warning: 'The light is uneven.',
+      warning_code: 'SOMETHING_NEW',
+    });
+    expect(shown('register-handwriting')).toBe(false);
+    expect(statusText()).toMatch(/\n⚠ The light is uneven\.$/);
+  });
+
+  it('keeps name and address as two lines and stores the first line as the guest name', async () => {
+    const api = await openRows([
+      { row_id: 'a', room_no_raw: '101', name_and_address: 'Priya Sharma\n12 MG Road, Puri' },
+    ]);
+    const field = screen.getByTestId('draft-row-a-nameAndAddress');
+    expect(field.props.multiline).toBe(true);
+    expect(value('draft-row-a-nameAndAddress')).toBe('Priya Sharma\n12 MG Road, Puri');
+    // An edit of the address keeps the line break.
+    type('draft-row-a-nameAndAddress', 'Priya Sharma\n12 MG Road, Puri 752001');
+    await saveAll();
+    expect(posted(api)[0].guest).toEqual({
+      name: 'Priya Sharma',
+      address: '12 MG Road, Puri 752001',
+    });
+  });
+
+  it.each([
+    ['Hall, 101', ['hall', 'room'], false],
+    ['Hall 101', ['hall'], true],
+  ])('reads %p as its separator says, and lets the desk choose', async (cell, types, joined) => {
+    const api = await openRows([{ row_id: 'a', room_no_raw: cell, name_and_address: 'Asha' }]);
+    expect(
+      screen.getByTestId(`draft-row-a-unit-0-${joined ? 'joined' : 'split'}`).props
+        .accessibilityState,
+    ).toMatchObject({ selected: true });
+    await saveAll();
+    expect(
+      posted(api)
+        .map((b) => b.unit_type)
+        .sort(),
+    ).toEqual(types);
+  });
+
+  it('splits a hall from the room after it when the desk says so', async () => {
+    const api = await openRows([
+      { row_id: 'a', room_no_raw: 'Hall 101', name_and_address: 'Asha' },
+    ]);
+    fireEvent.press(screen.getByTestId('draft-row-a-unit-0-split'));
+    expect(value('draft-row-a-unitIds')).toBe('Hall, 101');
+    await saveAll();
+    expect(posted(api).map((b) => [b.unit_type, b.unit_ids])).toEqual([
+      ['room', ['101']],
+      ['hall', ['Hall']],
+    ]);
+  });
+
+  it('remembers a deleted row on the back-end, so a reload leaves it out, and counts it', async () => {
+    const { api } = registerApi();
+    let rows = [
+      { row_id: 'a', room_no_raw: '101', name_and_address: 'Asha' },
+      { row_id: 'b', room_no_raw: 'NAME ADDRESS' },
+      { row_id: 'c', room_no_raw: '103', name_and_address: 'Ravi' },
+    ];
+    api.on('GET', '/ocr/draft', () => ({ draft: { rows }, existing_bookings: [] }));
+    api.on('DELETE', '/ocr/draft/rows/:rowId', ({ params, query }) => {
+      expect(query).toEqual({ date: DATE });
+      rows = rows.filter((r) => r.row_id !== params.rowId);
+      return null;
+    });
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId('draft-row-b');
+    fireEvent.press(screen.getByTestId('draft-row-b-delete'));
+    fireEvent.press(screen.getByTestId('draft-row-add'));
+    await waitFor(() => expect(api.requestsTo('DELETE', '/ocr/draft/rows/b')).toHaveLength(1));
+    type('draft-row-c-unitIds', '');
+    expect(await saveAll()).toBe(
+      '1 row(s) saved. 2 failed - Ravi: no room/unit number given; : no room/unit number given 1 deleted, 2 left unsaved.',
+    );
+
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await waitFor(() => expect(shown('draft-row-a-delete')).toBe(true));
+    expect(shown('draft-row-b')).toBe(false);
+    expect(screen.getByText('Draft rows (2)')).toBeTruthy();
+  });
+
+  it('puts a row back when the back-end cannot remember its deletion', async () => {
+    const { api } = registerApi();
+    api.on('GET', '/ocr/draft', { draft: { rows: [{ row_id: 'a' }, { row_id: 'b' }] } });
+    api.on('DELETE', '/ocr/draft/rows/:rowId', () => {
+      throw unreachable();
+    });
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId('draft-row-b');
+    fireEvent.press(screen.getByTestId('draft-row-a-delete'));
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(UNREACHABLE_TEXT);
+    expect(screen.getByText('Draft rows (2)')).toBeTruthy();
+    expect(shown('draft-row-a-copy')).toBe(false);
   });
 
   it('counts an ID photo at once, then takes the number read from it', async () => {

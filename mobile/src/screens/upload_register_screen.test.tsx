@@ -24,6 +24,10 @@ describe('register cell helpers', () => {
   it.each<[string, string[]]>([
     ['101 + 102/ Hall', ['101', '102', 'Hall']],
     ['Hall A', ['Hall A']],
+    // A separator after a bare hall word ends it: a hall and a room.
+    ['Hall, 101', ['Hall', '101']],
+    ['Dorm/ 2', ['Dorm', '2']],
+    ['Hall + 101', ['Hall', '101']],
     ['101 hall 2, 102', ['101', 'hall 2', '102']],
     ['DORM  B3 + Dorm', ['DORM B3', 'Dorm']],
     ['Hall-A Hallway 5', ['Hall-A', 'Hallway', '5']],

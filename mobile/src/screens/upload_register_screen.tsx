@@ -10,6 +10,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   Button,
   Card,
+  Chip,
   Dialog,
   Divider,
   HelperText,
@@ -30,6 +31,7 @@ import {
   type GuestType,
 } from '../app/booking_validation';
 import { isObject, listOf, textOf, type Json } from '../app/json';
+import { HANDWRITING } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -54,7 +56,7 @@ import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { DateLine } from '../ui/date_line';
 import { pickDate, pickTime } from '../ui/date_picker';
-import { showDialog, type CloseDialog } from '../ui/dialogs';
+import { confirmDialog, showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
 import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
@@ -62,6 +64,7 @@ import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 
 const FIRST_DATE = new Date(2020, 0, 1);
+
 const LAST_DATE = new Date(2100, 0, 1);
 
 /** A storage key as sent; none for a missing or empty one. */
@@ -80,21 +83,71 @@ function today(): Date {
 
 /**
  * The unit texts of a cell: split at white space, commas, slashes and plus signs, except that
- * a bare "Hall" or "Dorm" names the piece after it ("Hall A" is one unit), as the booking
- * rules read it.
+ * a bare "Hall" or "Dorm" names the piece after it when only white space stands between them
+ * ("Hall A" is one unit; "Hall, 101" is a hall and room 101).
  */
 export function _splitUnitIds(text: string): string[] {
-  const pieces = text
-    .split(/[\s,/+]+/)
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
+  const tokens = unitTokens(text);
   const units: string[] = [];
-  for (let i = 0; i < pieces.length; i++) {
-    const bare = /^(hall|dorm)$/i.test(pieces[i]);
-    if (bare && i + 1 < pieces.length) units.push(`${pieces[i]} ${pieces[++i]}`);
-    else units.push(pieces[i]);
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i];
+    if (isSeparator(token)) continue;
+    if (joinsNext(tokens, i)) {
+      units.push(`${token} ${tokens[i + 2]}`);
+      i += 2;
+    } else {
+      units.push(token);
+    }
   }
   return units;
+}
+
+const BARE_UNIT_WORD = /^(hall|dorm)$/i;
+
+/** Pieces and the separators between them, in order. */
+function unitTokens(text: string): string[] {
+  return text.match(/[^\s,/+]+|[\s,/+]+/g) ?? [];
+}
+
+function isSeparator(token: string): boolean {
+  return /^[\s,/+]+$/.test(token);
+}
+
+function joinsNext(tokens: readonly string[], i: number): boolean {
+  return (
+    BARE_UNIT_WORD.test(tokens[i]) &&
+    i + 2 < tokens.length &&
+    /^\s+$/.test(tokens[i + 1]) &&
+    !isSeparator(tokens[i + 2])
+  );
+}
+
+/** A bare "Hall"/"Dorm" with a piece after it: one unit or two is the desk's call. */
+export interface UnitChoice {
+  /** Position of the bare word among the cell's tokens. */
+  token: number;
+  word: string;
+  next: string;
+  joined: boolean;
+}
+
+export function unitChoices(text: string): UnitChoice[] {
+  const tokens = unitTokens(text);
+  const choices: UnitChoice[] = [];
+  for (let i = 0; i + 2 < tokens.length; i++) {
+    if (!BARE_UNIT_WORD.test(tokens[i]) || !isSeparator(tokens[i + 1])) continue;
+    if (isSeparator(tokens[i + 2])) continue;
+    choices.push({ token: i, word: tokens[i], next: tokens[i + 2], joined: joinsNext(tokens, i) });
+  }
+  return choices;
+}
+
+/** The cell with the separator after token `token` made a space (one unit) or ", " (two). */
+export function setUnitJoined(text: string, token: number, joined: boolean): string {
+  const tokens = unitTokens(text);
+  if (token + 2 >= tokens.length || !isSeparator(tokens[token + 1])) return text;
+  tokens[token + 1] = joined ? ' ' : ', ';
+  return tokens.join('');
 }
 
 export function _looksLikeHall(unit: string): boolean {
@@ -182,12 +235,75 @@ export type RowText =
 export type EditableField =
   RowText | 'guestType' | 'nationality' | 'purpose' | 'idPhoto' | 'amountConfirmed';
 
+/**
+ * The draft members each field shows, for its "unsure" mark. A member names a column of the
+ * page; the reader may name any of them, and a column not found on the page marks all its
+ * cells.
+ */
+export const FIELD_MEMBERS = {
+  unitIds: ['room_no_raw', 'unit_ids'],
+  nameAndAddress: ['name_and_address'],
+  phone: ['phone_number'],
+  guestType: ['guest_type'],
+  persons: ['no_of_persons'],
+  nationality: ['nationality'],
+  nationalityText: ['nationality'],
+  whereFrom: ['where_from'],
+  whereTo: ['where_to'],
+  arrival: ['time_of_arrival'],
+  departure: ['time_of_departure'],
+  purpose: ['purpose_of_visit'],
+  purposeText: ['purpose_of_visit'],
+  idProof: ['id_proof', 'id_proof_number'],
+  amount: ['amount_and_receipt'],
+  advance: ['advance_and_receipt'],
+} as const satisfies Partial<Record<EditableField, readonly string[]>>;
+
+type MarkedField = keyof typeof FIELD_MEMBERS;
+
+/** Fields that show one cell of the page (a choice and its free text are one cell). */
+const CELLS: readonly MarkedField[] = [
+  'unitIds',
+  'nameAndAddress',
+  'phone',
+  'guestType',
+  'persons',
+  'nationality',
+  'whereFrom',
+  'whereTo',
+  'arrival',
+  'departure',
+  'purpose',
+  'idProof',
+  'amount',
+  'advance',
+];
+
+/** The guest's name (the first line) and address (the rest) of the register's one cell. */
+export function splitNameAndAddress(text: string): { name: string; address: string } {
+  const match = /\r?\n/.exec(text);
+  if (!match) return { name: text.trim(), address: '' };
+  return {
+    name: text.slice(0, match.index).trim(),
+    address: text.slice(match.index + match[0].length).trim(),
+  };
+}
+
+export interface DraftRowOrigin {
+  /** Columns the page lacked: every cell of them counts as unsure. */
+  missingColumns?: readonly string[];
+  /** The row is part of the draft stored on the back-end (deleting it is remembered there). */
+  stored?: boolean;
+}
+
 let nextListKey = 1;
 
 /** The editable state of one register line. */
 export class DraftRowEditor {
   readonly rowId: string;
-  readonly unsure: ReadonlySet<string>;
+  /** Members still doubtful: a field the desk edited is taken as checked. */
+  readonly unsure: Set<string>;
+  readonly stored: boolean;
   /** Identity in the list (draft row ids may repeat). */
   readonly listKey = nextListKey++;
   /** Counts copies into this row, so that fields holding a choice of their own start again. */
@@ -217,10 +333,15 @@ export class DraftRowEditor {
   amountConfirmed = false;
 
   /** From a draft row of the back-end; an empty one for a row added by hand. */
-  constructor(draft: Json = {}, makeId: () => string = newId) {
+  constructor(
+    draft: Json = {},
+    makeId: () => string = newId,
+    { missingColumns = [], stored = false }: DraftRowOrigin = {},
+  ) {
     const rowId = textOf(draft.row_id);
     this.rowId = rowId === '' ? makeId() : rowId;
-    this.unsure = new Set(listOf(draft.unsure).map(textOf));
+    this.unsure = new Set([...listOf(draft.unsure).map(textOf), ...missingColumns]);
+    this.stored = stored && rowId !== '';
     this.unitIds = _initialUnitIds(draft);
     this.nameAndAddress = textOf(draft.name_and_address);
     this.phone = textOf(draft.phone_number);
@@ -251,9 +372,27 @@ export class DraftRowEditor {
     return unitTypesOf(this.unitIds);
   }
 
-  /** Sets one value the user edits; the screen redraws after. */
+  /** Sets one value the user edits; the screen redraws after. The field counts as checked. */
   edit<K extends EditableField>(key: K, value: DraftRowEditor[K]): void {
     (this as DraftRowEditor)[key] = value;
+    if (key in FIELD_MEMBERS) {
+      for (const member of FIELD_MEMBERS[key as MarkedField]) this.unsure.delete(member);
+    }
+  }
+
+  /** Whether `field` shows the "unsure" mark (never on a saved row). */
+  isUnsure(field: MarkedField): boolean {
+    return !this.saved && FIELD_MEMBERS[field].some((member) => this.unsure.has(member));
+  }
+
+  /** How many cells of the row show the mark. */
+  unsureCount(): number {
+    return CELLS.filter((field) => this.isUnsure(field)).length;
+  }
+
+  /** The guest's name as it is sent and stored: the first line of the cell. */
+  get guestName(): string {
+    return splitNameAndAddress(this.nameAndAddress).name;
   }
 
   /** The row's bookings exist: it is locked from now on. */
@@ -296,7 +435,7 @@ export class DraftRowEditor {
     const put = (key: string, message: string | undefined) => {
       if (message !== undefined) errors[key] = message;
     };
-    put('guest_name', personNameError(this.nameAndAddress));
+    put('guest_name', personNameError(this.guestName));
     put('where_from', placeError(this.whereFrom));
     put('where_to', placeError(this.whereTo));
     if (this.purpose === 'Other') put('purpose_of_visit', placeError(this.purposeText));
@@ -345,7 +484,10 @@ export function registerBookingBody(
 ): Json {
   const body: Json = { date, unit_type: unitType, unit_ids: units };
   if (guestId !== null) body.guest_id = guestId;
-  else body.guest = { name: row.nameAndAddress.trim() };
+  else {
+    const { name, address } = splitNameAndAddress(row.nameAndAddress);
+    body.guest = address === '' ? { name } : { name, address };
+  }
   const optional = (key: string, value: string) => {
     if (value !== '') body[key] = value;
   };
@@ -441,11 +583,33 @@ export function _reconcileExisting(
 
 /** A row as the summary names it: the name as typed, else its units. */
 function rowLabel(row: DraftRowEditor): string {
-  return row.nameAndAddress.trim() === '' ? row.unitIds : row.nameAndAddress;
+  return row.guestName === '' ? row.unitIds : row.guestName;
 }
 
 // ---------------------------------------------------------------------------------------
 // The screen
+
+const COLUMN_NAMES = {
+  room_no_raw: 'captureColumnRoom',
+  name_and_address: 'captureColumnNameAndAddress',
+  phone_number: 'captureColumnPhone',
+  guest_type: 'captureColumnGuestType',
+  no_of_persons: 'captureColumnPersons',
+  nationality: 'captureColumnNationality',
+  where_from: 'captureColumnWhereFrom',
+  where_to: 'captureColumnWhereTo',
+  time_of_arrival: 'captureColumnArrival',
+  time_of_departure: 'captureColumnDeparture',
+  purpose_of_visit: 'captureColumnPurpose',
+  id_proof: 'captureColumnIdProof',
+  amount_and_receipt: 'captureColumnAmount',
+  advance_and_receipt: 'captureColumnAdvance',
+} as const satisfies Record<string, keyof AppLocalizations>;
+
+/** A register column by its name in the current language; a column unknown here as sent. */
+function columnName(l: AppLocalizations, member: string): string {
+  return member in COLUMN_NAMES ? l[COLUMN_NAMES[member as keyof typeof COLUMN_NAMES]] : member;
+}
 
 /** A line shown in the current language (it may be switched while the line is up). */
 type Line = (l: AppLocalizations) => string;
@@ -467,6 +631,11 @@ export function UploadRegisterScreen() {
   const [summary, setSummary] = useState<Line | null>(null);
   const [photoRef, setPhotoRefState] = useState<string | null>(null);
   const [existingNote, setExistingNote] = useState<Line | null>(null);
+  // What the reader said about the page shown: columns it did not find, and its warning code.
+  const [missingColumns, setMissingColumns] = useState<string[]>([]);
+  const [warningCode, setWarningCode] = useState<string | null>(null);
+  // Rows deleted since the list was last replaced, for the save summary.
+  const [deleted, setDeleted] = useState(0);
 
   // Rows are mutable editors; a change redraws the screen. The refs hold what a running save
   // reads when it sends (the date, the photo key) and what the list is now.
@@ -476,6 +645,8 @@ export function UploadRegisterScreen() {
   const dateRef = useRef(date);
   const photoRefRef = useRef<string | null>(null);
   const savingRef = useRef(false);
+  // The date of the stored draft the rows came from: deletions are remembered there.
+  const draftDateRef = useRef<string | null>(null);
 
   const setRows = (next: DraftRowEditor[]) => {
     rowsRef.current = next;
@@ -486,6 +657,33 @@ export function UploadRegisterScreen() {
     setPhotoRefState(key);
   };
   const show = (line: Line | null) => setStatusLine(() => line);
+
+  /** Replaces the list with the rows of a draft read or stored for `forDate`. */
+  const showDraft = (draft: Json | null, forDate: string) => {
+    const missing = listOf(draft?.missing_columns).map(textOf);
+    const code = textOf(draft?.warning_code);
+    draftDateRef.current = draft ? forDate : null;
+    setMissingColumns(missing);
+    setWarningCode(code === '' ? null : code);
+    setDeleted(0);
+    setRows(
+      listOf(draft?.rows).map(
+        (row) =>
+          new DraftRowEditor(isObject(row) ? row : {}, newId, {
+            missingColumns: missing,
+            stored: true,
+          }),
+      ),
+    );
+  };
+
+  const clearDraft = () => {
+    draftDateRef.current = null;
+    setMissingColumns([]);
+    setWarningCode(null);
+    setDeleted(0);
+    setRows([]);
+  };
 
   const _changeDate = async () => {
     const picked = await pickDate({ initial: date, min: FIRST_DATE, max: today() });
@@ -506,7 +704,7 @@ export function UploadRegisterScreen() {
     setError(null);
     setSummary(null);
     show((t) => t.uploadRegisterPreparing);
-    setRows([]);
+    clearDraft();
     try {
       const key = await uploadRegisterPhoto(api, forDate, photo, {
         onUploading: () => {
@@ -542,10 +740,12 @@ export function UploadRegisterScreen() {
       if (!mounted.current) return;
       const scan = isObject(answer) ? answer : {};
       setPhotoRef(keyOf(scan.register_photo_ref));
-      setRows(listOf(scan.rows).map((row) => new DraftRowEditor(isObject(row) ? row : {})));
+      showDraft(scan, forDate);
+      // A handwritten page is said in its own card; other warnings as the reader sent them.
       const warning = textOf(scan.warning);
+      const said = warning === '' || textOf(scan.warning_code) === HANDWRITING;
       show((t) =>
-        warning === '' ? t.uploadRegisterDraftReady : `${t.uploadRegisterDraftReady}\n⚠ ${warning}`,
+        said ? t.uploadRegisterDraftReady : `${t.uploadRegisterDraftReady}\n⚠ ${warning}`,
       );
       const existing = await api.get('/bookings', { date: forDate });
       if (!mounted.current) return;
@@ -569,8 +769,7 @@ export function UploadRegisterScreen() {
       const key = keyOf(stored.register_photo_ref);
       setPhotoRef(key);
       const draft = isObject(stored.draft) ? stored.draft : null;
-      const draftRows = draft ? listOf(draft.rows) : [];
-      setRows(draftRows.map((row) => new DraftRowEditor(isObject(row) ? row : {})));
+      showDraft(draft, forDate);
       if (draft) show((t) => t.uploadRegisterLoadedDraft(forDate));
       else {
         show((t) =>
@@ -597,7 +796,7 @@ export function UploadRegisterScreen() {
       if (!mounted.current) return;
       setPhoto(null);
       setPhotoRef(null);
-      setRows([]);
+      clearDraft();
       show((t) => t.uploadRegisterDeleted(forDate));
     } catch (e) {
       if (mounted.current) showSnackBar(describeError(e));
@@ -612,8 +811,23 @@ export function UploadRegisterScreen() {
 
   const _deleteRow = (index: number) => {
     // A running save walks the list; rows leave it only between saves.
-    if (savingRef.current) return;
-    setRows(rowsRef.current.filter((_, i) => i !== index));
+    const row = rowsRef.current[index];
+    if (savingRef.current || !row || row.saved) return;
+    setRows(rowsRef.current.filter((r) => r !== row));
+    setDeleted((n) => n + 1);
+    const draftDate = draftDateRef.current;
+    if (!row.stored || draftDate === null) return;
+    // The stored draft remembers it, so a reload here or on another phone leaves it out.
+    api
+      .delete(`/ocr/draft/rows/${encodeURIComponent(row.rowId)}`, { date: draftDate })
+      .catch((e: unknown) => {
+        if (!mounted.current || draftDateRef.current !== draftDate) return;
+        const current = rowsRef.current;
+        const at = Math.min(index, current.length);
+        setRows([...current.slice(0, at), row, ...current.slice(at)]);
+        setDeleted((n) => n - 1);
+        showSnackBar(describeError(e));
+      });
   };
 
   const _copyFromRowAbove = (index: number) => {
@@ -625,6 +839,18 @@ export function UploadRegisterScreen() {
 
   const _saveAll = async () => {
     if (savingRef.current) return;
+    const marks = rowsRef.current.reduce((n, row) => n + row.unsureCount(), 0);
+    if (marks > 0) {
+      savingRef.current = true;
+      const sure = await confirmDialog({
+        title: l.captureUnsureTitle,
+        message: l.captureUnsureConfirm(marks),
+        confirmLabel: l.captureSaveAnyway,
+        cancelLabel: l.captureCheckFirst,
+      });
+      savingRef.current = false;
+      if (!sure || !mounted.current) return;
+    }
     savingRef.current = true;
     setSaving(true);
     setSummary(null);
@@ -658,12 +884,14 @@ export function UploadRegisterScreen() {
     }
     if (!mounted.current) return;
     const lines = failures.join('; ');
-    setSummary(
-      () => (t: AppLocalizations) =>
+    const left = rowsRef.current.filter((row) => !row.saved).length;
+    setSummary(() => (t: AppLocalizations) => {
+      const saved =
         failures.length > 0
           ? t.uploadRegisterSummaryFailed(count, failures.length, lines)
-          : t.uploadRegisterSummaryOk(count),
-    );
+          : t.uploadRegisterSummaryOk(count);
+      return deleted > 0 ? `${saved} ${t.captureSummaryCounts(deleted, left)}` : saved;
+    });
   };
 
   const _pickDateTime = async (row: DraftRowEditor, field: 'arrival' | 'departure') => {
@@ -717,6 +945,10 @@ export function UploadRegisterScreen() {
         onDelete={() => _deleteRow(index)}
         onPickDateTime={(field) => void _pickDateTime(row, field)}
         onPickIdPhoto={(source) => void _pickIdPhoto(row, source)}
+        onUnitJoined={(choice, joined) => {
+          row.edit('unitIds', setUnitJoined(row.unitIds, choice.token, joined));
+          redraw();
+        }}
       />
     );
   };
@@ -811,6 +1043,25 @@ export function UploadRegisterScreen() {
       {error !== null ? (
         <Text style={{ color: status.danger }} testID="register-error">
           {error}
+        </Text>
+      ) : null}
+      {warningCode === HANDWRITING ? (
+        <Card
+          mode="contained"
+          style={{ backgroundColor: status.warningBackground }}
+          testID="register-handwriting"
+        >
+          <View style={styles.note}>
+            <Icon source="draw" size={20} color={status.warning} />
+            <Text variant="bodyMedium" style={styles.noteText}>
+              {l.captureHandwriting}
+            </Text>
+          </View>
+        </Card>
+      ) : null}
+      {missingColumns.length > 0 ? (
+        <Text style={{ color: status.warning }} testID="register-missing-columns">
+          {l.captureMissingColumns(missingColumns.map((m) => columnName(l, m)).join(', '))}
         </Text>
       ) : null}
       {existingNote ? (
@@ -916,6 +1167,7 @@ interface DraftRowCardProps {
   onDelete: () => void;
   onPickDateTime: (field: 'arrival' | 'departure') => void;
   onPickIdPhoto: (source: ImageSource) => void;
+  onUnitJoined: (choice: UnitChoice, joined: boolean) => void;
 }
 
 function DraftRowCard({
@@ -928,6 +1180,7 @@ function DraftRowCard({
   onDelete,
   onPickDateTime,
   onPickIdPhoto,
+  onUnitJoined,
 }: DraftRowCardProps) {
   const l = useL10n();
   const theme = useTheme<AppThemeType>();
@@ -943,14 +1196,28 @@ function DraftRowCard({
       ? status.dangerBackground
       : undefined;
 
+  const _unsureMark = (field: MarkedField) =>
+    row.isUnsure(field) ? (
+      <HelperText
+        type="info"
+        padding="none"
+        style={{ color: status.warning }}
+        testID={`${id}-${field}-unsure`}
+      >
+        {l.draftRowUnsure}
+      </HelperText>
+    ) : null;
+
   const _field = (
     key: RowText,
     label: string,
     errorKey?: string,
-    unsureMember?: string,
-    keyboardType?: 'phone-pad' | 'decimal-pad',
+    {
+      keyboardType,
+      multiline = false,
+    }: { keyboardType?: 'phone-pad' | 'decimal-pad'; multiline?: boolean } = {},
   ) => {
-    const unsure = unsureMember !== undefined && !locked && row.unsure.has(unsureMember);
+    const unsure = row.isUnsure(key);
     const message = errorKey !== undefined ? errors[errorKey] : undefined;
     return (
       <View style={styles.field}>
@@ -965,6 +1232,9 @@ function DraftRowCard({
             onChanged();
           }}
           keyboardType={keyboardType}
+          // Name and address are two lines of one cell: the line break stays.
+          multiline={multiline}
+          numberOfLines={multiline ? 3 : undefined}
           disabled={locked}
           editable={!locked}
           error={message !== undefined}
@@ -979,16 +1249,7 @@ function DraftRowCard({
             {message}
           </HelperText>
         ) : null}
-        {unsure ? (
-          <HelperText
-            type="info"
-            padding="none"
-            style={{ color: status.warning }}
-            testID={`${id}-${key}-unsure`}
-          >
-            {l.draftRowUnsure}
-          </HelperText>
-        ) : null}
+        {_unsureMark(key)}
       </View>
     );
   };
@@ -998,7 +1259,6 @@ function DraftRowCard({
     label: string,
     options: readonly T[],
     value: T,
-    onChange: (value: T) => void,
   ) => (
     <View style={styles.field}>
       <DropdownField
@@ -1006,18 +1266,20 @@ function DraftRowCard({
         value={value}
         options={options.map((option) => ({ value: option, label: optionLabel(l, option) }))}
         onChange={(next) => {
-          onChange(next);
+          row.edit(key, next as DraftRowEditor[typeof key]);
           onChanged();
         }}
         enabled={!locked}
         compact
         testID={`${id}-${key}`}
       />
+      {_unsureMark(key)}
     </View>
   );
 
   const _dateTimeField = (key: 'arrival' | 'departure', label: string, errorKey: string) => {
     const message = errors[errorKey];
+    const unsure = row.isUnsure(key);
     return (
       <View style={styles.field}>
         <Pressable
@@ -1038,6 +1300,7 @@ function DraftRowCard({
               editable={false}
               disabled={locked}
               error={message !== undefined}
+              outlineColor={unsure ? status.warning : theme.components?.textInput.outlineColor}
               right={<TextInput.Icon icon="calendar-clock" disabled={locked} aria-hidden />}
               testID={`${id}-${key}-value`}
             />
@@ -1048,16 +1311,51 @@ function DraftRowCard({
             {message}
           </HelperText>
         ) : null}
+        {_unsureMark(key)}
       </View>
     );
   };
 
-  const _fieldRow = (left: ReactNode, right: ReactNode) => (
+  // Two fields side by side when both fit their content, else one above the other.
+  const _fieldRow = (left: ReactNode, right: ReactNode, wide = false) => (
     <View style={styles.fieldRow}>
-      <View style={styles.half}>{left}</View>
-      <View style={styles.half}>{right}</View>
+      <View style={wide ? styles.wideCell : styles.cell}>{left}</View>
+      <View style={wide ? styles.wideCell : styles.cell}>{right}</View>
     </View>
   );
+
+  const _unitChoices = () => {
+    if (locked) return null;
+    const choices = unitChoices(row.unitIds);
+    if (choices.length === 0) return null;
+    return (
+      <View style={styles.choices} testID={`${id}-unitChoices`}>
+        <Text variant="bodySmall">{l.captureUnitQuestion}</Text>
+        {choices.map((choice, n) => (
+          <View key={choice.token} style={styles.chips}>
+            <Chip
+              compact
+              selected={choice.joined}
+              showSelectedCheck
+              onPress={() => onUnitJoined(choice, true)}
+              testID={`${id}-unit-${n}-joined`}
+            >
+              {l.captureUnitJoined(choice.word, choice.next)}
+            </Chip>
+            <Chip
+              compact
+              selected={!choice.joined}
+              showSelectedCheck
+              onPress={() => onUnitJoined(choice, false)}
+              testID={`${id}-unit-${n}-split`}
+            >
+              {l.captureUnitSplit(choice.word, choice.next)}
+            </Chip>
+          </View>
+        ))}
+      </View>
+    );
+  };
 
   const _idPhotoPicker = () => (
     <PhotoAttachRow
@@ -1115,31 +1413,32 @@ function DraftRowCard({
             {l.draftRowNotSaved(row.saveError)}
           </Text>
         ) : null}
-        {_field('unitIds', l.draftRowUnits, 'unit_id', 'room_no_raw')}
-        {_field('nameAndAddress', l.draftRowName, 'guest_name', 'name_and_address')}
-        {_field('phone', l.draftRowPhone, 'phone_number', 'phone_number', 'phone-pad')}
-        {_dropdownField('guestType', l.draftRowGuestType, GUEST_TYPES, row.guestType, (v) =>
-          row.edit('guestType', v),
-        )}
+        {_field('unitIds', l.draftRowUnits, 'unit_id')}
+        {_unitChoices()}
+        {_field('nameAndAddress', l.draftRowName, 'guest_name', { multiline: true })}
+        {_field('phone', l.draftRowPhone, 'phone_number', { keyboardType: 'phone-pad' })}
+        {_dropdownField('guestType', l.draftRowGuestType, GUEST_TYPES, row.guestType)}
         {_fieldRow(
-          <PersonsField
-            // A copy brings its own count, which the field takes when it first shows.
-            key={row.copies}
-            value={row.persons}
-            onChangeText={(text) => {
-              row.edit('persons', text);
-              onChanged();
-            }}
-            enabled={!locked}
-            errorText={errors.no_of_persons}
-            testID={`${id}-persons`}
-          />,
+          <View>
+            <PersonsField
+              // A copy brings its own count, which the field takes when it first shows.
+              key={row.copies}
+              value={row.persons}
+              onChangeText={(text) => {
+                row.edit('persons', text);
+                onChanged();
+              }}
+              enabled={!locked}
+              errorText={errors.no_of_persons}
+              testID={`${id}-persons`}
+            />
+            {_unsureMark('persons')}
+          </View>,
           _dropdownField(
             'nationality',
             l.draftRowNationality,
             NATIONALITY_OPTIONS,
             row.nationality,
-            (v) => row.edit('nationality', v),
           ),
         )}
         {row.nationality === 'Other'
@@ -1152,18 +1451,17 @@ function DraftRowCard({
         {_fieldRow(
           _dateTimeField('arrival', l.draftRowArrival, 'time_of_arrival'),
           _dateTimeField('departure', l.draftRowDeparture, 'time_of_departure'),
+          true,
         )}
-        {_dropdownField('purpose', l.draftRowPurpose, PURPOSE_OPTIONS, row.purpose, (v) =>
-          row.edit('purpose', v),
-        )}
+        {_dropdownField('purpose', l.draftRowPurpose, PURPOSE_OPTIONS, row.purpose)}
         {row.purpose === 'Other'
           ? _field('purposeText', l.draftRowPurposeText, 'purpose_of_visit')
           : null}
         {_field('idProof', l.draftRowIdProof, 'id_proof_number')}
         {_idPhotoPicker()}
         {_fieldRow(
-          _field('amount', l.draftRowAmount, undefined, undefined, 'decimal-pad'),
-          _field('advance', l.draftRowAdvance, undefined, undefined, 'decimal-pad'),
+          _field('amount', l.draftRowAmount, undefined, { keyboardType: 'decimal-pad' }),
+          _field('advance', l.draftRowAdvance, undefined, { keyboardType: 'decimal-pad' }),
         )}
         {row.largeAmount && !row.saved ? (
           <LargeAmountBox
@@ -1196,5 +1494,11 @@ const styles = StyleSheet.create({
   cardBody: { padding: 12, gap: 8 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   field: { flexGrow: 1 },
-  fieldRow: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
+  // Cells wrap onto their own line rather than cut what they hold: a date with its time and
+  // the picker's icon needs about 220 points, more than half of a phone's card.
+  fieldRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'flex-start' },
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 140 },
+  wideCell: { flexGrow: 1, flexShrink: 1, flexBasis: 220, minWidth: 220 },
+  choices: { gap: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, within } from '@testing-library/react-native';
 import { renderApp, screen } from '../../test/render';
 import { extractIdCandidates, type IdCandidate } from '../app/id_extraction';
 import { setLogSink, type LogSink } from '../platform/log';
-import type { TextRecognizer } from '../platform/text_recognizer';
+import type { RecognizerProgress, TextRecognizer } from '../platform/text_recognizer';
 import { lightStatus } from '../theme/app_palette';
 import { themeController } from '../theme/theme_controller';
 import {
@@ -138,6 +138,93 @@ describe('suggestIdNumber', () => {
     await expect(suggestIdNumber(context, 'file:///a.jpg', recognizer)).resolves.toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(noIdMessages()).toBe(0);
+  });
+});
+
+describe('progress while reading', () => {
+  /** A recognizer that reports `reports`, then waits for `finish`. */
+  function slowRecognizer(reports: RecognizerProgress[]) {
+    let finish: (text: string) => void = () => {};
+    const recognizer: TextRecognizer = {
+      recognize: (_uri, onProgress) =>
+        new Promise((resolve) => {
+          reports.forEach((report) => onProgress?.(report));
+          finish = resolve;
+        }),
+    };
+    return { recognizer, finish: (text: string) => finish(text) };
+  }
+
+  it('shows progress from the first report, moves it on, and takes it away before asking', async () => {
+    const events: string[] = [];
+    const { context } = contextOf();
+    context.showProgress = () => {
+      events.push('show');
+      return {
+        update: (p) => events.push(`${p.phase} ${p.share}`),
+        close: () => events.push('close'),
+      };
+    };
+    const chooser = context.chooseIdNumber;
+    context.chooseIdNumber = (candidates, initial) => {
+      events.push('ask');
+      return chooser(candidates, initial);
+    };
+    const { recognizer, finish } = slowRecognizer([
+      { phase: 'loading', share: 0 },
+      { phase: 'loading', share: 0.5 },
+      { phase: 'reading', share: 0.2 },
+    ]);
+    const answer = suggestIdNumber(context, 'file:///id.jpg', recognizer);
+    await Promise.resolve();
+    finish(CARD_TEXT);
+    await expect(answer).resolves.toBe('Aadhaar 2345 6789 0124');
+    expect(events).toEqual(['show', 'loading 0', 'loading 0.5', 'reading 0.2', 'close', 'ask']);
+  });
+
+  it('shows nothing once the screen is gone, and closes what it showed when reading fails', async () => {
+    let shows = 0;
+    let closes = 0;
+    const gone = contextOf({ shown: () => false }).context;
+    gone.showProgress = () => {
+      shows++;
+      return { update: () => {}, close: () => closes++ };
+    };
+    const silent = slowRecognizer([{ phase: 'loading', share: 0.1 }]);
+    const first = suggestIdNumber(gone, 'file:///id.jpg', silent.recognizer);
+    silent.finish(CARD_TEXT);
+    await expect(first).resolves.toBeUndefined();
+    expect(shows).toBe(0);
+
+    const { context } = contextOf();
+    context.showProgress = gone.showProgress;
+    const failing: TextRecognizer = {
+      recognize: async (_uri, onProgress) => {
+        onProgress?.({ phase: 'loading', share: 0.3 });
+        throw new Error('worker died');
+      },
+    };
+    await expect(suggestIdNumber(context, 'file:///id.jpg', failing)).resolves.toBeUndefined();
+    expect([shows, closes]).toEqual([1, 1]);
+  });
+
+  it('draws a bar with what is happening in the app, in the current language', async () => {
+    renderApp({ route: 'Login' });
+    await screen.findByTestId('login-submit');
+    const { recognizer, finish } = slowRecognizer([{ phase: 'loading', share: 0.25 }]);
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = suggestIdFromPhoto({ uri: 'file:///id.jpg' }, () => true, recognizer);
+    });
+    expect(await screen.findByTestId('id-progress-text')).toHaveTextContent(
+      'Getting the text reader ready...',
+    );
+    expect(screen.getByTestId('id-progress-bar')).toBeTruthy();
+    await act(async () => finish('nothing here'));
+    await act(async () => {
+      await expect(answer).resolves.toBeUndefined();
+    });
+    expect(screen.queryByTestId('id-progress')).toBeNull();
   });
 });
 

@@ -4,15 +4,27 @@
  * one. `suggestIdFromPhoto` does it all with the app's dialog and snack bar;
  * `suggestIdNumber` takes them from an `IdScanContext`.
  */
-import { useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  ProgressBar,
+  RadioButton,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { extractIdCandidates, type IdCandidate } from '../app/id_extraction';
 import { catalogueFor, useL10n } from '../l10n/app_localizations';
 import type { PickedImage } from '../platform/image_picker';
 import { log, stackOf } from '../platform/log';
-import { textRecognizer, type TextRecognizer } from '../platform/text_recognizer';
+import {
+  textRecognizer,
+  type RecognizerProgress,
+  type TextRecognizer,
+} from '../platform/text_recognizer';
 import { useAppColors } from '../theme/app_palette';
 import { themeController } from '../theme/theme_controller';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
@@ -37,6 +49,17 @@ export interface IdScanContext {
     candidates: readonly IdCandidate[],
     initialText: string,
   ): Promise<string | undefined>;
+  /**
+   * Shows how far the reading has come (the browser's recognizer loads its files on first
+   * use, which takes a while on a slow network); called on the first report only.
+   */
+  showProgress?(): ProgressShown;
+}
+
+/** A progress indicator on screen: moved on by `update`, taken away by `close`. */
+export interface ProgressShown {
+  update(progress: RecognizerProgress): void;
+  close(): void;
 }
 
 /** A photo as the image picker hands it over, or its address. */
@@ -49,11 +72,12 @@ export type IdPhoto = string | { uri: string };
 export async function readIdCandidates(
   photo: IdPhoto,
   recognizer: TextRecognizer = textRecognizer,
+  onProgress?: (progress: RecognizerProgress) => void,
 ): Promise<IdCandidate[]> {
   const uri = typeof photo === 'string' ? photo : photo.uri;
   let text: string;
   try {
-    text = await recognizer.recognize(uri);
+    text = await recognizer.recognize(uri, onProgress);
   } catch (error) {
     log(ID_SCAN_LOGGER, 'ID text recognition failed', error, stackOf(error));
     return [];
@@ -70,7 +94,18 @@ export async function suggestIdNumber(
   photo: IdPhoto,
   recognizer: TextRecognizer = textRecognizer,
 ): Promise<string | undefined> {
-  const candidates = await readIdCandidates(photo, recognizer);
+  let shown: ProgressShown | null = null;
+  const onProgress = (progress: RecognizerProgress) => {
+    if (!context.isShown()) return;
+    shown ??= context.showProgress?.() ?? null;
+    shown?.update(progress);
+  };
+  let candidates: IdCandidate[];
+  try {
+    candidates = await readIdCandidates(photo, recognizer, onProgress);
+  } finally {
+    (shown as ProgressShown | null)?.close();
+  }
   if (!context.isShown()) return undefined;
   if (candidates.length === 0) {
     context.showNoIdNumber();
@@ -128,7 +163,54 @@ export function appIdScanContext(isShown: () => boolean): IdScanContext {
         ),
         { testID: 'id-suggestion' },
       ),
+    showProgress: () => {
+      const state = progressState();
+      void showDialog<void>((close) => <IdProgressDialog state={state} close={close} />, {
+        testID: 'id-progress',
+      });
+      return state;
+    },
   };
+}
+
+interface ProgressState extends ProgressShown {
+  subscribe(listener: () => void): () => void;
+  get(): { progress: RecognizerProgress; done: boolean };
+}
+
+function progressState(): ProgressState {
+  let value = { progress: { phase: 'loading', share: 0 } as RecognizerProgress, done: false };
+  const listeners = new Set<() => void>();
+  const set = (next: typeof value) => {
+    value = next;
+    listeners.forEach((listener) => listener());
+  };
+  return {
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    get: () => value,
+    update: (progress) => set({ ...value, progress }),
+    close: () => set({ ...value, done: true }),
+  };
+}
+
+/** The recognizer getting ready, then reading: a bar with what is happening. */
+function IdProgressDialog({ state, close }: { state: ProgressState; close: CloseDialog<void> }) {
+  const l = useL10n();
+  const { progress, done } = useSyncExternalStore(state.subscribe, state.get);
+  useEffect(() => {
+    if (done) close();
+  }, [done, close]);
+  return (
+    <Dialog.Content style={styles.progress}>
+      <Text variant="bodyMedium" testID="id-progress-text">
+        {progress.phase === 'loading' ? l.idScanLoading : l.idScanReading}
+      </Text>
+      <ProgressBar progress={progress.share} testID="id-progress-bar" />
+    </Dialog.Content>
+  );
 }
 
 function IdSuggestionDialog({
@@ -217,4 +299,5 @@ const styles = StyleSheet.create({
   note: { fontSize: 13 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   entryText: { flex: 1 },
+  progress: { gap: 12, paddingTop: 24 },
 });

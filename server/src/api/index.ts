@@ -5,6 +5,7 @@ import { registerHealth } from './health';
 import { registerBookings } from './bookings';
 import { registerBookingChanges } from './booking_changes';
 import { registerDays } from './days';
+import { registerDraftRows } from './draft_rows';
 import { registerExpenses } from './expenses';
 import { registerFrontDesk } from './front_desk';
 import { registerGuests } from './guests';
@@ -28,6 +29,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   registerInvoices(app, ctx);
   registerDays(app, ctx);
   registerOcr(app, ctx);
+  registerDraftRows(app, ctx);
   registerStays(app, ctx);
   registerFrontDesk(app, ctx);
   registerExpenses(app, ctx);

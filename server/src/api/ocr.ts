@@ -15,6 +15,7 @@ import {
   type RegisterDraft,
 } from '../reader';
 import { whoIs } from './bookings';
+import { savedExpenseKeys, withoutDeletedRows } from './draft_rows';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, notFound } from './errors';
 import { rolesFor } from './permissions';
@@ -134,7 +135,7 @@ export function registerOcr(app: FastifyInstance, ctx: ApiContext) {
         register_photo_ref: photo?.key ?? null,
         draft: saved
           ? {
-              ...(JSON.parse(saved.draft) as RegisterDraft),
+              ...withoutDeletedRows(JSON.parse(saved.draft) as RegisterDraft),
               register_photo_ref: saved.photo_key,
               read_by: saved.read_by,
               read_at: saved.read_at,
@@ -148,7 +149,13 @@ export function registerOcr(app: FastifyInstance, ctx: ApiContext) {
     const { date, photo, draft, readAt } = await read(request, 'expense', (bytes) =>
       readExpenseNote(bytes),
     );
-    return { date, ...draft, expense_photo_ref: photo.key, read_at: readAt };
+    return {
+      date,
+      ...draft,
+      expense_photo_ref: photo.key,
+      read_at: readAt,
+      saved_keys: savedExpenseKeys(db, hotelOf(request).hotelId, date),
+    };
   });
 
   app.get('/api/ocr/expense-draft', { preHandler: inHotel }, async (request) => {
@@ -159,11 +166,13 @@ export function registerOcr(app: FastifyInstance, ctx: ApiContext) {
     return {
       date,
       draft: {
-        ...(JSON.parse(saved.draft) as ExpenseDraft),
+        ...withoutDeletedRows(JSON.parse(saved.draft) as ExpenseDraft),
         expense_photo_ref: saved.photo_key,
         read_by: saved.read_by,
         read_at: saved.read_at,
       },
+      // Lines saved as expenses earlier are known by these keys (date, colon, line id).
+      saved_keys: savedExpenseKeys(db, hotelId, date),
     };
   });
 }

@@ -33,9 +33,15 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-// Files under this folder carry a content hash in their names, so they never change.
+// Files under these folders carry a content hash in their names, so they never change: the
+// bundler's output, and the text recognizer's files in a folder named by their contents.
 const HASHED_PREFIX = '/_expo/static/';
+const HASHED_RECOGNIZER = /^\/tesseract\/[0-9a-f]{16}\//;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+function isHashed(urlPath: string): boolean {
+  return urlPath.startsWith(HASHED_PREFIX) || HASHED_RECOGNIZER.test(urlPath);
+}
 
 export const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Web app not built</title>
@@ -208,7 +214,7 @@ export function serveWeb(webDir: string | null, policyOptions: PagePolicyOptions
     }
     const found = urlPath === '/' ? null : fileUnder(root, urlPath);
     if (found) {
-      const cache = urlPath.startsWith(HASHED_PREFIX) ? LONG_CACHE : 'no-cache';
+      const cache = isHashed(urlPath) ? LONG_CACHE : 'no-cache';
       if (found.file === index) {
         return sendFile(request, reply, found, 'no-cache', compressed, await policyOf(found));
       }
@@ -216,7 +222,7 @@ export function serveWeb(webDir: string | null, policyOptions: PagePolicyOptions
     }
     // A missing hashed file is a stale page asking for an old build: index.html in its
     // place would be read as a script, so it gets a plain 404.
-    if (urlPath.startsWith(HASHED_PREFIX)) {
+    if (isHashed(urlPath)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
     const stat = statSync(index);
