@@ -97,7 +97,7 @@ test.describe('the notification language', () => {
     await expect(page.getByText('Settings', { exact: true })).toBeVisible();
 
     const odiaTitles = async (p: Page) => {
-      await expect(entries(p).filter({ hasText: 'ଯାଞ୍ଚ ପାଇଁ ଅପେକ୍ଷାରେ ଥିବା ବୁକିଂ' })).toContainText(
+      await expect(entries(p).filter({ hasText: 'ଯାଞ୍ଚ ବାକି ଥିବା ବୁକିଂ' })).toContainText(
         `${isoDate(new Date())} ର 3ଟି ବୁକିଂ ଏପର୍ଯ୍ୟନ୍ତ ଯାଞ୍ଚ ହୋଇନାହିଁ।`,
       );
       await expect(entries(p).filter({ hasText: 'ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହେଲା' })).toHaveCount(1);
