@@ -14,13 +14,21 @@ export class ApiException extends Error {
   readonly status: number;
   readonly error: string;
   readonly code: string | null;
+  /** The member of the request that a refusal is about, when the back-end names it. */
+  readonly field: string | null;
 
-  constructor(status: number, error: string, code: string | null = null) {
+  constructor(
+    status: number,
+    error: string,
+    code: string | null = null,
+    field: string | null = null,
+  ) {
     super(error);
     this.name = 'ApiException';
     this.status = status;
     this.error = error;
     this.code = code;
+    this.field = field;
   }
 }
 
@@ -52,12 +60,14 @@ export function decodeAnswer(response: HttpResponse): unknown {
     if (status < 400) return parsed;
     const message = isObject(parsed) ? parsed.error : undefined;
     const code = isObject(parsed) && typeof parsed.code === 'string' ? parsed.code : null;
+    const field = isObject(parsed) && typeof parsed.field === 'string' ? parsed.field : null;
     throw new ApiException(
       status,
       message === undefined || message === null
         ? `Request failed (${status})`
         : textOrJson(message),
       code,
+      field,
     );
   }
   if (status < 400) return null;
