@@ -103,7 +103,7 @@ test.describe('the notification language', () => {
       await expect(entries(p).filter({ hasText: 'ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହେଲା' })).toHaveCount(1);
       await expect(p.getByText(toVerify)).toHaveCount(0);
       await expect(p.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
-      await expect(p.getByTestId('inbox-mark-all')).toHaveText('Mark all read');
+      await expect(p.getByTestId('inbox-mark-all')).toHaveAccessibleName('Mark all read');
     };
 
     await back(page).click();

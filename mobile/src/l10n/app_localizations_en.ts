@@ -589,6 +589,9 @@ export const en = {
   monthOutstanding: 'Outstanding credit',
   monthDayByDay: 'Day by day',
 
+  // Top bar
+  navigateBack: 'Back',
+
   // Errors in the interface language (sign-in codes, back-end codes, refused fields)
   errWrongCredentials: 'Incorrect email/mobile or password.',
   errUserNotFound: 'No account with this email or mobile number.',

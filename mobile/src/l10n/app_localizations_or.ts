@@ -575,6 +575,9 @@ export const or: AppLocalizations = {
   monthOutstanding: 'ବାକି ଉଧାର',
   monthDayByDay: 'ଦିନ ଅନୁସାରେ',
 
+  // Top bar
+  navigateBack: 'ପଛକୁ ଫେରନ୍ତୁ',
+
   // Errors in the interface language (sign-in codes, back-end codes, refused fields)
   errWrongCredentials: 'ଇମେଲ୍/ମୋବାଇଲ୍ କିମ୍ବା ପାସୱାର୍ଡ ଭୁଲ।',
   errUserNotFound: 'ଏହି ଇମେଲ୍ ବା ମୋବାଇଲ୍ ନମ୍ବରରେ କୌଣସି ଆକାଉଣ୍ଟ୍ ନାହିଁ।',

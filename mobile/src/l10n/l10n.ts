@@ -80,3 +80,18 @@ export function stayStatusLabel(l: AppLocalizations, code: string): string {
 export function optionLabel(l: AppLocalizations, code: string): string {
   return lookup(l, options, code) ?? guestTypeLabel(l, code);
 }
+
+/**
+ * Units as the back-end writes them in histories ("room 101, hall H1"): each unit type code
+ * by its label; pieces without a known code stay as they came ("101").
+ */
+export function unitsLabel(l: AppLocalizations, text: string): string {
+  return text
+    .split(', ')
+    .map((piece) => {
+      const match = /^(\S+) (.+)$/.exec(piece);
+      if (!match || !Object.hasOwn(unitTypes, match[1])) return piece;
+      return `${unitTypeLabel(l, match[1])} ${match[2]}`;
+    })
+    .join(', ');
+}

@@ -11,6 +11,7 @@ import { isObject, listOf, present, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatIsoDate, parseIsoDate } from '../l10n/formats';
+import { unitsLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
@@ -159,7 +160,7 @@ function GuestEntry({ guest, onOpenDate }: { guest: Json; onOpenDate: (date: unk
         <List.Item
           key={i}
           style={styles.recent}
-          title={`${textOf(booking.date)} · ${textOf(booking.unit)}`}
+          title={`${textOf(booking.date)} · ${unitsLabel(l, textOf(booking.unit))}`}
           titleStyle={styles.recentText}
           left={(props) => <List.Icon {...props} icon="office-building" />}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}

@@ -20,7 +20,7 @@ import { replace } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { formatIsoDate, rupees } from '../l10n/formats';
-import { guestTypeLabel, methodLabel } from '../l10n/l10n';
+import { guestTypeLabel, methodLabel, unitTypeLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
@@ -345,9 +345,10 @@ function UnitChip({
   notFree: boolean;
   onToggle: () => void;
 }) {
+  const l = useL10n();
   const label =
     unit.unit_type !== '' && unit.unit_type !== 'room'
-      ? `${unit.unit_id} (${unit.unit_type})`
+      ? `${unit.unit_id} (${unitTypeLabel(l, unit.unit_type)})`
       : unit.unit_id;
   return (
     <Chip

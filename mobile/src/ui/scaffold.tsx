@@ -14,11 +14,15 @@ import { Appbar, Badge, Button, FAB, Tooltip, useTheme } from 'react-native-pape
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../app/navigation';
+import { useL10n } from '../l10n/app_localizations';
 import type { AppThemeType } from '../theme/app_theme';
 import { targetStyle } from './icon_action';
 
 export interface TopBarAction {
-  /** A MaterialCommunityIcons name; without one the action is a text button showing `label`. */
+  /**
+   * A MaterialCommunityIcons name; without one the action is a text button showing `label`,
+   * which only suits a word or two: a longer label takes half the bar in Odia.
+   */
   icon?: string;
   /** Tooltip and accessibility label, or the text of a text button. */
   label: string;
@@ -67,12 +71,18 @@ export function Scaffold({
   const insets = useSafeAreaInsets();
   const showBack = back ?? navigation.canGoBack();
   const foreground = theme.appBar.foreground;
+  const l = useL10n();
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.appBar.background }}>
         {showBack ? (
-          <Appbar.BackAction color={foreground} onPress={() => pop()} style={styles.action} />
+          <Appbar.BackAction
+            color={foreground}
+            onPress={() => pop()}
+            style={styles.action}
+            accessibilityLabel={l.navigateBack}
+          />
         ) : null}
         <Appbar.Content title={title} color={foreground} testID={titleTestID} />
         {actions.map((action) => (
