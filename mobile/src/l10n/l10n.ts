@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import { en } from './app_localizations_en';
 
 // Display labels of the back-end's codes. Codes match exactly (case matters); a code without
 // a label is shown as it came.
@@ -94,4 +95,20 @@ export function unitsLabel(l: AppLocalizations, text: string): string {
       return `${unitTypeLabel(l, match[1])} ${match[2]}`;
     })
     .join(', ');
+}
+
+const ruleKeys = (Object.keys(en) as Key[]).filter((key) => key.startsWith('rule'));
+
+/**
+ * A message of the entry rules (which write English) in the language of `l`: the English text
+ * is looked up among the catalogue's rule messages; one it does not know is shown as it came.
+ */
+export function ruleMessage(l: AppLocalizations, message: string): string {
+  for (const key of ruleKeys) {
+    const english = en[key];
+    if (typeof english === 'string' && english === message) return l[key] as string;
+  }
+  const room = /^'(.*)' doesn't look like a room number$/.exec(message);
+  if (room) return l.ruleNotARoom(room[1]);
+  return message;
 }

@@ -46,7 +46,7 @@ import { PersonsField } from '../inputs/persons_field';
 import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDayYearTime, rupeesAsSentOrDash } from '../l10n/formats';
-import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
+import { guestTypeLabel, unitTypeLabel, ruleMessage } from '../l10n/l10n';
 import type { ImageSource } from '../platform/image_picker';
 import type { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -583,7 +583,7 @@ function GuestNameDialog({ initial, close }: { initial: string; close: CloseDial
         />
         {error !== undefined ? (
           <HelperText type="error" padding="none" testID="guest-name-field-error">
-            {error}
+            {ruleMessage(l, error)}
           </HelperText>
         ) : null}
       </Dialog.Content>

@@ -42,7 +42,7 @@ import {
 } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatIsoDate, formatWireDateTime } from '../l10n/formats';
-import { optionLabel } from '../l10n/l10n';
+import { optionLabel, ruleMessage } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import type { ApiClient } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
@@ -976,7 +976,7 @@ function DraftRowCard({
         />
         {message !== undefined ? (
           <HelperText type="error" padding="none" testID={`${id}-${key}-error`}>
-            {message}
+            {ruleMessage(l, message)}
           </HelperText>
         ) : null}
         {unsure ? (
@@ -1045,7 +1045,7 @@ function DraftRowCard({
         </Pressable>
         {message !== undefined ? (
           <HelperText type="error" padding="none" testID={`${id}-${key}-error`}>
-            {message}
+            {ruleMessage(l, message)}
           </HelperText>
         ) : null}
       </View>

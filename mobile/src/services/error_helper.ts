@@ -1,4 +1,5 @@
 import { catalogueFor, type AppLocalizations } from '../l10n/app_localizations';
+import { ruleMessage } from '../l10n/l10n';
 import { log, stackOf } from '../platform/log';
 import { themeController } from '../theme/theme_controller';
 import { ApiException, SESSION_EXPIRED_TEXT, UNREACHABLE_TEXT } from './api_client';
@@ -120,7 +121,8 @@ export function describeError(error: unknown, stack?: string | null): string {
   const locale = themeController.locale;
   const l = catalogueFor(locale);
   const english = locale === 'en';
-  if (error instanceof ValidationException) return error.message;
+  if (error instanceof ValidationException)
+    return english ? error.message : ruleMessage(l, error.message);
   if (error instanceof AuthException) {
     if (english) return error.message;
     if (error.code !== null && Object.hasOwn(AUTH_CODES, error.code))
