@@ -152,9 +152,10 @@ function GuestEntry({ guest, onOpenDate }: { guest: Json; onOpenDate: (date: unk
     <List.Accordion
       title={guestTitle(guest)}
       description={guestSubtitle(l, guest)}
-      descriptionNumberOfLines={2}
+      descriptionNumberOfLines={0}
       left={(props) => <List.Icon {...props} icon="account" />}
       testID={`guest-row-${id}`}
+      titleNumberOfLines={0}
     >
       {recent.map((booking, i) => (
         <List.Item
@@ -166,6 +167,8 @@ function GuestEntry({ guest, onOpenDate }: { guest: Json; onOpenDate: (date: unk
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
           onPress={() => onOpenDate(booking.date)}
           testID={`guest-recent-${id}-${i}`}
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
         />
       ))}
     </List.Accordion>

@@ -367,11 +367,7 @@ function HotelTitle({ name, logoUrl }: { name: string; logoUrl: string }) {
           />
         </View>
       )}
-      <Text
-        variant="titleLarge"
-        numberOfLines={2}
-        style={[styles.titleText, { color: theme.appBar.foreground }]}
-      >
+      <Text variant="titleLarge" style={[styles.titleText, { color: theme.appBar.foreground }]}>
         {name}
       </Text>
     </View>
@@ -492,7 +488,10 @@ export const _QuickBar = function QuickBar({
         >
           <View style={styles.quickLinkInner}>
             <MaterialCommunityIcons name={link.icon} size={22} color={colors.onSurfaceVariant} />
-            <Text variant="labelSmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+            <Text
+              variant="labelSmall"
+              style={[styles.quickLabel, { color: colors.onSurfaceVariant }]}
+            >
               {link.label}
             </Text>
           </View>
@@ -558,7 +557,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   quickLink: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center' },
-  quickLinkInner: { alignItems: 'center', paddingVertical: 8, gap: 2 },
+  quickLinkInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 2, gap: 2 },
+  quickLabel: { textAlign: 'center' },
   statRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   statLabel: { flexShrink: 1, marginRight: 12 },
   bold: { fontWeight: 'bold' },

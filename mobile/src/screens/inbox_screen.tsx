@@ -158,7 +158,7 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
           <List.Item
             title={withShownDates(localized(item, lang, 'title'))}
             titleStyle={item.read ? styles.read : styles.unread}
-            titleNumberOfLines={1}
+            titleNumberOfLines={0}
             // The time has a line of its own, so a long body never hides it.
             description={() => (
               <View>

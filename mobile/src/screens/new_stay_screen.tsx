@@ -255,6 +255,8 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             right={(props) => <List.Icon {...props} icon="calendar" />}
             style={styles.checkIn}
             testID="new-stay-checkin"
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
           />
         )}
         <View style={styles.row}>

@@ -10,7 +10,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Badge, Button, FAB, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../app/navigation';
@@ -75,7 +75,7 @@ export function Scaffold({
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.appBar.background }}>
+      <Appbar.Header style={[styles.header, { backgroundColor: theme.appBar.background }]}>
         {showBack ? (
           <Appbar.BackAction
             color={foreground}
@@ -84,7 +84,20 @@ export function Scaffold({
             accessibilityLabel={l.navigateBack}
           />
         ) : null}
-        <Appbar.Content title={title} color={foreground} testID={titleTestID} />
+        <Appbar.Content
+          title={
+            typeof title === 'string' ? (
+              // Wraps instead of ending in an ellipsis; the bar grows with it.
+              <Text variant="titleLarge" style={{ color: foreground }}>
+                {title}
+              </Text>
+            ) : (
+              title
+            )
+          }
+          color={foreground}
+          testID={titleTestID}
+        />
         {actions.map((action) => (
           <TopBarButton key={action.label} action={action} color={foreground} />
         ))}
@@ -146,6 +159,8 @@ function TopBarButton({ action, color }: { action: TopBarAction; color: string }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The bar's height follows a title of two lines.
+  header: { height: undefined, minHeight: 64, paddingVertical: 4 },
   body: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   badge: { position: 'absolute', top: 4, right: 4 },
