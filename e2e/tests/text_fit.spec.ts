@@ -57,6 +57,18 @@ async function checkScreensFrom(page: Page, openers: string[]) {
     await page.getByTestId(opener).click();
     await expect(page.getByTestId('home-grid')).toBeHidden();
     await expectNothingCut(page, opener);
+    if (opener.endsWith('-today')) {
+      // The walk-in form, one step further: its amount label is the longest.
+      await page.getByTestId('today-new').click();
+      await page.getByTestId('today-new-walkin').click();
+      await expect(page.getByTestId('new-stay-advance')).toBeVisible();
+      await expectNothingCut(page, 'the walk-in form');
+      await page
+        .getByRole('button', { name: /^(Back|ପଛକୁ ଫେରନ୍ତୁ)$/ })
+        .first()
+        .click();
+      await expect(page.getByTestId('today-new')).toBeVisible();
+    }
     await page
       .getByRole('button', { name: /^(Back|ପଛକୁ ଫେରନ୍ତୁ)$/ })
       .first()
@@ -93,6 +105,7 @@ for (const locale of ['en', 'or']) {
       }
       await expect(page.getByTestId('home-grid')).toBeVisible();
       await expectNothingCut(page, 'home');
+      await page.screenshot({ path: test.info().outputPath('home.png'), fullPage: true });
       const openers = await openersOnHome(page);
       expect(openers.length).toBeGreaterThan(6);
       await checkScreensFrom(page, openers);

@@ -291,17 +291,18 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             />
           ))}
         </View>
-        <View style={styles.row}>
+        {/* The amount's label is long: the pair wraps onto two lines on a narrow phone. */}
+        <View style={[styles.row, styles.wrapRow]}>
           <TextInput
             {...field}
-            style={[field.style, styles.cell]}
+            style={[field.style, styles.wideCell]}
             label={walkIn ? l.newStayPaidNow : l.newStayAdvance}
             value={advance}
             onChangeText={setAdvance}
             keyboardType="decimal-pad"
             testID="new-stay-advance"
           />
-          <View style={styles.cell}>
+          <View style={styles.wideCell}>
             <DropdownField
               label={l.newStayMethod}
               value={method}
@@ -372,6 +373,8 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   cell: { flex: 1 },
+  wrapRow: { flexWrap: 'wrap' },
+  wideCell: { flexGrow: 1, flexBasis: 200 },
   // A 48-point target, as every control.
   chip: { minHeight: MIN_TARGET, justifyContent: 'center' },
   checkIn: { paddingHorizontal: 0 },
