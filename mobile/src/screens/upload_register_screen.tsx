@@ -765,12 +765,12 @@ export function UploadRegisterScreen() {
       </Button>
       {photoRef !== null ? (
         <>
-          <View style={styles.pair}>
+          <View style={[styles.pair, styles.wrap]}>
             <Button
               {...theme.components?.outlinedButton}
               mode="outlined"
               icon="image-search"
-              style={[theme.components?.outlinedButton.style, styles.half]}
+              style={[theme.components?.outlinedButton.style, styles.pairButton]}
               onPress={_viewPhoto}
               testID="register-view"
             >
@@ -780,7 +780,7 @@ export function UploadRegisterScreen() {
               {...theme.components?.filledButton}
               mode="contained"
               icon="text-recognition"
-              style={[theme.components?.filledButton.style, styles.half]}
+              style={[theme.components?.filledButton.style, styles.pairButton]}
               disabled={busy}
               onPress={() => void _scan()}
               testID="register-read"
@@ -1186,7 +1186,10 @@ const styles = StyleSheet.create({
   column: { gap: 12 },
   preview: { height: 220, width: '100%', borderRadius: 8 },
   pair: { flexDirection: 'row', gap: 8 },
+  wrap: { flexWrap: 'wrap' },
   half: { flex: 1 },
+  // Two buttons with long labels: side by side when both fit whole, else one under the other.
+  pairButton: { flexGrow: 1, flexBasis: 200 },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12 },
   noteText: { flex: 1 },
   rowsHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
