@@ -638,7 +638,7 @@ export const en = {
   errBalanceDue: 'The stay still has a balance to pay.',
   errIdempotencyMismatch: 'This entry was already sent with other details. Reload and check it.',
   errPhotoTooLarge: 'The photo is too large. Take it again at a lower resolution.',
-  errLargeAmount: 'The amount is unusually large. Confirm it to save.',
+  errLargeAmount: 'The amount is unusually large.',
   errSettled: 'This is part of a closed settlement and cannot be changed.',
   errVerified: 'This booking is verified; only the owner or an admin can change it.',
   errForbidden: 'Your role does not allow this.',

@@ -181,7 +181,7 @@ export const or: AppLocalizations = {
   personsLabel: 'ଅତିଥି ସଂଖ୍ୟା',
   personsHint: 'ବାଛନ୍ତୁ',
   personsHowMany: 'କେତେ ଜଣ?',
-  largeAmountQuestion: (sentence: string): string => `${sentence}।\n\nରାଶି ଠିକ୍ ଅଛି କି?`,
+  largeAmountQuestion: (sentence: string): string => `${sentence}\n\nରାଶି ଠିକ୍ ଅଛି କି?`,
   largeAmountNo: 'ନା, ସୁଧାରିବି',
   largeAmountYes: 'ହଁ, ଠିକ୍ ଅଛି',
 
@@ -623,7 +623,7 @@ export const or: AppLocalizations = {
   errBalanceDue: 'ଏହି ରହଣିର ଟଙ୍କା ଏବେ ବି ବାକି ଅଛି।',
   errIdempotencyMismatch: 'ଏହି ଏଣ୍ଟ୍ରି ଅନ୍ୟ ବିବରଣୀ ସହ ଆଗରୁ ପଠାଯାଇଛି। ପୁଣି ଲୋଡ୍ କରି ଦେଖନ୍ତୁ।',
   errPhotoTooLarge: 'ଫଟୋଟି ବହୁତ ବଡ଼। କମ୍ ରେଜୋଲ୍ୟୁସନରେ ପୁଣି ଉଠାନ୍ତୁ।',
-  errLargeAmount: 'ରାଶି ସାଧାରଣଠାରୁ ବହୁତ ବେଶି। ସେଭ୍ କରିବାକୁ ନିଶ୍ଚିତ କରନ୍ତୁ।',
+  errLargeAmount: 'ରାଶି ସାଧାରଣଠାରୁ ବହୁତ ବେଶି।',
   errSettled: 'ଏହା ବନ୍ଦ ହୋଇଥିବା ହିସାବ ନିକାଶର ଅଂଶ, ବଦଳାଯାଇପାରିବ ନାହିଁ।',
   errVerified: 'ଏହି ବୁକିଂ ଯାଞ୍ଚ ହୋଇସାରିଛି; କେବଳ ମାଲିକ ବା ଆଡମିନ୍ ବଦଳାଇପାରିବେ।',
   errForbidden: 'ଆପଣଙ୍କ ଭୂମିକାରେ ଏହା କରିହେବ ନାହିଁ।',
