@@ -1,7 +1,7 @@
-import { or } from '../l10n/app_localizations_or';
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { renderApp, screen } from '../../test/render';
+import { or } from '../l10n/app_localizations_or';
 import { ApiException } from '../services/api_client';
 import { ValidationException } from '../services/error_helper';
 import { themeController } from '../theme/theme_controller';
