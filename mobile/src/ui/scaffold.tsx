@@ -88,7 +88,7 @@ export function Scaffold({
           title={
             typeof title === 'string' ? (
               // Wraps instead of ending in an ellipsis; the bar grows with it.
-              <Text variant="titleLarge" style={{ color: foreground }}>
+              <Text variant="titleLarge" accessibilityRole="header" style={{ color: foreground }}>
                 {title}
               </Text>
             ) : (
