@@ -8,6 +8,7 @@ import {
   rupeesAsSent,
   rupeesAsSentOrDash,
   rupeesWithPaise,
+  withShownDates,
 } from './formats';
 
 describe('date formats', () => {
@@ -48,5 +49,18 @@ describe('rupee texts', () => {
     expect(rupeesAsSent(value)).toBe(asSent);
     expect(rupeesAsSentOrDash(value)).toBe(orDash);
     expect(rupeesWithPaise(value)).toBe(withPaise);
+  });
+});
+
+describe('withShownDates', () => {
+  it.each([
+    ['Best day: 2026-12-05 with Rs. 900.', 'Best day: 5 Dec 2026 with Rs. 900.'],
+    ['2026-01-05 and 2026-02-01', '5 Jan 2026 and 1 Feb 2026'],
+    // Not a date that exists, or part of a longer number: left as sent.
+    ['on 2026-02-30', 'on 2026-02-30'],
+    ['ref 12026-01-05', 'ref 12026-01-05'],
+    ['no dates here', 'no dates here'],
+  ])('%p', (text, shown) => {
+    expect(withShownDates(text)).toBe(shown);
   });
 });
