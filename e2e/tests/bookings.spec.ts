@@ -360,7 +360,8 @@ test.describe('the "no bookings" mark', () => {
     await owner.getByTestId('home-notifications').click();
     await expect(
       owner.getByText(
-        `A booking was saved for ${isoDate(date)}, which was marked as having no bookings. The mark has been cleared.`,
+        // The wire date as the app writes days.
+        `A booking was saved for ${dayLine(date).split(', ')[1]}, which was marked as having no bookings. The mark has been cleared.`,
       ),
     ).toBeVisible();
     await owners.close();

@@ -74,7 +74,7 @@ test.describe('a walk-in on two free rooms', () => {
     await expect(page.getByTestId('new-stay-unit-102')).toBeDisabled();
     await expect(page.getByTestId('new-stay-unit-204')).toBeDisabled();
     await expect(page.getByTestId('new-stay-unit-105')).toHaveCount(0);
-    await expect(page.getByTestId('new-stay-unit-Hall A')).toContainText('Hall A (hall)');
+    await expect(page.getByTestId('new-stay-unit-Hall A')).toContainText('Hall A (Hall)');
 
     await page.getByTestId('new-stay-name').fill('Arjun Mishra');
     await page.getByTestId('new-stay-phone').fill('9437166601');
@@ -255,7 +255,7 @@ test.describe('a guest', () => {
     // Each line's own box; its content box carries the same prefix.
     const recent = page.getByTestId(/^guest-recent-.+-\d+$/);
     await expect(recent).toHaveCount(1);
-    await expect(recent).toContainText(`${twoDaysAgo} · room 103`);
+    await expect(recent).toContainText(`${twoDaysAgo} · Room 103`);
     await recent.click();
     await expect(page.getByTestId('bookings-date')).toContainText(dayLine(daysFromToday(-2)));
   });

@@ -97,7 +97,7 @@ test.describe('in Odia', () => {
     await page.getByTestId('login-password').fill('Demo@1234');
     await page.getByTestId('login-submit').click();
     await expect(page.getByText('ହୋଟେଲ ବାଛନ୍ତୁ', { exact: true })).toBeVisible();
-    // Role codes are shown as stored, not translated.
-    await expect(page.getByTestId('hotel-card-hotel-seaside')).toContainText('Puri · Owner');
+    // Roles by their labels, in the interface language.
+    await expect(page.getByTestId('hotel-card-hotel-seaside')).toContainText('Puri · ମାଲିକ');
   });
 });

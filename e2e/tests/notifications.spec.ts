@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { dayLine, expect, expectHome, isoDate, signIn, test } from '../harness';
+import { dayLine, expect, expectHome, signIn, test } from '../harness';
 
 // Each entry's own box; its content box carries the same prefix.
 const entries = (page: Page) =>
   page.locator('[data-testid^="inbox-item-"]:not([data-testid$="-content"])');
 
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
+// The back arrow, named in the interface language.
+const back = (page: Page) => page.getByRole('button', { name: /^(Back|ପଛକୁ ଫେରନ୍ତୁ)$/ });
 
 async function openInbox(page: Page) {
   await page.getByTestId('home-notifications').click();
@@ -97,13 +98,14 @@ test.describe('the notification language', () => {
     await expect(page.getByText('Settings', { exact: true })).toBeVisible();
 
     const odiaTitles = async (p: Page) => {
-      await expect(entries(p).filter({ hasText: 'ଯାଞ୍ଚ ପାଇଁ ଅପେକ୍ଷାରେ ଥିବା ବୁକିଂ' })).toContainText(
-        `${isoDate(new Date())} ର 3ଟି ବୁକିଂ ଏପର୍ଯ୍ୟନ୍ତ ଯାଞ୍ଚ ହୋଇନାହିଁ।`,
+      await expect(entries(p).filter({ hasText: 'ଯାଞ୍ଚ ବାକି ଥିବା ବୁକିଂ' })).toContainText(
+        // The body's wire date is shown as the app writes days.
+        `${dayLine(new Date()).split(', ')[1]} ର 3ଟି ବୁକିଂ ଏପର୍ଯ୍ୟନ୍ତ ଯାଞ୍ଚ ହୋଇନାହିଁ।`,
       );
       await expect(entries(p).filter({ hasText: 'ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହେଲା' })).toHaveCount(1);
       await expect(p.getByText(toVerify)).toHaveCount(0);
       await expect(p.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
-      await expect(p.getByTestId('inbox-mark-all')).toHaveText('Mark all read');
+      await expect(p.getByTestId('inbox-mark-all')).toHaveAccessibleName('Mark all read');
     };
 
     await back(page).click();
@@ -131,7 +133,7 @@ test.describe('the notification language', () => {
 
     await back(page).click();
     await openInbox(page);
-    await expect(page.getByTestId('inbox-mark-all')).not.toHaveText('Mark all read');
+    await expect(page.getByTestId('inbox-mark-all')).toHaveAccessibleName('ସବୁ ପଢ଼ାଗଲା');
     await expect(entries(page).filter({ hasText: toVerify })).toHaveCount(1);
     await expect(entries(page).filter({ hasText: handover })).toHaveCount(1);
   });

@@ -104,15 +104,20 @@ export async function readPdf(bytes: Uint8Array, pngPath?: string): Promise<PdfP
   }
 }
 
-/** The Noto font files the app embeds for text Helvetica cannot show, read from the packages. */
-export function nodeFontLoader(
-  face: 'sans' | 'sansBold' | 'oriya' | 'oriyaBold',
-): Promise<Uint8Array> {
+type Face = 'sans' | 'sansBold' | 'oriya' | 'oriyaBold';
+
+/** The path of a Noto font file the app embeds for text Helvetica cannot show. */
+export function nodeFontFile(face: Face): string {
   const files = {
     sans: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
     sansBold: '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf',
     oriya: '@expo-google-fonts/noto-sans-oriya/400Regular/NotoSansOriya_400Regular.ttf',
     oriyaBold: '@expo-google-fonts/noto-sans-oriya/700Bold/NotoSansOriya_700Bold.ttf',
   };
-  return Promise.resolve(new Uint8Array(readFileSync(require.resolve(files[face]))));
+  return require.resolve(files[face]);
+}
+
+/** Those font files, read from the packages. */
+export function nodeFontLoader(face: Face): Promise<Uint8Array> {
+  return Promise.resolve(new Uint8Array(readFileSync(nodeFontFile(face))));
 }

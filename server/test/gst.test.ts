@@ -34,16 +34,21 @@ test.each([
   [7, 'Rupees Seven Only'],
   [1120, 'Rupees One Thousand One Hundred Twenty Only'],
   [100000, 'Rupees One Lakh Only'],
+  // The paise follow their own word, so the rupees cannot be read as running on into them.
+  [2400.5, 'Rupees Two Thousand Four Hundred and Paise Fifty Only'],
+  [450, 'Rupees Four Hundred Fifty Only'],
+  [0.75, 'Rupees Zero and Paise Seventy Five Only'],
   [
     1234567.5,
-    'Rupees Twelve Lakh Thirty Four Thousand Five Hundred Sixty Seven and Fifty Paise Only',
+    'Rupees Twelve Lakh Thirty Four Thousand Five Hundred Sixty Seven and Paise Fifty Only',
   ],
   [100000000, 'Rupees Ten Crore Only'],
   [
     123456789.05,
-    'Rupees Twelve Crore Thirty Four Lakh Fifty Six Thousand Seven Hundred Eighty Nine and Five Paise Only',
+    'Rupees Twelve Crore Thirty Four Lakh Fifty Six Thousand Seven Hundred Eighty Nine and Paise Five Only',
   ],
-  [2010.99, 'Rupees Two Thousand Ten and Ninety Nine Paise Only'],
+  [2010.99, 'Rupees Two Thousand Ten and Paise Ninety Nine Only'],
+  [-12.4, 'Rupees Twelve and Paise Forty Only'],
 ])('amountInWords(%p)', (amount, words) => {
   expect(amountInWords(amount)).toBe(words);
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { renderApp, screen } from '../../test/render';
+import { or } from '../l10n/app_localizations_or';
 import { ApiException } from '../services/api_client';
 import { ValidationException } from '../services/error_helper';
 import { themeController } from '../theme/theme_controller';
@@ -55,15 +56,14 @@ describe('confirmLargeAmount', () => {
     expect(screen.queryByText('Check the amount')).toBeNull();
   });
 
-  it('ends the sentence with the Odia full stop in Odia', async () => {
+  it('says the refusal in Odia, not the English sentence sent', async () => {
     renderApp({ route: 'Login' });
     await screen.findByTestId('login-submit');
     await act(() => themeController.setLanguage('or'));
     act(() => {
       void confirmLargeAmount(refusal);
     });
-    expect(
-      await screen.findByText('Amount plus advance is above 75000।\n\nରାଶି ଠିକ୍ ଅଛି କି?'),
-    ).toBeTruthy();
+    expect(await screen.findByText(`${or.errLargeAmount}\n\nରାଶି ଠିକ୍ ଅଛି କି?`)).toBeTruthy();
+    expect(screen.queryByText(/Amount plus advance/)).toBeNull();
   });
 });

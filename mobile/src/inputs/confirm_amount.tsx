@@ -8,6 +8,7 @@ import { Button, Checkbox, Dialog, Text } from 'react-native-paper';
 
 import { useL10n } from '../l10n/app_localizations';
 import { ApiException } from '../services/api_client';
+import { describeError } from '../services/error_helper';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 
 export const LARGE_AMOUNT_CODE = 'LARGE_AMOUNT';
@@ -20,7 +21,8 @@ export function isLargeAmount(error: unknown): boolean {
 /** Asks whether the refused amount is correct; true only for "Yes, it is correct". */
 export async function confirmLargeAmount(error: ApiException): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    (close) => <LargeAmountDialog sentence={error.error} close={close} />,
+    // The sentence in the interface language (the back-end writes English).
+    (close) => <LargeAmountDialog sentence={describeError(error)} close={close} />,
     { testID: 'large-amount-dialog' },
   );
   return answer === true;

@@ -11,6 +11,7 @@ import {
   rupees,
   rupeesOrDash,
   rupeesWithPaise,
+  withShownDates,
 } from './formats';
 
 describe('date formats', () => {
@@ -94,5 +95,18 @@ describe('rupee texts', () => {
     [null, '₹0.00'],
   ])('the invoice keeps two decimals: %p is %p', (value, shown) => {
     expect(rupeesWithPaise(value)).toBe(shown);
+  });
+});
+
+describe('withShownDates', () => {
+  it.each([
+    ['Best day: 2026-12-05 with Rs. 900.', 'Best day: 5 Dec 2026 with Rs. 900.'],
+    ['2026-01-05 and 2026-02-01', '5 Jan 2026 and 1 Feb 2026'],
+    // Not a date that exists, or part of a longer number: left as sent.
+    ['on 2026-02-30', 'on 2026-02-30'],
+    ['ref 12026-01-05', 'ref 12026-01-05'],
+    ['no dates here', 'no dates here'],
+  ])('%p', (text, shown) => {
+    expect(withShownDates(text)).toBe(shown);
   });
 });

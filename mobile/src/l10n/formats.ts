@@ -55,6 +55,17 @@ export function formatIsoDay(text: string): string {
   return isValid(date) ? format(date, DAY) : text;
 }
 
+/**
+ * A text sent by the back-end with its "yyyy-MM-dd" dates written as the screens write days
+ * ("5 Mar 2024"); impossible dates and other numbers stay as sent.
+ */
+export function withShownDates(text: string): string {
+  return text.replace(/\b\d{4}-\d{2}-\d{2}\b/g, (iso) => {
+    const date = parseIsoDate(iso);
+    return date ? format(date, DAY) : iso;
+  });
+}
+
 /** An instant given in Unix seconds, in the phone's time zone, as "5 Mar 2024, 3:07 PM". */
 export function formatDayYearTime(unixSeconds: number): string | null {
   const when = new Date(unixSeconds * 1000);

@@ -77,13 +77,11 @@ describe('catalogues', () => {
   const sameInBoth = new Set<keyof typeof en>([
     'appTitle',
     'brandHeadingStrong',
+    'brandHeadingRest',
     'brandMaker',
     'guestTypeMr',
     'methodUpi',
     'invoiceGstin',
-    'detailRecordedFrom',
-    'detailRegisterScan',
-    'detailManualEntry',
   ]);
 
   it('gives every English entry an Odia form of the same kind', () => {

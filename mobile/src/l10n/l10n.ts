@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import { en } from './app_localizations_en';
 
 // Display labels of the back-end's codes. Codes match exactly (case matters); a code without
 // a label is shown as it came.
@@ -79,4 +80,35 @@ export function stayStatusLabel(l: AppLocalizations, code: string): string {
 /** Options of the register rows' drop-downs; guest types among them get their own labels. */
 export function optionLabel(l: AppLocalizations, code: string): string {
   return lookup(l, options, code) ?? guestTypeLabel(l, code);
+}
+
+/**
+ * Units as the back-end writes them in histories ("room 101, hall H1"): each unit type code
+ * by its label; pieces without a known code stay as they came ("101").
+ */
+export function unitsLabel(l: AppLocalizations, text: string): string {
+  return text
+    .split(', ')
+    .map((piece) => {
+      const match = /^(\S+) (.+)$/.exec(piece);
+      if (!match || !Object.hasOwn(unitTypes, match[1])) return piece;
+      return `${unitTypeLabel(l, match[1])} ${match[2]}`;
+    })
+    .join(', ');
+}
+
+const ruleKeys = (Object.keys(en) as Key[]).filter((key) => key.startsWith('rule'));
+
+/**
+ * A message of the entry rules (which write English) in the language of `l`: the English text
+ * is looked up among the catalogue's rule messages; one it does not know is shown as it came.
+ */
+export function ruleMessage(l: AppLocalizations, message: string): string {
+  for (const key of ruleKeys) {
+    const english = en[key];
+    if (typeof english === 'string' && english === message) return l[key] as string;
+  }
+  const room = /^'(.*)' doesn't look like a room number$/.exec(message);
+  if (room) return l.ruleNotARoom(room[1]);
+  return message;
 }

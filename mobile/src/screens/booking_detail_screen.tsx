@@ -46,7 +46,7 @@ import { PersonsField } from '../inputs/persons_field';
 import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDayYearTime, rupeesOrDash } from '../l10n/formats';
-import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
+import { guestTypeLabel, ruleMessage, unitTypeLabel } from '../l10n/l10n';
 import type { ImageSource } from '../platform/image_picker';
 import type { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -192,7 +192,7 @@ export function BookingDetailScreen({
       (close) => (
         <DeleteDialog
           message={l.detailDeleteMessage(
-            `${textOf(entry.unit_type)} ${textOf(entry.unit_id)}`,
+            `${unitTypeLabel(l, entry.unit_type)} ${textOf(entry.unit_id)}`,
             textOf(entry.date),
           )}
           close={close}
@@ -601,7 +601,7 @@ function GuestNameDialog({ initial, close }: { initial: string; close: CloseDial
         />
         {error !== undefined ? (
           <HelperText type="error" padding="none" testID="guest-name-field-error">
-            {error}
+            {ruleMessage(l, error)}
           </HelperText>
         ) : null}
       </Dialog.Content>

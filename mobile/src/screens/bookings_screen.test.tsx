@@ -5,12 +5,14 @@ import { renderApp } from '../../test/render';
 import type { BookingEntry } from '../app/booking_validation';
 import { navigatorKey } from '../app/navigation';
 import { en } from '../l10n/app_localizations_en';
+import { or } from '../l10n/app_localizations_or';
 import { pickImage } from '../platform/image_picker';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
 import { suggestIdFromPhoto } from '../services/id_scanner';
 import { viewUploadedPhoto } from '../services/photo_viewer';
+import { themeController } from '../theme/theme_controller';
 import { pickDate } from '../ui/date_picker';
 import { bookingSubtitle, sortBookings } from './bookings_screen';
 import { recordLog } from '../../test/log_lines';
@@ -607,6 +609,23 @@ describe('the add-booking dialog', () => {
     expect(message('add-booking-id')).toBe('Too short for an ID number');
   });
 
+  it("says the rules' messages in Odia, naming the fields as the Odia form does", async () => {
+    await themeController.setLanguage('or');
+    const { api } = registerApi();
+    await openDialog(api);
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    expect(await screen.findByText(or.ruleUnitRequired)).toBeTruthy();
+    expect(screen.getByText(or.ruleNameRequired)).toBeTruthy();
+    expect(screen.getByText(or.rulePersonsRequired)).toBeTruthy();
+    type('add-booking-phone', '12345');
+    type('add-booking-unit', 'ABC');
+    expect(message('add-booking-phone')).toBe(or.rulePhone);
+    expect(message('add-booking-unit')).toBe(or.ruleNotARoom('ABC'));
+    for (const id of ['add-booking-name', 'add-booking-phone', 'add-booking-id']) {
+      expect(String(message(id))).not.toMatch(/[A-Za-z]{3}/);
+    }
+  });
+
   it('checks the optional fields live, before "Add"', async () => {
     const { api } = registerApi();
     await openDialog(api);
@@ -813,7 +832,7 @@ describe('opening a booking', () => {
     const api = await openBooking();
     fireEvent.press(screen.getByTestId('booking-detail-delete'));
     expect(
-      await screen.findByText('This permanently deletes room 101 for 2024-03-05.'),
+      await screen.findByText('This permanently deletes Room 101 for 2024-03-05.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('delete-booking-cancel'));
     await waitFor(() => expect(screen.queryByTestId('delete-booking-confirm')).toBeNull());

@@ -477,7 +477,7 @@ function BookingTile({
     <List.Item
       title={title}
       description={bookingSubtitle(l, booking)}
-      descriptionNumberOfLines={2}
+      descriptionNumberOfLines={0}
       onPress={onPress}
       testID={`booking-row-${textOf(booking.booking_id)}`}
       left={(props) => (
@@ -488,6 +488,7 @@ function BookingTile({
         />
       )}
       right={(props) => <List.Icon {...props} icon="chevron-right" />}
+      titleNumberOfLines={0}
     />
   );
 }

@@ -14,6 +14,7 @@ const asha = {
   recent: [
     { date: '2024-04-20', unit: '101' },
     { date: '20/04/2024', unit: '102' },
+    { date: '2024-03-02', unit: 'room 103, hall H1, suite 9' },
   ],
 };
 const unnamed = { guest_id: 'g2', phones: [], stays: 0, last_stay: null, recent: [] };
@@ -136,6 +137,8 @@ describe('GuestsScreen recent bookings', () => {
     expect(api.requestsTo('GET', '/ocr/draft')).toEqual([]);
 
     expect(screen.getByText('2024-04-20 · 101')).toBeTruthy();
+    // The back-end's unit type codes by their labels; an unknown type stays as sent.
+    expect(screen.getByText('2024-03-02 · Room 103, Hall H1, suite 9')).toBeTruthy();
     fireEvent.press(screen.getByTestId('guest-recent-g1-0'));
     await waitFor(() =>
       expect(api.requestsTo('GET', '/ocr/draft').map((r) => r.query)).toEqual([

@@ -12,7 +12,7 @@ import { push } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatIsoDate, parseIsoDate } from '../l10n/formats';
-import { stayStatusLabel } from '../l10n/l10n';
+import { stayStatusLabel, unitsLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import { toPaise } from '../services/money';
 import { useAppColors, type AppStatus } from '../theme/app_palette';
@@ -179,20 +179,23 @@ function GuestEntry({
     <List.Accordion
       title={guestTitle(guest)}
       description={guestSubtitle(l, status, guest)}
-      descriptionNumberOfLines={2}
+      descriptionNumberOfLines={0}
       left={(props) => <List.Icon {...props} icon="account" />}
       testID={`guest-row-${id}`}
+      titleNumberOfLines={0}
     >
       {recent.map((booking, i) => (
         <List.Item
           key={i}
           style={styles.recent}
-          title={`${textOf(booking.date)} · ${textOf(booking.unit)}`}
+          title={`${textOf(booking.date)} · ${unitsLabel(l, textOf(booking.unit))}`}
           titleStyle={styles.recentText}
           left={(props) => <List.Icon {...props} icon="office-building" />}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
           onPress={() => onOpenDate(booking.date)}
           testID={`guest-recent-${id}-${i}`}
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
         />
       ))}
       {stays.length > 0 ? (

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { FakeApi } from '../../test/fake_api';
 import { FakeAuth } from '../../test/fake_auth';
@@ -311,16 +312,19 @@ describe('_openLink', () => {
 
 describe('_CardGrid', () => {
   it.each([
-    [599, 293.5, 293.5 / 1.05],
-    [600, 192, 160],
-  ])('at %p points wide lays cells %p wide', async (width, cellWidth, cellHeight) => {
+    [599, 293.5],
+    [600, 192],
+  ])('at %p points wide lays cells %p wide, as tall as their words', async (width, cellWidth) => {
     await openHome();
     fireEvent(screen.getByTestId('home-grid'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
     });
-    expect(screen.getByTestId('home-cell-today')).toHaveStyle({
-      width: cellWidth,
-      height: cellHeight,
-    });
+    const cell = screen.getByTestId('home-cell-today');
+    expect(cell).toHaveStyle({ width: cellWidth });
+    expect(cell).not.toHaveStyle({ height: expect.any(Number) });
+    // No text of a card is cut to a line count.
+    const texts = within(screen.getByTestId('home-card-today')).UNSAFE_queryAllByType(Text);
+    expect(texts.length).toBeGreaterThan(1);
+    for (const text of texts) expect(text.props.numberOfLines ?? 0).toBe(0);
   });
 });

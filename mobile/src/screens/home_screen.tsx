@@ -367,18 +367,17 @@ function HotelTitle({ name, logoUrl }: { name: string; logoUrl: string }) {
           />
         </View>
       )}
-      <Text
-        variant="titleLarge"
-        numberOfLines={1}
-        style={[styles.titleText, { color: theme.appBar.foreground }]}
-      >
+      <Text variant="titleLarge" style={[styles.titleText, { color: theme.appBar.foreground }]}>
         {name}
       </Text>
     </View>
   );
 }
 
-/** A menu card: icon at the top, title and a two-line subtitle at the bottom. */
+/**
+ * A menu card: icon at the top, then the title and the subtitle, both wrapping: the card is as
+ * tall as its words need (cards of one row take the tallest one's height).
+ */
 // Named inside so the hooks rules see a component.
 export const _MenuCard = function MenuCard({
   icon,
@@ -407,11 +406,9 @@ export const _MenuCard = function MenuCard({
         <View style={[styles.cardIcon, { backgroundColor: colors.primaryContainer }]}>
           <MaterialCommunityIcons name={icon} size={24} color={colors.primary} />
         </View>
-        <View>
-          <Text variant="titleSmall" numberOfLines={1}>
-            {title}
-          </Text>
-          <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>
+        <View style={styles.cardText}>
+          <Text variant="titleSmall">{title}</Text>
+          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
             {subtitle}
           </Text>
         </View>
@@ -423,9 +420,9 @@ export const _MenuCard = function MenuCard({
 const GRID_GAP = 12;
 const BODY_PADDING = 16;
 
-/** Columns and cell ratio (width to height) for the width available. */
-export function gridLayout(width: number): { columns: number; ratio: number } {
-  return width >= 600 ? { columns: 3, ratio: 1.2 } : { columns: 2, ratio: 1.05 };
+/** Columns for the width available. */
+export function gridLayout(width: number): { columns: number } {
+  return width >= 600 ? { columns: 3 } : { columns: 2 };
 }
 
 /** The menu grid, as tall as its rows need inside the scrolling body. */
@@ -440,17 +437,13 @@ export const _CardGrid = function CardGrid({
   const window = useWindowDimensions();
   // The window's width until the grid has measured its own.
   const [width, setWidth] = useState(window.width - 2 * BODY_PADDING);
-  const { columns, ratio } = gridLayout(width);
+  const { columns } = gridLayout(width);
   const cellWidth = Math.max(0, (width - GRID_GAP * (columns - 1)) / columns);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     <View style={styles.grid} onLayout={onLayout} testID="home-grid">
       {cards.map((card) => (
-        <View
-          key={card.key}
-          style={{ width: cellWidth, height: cellWidth / ratio }}
-          testID={`home-cell-${card.key}`}
-        >
+        <View key={card.key} style={{ width: cellWidth }} testID={`home-cell-${card.key}`}>
           <_MenuCard
             icon={card.icon}
             title={card.title}
@@ -495,7 +488,10 @@ export const _QuickBar = function QuickBar({
         >
           <View style={styles.quickLinkInner}>
             <MaterialCommunityIcons name={link.icon} size={22} color={colors.onSurfaceVariant} />
-            <Text variant="labelSmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+            <Text
+              variant="labelSmall"
+              style={[styles.quickLabel, { color: colors.onSurfaceVariant }]}
+            >
               {link.label}
             </Text>
           </View>
@@ -540,9 +536,11 @@ const styles = StyleSheet.create({
   titleText: { flexShrink: 1 },
   logoFrame: { backgroundColor: LOGO_BACKGROUND, borderRadius: 6, padding: 2 },
   logo: { height: 28, width: 56 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+  // Cells of one row stretch to the tallest of them.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, alignItems: 'stretch' },
   card: { flex: 1 },
-  cardInner: { flex: 1, padding: 12, justifyContent: 'space-between' },
+  cardInner: { flex: 1, padding: 12, gap: 12 },
+  cardText: { gap: 2 },
   cardIcon: {
     width: 40,
     height: 40,
@@ -559,7 +557,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   quickLink: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center' },
-  quickLinkInner: { alignItems: 'center', paddingVertical: 8, gap: 2 },
+  quickLinkInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 2, gap: 2 },
+  quickLabel: { textAlign: 'center' },
   statRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   statLabel: { flexShrink: 1, marginRight: 12 },
   bold: { fontWeight: 'bold' },

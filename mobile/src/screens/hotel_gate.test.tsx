@@ -1,3 +1,4 @@
+import { themeController } from '../theme/theme_controller';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
@@ -56,12 +57,25 @@ describe('HotelGate landing', () => {
     expect(screen.getByTestId('hotel-card-hotel-seaside')).toHaveTextContent(
       /Puri · Owner, Manager/,
     );
-    // Without a city the subtitle is the roles alone.
-    expect(screen.getByTestId('hotel-card-hotel-hill')).toHaveTextContent(/Hilltop StayUser/);
+    // Without a city the subtitle is the roles alone, by their labels.
+    expect(screen.getByTestId('hotel-card-hotel-hill')).toHaveTextContent(/Hilltop StayFront desk/);
 
     fireEvent.press(card);
     await expectHome('Temple View Lodge');
     expect(await Session.hotelId()).toBe('hotel-temple');
+  });
+
+  it('names the roles in Odia when the app speaks Odia', async () => {
+    await themeController.setLanguage('or');
+    const me = profile({ hotels: [seaside, temple, hill] });
+    await storeChoice(me, 'hotel-seaside');
+    gate(me, true);
+
+    expect(await screen.findByTestId('hotel-card-hotel-seaside')).toHaveTextContent(
+      /Puri · ମାଲିକ, ମ୍ୟାନେଜର/,
+    );
+    expect(screen.getByTestId('hotel-card-hotel-hill')).toHaveTextContent(/ଫ୍ରଣ୍ଟ ଡେସ୍କ/);
+    expect(screen.getByTestId('hotel-card-hotel-hill')).not.toHaveTextContent(/User/);
   });
 
   it('lists the remaining hotels when the stored one was lost, and drops the stored choice', async () => {

@@ -8,6 +8,7 @@ import { preloadNextScreens } from '../app/lazy_screens';
 import { resetTo } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { roleLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import { Session, type HotelAccess, type Me } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
@@ -133,7 +134,9 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
 function HotelCard({ hotel, onPress }: { hotel: HotelAccess; onPress: () => void }) {
   const { colors } = useAppColors();
   const { components } = useTheme<AppThemeType>();
-  const subtitle = [hotel.city ? hotel.city : null, hotel.roles.join(', ')]
+  const l = useL10n();
+  const roles = hotel.roles.map((role) => roleLabel(l, role)).join(', ');
+  const subtitle = [hotel.city ? hotel.city : null, roles]
     .filter((part) => part !== null)
     .join(' · ');
   return (

@@ -318,14 +318,8 @@ function UnitTile({ unit, onPress }: { unit: Json; onPress: () => void }) {
         testID={`hk-tile-${textOf(unit.unit_id)}`}
       >
         <View style={styles.tileInner}>
-          <Text style={styles.unitId} numberOfLines={1}>
-            {textOf(unit.unit_id)}
-          </Text>
-          <Text
-            variant="labelLarge"
-            style={[styles.state, { color: foreground }]}
-            numberOfLines={1}
-          >
+          <Text style={styles.unitId}>{textOf(unit.unit_id)}</Text>
+          <Text variant="labelLarge" style={[styles.state, { color: foreground }]}>
             {stateLabel(l, state)}
           </Text>
           {unit.unit_type === 'dorm' && beds !== undefined && beds !== null ? (
@@ -379,8 +373,9 @@ const styles = StyleSheet.create({
   chip: { minHeight: MIN_TARGET, justifyContent: 'center' },
   message: { margin: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  cell: { width: '33.333%', padding: 4 },
-  tile: { aspectRatio: 1.05, borderRadius: 12, borderWidth: 1 },
+  cell: { width: '33.333%', padding: 4, alignSelf: 'stretch' },
+  // Square-ish, but taller when a state's words need two lines.
+  tile: { flex: 1, minHeight: 96, borderRadius: 12, borderWidth: 1 },
   tileInner: { flex: 1, padding: 8, justifyContent: 'center', gap: 2 },
   unitId: { fontSize: 20, fontWeight: 'bold' },
   state: { fontWeight: '600' },

@@ -74,14 +74,28 @@ describe('InboxScreen items', () => {
   it.each([
     ['its time', booking, booking.body, booking.created_at],
     ['the epoch without a time', { sk: 'n-3', title: 'T', body: 'B' }, 'B', 0],
+    // A body of several lines still leaves the time in sight.
+    [
+      'the time under a long body',
+      { sk: 'n-4', title: 'T', body: 'Long. '.repeat(60) },
+      'Long.',
+      9,
+    ],
   ])('shows %s on a line under the body', async (_case, item, body, seconds) => {
     await openInbox([item]);
-    const shown = within(screen.getByTestId(`inbox-item-${item.sk}`)).getByText(body, {
-      exact: false,
-    });
-    expect(shown).toHaveTextContent(`${body}\n${localDayTime(seconds)}`, {
-      normalizer: (text) => text,
-    });
+    const row = within(screen.getByTestId(`inbox-item-${item.sk}`));
+    expect(row.getByText(body, { exact: false })).toBeTruthy();
+    expect(row.getByTestId(`inbox-time-${item.sk}`)).toHaveTextContent(localDayTime(seconds));
+    expect(row.getByText(body, { exact: false }).props.numberOfLines ?? 0).toBe(0);
+  });
+
+  it('writes the dates of a body as the app writes days', async () => {
+    await openInbox([
+      { sk: 'n-5', title: 'Due on 2026-01-05', body: '3 booking(s) of 2026-01-05 wait' },
+    ]);
+    const row = within(screen.getByTestId('inbox-item-n-5'));
+    expect(row.getByText('3 booking(s) of 5 Jan 2026 wait')).toBeTruthy();
+    expect(row.getByText('Due on 5 Jan 2026')).toBeTruthy();
   });
 
   it('with no items says so, with nothing to mark', async () => {

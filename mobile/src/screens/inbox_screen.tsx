@@ -6,7 +6,7 @@ import { List, Text } from 'react-native-paper';
 import { isObject, textOrNull } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDayTime } from '../l10n/formats';
+import { formatDayTime, withShownDates } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
 import { Session } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
@@ -156,11 +156,24 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
         }
         renderItem={({ item }) => (
           <List.Item
-            title={localized(item, lang, 'title')}
+            title={withShownDates(localized(item, lang, 'title'))}
             titleStyle={item.read ? styles.read : styles.unread}
-            titleNumberOfLines={1}
-            description={`${localized(item, lang, 'body')}\n${formatDayTime(item.createdAt)}`}
-            descriptionNumberOfLines={2}
+            titleNumberOfLines={0}
+            // The time has a line of its own, so a long body never hides it.
+            description={() => (
+              <View>
+                <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                  {withShownDates(localized(item, lang, 'body'))}
+                </Text>
+                <Text
+                  variant="bodySmall"
+                  style={{ color: colors.onSurfaceVariant }}
+                  testID={`inbox-time-${item.sk}`}
+                >
+                  {formatDayTime(item.createdAt)}
+                </Text>
+              </View>
+            )}
             left={(props) => (
               <MaterialCommunityIcons
                 name={item.read ? 'bell-outline' : 'bell-ring'}
@@ -185,6 +198,7 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
         hasUnread
           ? [
               {
+                icon: 'check-all',
                 label: l.inboxMarkAllRead,
                 onPress: () => void _markAll(),
                 testID: 'inbox-mark-all',

@@ -140,7 +140,7 @@ function InvoiceSummary({
           key={index}
           style={styles.line}
           title={`${textOf(line.description)} · ${textOf(line.date)}`}
-          titleNumberOfLines={2}
+          titleNumberOfLines={0}
           description={
             tax
               ? l.invoiceLineTax(
@@ -151,7 +151,7 @@ function InvoiceSummary({
                 )
               : undefined
           }
-          descriptionNumberOfLines={2}
+          descriptionNumberOfLines={0}
           right={() => <Text variant="bodyMedium">{rupeesWithPaise(line.total)}</Text>}
           testID={`invoice-line-${index}`}
         />

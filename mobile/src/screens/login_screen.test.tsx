@@ -5,7 +5,9 @@ import { FakeAuth } from '../../test/fake_auth';
 import { profile, seaside, temple } from '../../test/profiles';
 import { renderApp } from '../../test/render';
 import { navigatorKey } from '../app/navigation';
+import { or } from '../l10n/app_localizations_or';
 import { AuthChallengeException, AuthException } from '../services/auth_service';
+import { themeController } from '../theme/theme_controller';
 
 /** Two hotels and nothing stored: the hotel gate stays on its list after signing in. */
 function twoHotelApi(auth = new FakeAuth()): FakeApi {
@@ -50,6 +52,19 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByTestId('login-identifier').props.value).toBe('owner@demo.test');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
     expect(navigatorKey.getCurrentRoute()?.name).toBe('Login');
+  });
+
+  it("says the provider's refusal in Odia by its type, not in the English sentence sent", async () => {
+    await themeController.setLanguage('or');
+    const { auth } = renderApp({ route: 'Login' });
+    auth.loginAnswers.push(
+      new AuthException('Incorrect username or password.', 'NotAuthorizedException'),
+    );
+    await typeCredentials('owner@demo.test', 'wrong');
+    fireEvent.press(screen.getByTestId('login-submit'));
+
+    expect(await screen.findByText(or.errWrongCredentials)).toBeTruthy();
+    expect(screen.queryByText('Incorrect username or password.')).toBeNull();
   });
 
   it('starts one sign-in for two quick taps, and none from a tap while busy', async () => {

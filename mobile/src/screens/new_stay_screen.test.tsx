@@ -74,8 +74,8 @@ describe('NewStayScreen units and total', () => {
       'new-stay-unit-D1',
     ]);
     expect(chip('101')).toHaveTextContent('101');
-    expect(chip('H1')).toHaveTextContent('H1 (hall)');
-    expect(chip('D1')).toHaveTextContent('D1 (dorm)');
+    expect(chip('H1')).toHaveTextContent('H1 (Hall)');
+    expect(chip('D1')).toHaveTextContent('D1 (Dormitory)');
     await waitFor(() => expect(chip('102')).toBeDisabled());
     expect(screen.getByText('102')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('101')).not.toHaveStyle({ textDecorationLine: 'line-through' });

@@ -20,7 +20,7 @@ import { replace } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { formatIsoDate, rupees } from '../l10n/formats';
-import { guestTypeLabel, methodLabel } from '../l10n/l10n';
+import { guestTypeLabel, methodLabel, unitTypeLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
@@ -255,6 +255,8 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             right={(props) => <List.Icon {...props} icon="calendar" />}
             style={styles.checkIn}
             testID="new-stay-checkin"
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
           />
         )}
         <View style={styles.row}>
@@ -289,17 +291,18 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             />
           ))}
         </View>
-        <View style={styles.row}>
+        {/* The amount's label is long: the pair wraps onto two lines on a narrow phone. */}
+        <View style={[styles.row, styles.wrapRow]}>
           <TextInput
             {...field}
-            style={[field.style, styles.cell]}
+            style={[field.style, styles.wideCell]}
             label={walkIn ? l.newStayPaidNow : l.newStayAdvance}
             value={advance}
             onChangeText={setAdvance}
             keyboardType="decimal-pad"
             testID="new-stay-advance"
           />
-          <View style={styles.cell}>
+          <View style={styles.wideCell}>
             <DropdownField
               label={l.newStayMethod}
               value={method}
@@ -345,9 +348,10 @@ function UnitChip({
   notFree: boolean;
   onToggle: () => void;
 }) {
+  const l = useL10n();
   const label =
     unit.unit_type !== '' && unit.unit_type !== 'room'
-      ? `${unit.unit_id} (${unit.unit_type})`
+      ? `${unit.unit_id} (${unitTypeLabel(l, unit.unit_type)})`
       : unit.unit_id;
   return (
     <Chip
@@ -369,6 +373,8 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   cell: { flex: 1 },
+  wrapRow: { flexWrap: 'wrap' },
+  wideCell: { flexGrow: 1, flexBasis: 200 },
   // A 48-point target, as every control.
   chip: { minHeight: MIN_TARGET, justifyContent: 'center' },
   checkIn: { paddingHorizontal: 0 },

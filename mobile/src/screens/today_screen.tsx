@@ -218,6 +218,8 @@ function StayEntry({ stay, onPress }: { stay: Json; onPress: () => void }) {
       onPress={onPress}
       style={styles.entry}
       testID={`stay-card-${textOf(stay.stay_id)}`}
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
       right={() => (
         <Text
           variant="titleSmall"

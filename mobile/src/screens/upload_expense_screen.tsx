@@ -420,11 +420,11 @@ export function UploadExpenseScreen() {
           {l.expenseUploadSend}
         </Button>
         {photoRef !== null ? (
-          <View style={styles.pair}>
+          <View style={[styles.pair, styles.wrap]}>
             <Button
               mode="outlined"
               icon="image-search"
-              style={styles.grow}
+              style={styles.pairButton}
               onPress={() => void viewUploadedPhoto(api, photoRef, () => mounted.current)}
               testID="expense-upload-view"
             >
@@ -433,7 +433,7 @@ export function UploadExpenseScreen() {
             <Button
               mode="contained"
               icon="text-recognition"
-              style={styles.grow}
+              style={styles.pairButton}
               onPress={() => void _scan()}
               disabled={busy}
               testID="expense-upload-read"
@@ -626,6 +626,9 @@ const styles = StyleSheet.create({
   dateLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   pair: { flexDirection: 'row', gap: 8 },
+  wrap: { flexWrap: 'wrap' },
+  // Two buttons with long labels: side by side when both fit whole, else one under the other.
+  pairButton: { flexGrow: 1, flexBasis: 200 },
   preview: { height: 220, width: '100%' },
   card: { gap: 8 },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12 },

@@ -44,7 +44,7 @@ import {
 } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatIsoDate, formatWireDateTime } from '../l10n/formats';
-import { optionLabel } from '../l10n/l10n';
+import { optionLabel, ruleMessage } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import type { ApiClient } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
@@ -997,12 +997,12 @@ export function UploadRegisterScreen() {
       </Button>
       {photoRef !== null ? (
         <>
-          <View style={styles.pair}>
+          <View style={[styles.pair, styles.wrap]}>
             <Button
               {...theme.components?.outlinedButton}
               mode="outlined"
               icon="image-search"
-              style={[theme.components?.outlinedButton.style, styles.half]}
+              style={[theme.components?.outlinedButton.style, styles.pairButton]}
               onPress={_viewPhoto}
               testID="register-view"
             >
@@ -1012,7 +1012,7 @@ export function UploadRegisterScreen() {
               {...theme.components?.filledButton}
               mode="contained"
               icon="text-recognition"
-              style={[theme.components?.filledButton.style, styles.half]}
+              style={[theme.components?.filledButton.style, styles.pairButton]}
               disabled={busy}
               onPress={() => void _scan()}
               testID="register-read"
@@ -1246,7 +1246,7 @@ function DraftRowCard({
         />
         {message !== undefined ? (
           <HelperText type="error" padding="none" testID={`${id}-${key}-error`}>
-            {message}
+            {ruleMessage(l, message)}
           </HelperText>
         ) : null}
         {_unsureMark(key)}
@@ -1308,7 +1308,7 @@ function DraftRowCard({
         </Pressable>
         {message !== undefined ? (
           <HelperText type="error" padding="none" testID={`${id}-${key}-error`}>
-            {message}
+            {ruleMessage(l, message)}
           </HelperText>
         ) : null}
         {_unsureMark(key)}
@@ -1484,7 +1484,10 @@ const styles = StyleSheet.create({
   column: { gap: 12 },
   preview: { height: 220, width: '100%', borderRadius: 8 },
   pair: { flexDirection: 'row', gap: 8 },
+  wrap: { flexWrap: 'wrap' },
   half: { flex: 1 },
+  // Two buttons with long labels: side by side when both fit whole, else one under the other.
+  pairButton: { flexGrow: 1, flexBasis: 200 },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12 },
   noteText: { flex: 1 },
   rowsHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },

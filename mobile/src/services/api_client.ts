@@ -30,6 +30,11 @@ export class ApiException extends Error {
     this.code = code;
     this.details = details;
   }
+
+  /** The member of the request that a refusal is about, when the back-end names it. */
+  get field(): string | null {
+    return typeof this.details.field === 'string' ? this.details.field : null;
+  }
 }
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';

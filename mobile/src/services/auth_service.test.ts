@@ -121,15 +121,22 @@ describe('login', () => {
       400,
       { __type: 'NotAuthorizedException', message: 'Incorrect username or password.' },
       'Incorrect username or password.',
+      'NotAuthorizedException',
     ],
-    [400, { __type: 'UserNotFoundException' }, 'UserNotFoundException'],
-    [500, {}, 'Request failed (500)'],
-    [200, { ChallengeName: null }, 'Cognito returned no tokens'],
-  ])('refuses status %d %j with AuthException %j', async (status, body, message) => {
+    [400, { __type: 'UserNotFoundException' }, 'UserNotFoundException', 'UserNotFoundException'],
+    [
+      400,
+      { __type: 'com.amazonaws.cognito#TooManyRequestsException', message: 'Slow down' },
+      'Slow down',
+      'TooManyRequestsException',
+    ],
+    [500, {}, 'Request failed (500)', null],
+    [200, { ChallengeName: null }, 'Cognito returned no tokens', null],
+  ])('refuses status %d %j with AuthException %j', async (status, body, message, code) => {
     const { auth, credentials } = await serviceWith([{ status, body }]);
     const raised = await auth.login('desk@demo.test', 'x').catch((e: unknown) => e);
     expect(raised).toBeInstanceOf(AuthException);
-    expect(raised).toMatchObject({ message });
+    expect(raised).toMatchObject({ message, code });
     expect(credentials.data.size).toBe(0);
   });
 

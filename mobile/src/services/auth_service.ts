@@ -20,9 +20,13 @@ type JsonObject = Record<string, unknown>;
 
 /** A sign-in failure with the sentence to show. */
 export class AuthException extends Error {
-  constructor(message: string) {
+  /** The provider's error type ("NotAuthorizedException"), when it sent one. */
+  readonly code: string | null;
+
+  constructor(message: string, code: string | null = null) {
     super(message);
     this.name = 'AuthException';
+    this.code = code;
   }
 }
 
@@ -215,8 +219,11 @@ export class AuthService {
     const challenge = answer.ChallengeName;
     if (status !== 200 && (challenge === undefined || challenge === null)) {
       const message = answer.message ?? answer.__type;
+      // The type may come qualified: "com.amazonaws.cognito#NotAuthorizedException".
+      const type = typeof answer.__type === 'string' ? answer.__type.split('#').pop()! : null;
       throw new AuthException(
         message === undefined || message === null ? `Request failed (${status})` : String(message),
+        type,
       );
     }
     return answer;

@@ -1,4 +1,6 @@
-import { ApiException } from './api_client';
+import { or } from '../l10n/app_localizations_or';
+import { themeController } from '../theme/theme_controller';
+import { ApiException, SESSION_EXPIRED_TEXT, UNREACHABLE_TEXT } from './api_client';
 import { AuthChallengeException, AuthException } from './auth_service';
 import { describeError, ValidationException } from './error_helper';
 
@@ -54,5 +56,70 @@ describe('describeError', () => {
     expect(developerLog).toHaveBeenCalledWith(
       `[app] Unexpected error ${String(error)}\n${error.stack}`,
     );
+  });
+});
+
+describe('describeError in Odia', () => {
+  beforeEach(() => {
+    themeController.locale = 'or';
+  });
+  afterEach(() => {
+    themeController.locale = 'en';
+  });
+
+  it.each([
+    [
+      'a sign-in refusal by its type',
+      new AuthException('Incorrect username or password.', 'NotAuthorizedException'),
+      or.errWrongCredentials,
+    ],
+    [
+      'a weak new password',
+      new AuthException('Password did not conform with policy', 'InvalidPasswordException'),
+      or.errInvalidPassword,
+    ],
+    ['the unreachable provider', new AuthException(UNREACHABLE_TEXT), or.errUnreachable],
+    [
+      'a back-end code',
+      new ApiException(409, 'Stay 12 still owes Rs. 300', 'BALANCE_DUE'),
+      or.errBalanceDue,
+    ],
+    [
+      'a refused field named in the answer',
+      new ApiException(400, 'Phone must be 10 digits', 'INVALID_INPUT', { field: 'phone' }),
+      or.errFieldInvalid(or.addBookingPhone),
+    ],
+    [
+      'a missing field quoted in the sentence',
+      new ApiException(400, '"guest_name" is required.', 'INVALID_INPUT'),
+      or.errFieldRequired(or.addBookingGuestName),
+    ],
+    [
+      'a field the forms do not show',
+      new ApiException(400, '"color" must be text.', 'INVALID_INPUT'),
+      or.errInputInvalid,
+    ],
+    ['the expired session', new ApiException(401, SESSION_EXPIRED_TEXT), or.errSessionExpired],
+    ['an unexpected error', new TypeError('x'), or.errUnexpected],
+  ])('says %s in Odia', (_case, error, text) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(describeError(error, null)).toBe(text);
+    expect(describeError(error, null)).not.toMatch(/[A-Za-z]{3}/);
+  });
+
+  it.each([
+    [
+      'an unknown sign-in type',
+      new AuthException('Account disabled', 'UserLambdaValidationException'),
+    ],
+    ['an unknown back-end code', new ApiException(409, 'Try the other desk', 'SOMETHING_NEW')],
+  ])('falls back to the sentence sent for %s', (_case, error) => {
+    expect(describeError(error)).toBe(error.message);
+  });
+
+  it('keeps the sent sentence in English', () => {
+    themeController.locale = 'en';
+    const error = new AuthException('Incorrect username or password.', 'NotAuthorizedException');
+    expect(describeError(error)).toBe('Incorrect username or password.');
   });
 });

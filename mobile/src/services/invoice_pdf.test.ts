@@ -1,11 +1,13 @@
 /** @jest-environment ./test/node_environment.js */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { fetchHttp } from '../platform/http';
 import type { ShareFileRequest } from '../platform/share_sheet_types';
 import { closedAddress, startLoopback } from '../../test/loopback';
-import { nodeFontLoader, readPdf, type PdfPage } from '../../test/pdf_text';
+import { shapeWithHarfBuzz } from '../../test/harfbuzz';
+import { glyphKey, writtenRuns } from '../../test/pdf_glyphs';
+import { nodeFontFile, nodeFontLoader, readPdf, type PdfPage } from '../../test/pdf_text';
 import {
   halfRate,
   invoiceFileName,
@@ -340,6 +342,72 @@ describe('InvoicePdf.build read back', () => {
   });
 });
 
+describe('Odia shaped as a shaping engine shapes it', () => {
+  // Pre-base and below-base vowel signs, a reph, conjuncts and a hasanta.
+  const name = 'ସୁନୀତା ମହାନ୍ତି';
+  const address = 'ଚକ୍ରତୀର୍ଥ ରୋଡ୍, ପୁରୀ';
+  const hotelName = 'ପୁଣି ସାଗର ନିବାସ';
+  const hotelAddress = 'କର୍ମଚାରୀ ଗଳି, ଭୁବନେଶ୍ୱର';
+  const invoice: InvoiceRecord = {
+    ...receipt,
+    hotel: { trade_name: hotelName, address: hotelAddress },
+    bill_to: { name, address },
+  };
+  const cases: { text: string; face: 'oriya' | 'oriyaBold'; font: string; size: number }[] = [
+    { text: hotelName, face: 'oriyaBold', font: 'NotoSansOriya-Bold', size: 16 },
+    { text: hotelAddress, face: 'oriya', font: 'NotoSansOriya-Regular', size: 9 },
+    { text: name, face: 'oriyaBold', font: 'NotoSansOriya-Bold', size: 12 },
+    { text: address, face: 'oriya', font: 'NotoSansOriya-Regular', size: 9 },
+  ];
+
+  it('writes the glyphs and the offsets HarfBuzz gives, in regular and bold', async () => {
+    const runs = await writtenRuns(await InvoicePdf.build(invoice, { loadFont: nodeFontLoader }));
+    let offsetsSeen = 0;
+    for (const { text, face, font, size } of cases) {
+      // The writer sets Odia stretches in the Odia face; spaces and commas stay in Helvetica.
+      const words = text.match(/[\u0B00-\u0B7F\u200C\u200D]+/g)!;
+      const file = nodeFontFile(face);
+      const expected = await shapeWithHarfBuzz(file, words);
+      const original = new Uint8Array(readFileSync(file));
+      const scale = size / 1000; // Noto Sans Oriya has 1000 units per em.
+      for (const [w, glyphs] of expected.entries()) {
+        const keys = glyphs.map((glyph) => glyphKey(original, glyph.id));
+        const run = runs.find(
+          (candidate) =>
+            candidate.font === font &&
+            candidate.size === size &&
+            candidate.glyphs.length === keys.length &&
+            candidate.glyphs.every((g, i) => glyphKey(candidate.program!, g.id) === keys[i]),
+        );
+        if (!run) throw new Error(`"${words[w]}" (${font} ${size}) not written as shaped`);
+        let pen = 0;
+        glyphs.forEach((glyph, i) => {
+          const written = run.glyphs[i];
+          expect(written.x - run.glyphs[0].x).toBeCloseTo((pen + glyph.xOffset) * scale, 2);
+          expect(written.y - run.glyphs[0].y).toBeCloseTo(glyph.yOffset * scale, 2);
+          pen += glyph.xAdvance;
+          if (glyph.xOffset !== 0 || glyph.yOffset !== 0) offsetsSeen += 1;
+        });
+      }
+    }
+    // The texts exercise mark offsets (vowel signs, reph), which advance-only writing loses.
+    expect(offsetsSeen).toBeGreaterThan(5);
+  });
+
+  it("measures a shaped run by the shaper's advances, so right-aligned Odia ends at the margin", async () => {
+    const runs = await writtenRuns(
+      await InvoicePdf.build(
+        { ...receipt, stay_from: 'ପୁରୀ', stay_to: 'ପୁରୀ' },
+        { loadFont: nodeFontLoader },
+      ),
+    );
+    const [shaped] = await shapeWithHarfBuzz(nodeFontFile('oriya'), ['ପୁରୀ']);
+    const run = runs.find((candidate) => candidate.glyphs.length === shaped.length)!;
+    const advance = shaped.reduce((sum, glyph) => sum + glyph.xAdvance, 0) * (12 / 1000);
+    expect(run.glyphs[0].x + advance).toBeCloseTo(A4.width - 32, 1);
+  });
+});
+
 describe('the logo', () => {
   // A 1×1 PNG.
   const png = Uint8Array.from(
@@ -452,11 +520,17 @@ describe('rendered page', () => {
         status: 'cancelled',
         cancelled_by: 'owner@demo.test',
         cancel_reason: 'Wrong GSTIN',
-        bill_to: { ...(taxInvoice.bill_to as object), name: 'ସୁନୀତା ମହାନ୍ତି' },
+        hotel: { ...(taxInvoice.hotel as object), trade_name: 'ସାଗର ନିବାସ' },
+        bill_to: {
+          ...(taxInvoice.bill_to as object),
+          name: 'ସୁନୀତା ମହାନ୍ତି',
+          address: 'ଚକ୍ରତୀର୍ଥ ରୋଡ୍, ପୁରୀ',
+        },
         footer: 'Thank you for staying with us. UPI ₹ payments welcome.',
       },
       { loadFont: nodeFontLoader },
     );
+    writeFileSync(target.replace(/\.png$/, '.pdf'), bytes);
     await readPdf(bytes, target);
     const image = readFileSync(target);
     expect(image.subarray(1, 4).toString('latin1')).toBe('PNG');

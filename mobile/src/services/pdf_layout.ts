@@ -7,11 +7,25 @@
  * would make pdf-lib throw, so such runs are set in an embedded Noto face instead (subset,
  * loaded only when a text needs it): Noto Sans Oriya for Odia, Noto Sans for everything else
  * (Latin extras, "₹"). A character that no face has is printed as "?".
+ *
+ * Runs in an embedded face are shaped and each glyph is placed where the shaper puts it
+ * (advance and x/y offsets): Odia vowel signs and the reph carry negative offsets, and a
+ * writer that moves by advance widths alone draws them a letter late.
  */
 import fontkit from '@pdf-lib/fontkit';
 import {
+  beginText,
+  endText,
+  popGraphicsState,
+  pushGraphicsState,
   rgb,
   radians,
+  setFillingColor,
+  setFontAndSize,
+  setGraphicsState,
+  setTextMatrix,
+  showText,
+  PDFHexString,
   StandardFonts,
   type PDFDocument,
   type PDFFont,
@@ -56,6 +70,118 @@ export function lineHeight(size: number): number {
 export interface Run {
   text: string;
   font: PDFFont;
+}
+
+/** One glyph of a shaped run: its id in the embedded font and its origin, in font units. */
+export interface PlacedGlyph {
+  id: number;
+  x: number;
+  y: number;
+}
+
+export interface ShapedRun {
+  glyphs: PlacedGlyph[];
+  /** The pen's advance over the whole run, in font units. */
+  advance: number;
+  unitsPerEm: number;
+}
+
+interface FontkitLayout {
+  glyphs: { id: number }[];
+  positions: { xAdvance: number; yAdvance: number; xOffset: number; yOffset: number }[];
+}
+
+/** What pdf-lib keeps of an embedded (custom) face; the standard fonts have no `font`. */
+interface CustomEmbedder {
+  font?: {
+    unitsPerEm: number;
+    layout(text: string, features?: unknown): FontkitLayout;
+  };
+  fontFeatures?: unknown;
+  /** Subset embedders: the font's glyph id → the id in the subset. */
+  glyphIdMap?: Map<number, number>;
+}
+
+function embedderOf(font: PDFFont): CustomEmbedder {
+  return (font as unknown as { embedder: CustomEmbedder }).embedder;
+}
+
+/** True for a face embedded from font bytes, whose runs are shaped and placed glyph by glyph. */
+export function isShapedFont(font: PDFFont): boolean {
+  return typeof embedderOf(font).font?.layout === 'function';
+}
+
+/**
+ * Shapes a run in an embedded face. `encodeText` adds its glyphs to the subset (and to the
+ * text-extraction map); the same layout then gives each glyph's place.
+ */
+export function shapeRun(font: PDFFont, text: string): ShapedRun {
+  const embedder = embedderOf(font);
+  const face = embedder.font;
+  if (!face || !isShapedFont(font)) throw new Error(`${font.name} is not an embedded face`);
+  font.encodeText(text);
+  const layout = face.layout(text, embedder.fontFeatures);
+  const glyphs: PlacedGlyph[] = [];
+  let pen = 0;
+  let rise = 0;
+  layout.glyphs.forEach((glyph, i) => {
+    const position = layout.positions[i];
+    glyphs.push({
+      id: embedder.glyphIdMap?.get(glyph.id) ?? glyph.id,
+      x: pen + position.xOffset,
+      y: rise + position.yOffset,
+    });
+    pen += position.xAdvance;
+    rise += position.yAdvance;
+  });
+  return { glyphs, advance: pen, unitsPerEm: face.unitsPerEm };
+}
+
+function hex4(id: number): PDFHexString {
+  return PDFHexString.of(id.toString(16).padStart(4, '0'));
+}
+
+/**
+ * Writes a shaped run with its baseline origin at (`x`, `y`), turned by `angle` radians: one
+ * text matrix per glyph, so every offset the shaper gave is kept.
+ */
+function drawShaped(
+  page: PDFPage,
+  font: PDFFont,
+  shaped: ShapedRun,
+  origin: { x: number; y: number },
+  size: number,
+  color: Rgb | undefined,
+  angle = 0,
+  opacity = 1,
+): void {
+  const scale = size / shaped.unitsPerEm;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const key = page.node.newFontDictionary(font.name, font.ref);
+  const ops = [pushGraphicsState()];
+  if (opacity < 1) {
+    const state = page.doc.context.obj({ Type: 'ExtGState', ca: opacity, CA: opacity });
+    ops.push(setGraphicsState(page.node.newExtGState('GS', state)));
+  }
+  ops.push(beginText(), setFillingColor(pdfColor(color)), setFontAndSize(key, size));
+  for (const glyph of shaped.glyphs) {
+    const gx = glyph.x * scale;
+    const gy = glyph.y * scale;
+    ops.push(
+      setTextMatrix(
+        cos,
+        sin,
+        -sin,
+        cos,
+        origin.x + gx * cos - gy * sin,
+        origin.y + gx * sin + gy * cos,
+      ),
+      showText(hex4(glyph.id)),
+    );
+  }
+  ops.push(endText(), popGraphicsState());
+  page.pushOperators(...ops);
 }
 
 const ODIA_FIRST = 0x0b00;
@@ -232,11 +358,32 @@ export class Typesetter {
     return null;
   }
 
+  private readonly shapes = new Map<PDFFont, Map<string, ShapedRun>>();
+
+  /** A run in an embedded face, shaped once per document. */
+  shaped(run: Run): ShapedRun {
+    let byText = this.shapes.get(run.font);
+    if (!byText) {
+      byText = new Map();
+      this.shapes.set(run.font, byText);
+    }
+    let shaped = byText.get(run.text);
+    if (!shaped) {
+      shaped = shapeRun(run.font, run.text);
+      byText.set(run.text, shaped);
+    }
+    return shaped;
+  }
+
+  private runWidth(run: Run, size: number): number {
+    if (!isShapedFont(run.font)) return run.font.widthOfTextAtSize(run.text, size);
+    const shaped = this.shaped(run);
+    return (shaped.advance * size) / shaped.unitsPerEm;
+  }
+
   width(text: string, style: TextStyle): number {
     let total = 0;
-    for (const run of this.runs(text, style.bold)) {
-      total += run.font.widthOfTextAtSize(run.text, style.size);
-    }
+    for (const run of this.runs(text, style.bold)) total += this.runWidth(run, style.size);
     return total;
   }
 
@@ -290,14 +437,18 @@ export class Typesetter {
     let left = x;
     const y = top - BASELINE * style.size;
     for (const run of this.runs(text, style.bold)) {
-      page.drawText(run.text, {
-        x: left,
-        y,
-        size: style.size,
-        font: run.font,
-        color: pdfColor(style.color),
-      });
-      left += run.font.widthOfTextAtSize(run.text, style.size);
+      if (isShapedFont(run.font)) {
+        drawShaped(page, run.font, this.shaped(run), { x: left, y }, style.size, style.color);
+      } else {
+        page.drawText(run.text, {
+          x: left,
+          y,
+          size: style.size,
+          font: run.font,
+          color: pdfColor(style.color),
+        });
+      }
+      left += this.runWidth(run, style.size);
     }
   }
 
@@ -323,16 +474,21 @@ export class Typesetter {
     const baseline = lineHeight(style.size) - BASELINE * style.size;
     let origin = rotatedOrigin(box, baseline, angle);
     for (const run of this.runs(text, style.bold)) {
-      page.drawText(run.text, {
-        x: origin.x,
-        y: origin.y,
-        size: style.size,
-        font: run.font,
-        color: pdfColor(style.color),
-        opacity,
-        rotate: radians(angle),
-      });
-      const advance = run.font.widthOfTextAtSize(run.text, style.size);
+      if (isShapedFont(run.font)) {
+        const shaped = this.shaped(run);
+        drawShaped(page, run.font, shaped, origin, style.size, style.color, angle, opacity);
+      } else {
+        page.drawText(run.text, {
+          x: origin.x,
+          y: origin.y,
+          size: style.size,
+          font: run.font,
+          color: pdfColor(style.color),
+          opacity,
+          rotate: radians(angle),
+        });
+      }
+      const advance = this.runWidth(run, style.size);
       origin = { x: origin.x + advance * Math.cos(angle), y: origin.y + advance * Math.sin(angle) };
     }
   }

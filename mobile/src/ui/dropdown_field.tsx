@@ -6,6 +6,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText, Menu, TextInput, useTheme } from 'react-native-paper';
 
+import { useL10n } from '../l10n/app_localizations';
+import { ruleMessage } from '../l10n/l10n';
 import type { AppThemeType } from '../theme/app_theme';
 import { AnchoredMenu } from './anchored_menu';
 
@@ -47,6 +49,7 @@ export function DropdownField<T extends string>({
   const chosen = options.find((option) => option.value === value);
   const showsHint = !chosen && hint !== undefined;
   const hasError = !!errorText;
+  const l = useL10n();
 
   const choose = (next: T) => {
     setOpen(false);
@@ -112,7 +115,7 @@ export function DropdownField<T extends string>({
       </AnchoredMenu>
       {hasError ? (
         <HelperText type="error" visible padding="none">
-          {errorText}
+          {errorText ? ruleMessage(l, errorText) : null}
         </HelperText>
       ) : null}
     </View>

@@ -1,10 +1,13 @@
 /**
  * A one-line field of a form with its message under it: the error when there is one, else an
- * optional note. The message's id is the field's with "-error" or "-note" after it.
+ * optional note. The message's id is the field's with "-error" or "-note" after it. The entry
+ * rules' English messages are shown in the interface language.
  */
 import { View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
+import { useL10n } from '../l10n/app_localizations';
+import { ruleMessage } from '../l10n/l10n';
 import type { AppThemeType } from '../theme/app_theme';
 
 export interface FormFieldProps {
@@ -31,6 +34,7 @@ export function FormField({
   note,
 }: FormFieldProps) {
   const { components } = useTheme<AppThemeType>();
+  const l = useL10n();
   return (
     <View>
       <TextInput
@@ -48,7 +52,7 @@ export function FormField({
       />
       {error !== undefined ? (
         <HelperText type="error" padding="none" testID={`${testID}-error`}>
-          {error}
+          {ruleMessage(l, error)}
         </HelperText>
       ) : note !== undefined ? (
         <HelperText type="info" padding="none" testID={`${testID}-note`}>

@@ -10,15 +10,19 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Badge, Button, FAB, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../app/navigation';
+import { useL10n } from '../l10n/app_localizations';
 import type { AppThemeType } from '../theme/app_theme';
 import { targetStyle } from './icon_action';
 
 export interface TopBarAction {
-  /** A MaterialCommunityIcons name; without one the action is a text button showing `label`. */
+  /**
+   * A MaterialCommunityIcons name; without one the action is a text button showing `label`,
+   * which only suits a word or two: a longer label takes half the bar in Odia.
+   */
   icon?: string;
   /** Tooltip and accessibility label, or the text of a text button. */
   label: string;
@@ -67,14 +71,33 @@ export function Scaffold({
   const insets = useSafeAreaInsets();
   const showBack = back ?? navigation.canGoBack();
   const foreground = theme.appBar.foreground;
+  const l = useL10n();
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.appBar.background }}>
+      <Appbar.Header style={[styles.header, { backgroundColor: theme.appBar.background }]}>
         {showBack ? (
-          <Appbar.BackAction color={foreground} onPress={() => pop()} style={styles.action} />
+          <Appbar.BackAction
+            color={foreground}
+            onPress={() => pop()}
+            style={styles.action}
+            accessibilityLabel={l.navigateBack}
+          />
         ) : null}
-        <Appbar.Content title={title} color={foreground} testID={titleTestID} />
+        <Appbar.Content
+          title={
+            typeof title === 'string' ? (
+              // Wraps instead of ending in an ellipsis; the bar grows with it.
+              <Text variant="titleLarge" accessibilityRole="header" style={{ color: foreground }}>
+                {title}
+              </Text>
+            ) : (
+              title
+            )
+          }
+          color={foreground}
+          testID={titleTestID}
+        />
         {actions.map((action) => (
           <TopBarButton key={action.label} action={action} color={foreground} />
         ))}
@@ -136,6 +159,8 @@ function TopBarButton({ action, color }: { action: TopBarAction; color: string }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The bar's height follows a title of two lines.
+  header: { height: undefined, minHeight: 64, paddingVertical: 4 },
   body: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   badge: { position: 'absolute', top: 4, right: 4 },

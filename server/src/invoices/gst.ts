@@ -147,11 +147,14 @@ export function indianWords(n: number): string {
   return parts.join(' ');
 }
 
-/** "Rupees One Lakh Twenty Thousand and Fifty Paise Only". */
+/**
+ * "Rupees One Lakh Twenty Thousand and Paise Fifty Only". The paise come after their own word:
+ * "Four Hundred and Fifty Paise" would read as 450 rupees.
+ */
 export function amountInWords(amount: number): string {
   const paise = Math.abs(toPaise(amount));
   const rupees = Math.floor(paise / 100);
   const cents = paise % 100;
   const words = `Rupees ${indianWords(rupees)}`;
-  return cents > 0 ? `${words} and ${belowHundred(cents)} Paise Only` : `${words} Only`;
+  return cents > 0 ? `${words} and Paise ${belowHundred(cents)} Only` : `${words} Only`;
 }

@@ -8,8 +8,8 @@ export function bookingOnMarkedDay(date: string): NotificationMessage {
       body: `A booking was saved for ${date}, which was marked as having no bookings. The mark has been cleared.`,
     },
     or: {
-      title: 'ବୁକିଂ ନଥିବା ଦିନରେ ବୁକିଂ ସଞ୍ଚିତ',
-      body: `${date} ତାରିଖକୁ ବୁକିଂ ନାହିଁ ବୋଲି ଚିହ୍ନିତ କରାଯାଇଥିଲା। ସେହି ଦିନ ପାଇଁ ଏକ ବୁକିଂ ସଞ୍ଚିତ ହେଲା ଏବଂ ଚିହ୍ନଟି ହଟାଯାଇଛି।`,
+      title: '"ବୁକିଂ ନାହିଁ" ଦିନରେ ବୁକିଂ ସେଭ୍ ହେଲା',
+      body: `${date} ତାରିଖକୁ ବୁକିଂ ନାହିଁ ବୋଲି ଚିହ୍ନିତ କରାଯାଇଥିଲା। ସେହି ଦିନର ଗୋଟିଏ ବୁକିଂ ସେଭ୍ ହେଲା, ତେଣୁ ଚିହ୍ନଟି ହଟାଯାଇଛି।`,
     },
     link: `/bookings?date=${date}`,
   };
@@ -22,7 +22,7 @@ export function bookingsToVerify(count: number, date: string): NotificationMessa
       body: `${count} booking(s) of ${date} are not verified yet.`,
     },
     or: {
-      title: 'ଯାଞ୍ଚ ପାଇଁ ଅପେକ୍ଷାରେ ଥିବା ବୁକିଂ',
+      title: 'ଯାଞ୍ଚ ବାକି ଥିବା ବୁକିଂ',
       body: `${date} ର ${count}ଟି ବୁକିଂ ଏପର୍ଯ୍ୟନ୍ତ ଯାଞ୍ଚ ହୋଇନାହିଁ।`,
     },
     link: `/bookings?date=${date}`,
@@ -50,7 +50,7 @@ export function welcome(): NotificationMessage {
       body: "Your hotel's register, stays and accounts are now on your phone.",
     },
     or: {
-      title: 'ଷ୍ଟାଫ୍ ଆପ୍‌କୁ ସ୍ୱାଗତ',
+      title: 'କର୍ମଚାରୀ ଆପକୁ ସ୍ୱାଗତ',
       body: 'ଆପଣଙ୍କ ହୋଟେଲର ରେଜିଷ୍ଟର, ରହଣି ଓ ହିସାବ ଏବେ ଆପଣଙ୍କ ଫୋନରେ।',
     },
   };

@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test } from '../harness';
+
+// A small phone: every text of every screen reached from home must show whole.
+test.use({ viewport: { width: 360, height: 800 } });
+
+/**
+ * The texts on the page that are cut: a text box that clips or ends in an ellipsis and whose
+ * words run past its box by more than a pixel, or a line-clamped one with lines left over.
+ * Boxes that scroll on purpose (horizontal chip rows) are not cuts.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const ownText = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (ownText === '') continue;
+      // Screens left below the top one, and copies kept for measuring, are not seen.
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const scrolls = ['auto', 'scroll'].includes(style.overflowX);
+      const clips =
+        !scrolls && (style.overflowX !== 'visible' || style.textOverflow === 'ellipsis');
+      const wide = element.scrollWidth > element.clientWidth + 1;
+      const clamp = style.getPropertyValue('-webkit-line-clamp');
+      const clamped = clamp !== '' && clamp !== 'none';
+      const tall = element.scrollHeight > element.clientHeight + 1;
+      if ((clips && wide) || (clamped && tall)) found.push(ownText);
+    }
+    return found;
+  });
+}
+
+/** Lets a screen load: no spinner or progress bar left, then a short settle. */
+async function settle(page: Page) {
+  await expect(page.locator('[role="progressbar"]')).toHaveCount(0, { timeout: 15_000 });
+  await page.waitForTimeout(300);
+}
+
+async function expectNothingCut(page: Page, where: string) {
+  await settle(page);
+  // Soft, so that one run lists the cuts of every screen.
+  expect.soft(await cutTexts(page), `cut texts on ${where}`).toEqual([]);
+}
+
+/** Opens each screen that `opener` test ids lead to from home, checks it and comes back. */
+async function checkScreensFrom(page: Page, openers: string[]) {
+  for (const opener of openers) {
+    await page.getByTestId(opener).click();
+    await expect(page.getByTestId('home-grid')).toBeHidden();
+    await expectNothingCut(page, opener);
+    if (opener.endsWith('-today')) {
+      // The walk-in form, one step further: its amount label is the longest.
+      await page.getByTestId('today-new').click();
+      await page.getByTestId('today-new-walkin').click();
+      await expect(page.getByTestId('new-stay-advance')).toBeVisible();
+      await expectNothingCut(page, 'the walk-in form');
+      await page
+        .getByRole('button', { name: /^(Back|ପଛକୁ ଫେରନ୍ତୁ)$/ })
+        .first()
+        .click();
+      await expect(page.getByTestId('today-new')).toBeVisible();
+    }
+    await page
+      .getByRole('button', { name: /^(Back|ପଛକୁ ଫେରନ୍ତୁ)$/ })
+      .first()
+      .click();
+    await expect(page.getByTestId('home-grid')).toBeVisible();
+  }
+}
+
+async function openersOnHome(page: Page): Promise<string[]> {
+  const ids = (prefix: string) =>
+    page
+      .locator(`[data-testid^="${prefix}"]`)
+      .evaluateAll(
+        (nodes, p) => nodes.map((node) => node.getAttribute('data-testid')!.slice(p.length)),
+        prefix,
+      );
+  const cards = (await ids('home-cell-')).map((key) => `home-card-${key}`);
+  const quick = (await ids('home-quick-')).map((key) => `home-quick-${key}`);
+  return [...cards, ...quick, 'home-notifications', 'home-settings'];
+}
+
+for (const locale of ['en', 'or']) {
+  for (const { who, hotel } of [
+    { who: 'owner@demo.test', hotel: 'hotel-seaside' },
+    { who: 'desk@demo.test', hotel: null },
+  ]) {
+    test(`${who} in ${locale}: nothing cut at 360 × 800`, async ({ page }) => {
+      test.setTimeout(150_000);
+      await page.addInitScript((code) => window.localStorage.setItem('app.locale', code), locale);
+      await signIn(page, who);
+      if (hotel !== null) {
+        await expectNothingCut(page, 'the hotel picker');
+        await page.getByTestId(`hotel-card-${hotel}`).click();
+      }
+      await expect(page.getByTestId('home-grid')).toBeVisible();
+      await expectNothingCut(page, 'home');
+      await page.screenshot({ path: test.info().outputPath('home.png'), fullPage: true });
+      const openers = await openersOnHome(page);
+      expect(openers.length).toBeGreaterThan(6);
+      await checkScreensFrom(page, openers);
+    });
+  }
+}
+
+test('the check finds an ellipsis and a clamp', async ({ page }) => {
+  await page.setContent(`
+    <div style="width:80px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">A long long text</div>
+    <div style="width:80px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:1;overflow:hidden">two lines of words here</div>
+    <div style="width:80px">fits wrapped over lines</div>
+    <div style="width:80px;overflow-x:auto;white-space:nowrap">scrolls on purpose here</div>`);
+  expect(await cutTexts(page)).toEqual(['A long long text', 'two lines of words here']);
+});
