@@ -68,6 +68,34 @@ describe('onSessionExpired', () => {
     expect(routeNames()).toEqual(['Login']);
     expect(auth.count('refresh')).toBe(1);
   });
+
+  it('with a stored hotel, goes from the gate to the login with no home screen between', async () => {
+    await Session.saveMe(profile({ hotels: [seaside] }));
+    await Session.setHotelId('hotel-seaside');
+    const auth = new FakeAuth({ token: 'expired' });
+    const asked: string[] = [];
+    const rejected: Http = {
+      request: async (_method, url) => {
+        asked.push(new URL(url).pathname);
+        return { status: 401, headers: {}, body: new Uint8Array() };
+      },
+    };
+    const api = new ApiClient(auth, onSessionExpired, {
+      baseUrl: 'http://x.invalid',
+      http: rejected,
+    });
+    const shown: string[][] = [];
+    renderApp({ auth, api: api as FakeApi });
+    const unsubscribe = navigatorKey.addListener('state', () => shown.push(routeNames()));
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    // Whatever was pending in the gate has settled by now.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    unsubscribe();
+    expect(routeNames()).toEqual(['Login']);
+    expect(shown.flat()).not.toContain('Home');
+    expect(screen.queryByTestId('home-title')).toBeNull();
+    expect(asked).toEqual(['/me']);
+  });
 });
 
 describe('push and pop', () => {

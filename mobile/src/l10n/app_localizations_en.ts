@@ -588,4 +588,19 @@ export const en = {
   monthProfit: 'Profit',
   monthOutstanding: 'Outstanding credit',
   monthDayByDay: 'Day by day',
+
+  // Month pictures, the hotel list's mark, dialogs' close and other finishing texts
+  monthOccupancy: 'Occupancy',
+  monthAverageRate: 'Average rate per sold night',
+  monthRevenuePerNight: 'Revenue per available night',
+  monthDuesOwed: 'Dues owed to the hotel',
+  monthChartMoney: 'Revenue and expenses per day',
+  monthChartOccupancy: 'Occupancy per day',
+  monthChartLabel: (days: number): string =>
+    `Chart of ${days} day(s): revenue and expenses as bars, occupancy as a line`,
+  hotelGateCurrent: 'Current hotel',
+  photoClose: 'Close photo',
+  dateInvalid: 'Not a real date - type it as DD/MM/YYYY',
+  deleted: 'Deleted',
+  expensesDayTotal: (amount: string): string => `Day total ${amount}`,
 };

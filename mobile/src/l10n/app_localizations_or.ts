@@ -588,4 +588,18 @@ export const or: AppLocalizations = {
   monthProfit: 'ଲାଭ',
   monthOutstanding: 'ବାକି ଉଧାର',
   monthDayByDay: 'ଦିନ ଅନୁସାରେ',
+
+  // Month pictures, the hotel list's mark, dialogs' close and other finishing texts
+  monthOccupancy: 'ରୁମ୍ ଭର୍ତ୍ତି ହାର',
+  monthAverageRate: 'ବିକ୍ରି ହୋଇଥିବା ପ୍ରତି ରାତିର ହାରାହାରି ଭଡ଼ା',
+  monthRevenuePerNight: 'ଉପଲବ୍ଧ ପ୍ରତି ରାତିର ଆୟ',
+  monthDuesOwed: 'ହୋଟେଲକୁ ମିଳିବାକୁ ଥିବା ବାକି',
+  monthChartMoney: 'ଦିନ ଅନୁସାରେ ଆୟ ଓ ଖର୍ଚ୍ଚ',
+  monthChartOccupancy: 'ଦିନ ଅନୁସାରେ ରୁମ୍ ଭର୍ତ୍ତି',
+  monthChartLabel: (days) => `${days} ଦିନର ଚାର୍ଟ: ଆୟ ଓ ଖର୍ଚ୍ଚ ସ୍ତମ୍ଭରେ, ରୁମ୍ ଭର୍ତ୍ତି ରେଖାରେ`,
+  hotelGateCurrent: 'ବର୍ତ୍ତମାନର ହୋଟେଲ',
+  photoClose: 'ଫଟୋ ବନ୍ଦ କରନ୍ତୁ',
+  dateInvalid: 'ଏହା ଠିକ୍ ତାରିଖ ନୁହେଁ - DD/MM/YYYY ଭାବେ ଲେଖନ୍ତୁ',
+  deleted: 'ଡିଲିଟ୍ ହେଲା',
+  expensesDayTotal: (amount) => `ଦିନର ମୋଟ ${amount}`,
 };

@@ -5,9 +5,10 @@ import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-pa
 
 import { textOf } from '../app/json';
 import { preloadNextScreens } from '../app/lazy_screens';
-import { resetTo } from '../app/navigation';
+import { navigatorKey, resetTo } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
 import { Session, type HotelAccess, type Me } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
@@ -22,6 +23,8 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   const mounted = useMounted();
   const [me, setMe] = useState<Me | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The hotel entered now, marked in the list when switching.
+  const [currentId, setCurrentId] = useState<string | null>(null);
 
   const _enter = async (hotelId: string) => {
     // With the home screen's code (web): shown through its placeholder instead, React would
@@ -33,7 +36,9 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   /** The profile when it leads nowhere directly; null once a hotel has been entered. */
   const _landing = async (): Promise<Me | null> => {
     const profile = await api.loadMe();
-    const saved = switchingHotel ? null : await Session.hotelId();
+    const stored = await Session.hotelId();
+    if (mounted.current) setCurrentId(stored);
+    const saved = switchingHotel ? null : stored;
     const where = Session.landing(profile, saved);
     if (where.kind !== 'home') return profile;
     await _enter(where.hotelId);
@@ -41,6 +46,12 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   };
 
   const _failed = async (e: unknown) => {
+    // A refused session is not an offline start: the client has reset to the login already
+    // (or the navigator was not ready then), and nothing of the hotel may show meanwhile.
+    if (e instanceof ApiException && e.status === 401) {
+      if (mounted.current && navigatorKey.isReady()) resetTo('Login');
+      return;
+    }
     // Offline start: the last hotel from the stored profile, unless the user is switching.
     const stored = await Session.me().catch(() => null);
     const storedId = await Session.hotelId().catch(() => null);
@@ -100,7 +111,11 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
         keyExtractor={(hotel) => hotel.hotelId}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <HotelCard hotel={item} onPress={() => void _enter(item.hotelId)} />
+          <HotelCard
+            hotel={item}
+            current={switchingHotel && item.hotelId === currentId}
+            onPress={() => void _enter(item.hotelId)}
+          />
         )}
       />
     );
@@ -130,16 +145,29 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   );
 }
 
-function HotelCard({ hotel, onPress }: { hotel: HotelAccess; onPress: () => void }) {
+function HotelCard({
+  hotel,
+  current,
+  onPress,
+}: {
+  hotel: HotelAccess;
+  current: boolean;
+  onPress: () => void;
+}) {
+  const l = useL10n();
   const { colors } = useAppColors();
   const { components } = useTheme<AppThemeType>();
-  const subtitle = [hotel.city ? hotel.city : null, hotel.roles.join(', ')]
+  const subtitle = [
+    current ? l.hotelGateCurrent : null,
+    hotel.city ? hotel.city : null,
+    hotel.roles.join(', '),
+  ]
     .filter((part) => part !== null)
     .join(' · ');
   return (
     <Card
       mode="contained"
-      style={components.card}
+      style={[components.card, current && { borderColor: colors.primary, borderWidth: 2 }]}
       onPress={onPress}
       testID={`hotel-card-${hotel.hotelId}`}
     >
@@ -147,7 +175,11 @@ function HotelCard({ hotel, onPress }: { hotel: HotelAccess; onPress: () => void
         title={hotel.name}
         subtitle={subtitle}
         left={(props) => (
-          <MaterialCommunityIcons name="office-building" size={props.size} color={colors.primary} />
+          <MaterialCommunityIcons
+            name={current ? 'check-circle' : 'office-building'}
+            size={props.size}
+            color={colors.primary}
+          />
         )}
         right={(props) => (
           <MaterialCommunityIcons
