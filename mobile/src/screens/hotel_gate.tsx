@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
@@ -25,6 +25,7 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   const [error, setError] = useState<string | null>(null);
   // The hotel entered now, marked in the list when switching.
   const [currentId, setCurrentId] = useState<string | null>(null);
+  const current = useRef<string | null>(null);
 
   const _enter = async (hotelId: string) => {
     // With the home screen's code (web): shown through its placeholder instead, React would
@@ -37,7 +38,7 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   const _landing = async (): Promise<Me | null> => {
     const profile = await api.loadMe();
     const stored = await Session.hotelId();
-    if (mounted.current) setCurrentId(stored);
+    current.current = stored;
     const saved = switchingHotel ? null : stored;
     const where = Session.landing(profile, saved);
     if (where.kind !== 'home') return profile;
@@ -70,7 +71,10 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   // Clearing the error is the Try again button's first step (the first load starts clear).
   const _load = () =>
     _landing().then((profile) => {
-      if (profile && mounted.current) setMe(profile);
+      if (profile && mounted.current) {
+        setCurrentId(current.current);
+        setMe(profile);
+      }
     }, _failed);
 
   const onOpen = useEffectEvent(() => void _load());

@@ -209,6 +209,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
         <TextInput
           {...field}
           label={l.newStayGuestName}
+          accessibilityLabel={l.newStayGuestName}
           value={name}
           onChangeText={setName}
           testID="new-stay-name"
@@ -216,6 +217,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
         <TextInput
           {...field}
           label={l.newStayMobile}
+          accessibilityLabel={l.newStayMobile}
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
@@ -226,6 +228,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             {...field}
             style={[field.style, styles.cell]}
             label={l.newStayPersons}
+            accessibilityLabel={l.newStayPersons}
             value={persons}
             onChangeText={setPersons}
             keyboardType="number-pad"
@@ -234,6 +237,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
           <View style={styles.cell}>
             <DropdownField
               label={l.newStayGuestType}
+              accessibilityLabel={l.newStayGuestType}
               value={guestType}
               options={GUEST_TYPES.map((code) => ({ value: code, label: guestTypeLabel(l, code) }))}
               onChange={setGuestType}
@@ -244,6 +248,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
         <TextInput
           {...field}
           label={walkIn ? l.newStayIdProofWalkIn : l.newStayIdProofReservation}
+          accessibilityLabel={walkIn ? l.newStayIdProofWalkIn : l.newStayIdProofReservation}
           value={idProof}
           onChangeText={setIdProof}
           testID="new-stay-id-proof"
@@ -262,6 +267,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             {...field}
             style={[field.style, styles.cell]}
             label={l.newStayNights}
+            accessibilityLabel={l.newStayNights}
             value={nights}
             onChangeText={setNights}
             keyboardType="number-pad"
@@ -271,6 +277,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             {...field}
             style={[field.style, styles.cell]}
             label={l.newStayRate}
+            accessibilityLabel={l.newStayRate}
             value={rate}
             onChangeText={setRate}
             keyboardType="decimal-pad"
@@ -294,6 +301,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             {...field}
             style={[field.style, styles.cell]}
             label={walkIn ? l.newStayPaidNow : l.newStayAdvance}
+            accessibilityLabel={walkIn ? l.newStayPaidNow : l.newStayAdvance}
             value={advance}
             onChangeText={setAdvance}
             keyboardType="decimal-pad"
@@ -302,6 +310,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
           <View style={styles.cell}>
             <DropdownField
               label={l.newStayMethod}
+              accessibilityLabel={l.newStayMethod}
               value={method}
               options={PAYMENT_METHODS.map((code) => ({
                 value: code,

@@ -38,6 +38,8 @@ export function FormField({
         mode="outlined"
         dense
         label={label}
+        // The label is drawn apart from the input: without this it has no accessible name.
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
