@@ -195,7 +195,8 @@ function amountShapeError(value: FieldText): string | undefined {
       : 'Must be a number';
   }
   if (n < 0) return "Can't be negative";
-  if (typeof value === 'string' && (/\.\d{3,}/.test(t) || /e/i.test(t))) return 'At most two digits after the decimal point';
+  if (typeof value === 'string' && (/\.\d{3,}/.test(t) || /e/i.test(t)))
+    return 'At most two digits after the decimal point';
   if (n > MAX_AMOUNT) return "Can't be more than ₹1,00,00,000";
   return undefined;
 }
