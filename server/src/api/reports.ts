@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { outstandingCredit, rupees, settlementQueries } from '../db/settlements';
 import { hotelOf, type ApiContext } from './context';
 import { invalidInput } from './errors';
+import { monthFigureQueries } from './month_figures';
 import { rolesFor } from './permissions';
 import { localDate, queryText } from './validate';
 
@@ -62,6 +63,7 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
   const { db } = ctx;
   const settlements = settlementQueries(db);
   const canView = ctx.requireHotel(rolesFor('reports.view'));
+  const monthFigures = monthFigureQueries(db);
 
   const bookingDays = db.prepare<[string, string, string]>(
     `SELECT date, COUNT(*) AS n, SUM(amount + advance_amount) AS revenue FROM bookings
@@ -148,6 +150,7 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
         days,
       }),
       days,
+      ...monthFigures(hotelId, year, monthIndex, perDay, localDate(ctx.now())),
     };
   });
 }
