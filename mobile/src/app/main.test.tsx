@@ -86,7 +86,7 @@ describe('onSessionExpired', () => {
     });
     const shown: string[][] = [];
     renderApp({ auth, api: api as FakeApi });
-    const unsubscribe = navigatorKey.addListener('state', () => shown.push(routeNames()));
+    const unsubscribe = navigatorKey.addListener('state', () => shown.push(routeNames() ?? []));
     expect(await screen.findByTestId('login-submit')).toBeTruthy();
     // Whatever was pending in the gate has settled by now.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

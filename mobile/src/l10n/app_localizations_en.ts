@@ -594,8 +594,6 @@ export const en = {
   monthAverageRate: 'Average rate per sold night',
   monthRevenuePerNight: 'Revenue per available night',
   monthDuesOwed: 'Dues owed to the hotel',
-  monthChartMoney: 'Revenue and expenses per day',
-  monthChartOccupancy: 'Occupancy per day',
   monthChartLabel: (days: number): string =>
     `Chart of ${days} day(s): revenue and expenses as bars, occupancy as a line`,
   hotelGateCurrent: 'Current hotel',

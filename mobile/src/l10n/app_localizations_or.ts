@@ -594,8 +594,6 @@ export const or: AppLocalizations = {
   monthAverageRate: 'ବିକ୍ରି ହୋଇଥିବା ପ୍ରତି ରାତିର ହାରାହାରି ଭଡ଼ା',
   monthRevenuePerNight: 'ଉପଲବ୍ଧ ପ୍ରତି ରାତିର ଆୟ',
   monthDuesOwed: 'ହୋଟେଲକୁ ମିଳିବାକୁ ଥିବା ବାକି',
-  monthChartMoney: 'ଦିନ ଅନୁସାରେ ଆୟ ଓ ଖର୍ଚ୍ଚ',
-  monthChartOccupancy: 'ଦିନ ଅନୁସାରେ ରୁମ୍ ଭର୍ତ୍ତି',
   monthChartLabel: (days) => `${days} ଦିନର ଚାର୍ଟ: ଆୟ ଓ ଖର୍ଚ୍ଚ ସ୍ତମ୍ଭରେ, ରୁମ୍ ଭର୍ତ୍ତି ରେଖାରେ`,
   hotelGateCurrent: 'ବର୍ତ୍ତମାନର ହୋଟେଲ',
   photoClose: 'ଫଟୋ ବନ୍ଦ କରନ୍ତୁ',

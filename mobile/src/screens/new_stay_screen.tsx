@@ -237,7 +237,6 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
           <View style={styles.cell}>
             <DropdownField
               label={l.newStayGuestType}
-              accessibilityLabel={l.newStayGuestType}
               value={guestType}
               options={GUEST_TYPES.map((code) => ({ value: code, label: guestTypeLabel(l, code) }))}
               onChange={setGuestType}
@@ -310,7 +309,6 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
           <View style={styles.cell}>
             <DropdownField
               label={l.newStayMethod}
-              accessibilityLabel={l.newStayMethod}
               value={method}
               options={PAYMENT_METHODS.map((code) => ({
                 value: code,
