@@ -599,6 +599,8 @@ export const en = {
   hotelGateCurrent: 'Current hotel',
   photoClose: 'Close photo',
   dateInvalid: 'Not a real date - type it as DD/MM/YYYY',
+  dateTyped: 'Or type it (DD/MM/YYYY)',
+  dateOutOfRange: (first: string, last: string): string => `Choose a day from ${first} to ${last}`,
   deleted: 'Deleted',
   expensesDayTotal: (amount: string): string => `Day total ${amount}`,
 };

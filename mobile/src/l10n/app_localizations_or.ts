@@ -598,6 +598,8 @@ export const or: AppLocalizations = {
   hotelGateCurrent: 'ବର୍ତ୍ତମାନର ହୋଟେଲ',
   photoClose: 'ଫଟୋ ବନ୍ଦ କରନ୍ତୁ',
   dateInvalid: 'ଏହା ଠିକ୍ ତାରିଖ ନୁହେଁ - DD/MM/YYYY ଭାବେ ଲେଖନ୍ତୁ',
+  dateTyped: 'ବା ଟାଇପ୍ କରନ୍ତୁ (DD/MM/YYYY)',
+  dateOutOfRange: (first, last) => `${first} ରୁ ${last} ମଧ୍ୟରେ ଗୋଟିଏ ଦିନ ବାଛନ୍ତୁ`,
   deleted: 'ଡିଲିଟ୍ ହେଲା',
   expensesDayTotal: (amount) => `ଦିନର ମୋଟ ${amount}`,
 };
