@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { FakeApi } from '../../test/fake_api';
@@ -168,7 +168,7 @@ describe('dialogs', () => {
 });
 
 describe('snack bar', () => {
-  it('keeps its message across a stack reset, with its action', async () => {
+  it('keeps a message marked to outlive its screen across a stack reset, with its action', async () => {
     await Session.saveMe(profile({ hotels: [seaside] }));
     await Session.setHotelId('hotel-seaside');
     const api = new FakeApi()
@@ -179,7 +179,11 @@ describe('snack bar', () => {
     const view = jest.fn();
 
     act(() => {
-      showSnackBar('Booking saved', { label: 'View', onPress: view }, { persistent: true });
+      showSnackBar(
+        'Booking saved',
+        { label: 'View', onPress: view },
+        { persistent: true, outlive: true },
+      );
       resetTo('Login');
     });
     expect(await screen.findByTestId('login-submit')).toBeTruthy();
@@ -187,5 +191,25 @@ describe('snack bar', () => {
 
     fireEvent.press(screen.getByText('View'));
     expect(view).toHaveBeenCalledTimes(1);
+  });
+
+  it('belongs to its screen: gone once another covers it or it closes, kept by the one below', async () => {
+    await Session.saveMe(profile({ hotels: [seaside] }));
+    await Session.setHotelId('hotel-seaside');
+    const api = new FakeApi()
+      .on('GET', '/me', profile({ hotels: [seaside] }))
+      .on('GET', '/notifications/inbox', { items: [], unread: 0 });
+    renderApp({ api, route: 'Home' });
+    await screen.findByText('Seaside Residency');
+    act(() => showSnackBar('Verified'));
+    act(() => void push('Settings'));
+    await waitFor(() => expect(screen.queryByText('Verified')).toBeNull());
+
+    act(() => showSnackBar('Saved'));
+    act(() => pop());
+    await waitFor(() => expect(screen.queryByText('Saved')).toBeNull());
+    // Raised after the pop: it belongs to the screen shown now, and stays.
+    act(() => showSnackBar('Deleted'));
+    expect(await screen.findByText('Deleted')).toBeTruthy();
   });
 });

@@ -36,7 +36,7 @@ import { AppTheme } from '../theme/app_theme';
 import { loadFirstFonts, loadLaterFonts } from '../theme/fonts';
 import { themeController, useThemeState } from '../theme/theme_controller';
 import { DialogHost } from '../ui/dialogs';
-import { SnackBarHost } from '../ui/snack_bar';
+import { onSnackBarRouteChange, SnackBarHost } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { appStarting, firstCommitDone, firstFrameAtOnce } from './first_frame';
 import {
@@ -142,6 +142,11 @@ export function StartupGate() {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function onStateChange(state: Parameters<typeof onNavigationStateChange>[0]): void {
+  onNavigationStateChange(state);
+  onSnackBarRouteChange();
+}
 
 const LoginRoute = routeComponent<'Login'>(LoginScreen);
 const HotelGateRoute = routeComponent<'HotelGate'>(HotelGate);
@@ -257,7 +262,7 @@ export function AppFrame({
                 ref={navigatorKey}
                 theme={navigationTheme}
                 initialState={initialState}
-                onStateChange={onNavigationStateChange}
+                onStateChange={onStateChange}
                 documentTitle={{ formatter: () => title }}
               >
                 <RootStack />

@@ -197,7 +197,10 @@ export function BookingDetailScreen({
     const deleted = await _run(async () => {
       await api.delete(pathOf(current.current));
     });
-    if (deleted && mounted.current) pop<'BookingDetail'>(true);
+    if (!deleted || !mounted.current) return;
+    pop<'BookingDetail'>(true);
+    // Raised after the pop, it belongs to the screen the user is back on.
+    showSnackBar(l.deleted);
   };
 
   const _edit = async () => {
