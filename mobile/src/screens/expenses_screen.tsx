@@ -17,7 +17,7 @@ import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { PHOTO_QUALITY, PhotoAttachRow, pickPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, rupeesAsSent } from '../l10n/formats';
+import { formatIsoDate, groupedRupees, rupeesAsSent } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { uploadExpensePhoto } from '../services/expense_photo_uploader';
@@ -80,6 +80,23 @@ export function categoryOptions(categories: readonly string[]): DropdownOption<s
 export function expenseSubtitle(expense: ExpenseRecord): string {
   const description = textOf(expense.description);
   return description !== '' ? description : textOf(expense.staff_name);
+}
+
+/** A category as the list names it: its label for the two kinds, else as stored. */
+export function categoryLabel(l: AppLocalizations, category: unknown): string {
+  const code = textOf(category);
+  if (code === 'operating') return l.addExpenseOperating;
+  if (code === 'employee') return l.addExpenseSalary;
+  return code;
+}
+
+/** The sum of the listed amounts, added in paise; unreadable amounts count as nothing. */
+export function dayTotal(expenses: readonly ExpenseRecord[]): number {
+  const paise = expenses.reduce((sum, e) => {
+    const n = typeof e.amount === 'number' ? e.amount : Number(textOf(e.amount));
+    return Number.isFinite(n) ? sum + Math.round(n * 100) : sum;
+  }, 0);
+  return paise / 100;
 }
 
 const isVerified = (expense: ExpenseRecord) => expense.status === 'verified';
@@ -210,6 +227,11 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
         </Text>
       ) : null}
       {loading ? <ProgressBar indeterminate testID="expenses-loading" /> : null}
+      {items.length > 0 ? (
+        <Text variant="titleSmall" style={styles.total} testID="expenses-day-total">
+          {l.expensesDayTotal(groupedRupees(dayTotal(items)))}
+        </Text>
+      ) : null}
       <FlatList
         style={styles.list}
         testID="expenses-list"
@@ -256,7 +278,7 @@ function ExpenseTile({
   const photoRef = textOf(expense.photo_ref);
   return (
     <InfoRow
-      title={`${textOf(expense.category)} - ${rupeesAsSent(expense.amount)}`}
+      title={`${categoryLabel(l, expense.category)} - ${rupeesAsSent(expense.amount)}`}
       description={expenseSubtitle(expense)}
       testID={`expense-row-${id}`}
       left={(props) => (
@@ -517,6 +539,7 @@ function AddExpenseDialog({
 }
 
 const styles = StyleSheet.create({
+  total: { paddingHorizontal: 16, paddingBottom: 4, textAlign: 'right' },
   error: { paddingHorizontal: 16, paddingVertical: 8 },
   list: { flex: 1 },
   listContent: { paddingBottom: 88 },
