@@ -78,7 +78,7 @@ test.describe('adding an expense', () => {
     expect((filed.postDataJSON() as { photo_ref: string }).photo_ref).toMatch(/\.jpg$/);
 
     const row = page.getByTestId(`expense-row-${id}`);
-    await expect(row).toContainText('operating - ₹1250.5');
+    await expect(row).toContainText('Operating - ₹1250.5');
     await expect(row).toContainText('Electricity bill');
     await expect(page.getByTestId(`expense-photo-${id}`)).toBeVisible();
     await expect(page.getByTestId(/^expense-photo-[^-]+$/)).toHaveCount(1);
@@ -113,7 +113,7 @@ test.describe('adding an expense', () => {
     ]);
     const id = String((await posts[0].answer()).expense_id);
     const row = page.getByTestId(`expense-row-${id}`);
-    await expect(row).toContainText('employee - ₹2000');
+    await expect(row).toContainText('Staff salary - ₹2000');
     await expect(row).toContainText('Sabita Das');
     await expect(page.getByTestId(`expense-verify-${id}`)).toBeVisible();
   });
@@ -181,7 +181,7 @@ test.describe('a photographed expense note', () => {
     await pickInCalendar(page, now, date);
     await expect(page.getByTestId('expenses-date')).toContainText(isoDate(date));
     await expect(rows(page)).toHaveCount(6);
-    for (const text of ['operating - ₹1250', 'Good Night (mosquito repellent)', '₹299']) {
+    for (const text of ['Operating - ₹1250', 'Good Night (mosquito repellent)', '₹299']) {
       await expect(rows(page).filter({ hasText: text })).toHaveCount(1);
     }
     await expect(rows(page).filter({ hasText: 'Tea' })).toHaveCount(0);

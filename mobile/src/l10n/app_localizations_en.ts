@@ -601,6 +601,7 @@ export const en = {
   dateInvalid: 'Not a real date - type it as DD/MM/YYYY',
   dateTyped: 'Or type it (DD/MM/YYYY)',
   dateOutOfRange: (first: string, last: string): string => `Choose a day from ${first} to ${last}`,
+  stayReasonTooShort: (min: number): string => `Write the reason in at least ${min} letters`,
   deleted: 'Deleted',
   expensesDayTotal: (amount: string): string => `Day total ${amount}`,
 };

@@ -600,6 +600,7 @@ export const or: AppLocalizations = {
   dateInvalid: 'ଏହା ଠିକ୍ ତାରିଖ ନୁହେଁ - DD/MM/YYYY ଭାବେ ଲେଖନ୍ତୁ',
   dateTyped: 'ବା ଟାଇପ୍ କରନ୍ତୁ (DD/MM/YYYY)',
   dateOutOfRange: (first, last) => `${first} ରୁ ${last} ମଧ୍ୟରେ ଗୋଟିଏ ଦିନ ବାଛନ୍ତୁ`,
+  stayReasonTooShort: (min) => `କାରଣଟି ଅତି କମରେ ${min}ଟି ଅକ୍ଷରରେ ଲେଖନ୍ତୁ`,
   deleted: 'ଡିଲିଟ୍ ହେଲା',
   expensesDayTotal: (amount) => `ଦିନର ମୋଟ ${amount}`,
 };
