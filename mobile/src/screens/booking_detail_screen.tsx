@@ -31,6 +31,7 @@ import {
   isVerified,
   personNameError,
   placeError,
+  readAmount,
   readNumber,
   readWholeNumber,
   type BookingEntry,
@@ -680,7 +681,7 @@ function IssueInvoiceDialog({ close }: { close: CloseDialog<{ billTo: BillTo | n
 /** A value compared as the user sees it: trimmed text, numbers by their canonical form. */
 function normalised(value: unknown): string {
   const text = textOf(value).trim();
-  const n = readNumber(text);
+  const n = readAmount(text);
   return n === undefined ? text : String(n);
 }
 
