@@ -32,7 +32,6 @@ import {
   personNameError,
   placeError,
   readAmount,
-  readNumber,
   readWholeNumber,
   type BookingEntry,
   type BookingErrors,
