@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { renderApp, screen } from '../../test/render';
 import { themeController } from '../theme/theme_controller';
-import { parseDayFirst, pickDate, pickTime } from './date_picker';
+import { parseDayFirst, pickDate, pickTime, withOdiaDateNames } from './date_picker';
 
 /** Opens a picker over a shown screen; the answer is boxed so awaiting `open` does not await it. */
 async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
@@ -99,6 +99,32 @@ describe('typed dates', () => {
     fireEvent.changeText(await screen.findByTestId('date-picker-typed'), '01/04/2024');
     expect(screen.getByTestId('date-picker-typed-error')).toHaveTextContent(
       'Choose a day from 01/03/2024 to 31/03/2024',
+    );
+  });
+});
+
+describe('Odia names where the engine has none', () => {
+  // An engine without Odia data answers "or" in English.
+  const English = function (_locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
+    return new Intl.DateTimeFormat('en-US', options);
+  } as unknown as typeof Intl.DateTimeFormat;
+  English.supportedLocalesOf = () => [];
+  const Dates = withOdiaDateNames(English);
+  const day = new Date(2024, 2, 14); // a Thursday
+
+  it.each<[Intl.DateTimeFormatOptions, string]>([
+    [{ month: 'long' }, 'ମାର୍ଚ୍ଚ'],
+    [{ month: 'long', year: 'numeric' }, 'ମାର୍ଚ୍ଚ 2024'],
+    [{ month: 'short', day: 'numeric' }, 'ମାର୍ଚ୍ଚ 14'],
+    [{ weekday: 'narrow' }, 'ଗୁ'],
+  ])('%j in Odia is %s', (options, expected) => {
+    expect(new Dates('or', options).format(day)).toBe(expected);
+  });
+
+  it('leaves other locales and option sets to the engine', () => {
+    expect(new Dates('en', { month: 'long' }).format(day)).toBe('March');
+    expect(new Dates('or', { month: '2-digit', day: '2-digit', year: 'numeric' }).format(day)).toBe(
+      '03/14/2024',
     );
   });
 });

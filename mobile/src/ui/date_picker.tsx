@@ -39,6 +39,71 @@ const paperDatesOr: TranslationsType = {
   minute: 'ମିନିଟ୍',
 };
 
+// The calendar asks Intl for its month and weekday names; an engine without Odia date data
+// (some browsers) would answer them in English.
+const OR_MONTHS = [
+  'ଜାନୁଆରୀ',
+  'ଫେବୃଆରୀ',
+  'ମାର୍ଚ୍ଚ',
+  'ଅପ୍ରେଲ',
+  'ମଇ',
+  'ଜୁନ',
+  'ଜୁଲାଇ',
+  'ଅଗଷ୍ଟ',
+  'ସେପ୍ଟେମ୍ବର',
+  'ଅକ୍ଟୋବର',
+  'ନଭେମ୍ବର',
+  'ଡିସେମ୍ବର',
+];
+const OR_WEEKDAYS_NARROW = ['ର', 'ସୋ', 'ମ', 'ବୁ', 'ଗୁ', 'ଶୁ', 'ଶ'];
+
+/** The calendar's Odia names for the option sets it uses; null for any other request. */
+function odiaName(options: Intl.DateTimeFormatOptions, date: Date): string | null {
+  const { month, day, weekday, year } = options;
+  if (month === 'long' && !day && !weekday) {
+    return year
+      ? `${OR_MONTHS[date.getMonth()]} ${date.getFullYear()}`
+      : OR_MONTHS[date.getMonth()];
+  }
+  if (month === 'short' && day === 'numeric' && !year && !weekday) {
+    return `${OR_MONTHS[date.getMonth()]} ${date.getDate()}`;
+  }
+  if (weekday === 'narrow' && !month && !day && !year) return OR_WEEKDAYS_NARROW[date.getDay()];
+  return null;
+}
+
+/**
+ * `Native` with Odia month and weekday names for the locale "or"; every other locale, option
+ * set and method is `Native`'s own.
+ */
+export function withOdiaDateNames(Native: typeof Intl.DateTimeFormat): typeof Intl.DateTimeFormat {
+  const Wrapped = function (locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
+    const inner = new Native(locales, options);
+    const first = Array.isArray(locales) ? locales[0] : locales;
+    if (first !== 'or' || !options) return inner;
+    const format = (value?: Date | number) => {
+      const date = value === undefined ? new Date() : new Date(value);
+      return odiaName(options, date) ?? inner.format(date);
+    };
+    return new Proxy(inner, {
+      get(target, key) {
+        if (key === 'format') return format;
+        const member: unknown = Reflect.get(target, key);
+        return typeof member === 'function' ? member.bind(target) : member;
+      },
+    });
+  } as unknown as typeof Intl.DateTimeFormat;
+  Object.assign(Wrapped, {
+    supportedLocalesOf: Native.supportedLocalesOf.bind(Native),
+    prototype: Native.prototype,
+  });
+  return Wrapped;
+}
+
+if (Intl.DateTimeFormat.supportedLocalesOf(['or']).length === 0) {
+  Intl.DateTimeFormat = withOdiaDateNames(Intl.DateTimeFormat);
+}
+
 registerTranslation('en', paperDatesEn);
 registerTranslation('or', paperDatesOr);
 
