@@ -50,6 +50,21 @@ test.describe('a typed date', () => {
     });
   }
 });
+test('in Odia, the calendar names its months and weekdays in Odia', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('app.locale', 'or'));
+  await signIn(page, 'desk@demo.test');
+  await page.getByTestId('home-card-bookings').click();
+  await page.getByTestId('bookings-date-change').click();
+  const picker = page.getByTestId('date-picker');
+  await expect(picker).toContainText(
+    /(ଜାନୁଆରୀ|ଫେବୃଆରୀ|ମାର୍ଚ୍ଚ|ଅପ୍ରେଲ|ମଇ|ଜୁନ|ଜୁଲାଇ|ଅଗଷ୍ଟ|ସେପ୍ଟେମ୍ବର|ଅକ୍ଟୋବର|ନଭେମ୍ବର|ଡିସେମ୍ବର) \d{4}/,
+  );
+  await expect(picker).toContainText('ରସୋମବୁଗୁଶୁଶ');
+  await expect(picker).not.toContainText(
+    /January|February|March|April|May|June|July|August|September|October|November|December/,
+  );
+});
+
 test.describe('the fields', () => {
   test('of the login and the booking form are found by their labels', async ({ page }) => {
     await page.goto('/');
