@@ -218,6 +218,27 @@ test.describe('the buttons of an expense line', () => {
     await page.keyboard.press('Escape');
     await expect(photo).toHaveCount(0);
 
+    // So do its close button, a tap beside the photo (the band above it) and back.
+    const shown = async () => {
+      await photoButton.click();
+      await expect
+        .poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    };
+    await shown();
+    await page.getByTestId('photo-viewer-close').click();
+    await expect(photo).toHaveCount(0);
+    await shown();
+    await page.getByTestId('photo-viewer-frame').click({ position: { x: 60, y: 60 } });
+    await expect(photo).toHaveCount(0);
+    await shown();
+    // A tap on the photo itself keeps it.
+    await photo.click();
+    await expect(photo).toBeVisible();
+    await page.goBack();
+    await expect(photo).toHaveCount(0);
+    await expect(page.getByTestId('expenses-date')).toBeVisible();
+
     await page.getByTestId(`expense-verify-${id}`).click();
     await expect(page.getByTestId(`expense-verify-${id}`)).toHaveCount(0);
     // The other unverified ones keep their button.

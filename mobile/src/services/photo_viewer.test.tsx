@@ -1,10 +1,16 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { FakeApi } from '../../test/fake_api';
 import { renderApp, screen } from '../../test/render';
 import { ApiException } from './api_client';
 import { UNEXPECTED_ERROR_TEXT } from './error_helper';
 import { MAX_SCALE, onPhoto, viewUploadedPhoto, zoomed } from './photo_viewer';
+
+// The photo's size, as the image loader would answer it.
+beforeEach(() => {
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(1000, 500));
+});
 
 /** Opens the photo over a shown screen; the end is boxed so awaiting `view` does not await it. */
 async function view(api: FakeApi, key: string, isShown: () => boolean = () => true) {

@@ -203,6 +203,19 @@ function ZoomableImage({ uri, onTapOutside }: { uri: string; onTapOutside: () =>
     if (t?.still && !onPhoto(t.at, frame.current, natural.current, zoomRef.current)) onTapOutside();
   };
 
+  // The photo's own size, to tell a tap beside it from one on it.
+  useEffect(() => {
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (width > 0 && height > 0) natural.current = { width, height };
+      },
+      () => {
+        // Unknown: the whole frame counts as the photo.
+      },
+    );
+  }, [uri]);
+
   // The browser's wheel (and a touchpad's pinch, sent as a wheel with ctrlKey) zooms about the
   // pointer; the listener is not passive so that the page does not scroll or zoom instead.
   useEffect(() => {
@@ -247,13 +260,7 @@ function ZoomableImage({ uri, onTapOutside }: { uri: string; onTapOutside: () =>
       <Image
         source={{ uri }}
         resizeMode="contain"
-        onLoad={(event) => {
-          const source = event.nativeEvent?.source;
-          if (source && source.width > 0 && source.height > 0) {
-            natural.current = { width: source.width, height: source.height };
-          }
-          setState('shown');
-        }}
+        onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         style={[
           styles.fill,
