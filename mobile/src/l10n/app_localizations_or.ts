@@ -663,6 +663,11 @@ export const or: AppLocalizations = {
   ruleAadhaarDigits: 'ଆଧାର ନମ୍ବରରେ 12ଟି ଅଙ୍କ ଥାଏ',
   ruleIdTooShort: 'ପରିଚୟପତ୍ର ନମ୍ବର ପାଇଁ ବହୁତ ଛୋଟ',
   ruleNotATime: 'ଏହା ସମୟ ନୁହେଁ (ଯେପରି 14:30)',
+  ruleCommaGrouping: 'କମା 1,500 ବା 1,00,000 ପରି ଠିକ୍ ସ୍ଥାନରେ ଦିଅନ୍ତୁ - ନହେଲେ କମା ବାଦ୍ ଦିଅନ୍ତୁ',
+  ruleTwoDecimals: 'ଦଶମିକ ପରେ ଅତି ବେଶିରେ ଦୁଇଟି ଅଙ୍କ',
+  ruleAmountTooLarge: '₹1,00,00,000 ରୁ ବେଶି ହୋଇପାରିବ ନାହିଁ',
+  ruleAdvanceAboveAmount: 'ଅଗ୍ରିମ ରାଶିଠାରୁ ବେଶି ହୋଇପାରିବ ନାହିଁ',
+  ruleDepartureBeforeArrival: 'ଯିବା ସମୟ ଆସିବା ସମୟ ପରେ ହେବା ଦରକାର',
   ruleNoUnitGiven: 'ରୁମ୍ / ୟୁନିଟ୍ ନମ୍ବର ଦିଆଯାଇନାହିଁ',
   ruleNotARoom: (piece) => `'${piece}' ରୁମ୍ ନମ୍ବର ପରି ଲାଗୁନାହିଁ`,
 
@@ -697,4 +702,20 @@ export const or: AppLocalizations = {
   errFieldTooLong: (field) => `${field} ବହୁତ ଲମ୍ବା।`,
   errFieldInvalid: (field) => `${field} ଠିକ୍ ନୁହେଁ।`,
   errInputInvalid: 'କିଛି ବିବରଣୀ ଠିକ୍ ନୁହେଁ। ଦେଖି ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
+
+  // Month pictures, the hotel list's mark, dialogs' close and other finishing texts
+  monthOccupancy: 'ରୁମ୍ ଭର୍ତ୍ତି ହାର',
+  monthAverageRate: 'ବିକ୍ରି ହୋଇଥିବା ପ୍ରତି ରାତିର ହାରାହାରି ଭଡ଼ା',
+  monthRevenuePerNight: 'ଉପଲବ୍ଧ ପ୍ରତି ରାତିର ଆୟ',
+  monthDuesOwed: 'ହୋଟେଲକୁ ମିଳିବାକୁ ଥିବା ବାକି',
+  monthChartLabel: (days) => `${days} ଦିନର ଚାର୍ଟ: ଆୟ ଓ ଖର୍ଚ୍ଚ ସ୍ତମ୍ଭରେ, ରୁମ୍ ଭର୍ତ୍ତି ରେଖାରେ`,
+  hotelGateCurrent: 'ବର୍ତ୍ତମାନର ହୋଟେଲ',
+  photoClose: 'ଫଟୋ ବନ୍ଦ କରନ୍ତୁ',
+  dateInvalid: 'ଏହା ଠିକ୍ ତାରିଖ ନୁହେଁ - ଦିନ/ମାସ/ବର୍ଷ ଭାବେ ଲେଖନ୍ତୁ (ଯେପରି 14/03/2025)',
+  dateTyped: 'ବା ଟାଇପ୍ କରନ୍ତୁ (ଦିନ/ମାସ/ବର୍ଷ)',
+  datePlaceholder: 'ଦିନ/ମାସ/ବର୍ଷ',
+  dateOutOfRange: (first, last) => `${first} ରୁ ${last} ମଧ୍ୟରେ ଗୋଟିଏ ଦିନ ବାଛନ୍ତୁ`,
+  stayReasonTooShort: (min) => `କାରଣଟି ଅତି କମରେ ${min}ଟି ଅକ୍ଷରରେ ଲେଖନ୍ତୁ`,
+  deleted: 'ଡିଲିଟ୍ ହେଲା',
+  expensesDayTotal: (amount) => `ଦିନର ମୋଟ ${amount}`,
 };

@@ -4,6 +4,7 @@ import { FakeApi, unreachable } from '../../test/fake_api';
 import { profile, seaside } from '../../test/profiles';
 import { renderApp } from '../../test/render';
 import type { BookingEntry } from '../app/booking_validation';
+import { push } from '../app/navigation';
 import { pickImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
@@ -608,5 +609,32 @@ describe('formatting and comparing', () => {
     expect(_who(null, '1709630000')).toMatch(/^\d{1,2} Mar 2024, \d{1,2}:\d{2} [AP]M$/);
     expect(_money(undefined)).toBe('—');
     expect(_money('1500.50')).toBe('₹1,500.50');
+  });
+});
+
+describe('feedback across the delete', () => {
+  it('drops the stale "Saved" and says "Deleted" on the screen below', async () => {
+    const api = guestApi();
+    api.on('PUT', PATH, ({ body }) => ({ ...entry(), ...(body as object) }));
+    api.on('DELETE', PATH, {});
+    renderApp({ api, route: 'Login' });
+    await screen.findByTestId('login-submit');
+    let closed!: Promise<boolean | undefined>;
+    act(() => {
+      closed = push('BookingDetail', { booking: entry(), ...desk });
+    });
+    await screen.findByTestId('booking-detail-banner');
+    fireEvent.press(screen.getByTestId('booking-detail-edit'));
+    await screen.findByTestId('edit-booking-amount');
+    type('edit-booking-amount', '1800');
+    fireEvent.press(screen.getByTestId('edit-booking-save'));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('booking-detail-delete'));
+    fireEvent.press(await screen.findByTestId('delete-booking-confirm'));
+    await expect(closed).resolves.toBe(true);
+    expect(await screen.findByText('Deleted')).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
   });
 });

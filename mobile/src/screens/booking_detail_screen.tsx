@@ -31,7 +31,7 @@ import {
   isVerified,
   personNameError,
   placeError,
-  readNumber,
+  readAmount,
   readWholeNumber,
   type BookingEntry,
   type BookingErrors,
@@ -204,7 +204,10 @@ export function BookingDetailScreen({
     const deleted = await _run(async () => {
       await api.delete(pathOf(current.current));
     });
-    if (deleted && mounted.current) pop<'BookingDetail'>(true);
+    if (!deleted || !mounted.current) return;
+    pop<'BookingDetail'>(true);
+    // Raised after the pop, it belongs to the screen the user is back on.
+    showSnackBar(l.deleted);
   };
 
   const _edit = async (values?: Json) => {
@@ -695,7 +698,7 @@ function IssueInvoiceDialog({ close }: { close: CloseDialog<{ billTo: BillTo | n
 /** A value compared as the user sees it: trimmed text, numbers by their canonical form. */
 function normalised(value: unknown): string {
   const text = textOf(value).trim();
-  const n = readNumber(text);
+  const n = readAmount(text);
   return n === undefined ? text : String(n);
 }
 

@@ -333,20 +333,33 @@ describe('StayScreen other actions', () => {
     await waitFor(() => expect(posts(api)).toEqual([['/stays/s1/check-in', body]]));
   });
 
-  it.each([
-    ['two letters are dropped', 'ab', []],
-    ['three letters are sent', ' abc ', [['/stays/s1/cancel', { reason: 'abc' }]]],
-  ])('cancel reason: %s', async (_name, typed, sent) => {
+  it('cancel reason: two letters keep the dialog open, saying why, and send nothing', async () => {
     const api = stayApi(stay({ status: 'reserved' }), { cancel: stay({ status: 'cancelled' }) });
     await openStay(api);
     fireEvent.press(screen.getByTestId('stay-cancel'));
-    expect(await screen.findByText('Cancel reservation')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('ask-field'), typed);
+    fireEvent.changeText(await screen.findByTestId('ask-field'), ' ab ');
     fireEvent.press(screen.getByTestId('ask-ok'));
-    await waitFor(() => expect(screen.queryByTestId('ask-dialog')).toBeNull());
-    await act(async () => {});
-    expect(posts(api)).toEqual(sent);
+    expect(await screen.findByTestId('ask-field-error')).toHaveTextContent(
+      'Write the reason in at least 3 letters',
+    );
+    expect(screen.getByTestId('ask-dialog')).toBeTruthy();
+    expect(posts(api)).toEqual([]);
   });
+
+  it.each([['three letters are sent', ' abc ', [['/stays/s1/cancel', { reason: 'abc' }]]]])(
+    'cancel reason: %s',
+    async (_name, typed, sent) => {
+      const api = stayApi(stay({ status: 'reserved' }), { cancel: stay({ status: 'cancelled' }) });
+      await openStay(api);
+      fireEvent.press(screen.getByTestId('stay-cancel'));
+      expect(await screen.findByText('Cancel reservation')).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId('ask-field'), typed);
+      fireEvent.press(screen.getByTestId('ask-ok'));
+      await waitFor(() => expect(screen.queryByTestId('ask-dialog')).toBeNull());
+      await act(async () => {});
+      expect(posts(api)).toEqual(sent);
+    },
+  );
 
   it('extends only to later dates, up to sixty days', async () => {
     const api = stayApi(stay({ check_out: '2024-05-03' }), {

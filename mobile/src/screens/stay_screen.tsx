@@ -7,6 +7,7 @@ import { addDays } from 'date-fns';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
+  HelperText,
   ActivityIndicator,
   Button,
   Card,
@@ -208,10 +209,11 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     }
   };
 
-  const _ask = (title: string, label: string) =>
-    showDialog<string>((close) => <AskDialog title={title} label={label} close={close} />, {
-      testID: 'ask-dialog',
-    });
+  const _ask = (title: string, label: string, check?: (text: string) => string | undefined) =>
+    showDialog<string>(
+      (close) => <AskDialog title={title} label={label} check={check} close={close} />,
+      { testID: 'ask-dialog' },
+    );
 
   /** The refused check-out's own due; the quote or the record only when it sent none. */
   const _balanceDue = async (refusal: Readonly<Record<string, unknown>>) => {
@@ -282,9 +284,12 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   };
 
   const _cancel = async () => {
-    const reason = await _ask(l.stayCancelTitle, l.stayReason);
-    if (reason === undefined || Array.from(reason).length < MIN_REASON_LENGTH) return;
-    if (!mounted.current) return;
+    const reason = await _ask(l.stayCancelTitle, l.stayReason, (text) =>
+      Array.from(text).length < MIN_REASON_LENGTH
+        ? l.stayReasonTooShort(MIN_REASON_LENGTH)
+        : undefined,
+    );
+    if (reason === undefined || !mounted.current) return;
     const paid = stayFigures(current.current).paid;
     if (paid <= 0) {
       await _post('cancel', { reason });
@@ -570,19 +575,28 @@ function StayRowView({ row }: { row: StayRow }) {
   );
 }
 
-/** One text field; OK hands back its text trimmed. */
+/** One text field; OK hands back its text trimmed, once `check` (if any) finds no fault. */
 function AskDialog({
   title,
   label,
+  check,
   close,
 }: {
   title: string;
   label: string;
+  check?: (text: string) => string | undefined;
   close: CloseDialog<string>;
 }) {
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
   const [text, setText] = useState('');
+  const [fault, setFault] = useState<string | undefined>(undefined);
+  const _ok = () => {
+    const answer = text.trim();
+    const why = check?.(answer);
+    if (why !== undefined) setFault(why);
+    else close(answer);
+  };
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>
@@ -590,17 +604,27 @@ function AskDialog({
         <TextInput
           {...components.textInput}
           label={label}
+          accessibilityLabel={label}
           value={text}
-          onChangeText={setText}
+          onChangeText={(next) => {
+            setText(next);
+            setFault(undefined);
+          }}
+          error={fault !== undefined}
           autoFocus
           testID="ask-field"
         />
+        {fault !== undefined ? (
+          <HelperText type="error" padding="none" testID="ask-field-error">
+            {fault}
+          </HelperText>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(undefined)} testID="ask-cancel">
           {l.cancel}
         </Button>
-        <Button onPress={() => close(text.trim())} testID="ask-ok">
+        <Button onPress={_ok} testID="ask-ok">
           {l.ok}
         </Button>
       </Dialog.Actions>
