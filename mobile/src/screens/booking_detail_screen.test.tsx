@@ -370,6 +370,37 @@ describe('BookingDetailScreen: actions', () => {
     expect(text('booking-detail-amount')).toBe('₹1,200');
   });
 
+  it('brings the edit back, changes kept and the reason shown, when the unit is taken', async () => {
+    let taken = true;
+    const api = guestApi().on('PUT', PATH, ({ body }) => {
+      if (taken) {
+        throw new ApiException(409, '105 is taken on the night of 2024-03-05', 'UNIT_NOT_FREE');
+      }
+      return { ...entry(), ...(body as Record<string, unknown>) };
+    });
+    await openDetail(api, entry());
+    fireEvent.press(screen.getByTestId('booking-detail-edit'));
+    await screen.findByTestId('edit-booking-unit');
+    type('edit-booking-unit', '105');
+    fireEvent.press(screen.getByTestId('edit-booking-save'));
+
+    expect(await screen.findByTestId('edit-booking-error')).toHaveTextContent(
+      '105 is taken on the night of 2024-03-05',
+    );
+    expect(screen.getByTestId('edit-booking-unit')).toHaveProp('value', '105');
+    expect(screen.queryByText('Saved')).toBeNull();
+    // Another unit, once changed, goes through.
+    taken = false;
+    type('edit-booking-unit', '106');
+    fireEvent.press(screen.getByTestId('edit-booking-save'));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(api.requestsTo('PUT', PATH).map((r) => r.body)).toEqual([
+      { unit_id: '105' },
+      { unit_id: '106' },
+    ]);
+    expect(screen.queryByTestId('edit-booking-dialog')).toBeNull();
+  });
+
   it('renames the guest, checking the name as it is typed, and reloads the guest', async () => {
     let name = 'Asha';
     const api = new FakeApi()

@@ -51,17 +51,30 @@ export function moneyOf(stay: Json | null, key: 'charges' | 'paid' | 'due'): unk
 }
 
 /**
- * The card's three figures in whole paise. The due is charges less paid whenever both are
+ * The money the desk is shown for a stay (a record or a list's row): for a guest in house who
+ * is due out today or is past the booked date, what checking out now bills; otherwise the
+ * booked nights' money. A guest staying on is not shown an early leaver's bill.
+ */
+function shownMoney(stay: Json | null): Json | undefined {
+  const quote = stay?.checkout_quote;
+  if (stay?.status === 'in_house' && isObject(quote) && quote.leaving !== 'early') return quote;
+  const money = stay?.money;
+  return isObject(money) ? money : undefined;
+}
+
+/**
+ * The three figures shown in whole paise. The due is charges less paid whenever both are
  * sent, so the three always add up on the screen.
  */
 export function stayFigures(stay: Json | null): { charges: number; paid: number; due: number } {
-  const charges = moneyOf(stay, 'charges');
-  const paid = moneyOf(stay, 'paid');
+  const money = shownMoney(stay);
+  const charges = money?.charges;
+  const paid = money?.paid;
   const both = charges !== undefined && charges !== null && paid !== undefined && paid !== null;
   return {
     charges: toPaise(charges),
     paid: toPaise(paid),
-    due: both ? toPaise(charges) - toPaise(paid) : toPaise(moneyOf(stay, 'due')),
+    due: both ? toPaise(charges) - toPaise(paid) : toPaise(money?.due),
   };
 }
 
@@ -283,6 +296,21 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     await _post('check-out');
   };
 
+  /**
+   * With money paid, whether to refund it in the same action: the body's "refund" member, or
+   * nothing; undefined when the question was dismissed.
+   */
+  const _refundPart = async (): Promise<Json | undefined> => {
+    const paid = stayFigures(current.current).paid;
+    if (paid <= 0) return {};
+    const choice = await showDialog<RefundChoice>(
+      (close) => <RefundDialog amount={rupees(paiseToRupees(paid))} close={close} />,
+      { testID: 'refund-dialog' },
+    );
+    if (!choice || !mounted.current) return undefined;
+    return choice.refund ? { refund: { method: choice.method } } : {};
+  };
+
   const _cancel = async () => {
     const reason = await _ask(l.stayCancelTitle, l.stayReason, (text) =>
       Array.from(text).length < MIN_REASON_LENGTH
@@ -290,20 +318,13 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
         : undefined,
     );
     if (reason === undefined || !mounted.current) return;
-    const paid = stayFigures(current.current).paid;
-    if (paid <= 0) {
-      await _post('cancel', { reason });
-      return;
-    }
-    const choice = await showDialog<RefundChoice>(
-      (close) => <RefundDialog amount={rupees(paiseToRupees(paid))} close={close} />,
-      { testID: 'refund-dialog' },
-    );
-    if (!choice || !mounted.current) return;
-    await _post(
-      'cancel',
-      choice.refund ? { reason, refund: { method: choice.method } } : { reason },
-    );
+    const refund = await _refundPart();
+    if (refund) await _post('cancel', { reason, ...refund });
+  };
+
+  const _noShow = async () => {
+    const refund = await _refundPart();
+    if (refund) await _post('no-show', refund);
   };
 
   const _extend = async () => {
@@ -435,7 +456,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
                   <Button
                     mode="outlined"
                     disabled={busy}
-                    onPress={() => void _post('no-show')}
+                    onPress={() => void _noShow()}
                     testID="stay-noshow"
                   >
                     {l.stayNoShowButton}

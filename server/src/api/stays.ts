@@ -201,8 +201,10 @@ export function staysOf(db: Db, now: () => number) {
     for (const g of openGuestNames.all(hotelId) as { guest_id: string; name: string }[]) {
       names.set(g.guest_id, g.name);
     }
+    const day = localDate(now());
     return (row: StayRow) => {
       const units = unitsOf.get(row.stay_id) ?? [];
+      const payments = paymentsOf.get(row.stay_id) ?? [];
       return {
         stay_id: row.stay_id,
         stay_ref: row.stay_ref,
@@ -211,7 +213,11 @@ export function staysOf(db: Db, now: () => number) {
         units,
         check_in: row.check_in,
         check_out: row.check_out,
-        money: stayMoney(row, units.length, paymentsOf.get(row.stay_id) ?? []),
+        money: stayMoney(row, units.length, payments),
+        // What the desk sees for a guest in house is what checking out now would bill.
+        ...(row.status === 'in_house'
+          ? { checkout_quote: checkoutQuote(row, units.length, payments, day) }
+          : {}),
       };
     };
   }
@@ -313,13 +319,18 @@ export function staysOf(db: Db, now: () => number) {
 
   /** A guest's latest stays as due rows (every stay, its due 0 or not). */
   function history(hotelId: string, guestId: string, name: string) {
+    const day = localDate(now());
     return stays.ofGuest(hotelId, guestId, HISTORY_LENGTH).map((row) => {
       const units = stays.unitsOf(row.stay_id).map((u) => u.unit_id);
-      return dueRow(
+      const payments = stays.paymentsOf(row.stay_id);
+      const due = dueRow(
         { ...row, guest_name: name },
         units,
-        stayMoney(row, units.length, stays.paymentsOf(row.stay_id)),
+        stayMoney(row, units.length, payments),
       );
+      return row.status === 'in_house'
+        ? { ...due, checkout_quote: checkoutQuote(row, units.length, payments, day) }
+        : due;
     });
   }
 
