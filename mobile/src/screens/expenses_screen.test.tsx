@@ -209,7 +209,7 @@ describe('ExpensesScreen', () => {
     expect(screen.getByText('Staff salary - ₹8,000.50')).toBeTruthy();
     expect(screen.getByText('Mina')).toBeTruthy();
     expect(screen.getByTestId('expense-row-e3')).toHaveTextContent(/Operating - ₹75Verify$/);
-    expect(screen.getByTestId('expenses-day-total')).toHaveTextContent('Day total ₹8,195.5');
+    expect(screen.getByTestId('expenses-day-total')).toHaveTextContent('Day total ₹8,195.50');
 
     expect(screen.queryByTestId('expense-verify-e1')).toBeNull();
     expect(screen.getByTestId('expense-verify-e2')).toBeTruthy();

@@ -72,9 +72,9 @@ describe('the month chart', () => {
     );
     expect(line.points).toEqual(['50.0,82.0', '250.0,8.0']);
     expect(value('month-occupancy')).toBe('41.7%');
-    expect(value('month-average-rate')).toBe('₹1810');
+    expect(value('month-average-rate')).toBe('₹1,810');
     expect(value('month-revpan')).toBe('₹754.17');
-    expect(value('month-dues-owed')).toBe('₹2600');
+    expect(value('month-dues-owed')).toBe('₹2,600');
   });
 
   it('leaves the chart and dues out of a report without them', async () => {

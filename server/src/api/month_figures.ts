@@ -3,7 +3,8 @@
 // available night. A night is sold when a unit is held on it by a booking of that date or a
 // stay (reserved, in house or checked out) that spans it.
 import type { Db } from '../db/database';
-import { rupees } from '../db/settlements';
+import { paiseOf, rupees } from '../db/settlements';
+import { fromPaise } from './validate';
 
 export interface DayFigures {
   date: string;
@@ -45,12 +46,12 @@ export function monthFigureQueries(db: Db) {
         AND s.check_in < ? AND s.check_out > ?`,
   );
   const expenseDays = db.prepare<[string, string, string]>(
-    `SELECT date, SUM(amount) AS amount FROM expenses
+    `SELECT date, SUM(${paiseOf('amount')}) AS paise FROM expenses
       WHERE hotel_id = ? AND date >= ? AND date < ? GROUP BY date`,
   );
 
   /**
-   * `revenueByDay` is the report's own revenue per date; `today` ends the available nights of
+   * `revenueByDay` is the report's own revenue per date, in paise; `today` ends the available nights of
    * the month under way (a month still to come counts all its nights).
    */
   return (
@@ -77,9 +78,9 @@ export function monthFigureQueries(db: Db) {
       for (const d of dates) if (d >= s.check_in && d < s.check_out) held.get(d)?.add(s.unit_id);
     }
     const spent = new Map(
-      (expenseDays.all(hotelId, first, after) as { date: string; amount: number }[]).map((e) => [
+      (expenseDays.all(hotelId, first, after) as { date: string; paise: number }[]).map((e) => [
         e.date,
-        e.amount,
+        e.paise,
       ]),
     );
 
@@ -88,8 +89,8 @@ export function monthFigureQueries(db: Db) {
       const occupied = held.get(date)?.size ?? 0;
       return {
         date,
-        revenue: rupees(revenueByDay.get(date) ?? 0),
-        expenses: rupees(spent.get(date) ?? 0),
+        revenue: fromPaise(revenueByDay.get(date) ?? 0),
+        expenses: fromPaise(spent.get(date) ?? 0),
         occupied,
         occupancy: units > 0 ? oneDecimal(Math.min(100, (occupied * 100) / units)) : null,
       };
@@ -99,7 +100,7 @@ export function monthFigureQueries(db: Db) {
     const counted = first <= today && today < after ? daily.filter((d) => d.date <= today) : daily;
     const soldNights = counted.reduce((n, d) => n + Math.min(d.occupied, units), 0);
     const availableNights = units * counted.length;
-    const revenue = counted.reduce((sum, d) => sum + d.revenue, 0);
+    const revenue = fromPaise(counted.reduce((sum, d) => sum + (revenueByDay.get(d.date) ?? 0), 0));
     return {
       daily,
       units_available: units,
