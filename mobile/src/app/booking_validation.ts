@@ -473,3 +473,13 @@ export function bookingErrors(
   }
   return errors;
 }
+
+/** The guest's name (the first line) and address (the rest), written in one field. */
+export function splitNameAndAddress(text: string): { name: string; address: string } {
+  const match = /\r?\n/.exec(text);
+  if (!match) return { name: text.trim(), address: '' };
+  return {
+    name: text.slice(0, match.index).trim(),
+    address: text.slice(match.index + match[0].length).trim(),
+  };
+}

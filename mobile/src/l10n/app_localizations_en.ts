@@ -535,6 +535,12 @@ export const en = {
   // After the saved count: what else happened to the rows since the draft was shown.
   captureSummaryCounts: (deleted: number, left: number): string =>
     `${deleted} deleted, ${left} left unsaved.`,
+  // A row changed after part of it was saved: the card shows what was saved and offers an edit.
+  guestAddress: 'Address',
+  captureRowSavedEarlier:
+    'Saved earlier with other details, as shown here. Your changes are not saved yet.',
+  captureSummarySavedEarlier: (count: number): string =>
+    `${count} row(s) were saved earlier with other details: change them from their cards.`,
   expenseUploadSavedEarlier: 'saved earlier with other details; change it on the Expenses screen',
   idScanLoading: 'Getting the text reader ready...',
   idScanReading: 'Reading the ID...',

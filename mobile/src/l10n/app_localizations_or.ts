@@ -520,6 +520,11 @@ export const or: AppLocalizations = {
   captureUnitJoined: (hall, next) => `${hall} ${next} (ଗୋଟିଏ ୟୁନିଟ୍)`,
   captureUnitSplit: (hall, next) => `${hall} ଓ ${next} (ଦୁଇଟି ୟୁନିଟ୍)`,
   captureSummaryCounts: (deleted, left) => `${deleted}ଟି ଡିଲିଟ୍ ହେଲା, ${left}ଟି ସେଭ୍ ହେବା ବାକି।`,
+  guestAddress: 'ଠିକଣା',
+  captureRowSavedEarlier:
+    'ଆଗରୁ ଅଲଗା ବିବରଣୀ ସହ ସେଭ୍ ହୋଇଛି, ଏଠାରେ ଦେଖାଯାଇଥିବା ପରି। ଆପଣଙ୍କ ବଦଳ ଏପର୍ଯ୍ୟନ୍ତ ସେଭ୍ ହୋଇନାହିଁ।',
+  captureSummarySavedEarlier: (count) =>
+    `${count}ଟି ଧାଡ଼ି ଆଗରୁ ଅଲଗା ବିବରଣୀ ସହ ସେଭ୍ ହୋଇଛି: ସେଗୁଡ଼ିକର କାର୍ଡରୁ ବଦଳାନ୍ତୁ।`,
   expenseUploadSavedEarlier: 'ଆଗରୁ ଅଲଗା ବିବରଣୀ ସହ ସେଭ୍ ହୋଇଛି; ଖର୍ଚ୍ଚ ସ୍କ୍ରିନରେ ବଦଳାନ୍ତୁ',
   idScanLoading: 'ଲେଖା ପଢ଼ିବା ବ୍ୟବସ୍ଥା ପ୍ରସ୍ତୁତ ହେଉଛି...',
   idScanReading: 'ପରିଚୟପତ୍ର ପଢ଼ାଯାଉଛି...',

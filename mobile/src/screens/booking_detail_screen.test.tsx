@@ -402,25 +402,31 @@ describe('BookingDetailScreen: actions', () => {
   });
 
   it('renames the guest, checking the name as it is typed, and reloads the guest', async () => {
-    let name = 'Asha';
+    let guest: Record<string, string> = { name: 'Asha', address: 'Puri' };
     const api = new FakeApi()
-      .on('GET', '/guests/:id', () => ({ name }))
+      .on('GET', '/guests/:id', () => guest)
       .on('PUT', '/guests/:id', ({ body }) => {
-        name = (body as { name: string }).name;
+        guest = body as Record<string, string>;
         return {};
       });
     await openDetail(api, entry());
+    expect(text('booking-detail-address')).toBe('Puri');
     fireEvent.press(screen.getByTestId('booking-detail-guest-name'));
-    expect((await screen.findByTestId('guest-name-field')).props.value).toBe('Asha');
+    // The address on the line after the name, and never sent joined to it.
+    expect((await screen.findByTestId('guest-name-field')).props.value).toBe('Asha\nPuri');
     type('guest-name-field', '12');
     expect(screen.getByText('Looks like a number, not a name')).toBeTruthy();
     expect(screen.getByTestId('guest-name-save')).toBeDisabled();
-    type('guest-name-field', '  Asha Das, Puri ');
+    type('guest-name-field', '  Asha Das \n 12 Beach Road, Puri ');
     fireEvent.press(screen.getByTestId('guest-name-save'));
 
     expect(await screen.findByText('Guest updated')).toBeTruthy();
-    expect(api.requestsTo('PUT', '/guests/g1')[0].body).toEqual({ name: 'Asha Das, Puri' });
-    expect(text('booking-detail-name')).toBe('Asha Das, Puri');
+    expect(api.requestsTo('PUT', '/guests/g1')[0].body).toEqual({
+      name: 'Asha Das',
+      address: '12 Beach Road, Puri',
+    });
+    expect(text('booking-detail-name')).toBe('Asha Das');
+    expect(text('booking-detail-address')).toBe('12 Beach Road, Puri');
   });
 
   it('attaches an ID photo from the gallery and shows it among the images', async () => {

@@ -33,6 +33,7 @@ import {
   placeError,
   readAmount,
   readWholeNumber,
+  splitNameAndAddress,
   type BookingEntry,
   type BookingErrors,
   type GuestType,
@@ -285,13 +286,16 @@ export function BookingDetailScreen({
   const _editGuestName = async () => {
     const guestId = guestIdOf(current.current);
     if (guestId === undefined) return;
-    const name = await showDialog<string>(
-      (close) => <GuestNameDialog initial={textOf(guest?.name)} close={close} />,
+    // The name on the first line, the address on the lines after, as the register writes them.
+    const initial = [textOf(guest?.name), textOf(guest?.address)].filter((t) => t !== '');
+    const text = await showDialog<string>(
+      (close) => <GuestNameDialog initial={initial.join('\n')} close={close} />,
       { testID: 'guest-name-dialog' },
     );
-    if (!name || !mounted.current) return;
+    if (!text || !mounted.current) return;
+    const { name, address } = splitNameAndAddress(text);
     await _run(async () => {
-      await api.put(`/guests/${encodeURIComponent(guestId)}`, { name });
+      await api.put(`/guests/${encodeURIComponent(guestId)}`, { name, address });
       await _loadGuest();
     }, l.detailGuestUpdated);
   };
@@ -367,6 +371,13 @@ export function BookingDetailScreen({
 
         <Section title={l.detailGuest}>
           <Row label={l.detailName} value={guestText('name')} testID="booking-detail-name" />
+          {guestText('address') !== '' ? (
+            <Row
+              label={l.guestAddress}
+              value={guestText('address')}
+              testID="booking-detail-address"
+            />
+          ) : null}
           {(canEdit || canOverride) && guestId !== undefined ? (
             <Button
               icon="pencil"
@@ -610,7 +621,7 @@ function GuestNameDialog({ initial, close }: { initial: string; close: CloseDial
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
   const [name, setName] = useState(initial);
-  const error = personNameError(name);
+  const error = personNameError(splitNameAndAddress(name).name);
   return (
     <>
       <Dialog.Title>{l.detailNameTitle}</Dialog.Title>

@@ -30,6 +30,7 @@ import { ApiError, invalidInput } from './errors';
 import { fingerprint, idempotencyMismatch, isKeyClash } from './idempotency';
 import { rolesFor } from './permissions';
 import {
+  addressText,
   bodyObject,
   calendarDate,
   localDate,
@@ -59,6 +60,7 @@ interface BookingInput {
   fromList: boolean;
   guestId?: string;
   guestName?: string;
+  guestAddress?: string;
   phone?: string;
   guestType: string;
   persons?: number;
@@ -121,6 +123,7 @@ function readBookingInput(body: JsonObject): BookingInput {
 
   let guestId: string | undefined;
   let guestName: string | undefined;
+  let guestAddress: string | undefined;
   if (body.guest_id !== undefined && body.guest_id !== null) {
     if (body.guest !== undefined && body.guest !== null) {
       throw invalidInput('Send either "guest" or "guest_id", not both.');
@@ -138,6 +141,7 @@ function readBookingInput(body: JsonObject): BookingInput {
     guestName = (name ?? '').trim();
     if (guestName.length > 200)
       throw invalidInput("The guest's name is too long (at most 200 characters).");
+    guestAddress = addressText(guest as JsonObject);
   } else {
     throw invalidInput('"guest" (with the name) or "guest_id" is required.');
   }
@@ -164,6 +168,7 @@ function readBookingInput(body: JsonObject): BookingInput {
     fromList,
     guestId,
     guestName,
+    guestAddress,
     phone: optionalText(body, 'phone_number', 40),
     guestType,
     places: {},
@@ -385,6 +390,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
           {
             hotelId,
             name: input.guestName!,
+            address: input.guestAddress,
             phone: input.phone,
             idType,
             idNumber: input.idProof,

@@ -28,6 +28,7 @@ import { ApiError, invalidInput, notFound } from './errors';
 import { fingerprint, idempotencyMismatch, isKeyClash, keyedRequests } from './idempotency';
 import { rolesFor } from './permissions';
 import {
+  addressText,
   bodyObject,
   calendarDate,
   fromPaise,
@@ -358,6 +359,7 @@ export function duesTotal(rows: readonly { status: string; due: number }[]) {
 
 interface NewStay {
   guestName?: string;
+  guestAddress?: string;
   guestId?: string;
   phone?: string;
   persons: number | null;
@@ -375,6 +377,7 @@ interface NewStay {
 
 function readNewStay(body: JsonObject): NewStay {
   let guestName: string | undefined;
+  let guestAddress: string | undefined;
   let guestId: string | undefined;
   if (body.guest_id !== undefined && body.guest_id !== null) {
     guestId = requiredShortText(body, 'guest_id', 100);
@@ -391,6 +394,7 @@ function readNewStay(body: JsonObject): NewStay {
     if (error) throw new ApiError(400, error, 'INVALID_STAY', { field: 'guest_name' });
     if (guestName.length > 200)
       throw invalidInput("The guest's name is too long (at most 200 characters).");
+    guestAddress = addressText(guest as JsonObject);
   }
 
   const list = body.units;
@@ -465,6 +469,7 @@ function readNewStay(body: JsonObject): NewStay {
   }
   return {
     guestName,
+    guestAddress,
     guestId,
     phone,
     persons: readWholeNumber(persons as string | number | undefined) ?? null,
@@ -591,13 +596,14 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
               .find((g) => g.name.toLowerCase() === input.guestName!.toLowerCase())
           : undefined;
         if (known) {
-          guests.learn(known, input.phone, idType, input.idProof, at);
+          guests.learn(known, input.phone, idType, input.idProof, at, input.guestAddress);
           guestId = known.guest_id;
         } else {
           guestId = guests.create(
             {
               hotelId,
               name: input.guestName!,
+              address: input.guestAddress,
               phone: input.phone,
               idType,
               idNumber: input.idProof,
