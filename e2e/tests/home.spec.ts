@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectHome, expectLogin, signIn, test } from '../harness';
+import { demoPassword, expect, expectHome, expectLogin, signIn, test } from '../harness';
 
 /** The painted background of the top bar: the first coloured box around the title. */
 function topBarColour(page: Page): Promise<string> {
@@ -81,11 +81,16 @@ test.describe('signing out', () => {
     page,
     backend,
   }) => {
-    // An earlier visit of the app (another address: the same one would replace it), so
-    // that going back stays in the app.
+    // An earlier visit of the app, so that going back stays in the app. The sign-in loads
+    // another address: the app may already have rewritten the first one to "/", and loading
+    // the address a page is at replaces its entry instead of adding one.
     await page.goto('/?earlier=1');
     await expectLogin(page);
-    await signIn(page, 'desk@demo.test');
+    await page.goto('/?signing-in=1');
+    await expectLogin(page);
+    await page.getByTestId('login-identifier').fill('desk@demo.test');
+    await page.getByTestId('login-password').fill(demoPassword);
+    await page.getByTestId('login-submit').click();
     await expectHome(page, 'Seaside Residency');
     await page.getByTestId('home-logout').click();
     await expectLogin(page);
