@@ -509,7 +509,7 @@ export const or: AppLocalizations = {
   captureColumnIdProof: 'ପରିଚୟପତ୍ର',
   captureColumnAmount: 'ରାଶି',
   captureColumnAdvance: 'ଅଗ୍ରିମ',
-  captureMissingColumns: (columns) => `ଏହି ପୃଷ୍ଠାରେ ମିଳିଲା ନାହିଁ: ${columns}`,
+  captureMissingColumns: (columns) => `ଏହି ପୃଷ୍ଠାଟିରେ ମିଳିଲା ନାହିଁ: ${columns}`,
   captureHandwriting:
     'ଏହି ପୃଷ୍ଠାଟି ହାତଲେଖା ପରି ଦେଖାଯାଉଛି। ଫଟୋ ପଢ଼ିବା ବ୍ୟବସ୍ଥା ହାତଲେଖା ପଢ଼ିପାରେ ନାହିଁ, ତେଣୁ କିଛି ଅନୁମାନ କରାଯାଇନାହିଁ: ଫଟୋ ଦେଖି ଧାଡ଼ିଗୁଡ଼ିକ ଟାଇପ୍ କରନ୍ତୁ।',
   captureUnsureTitle: 'ଚିହ୍ନିତ ଘରଗୁଡ଼ିକ ମିଳାଇ ଦେଖନ୍ତୁ',
