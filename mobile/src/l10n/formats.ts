@@ -18,6 +18,7 @@ export const DAY_TIME = 'd MMM, h:mm a';
 const DAY_LINE = 'EEE, d MMM yyyy';
 const DAY = 'd MMM yyyy';
 const DAY_YEAR_TIME = 'd MMM yyyy, h:mm a';
+const MONTH = 'MMMM yyyy';
 const ISO_MONTH = 'yyyy-MM';
 const WIRE_DATE_TIME = 'yyyy-MM-dd HH:mm';
 
@@ -80,6 +81,11 @@ export function withShownDates(text: string, lang?: string): string {
 export function formatDayYearTime(unixSeconds: number): string | null {
   const when = new Date(unixSeconds * 1000);
   return isValid(when) ? shown(when, DAY_YEAR_TIME) : null;
+}
+
+/** The calendar month of `date` by its name: "March 2024". */
+export function formatMonth(date: Date): string {
+  return shown(date, MONTH);
 }
 
 /** The calendar month of `date` as "yyyy-MM", as the wire names months. */
