@@ -79,7 +79,7 @@ test.describe('adding an expense', () => {
     expect((filed.postDataJSON() as { photo_ref: string }).photo_ref).toMatch(/\.jpg$/);
 
     const row = page.getByTestId(`expense-row-${id}`);
-    await expect(row).toContainText('operating - ₹1,250.50');
+    await expect(row).toContainText('Operating - ₹1,250.50');
     await expect(row).toContainText('Electricity bill');
     await expect(page.getByTestId(`expense-photo-${id}`)).toBeVisible();
     await expect(page.getByTestId(/^expense-photo-[^-]+$/)).toHaveCount(1);
@@ -115,7 +115,7 @@ test.describe('adding an expense', () => {
     ]);
     const id = String((await posts[0].answer()).expense_id);
     const row = page.getByTestId(`expense-row-${id}`);
-    await expect(row).toContainText('employee - ₹2,000');
+    await expect(row).toContainText('Staff salary - ₹2,000');
     await expect(row).toContainText('Sabita Das');
     await expect(page.getByTestId(`expense-verify-${id}`)).toBeVisible();
   });
@@ -183,7 +183,7 @@ test.describe('a photographed expense note', () => {
     await pickInCalendar(page, now, date);
     await expect(page.getByTestId('expenses-date')).toContainText(isoDate(date));
     await expect(rows(page)).toHaveCount(6);
-    for (const text of ['operating - ₹1,250', 'Good Night (mosquito repellent)', '₹299']) {
+    for (const text of ['Operating - ₹1,250', 'Good Night (mosquito repellent)', '₹299']) {
       await expect(rows(page).filter({ hasText: text })).toHaveCount(1);
     }
     await expect(rows(page).filter({ hasText: 'Tea' })).toHaveCount(0);
@@ -235,6 +235,27 @@ test.describe('the buttons of an expense line', () => {
     // Escape closes it in the browser, as the back gesture does on a phone.
     await page.keyboard.press('Escape');
     await expect(photo).toHaveCount(0);
+
+    // So do its close button, a tap beside the photo (the band above it) and back.
+    const shown = async () => {
+      await photoButton.click();
+      await expect
+        .poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    };
+    await shown();
+    await page.getByTestId('photo-viewer-close').click();
+    await expect(photo).toHaveCount(0);
+    await shown();
+    await page.getByTestId('photo-viewer-frame').click({ position: { x: 60, y: 60 } });
+    await expect(photo).toHaveCount(0);
+    await shown();
+    // A tap on the photo itself keeps it.
+    await photo.click();
+    await expect(photo).toBeVisible();
+    await page.goBack();
+    await expect(photo).toHaveCount(0);
+    await expect(page.getByTestId('expenses-date')).toBeVisible();
 
     await page.getByTestId(`expense-verify-${id}`).click();
     await expect(page.getByTestId(`expense-verify-${id}`)).toHaveCount(0);

@@ -60,3 +60,38 @@ test.describe('an expired session that cannot be refreshed', () => {
     await expectHome(page, 'Seaside Residency');
   });
 });
+
+test.describe('an expired session with a stored hotel', () => {
+  test.use({ backendEnv: { NUVRA_ID_TOKEN_TTL: '2', NUVRA_REFRESH_TOKEN_TTL: '3' } });
+
+  test('goes from the gate straight to the login: no home screen, no home request', async ({
+    page,
+  }) => {
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    await outlive(page, 4);
+
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      // The login's own reachability probe is not the hotel's.
+      if (path.startsWith('/api/') && path !== '/api/me' && path !== '/api/health')
+        asked.push(path);
+    });
+    // Any frame of the home screen counts, however short.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="home-title"]')) {
+          (window as unknown as { homeShown: boolean }).homeShown = true;
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await expectLogin(page);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { homeShown?: boolean }).homeShown),
+    ).toBe(undefined);
+  });
+});

@@ -61,6 +61,14 @@ async function main() {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${shownHost}:${port}/`;
 
+  // A temporary password that was replaced no longer signs in: the banner says so instead.
+  const stillTemporary = db.prepare('SELECT password_temporary FROM users WHERE email = ?');
+  const shownPassword = (s: { email: string; password: string; temporary: boolean }) => {
+    if (!s.temporary) return s.password;
+    const row = stillTemporary.get(s.email) as { password_temporary: number } | undefined;
+    return row && row.password_temporary === 0 ? '(changed)' : s.password;
+  };
+
   const lines = [
     '',
     `Open ${url}`,
@@ -70,7 +78,7 @@ async function main() {
     'Demo sign-ins (e-mail or mobile number, password):',
     ...demoSignIns(passwords).map(
       (s) =>
-        `  ${(s.phone ? `${s.email} / ${s.phone}` : s.email).padEnd(34)} ${s.password.padEnd(12)} ${s.shows}`,
+        `  ${(s.phone ? `${s.email} / ${s.phone}` : s.email).padEnd(34)} ${shownPassword(s).padEnd(12)} ${s.shows}`,
     ),
     '',
   ].filter((line, i, all) => line !== '' || all[i - 1] !== '');

@@ -1,6 +1,7 @@
 // Protective headers on every answer: nothing that carries tokens or personal data is kept by
 // a cache, no answer is sniffed into another type, and no address leaks in a Referer.
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 
 import { isApiPath } from './api/access';
 
@@ -12,6 +13,9 @@ export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 export function installSecurityHeaders(app: FastifyInstance) {
   // onSend, not onRequest: it also reaches answers that an earlier hook or an error made.
   app.addHook('onSend', async (request, reply, payload) => {
+    // The provider's request id, on the stand-in's answers and the REST service's alike, so a
+    // fault report can name the request.
+    reply.header('x-amzn-requestid', randomUUID());
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     const path = request.url.split('?')[0];

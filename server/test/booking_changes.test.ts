@@ -298,7 +298,7 @@ describe('DELETE /api/bookings/{date}/{id}', () => {
 });
 
 describe('PUT /api/guests/{id}', () => {
-  test('corrects the name (with an address line) and answers the guest record', async () => {
+  test('corrects the name (an address line goes to the address) and answers the guest record', async () => {
     const b = await create();
     const path = `/api/guests/${b.guest_id}`;
     const renamed = await api(base, path, {
@@ -309,7 +309,7 @@ describe('PUT /api/guests/{id}', () => {
     });
     expect(renamed).toMatchObject({
       status: 200,
-      body: { guest_id: b.guest_id, name: 'Kiran Kumar Behera\nPlot 12, Bhubaneswar' },
+      body: { guest_id: b.guest_id, name: 'Kiran Kumar Behera', address: 'Plot 12, Bhubaneswar' },
     });
   });
 

@@ -205,6 +205,58 @@ describe('one inventory', () => {
     ]);
   });
 
+  test('an edit moving a booking onto a room a stay of another guest holds is refused, unless told', async () => {
+    const held = room();
+    const stay = await newStay({ units: [held] });
+    const booked = await post('/api/bookings', bookingBody({ unit_id: room() }));
+    const path = `/api/bookings/${today}/${booked.body.booking_id}`;
+    const refused = await call('PUT', path, { unit_id: held, remarks: 'moved' });
+    expect(refused).toMatchObject({
+      status: 409,
+      body: {
+        code: 'UNIT_NOT_FREE',
+        unit_id: held,
+        date: today,
+        held_by: { kind: 'stay', stay_id: stay.stay_id, stay_ref: stay.stay_ref },
+      },
+    });
+    // Nothing of the refused edit was kept.
+    const day = (await get(`/api/bookings?date=${today}`)).body.items;
+    const kept = day.find((b: { booking_id: string }) => b.booking_id === booked.body.booking_id);
+    expect(kept.unit_id).toBe(booked.body.unit_id);
+    expect(kept).not.toHaveProperty('remarks');
+    const moved = await call('PUT', path, { unit_id: held, allow_double_booking: true });
+    expect(moved).toMatchObject({
+      status: 200,
+      body: {
+        unit_id: held,
+        allocation_conflict: true,
+        double_booked_with: [{ kind: 'stay', stay_id: stay.stay_id, unit_id: held }],
+      },
+    });
+    // Left on the room it already shares, the entry takes other changes.
+    expect((await call('PUT', path, { remarks: 'late arrival' })).status).toBe(200);
+    expect((await call('PUT', path, { allow_double_booking: false })).status).toBe(400);
+  });
+
+  test.each([
+    ['a new booking', false],
+    ['an edit moving a booking', true],
+  ])("%s onto the room of its own guest's stay goes through", async (_, edit) => {
+    const held = room();
+    const stay = await newStay({ units: [held] });
+    const body = bookingBody({ unit_id: edit ? room() : held, phone_number: stay.phone_number });
+    let saved = await post('/api/bookings', body);
+    if (edit) {
+      saved = await call('PUT', `/api/bookings/${today}/${saved.body.booking_id}`, {
+        unit_id: held,
+      });
+    }
+    expect(saved.status).toBe(edit ? 200 : 201);
+    expect(saved.body.unit_id).toBe(held);
+    expect(saved.body).not.toHaveProperty('double_booked_with');
+  });
+
   test('checking in a reservation onto a room another guest holds in the register is refused', async () => {
     const unit = room();
     const reserved = await newStay({
@@ -285,6 +337,14 @@ describe('the balance check-out bills is the balance shown', () => {
       const path = `/api/stays/${stay.stay_id}`;
       await later(days);
       const quote = (await get(path)).body.checkout_quote;
+      // The day's lists and the guest's stays show the same bill as the stay.
+      const day = (await get('/api/today')).body;
+      const listed = [...day.departures, ...day.in_house].find(
+        (r: { stay_id: string }) => r.stay_id === stay.stay_id,
+      );
+      expect(listed.checkout_quote).toEqual(quote);
+      const history = (await get(`/api/guests/${stay.guest_id}`)).body.stay_history;
+      expect(history[0]).toMatchObject({ stay_id: stay.stay_id, checkout_quote: quote });
       const charges = billed * 1000;
       expect(quote).toEqual({
         date: today,

@@ -1,6 +1,12 @@
 // Cash handovers worked out from the records (bookings, stay payments, expenses), the close
 // that freezes and locks them, the Owner's receipt with the handover code, and the month report.
-import { DEMO_BOOKINGS, DEMO_EXPENSES, DEMO_GUESTS, DEMO_STAYS } from '../src/seed/demo_data';
+import {
+  DEMO_BOOKINGS,
+  DEMO_EXPENSES,
+  DEMO_GUESTS,
+  DEMO_STAYS,
+  DEMO_UNITS,
+} from '../src/seed/demo_data';
 import { api, idTokenOf, startServer, type TestServer } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
@@ -32,10 +38,10 @@ const receive = (id: string, body: unknown, token = owner) =>
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
 let seq = 0;
-async function addBooking(date: string, amount: number, advance = 0) {
+async function addBooking(date: string, amount: number, advance = 0, unit = '301') {
   const answer = await call('/api/bookings', 'POST', {
     date,
-    unit_id: '301',
+    unit_id: unit,
     guest: { name: 'Kiran Behera' },
     guest_type: 'Family',
     no_of_persons: 2,
@@ -329,6 +335,49 @@ describe('the month report', () => {
       profit: seeded.amount_due + 2200 - 450,
     });
     expect(sum(jan.days.map((d: { revenue: number }) => d.revenue))).toBeCloseTo(jan.total_revenue);
+  });
+
+  test('draws every day of the month and its occupancy, rate and revenue per night', async () => {
+    const units = DEMO_UNITS.filter((u) => u.hotelId === SEASIDE && u.active !== false).length;
+    await addBooking('2025-04-02', 1000, 0, '301');
+    await addBooking('2025-04-02', 2000, 0, '302');
+    // A second booking of the same unit and night is one sold night.
+    await addBooking('2025-04-02', 500, 0, '302');
+    await addBooking('2025-04-30', 1500, 0, '301');
+    await addExpense('2025-04-02', 'operating', 120.5);
+    await addExpense('2025-04-02', 'employee', 300);
+
+    const apr = (await call('/api/reports/month?month=2025-04', 'GET', undefined, owner)).body;
+    expect(apr.daily).toHaveLength(30);
+    expect(apr.daily[0]).toEqual({
+      date: '2025-04-01',
+      revenue: 0,
+      expenses: 0,
+      occupied: 0,
+      occupancy: 0,
+    });
+    expect(apr.daily[1]).toEqual({
+      date: '2025-04-02',
+      revenue: 3500,
+      expenses: 420.5,
+      occupied: 2,
+      occupancy: Math.round((2 * 1000) / units) / 10,
+    });
+    expect(apr.daily[29]).toMatchObject({ date: '2025-04-30', revenue: 1500, occupied: 1 });
+    expect(sum(apr.daily.map((d: { revenue: number }) => d.revenue))).toBe(apr.total_revenue);
+    expect(apr).toMatchObject({
+      units_available: units,
+      sold_nights: 3,
+      available_nights: units * 30,
+      occupancy_pct: Math.round((3 * 1000) / (units * 30)) / 10,
+      average_rate: Math.round((5000 / 3) * 100) / 100,
+      revenue_per_available_night: Math.round((5000 / (units * 30)) * 100) / 100,
+    });
+
+    // A month without records: no night sold, no rate.
+    const empty = (await call('/api/reports/month?month=2031-02', 'GET', undefined, owner)).body;
+    expect(empty.daily).toHaveLength(28);
+    expect(empty).toMatchObject({ sold_nights: 0, occupancy_pct: 0, average_rate: null });
   });
 
   test.each(['2025-13', '2025-1', 'january', ''])('month %j is refused', async (month) => {

@@ -147,7 +147,17 @@ describe('amountError', () => {
     ['', {}, 'Amount is required'],
     ['  ', { required: false }, undefined],
     ['abc', {}, 'Must be a number'],
-    ['1,500', {}, 'Must be a number'],
+    // Grouping commas read as the number when the groups are well formed.
+    ['1,500', {}, undefined],
+    ['1,00,000.50', {}, undefined],
+    ['100,000', {}, undefined],
+    ['15,00', {}, 'Commas must group the digits as in 1,500 or 1,00,000 - or leave them out'],
+    ['1,5000', {}, 'Commas must group the digits as in 1,500 or 1,00,000 - or leave them out'],
+    [',500', {}, 'Commas must group the digits as in 1,500 or 1,00,000 - or leave them out'],
+    ['2400.505', {}, 'At most two digits after the decimal point'],
+    ['1e3', {}, 'At most two digits after the decimal point'],
+    ['1,00,00,000', {}, undefined],
+    ['10000000.01', {}, "Can't be more than ₹1,00,00,000"],
     ['0x10', {}, 'Must be a number'],
     ['Infinity', {}, 'Must be a number'],
     ['NaN', {}, 'Must be a number'],
@@ -305,6 +315,30 @@ describe('bookingErrors', () => {
       [{ arrival: 'morning' }, { time_of_arrival: "Isn't a time (e.g. 02:30 PM)" }],
       [{ departure: '11' }, { time_of_departure: "Isn't a time (e.g. 02:30 PM)" }],
       [{ arrival: ' 2 p.m. ', departure: '2024-05-02' }, {}],
+      [
+        { amount: '1,500', advance: '2000' },
+        { advance_amount: "Advance can't be more than the amount" },
+      ],
+      [{ amount: '1500', advance: '1,500' }, {}],
+      // An advance alone, before the amount is known, passes; a bad amount is said once.
+      [{ amount: '', advance: '500' }, {}],
+      [{ amount: 'abc', advance: '500' }, { amount: 'Must be a number' }],
+      [
+        { arrival: '2025-03-14 10:00', departure: '2025-03-14 09:30' },
+        { time_of_departure: 'Departure must be after the arrival' },
+      ],
+      [
+        { arrival: '2025-03-14 11:00 PM', departure: '2025-03-14 10:00 AM' },
+        { time_of_departure: 'Departure must be after the arrival' },
+      ],
+      [
+        { arrival: '2025-03-14', departure: '2025-03-13 08:00' },
+        { time_of_departure: 'Departure must be after the arrival' },
+      ],
+      [{ arrival: '2025-03-14 10:00 AM', departure: '2025-03-14 01:00 PM' }, {}],
+      [{ arrival: '2025-03-14', departure: '2025-03-14' }, {}],
+      // Bare times of a register line may be a night apart.
+      [{ arrival: '10:00 PM', departure: '09:00 AM' }, {}],
     ])('%j → %j', (options, expected) => {
       expect(errorsWith({}, options)).toEqual(expected);
     });
@@ -326,10 +360,13 @@ describe('reading numbers and stored entries', () => {
     expect(readWholeNumber(text)).toBe(whole);
   });
 
-  test('an empty or unreadable amount is sent as 0', () => {
-    expect([amountOrZero(''), amountOrZero('abc'), amountOrZero('1500.50')]).toEqual([
-      0, 0, 1500.5,
-    ]);
+  test('an empty or unreadable amount is sent as 0, a grouped one as its number', () => {
+    expect([
+      amountOrZero(''),
+      amountOrZero('abc'),
+      amountOrZero('1500.50'),
+      amountOrZero('1,25,000'),
+    ]).toEqual([0, 0, 1500.5, 125000]);
   });
 
   test.each([

@@ -161,9 +161,44 @@ export function readWholeNumber(text: FieldText): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
+/** The highest amount a field takes: one crore rupees. */
+export const MAX_AMOUNT = 1_00_00_000;
+
+// Digits grouped the Indian way (1,00,000) or in thousands (100,000), with optional paise.
+const GROUPED_AMOUNT = /^(\d{1,3}(,\d{3})+|\d{1,2}(,\d{2})*,\d{3})(\.\d*)?$/;
+
+/**
+ * An amount as typed: a number, or digits grouped with commas when the groups are well
+ * formed ("1,500", "1,00,000", "100,000.50"); undefined otherwise. Numbers pass as they are.
+ */
+export function readAmount(text: FieldText): number | undefined {
+  const t = trimmed(text);
+  if (t.includes(',')) return GROUPED_AMOUNT.test(t) ? Number(t.replace(/,/g, '')) : undefined;
+  return readNumber(t);
+}
+
 /** An amount field as sent: its number, or 0 when empty or unreadable. */
 export function amountOrZero(text: FieldText): number {
-  return readNumber(text) ?? 0;
+  return readAmount(text) ?? 0;
+}
+
+/**
+ * Why an amount is unreadable or out of range; undefined when it is a fair amount. Paise
+ * beyond two places are refused only as typed: a JSON number is rounded by its reader.
+ */
+function amountShapeError(value: FieldText): string | undefined {
+  const t = trimmed(value);
+  const n = readAmount(t);
+  if (n === undefined) {
+    return t.includes(',')
+      ? 'Commas must group the digits as in 1,500 or 1,00,000 - or leave them out'
+      : 'Must be a number';
+  }
+  if (n < 0) return "Can't be negative";
+  if (typeof value === 'string' && (/\.\d{3,}/.test(t) || /e/i.test(t)))
+    return 'At most two digits after the decimal point';
+  if (n > MAX_AMOUNT) return "Can't be more than ₹1,00,00,000";
+  return undefined;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -263,10 +298,9 @@ export function amountError(
 ): string | undefined {
   const t = trimmed(text);
   if (t === '') return required ? 'Amount is required' : undefined;
-  const n = readNumber(t);
-  if (n === undefined) return 'Must be a number';
-  if (n < 0) return "Can't be negative";
-  if (n === 0 && !allowNought) return 'Must be more than 0';
+  const shape = amountShapeError(text);
+  if (shape !== undefined) return shape;
+  if (readAmount(t) === 0 && !allowNought) return 'Must be more than 0';
   return undefined;
 }
 
@@ -347,10 +381,49 @@ function idProofError(
 function entryAmountError(text: FieldText): string | undefined {
   const t = trimmed(text);
   if (t === '') return undefined;
-  const n = readNumber(t);
-  if (n === undefined) return 'Must be a number';
-  if (n < 0) return "Can't be negative";
-  return undefined;
+  return amountShapeError(text);
+}
+
+/** An advance above a given amount (an advance alone, with no amount yet, passes). */
+export function advanceAboveAmountError(amount: FieldText, advance: FieldText): string | undefined {
+  const total = readAmount(amount);
+  const paid = readAmount(advance);
+  if (total === undefined || paid === undefined || total <= 0) return undefined;
+  return paid > total ? "Advance can't be more than the amount" : undefined;
+}
+
+const STAMP = /^(\d{4}-\d{2}-\d{2})(?:[ T]+(\d{1,2})[.:](\d{2})\s*([ap])?\.?\s*m?\.?)?/i;
+
+/** A date with an optional time as comparable parts; null for anything without a date. */
+function stampOf(text: FieldText): { day: string; minutes: number | null } | null {
+  const m = STAMP.exec(trimmed(text));
+  if (!m) return null;
+  if (m[2] === undefined) return { day: m[1], minutes: null };
+  let hours = Number(m[2]) % 24;
+  const half = m[4]?.toLowerCase();
+  if (half === 'p' && hours < 12) hours += 12;
+  if (half === 'a' && hours === 12) hours = 0;
+  return { day: m[1], minutes: hours * 60 + Number(m[3]) };
+}
+
+/**
+ * A departure before its arrival. Only dated texts are compared: two bare times of a
+ * register line may be a night apart. Without times, the same day passes (a day's use).
+ */
+export function departureBeforeArrivalError(
+  arrival: FieldText,
+  departure: FieldText,
+): string | undefined {
+  const from = stampOf(arrival);
+  const to = stampOf(departure);
+  if (!from || !to) return undefined;
+  const before =
+    to.day < from.day ||
+    (to.day === from.day &&
+      from.minutes !== null &&
+      to.minutes !== null &&
+      to.minutes <= from.minutes);
+  return before ? 'Departure must be after the arrival' : undefined;
 }
 
 function timeError(text: FieldText): string | undefined {
@@ -380,19 +453,33 @@ export function bookingErrors(
     departure,
   }: BookingErrorOptions = {},
 ): BookingErrors {
+  const amountMessage = entryAmountError(amount);
+  const advanceMessage =
+    entryAmountError(advance) ??
+    (amountMessage === undefined ? advanceAboveAmountError(amount, advance) : undefined);
   const found: [BookingErrorKey, string | undefined][] = [
     ['unit_id', unitError(unitId, unitType)],
     ['phone_number', phoneError(phone)],
     ['no_of_persons', personsError(persons, requirePersons !== false)],
     ['id_proof_number', idProofError(idProof, guestType, requireId !== false, hasIdPhoto === true)],
-    ['amount', entryAmountError(amount)],
-    ['advance_amount', entryAmountError(advance)],
+    ['amount', amountMessage],
+    ['advance_amount', advanceMessage],
     ['time_of_arrival', timeError(arrival)],
-    ['time_of_departure', timeError(departure)],
+    ['time_of_departure', timeError(departure) ?? departureBeforeArrivalError(arrival, departure)],
   ];
   const errors: BookingErrors = {};
   for (const [key, message] of found) {
     if (message !== undefined) errors[key] = message;
   }
   return errors;
+}
+
+/** The guest's name (the first line) and address (the rest), written in one field. */
+export function splitNameAndAddress(text: string): { name: string; address: string } {
+  const match = /\r?\n/.exec(text);
+  if (!match) return { name: text.trim(), address: '' };
+  return {
+    name: text.slice(0, match.index).trim(),
+    address: text.slice(match.index + match[0].length).trim(),
+  };
 }

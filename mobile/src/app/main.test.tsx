@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { FakeApi } from '../../test/fake_api';
@@ -67,6 +67,34 @@ describe('onSessionExpired', () => {
     expect(await screen.findByTestId('login-submit')).toBeTruthy();
     expect(routeNames()).toEqual(['Login']);
     expect(auth.count('refresh')).toBe(1);
+  });
+
+  it('with a stored hotel, goes from the gate to the login with no home screen between', async () => {
+    await Session.saveMe(profile({ hotels: [seaside] }));
+    await Session.setHotelId('hotel-seaside');
+    const auth = new FakeAuth({ token: 'expired' });
+    const asked: string[] = [];
+    const rejected: Http = {
+      request: async (_method, url) => {
+        asked.push(new URL(url).pathname);
+        return { status: 401, headers: {}, body: new Uint8Array() };
+      },
+    };
+    const api = new ApiClient(auth, onSessionExpired, {
+      baseUrl: 'http://x.invalid',
+      http: rejected,
+    });
+    const shown: string[][] = [];
+    renderApp({ auth, api: api as FakeApi });
+    const unsubscribe = navigatorKey.addListener('state', () => shown.push(routeNames() ?? []));
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    // Whatever was pending in the gate has settled by now.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    unsubscribe();
+    expect(routeNames()).toEqual(['Login']);
+    expect(shown.flat()).not.toContain('Home');
+    expect(screen.queryByTestId('home-title')).toBeNull();
+    expect(asked).toEqual(['/me']);
   });
 });
 
@@ -140,7 +168,7 @@ describe('dialogs', () => {
 });
 
 describe('snack bar', () => {
-  it('keeps its message across a stack reset, with its action', async () => {
+  it('keeps a message marked to outlive its screen across a stack reset, with its action', async () => {
     await Session.saveMe(profile({ hotels: [seaside] }));
     await Session.setHotelId('hotel-seaside');
     const api = new FakeApi()
@@ -151,7 +179,11 @@ describe('snack bar', () => {
     const view = jest.fn();
 
     act(() => {
-      showSnackBar('Booking saved', { label: 'View', onPress: view }, { persistent: true });
+      showSnackBar(
+        'Booking saved',
+        { label: 'View', onPress: view },
+        { persistent: true, outlive: true },
+      );
       resetTo('Login');
     });
     expect(await screen.findByTestId('login-submit')).toBeTruthy();
@@ -159,5 +191,25 @@ describe('snack bar', () => {
 
     fireEvent.press(screen.getByText('View'));
     expect(view).toHaveBeenCalledTimes(1);
+  });
+
+  it('belongs to its screen: gone once another covers it or it closes, kept by the one below', async () => {
+    await Session.saveMe(profile({ hotels: [seaside] }));
+    await Session.setHotelId('hotel-seaside');
+    const api = new FakeApi()
+      .on('GET', '/me', profile({ hotels: [seaside] }))
+      .on('GET', '/notifications/inbox', { items: [], unread: 0 });
+    renderApp({ api, route: 'Home' });
+    await screen.findByText('Seaside Residency');
+    act(() => showSnackBar('Verified'));
+    act(() => void push('Settings'));
+    await waitFor(() => expect(screen.queryByText('Verified')).toBeNull());
+
+    act(() => showSnackBar('Saved'));
+    act(() => pop());
+    await waitFor(() => expect(screen.queryByText('Saved')).toBeNull());
+    // Raised after the pop: it belongs to the screen shown now, and stays.
+    act(() => showSnackBar('Deleted'));
+    expect(await screen.findByText('Deleted')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
   NavigationContainer,
+  type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -36,7 +37,7 @@ import { AppTheme } from '../theme/app_theme';
 import { loadFirstFonts, loadLaterFonts } from '../theme/fonts';
 import { themeController, useThemeState } from '../theme/theme_controller';
 import { DialogHost } from '../ui/dialogs';
-import { SnackBarHost } from '../ui/snack_bar';
+import { onSnackBarRouteChange, SnackBarHost } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { appStarting, firstCommitDone, firstFrameAtOnce } from './first_frame';
 import {
@@ -143,6 +144,54 @@ export function StartupGate() {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The address of each route in the browser, so its back and forward walk the stack. */
+const ROUTE_PATHS: Record<RouteName, string> = {
+  StartupGate: '',
+  Login: 'login',
+  HotelGate: 'hotels',
+  Home: 'home',
+  Settings: 'settings',
+  Inbox: 'inbox',
+  Bookings: 'bookings',
+  Expenses: 'expenses',
+  UploadExpense: 'expenses/upload',
+  UploadRegister: 'register/upload',
+  BookingDetail: 'booking',
+  Invoice: 'invoice',
+  Today: 'today',
+  NewStay: 'stays/new',
+  Stay: 'stay',
+  Guests: 'guests',
+  Housekeeping: 'housekeeping',
+  Settlement: 'settlement',
+  MonthSummary: 'month',
+  Dues: 'dues',
+};
+
+/**
+ * The web's history: an address per route, never the params (they hold records and the
+ * result ids; back and forward restore them from the navigator's own records). An address
+ * opened afresh (a reload, a bookmark) starts at the startup gate, as the app always does.
+ */
+const webLinking: LinkingOptions<RootStackParamList> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        config: { screens: ROUTE_PATHS },
+        getStateFromPath: () => ({ routes: [{ name: 'StartupGate' }] }),
+        getPathFromState: (state) => {
+          const route: { name: string } | undefined =
+            state.routes[state.index ?? state.routes.length - 1];
+          return `/${route ? ROUTE_PATHS[route.name as RouteName] : ''}`;
+        },
+      }
+    : undefined;
+
+function onStateChange(state: Parameters<typeof onNavigationStateChange>[0]): void {
+  onNavigationStateChange(state);
+  onSnackBarRouteChange();
+}
 
 const LoginRoute = routeComponent<'Login'>(LoginScreen);
 const HotelGateRoute = routeComponent<'HotelGate'>(HotelGate);
@@ -260,7 +309,8 @@ export function AppFrame({
                 ref={navigatorKey}
                 theme={navigationTheme}
                 initialState={initialState}
-                onStateChange={onNavigationStateChange}
+                linking={webLinking}
+                onStateChange={onStateChange}
                 documentTitle={{ formatter: () => title }}
               >
                 <RootStack />

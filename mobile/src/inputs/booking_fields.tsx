@@ -7,7 +7,8 @@ import { GUEST_TYPES, UNIT_TYPES, type GuestType, type UnitType } from '../app/b
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
 import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
-import { FormField } from '../ui/form_field';
+import { FormField, type FieldHandle } from '../ui/form_field';
+import type { Ref } from 'react';
 import { LargeAmountBox } from './confirm_amount';
 
 /** The register's unit types, in their order, named in the current language. */
@@ -53,14 +54,18 @@ export interface AmountFieldsProps {
   largeAmount: boolean;
   largeConfirmed: boolean;
   onToggleLarge: () => void;
+  /** For a form that brings its first field in error into view. */
+  amountField?: Ref<FieldHandle>;
+  advanceField?: Ref<FieldHandle>;
 }
 
 /** The amount, the advance and, while they look too large, the box that confirms them. */
-export function AmountFields(p: AmountFieldsProps) {
+export function AmountFields({ amountField, advanceField, ...p }: AmountFieldsProps) {
   const l = useL10n();
   return (
     <>
       <FormField
+        ref={amountField}
         label={l.addBookingAmount}
         value={p.amount}
         onChangeText={p.onAmount}
@@ -71,6 +76,7 @@ export function AmountFields(p: AmountFieldsProps) {
         note={p.note}
       />
       <FormField
+        ref={advanceField}
         label={p.advanceLabel}
         value={p.advance}
         onChangeText={p.onAdvance}

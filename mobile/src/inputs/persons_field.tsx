@@ -101,6 +101,7 @@ export function PersonsField({
             mode="outlined"
             dense
             label={l.personsHowMany}
+            accessibilityLabel={l.personsHowMany}
             value={value}
             onChangeText={onChangeText}
             keyboardType="number-pad"

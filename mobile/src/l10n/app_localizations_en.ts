@@ -535,6 +535,12 @@ export const en = {
   // After the saved count: what else happened to the rows since the draft was shown.
   captureSummaryCounts: (deleted: number, left: number): string =>
     `${deleted} deleted, ${left} left unsaved.`,
+  // A row changed after part of it was saved: the card shows what was saved and offers an edit.
+  guestAddress: 'Address',
+  captureRowSavedEarlier:
+    'Saved earlier with other details, as shown here. Your changes are not saved yet.',
+  captureSummarySavedEarlier: (count: number): string =>
+    `${count} row(s) were saved earlier with other details: change them from their cards.`,
   expenseUploadSavedEarlier: 'saved earlier with other details; change it on the Expenses screen',
   idScanLoading: 'Getting the text reader ready...',
   idScanReading: 'Reading the ID...',
@@ -684,6 +690,11 @@ export const en = {
   ruleAadhaarDigits: 'Aadhaar numbers have 12 digits',
   ruleIdTooShort: 'Too short for an ID number',
   ruleNotATime: "Isn't a time (e.g. 02:30 PM)",
+  ruleCommaGrouping: 'Commas must group the digits as in 1,500 or 1,00,000 - or leave them out',
+  ruleTwoDecimals: 'At most two digits after the decimal point',
+  ruleAmountTooLarge: "Can't be more than ₹1,00,00,000",
+  ruleAdvanceAboveAmount: "Advance can't be more than the amount",
+  ruleDepartureBeforeArrival: 'Departure must be after the arrival',
   ruleNoUnitGiven: 'no room/unit number given',
   ruleNotARoom: (piece: string): string => `'${piece}' doesn't look like a room number`,
 
@@ -719,6 +730,23 @@ export const en = {
   errFieldTooLong: (field: string): string => `${field} is too long.`,
   errFieldInvalid: (field: string): string => `${field} is not valid.`,
   errInputInvalid: 'Some details are not valid. Check them and try again.',
+
+  // Month pictures, the hotel list's mark, dialogs' close and other finishing texts
+  monthOccupancy: 'Occupancy',
+  monthAverageRate: 'Average rate per sold night',
+  monthRevenuePerNight: 'Revenue per available night',
+  monthDuesOwed: 'Dues owed to the hotel',
+  monthChartLabel: (days: number): string =>
+    `Chart of ${days} day(s): revenue and expenses as bars, occupancy as a line`,
+  hotelGateCurrent: 'Current hotel',
+  photoClose: 'Close photo',
+  dateInvalid: 'Not a real date - type it as DD/MM/YYYY',
+  dateTyped: 'Or type it (DD/MM/YYYY)',
+  datePlaceholder: 'DD/MM/YYYY',
+  dateOutOfRange: (first: string, last: string): string => `Choose a day from ${first} to ${last}`,
+  stayReasonTooShort: (min: number): string => `Write the reason in at least ${min} letters`,
+  deleted: 'Deleted',
+  expensesDayTotal: (amount: string): string => `Day total ${amount}`,
   // The month report's digest, written from its figures.
   digestNothing: (month: string): string =>
     `No bookings, payments or expenses are recorded for ${month}.`,

@@ -509,7 +509,7 @@ export const or: AppLocalizations = {
   captureColumnIdProof: 'ପରିଚୟପତ୍ର',
   captureColumnAmount: 'ରାଶି',
   captureColumnAdvance: 'ଅଗ୍ରିମ',
-  captureMissingColumns: (columns) => `ଏହି ପୃଷ୍ଠାଟିରେ ମିଳିଲା ନାହିଁ: ${columns}`,
+  captureMissingColumns: (columns) => `ଏହି ଫଟୋରେ ମିଳିଲା ନାହିଁ: ${columns}`,
   captureHandwriting:
     'ଏହି ପୃଷ୍ଠାଟି ହାତଲେଖା ପରି ଦେଖାଯାଉଛି। ଫଟୋ ପଢ଼ିବା ବ୍ୟବସ୍ଥା ହାତଲେଖା ପଢ଼ିପାରେ ନାହିଁ, ତେଣୁ କିଛି ଅନୁମାନ କରାଯାଇନାହିଁ: ଫଟୋ ଦେଖି ଧାଡ଼ିଗୁଡ଼ିକ ଟାଇପ୍ କରନ୍ତୁ।',
   captureUnsureTitle: 'ଚିହ୍ନିତ ଘରଗୁଡ଼ିକ ମିଳାଇ ଦେଖନ୍ତୁ',
@@ -520,6 +520,11 @@ export const or: AppLocalizations = {
   captureUnitJoined: (hall, next) => `${hall} ${next} (ଗୋଟିଏ ୟୁନିଟ୍)`,
   captureUnitSplit: (hall, next) => `${hall} ଓ ${next} (ଦୁଇଟି ୟୁନିଟ୍)`,
   captureSummaryCounts: (deleted, left) => `${deleted}ଟି ଡିଲିଟ୍ ହେଲା, ${left}ଟି ସେଭ୍ ହେବା ବାକି।`,
+  guestAddress: 'ଠିକଣା',
+  captureRowSavedEarlier:
+    'ଆଗରୁ ଅଲଗା ବିବରଣୀ ସହ ସେଭ୍ ହୋଇଛି, ଏଠାରେ ଦେଖାଯାଇଥିବା ପରି। ଆପଣଙ୍କ ବଦଳ ଏପର୍ଯ୍ୟନ୍ତ ସେଭ୍ ହୋଇନାହିଁ।',
+  captureSummarySavedEarlier: (count) =>
+    `${count}ଟି ଧାଡ଼ି ଆଗରୁ ଅଲଗା ବିବରଣୀ ସହ ସେଭ୍ ହୋଇଛି: ସେଗୁଡ଼ିକର କାର୍ଡରୁ ବଦଳାନ୍ତୁ।`,
   expenseUploadSavedEarlier: 'ଆଗରୁ ଅଲଗା ବିବରଣୀ ସହ ସେଭ୍ ହୋଇଛି; ଖର୍ଚ୍ଚ ସ୍କ୍ରିନରେ ବଦଳାନ୍ତୁ',
   idScanLoading: 'ଲେଖା ପଢ଼ିବା ବ୍ୟବସ୍ଥା ପ୍ରସ୍ତୁତ ହେଉଛି...',
   idScanReading: 'ପରିଚୟପତ୍ର ପଢ଼ାଯାଉଛି...',
@@ -663,6 +668,11 @@ export const or: AppLocalizations = {
   ruleAadhaarDigits: 'ଆଧାର ନମ୍ବରରେ 12ଟି ଅଙ୍କ ଥାଏ',
   ruleIdTooShort: 'ପରିଚୟପତ୍ର ନମ୍ବର ପାଇଁ ବହୁତ ଛୋଟ',
   ruleNotATime: 'ଏହା ସମୟ ନୁହେଁ (ଯେପରି 14:30)',
+  ruleCommaGrouping: 'କମା 1,500 ବା 1,00,000 ପରି ଠିକ୍ ସ୍ଥାନରେ ଦିଅନ୍ତୁ - ନହେଲେ କମା ବାଦ୍ ଦିଅନ୍ତୁ',
+  ruleTwoDecimals: 'ଦଶମିକ ପରେ ଅତି ବେଶିରେ ଦୁଇଟି ଅଙ୍କ',
+  ruleAmountTooLarge: '₹1,00,00,000 ରୁ ବେଶି ହୋଇପାରିବ ନାହିଁ',
+  ruleAdvanceAboveAmount: 'ଅଗ୍ରିମ ରାଶିଠାରୁ ବେଶି ହୋଇପାରିବ ନାହିଁ',
+  ruleDepartureBeforeArrival: 'ଯିବା ସମୟ ଆସିବା ସମୟ ପରେ ହେବା ଦରକାର',
   ruleNoUnitGiven: 'ରୁମ୍ / ୟୁନିଟ୍ ନମ୍ବର ଦିଆଯାଇନାହିଁ',
   ruleNotARoom: (piece) => `'${piece}' ରୁମ୍ ନମ୍ବର ପରି ଲାଗୁନାହିଁ`,
 
@@ -697,6 +707,22 @@ export const or: AppLocalizations = {
   errFieldTooLong: (field) => `${field} ବହୁତ ଲମ୍ବା।`,
   errFieldInvalid: (field) => `${field} ଠିକ୍ ନୁହେଁ।`,
   errInputInvalid: 'କିଛି ବିବରଣୀ ଠିକ୍ ନୁହେଁ। ଦେଖି ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
+
+  // Month pictures, the hotel list's mark, dialogs' close and other finishing texts
+  monthOccupancy: 'ରୁମ୍ ଭର୍ତ୍ତି ହାର',
+  monthAverageRate: 'ବିକ୍ରି ହୋଇଥିବା ପ୍ରତି ରାତିର ହାରାହାରି ଭଡ଼ା',
+  monthRevenuePerNight: 'ଉପଲବ୍ଧ ପ୍ରତି ରାତିର ଆୟ',
+  monthDuesOwed: 'ହୋଟେଲକୁ ମିଳିବାକୁ ଥିବା ବାକି',
+  monthChartLabel: (days) => `${days} ଦିନର ଚାର୍ଟ: ଆୟ ଓ ଖର୍ଚ୍ଚ ସ୍ତମ୍ଭରେ, ରୁମ୍ ଭର୍ତ୍ତି ରେଖାରେ`,
+  hotelGateCurrent: 'ବର୍ତ୍ତମାନର ହୋଟେଲ',
+  photoClose: 'ଫଟୋ ବନ୍ଦ କରନ୍ତୁ',
+  dateInvalid: 'ଏହା ଠିକ୍ ତାରିଖ ନୁହେଁ - ଦିନ/ମାସ/ବର୍ଷ ଭାବେ ଲେଖନ୍ତୁ (ଯେପରି 14/03/2025)',
+  dateTyped: 'ବା ଟାଇପ୍ କରନ୍ତୁ (ଦିନ/ମାସ/ବର୍ଷ)',
+  datePlaceholder: 'ଦିନ/ମାସ/ବର୍ଷ',
+  dateOutOfRange: (first, last) => `${first} ରୁ ${last} ମଧ୍ୟରେ ଗୋଟିଏ ଦିନ ବାଛନ୍ତୁ`,
+  stayReasonTooShort: (min) => `କାରଣଟି ଅତି କମରେ ${min}ଟି ଅକ୍ଷରରେ ଲେଖନ୍ତୁ`,
+  deleted: 'ଡିଲିଟ୍ ହେଲା',
+  expensesDayTotal: (amount) => `ଦିନର ମୋଟ ${amount}`,
   // The month report's digest, written from its figures.
   digestNothing: (month) => `${month} ରେ କୌଣସି ବୁକିଂ, ପଇଠ ବା ଖର୍ଚ୍ଚ ଲେଖା ହୋଇନାହିଁ।`,
   digestFigures: (month, revenue, bookings, payments, expense, salary, entries) =>
@@ -714,7 +740,7 @@ export const or: AppLocalizations = {
   readerLowConfidence: 'ଫଟୋର ଅନେକ ଅଂଶ ପଢ଼ିବା କଷ୍ଟ ହେଲା; ପ୍ରତି ଧାଡ଼ି ଫଟୋ ସହ ମିଳାଇ ଦେଖନ୍ତୁ।',
   readerNoHeading:
     'ଶିରୋନାମା ଧାଡ଼ି ପଢ଼ିହେଲା ନାହିଁ; ଘରେ ଥିବା ଲେଖା ଦେଖି ସ୍ତମ୍ଭ ସଜାଯାଇଛି। ପ୍ରତି ସ୍ତମ୍ଭ ଫଟୋ ସହ ମିଳାଇ ଦେଖନ୍ତୁ।',
-  readerMissingColumns: 'ଏହି ପୃଷ୍ଠାଟିରେ କିଛି ସ୍ତମ୍ଭ ମିଳିଲା ନାହିଁ।',
+  readerMissingColumns: 'ଏହି ଫଟୋରେ କିଛି ସ୍ତମ୍ଭ ମିଳିଲା ନାହିଁ।',
   readerSmallPhoto: 'ଫଟୋଟି ଛୋଟ; ପାଖରୁ ଉଠାଇଥିବା ସ୍ପଷ୍ଟ ଫଟୋ ଭଲ ପଢ଼ାଯାଏ।',
   readerOtherDate: 'ପୃଷ୍ଠାଟିରେ ବଛା ତାରିଖଠାରୁ ଅଲଗା ତାରିଖ ଲେଖାଅଛି।',
   // Answers of the page reader and the photo store.

@@ -2,10 +2,16 @@ import { catalogueFor, languageName, supportedLocales } from './app_localization
 import { en } from './app_localizations_en';
 import { or } from './app_localizations_or';
 import {
+  advanceAboveAmountError,
+  amountError,
+  departureBeforeArrivalError,
+} from '../app/booking_validation';
+import {
   guestTypeLabel,
   methodLabel,
   optionLabel,
   roleLabel,
+  ruleMessage,
   stayStatusLabel,
   unitTypeLabel,
 } from './l10n';
@@ -135,5 +141,22 @@ describe('catalogues', () => {
     ['hi', 'hi'],
   ])('languageName(%p) is %p', (code, name) => {
     expect(languageName(code)).toBe(name);
+  });
+});
+
+describe('messages of the entry rules', () => {
+  // The rules write English; every message they give must have its Odia form.
+  it.each([
+    ['a comma out of place', amountError('15,00')],
+    ['three decimals', amountError('1200.005')],
+    ['above the largest amount', amountError('10000000.01')],
+    ['not a number', amountError('abc')],
+    ['an advance above the amount', advanceAboveAmountError('1000', '1500')],
+    ['a departure before the arrival', departureBeforeArrivalError('2025-03-14', '2025-03-13')],
+  ])('%s is shown in Odia', (_case, message) => {
+    expect(message).toBeDefined();
+    const shown = ruleMessage(or, message!);
+    expect(shown).not.toBe(message);
+    expect(shown).toMatch(/[\u0B00-\u0B7F]/);
   });
 });

@@ -1,11 +1,13 @@
 /**
  * The share sheet on Android: the bytes are written to a file of the given name in a fresh
- * folder of the cache, and that file is handed to the system chooser. Folders of earlier shares
+ * folder of the cache, and that file goes to the system chooser together with the text, so a
+ * chat or mail app receives both (the file as the attachment, the text as the message body;
+ * the title also heads the chooser and is the mail's subject). Folders of earlier shares
  * are removed first: a receiving app may still read its file after the chooser returns, so the
  * current one stays until the next share (or until the system clears the cache).
  */
 import { Directory, File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+import Share from 'react-native-share';
 
 import { checkFileName, type ShareFileRequest } from './share_sheet_types';
 
@@ -36,5 +38,12 @@ export async function shareFile({
   const file = new File(folder, fileName);
   file.create();
   file.write(bytes);
-  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: title });
+  await Share.open({
+    url: file.uri,
+    type: mimeType,
+    filename: fileName,
+    ...(title ? { message: title, title, subject: title } : {}),
+    // Closing the chooser is no failure.
+    failOnCancel: false,
+  });
 }

@@ -4,6 +4,7 @@ import { FakeApi, unreachable } from '../../test/fake_api';
 import { profile, seaside } from '../../test/profiles';
 import { renderApp } from '../../test/render';
 import type { BookingEntry } from '../app/booking_validation';
+import { push } from '../app/navigation';
 import { pickImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
@@ -369,26 +370,63 @@ describe('BookingDetailScreen: actions', () => {
     expect(text('booking-detail-amount')).toBe('₹1,200');
   });
 
+  it('brings the edit back, changes kept and the reason shown, when the unit is taken', async () => {
+    let taken = true;
+    const api = guestApi().on('PUT', PATH, ({ body }) => {
+      if (taken) {
+        throw new ApiException(409, '105 is taken on the night of 2024-03-05', 'UNIT_NOT_FREE');
+      }
+      return { ...entry(), ...(body as Record<string, unknown>) };
+    });
+    await openDetail(api, entry());
+    fireEvent.press(screen.getByTestId('booking-detail-edit'));
+    await screen.findByTestId('edit-booking-unit');
+    type('edit-booking-unit', '105');
+    fireEvent.press(screen.getByTestId('edit-booking-save'));
+
+    expect(await screen.findByTestId('edit-booking-error')).toHaveTextContent(
+      '105 is taken on the night of 2024-03-05',
+    );
+    expect(screen.getByTestId('edit-booking-unit')).toHaveProp('value', '105');
+    expect(screen.queryByText('Saved')).toBeNull();
+    // Another unit, once changed, goes through.
+    taken = false;
+    type('edit-booking-unit', '106');
+    fireEvent.press(screen.getByTestId('edit-booking-save'));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(api.requestsTo('PUT', PATH).map((r) => r.body)).toEqual([
+      { unit_id: '105' },
+      { unit_id: '106' },
+    ]);
+    expect(screen.queryByTestId('edit-booking-dialog')).toBeNull();
+  });
+
   it('renames the guest, checking the name as it is typed, and reloads the guest', async () => {
-    let name = 'Asha';
+    let guest: Record<string, string> = { name: 'Asha', address: 'Puri' };
     const api = new FakeApi()
-      .on('GET', '/guests/:id', () => ({ name }))
+      .on('GET', '/guests/:id', () => guest)
       .on('PUT', '/guests/:id', ({ body }) => {
-        name = (body as { name: string }).name;
+        guest = body as Record<string, string>;
         return {};
       });
     await openDetail(api, entry());
+    expect(text('booking-detail-address')).toBe('Puri');
     fireEvent.press(screen.getByTestId('booking-detail-guest-name'));
-    expect((await screen.findByTestId('guest-name-field')).props.value).toBe('Asha');
+    // The address on the line after the name, and never sent joined to it.
+    expect((await screen.findByTestId('guest-name-field')).props.value).toBe('Asha\nPuri');
     type('guest-name-field', '12');
     expect(screen.getByText('Looks like a number, not a name')).toBeTruthy();
     expect(screen.getByTestId('guest-name-save')).toBeDisabled();
-    type('guest-name-field', '  Asha Das, Puri ');
+    type('guest-name-field', '  Asha Das \n 12 Beach Road, Puri ');
     fireEvent.press(screen.getByTestId('guest-name-save'));
 
     expect(await screen.findByText('Guest updated')).toBeTruthy();
-    expect(api.requestsTo('PUT', '/guests/g1')[0].body).toEqual({ name: 'Asha Das, Puri' });
-    expect(text('booking-detail-name')).toBe('Asha Das, Puri');
+    expect(api.requestsTo('PUT', '/guests/g1')[0].body).toEqual({
+      name: 'Asha Das',
+      address: '12 Beach Road, Puri',
+    });
+    expect(text('booking-detail-name')).toBe('Asha Das');
+    expect(text('booking-detail-address')).toBe('12 Beach Road, Puri');
   });
 
   it('attaches an ID photo from the gallery and shows it among the images', async () => {
@@ -608,5 +646,32 @@ describe('formatting and comparing', () => {
     expect(_who(null, '1709630000')).toMatch(/^\d{1,2} Mar 2024, \d{1,2}:\d{2} [AP]M$/);
     expect(_money(undefined)).toBe('—');
     expect(_money('1500.50')).toBe('₹1,500.50');
+  });
+});
+
+describe('feedback across the delete', () => {
+  it('drops the stale "Saved" and says "Deleted" on the screen below', async () => {
+    const api = guestApi();
+    api.on('PUT', PATH, ({ body }) => ({ ...entry(), ...(body as object) }));
+    api.on('DELETE', PATH, {});
+    renderApp({ api, route: 'Login' });
+    await screen.findByTestId('login-submit');
+    let closed!: Promise<boolean | undefined>;
+    act(() => {
+      closed = push('BookingDetail', { booking: entry(), ...desk });
+    });
+    await screen.findByTestId('booking-detail-banner');
+    fireEvent.press(screen.getByTestId('booking-detail-edit'));
+    await screen.findByTestId('edit-booking-amount');
+    type('edit-booking-amount', '1800');
+    fireEvent.press(screen.getByTestId('edit-booking-save'));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('booking-detail-delete'));
+    fireEvent.press(await screen.findByTestId('delete-booking-confirm'));
+    await expect(closed).resolves.toBe(true);
+    expect(await screen.findByText('Deleted')).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
   });
 });

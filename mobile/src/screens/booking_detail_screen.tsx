@@ -31,8 +31,9 @@ import {
   isVerified,
   personNameError,
   placeError,
-  readNumber,
+  readAmount,
   readWholeNumber,
+  splitNameAndAddress,
   type BookingEntry,
   type BookingErrors,
   type GuestType,
@@ -48,7 +49,7 @@ import { useL10n } from '../l10n/app_localizations';
 import { formatDayYearTime, rupeesOrDash } from '../l10n/formats';
 import { guestTypeLabel, ruleMessage, unitTypeLabel } from '../l10n/l10n';
 import type { ImageSource } from '../platform/image_picker';
-import type { ApiException } from '../services/api_client';
+import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
 import { viewUploadedPhoto } from '../services/photo_viewer';
@@ -82,6 +83,11 @@ export interface BookingDetailScreenProps {
 function guestIdOf(entry: BookingEntry): string | undefined {
   const id = textOf(entry.guest_id);
   return id === '' ? undefined : id;
+}
+
+/** The back-end's refusal of a unit another guest's stay holds that night. */
+function isUnitNotFree(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'UNIT_NOT_FREE';
 }
 
 /** The entry's address on the back-end; each part is one path segment. */
@@ -170,8 +176,15 @@ export function BookingDetailScreen({
   });
   useEffect(() => onOpen(), []);
 
-  /** The frame of every action but issuing an invoice. */
-  const _run = async (action: () => Promise<void>, done?: string): Promise<boolean> => {
+  /**
+   * The frame of every action but issuing an invoice. An error `handled` takes is left to the
+   * caller to show.
+   */
+  const _run = async (
+    action: () => Promise<void>,
+    done?: string,
+    handled: (e: unknown) => boolean = () => false,
+  ): Promise<boolean> => {
     setBusy(true);
     try {
       await action();
@@ -179,7 +192,7 @@ export function BookingDetailScreen({
       if (done !== undefined && mounted.current) showSnackBar(done);
       return true;
     } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
+      if (mounted.current && !handled(e)) showSnackBar(describeError(e));
       return false;
     } finally {
       if (mounted.current) setBusy(false);
@@ -204,28 +217,43 @@ export function BookingDetailScreen({
     const deleted = await _run(async () => {
       await api.delete(pathOf(current.current));
     });
-    if (deleted && mounted.current) pop<'BookingDetail'>(true);
+    if (!deleted || !mounted.current) return;
+    pop<'BookingDetail'>(true);
+    // Raised after the pop, it belongs to the screen the user is back on.
+    showSnackBar(l.deleted);
   };
 
-  const _edit = async (values?: Json) => {
+  const _edit = async (values?: Json, error?: string) => {
     const entry = current.current;
     const fields = await showDialog<Json>(
-      (close) => <EditBookingDialog booking={entry} values={values} close={close} />,
+      (close) => <EditBookingDialog booking={entry} values={values} error={error} close={close} />,
       { testID: 'edit-booking-dialog' },
     );
     if (!fields || !mounted.current) return;
-    await _run(async () => {
-      const path = pathOf(current.current);
-      let answer: unknown;
-      try {
-        answer = await api.put(path, fields);
-      } catch (e) {
-        if (!isLargeAmount(e) || !mounted.current) throw e;
-        if (!(await confirmLargeAmount(e as ApiException))) throw e;
-        answer = await api.put(path, { ...fields, amount_confirmed: true });
-      }
-      _update(isObject(answer) ? { ...answer } : { ...current.current, ...fields });
-    }, l.detailSaved);
+    let taken: unknown;
+    await _run(
+      async () => {
+        const path = pathOf(current.current);
+        let answer: unknown;
+        try {
+          answer = await api.put(path, fields);
+        } catch (e) {
+          if (!isLargeAmount(e) || !mounted.current) throw e;
+          if (!(await confirmLargeAmount(e as ApiException))) throw e;
+          answer = await api.put(path, { ...fields, amount_confirmed: true });
+        }
+        _update(isObject(answer) ? { ...answer } : { ...current.current, ...fields });
+      },
+      l.detailSaved,
+      (e) => {
+        if (!isUnitNotFree(e)) return false;
+        taken = e;
+        return true;
+      },
+    );
+    // The unit is another guest's that night: the form comes back as it was, saying so, as
+    // the add form does.
+    if (taken !== undefined && mounted.current) await _edit(fields, describeError(taken));
   };
 
   // Opened to make a change the back-end would not take as a new booking: edit at once.
@@ -258,13 +286,16 @@ export function BookingDetailScreen({
   const _editGuestName = async () => {
     const guestId = guestIdOf(current.current);
     if (guestId === undefined) return;
-    const name = await showDialog<string>(
-      (close) => <GuestNameDialog initial={textOf(guest?.name)} close={close} />,
+    // The name on the first line, the address on the lines after, as the register writes them.
+    const initial = [textOf(guest?.name), textOf(guest?.address)].filter((t) => t !== '');
+    const text = await showDialog<string>(
+      (close) => <GuestNameDialog initial={initial.join('\n')} close={close} />,
       { testID: 'guest-name-dialog' },
     );
-    if (!name || !mounted.current) return;
+    if (!text || !mounted.current) return;
+    const { name, address } = splitNameAndAddress(text);
     await _run(async () => {
-      await api.put(`/guests/${encodeURIComponent(guestId)}`, { name });
+      await api.put(`/guests/${encodeURIComponent(guestId)}`, { name, address });
       await _loadGuest();
     }, l.detailGuestUpdated);
   };
@@ -340,6 +371,13 @@ export function BookingDetailScreen({
 
         <Section title={l.detailGuest}>
           <Row label={l.detailName} value={guestText('name')} testID="booking-detail-name" />
+          {guestText('address') !== '' ? (
+            <Row
+              label={l.guestAddress}
+              value={guestText('address')}
+              testID="booking-detail-address"
+            />
+          ) : null}
           {(canEdit || canOverride) && guestId !== undefined ? (
             <Button
               icon="pencil"
@@ -583,7 +621,7 @@ function GuestNameDialog({ initial, close }: { initial: string; close: CloseDial
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
   const [name, setName] = useState(initial);
-  const error = personNameError(name);
+  const error = personNameError(splitNameAndAddress(name).name);
   return (
     <>
       <Dialog.Title>{l.detailNameTitle}</Dialog.Title>
@@ -695,7 +733,7 @@ function IssueInvoiceDialog({ close }: { close: CloseDialog<{ billTo: BillTo | n
 /** A value compared as the user sees it: trimmed text, numbers by their canonical form. */
 function normalised(value: unknown): string {
   const text = textOf(value).trim();
-  const n = readNumber(text);
+  const n = readAmount(text);
   return n === undefined ? text : String(n);
 }
 
@@ -718,11 +756,14 @@ const isGuestType = (value: string): value is GuestType =>
 function EditBookingDialog({
   booking,
   values,
+  error,
   close,
 }: {
   booking: BookingEntry;
   /** What the fields start with, where it differs from the entry. */
   values?: Json;
+  /** Why the last save of these fields was refused. */
+  error?: string;
   close: CloseDialog<Json>;
 }) {
   const l = useL10n();
@@ -819,6 +860,11 @@ function EditBookingDialog({
       <Dialog.Title>{l.editBookingTitle}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          {error !== undefined ? (
+            <HelperText type="error" padding="none" testID="edit-booking-error">
+              {error}
+            </HelperText>
+          ) : null}
           <DropdownField
             label={l.addBookingUnitType}
             value={unitType}

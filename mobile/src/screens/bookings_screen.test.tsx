@@ -845,3 +845,84 @@ describe('opening a booking', () => {
     expect(api.requestsTo('DELETE', `/bookings/${DATE}/b1`)).toHaveLength(1);
   });
 });
+
+describe('the add-booking checks across fields', () => {
+  it.each<[string, string, string, string, string]>([
+    [
+      'an advance above the amount',
+      '1,500',
+      '2000',
+      'add-booking-advance-error',
+      "Advance can't be more than the amount",
+    ],
+    [
+      'a comma that groups nothing',
+      '15,00',
+      '',
+      'add-booking-amount-error',
+      'Commas must group the digits as in 1,500 or 1,00,000 - or leave them out',
+    ],
+    [
+      'paise past two places',
+      '1500.505',
+      '',
+      'add-booking-amount-error',
+      'At most two digits after the decimal point',
+    ],
+    [
+      'more than a crore',
+      '10000001',
+      '',
+      'add-booking-amount-error',
+      "Can't be more than ₹1,00,00,000",
+    ],
+  ])(
+    'refuse %s, saying why, and send nothing',
+    async (_case, amount, advance, errorId, message) => {
+      const { api } = registerApi();
+      await openDialog(api);
+      await fillValid();
+      type('add-booking-amount', amount);
+      type('add-booking-advance', advance);
+      fireEvent.press(screen.getByTestId('add-booking-submit'));
+      expect(screen.getByTestId(errorId)).toHaveTextContent(message);
+      expect(screen.getByTestId('add-booking-submit')).toBeTruthy();
+      expect(submitted(api)).toEqual([]);
+    },
+  );
+
+  it('reads grouped digits as the number they group', async () => {
+    const { api, day } = registerApi();
+    api.on('POST', '/bookings', ({ body }) => {
+      day.bookings = [{ ...(body as BookingEntry), booking_id: 'b1', guest_id: 'g1' }];
+      return day.bookings[0];
+    });
+    await openDialog(api);
+    await fillValid();
+    type('add-booking-amount', '1,500');
+    type('add-booking-advance', '1,500');
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    await waitFor(() => expect(submitted(api)).toHaveLength(1));
+    expect(submitted(api)[0]).toMatchObject({ amount: 1500, advance_amount: 1500 });
+  });
+
+  it('brings the first field in error into view and gives it the keyboard', async () => {
+    const { TextInput } = jest.requireActual<typeof import('react-native')>('react-native');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const { api } = registerApi();
+    await openDialog(api);
+    await fillValid();
+    // The unit above is blanked, and an amount below goes wrong: the unit is first.
+    type('add-booking-unit', '');
+    type('add-booking-amount', 'abc');
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    const focused = () =>
+      focus.mock.contexts.map((c) => (c as { props: { testID?: string } }).props.testID);
+    expect(focused()).toEqual(['add-booking-unit']);
+
+    type('add-booking-unit', '101');
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    expect(focused()).toEqual(['add-booking-unit', 'add-booking-amount']);
+    focus.mockRestore();
+  });
+});

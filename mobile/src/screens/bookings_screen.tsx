@@ -56,7 +56,7 @@ import { DateLine } from '../ui/date_line';
 import { pickDate } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
-import { FormField } from '../ui/form_field';
+import { FormField, useFieldFocus } from '../ui/form_field';
 import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
@@ -585,6 +585,18 @@ export function buildEntry(f: EntryFields): Json {
   return entry;
 }
 
+/** The add-booking form's fields in the order they are drawn. */
+const ADD_BOOKING_ORDER = [
+  'unit_id',
+  'guest_name',
+  'phone_number',
+  'where_to',
+  'id_proof_number',
+  'amount',
+  'advance_amount',
+] as const;
+type AddBookingKey = (typeof ADD_BOOKING_ORDER)[number];
+
 function AddBookingDialog({
   api,
   close,
@@ -634,6 +646,7 @@ function AddBookingDialog({
   const whereError = placeError(whereTo);
   if (whereError !== undefined) _errors.where_to = whereError;
   const _largeAmount = amountLooksTooLarge(amount, advance);
+  const { scroll: scrollView, bind: field, revealFirst } = useFieldFocus<AddBookingKey>();
 
   // Required fields stay unmarked until typed into or until "Add" was pressed.
   const _err = (key: string, field: string): string | undefined =>
@@ -672,6 +685,8 @@ function AddBookingDialog({
     const ready = Object.keys(_errors).length === 0 && (!_largeAmount || largeConfirmed);
     if (!ready) {
       setTried(true);
+      // The first field in error may be scrolled out of sight: it comes into view with the keyboard.
+      revealFirst(ADD_BOOKING_ORDER, _errors);
       return;
     }
     const fields = {
@@ -698,7 +713,11 @@ function AddBookingDialog({
     <>
       <Dialog.Title>{l.addBookingTitle}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scrollView}
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+        >
           {error !== undefined ? (
             <HelperText type="error" padding="none" testID="add-booking-error">
               {error}
@@ -712,6 +731,7 @@ function AddBookingDialog({
             testID="add-booking-unit-type"
           />
           <FormField
+            ref={field('unit_id')}
             label={l.addBookingUnitNo}
             value={unitId}
             onChangeText={setUnitId}
@@ -719,6 +739,7 @@ function AddBookingDialog({
             testID="add-booking-unit"
           />
           <FormField
+            ref={field('guest_name')}
             label={l.addBookingGuestName}
             value={guestName}
             onChangeText={setGuestName}
@@ -726,6 +747,7 @@ function AddBookingDialog({
             testID="add-booking-name"
           />
           <FormField
+            ref={field('phone_number')}
             label={l.addBookingPhone}
             value={phone}
             onChangeText={_onPhone}
@@ -775,6 +797,7 @@ function AddBookingDialog({
             testID="add-booking-persons"
           />
           <FormField
+            ref={field('where_to')}
             label={l.addBookingWhereTo}
             value={whereTo}
             onChangeText={setWhereTo}
@@ -787,6 +810,7 @@ function AddBookingDialog({
             testID="add-booking-guest-type"
           />
           <FormField
+            ref={field('id_proof_number')}
             label={l.addBookingIdProof}
             value={idProof}
             onChangeText={setIdProof}
@@ -815,6 +839,8 @@ function AddBookingDialog({
             largeAmount={_largeAmount}
             largeConfirmed={largeConfirmed}
             onToggleLarge={() => setLargeConfirmed((v) => !v)}
+            amountField={field('amount')}
+            advanceField={field('advance_amount')}
           />
         </ScrollView>
       </Dialog.ScrollArea>

@@ -204,10 +204,12 @@ describe('ExpensesScreen', () => {
     expect(screen.getByTestId('expenses-date')).toHaveTextContent(new RegExp(TODAY));
     expect(loads(api)[0].query).toEqual({ date: TODAY });
     expect(api.requestsTo('GET', '/expense-categories')).toHaveLength(1);
-    expect(screen.getByText('operating - ₹120')).toBeTruthy();
-    expect(screen.getByText('employee - ₹8,000.50')).toBeTruthy();
+    // Labels, not the stored codes; the day's total added in paise.
+    expect(screen.getByText('Operating - ₹120')).toBeTruthy();
+    expect(screen.getByText('Staff salary - ₹8,000.50')).toBeTruthy();
     expect(screen.getByText('Mina')).toBeTruthy();
-    expect(screen.getByTestId('expense-row-e3')).toHaveTextContent(/operating - ₹75Verify$/);
+    expect(screen.getByTestId('expense-row-e3')).toHaveTextContent(/Operating - ₹75Verify$/);
+    expect(screen.getByTestId('expenses-day-total')).toHaveTextContent('Day total ₹8,195.50');
 
     expect(screen.queryByTestId('expense-verify-e1')).toBeNull();
     expect(screen.getByTestId('expense-verify-e2')).toBeTruthy();

@@ -85,6 +85,23 @@ export function expenseSubtitle(expense: ExpenseRecord): string {
   return description !== '' ? description : textOf(expense.staff_name);
 }
 
+/** A category as the list names it: its label for the two kinds, else as stored. */
+export function categoryLabel(l: AppLocalizations, category: unknown): string {
+  const code = textOf(category);
+  if (code === 'operating') return l.addExpenseOperating;
+  if (code === 'employee') return l.addExpenseSalary;
+  return code;
+}
+
+/** The sum of the listed amounts, added in paise; unreadable amounts count as nothing. */
+export function dayTotal(expenses: readonly ExpenseRecord[]): number {
+  const paise = expenses.reduce((sum, e) => {
+    const n = typeof e.amount === 'number' ? e.amount : Number(textOf(e.amount));
+    return Number.isFinite(n) ? sum + Math.round(n * 100) : sum;
+  }, 0);
+  return paise / 100;
+}
+
 const isVerified = (expense: ExpenseRecord) => expense.status === 'verified';
 
 /** The expenses of one date. */
@@ -281,6 +298,11 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
         </Text>
       ) : null}
       {loading ? <ProgressBar indeterminate testID="expenses-loading" /> : null}
+      {items.length > 0 ? (
+        <Text variant="titleSmall" style={styles.total} testID="expenses-day-total">
+          {l.expensesDayTotal(rupees(dayTotal(items)))}
+        </Text>
+      ) : null}
       <FlatList
         style={styles.list}
         testID="expenses-list"
@@ -327,7 +349,7 @@ function ExpenseTile({
   const photoRef = textOf(expense.photo_ref);
   return (
     <InfoRow
-      title={`${textOf(expense.category)} - ${rupees(expense.amount)}`}
+      title={`${categoryLabel(l, expense.category)} - ${rupees(expense.amount)}`}
       description={expenseSubtitle(expense)}
       testID={`expense-row-${id}`}
       left={(props) => (
@@ -619,6 +641,7 @@ function AddExpenseDialog({
 }
 
 const styles = StyleSheet.create({
+  total: { paddingHorizontal: 16, paddingBottom: 4, textAlign: 'right' },
   error: { paddingHorizontal: 16, paddingVertical: 8 },
   list: { flex: 1 },
   listContent: { paddingBottom: 88 },

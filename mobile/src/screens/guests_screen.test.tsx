@@ -173,6 +173,18 @@ describe('GuestsScreen stays and dues', () => {
         units: ['102'],
         due: 0,
       },
+      {
+        // In house past the booked date: what check-out bills, not the booked nights.
+        stay_id: 's9',
+        stay_ref: 'ST-9',
+        status: 'in_house',
+        check_in: '2024-05-05',
+        check_out: '2024-05-06',
+        units: ['103'],
+        money: { charges: 1000, paid: 0, due: 1000 },
+        due: 1000,
+        checkout_quote: { leaving: 'late', charges: 2000, paid: 0, due: 2000 },
+      },
     ],
   };
 
@@ -199,6 +211,7 @@ describe('GuestsScreen stays and dues', () => {
     expect(screen.getByText('Checked out · 101')).toBeTruthy();
     expect(screen.getByTestId('guest-stay-due-g1-0')).toHaveTextContent('owes ₹1,500.50');
     expect(screen.queryByTestId('guest-stay-due-g1-1')).toBeNull();
+    expect(screen.getByTestId('guest-stay-due-g1-2')).toHaveTextContent('owes ₹2,000');
 
     fireEvent.press(screen.getByTestId('guest-stay-g1-0'));
     // Opened with the right to collect what is owed.

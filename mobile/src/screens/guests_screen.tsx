@@ -21,7 +21,7 @@ import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
 import { dueText } from './dues_screen';
 import { _openLink } from './home_screen';
-import { unitIds } from './stay_screen';
+import { stayFigures, unitIds } from './stay_screen';
 
 /** The typing pause after which the search is sent. */
 export const SEARCH_PAUSE_MS = 350;
@@ -202,7 +202,8 @@ function GuestEntry({
         <List.Subheader style={styles.recent}>{l.guestsStayHistory}</List.Subheader>
       ) : null}
       {stays.map((stay, i) => {
-        const due = toPaise(stay.due);
+        // A guest in house leaving now shows what check-out bills.
+        const due = stay.checkout_quote !== undefined ? stayFigures(stay).due : toPaise(stay.due);
         const shown = due !== 0 ? dueText(status, due, l.guestsOwes, l.guestsOwedBack) : null;
         return (
           <List.Item

@@ -254,7 +254,7 @@ export function HomeScreen() {
     showSnackBar(
       body === '' ? title : `${title} - ${body}`,
       { label: view, onPress: () => void _openInbox() },
-      { persistent: true },
+      { persistent: true, outlive: true },
     );
   };
 

@@ -54,9 +54,11 @@ describe('HotelGate landing', () => {
 
     const card = await screen.findByTestId('hotel-card-hotel-temple');
     expect(card).toHaveTextContent(/Temple View Lodge.*Bhubaneswar · Owner/);
+    // The hotel being left is marked as the current one, and only it.
     expect(screen.getByTestId('hotel-card-hotel-seaside')).toHaveTextContent(
-      /Puri · Owner, Manager/,
+      /Current hotel · Puri · Owner, Manager/,
     );
+    expect(card).not.toHaveTextContent(/Current hotel/);
     // Without a city the subtitle is the roles alone, by their labels.
     expect(screen.getByTestId('hotel-card-hotel-hill')).toHaveTextContent(/Hilltop StayFront desk/);
 

@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { textOf } from '../app/json';
 import { preloadNextScreens } from '../app/lazy_screens';
-import { resetTo } from '../app/navigation';
+import { navigatorKey, resetTo } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { roleLabel } from '../l10n/l10n';
+import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
 import { Session, type HotelAccess, type Me } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
@@ -23,6 +24,9 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   const mounted = useMounted();
   const [me, setMe] = useState<Me | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The hotel entered now, marked in the list when switching.
+  const [currentId, setCurrentId] = useState<string | null>(null);
+  const current = useRef<string | null>(null);
 
   const _enter = async (hotelId: string) => {
     // With the home screen's code (web): shown through its placeholder instead, React would
@@ -34,7 +38,9 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   /** The profile when it leads nowhere directly; null once a hotel has been entered. */
   const _landing = async (): Promise<Me | null> => {
     const profile = await api.loadMe();
-    const saved = switchingHotel ? null : await Session.hotelId();
+    const stored = await Session.hotelId();
+    current.current = stored;
+    const saved = switchingHotel ? null : stored;
     const where = Session.landing(profile, saved);
     if (where.kind !== 'home') return profile;
     await _enter(where.hotelId);
@@ -42,6 +48,12 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   };
 
   const _failed = async (e: unknown) => {
+    // A refused session is not an offline start: the client has reset to the login already
+    // (or the navigator was not ready then), and nothing of the hotel may show meanwhile.
+    if (e instanceof ApiException && e.status === 401) {
+      if (mounted.current && navigatorKey.isReady()) resetTo('Login');
+      return;
+    }
     // Offline start: the last hotel from the stored profile, unless the user is switching.
     const stored = await Session.me().catch(() => null);
     const storedId = await Session.hotelId().catch(() => null);
@@ -60,7 +72,10 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   // Clearing the error is the Try again button's first step (the first load starts clear).
   const _load = () =>
     _landing().then((profile) => {
-      if (profile && mounted.current) setMe(profile);
+      if (profile && mounted.current) {
+        setCurrentId(current.current);
+        setMe(profile);
+      }
     }, _failed);
 
   const onOpen = useEffectEvent(() => void _load());
@@ -101,7 +116,11 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
         keyExtractor={(hotel) => hotel.hotelId}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <HotelCard hotel={item} onPress={() => void _enter(item.hotelId)} />
+          <HotelCard
+            hotel={item}
+            current={switchingHotel && item.hotelId === currentId}
+            onPress={() => void _enter(item.hotelId)}
+          />
         )}
       />
     );
@@ -131,18 +150,26 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   );
 }
 
-function HotelCard({ hotel, onPress }: { hotel: HotelAccess; onPress: () => void }) {
+function HotelCard({
+  hotel,
+  current,
+  onPress,
+}: {
+  hotel: HotelAccess;
+  current: boolean;
+  onPress: () => void;
+}) {
+  const l = useL10n();
   const { colors } = useAppColors();
   const { components } = useTheme<AppThemeType>();
-  const l = useL10n();
   const roles = hotel.roles.map((role) => roleLabel(l, role)).join(', ');
-  const subtitle = [hotel.city ? hotel.city : null, roles]
+  const subtitle = [current ? l.hotelGateCurrent : null, hotel.city ? hotel.city : null, roles]
     .filter((part) => part !== null)
     .join(' · ');
   return (
     <Card
       mode="contained"
-      style={components.card}
+      style={[components.card, current && { borderColor: colors.primary, borderWidth: 2 }]}
       onPress={onPress}
       testID={`hotel-card-${hotel.hotelId}`}
     >
@@ -150,7 +177,11 @@ function HotelCard({ hotel, onPress }: { hotel: HotelAccess; onPress: () => void
         title={hotel.name}
         subtitle={subtitle}
         left={(props) => (
-          <MaterialCommunityIcons name="office-building" size={props.size} color={colors.primary} />
+          <MaterialCommunityIcons
+            name={current ? 'check-circle' : 'office-building'}
+            size={props.size}
+            color={colors.primary}
+          />
         )}
         right={(props) => (
           <MaterialCommunityIcons

@@ -117,6 +117,16 @@ describe('InvoiceScreen', () => {
     expect(line(0)).toHaveTextContent(/^Dormitory bed · 2025-03-14₹450\.00$/);
     expect(screen.queryByTestId('invoice-tax-total')).toBeNull();
     expect(screen.queryByText(/GSTIN/)).toBeNull();
+    expect(screen.queryByTestId('invoice-address')).toBeNull();
+  });
+
+  it("shows the guest's address under the name", async () => {
+    await openInvoice({
+      ...cancelledReceipt,
+      bill_to: { name: 'Asha Das', address: '12 Beach Road, Puri' },
+    });
+    expect(screen.getByTestId('invoice-customer')).toHaveTextContent(/^Asha Das$/);
+    expect(screen.getByTestId('invoice-address')).toHaveTextContent(/^12 Beach Road, Puri$/);
   });
 
   it('shows a failed load in place of the invoice, with no share button', async () => {

@@ -111,6 +111,7 @@ function InvoiceSummary({
   const totals = objectOf(invoice.totals);
   const lines = Array.isArray(invoice.lines) ? invoice.lines.map(objectOf) : [];
   const customer = textOf(billTo.company) || textOf(billTo.name);
+  const address = textOf(billTo.address);
   const gstin = textOf(billTo.gstin);
   const from = textOf(invoice.stay_from);
   const to = textOf(invoice.stay_to);
@@ -130,6 +131,11 @@ function InvoiceSummary({
       <Text variant="titleLarge" testID="invoice-customer">
         {customer}
       </Text>
+      {address !== '' ? (
+        <Text variant="bodyMedium" testID="invoice-address">
+          {address}
+        </Text>
+      ) : null}
       {gstin !== '' ? <Text variant="bodyMedium">{l.invoiceGstin(gstin)}</Text> : null}
       <Text variant="bodyMedium">
         {l.invoiceStay(from, to === from ? null : to, textOf(invoice.date))}

@@ -118,6 +118,7 @@ export function LoginScreen() {
       <TextInput
         {...components.textInput}
         label={l.emailOrMobile}
+        accessibilityLabel={l.emailOrMobile}
         value={identifier}
         onChangeText={setIdentifier}
         keyboardType="email-address"
@@ -130,6 +131,7 @@ export function LoginScreen() {
       <TextInput
         {...components.textInput}
         label={l.password}
+        accessibilityLabel={l.password}
         value={password}
         onChangeText={setPassword}
         secureTextEntry
@@ -169,6 +171,7 @@ export function LoginScreen() {
       <TextInput
         {...components.textInput}
         label={l.newPassword}
+        accessibilityLabel={l.newPassword}
         value={newPassword}
         onChangeText={setNewPassword}
         secureTextEntry

@@ -4,7 +4,8 @@ import { format } from 'date-fns';
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { UNREACHABLE_TEXT } from '../services/api_client';
-import { shiftMonth } from './month_summary_screen';
+import { chartGeometry } from '../ui/month_chart';
+import { chartDays, shiftMonth } from './month_summary_screen';
 
 const report = {
   total_revenue: 45250.5,
@@ -30,6 +31,59 @@ async function openSummary(answer: unknown = report) {
   await waitFor(() => expect(screen.queryByTestId('month-loading')).toBeNull());
   return api;
 }
+
+describe('the month chart', () => {
+  const day = (date: string, revenue: number, expenses: number, occupancy: number | null) => ({
+    date,
+    revenue,
+    expenses,
+    occupied: 0,
+    occupancy,
+  });
+
+  it('draws a revenue and an expense bar per day, the occupancy as a line, and the ratios', async () => {
+    await openSummary({
+      ...report,
+      occupancy_pct: 41.7,
+      average_rate: 1810,
+      revenue_per_available_night: 754.17,
+      dues_owed: 2600,
+      daily: [
+        day('2025-01-01', 1200, 0, 50),
+        day('2025-01-02', 600, 300, 25),
+        day('2025-01-03', 0, 0, null),
+      ],
+    });
+    fireEvent(screen.getByTestId('month-chart'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 180 } },
+    });
+    const height = (id: string) => Number(screen.getByTestId(id).props.height);
+    // The tallest figure fills the plot; the others are in proportion, an empty day is flat.
+    expect(height('month-chart-revenue-0')).toBeGreaterThan(0);
+    expect(height('month-chart-revenue-1')).toBeCloseTo(height('month-chart-revenue-0') / 2);
+    expect(height('month-chart-expenses-1')).toBeCloseTo(height('month-chart-revenue-0') / 4);
+    expect(height('month-chart-revenue-2')).toBe(0);
+    expect(screen.queryByTestId('month-chart-revenue-3')).toBeNull();
+    // Two known occupancies make the line; the unknown day is left out.
+    expect(screen.getByTestId('month-chart-occupancy')).toBeTruthy();
+    const line = chartGeometry(
+      chartDays({ daily: [day('a', 1, 0, 50), day('b', 1, 0, null), day('c', 1, 0, 100)] }),
+      300,
+    );
+    expect(line.points).toEqual(['50.0,82.0', '250.0,8.0']);
+    expect(value('month-occupancy')).toBe('41.7%');
+    expect(value('month-average-rate')).toBe('₹1,810');
+    expect(value('month-revpan')).toBe('₹754.17');
+    expect(value('month-dues-owed')).toBe('₹2,600');
+  });
+
+  it('leaves the chart and dues out of a report without them', async () => {
+    await openSummary();
+    expect(screen.queryByTestId('month-chart')).toBeNull();
+    expect(screen.queryByTestId('month-dues-owed')).toBeNull();
+    expect(value('month-occupancy')).toBe('—');
+  });
+});
 
 describe('shiftMonth', () => {
   it.each([

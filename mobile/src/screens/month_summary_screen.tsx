@@ -15,12 +15,32 @@ import { monthDigest } from '../l10n/month_digest';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
 import { IconAction } from '../ui/icon_action';
+import { MonthChart, type ChartDay } from '../ui/month_chart';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
 import { _StatRow } from './home_screen';
 
 /** Money in the app's one form; "—" when the back-end sent none. */
 const figure = rupeesOrDash;
+
+/** A percentage as sent ("72.5%"); "—" when the back-end sent none. */
+function percent(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? `${value}%` : '—';
+}
+
+/** The report's per-day figures as the chart draws them; unreadable members count as 0. */
+export function chartDays(report: Json | null): ChartDay[] {
+  const daily = report && Array.isArray(report.daily) ? report.daily : [];
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return daily.map((day) => {
+    const d = isObject(day) ? day : {};
+    return {
+      revenue: num(d.revenue),
+      expenses: num(d.expenses),
+      occupancy: typeof d.occupancy === 'number' ? d.occupancy : null,
+    };
+  });
+}
 
 /** The month `delta` months from `month`, as its first day; years roll over. */
 export function shiftMonth(month: Date, delta: number): Date {
@@ -67,6 +87,7 @@ export function MonthSummaryScreen() {
 
   const digest = report && typeof report.digest === 'string' ? report.digest.trim() : '';
   const days = report && Array.isArray(report.days) ? report.days : [];
+  const chart = chartDays(report);
 
   return (
     <Scaffold title={l.monthTitle}>
@@ -122,6 +143,40 @@ export function MonthSummaryScreen() {
               value={figure(report.current_outstanding_credit)}
               testID="month-outstanding"
             />
+            {report.dues_owed !== undefined && report.dues_owed !== null ? (
+              <_StatRow
+                label={l.monthDuesOwed}
+                value={figure(report.dues_owed)}
+                testID="month-dues-owed"
+              />
+            ) : null}
+            <_StatRow
+              label={l.monthOccupancy}
+              value={percent(report.occupancy_pct)}
+              testID="month-occupancy"
+            />
+            <_StatRow
+              label={l.monthAverageRate}
+              value={figure(report.average_rate)}
+              testID="month-average-rate"
+            />
+            <_StatRow
+              label={l.monthRevenuePerNight}
+              value={figure(report.revenue_per_available_night)}
+              testID="month-revpan"
+            />
+            {chart.length > 0 ? (
+              <MonthChart
+                days={chart}
+                label={l.monthChartLabel(chart.length)}
+                legend={{
+                  revenue: l.monthRevenue,
+                  expenses: l.monthExpenses,
+                  occupancy: l.monthOccupancy,
+                }}
+                testID="month-chart"
+              />
+            ) : null}
             {digest !== '' ? (
               <Card
                 mode="contained"

@@ -249,3 +249,33 @@ describe('NewStayScreen saving', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 });
+
+describe('the new stay money checks', () => {
+  it('refuses an advance above the stay total, saying why, and sends grouped digits as a number', async () => {
+    const api = frontDeskApi();
+    api.on('POST', '/stays', { stay_id: 's1' });
+    api.on('GET', '/stays/:id', { stay_id: 's1', stay_ref: 'ST-1', status: 'in_house' });
+    await openForm(api, true);
+    type('name', 'Asha');
+    fireEvent.press(chip('101'));
+    type('rate', '1,200');
+    type('nights', '2');
+    type('advance', '2,500');
+    expect(screen.getByTestId('new-stay-advance-error')).toHaveTextContent(
+      "Advance can't be more than the amount",
+    );
+    expect(screen.getByTestId('new-stay-submit')).toBeDisabled();
+
+    type('rate', '12,00');
+    expect(screen.getByTestId('new-stay-rate-error')).toHaveTextContent(/Commas must group/);
+
+    type('rate', '1,250');
+    expect(screen.queryByTestId('new-stay-advance-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('new-stay-submit'));
+    await waitFor(() => expect(submitted(api)).toHaveLength(1));
+    expect(submitted(api)[0]).toMatchObject({
+      nightly_rate: '1250',
+      advance: { amount: '2500' },
+    });
+  });
+});

@@ -6,12 +6,14 @@
 import { addDays } from 'date-fns';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Chip, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import {
   DEFAULT_GUEST_TYPE,
   GUEST_TYPES,
-  readNumber,
+  advanceAboveAmountError,
+  amountError,
+  readAmount,
   readWholeNumber,
   type GuestType,
 } from '../app/booking_validation';
@@ -86,15 +88,42 @@ export function stayBody(f: StayForm): Json {
   if (f.walkIn) body.check_in_now = true;
   else body.check_in = f.day;
   body.nights = readWholeNumber(f.nights) ?? 0;
-  body.nightly_rate = f.rate.trim();
-  const advance = f.advance.trim();
+  body.nightly_rate = amountText(f.rate);
+  const advance = amountText(f.advance);
   if (advance !== '') body.advance = { amount: advance, method: f.method };
   return body;
 }
 
+/** An amount as sent: as typed, without its grouping commas when they are well formed. */
+function amountText(text: string): string {
+  const t = text.trim();
+  const n = t.includes(',') ? readAmount(t) : undefined;
+  return n === undefined ? t : String(n);
+}
+
 /** Rate × nights × units (one unit while none is chosen). */
 export function stayTotal(rate: string, nights: string, units: number): number {
-  return (readNumber(rate) ?? 0) * (readWholeNumber(nights) ?? 0) * Math.max(units, 1);
+  return (readAmount(rate) ?? 0) * (readWholeNumber(nights) ?? 0) * Math.max(units, 1);
+}
+
+/** Why the rate or the advance cannot be sent; none while a field is empty. */
+export function stayMoneyErrors(
+  rate: string,
+  advance: string,
+  total: number,
+): { rate?: string; advance?: string } {
+  const errors: { rate?: string; advance?: string } = {};
+  if (rate.trim() !== '') {
+    const why = amountError(rate);
+    if (why !== undefined) errors.rate = why;
+  }
+  if (advance.trim() !== '') {
+    const why =
+      amountError(advance) ??
+      (total > 0 ? advanceAboveAmountError(String(total), advance) : undefined);
+    if (why !== undefined) errors.advance = why;
+  }
+  return errors;
 }
 
 const MAX_DAYS_AHEAD = 365;
@@ -196,11 +225,18 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
     }
   };
 
-  const rateValue = readNumber(rate) ?? 0;
+  const rateValue = readAmount(rate) ?? 0;
   const nightsValue = readWholeNumber(nights) ?? 0;
   const total = stayTotal(rate, nights, selected.length);
+  const moneyErrors = stayMoneyErrors(rate, advance, total);
   const canSave =
-    !saving && selected.length > 0 && name.trim() !== '' && rateValue > 0 && nightsValue >= 1;
+    !saving &&
+    selected.length > 0 &&
+    name.trim() !== '' &&
+    rateValue > 0 &&
+    nightsValue >= 1 &&
+    moneyErrors.rate === undefined &&
+    moneyErrors.advance === undefined;
   const field = theme.components.textInput;
 
   return (
@@ -209,6 +245,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
         <TextInput
           {...field}
           label={l.newStayGuestName}
+          accessibilityLabel={l.newStayGuestName}
           value={name}
           onChangeText={setName}
           testID="new-stay-name"
@@ -216,6 +253,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
         <TextInput
           {...field}
           label={l.newStayMobile}
+          accessibilityLabel={l.newStayMobile}
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
@@ -226,6 +264,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             {...field}
             style={[field.style, styles.cell]}
             label={l.newStayPersons}
+            accessibilityLabel={l.newStayPersons}
             value={persons}
             onChangeText={setPersons}
             keyboardType="number-pad"
@@ -244,6 +283,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
         <TextInput
           {...field}
           label={walkIn ? l.newStayIdProofWalkIn : l.newStayIdProofReservation}
+          accessibilityLabel={walkIn ? l.newStayIdProofWalkIn : l.newStayIdProofReservation}
           value={idProof}
           onChangeText={setIdProof}
           testID="new-stay-id-proof"
@@ -264,6 +304,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             {...field}
             style={[field.style, styles.cell]}
             label={l.newStayNights}
+            accessibilityLabel={l.newStayNights}
             value={nights}
             onChangeText={setNights}
             keyboardType="number-pad"
@@ -273,12 +314,19 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             {...field}
             style={[field.style, styles.cell]}
             label={l.newStayRate}
+            accessibilityLabel={l.newStayRate}
             value={rate}
             onChangeText={setRate}
             keyboardType="decimal-pad"
+            error={moneyErrors.rate !== undefined}
             testID="new-stay-rate"
           />
         </View>
+        {moneyErrors.rate !== undefined ? (
+          <HelperText type="error" padding="none" testID="new-stay-rate-error">
+            {moneyErrors.rate}
+          </HelperText>
+        ) : null}
         <Text variant="titleSmall">{l.newStayRooms}</Text>
         <View style={styles.chips}>
           {units.map((unit) => (
@@ -297,9 +345,11 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             {...field}
             style={[field.style, styles.wideCell]}
             label={walkIn ? l.newStayPaidNow : l.newStayAdvance}
+            accessibilityLabel={walkIn ? l.newStayPaidNow : l.newStayAdvance}
             value={advance}
             onChangeText={setAdvance}
             keyboardType="decimal-pad"
+            error={moneyErrors.advance !== undefined}
             testID="new-stay-advance"
           />
           <View style={styles.wideCell}>
@@ -315,6 +365,11 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             />
           </View>
         </View>
+        {moneyErrors.advance !== undefined ? (
+          <HelperText type="error" padding="none" testID="new-stay-advance-error">
+            {moneyErrors.advance}
+          </HelperText>
+        ) : null}
         <Text variant="titleLarge" testID="new-stay-total">
           {l.newStayTotal(rupees(total))}
         </Text>

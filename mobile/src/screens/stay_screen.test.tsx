@@ -333,20 +333,33 @@ describe('StayScreen other actions', () => {
     await waitFor(() => expect(posts(api)).toEqual([['/stays/s1/check-in', body]]));
   });
 
-  it.each([
-    ['two letters are dropped', 'ab', []],
-    ['three letters are sent', ' abc ', [['/stays/s1/cancel', { reason: 'abc' }]]],
-  ])('cancel reason: %s', async (_name, typed, sent) => {
+  it('cancel reason: two letters keep the dialog open, saying why, and send nothing', async () => {
     const api = stayApi(stay({ status: 'reserved' }), { cancel: stay({ status: 'cancelled' }) });
     await openStay(api);
     fireEvent.press(screen.getByTestId('stay-cancel'));
-    expect(await screen.findByText('Cancel reservation')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('ask-field'), typed);
+    fireEvent.changeText(await screen.findByTestId('ask-field'), ' ab ');
     fireEvent.press(screen.getByTestId('ask-ok'));
-    await waitFor(() => expect(screen.queryByTestId('ask-dialog')).toBeNull());
-    await act(async () => {});
-    expect(posts(api)).toEqual(sent);
+    expect(await screen.findByTestId('ask-field-error')).toHaveTextContent(
+      'Write the reason in at least 3 letters',
+    );
+    expect(screen.getByTestId('ask-dialog')).toBeTruthy();
+    expect(posts(api)).toEqual([]);
   });
+
+  it.each([['three letters are sent', ' abc ', [['/stays/s1/cancel', { reason: 'abc' }]]]])(
+    'cancel reason: %s',
+    async (_name, typed, sent) => {
+      const api = stayApi(stay({ status: 'reserved' }), { cancel: stay({ status: 'cancelled' }) });
+      await openStay(api);
+      fireEvent.press(screen.getByTestId('stay-cancel'));
+      expect(await screen.findByText('Cancel reservation')).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId('ask-field'), typed);
+      fireEvent.press(screen.getByTestId('ask-ok'));
+      await waitFor(() => expect(screen.queryByTestId('ask-dialog')).toBeNull());
+      await act(async () => {});
+      expect(posts(api)).toEqual(sent);
+    },
+  );
 
   it('extends only to later dates, up to sixty days', async () => {
     const api = stayApi(stay({ check_out: '2024-05-03' }), {
@@ -445,6 +458,23 @@ describe('StayScreen check-out before or after the booked date', () => {
     expect(posts(api)).toEqual([['/stays/s1/check-out', {}]]);
   });
 
+  it.each([
+    ['staying on shows the booked nights', {}, '₹3,000', '₹2,000', '2000'],
+    [
+      'past the booked date shows what check-out bills',
+      { leaving: 'late', nights_billed: 4, charges: 4000, due: 3000 },
+      '₹4,000',
+      '₹3,000',
+      '3000',
+    ],
+  ])('a guest %s, and the payment starts with that due', async (_n, extra, charges, due, typed) => {
+    await openStay(stayApi(quote(extra)));
+    expect(screen.getByTestId('stay-charges')).toHaveTextContent(charges);
+    expect(screen.getByTestId('stay-due')).toHaveTextContent(due);
+    fireEvent.press(screen.getByTestId('stay-payment'));
+    expect(await screen.findByTestId('payment-amount')).toHaveProp('value', typed);
+  });
+
   it('checks out on the booked date without a question', async () => {
     const api = stayApi(quote({ leaving: 'on_time', nights_billed: 3, charges: 3000 }), {
       'check-out': stay({ status: 'checked_out' }),
@@ -474,42 +504,62 @@ describe('StayScreen money after the stay', () => {
     ]);
   });
 
-  it.each([
-    [
-      'refunds what was paid',
-      'refund-give',
-      { reason: 'plans changed', refund: { method: 'upi' } },
-    ],
-    ['keeps it', 'refund-keep', { reason: 'plans changed' }],
-  ])('cancelling a paid reservation asks first, then %s', async (_name, button, body) => {
-    const api = stayApi(
-      stay({ status: 'reserved', money: { charges: 0, paid: 1500.5, due: -1500.5 } }),
-      { cancel: stay({ status: 'cancelled' }) },
-    );
-    await openStay(api);
-    fireEvent.press(screen.getByTestId('stay-cancel'));
+  /** Presses the action's button and answers its reason question, if it has one. */
+  const start = async (action: string) => {
+    fireEvent.press(screen.getByTestId(action === 'cancel' ? 'stay-cancel' : 'stay-noshow'));
+    if (action !== 'cancel') return;
     fireEvent.changeText(await screen.findByTestId('ask-field'), 'plans changed');
     fireEvent.press(screen.getByTestId('ask-ok'));
+  };
+  const reasonOf = (action: string) => (action === 'cancel' ? { reason: 'plans changed' } : {});
+
+  it.each([
+    ['cancel', 'refunds what was paid', 'refund-give', { refund: { method: 'upi' } }],
+    ['cancel', 'keeps it', 'refund-keep', {}],
+    ['no-show', 'refunds what was paid', 'refund-give', { refund: { method: 'upi' } }],
+    ['no-show', 'keeps it', 'refund-keep', {}],
+  ])('%s of a paid reservation asks first, then %s', async (action, _name, button, body) => {
+    const api = stayApi(
+      stay({ status: 'reserved', money: { charges: 0, paid: 1500.5, due: -1500.5 } }),
+      { [action]: stay({ status: action === 'cancel' ? 'cancelled' : 'no_show' }) },
+    );
+    await openStay(api);
+    await start(action);
     expect(await screen.findByTestId('refund-message')).toHaveTextContent(
       '₹1,500.50 was paid on this reservation. Refund it now?',
     );
     fireEvent.press(screen.getByTestId('refund-method-upi'));
     fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(posts(api)).toEqual([['/stays/s1/cancel', body]]));
+    await waitFor(() =>
+      expect(posts(api)).toEqual([[`/stays/s1/${action}`, { ...reasonOf(action), ...body }]]),
+    );
   });
 
-  it('cancels an unpaid reservation without asking about a refund', async () => {
-    const api = stayApi(stay({ status: 'reserved', money: { charges: 0, paid: 0, due: 0 } }), {
-      cancel: stay({ status: 'cancelled' }),
+  it.each(['cancel', 'no-show'])(
+    '%s of an unpaid reservation asks nothing about a refund',
+    async (action) => {
+      const api = stayApi(stay({ status: 'reserved', money: { charges: 0, paid: 0, due: 0 } }), {
+        [action]: stay({ status: 'cancelled' }),
+      });
+      await openStay(api);
+      await start(action);
+      await waitFor(() => expect(posts(api)).toEqual([[`/stays/s1/${action}`, reasonOf(action)]]));
+      expect(screen.queryByTestId('refund-dialog')).toBeNull();
+    },
+  );
+
+  it('sends nothing when the refund question is dismissed', async () => {
+    const api = stayApi(stay({ status: 'reserved', money: { charges: 0, paid: 500, due: -500 } }), {
+      'no-show': stay({ status: 'no_show' }),
     });
     await openStay(api);
-    fireEvent.press(screen.getByTestId('stay-cancel'));
-    fireEvent.changeText(await screen.findByTestId('ask-field'), 'plans changed');
-    fireEvent.press(screen.getByTestId('ask-ok'));
-    await waitFor(() =>
-      expect(posts(api)).toEqual([['/stays/s1/cancel', { reason: 'plans changed' }]]),
-    );
-    expect(screen.queryByTestId('refund-dialog')).toBeNull();
+    await start('no-show');
+    await screen.findByTestId('refund-dialog');
+    await act(async () => {
+      fireEvent(screen.getByTestId('refund-dialog'), 'onDismiss');
+    });
+    await waitFor(() => expect(screen.queryByTestId('refund-dialog')).toBeNull());
+    expect(posts(api)).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { addDays } from 'date-fns';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
+  HelperText,
   ActivityIndicator,
   Button,
   Card,
@@ -50,17 +51,30 @@ export function moneyOf(stay: Json | null, key: 'charges' | 'paid' | 'due'): unk
 }
 
 /**
- * The card's three figures in whole paise. The due is charges less paid whenever both are
+ * The money the desk is shown for a stay (a record or a list's row): for a guest in house who
+ * is due out today or is past the booked date, what checking out now bills; otherwise the
+ * booked nights' money. A guest staying on is not shown an early leaver's bill.
+ */
+function shownMoney(stay: Json | null): Json | undefined {
+  const quote = stay?.checkout_quote;
+  if (stay?.status === 'in_house' && isObject(quote) && quote.leaving !== 'early') return quote;
+  const money = stay?.money;
+  return isObject(money) ? money : undefined;
+}
+
+/**
+ * The three figures shown in whole paise. The due is charges less paid whenever both are
  * sent, so the three always add up on the screen.
  */
 export function stayFigures(stay: Json | null): { charges: number; paid: number; due: number } {
-  const charges = moneyOf(stay, 'charges');
-  const paid = moneyOf(stay, 'paid');
+  const money = shownMoney(stay);
+  const charges = money?.charges;
+  const paid = money?.paid;
   const both = charges !== undefined && charges !== null && paid !== undefined && paid !== null;
   return {
     charges: toPaise(charges),
     paid: toPaise(paid),
-    due: both ? toPaise(charges) - toPaise(paid) : toPaise(moneyOf(stay, 'due')),
+    due: both ? toPaise(charges) - toPaise(paid) : toPaise(money?.due),
   };
 }
 
@@ -208,10 +222,11 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     }
   };
 
-  const _ask = (title: string, label: string) =>
-    showDialog<string>((close) => <AskDialog title={title} label={label} close={close} />, {
-      testID: 'ask-dialog',
-    });
+  const _ask = (title: string, label: string, check?: (text: string) => string | undefined) =>
+    showDialog<string>(
+      (close) => <AskDialog title={title} label={label} check={check} close={close} />,
+      { testID: 'ask-dialog' },
+    );
 
   /** The refused check-out's own due; the quote or the record only when it sent none. */
   const _balanceDue = async (refusal: Readonly<Record<string, unknown>>) => {
@@ -281,24 +296,35 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     await _post('check-out');
   };
 
-  const _cancel = async () => {
-    const reason = await _ask(l.stayCancelTitle, l.stayReason);
-    if (reason === undefined || Array.from(reason).length < MIN_REASON_LENGTH) return;
-    if (!mounted.current) return;
+  /**
+   * With money paid, whether to refund it in the same action: the body's "refund" member, or
+   * nothing; undefined when the question was dismissed.
+   */
+  const _refundPart = async (): Promise<Json | undefined> => {
     const paid = stayFigures(current.current).paid;
-    if (paid <= 0) {
-      await _post('cancel', { reason });
-      return;
-    }
+    if (paid <= 0) return {};
     const choice = await showDialog<RefundChoice>(
       (close) => <RefundDialog amount={rupees(paiseToRupees(paid))} close={close} />,
       { testID: 'refund-dialog' },
     );
-    if (!choice || !mounted.current) return;
-    await _post(
-      'cancel',
-      choice.refund ? { reason, refund: { method: choice.method } } : { reason },
+    if (!choice || !mounted.current) return undefined;
+    return choice.refund ? { refund: { method: choice.method } } : {};
+  };
+
+  const _cancel = async () => {
+    const reason = await _ask(l.stayCancelTitle, l.stayReason, (text) =>
+      Array.from(text).length < MIN_REASON_LENGTH
+        ? l.stayReasonTooShort(MIN_REASON_LENGTH)
+        : undefined,
     );
+    if (reason === undefined || !mounted.current) return;
+    const refund = await _refundPart();
+    if (refund) await _post('cancel', { reason, ...refund });
+  };
+
+  const _noShow = async () => {
+    const refund = await _refundPart();
+    if (refund) await _post('no-show', refund);
   };
 
   const _extend = async () => {
@@ -430,7 +456,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
                   <Button
                     mode="outlined"
                     disabled={busy}
-                    onPress={() => void _post('no-show')}
+                    onPress={() => void _noShow()}
                     testID="stay-noshow"
                   >
                     {l.stayNoShowButton}
@@ -570,19 +596,28 @@ function StayRowView({ row }: { row: StayRow }) {
   );
 }
 
-/** One text field; OK hands back its text trimmed. */
+/** One text field; OK hands back its text trimmed, once `check` (if any) finds no fault. */
 function AskDialog({
   title,
   label,
+  check,
   close,
 }: {
   title: string;
   label: string;
+  check?: (text: string) => string | undefined;
   close: CloseDialog<string>;
 }) {
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
   const [text, setText] = useState('');
+  const [fault, setFault] = useState<string | undefined>(undefined);
+  const _ok = () => {
+    const answer = text.trim();
+    const why = check?.(answer);
+    if (why !== undefined) setFault(why);
+    else close(answer);
+  };
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>
@@ -590,17 +625,27 @@ function AskDialog({
         <TextInput
           {...components.textInput}
           label={label}
+          accessibilityLabel={label}
           value={text}
-          onChangeText={setText}
+          onChangeText={(next) => {
+            setText(next);
+            setFault(undefined);
+          }}
+          error={fault !== undefined}
           autoFocus
           testID="ask-field"
         />
+        {fault !== undefined ? (
+          <HelperText type="error" padding="none" testID="ask-field-error">
+            {fault}
+          </HelperText>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(undefined)} testID="ask-cancel">
           {l.cancel}
         </Button>
-        <Button onPress={() => close(text.trim())} testID="ask-ok">
+        <Button onPress={_ok} testID="ask-ok">
           {l.ok}
         </Button>
       </Dialog.Actions>

@@ -67,6 +67,45 @@ describe('TodayScreen', () => {
     }
   });
 
+  it('shows what check-out bills for a guest in house due out, the booked due for one staying on', async () => {
+    const quote = (leaving: string, charges: number, paid: number) => ({
+      leaving,
+      charges,
+      paid,
+      due: charges - paid,
+    });
+    const inHouse = (id: string, q: ReturnType<typeof quote>) =>
+      summary(id, {
+        status: 'in_house',
+        money: { charges: 3000, paid: 1000, due: 2000 },
+        checkout_quote: q,
+      });
+    const api = todayApi({
+      date: '2024-05-03',
+      // Leaving on the day booked, and a day late: the quote is the bill.
+      departures: [
+        inHouse('5', quote('on_time', 3000, 1000)),
+        inHouse('6', quote('late', 4000.5, 1000)),
+      ],
+      // Booked on past today: an early leaver's bill is not what this guest owes.
+      in_house: [inHouse('7', quote('early', 1000, 1000))],
+      // A reservation's row is its own money whatever else it carries.
+      arrivals: [
+        summary('8', {
+          status: 'reserved',
+          money: { due: 500 },
+          checkout_quote: quote('late', 0, 0),
+        }),
+      ],
+    });
+    renderApp({ api, route: 'Today', params: { canOperate: true } });
+    await screen.findByTestId('stay-card-5');
+    expect(dueOf('5')).toHaveTextContent('₹2,000');
+    expect(dueOf('6')).toHaveTextContent('₹3,000.50');
+    expect(dueOf('7')).toHaveTextContent('₹2,000');
+    expect(dueOf('8')).toHaveTextContent('₹500');
+  });
+
   it('shows a failed load in place of the groups and the day again after a pull', async () => {
     const api = todayApi();
     let fail = false;

@@ -14,13 +14,13 @@ import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { rupees } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
-import { readAmount } from '../services/money';
+import { paiseToRupees } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { BottomSheet, SheetItem } from '../ui/bottom_sheet';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
-import { moneyOf, unitIds } from './stay_screen';
+import { stayFigures, unitIds } from './stay_screen';
 
 export interface TodayScreenProps {
   /** Whether the user may start and act on stays. */
@@ -209,7 +209,7 @@ function SectionCard({ section, onOpen }: { section: Section; onOpen: (stayId: s
 function StayEntry({ stay, onPress }: { stay: Json; onPress: () => void }) {
   const l = useL10n();
   const { status } = useAppColors();
-  const due = readAmount(moneyOf(stay, 'due'));
+  const due = stayFigures(stay).due;
   const owing = due > 0;
   return (
     <List.Item
@@ -226,7 +226,7 @@ function StayEntry({ stay, onPress }: { stay: Json; onPress: () => void }) {
           style={[styles.due, { color: owing ? status.danger : status.success }]}
           testID={`stay-due-${textOf(stay.stay_id)}`}
         >
-          {owing ? rupees(due) : l.todayPaid}
+          {owing ? rupees(paiseToRupees(due)) : l.todayPaid}
         </Text>
       )}
     />

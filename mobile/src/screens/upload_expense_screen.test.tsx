@@ -422,15 +422,16 @@ describe('UploadExpenseScreen', () => {
 
   it('knows lines saved earlier by their key, never by their amounts', async () => {
     const api = uploadApi();
-    const rows = NOTE.rows.map((r) => (r.row_id === 'n3' ? { ...r, amount: '40.005' } : r));
+    const rows = NOTE.rows.map((r) => (r.row_id === 'n3' ? { ...r, amount: '40.50' } : r));
     api.on('GET', '/ocr/expense-draft', {
       draft: { ...NOTE, rows },
       saved_keys: [`${TODAY}:n1`, '2020-01-01:n4'],
     });
-    // The back-end keeps paise: the stored amount differs from the one sent.
+    // The stored record may carry another amount (changed on the Expenses screen since): the
+    // line is still the one its key saved.
     api.on('POST', '/expenses', ({ body }) => {
       const b = body as Record<string, unknown>;
-      return { expense_id: 'e', ...b, amount: Math.round(Number(b.amount) * 100) / 100 };
+      return { expense_id: 'e', ...b, amount: Number(b.amount) + 1 };
     });
     await openUpload(api);
     fireEvent.press(screen.getByTestId('expense-upload-load'));
@@ -445,7 +446,7 @@ describe('UploadExpenseScreen', () => {
     expect(posted(api).map((b) => b.idempotency_key)).toEqual(
       ['n2', 'n3', 'n4'].map((id) => `${TODAY}:${id}`),
     );
-    expect(screen.getByTestId('expense-line-3-amount').props.value).toBe('40.005');
+    expect(screen.getByTestId('expense-line-3-amount').props.value).toBe('40.50');
   });
 
   it('locks a line whose key an expense with other details holds, and says so', async () => {

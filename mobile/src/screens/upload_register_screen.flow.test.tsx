@@ -702,3 +702,86 @@ describe('the draft row card', () => {
     expect(value('draft-row-a-departure-value')).toBe('2024-03-06 09:15');
   });
 });
+
+describe('a row changed after part of it was saved', () => {
+  it('is marked saved earlier, shows what was saved, and opens the edit of that booking with the change', async () => {
+    const api = new FakeApi();
+    const byKey = new Map<string, Record<string, unknown>>();
+    let hallOpen = false;
+    api.on('POST', '/bookings', ({ body }) => {
+      const { idempotency_key: key, ...rest } = body as Record<string, unknown>;
+      const earlier = byKey.get(String(key));
+      if (earlier) {
+        const { booking_id: _b, guest_id: _g, idempotency_key: _k, ...sent } = earlier;
+        if (JSON.stringify(sent) === JSON.stringify(rest)) return [earlier];
+        throw new ApiException(409, 'This key saved another booking', 'IDEMPOTENCY_MISMATCH', {
+          record: [{ ...earlier, unit_id: '101' }],
+        });
+      }
+      if (rest.unit_type === 'hall' && !hallOpen) {
+        throw new ApiException(400, 'The hall is closed that day', 'INVALID_BOOKING');
+      }
+      const booking = {
+        ...rest,
+        idempotency_key: key,
+        booking_id: `b${byKey.size + 1}`,
+        guest_id: 'g1',
+      };
+      byKey.set(String(key), booking);
+      return [booking];
+    });
+    const puts: unknown[] = [];
+    api.on('PUT', '/bookings/:date/:id', ({ body }) => {
+      puts.push(body);
+      return { ...byKey.get(`${DATE}:a:room`), ...(body as object) };
+    });
+    api.on('GET', '/guests/:id', { guest_id: 'g1', name: 'Asha Das' });
+    api.on('GET', '/hotels/current', {});
+    api.on('GET', '/ocr/draft', {
+      draft: {
+        rows: [
+          {
+            row_id: 'a',
+            room_no_raw: '101, Hall',
+            name_and_address: 'Asha Das',
+            phone_number: '9876501234',
+            amount_and_receipt: '1500',
+          },
+        ],
+      },
+      existing_bookings: [],
+    });
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId('draft-row-a');
+
+    expect(await saveAll()).toBe(
+      '0 row(s) saved. 1 failed - Asha Das: The hall is closed that day',
+    );
+    // The desk corrects the row before trying again; the room is already saved as it was.
+    fireEvent.changeText(screen.getByTestId('draft-row-a-phone'), '9437000001');
+    fireEvent.changeText(screen.getByTestId('draft-row-a-amount'), '1800');
+    hallOpen = true;
+    expect(await saveAll()).toBe(
+      '0 row(s) saved as bookings. 1 row(s) were saved earlier with other details: change them from their cards.',
+    );
+    // The rest of the row is saved for the same guest; nothing is dropped in silence.
+    expect(posted(api).at(-1)).toMatchObject({ unit_type: 'hall', guest_id: 'g1' });
+    expect(screen.getByTestId('draft-row-a-saved')).toBeTruthy();
+    expect(screen.queryByTestId('draft-row-a-saveError')).toBeNull();
+    const note = screen.getByTestId('draft-row-a-savedEarlier-0');
+    expect(note).toHaveTextContent(/Saved earlier with other details/);
+    expect(note).toHaveTextContent(/Room 101/);
+    expect(note).toHaveTextContent(/9876501234/);
+    expect(note).toHaveTextContent(/₹1,500/);
+
+    fireEvent.press(screen.getByTestId('draft-row-a-savedEarlier-0-edit'));
+    const phone = await screen.findByTestId('edit-booking-phone');
+    expect(phone.props.value).toBe('9437000001');
+    expect(screen.getByTestId('edit-booking-amount').props.value).toBe('1800');
+    fireEvent.press(screen.getByTestId('edit-booking-save'));
+    await waitFor(() =>
+      expect(puts).toEqual([expect.objectContaining({ phone_number: '9437000001', amount: 1800 })]),
+    );
+  });
+});

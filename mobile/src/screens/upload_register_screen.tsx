@@ -27,14 +27,18 @@ import {
   personNameError,
   placeError,
   readWholeNumber,
+  splitNameAndAddress,
+  type BookingEntry,
   type BookingErrors,
   type GuestType,
 } from '../app/booking_validation';
 import { isObject, listOf, textOf, type Json } from '../app/json';
+import { push } from '../app/navigation';
 import { HANDWRITING, readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
+import { savedEarlier } from '../inputs/saved_earlier';
 import {
   PAGE_PHOTO_QUALITY,
   PhotoAttachRow,
@@ -43,8 +47,8 @@ import {
   pickPhoto,
 } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, formatWireDateTime } from '../l10n/formats';
-import { optionLabel, ruleMessage } from '../l10n/l10n';
+import { formatIsoDate, formatWireDateTime, rupees } from '../l10n/formats';
+import { guestTypeLabel, optionLabel, ruleMessage, unitTypeLabel } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import type { ApiClient } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
@@ -279,16 +283,6 @@ const CELLS: readonly MarkedField[] = [
   'advance',
 ];
 
-/** The guest's name (the first line) and address (the rest) of the register's one cell. */
-export function splitNameAndAddress(text: string): { name: string; address: string } {
-  const match = /\r?\n/.exec(text);
-  if (!match) return { name: text.trim(), address: '' };
-  return {
-    name: text.slice(0, match.index).trim(),
-    address: text.slice(match.index + match[0].length).trim(),
-  };
-}
-
 export interface DraftRowOrigin {
   /** Columns the page lacked: every cell of them counts as unsure. */
   missingColumns?: readonly string[];
@@ -328,6 +322,8 @@ export class DraftRowEditor {
 
   idPhoto: PickedImage | null = null;
   saved = false;
+  /** Bookings the row's keys had saved with other details, and the row's values for them. */
+  savedEarlier: SavedEarlierPart[] = [];
   saveError: string | null = null;
   largeAmount = false;
   amountConfirmed = false;
@@ -396,8 +392,9 @@ export class DraftRowEditor {
   }
 
   /** The row's bookings exist: it is locked from now on. */
-  markSaved(): void {
+  markSaved(earlier: SavedEarlierPart[] = []): void {
     this.saved = true;
+    this.savedEarlier = earlier;
     this.saveError = null;
   }
 
@@ -512,6 +509,39 @@ export function registerBookingBody(
   return body;
 }
 
+/** A booking request of a row refused because its key had saved other details. */
+export interface SavedEarlierPart {
+  /** The bookings as the key saved them. */
+  records: Json[];
+  /** The row's values as the booking edit takes them. */
+  changes: Json;
+}
+
+const EDITED_TEXTS = [
+  'phone_number',
+  'nationality',
+  'where_from',
+  'where_to',
+  'time_of_arrival',
+  'time_of_departure',
+  'purpose_of_visit',
+  'id_proof_number',
+] as const;
+
+/** What a booking request of a row would change on the booking its key saved. */
+export function _editChanges(body: Json): Json {
+  const changes: Json = { unit_type: body.unit_type, guest_type: body.guest_type };
+  const units = listOf(body.unit_ids);
+  // A booking of several units is edited one unit at a time: its unit stays as saved.
+  if (units.length === 1) changes.unit_id = units[0];
+  // A value left out of the request was cleared on the row: the edit clears it too.
+  for (const key of EDITED_TEXTS) changes[key] = body[key] ?? '';
+  changes.no_of_persons = body.no_of_persons ?? '';
+  changes.amount = body.amount;
+  changes.advance_amount = body.advance_amount;
+  return changes;
+}
+
 export interface SaveContext {
   /** The screen's date and photo key when each request is sent. */
   date(): string;
@@ -521,24 +551,35 @@ export interface SaveContext {
 /**
  * Posts a row's bookings (rooms first, then halls, sharing the guest) and its ID photo.
  * Fails with the first error; requests already made stay made, and their keys make a repeat
- * recognisable.
+ * recognisable. A key that had saved other details answers what it saved: those parts are
+ * handed back, to be offered as edits.
  */
 export async function _saveRow(
   api: ApiClient,
   row: DraftRowEditor,
   context: SaveContext,
-): Promise<void> {
+): Promise<SavedEarlierPart[]> {
   const units = _splitUnitIds(row.unitIds);
   if (units.length === 0) throw new ValidationException('no room/unit number given');
   const rooms = units.filter((u) => !_looksLikeHall(u));
   const halls = units.filter(_looksLikeHall);
   let firstSent = false;
   let guestId: string | null = null;
+  const earlier: SavedEarlierPart[] = [];
 
   const submit = async (unitType: RowUnitType, list: string[]) => {
     if (list.length === 0) return;
     const state = { date: context.date(), photoRef: context.photoRef(), firstSent, guestId };
-    const answer = await api.post('/bookings', registerBookingBody(row, unitType, list, state));
+    const body = registerBookingBody(row, unitType, list, state);
+    let answer: unknown;
+    try {
+      answer = await api.post('/bookings', body);
+    } catch (e) {
+      const records = savedEarlier(e);
+      if (!records || records.length === 0) throw e;
+      earlier.push({ records, changes: _editChanges(body) });
+      answer = records;
+    }
     firstSent = true;
     if (guestId === null) {
       const booking: unknown = Array.isArray(answer) ? answer[0] : answer;
@@ -550,6 +591,7 @@ export async function _saveRow(
   await submit('room', rooms);
   await submit('hall', halls);
   if (row.idPhoto && guestId !== null) await uploadGuestDocument(api, guestId, row.idPhoto);
+  return earlier;
 }
 
 /**
@@ -858,6 +900,7 @@ export function UploadRegisterScreen() {
     setSaving(true);
     setSummary(null);
     let count = 0;
+    let earlierCount = 0;
     const failures: string[] = [];
     const context: SaveContext = {
       date: () => formatIsoDate(dateRef.current),
@@ -871,9 +914,10 @@ export function UploadRegisterScreen() {
         if (!mounted.current) return;
         if (row.saved || !rowsRef.current.includes(row)) continue;
         try {
-          await _saveRow(api, row, context);
-          row.markSaved();
-          count += 1;
+          const earlier = await _saveRow(api, row, context);
+          row.markSaved(earlier);
+          if (earlier.length > 0) earlierCount += 1;
+          else count += 1;
         } catch (e) {
           const description = describeError(e);
           row.markFailed(description, isLargeAmount(e));
@@ -893,8 +937,26 @@ export function UploadRegisterScreen() {
         failures.length > 0
           ? t.uploadRegisterSummaryFailed(count, failures.length, lines)
           : t.uploadRegisterSummaryOk(count);
-      return deleted > 0 ? `${saved} ${t.captureSummaryCounts(deleted, left)}` : saved;
+      const parts = [saved];
+      if (earlierCount > 0) parts.push(t.captureSummarySavedEarlier(earlierCount));
+      if (deleted > 0) parts.push(t.captureSummaryCounts(deleted, left));
+      return parts.join(' ');
     });
+  };
+
+  // The change is made on the booking the key saved, with the row's values in its edit form.
+  const _editSavedEarlier = async (row: DraftRowEditor, part: SavedEarlierPart) => {
+    const booking = part.records[0] as BookingEntry;
+    const changed = await push('BookingDetail', {
+      booking,
+      canEdit: true,
+      canVerify: false,
+      canOverride: false,
+      editWith: part.changes,
+    });
+    if (changed !== true || !mounted.current) return;
+    row.savedEarlier = row.savedEarlier.filter((p) => p !== part);
+    redraw();
   };
 
   const _pickDateTime = async (row: DraftRowEditor, field: 'arrival' | 'departure') => {
@@ -948,6 +1010,7 @@ export function UploadRegisterScreen() {
         onDelete={() => _deleteRow(index)}
         onPickDateTime={(field) => void _pickDateTime(row, field)}
         onPickIdPhoto={(source) => void _pickIdPhoto(row, source)}
+        onEditSavedEarlier={(part) => void _editSavedEarlier(row, part)}
         onUnitJoined={(choice, joined) => {
           row.edit('unitIds', setUnitJoined(row.unitIds, choice.token, joined));
           redraw();
@@ -1170,7 +1233,55 @@ interface DraftRowCardProps {
   onDelete: () => void;
   onPickDateTime: (field: 'arrival' | 'departure') => void;
   onPickIdPhoto: (source: ImageSource) => void;
+  onEditSavedEarlier: (part: SavedEarlierPart) => void;
   onUnitJoined: (choice: UnitChoice, joined: boolean) => void;
+}
+
+/** What a row's key had saved, and the edit of that booking with the row's values. */
+function SavedEarlierNote({
+  part,
+  onEdit,
+  testID,
+}: {
+  part: SavedEarlierPart;
+  onEdit: () => void;
+  testID: string;
+}) {
+  const l = useL10n();
+  const { colors, status } = useAppColors();
+  const booking = part.records[0];
+  const units = part.records.map((r) => textOf(r.unit_id)).join(', ');
+  const lines: [string, string][] = [
+    [l.detailUnit, `${unitTypeLabel(l, booking.unit_type)} ${units}`],
+    [l.detailPhone, textOf(booking.phone_number)],
+    [l.detailGuestType, guestTypeLabel(l, textOf(booking.guest_type))],
+    [l.detailPersons, textOf(booking.no_of_persons)],
+    [l.detailAmount, rupees(booking.amount)],
+    [l.detailAdvance, rupees(booking.advance_amount)],
+  ];
+  return (
+    <View
+      style={[styles.savedEarlier, { backgroundColor: status.warningBackground }]}
+      testID={testID}
+    >
+      <Text variant="bodyMedium" style={{ color: status.warning }}>
+        {l.captureRowSavedEarlier}
+      </Text>
+      {lines.map(([label, value]) => (
+        <View key={label} style={styles.savedLine}>
+          <Text variant="bodySmall" style={[styles.savedLabel, { color: colors.onSurfaceVariant }]}>
+            {label}
+          </Text>
+          <Text variant="bodySmall" style={styles.savedValue}>
+            {value.trim() === '' ? '—' : value}
+          </Text>
+        </View>
+      ))}
+      <Button mode="outlined" icon="pencil" onPress={onEdit} testID={`${testID}-edit`}>
+        {l.savedEarlierEdit}
+      </Button>
+    </View>
+  );
 }
 
 function DraftRowCard({
@@ -1183,6 +1294,7 @@ function DraftRowCard({
   onDelete,
   onPickDateTime,
   onPickIdPhoto,
+  onEditSavedEarlier,
   onUnitJoined,
 }: DraftRowCardProps) {
   const l = useL10n();
@@ -1411,6 +1523,14 @@ function DraftRowCard({
             testID={`${id}-delete`}
           />
         </View>
+        {row.savedEarlier.map((part, i) => (
+          <SavedEarlierNote
+            key={i}
+            part={part}
+            onEdit={() => onEditSavedEarlier(part)}
+            testID={`${id}-savedEarlier-${i}`}
+          />
+        ))}
         {row.saveError !== null ? (
           <Text style={{ color: status.danger }} testID={`${id}-saveError`}>
             {l.draftRowNotSaved(row.saveError)}
@@ -1488,6 +1608,10 @@ const styles = StyleSheet.create({
   preview: { height: 220, width: '100%', borderRadius: 8 },
   pair: { flexDirection: 'row', gap: 8 },
   wrap: { flexWrap: 'wrap' },
+  savedEarlier: { gap: 4, padding: 8, borderRadius: 8 },
+  savedLine: { flexDirection: 'row', gap: 12 },
+  savedLabel: { width: 96 },
+  savedValue: { flex: 1 },
   half: { flex: 1 },
   // Two buttons with long labels: side by side when both fit whole, else one under the other.
   pairButton: { flexGrow: 1, flexBasis: 200 },

@@ -208,6 +208,21 @@ describe('InvoicePdf.build read back', () => {
     expect(itemY(page, 'Computer-generated')).toBeLessThan(60);
   });
 
+  it("prints the guest's address on its own line under the name", async () => {
+    const page = await pageOf({
+      ...receipt,
+      bill_to: { name: 'Meera Nair', address: '12 Beach Road, Puri' },
+    });
+    // The name shares its line with the stay's dates; the address has a line of its own.
+    expect(page.lines).toEqual(
+      expect.arrayContaining(['Meera Nair 2025-03-14', '12 Beach Road, Puri']),
+    );
+    const nameY = itemY(page, 'Meera Nair');
+    const addressY = itemY(page, '12 Beach Road');
+    expect(addressY).toBeLessThan(nameY);
+    expect(nameY - addressY).toBeLessThan(20);
+  });
+
   it('lays out a receipt with three columns and no GST parts', async () => {
     const page = await pageOf(receipt);
     const text = page.lines.join('\n');

@@ -1,10 +1,16 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { FakeApi } from '../../test/fake_api';
 import { renderApp, screen } from '../../test/render';
 import { ApiException } from './api_client';
 import { UNEXPECTED_ERROR_TEXT } from './error_helper';
-import { MAX_SCALE, viewUploadedPhoto, zoomed } from './photo_viewer';
+import { MAX_SCALE, onPhoto, viewUploadedPhoto, zoomed } from './photo_viewer';
+
+// The photo's size, as the image loader would answer it.
+beforeEach(() => {
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(1000, 500));
+});
 
 /** Opens the photo over a shown screen; the end is boxed so awaiting `view` does not await it. */
 async function view(api: FakeApi, key: string, isShown: () => boolean = () => true) {
@@ -53,6 +59,14 @@ describe('viewUploadedPhoto', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
     jest.restoreAllMocks();
+  });
+
+  it('closes from its close button', async () => {
+    const api = new FakeApi().on('GET', '/uploads/view-url', { view_url: 'http://store.test/a' });
+    const { done } = await view(api, 'k');
+    fireEvent.press(await screen.findByLabelText('Close photo'));
+    await expect(done).resolves.toBeUndefined();
+    expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
   });
 
   it('shows nothing once the calling screen is closed', async () => {
@@ -120,5 +134,24 @@ describe('zoomed', () => {
     ['no panning at full view', still, 1, { x: 0, y: 0 }, { x: 80, y: 40 }, still],
   ])('%s', (_, start, factor, from, to, expected) => {
     expect(zoomed(start, factor, from, to, frame)).toEqual(expected);
+  });
+});
+
+describe('onPhoto', () => {
+  // A 400 x 800 frame shows a 1000 x 500 photo as 400 x 200 across its middle.
+  const frame = { width: 400, height: 800 };
+  const photo = { width: 1000, height: 500 };
+  const still = { scale: 1, x: 0, y: 0 };
+  it.each<[string, { x: number; y: number }, typeof still, boolean]>([
+    ['the centre', { x: 0, y: 0 }, still, true],
+    ['the band above the photo', { x: 0, y: -150 }, still, false],
+    ['the photo zoomed over that band', { x: 0, y: -150 }, { scale: 2, x: 0, y: 0 }, true],
+    ['the photo moved away from the point', { x: 0, y: 90 }, { scale: 1, x: 0, y: -50 }, false],
+  ])('%s', (_, point, zoom, expected) => {
+    expect(onPhoto(point, frame, photo, zoom)).toBe(expected);
+  });
+
+  it('counts the whole frame while the size of the photo is unknown', () => {
+    expect(onPhoto({ x: 0, y: -390 }, frame, null, still)).toBe(true);
   });
 });

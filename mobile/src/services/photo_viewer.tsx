@@ -15,8 +15,10 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useL10n } from '../l10n/app_localizations';
 import { useAppColors } from '../theme/app_palette';
 import { showDialog } from '../ui/dialogs';
+import { IconAction } from '../ui/icon_action';
 import { showSnackBar } from '../ui/snack_bar';
 import type { ApiClient } from './api_client';
 import { describeError } from './error_helper';
@@ -43,7 +45,7 @@ export async function viewUploadedPhoto(
   }
   if (!isShown()) return;
   try {
-    await showDialog(() => <PhotoBody uri={viewUrl} />, {
+    await showDialog((close) => <PhotoBody uri={viewUrl} close={() => close()} />, {
       testID: 'photo-viewer',
       style: viewerFrame,
     });
@@ -57,15 +59,40 @@ export async function viewUploadedPhoto(
 const EDGE = 12;
 const ANDROID_DIALOG_MARGIN = 44;
 
-function PhotoBody({ uri }: { uri: string }) {
+function PhotoBody({ uri, close }: { uri: string; close: () => void }) {
+  const l = useL10n();
+  const { colors } = useAppColors();
   const { height } = useWindowDimensions();
   const extra = Platform.OS === 'android' ? 2 * ANDROID_DIALOG_MARGIN : 0;
   return (
     <View style={[styles.frame, { height: height - 2 * EDGE - extra }]} testID="photo-viewer-frame">
-      <ZoomableImage uri={uri} />
+      <ZoomableImage uri={uri} onTapOutside={close} />
+      <View style={[styles.closeButton, { backgroundColor: colors.surface }]}>
+        <IconAction icon="close" label={l.photoClose} onPress={close} testID="photo-viewer-close" />
+      </View>
     </View>
   );
 }
+
+/**
+ * Whether `point` (from the frame's centre) falls on the photo as drawn: contained in the
+ * frame, then zoomed and moved by `zoom`. An unknown photo size counts the whole frame.
+ */
+export function onPhoto(
+  point: { x: number; y: number },
+  frame: { width: number; height: number },
+  photo: { width: number; height: number } | null,
+  zoom: Zoom,
+): boolean {
+  if (!photo || photo.width <= 0 || photo.height <= 0) return true;
+  const fit = Math.min(frame.width / photo.width, frame.height / photo.height);
+  const halfWidth = (photo.width * fit * zoom.scale) / 2;
+  const halfHeight = (photo.height * fit * zoom.scale) / 2;
+  return Math.abs(point.x - zoom.x) <= halfWidth && Math.abs(point.y - zoom.y) <= halfHeight;
+}
+
+/** Farther than this between press and release is a drag, not a tap. */
+const TAP_SLOP = 8;
 
 export interface Zoom {
   scale: number;
@@ -103,9 +130,12 @@ export function zoomed(
 
 type Point = { x: number; y: number };
 
-function ZoomableImage({ uri }: { uri: string }) {
+function ZoomableImage({ uri, onTapOutside }: { uri: string; onTapOutside: () => void }) {
   const { colors } = useAppColors();
   const [zoom, setZoom] = useState<Zoom>({ scale: 1, x: 0, y: 0 });
+  const natural = useRef<{ width: number; height: number } | null>(null);
+  // Where a one-finger press began, and whether it stayed a tap.
+  const tap = useRef<{ at: Point; still: boolean } | null>(null);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const zoomRef = useRef(zoom);
   const frame = useRef({ width: 1, height: 1, pageX: 0, pageY: 0 });
@@ -153,6 +183,13 @@ function ZoomableImage({ uri }: { uri: string }) {
   };
   const move = (event: GestureResponderEvent) => {
     const now = read(event);
+    const t = tap.current;
+    if (
+      t &&
+      (now.fingers > 1 || Math.hypot(now.focal.x - t.at.x, now.focal.y - t.at.y) > TAP_SLOP)
+    ) {
+      t.still = false;
+    }
     const g = gesture.current;
     // A finger added or lifted starts a new gesture from where the image is.
     if (!g || g.fingers !== now.fingers) return begin(event);
@@ -161,7 +198,23 @@ function ZoomableImage({ uri }: { uri: string }) {
   };
   const end = () => {
     gesture.current = null;
+    const t = tap.current;
+    tap.current = null;
+    if (t?.still && !onPhoto(t.at, frame.current, natural.current, zoomRef.current)) onTapOutside();
   };
+
+  // The photo's own size, to tell a tap beside it from one on it.
+  useEffect(() => {
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (width > 0 && height > 0) natural.current = { width, height };
+      },
+      () => {
+        // Unknown: the whole frame counts as the photo.
+      },
+    );
+  }, [uri]);
 
   // The browser's wheel (and a touchpad's pinch, sent as a wheel with ctrlKey) zooms about the
   // pointer; the listener is not passive so that the page does not scroll or zoom instead.
@@ -194,10 +247,15 @@ function ZoomableImage({ uri }: { uri: string }) {
       onResponderGrant={(event) => {
         measure();
         begin(event);
+        const first = read(event);
+        tap.current = first.fingers === 1 ? { at: first.focal, still: true } : null;
       }}
       onResponderMove={move}
       onResponderRelease={end}
-      onResponderTerminate={end}
+      onResponderTerminate={() => {
+        tap.current = null;
+        end();
+      }}
     >
       <Image
         source={{ uri }}
@@ -234,6 +292,7 @@ const viewerFrame = { marginHorizontal: EDGE, marginVertical: EDGE };
 const styles = StyleSheet.create({
   frame: { marginTop: 0, borderRadius: 28, overflow: 'hidden' },
   fill: { flex: 1 },
+  closeButton: { position: 'absolute', top: 8, right: 8, borderRadius: 24 },
   overlay: {
     position: 'absolute',
     top: 0,

@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper-dates';
 
 import { useL10n } from '../l10n/app_localizations';
+import { FormField } from './form_field';
 import { useThemeState } from '../theme/theme_controller';
 import { showDialog, type CloseDialog } from './dialogs';
 
@@ -38,10 +39,101 @@ const paperDatesOr: TranslationsType = {
   minute: 'ମିନିଟ୍',
 };
 
+// The calendar asks Intl for its month and weekday names; an engine without Odia date data
+// (some browsers) would answer them in English.
+const OR_MONTHS = [
+  'ଜାନୁଆରୀ',
+  'ଫେବୃଆରୀ',
+  'ମାର୍ଚ୍ଚ',
+  'ଅପ୍ରେଲ',
+  'ମଇ',
+  'ଜୁନ',
+  'ଜୁଲାଇ',
+  'ଅଗଷ୍ଟ',
+  'ସେପ୍ଟେମ୍ବର',
+  'ଅକ୍ଟୋବର',
+  'ନଭେମ୍ବର',
+  'ଡିସେମ୍ବର',
+];
+const OR_WEEKDAYS_NARROW = ['ର', 'ସୋ', 'ମ', 'ବୁ', 'ଗୁ', 'ଶୁ', 'ଶ'];
+
+/** The calendar's Odia names for the option sets it uses; null for any other request. */
+function odiaName(options: Intl.DateTimeFormatOptions, date: Date): string | null {
+  const { month, day, weekday, year } = options;
+  if (month === 'long' && !day && !weekday) {
+    return year
+      ? `${OR_MONTHS[date.getMonth()]} ${date.getFullYear()}`
+      : OR_MONTHS[date.getMonth()];
+  }
+  if (month === 'short' && day === 'numeric' && !year && !weekday) {
+    return `${OR_MONTHS[date.getMonth()]} ${date.getDate()}`;
+  }
+  if (weekday === 'narrow' && !month && !day && !year) return OR_WEEKDAYS_NARROW[date.getDay()];
+  return null;
+}
+
+/**
+ * `Native` with Odia month and weekday names for the locale "or"; every other locale, option
+ * set and method is `Native`'s own.
+ */
+export function withOdiaDateNames(Native: typeof Intl.DateTimeFormat): typeof Intl.DateTimeFormat {
+  const Wrapped = function (locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
+    const inner = new Native(locales, options);
+    const first = Array.isArray(locales) ? locales[0] : locales;
+    if (first !== 'or' || !options) return inner;
+    const format = (value?: Date | number) => {
+      const date = value === undefined ? new Date() : new Date(value);
+      return odiaName(options, date) ?? inner.format(date);
+    };
+    return new Proxy(inner, {
+      get(target, key) {
+        if (key === 'format') return format;
+        const member: unknown = Reflect.get(target, key);
+        return typeof member === 'function' ? member.bind(target) : member;
+      },
+    });
+  } as unknown as typeof Intl.DateTimeFormat;
+  Object.assign(Wrapped, {
+    supportedLocalesOf: Native.supportedLocalesOf.bind(Native),
+    prototype: Native.prototype,
+  });
+  return Wrapped;
+}
+
+if (Intl.DateTimeFormat.supportedLocalesOf(['or']).length === 0) {
+  Intl.DateTimeFormat = withOdiaDateNames(Intl.DateTimeFormat);
+}
+
 registerTranslation('en', paperDatesEn);
 registerTranslation('or', paperDatesOr);
 
 const selectTime: Record<string, string> = { en: 'Select time', or: 'ସମୟ ବାଛନ୍ତୁ' };
+
+const ODIA_DIGITS = '୦୧୨୩୪୫୬୭୮୯';
+const DAY_FIRST = /^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{4})$/;
+
+/**
+ * A date typed day first, "14/03/2025" (also with "." or "-", Odia digits too): the day at
+ * local midnight, "invalid" for a day that does not exist (31/02, month 14), null while
+ * it is not a whole date yet.
+ */
+export function parseDayFirst(text: string): Date | 'invalid' | null {
+  const latin = text.trim().replace(/[୦-୯]/g, (d) => String(ODIA_DIGITS.indexOf(d)));
+  const m = DAY_FIRST.exec(latin);
+  if (!m) return latin.replace(/\D/g, '').length >= 8 ? 'invalid' : null;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(year, month - 1, day);
+  // A day the calendar does not have rolls over into another month: refused, not moved.
+  const real =
+    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return real ? date : 'invalid';
+}
+
+/** A day as typed day first: "05/03/2024". */
+export function formatDayFirst(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
 
 /** The calendar day of `date` at local midnight. */
 function dayOf(date: Date): Date {
@@ -71,26 +163,81 @@ function DateDialog({
   label,
   close,
 }: PickDateOptions & { close: CloseDialog<Date> }) {
+  const l = useL10n();
   const { locale } = useThemeState();
   const { height } = useWindowDimensions();
+  const [date, setDate] = useState(() => dayOf(initial));
+  const [typed, setTyped] = useState(() => formatDayFirst(dayOf(initial)));
+  const [typedError, setTypedError] = useState<string | undefined>(undefined);
+  const first = min ? dayOf(min) : undefined;
+  const last = max ? dayOf(max) : undefined;
+
+  /** The typed day when it is a real one within the range; else says why. */
+  const _readTyped = (text: string, final: boolean): Date | null => {
+    const read = parseDayFirst(text);
+    if (read === null) {
+      setTypedError(final ? l.dateInvalid : undefined);
+      return null;
+    }
+    if (read === 'invalid') {
+      setTypedError(l.dateInvalid);
+      return null;
+    }
+    if ((first && read < first) || (last && read > last)) {
+      setTypedError(
+        l.dateOutOfRange(first ? formatDayFirst(first) : '…', last ? formatDayFirst(last) : '…'),
+      );
+      return null;
+    }
+    setTypedError(undefined);
+    return read;
+  };
+
+  const _onTyped = (text: string) => {
+    setTyped(text);
+    const read = _readTyped(text, false);
+    if (read) setDate(read);
+  };
+
   return (
-    // The dialog's first child gets a top margin; the picker brings its own header.
-    <View style={[styles.calendar, { height: Math.min(560, height - 96) }]}>
-      <DatePickerModalContent
-        mode="single"
-        locale={locale}
-        label={label}
-        date={dayOf(initial)}
-        validRange={{
-          startDate: min ? dayOf(min) : undefined,
-          endDate: max ? dayOf(max) : undefined,
-        }}
-        onDismiss={() => close(undefined)}
-        onConfirm={({ date }) => close(date ? dayOf(date) : undefined)}
-        disableSafeTop
-        disableStatusBar
-      />
-    </View>
+    <>
+      {/* The dialog's first child gets a top margin; the picker brings its own header. */}
+      <View style={[styles.calendar, { height: Math.min(560, height - 180) }]}>
+        <DatePickerModalContent
+          mode="single"
+          locale={locale}
+          label={label}
+          date={date}
+          validRange={{ startDate: first, endDate: last }}
+          // Typing goes through the field below, day first in every language.
+          inputEnabled={false}
+          onChange={({ date: picked }) => {
+            if (!picked) return;
+            setDate(dayOf(picked));
+            setTyped(formatDayFirst(picked));
+            setTypedError(undefined);
+          }}
+          onDismiss={() => close(undefined)}
+          onConfirm={() => {
+            const read = _readTyped(typed, true);
+            if (read) close(read);
+          }}
+          disableSafeTop
+          disableStatusBar
+        />
+      </View>
+      <View style={styles.typed}>
+        <FormField
+          label={l.dateTyped}
+          value={typed}
+          onChangeText={_onTyped}
+          error={typedError}
+          placeholder={l.datePlaceholder}
+          keyboardType="decimal-pad"
+          testID="date-picker-typed"
+        />
+      </View>
+    </>
   );
 }
 
@@ -144,4 +291,5 @@ function TimeDialog({ initial, close }: { initial: TimeOfDay; close: CloseDialog
 const styles = StyleSheet.create({
   calendar: { marginTop: 0, borderRadius: 28, overflow: 'hidden' },
   clock: { alignItems: 'center' },
+  typed: { paddingHorizontal: 24, paddingBottom: 16 },
 });

@@ -8,7 +8,7 @@
  * e.g. `showDialog<string>((close) => <RenameDialog initial={name} close={close} />)`.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { BackHandler, Platform, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 export type CloseDialog<T> = (value?: T) => void;
@@ -33,6 +33,86 @@ interface Entry extends Request {
 }
 
 type HostApi = { open(request: Request): void };
+
+/**
+ * The browser's history for dialogs: each open dialog has an entry of its own above its
+ * screen's (same address, same navigator record), so the browser's back closes the top
+ * dialog instead of the screen. Its popstate is taken before the navigator's listener sees it.
+ */
+const DIALOG_MARK = '__dialog';
+
+interface WebHistory {
+  /** Adds the entry of a dialog that just opened. */
+  opened(id: number): void;
+  /** Drops the entry of a dialog closed in the page (not by back). */
+  closed(id: number): void;
+  dispose(): void;
+}
+
+function webHistory(hooks: {
+  /** Whether a popstate landing on an entry with this dialog mark is the dialogs' to handle. */
+  owns: (mark: number | null) => boolean;
+  /** The browser went back from the top dialog's entry. */
+  onBack: () => void;
+}): WebHistory {
+  const { history } = window;
+  const markOf = (state: unknown): number | null => {
+    const mark = (state as Record<string, unknown> | null)?.[DIALOG_MARK];
+    return typeof mark === 'number' ? mark : null;
+  };
+  // Our own steps back under way: their popstates are ours, and history writes wait for them
+  // (a screen pushed meanwhile must land above its screen, not above the dropped entry).
+  let stepping = 0;
+  const waiting: (() => void)[] = [];
+  const original = {
+    pushState: history.pushState,
+    replaceState: history.replaceState,
+    go: history.go,
+  };
+  const deferred =
+    <A extends unknown[]>(call: (this: History, ...args: A) => void) =>
+    (...args: A) => {
+      if (stepping > 0) waiting.push(() => call.apply(history, args));
+      else call.apply(history, args);
+    };
+  history.pushState = deferred(original.pushState);
+  history.replaceState = deferred(original.replaceState);
+  history.go = deferred(original.go);
+
+  const onPopState = (event: PopStateEvent) => {
+    if (stepping > 0) {
+      stepping -= 1;
+      event.stopImmediatePropagation();
+      if (stepping === 0) waiting.splice(0).forEach((call) => call());
+      return;
+    }
+    if (hooks.owns(markOf(event.state))) {
+      event.stopImmediatePropagation();
+      hooks.onBack();
+    }
+  };
+  // Capturing: at the window, capture listeners run before the navigator's own.
+  window.addEventListener('popstate', onPopState, true);
+  return {
+    opened(id) {
+      original.pushState.call(
+        history,
+        { ...(history.state ?? {}), [DIALOG_MARK]: id },
+        '',
+        location.href,
+      );
+    },
+    closed(id) {
+      if (markOf(history.state) !== id) return;
+      stepping += 1;
+      original.go.call(history, -1);
+    },
+    dispose() {
+      window.removeEventListener('popstate', onPopState, true);
+      Object.assign(history, original);
+    },
+  };
+}
 
 let host: HostApi | null = null;
 let nextId = 1;
@@ -68,14 +148,51 @@ export function DialogHost() {
             if (!open.current.includes(entry)) return;
             open.current = open.current.filter((e) => e !== entry);
             setEntries(open.current);
+            browser?.closed(entry.id);
             entry.resolve(value);
           },
         };
         open.current = [...open.current, entry];
         setEntries(open.current);
+        browser?.opened(entry.id);
       },
     };
     host = api;
+    // Back closes the top dialog that may be dismissed; one that may not stays, and so does
+    // its screen.
+    const closeTop = () => {
+      const top = open.current[open.current.length - 1];
+      if (!top) return false;
+      if (top.options.dismissable !== false) top.close(undefined);
+      return true;
+    };
+    const browser =
+      Platform.OS === 'web' && typeof window !== 'undefined' && window.history
+        ? webHistory({
+            // The browser left the top dialog's entry (back from it).
+            owns: (mark) => {
+              const top = open.current[open.current.length - 1];
+              return top !== undefined && mark !== top.id;
+            },
+            onBack: () => {
+              const top = open.current[open.current.length - 1];
+              if (!top) return;
+              if (top.options.dismissable === false) {
+                // It stays: it gets its entry back.
+                browser?.opened(top.id);
+                return;
+              }
+              // Its entry is gone already: nothing to step back over.
+              open.current = open.current.filter((e) => e !== top);
+              setEntries(open.current);
+              top.resolve(undefined);
+            },
+          })
+        : null;
+    const backHandler =
+      Platform.OS === 'android'
+        ? BackHandler.addEventListener('hardwareBackPress', closeTop)
+        : null;
     // In the browser, Escape dismisses the top dialog, as the back gesture does on a phone.
     const onKey = (event: KeyboardEvent) => {
       const top = open.current[open.current.length - 1];
@@ -85,6 +202,8 @@ export function DialogHost() {
     };
     if (Platform.OS === 'web') document.addEventListener('keydown', onKey);
     return () => {
+      backHandler?.remove();
+      browser?.dispose();
       if (Platform.OS === 'web') document.removeEventListener('keydown', onKey);
       if (host === api) host = null;
       // Dialogs still open when the host goes away count as dismissed.

@@ -3,14 +3,65 @@
  * optional note. The message's id is the field's with "-error" or "-note" after it. The entry
  * rules' English messages are shown in the interface language.
  */
-import { View } from 'react-native';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { ScrollView, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/app_localizations';
 import { ruleMessage } from '../l10n/l10n';
 import type { AppThemeType } from '../theme/app_theme';
 
+/** What a form does with one of its fields: bring it into view and give it the keyboard. */
+export interface FieldHandle {
+  reveal(scroll: ScrollView | null): void;
+}
+
+/**
+ * A form's way to the first field in error: `bind(key)` as a field's `ref`, `scroll` as the
+ * ScrollView's, and `revealFirst(order, errors)` on submit scrolls to and focuses the first
+ * field of `order` that has a message (answering its key, or null).
+ */
+export interface FieldFocus<K extends string> {
+  scroll: (view: ScrollView | null) => void;
+  bind: (key: K) => (handle: FieldHandle | null) => void;
+  revealFirst: (order: readonly K[], errors: Partial<Record<string, unknown>>) => K | null;
+}
+
+function fieldFocus<K extends string>(): FieldFocus<K> {
+  let view: ScrollView | null = null;
+  const fields = new Map<K, FieldHandle>();
+  return {
+    scroll: (next) => {
+      view = next;
+    },
+    bind: (key) => (handle) => {
+      if (handle) fields.set(key, handle);
+      else fields.delete(key);
+    },
+    revealFirst: (order, errors) => {
+      for (const key of order) {
+        const field = fields.get(key);
+        if (errors[key] !== undefined && field) {
+          field.reveal(view);
+          return key;
+        }
+      }
+      return null;
+    },
+  };
+}
+
+/** One `FieldFocus` for the life of a form. */
+export function useFieldFocus<K extends string>(): FieldFocus<K> {
+  const [focus] = useState(() => fieldFocus<K>());
+  return focus;
+}
+
+/** Room above a revealed field, so its label shows too. */
+const REVEAL_MARGIN = 24;
+
 export interface FormFieldProps {
+  ref?: Ref<FieldHandle>;
   label: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -23,6 +74,7 @@ export interface FormFieldProps {
 }
 
 export function FormField({
+  ref,
   label,
   value,
   onChangeText,
@@ -35,13 +87,31 @@ export function FormField({
 }: FormFieldProps) {
   const { components } = useTheme<AppThemeType>();
   const l = useL10n();
+  const box = useRef<View>(null);
+  const input = useRef<NativeTextInput>(null);
+  useImperativeHandle(ref, () => ({
+    reveal(scroll) {
+      const inner = scroll?.getInnerViewNode?.() as number | null | undefined;
+      if (scroll && inner && box.current) {
+        box.current.measureLayout(
+          inner,
+          (_x, y) => scroll.scrollTo({ y: Math.max(0, y - REVEAL_MARGIN), animated: true }),
+          () => {},
+        );
+      }
+      input.current?.focus();
+    },
+  }));
   return (
-    <View>
+    <View ref={box}>
       <TextInput
+        ref={input}
         {...components?.textInput}
         mode="outlined"
         dense
         label={label}
+        // The label is drawn apart from the input: without this it has no accessible name.
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}

@@ -1,12 +1,17 @@
 /**
- * Snack bar messages: `showSnackBar(message, action?, options?)` from anywhere. The one
- * `SnackBarHost` sits at the root beside the navigator, so a message outlives a stack reset
- * (a "Saved" shown just before a screen closes stays visible). A new message replaces the
- * one shown.
+ * Snack bar messages: `showSnackBar(message, action?, options?)` from anywhere. A message
+ * belongs to the screen on top when it is raised: once another screen takes the top (one
+ * pushed over it, or it closed), the message goes, so "Verified" does not follow the user
+ * into the next screen. A message raised after its screen closed belongs to the one below
+ * ("Deleted" after the pop). `outlive: true` keeps a message across moves and resets. The
+ * one `SnackBarHost` sits at the root beside the navigator; a new message replaces the one
+ * shown.
  */
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { navigatorKey } from '../app/navigation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface SnackBarAction {
@@ -17,6 +22,8 @@ export interface SnackBarAction {
 export interface SnackBarOptions {
   /** Stays until the user dismisses it or acts on it. */
   persistent?: boolean;
+  /** Stays when its screen is covered or closed (news about the app, not the screen). */
+  outlive?: boolean;
 }
 
 interface Message {
@@ -24,6 +31,8 @@ interface Message {
   text: string;
   action?: SnackBarAction;
   persistent: boolean;
+  /** The key of the screen it belongs to; null when it outlives screens. */
+  owner: string | null;
 }
 
 const SHOWN_MS = 4000;
@@ -42,7 +51,17 @@ export function showSnackBar(
   action?: SnackBarAction,
   options: SnackBarOptions = {},
 ): void {
-  set({ id: nextId++, text: message, action, persistent: options.persistent ?? false });
+  const owner =
+    options.outlive === true || !navigatorKey.isReady()
+      ? null
+      : (navigatorKey.getCurrentRoute()?.key ?? null);
+  set({ id: nextId++, text: message, action, persistent: options.persistent ?? false, owner });
+}
+
+/** Given every change of the stack: a message whose screen is no longer on top goes. */
+export function onSnackBarRouteChange(): void {
+  if (current?.owner == null || !navigatorKey.isReady()) return;
+  if (navigatorKey.getCurrentRoute()?.key !== current.owner) set(null);
 }
 
 /** Hides the message shown, if any. */

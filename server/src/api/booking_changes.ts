@@ -16,7 +16,12 @@ import {
   readWholeNumber,
   UNIT_TYPES,
 } from '../bookings/rules';
-import { DEFAULT_LARGE_AMOUNT_THRESHOLD, doubleBookingMarks, whoIs } from './bookings';
+import {
+  DEFAULT_LARGE_AMOUNT_THRESHOLD,
+  doubleBookingMarks,
+  stayConflicts,
+  whoIs,
+} from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
 import { rolesFor } from './permissions';
@@ -44,6 +49,7 @@ const EDITABLE = new Set([
   'no_of_persons',
   ...AMOUNT_FIELDS,
   'amount_confirmed',
+  'allow_double_booking',
 ]);
 
 export function bookingNotFound() {
@@ -78,7 +84,10 @@ export function recordOf(
   )[0];
 }
 
-function readEdit(body: JsonObject, stored: BookingRow): { row: BookingRow; confirmed: boolean } {
+function readEdit(
+  body: JsonObject,
+  stored: BookingRow,
+): { row: BookingRow; confirmed: boolean; allowDouble: boolean } {
   for (const key of Object.keys(body)) {
     if (!EDITABLE.has(key)) throw invalidInput(`"${key}" cannot be changed here.`);
   }
@@ -117,6 +126,14 @@ function readEdit(body: JsonObject, stored: BookingRow): { row: BookingRow; conf
   if (body.amount_confirmed !== undefined && body.amount_confirmed !== null && !confirmed) {
     throw invalidInput('"amount_confirmed" must be true when sent.');
   }
+  const allowDouble = body.allow_double_booking === true;
+  if (
+    body.allow_double_booking !== undefined &&
+    body.allow_double_booking !== null &&
+    !allowDouble
+  ) {
+    throw invalidInput('"allow_double_booking" must be true when sent.');
+  }
 
   // The rules of the edit dialog, over the entry as it would be stored.
   const errors = bookingErrors(
@@ -143,7 +160,7 @@ function readEdit(body: JsonObject, stored: BookingRow): { row: BookingRow; conf
   if (first) throw new ApiError(400, first[1], 'INVALID_BOOKING', { field: first[0] });
   row.no_of_persons = readWholeNumber(persons ?? undefined) ?? null;
   row.id_proof_type = idProofType(row.id_proof_number ?? undefined) ?? null;
-  return { row, confirmed };
+  return { row, confirmed, allowDouble };
 }
 
 export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
@@ -151,6 +168,7 @@ export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
   const bookings = bookingQueries(db);
   const guests = guestQueries(db);
   const marks = doubleBookingMarks(db, ctx.now);
+  const checkFree = stayConflicts(db, ctx.now);
   const overrideRoles = rolesFor('bookings.override');
   const canChange = ctx.requireHotel([
     ...new Set([...rolesFor('bookings.edit'), ...overrideRoles]),
@@ -237,7 +255,7 @@ export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
     const { hotelId } = hotelOf(request);
     const stored = findBooking(bookings, hotelId, request.params.date, request.params.id);
     checkUnlocked(request, stored, 'change');
-    const { row, confirmed } = readEdit(bodyObject(request.body), stored);
+    const { row, confirmed, allowDouble } = readEdit(bodyObject(request.body), stored);
 
     const moneyChanged =
       row.amount !== stored.amount || row.advance_amount !== stored.advance_amount;
@@ -284,6 +302,18 @@ export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
 
     const unchanged = (Object.keys(row) as (keyof BookingRow)[]).every((k) => row[k] === stored[k]);
     if (unchanged) return recordOf(bookings, stored, marks);
+    // Moved to another unit: the stays are asked as on a create. An entry left where it was
+    // keeps any double booking it already had, shown by its marks.
+    const moved = row.unit_id !== stored.unit_id || row.unit_type !== stored.unit_type;
+    if (moved && !allowDouble && row.unit_id !== null) {
+      checkFree(hotelId, {
+        date: row.date,
+        unitType: row.unit_type,
+        units: row.unit_id,
+        guestId: row.guest_id,
+        phone: row.phone_number,
+      });
+    }
     row.updated_by = whoIs(user);
     row.updated_at = Math.floor(ctx.now() / 1000);
     save(row, stored);

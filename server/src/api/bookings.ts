@@ -22,7 +22,7 @@ import {
 } from '../bookings/rules';
 import { addDays, unitQueries } from '../db/stays';
 import { bookingOnMarkedDay } from '../notifications/messages';
-import { capacityOf, occupancy, unitsNamed } from '../stays/occupancy';
+import { capacityOf, occupancy, sameGuest, unitsNamed } from '../stays/occupancy';
 import { notify } from '../notifications/notify';
 import type { AuthUser } from './access';
 import { hotelOf, userOf, type ApiContext } from './context';
@@ -30,6 +30,7 @@ import { ApiError, invalidInput } from './errors';
 import { fingerprint, idempotencyMismatch, isKeyClash } from './idempotency';
 import { rolesFor } from './permissions';
 import {
+  addressText,
   bodyObject,
   calendarDate,
   localDate,
@@ -59,6 +60,7 @@ interface BookingInput {
   fromList: boolean;
   guestId?: string;
   guestName?: string;
+  guestAddress?: string;
   phone?: string;
   guestType: string;
   persons?: number;
@@ -121,6 +123,7 @@ function readBookingInput(body: JsonObject): BookingInput {
 
   let guestId: string | undefined;
   let guestName: string | undefined;
+  let guestAddress: string | undefined;
   if (body.guest_id !== undefined && body.guest_id !== null) {
     if (body.guest !== undefined && body.guest !== null) {
       throw invalidInput('Send either "guest" or "guest_id", not both.');
@@ -138,6 +141,7 @@ function readBookingInput(body: JsonObject): BookingInput {
     guestName = (name ?? '').trim();
     if (guestName.length > 200)
       throw invalidInput("The guest's name is too long (at most 200 characters).");
+    guestAddress = addressText(guest as JsonObject);
   } else {
     throw invalidInput('"guest" (with the name) or "guest_id" is required.');
   }
@@ -164,6 +168,7 @@ function readBookingInput(body: JsonObject): BookingInput {
     fromList,
     guestId,
     guestName,
+    guestAddress,
     phone: optionalText(body, 'phone_number', 40),
     guestType,
     places: {},
@@ -242,6 +247,50 @@ export function doubleBookingMarks(db: Db, now: () => number) {
   };
 }
 
+/** Where a register booking would go: its night, its units as written, and its guest. */
+export interface BookingPlace {
+  date: string;
+  unitType: string;
+  units: string;
+  guestId: string | null;
+  phone: string | null;
+}
+
+/**
+ * Refuses a booking placed on a unit a stay of another guest holds that night (a dormitory:
+ * when no bed is left) with 409 "UNIT_NOT_FREE"; creates and edits share it.
+ */
+export function stayConflicts(db: Db, now: () => number) {
+  const rooms = occupancy(db);
+  const units = unitQueries(db);
+  return (hotelId: string, place: BookingPlace) => {
+    const today = localDate(now());
+    const all = units.list(hotelId);
+    const named = unitsNamed(place.unitType, place.units, all);
+    for (const unit of all.filter((u) => named.includes(u.unit_id))) {
+      const guest = { guest_id: place.guestId, phone: place.phone };
+      // The guest's own stay and booking of the unit that night are one occupancy.
+      const holds = rooms
+        .holdsOn(hotelId, [unit.unit_id], place.date, addDays(place.date, 1), today, {
+          guest,
+          all,
+        })
+        .filter((h) => !sameGuest(guest, h));
+      // A dormitory with a bed left takes the booking beside its stays.
+      const taken = holds.reduce((n, h) => n + h.count, 0);
+      const held = holds.find((h) => h.held_by.kind === 'stay');
+      if (held && held.held_by.kind === 'stay' && taken >= capacityOf(unit)) {
+        throw new ApiError(
+          409,
+          `${held.unit_id} is taken on the night of ${place.date} by stay ${held.held_by.stay_ref}.`,
+          'UNIT_NOT_FREE',
+          { unit_id: held.unit_id, date: place.date, held_by: held.held_by },
+        );
+      }
+    }
+  };
+}
+
 export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
   const { db } = ctx;
   const bookings = bookingQueries(db);
@@ -253,9 +302,8 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
   const threshold = db.prepare<[string]>(
     'SELECT large_amount_threshold AS t FROM hotels WHERE id = ?',
   );
-  const rooms = occupancy(db);
-  const units = unitQueries(db);
   const markDoubles = doubleBookingMarks(db, ctx.now);
+  const checkFree = stayConflicts(db, ctx.now);
   const requestByKey = db.prepare<[string, string]>(
     `SELECT booking_ids, as_list, fingerprint FROM booking_requests
       WHERE hotel_id = ? AND idempotency_key = ?`,
@@ -311,31 +359,6 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
     return asList ? records : records[0];
   }
 
-  /** A stay of another guest holding one of the booking's units on its night. */
-  function heldByStay(hotelId: string, input: BookingInput, guest: GuestRow | undefined) {
-    const today = localDate(ctx.now());
-    const all = units.list(hotelId);
-    const named = unitsNamed(input.unitType, input.units.join(', '), all);
-    for (const unit of all.filter((u) => named.includes(u.unit_id))) {
-      const holds = rooms.holdsOn(
-        hotelId,
-        [unit.unit_id],
-        input.date,
-        addDays(input.date, 1),
-        today,
-        {
-          guest: { guest_id: guest?.guest_id ?? null, phone: input.phone ?? null },
-          all,
-        },
-      );
-      // A dormitory with a bed left takes the booking beside its stays.
-      const taken = holds.reduce((n, h) => n + h.count, 0);
-      const stay = holds.find((h) => h.held_by.kind === 'stay');
-      if (stay && taken >= capacityOf(unit)) return stay;
-    }
-    return undefined;
-  }
-
   const create = db.transaction(
     (
       hotelId: string,
@@ -347,15 +370,13 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
       const earlier = replay(hotelId, input.idempotencyKey, print);
       if (earlier) return { answer: earlier, created: false };
       if (!input.allowDoubleBooking) {
-        const held = heldByStay(hotelId, input, guest);
-        if (held && held.held_by.kind === 'stay') {
-          throw new ApiError(
-            409,
-            `${held.unit_id} is taken on the night of ${input.date} by stay ${held.held_by.stay_ref}.`,
-            'UNIT_NOT_FREE',
-            { unit_id: held.unit_id, date: input.date, held_by: held.held_by },
-          );
-        }
+        checkFree(hotelId, {
+          date: input.date,
+          unitType: input.unitType,
+          units: input.units.join(', '),
+          guestId: guest?.guest_id ?? null,
+          phone: input.phone ?? null,
+        });
       }
       const at = Math.floor(ctx.now() / 1000);
       const who = whoIs(user);
@@ -369,6 +390,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
           {
             hotelId,
             name: input.guestName!,
+            address: input.guestAddress,
             phone: input.phone,
             idType,
             idNumber: input.idProof,

@@ -1,5 +1,6 @@
 // Guests of the hotel: search (GET /api/guests?q=), one guest (GET /api/guests/{id}) and
-// their ID photos (POST /api/guests/{id}/documents), the name corrected (PUT /api/guests/{id}).
+// their ID photos (POST /api/guests/{id}/documents), the name and address corrected
+// (PUT /api/guests/{id}).
 import type { FastifyInstance } from 'fastify';
 import { guestQueries, mobileDigits, type GuestRow } from '../db/guests';
 import { uploadQueries } from '../db/uploads';
@@ -7,7 +8,7 @@ import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
 import { rolesFor } from './permissions';
 import { guestNotFound } from './uploads';
-import { bodyObject, queryText, requiredShortText, requiredText } from './validate';
+import { addressText, bodyObject, queryText, requiredShortText, requiredText } from './validate';
 import { personNameError } from '../bookings/rules';
 import { duesTotal, staysOf } from './stays';
 
@@ -45,17 +46,19 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
   const canRename = ctx.requireHotel([
     ...new Set([...rolesFor('bookings.edit'), ...rolesFor('bookings.override')]),
   ]);
-  const renameStatement = db.prepare<[string, number, string]>(
-    'UPDATE guests SET name = ?, updated_at = ? WHERE guest_id = ?',
+  const renameStatement = db.prepare<[string, string | null, number, string]>(
+    'UPDATE guests SET name = ?, address = ?, updated_at = ? WHERE guest_id = ?',
   );
-  const rename = db.transaction((guestId: string, name: string, at: number) =>
-    renameStatement.run(name, at, guestId),
+  const rename = db.transaction(
+    (guestId: string, name: string, address: string | null, at: number) =>
+      renameStatement.run(name, address, at, guestId),
   );
 
   const listed = (row: GuestRow, matchedBy: 'phone' | 'name') => ({
     guest_id: row.guest_id,
     name: row.name,
     ...(row.name_alt !== null ? { name_alt: row.name_alt } : {}),
+    ...(row.address !== null ? { address: row.address } : {}),
     phones: guests.phonesOf(row.guest_id),
     ...guests.historyOf(row.guest_id),
     ...stayHistory(row),
@@ -90,6 +93,7 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
       guest_id: row.guest_id,
       name: row.name,
       ...(row.name_alt !== null ? { name_alt: row.name_alt } : {}),
+      ...(row.address !== null ? { address: row.address } : {}),
       ...(phones.length > 0 ? { contact: phones[0] } : {}),
       phones,
       ...(row.id_type !== null ? { id_type: row.id_type } : {}),
@@ -113,7 +117,8 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  // The guest-name dialog: the name, and on a second line the address when written.
+  // The guest-name dialog: the name, and the address ("" clears it). A name sent with more
+  // lines and no address is an older app's form: the lines after the first are the address.
   app.put<{ Params: { id: string } }>(
     '/api/guests/:id',
     { preHandler: canRename },
@@ -123,20 +128,28 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
       if (!row) throw guestNotFound();
       const body = bodyObject(request.body);
       for (const key of Object.keys(body)) {
-        if (key !== 'name') throw invalidInput(`"${key}" cannot be changed here.`);
+        if (key !== 'name' && key !== 'address') {
+          throw invalidInput(`"${key}" cannot be changed here.`);
+        }
       }
-      const name = requiredText(body, 'name')
-        .trim()
+      const [name = '', ...rest] = requiredText(body, 'name')
         .split(/\r?\n/)
         .map((line) => line.trim())
-        .filter((line) => line !== '')
-        .join('\n');
+        .filter((line) => line !== '');
       if (name.length > MAX_NAME) {
         throw invalidInput(`"name" is too long (at most ${MAX_NAME} characters).`);
       }
       const error = personNameError(name);
       if (error) throw new ApiError(400, error, 'INVALID_GUEST', { field: 'name' });
-      rename(row.guest_id, name, Math.floor(ctx.now() / 1000));
+      let address = row.address;
+      if (body.address !== undefined) address = addressText(body) ?? null;
+      if (rest.length > 0) {
+        if (body.address !== undefined) {
+          throw invalidInput('The name is one line; send the address as "address".');
+        }
+        address = addressText({ address: rest.join('\n') }) ?? null;
+      }
+      rename(row.guest_id, name, address, Math.floor(ctx.now() / 1000));
       return guestRecord(guests.byId(hotelId, row.guest_id)!);
     },
   );

@@ -166,13 +166,13 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
 
   function billTo(row: BookingRow, bill: BillTo | undefined) {
     const guest = row.guest_id ? guests.byId(row.hotel_id, row.guest_id) : undefined;
-    // The guest-name dialog keeps the address on the lines after the name.
-    const [name, ...address] = (guest?.name ?? '').split('\n');
+    // An address of several lines prints as one.
+    const address = guest?.address?.split('\n').join(', ');
     const phone = row.phone_number ?? (guest ? guests.phonesOf(guest.guest_id)[0] : undefined);
     return present({
       company: bill?.company,
-      name,
-      address: address.join(', '),
+      name: guest?.name,
+      address,
       gstin: bill?.gstin,
       phone,
     });

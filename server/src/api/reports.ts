@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { outstandingCredit, paiseOf, settlementQueries } from '../db/settlements';
 import { hotelOf, type ApiContext } from './context';
 import { invalidInput } from './errors';
+import { monthFigureQueries } from './month_figures';
 import { rolesFor } from './permissions';
 import { staysOf } from './stays';
 import { fromPaise, localDate, queryText, toPaise } from './validate';
@@ -66,6 +67,7 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
   const settlements = settlementQueries(db);
   const canView = ctx.requireHotel(rolesFor('reports.view'));
   const views = staysOf(db, ctx.now);
+  const monthFigures = monthFigureQueries(db);
 
   const bookingDays = db.prepare<[string, string, string]>(
     `SELECT date, COUNT(*) AS n,
@@ -172,6 +174,7 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
         days,
       }),
       days,
+      ...monthFigures(hotelId, year, monthIndex, perDay, localDate(ctx.now())),
     };
   });
 }

@@ -28,6 +28,7 @@ import { ApiError, invalidInput, notFound } from './errors';
 import { fingerprint, idempotencyMismatch, isKeyClash, keyedRequests } from './idempotency';
 import { rolesFor } from './permissions';
 import {
+  addressText,
   bodyObject,
   calendarDate,
   fromPaise,
@@ -201,8 +202,10 @@ export function staysOf(db: Db, now: () => number) {
     for (const g of openGuestNames.all(hotelId) as { guest_id: string; name: string }[]) {
       names.set(g.guest_id, g.name);
     }
+    const day = localDate(now());
     return (row: StayRow) => {
       const units = unitsOf.get(row.stay_id) ?? [];
+      const payments = paymentsOf.get(row.stay_id) ?? [];
       return {
         stay_id: row.stay_id,
         stay_ref: row.stay_ref,
@@ -211,7 +214,11 @@ export function staysOf(db: Db, now: () => number) {
         units,
         check_in: row.check_in,
         check_out: row.check_out,
-        money: stayMoney(row, units.length, paymentsOf.get(row.stay_id) ?? []),
+        money: stayMoney(row, units.length, payments),
+        // What the desk sees for a guest in house is what checking out now would bill.
+        ...(row.status === 'in_house'
+          ? { checkout_quote: checkoutQuote(row, units.length, payments, day) }
+          : {}),
       };
     };
   }
@@ -313,13 +320,18 @@ export function staysOf(db: Db, now: () => number) {
 
   /** A guest's latest stays as due rows (every stay, its due 0 or not). */
   function history(hotelId: string, guestId: string, name: string) {
+    const day = localDate(now());
     return stays.ofGuest(hotelId, guestId, HISTORY_LENGTH).map((row) => {
       const units = stays.unitsOf(row.stay_id).map((u) => u.unit_id);
-      return dueRow(
+      const payments = stays.paymentsOf(row.stay_id);
+      const due = dueRow(
         { ...row, guest_name: name },
         units,
-        stayMoney(row, units.length, stays.paymentsOf(row.stay_id)),
+        stayMoney(row, units.length, payments),
       );
+      return row.status === 'in_house'
+        ? { ...due, checkout_quote: checkoutQuote(row, units.length, payments, day) }
+        : due;
     });
   }
 
@@ -347,6 +359,7 @@ export function duesTotal(rows: readonly { status: string; due: number }[]) {
 
 interface NewStay {
   guestName?: string;
+  guestAddress?: string;
   guestId?: string;
   phone?: string;
   persons: number | null;
@@ -364,6 +377,7 @@ interface NewStay {
 
 function readNewStay(body: JsonObject): NewStay {
   let guestName: string | undefined;
+  let guestAddress: string | undefined;
   let guestId: string | undefined;
   if (body.guest_id !== undefined && body.guest_id !== null) {
     guestId = requiredShortText(body, 'guest_id', 100);
@@ -380,6 +394,7 @@ function readNewStay(body: JsonObject): NewStay {
     if (error) throw new ApiError(400, error, 'INVALID_STAY', { field: 'guest_name' });
     if (guestName.length > 200)
       throw invalidInput("The guest's name is too long (at most 200 characters).");
+    guestAddress = addressText(guest as JsonObject);
   }
 
   const list = body.units;
@@ -454,6 +469,7 @@ function readNewStay(body: JsonObject): NewStay {
   }
   return {
     guestName,
+    guestAddress,
     guestId,
     phone,
     persons: readWholeNumber(persons as string | number | undefined) ?? null,
@@ -580,13 +596,14 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
               .find((g) => g.name.toLowerCase() === input.guestName!.toLowerCase())
           : undefined;
         if (known) {
-          guests.learn(known, input.phone, idType, input.idProof, at);
+          guests.learn(known, input.phone, idType, input.idProof, at, input.guestAddress);
           guestId = known.guest_id;
         } else {
           guestId = guests.create(
             {
               hotelId,
               name: input.guestName!,
+              address: input.guestAddress,
               phone: input.phone,
               idType,
               idNumber: input.idProof,

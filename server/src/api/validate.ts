@@ -34,6 +34,19 @@ export function optionalText(body: JsonObject, name: string, max = 200): string 
   return text === '' ? undefined : text;
 }
 
+export const MAX_ADDRESS = 500;
+
+/** A guest's address as sent beside the name: its lines trimmed, blank ones dropped. */
+export function addressText(body: JsonObject, name = 'address'): string | undefined {
+  const text = optionalText(body, name, MAX_ADDRESS);
+  if (text === undefined) return undefined;
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
 /** A required text that is not blank once trimmed, at most `max` characters. */
 export function requiredShortText(body: JsonObject, name: string, max = 200): string {
   const text = optionalText(body, name, max);

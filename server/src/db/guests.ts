@@ -19,6 +19,7 @@ export interface GuestRow {
   hotel_id: string;
   name: string;
   name_alt: string | null;
+  address: string | null;
   id_type: string | null;
   id_number: string | null;
   created_at: number;
@@ -29,6 +30,7 @@ export interface NewGuest {
   hotelId: string;
   name: string;
   phone?: string;
+  address?: string;
   idType?: string;
   idNumber?: string;
 }
@@ -38,8 +40,9 @@ export function guestQueries(db: Db) {
     'SELECT * FROM guests WHERE guest_id = ? AND hotel_id = ?',
   );
   const insert = db.prepare(
-    `INSERT INTO guests (guest_id, hotel_id, name, name_alt, id_type, id_number, created_at, updated_at)
-     VALUES (?, ?, ?, NULL, ?, ?, ?, ?)`,
+    `INSERT INTO guests (guest_id, hotel_id, name, name_alt, address, id_type, id_number,
+                         created_at, updated_at)
+     VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
   );
   const insertPhone = db.prepare(
     `INSERT INTO guest_phones (guest_id, hotel_id, phone, digits, position)
@@ -49,6 +52,10 @@ export function guestQueries(db: Db) {
   const fillId = db.prepare(
     `UPDATE guests SET id_type = COALESCE(id_type, ?), id_number = ?, updated_at = ?
       WHERE guest_id = ? AND id_number IS NULL`,
+  );
+  // A new address replaces the kept one; none sent keeps it.
+  const setAddress = db.prepare<[string, number, string]>(
+    'UPDATE guests SET address = ?, updated_at = ? WHERE guest_id = ?',
   );
   const phones = db.prepare<[string]>(
     'SELECT phone FROM guest_phones WHERE guest_id = ? ORDER BY position',
@@ -107,6 +114,7 @@ export function guestQueries(db: Db) {
         guestId,
         guest.hotelId,
         guest.name,
+        guest.address ?? null,
         guest.idType ?? null,
         guest.idNumber ?? null,
         nowSeconds,
@@ -115,16 +123,21 @@ export function guestQueries(db: Db) {
       addPhone(guestId, guest.hotelId, guest.phone);
       return guestId;
     },
-    /** What a new booking of a known guest adds: a new number, an ID when none is kept. */
+    /**
+     * What a new booking of a known guest adds: a new number, an ID when none is kept, the
+     * address when one is written.
+     */
     learn(
       row: GuestRow,
       phone: string | undefined,
       idType: string | undefined,
       idNumber: string | undefined,
       nowSeconds: number,
+      address?: string,
     ) {
       addPhone(row.guest_id, row.hotel_id, phone);
       if (idNumber) fillId.run(idType ?? null, idNumber, nowSeconds, row.guest_id);
+      if (address && address !== row.address) setAddress.run(address, nowSeconds, row.guest_id);
     },
     phonesOf: (guestId: string) => (phones.all(guestId) as { phone: string }[]).map((p) => p.phone),
     /** How often the guest stayed (dates of their bookings), when last, and the latest few. */

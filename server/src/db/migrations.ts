@@ -457,4 +457,13 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE stays ADD COLUMN booking_id TEXT;
   CREATE INDEX stays_booking ON stays(booking_id) WHERE booking_id IS NOT NULL;
   `,
+  // 10: the guest's address beside the name; names kept with the address on their later lines
+  // are split
+  `
+  ALTER TABLE guests ADD COLUMN address TEXT;
+  UPDATE guests SET address = trim(substr(name, instr(name, char(10)) + 1)),
+                    name = trim(substr(name, 1, instr(name, char(10)) - 1))
+   WHERE instr(name, char(10)) > 0;
+  UPDATE guests SET address = NULL WHERE address = '';
+  `,
 ];

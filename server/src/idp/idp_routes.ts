@@ -358,12 +358,6 @@ export function registerIdp(app: FastifyInstance, options: IdpOptions) {
     [`${TARGET_PREFIX}GetUser`, getUser],
   ]);
 
-  // The provider's request id on every answer of the stand-in, refusals and unknown paths too.
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path === '/idp' || path.startsWith('/idp/')) reply.header('x-amzn-requestid', randomUUID());
-  });
-
   app.post('/idp/', async (request, reply) => {
     const target = request.headers['x-amz-target'];
     const operation = typeof target === 'string' ? operations.get(target) : undefined;

@@ -42,7 +42,10 @@ export interface GuestKey {
   phone?: string | null;
 }
 
-const sameGuest = (a: GuestKey & { digits?: string }, b: Pick<Hold, 'guest_id' | 'digits'>) =>
+export const sameGuest = (
+  a: GuestKey & { digits?: string },
+  b: Pick<Hold, 'guest_id' | 'digits'>,
+) =>
   (!!a.guest_id && a.guest_id === b.guest_id) ||
   (!!(a.digits ?? mobileDigits(a.phone)) && (a.digits ?? mobileDigits(a.phone)) === b.digits);
 
