@@ -2,6 +2,13 @@ import type { Page } from '@playwright/test';
 
 import { dayLine, expect, expectHome, signIn, test } from '../harness';
 
+// prettier-ignore
+const odiaMonths = ['ଜାନୁଆରୀ', 'ଫେବୃଆରୀ', 'ମାର୍ଚ୍ଚ', 'ଅପ୍ରେଲ', 'ମଇ', 'ଜୁନ୍', 'ଜୁଲାଇ', 'ଅଗଷ୍ଟ', 'ସେପ୍ଟେମ୍ବର', 'ଅକ୍ଟୋବର', 'ନଭେମ୍ବର', 'ଡିସେମ୍ବର'];
+
+/** A day as an Odia text writes it: "5 ମାର୍ଚ୍ଚ 2024". */
+const odiaDay = (date: Date) =>
+  `${date.getDate()} ${odiaMonths[date.getMonth()]} ${date.getFullYear()}`;
+
 // Each entry's own box; its content box carries the same prefix.
 const entries = (page: Page) =>
   page.locator('[data-testid^="inbox-item-"]:not([data-testid$="-content"])');
@@ -99,8 +106,8 @@ test.describe('the notification language', () => {
 
     const odiaTitles = async (p: Page) => {
       await expect(entries(p).filter({ hasText: 'ଯାଞ୍ଚ ବାକି ଥିବା ବୁକିଂ' })).toContainText(
-        // The body's wire date is shown as the app writes days.
-        `${dayLine(new Date()).split(', ')[1]} ର 3ଟି ବୁକିଂ ଏପର୍ଯ୍ୟନ୍ତ ଯାଞ୍ଚ ହୋଇନାହିଁ।`,
+        // The body's wire date is shown as the app writes days, in the body's language.
+        `${odiaDay(new Date())} ର 3ଟି ବୁକିଂ ଏପର୍ଯ୍ୟନ୍ତ ଯାଞ୍ଚ ହୋଇନାହିଁ।`,
       );
       await expect(entries(p).filter({ hasText: 'ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହେଲା' })).toHaveCount(1);
       await expect(p.getByText(toVerify)).toHaveCount(0);

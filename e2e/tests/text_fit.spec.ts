@@ -1,6 +1,9 @@
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from '../harness';
+import { expect, jpegOf, signIn, test } from '../harness';
+
+const registerPage = path.join(__dirname, '../../fixtures/register-page.png');
 
 // A small phone: every text of every screen reached from home must show whole.
 test.use({ viewport: { width: 360, height: 800 } });
@@ -111,6 +114,26 @@ for (const locale of ['en', 'or']) {
       await checkScreensFrom(page, openers);
     });
   }
+}
+
+for (const locale of ['en', 'or']) {
+  test(`the register upload with a photo on file in ${locale}: nothing cut at 360 × 800`, async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript((code) => window.localStorage.setItem('app.locale', code), locale);
+    await signIn(page, 'desk@demo.test');
+    await page.getByTestId('home-card-upload-register').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('register-pick-gallery').click();
+    await (await chooser).setFiles(await jpegOf(context, registerPage));
+    await expect(page.getByTestId('register-preview')).toBeVisible();
+    await page.getByTestId('register-upload').click();
+    // The photo's own actions, "View uploaded photo" among them, show once it is on file.
+    await expect(page.getByTestId('register-view')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('register-read')).toBeVisible();
+    await expectNothingCut(page, 'the register upload with its photo');
+  });
 }
 
 test('the check finds an ellipsis and a clamp', async ({ page }) => {

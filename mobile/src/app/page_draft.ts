@@ -2,6 +2,34 @@
  * What the back-end's page reader says about a page beside its rows, as both upload screens
  * read it.
  */
+import { catalogueFor, type AppLocalizations } from '../l10n/app_localizations';
 
 /** The warning code of a page the reader takes to be handwritten: it reads print only. */
 export const HANDWRITING = 'HANDWRITING';
+
+type Sentence = {
+  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
+}[keyof AppLocalizations];
+
+/** The reader's other warning codes, each with the catalogue's sentence. */
+const WARNINGS: Record<string, Sentence> = {
+  NO_TEXT: 'readerNoText',
+  NO_TABLE: 'readerNoTable',
+  NO_LINES: 'readerNoLines',
+  LOW_CONFIDENCE: 'readerLowConfidence',
+  NO_HEADING: 'readerNoHeading',
+  MISSING_COLUMNS: 'readerMissingColumns',
+  SMALL_PHOTO: 'readerSmallPhoto',
+  OTHER_DATE: 'readerOtherDate',
+};
+
+/**
+ * The reader's warning as `l` says it. In English the sentence sent is kept, since it says
+ * every remark and its figures; in another language a known code gets the catalogue's
+ * sentence, and an unknown one keeps the sentence sent.
+ */
+export function readerWarning(l: AppLocalizations, code: string, sent: string): string {
+  const known = Object.hasOwn(WARNINGS, code) ? l[WARNINGS[code]] : null;
+  if (known === null || (l === catalogueFor('en') && sent !== '')) return sent;
+  return known;
+}

@@ -747,4 +747,38 @@ export const en = {
   stayReasonTooShort: (min: number): string => `Write the reason in at least ${min} letters`,
   deleted: 'Deleted',
   expensesDayTotal: (amount: string): string => `Day total ${amount}`,
+  // The month report's digest, written from its figures.
+  digestNothing: (month: string): string =>
+    `No bookings, payments or expenses are recorded for ${month}.`,
+  digestFigures: (
+    month: string,
+    revenue: string,
+    bookings: number,
+    payments: number,
+    expense: string,
+    salary: string,
+    entries: number,
+  ): string =>
+    `${month}: revenue ${revenue} from ${bookings} booking(s) and ${payments} stay payment(s); expenses ${expense} and staff salary ${salary} (${entries} entries);`,
+  digestProfit: (amount: string): string => `profit ${amount}.`,
+  digestLoss: (amount: string): string => `a loss of ${amount}.`,
+  digestBestDay: (day: string, amount: string): string => `Best day: ${day} with ${amount}.`,
+  digestCredit: (amount: string): string => `Outstanding credit now: ${amount}.`,
+  digestDuesOwed: (amount: string): string => `Guests still owe ${amount} on stays that ended.`,
+  // What the page reader says about a page, by its warning code.
+  readerNoText:
+    'No writing was found on the photo. Take it again in good light, page filling the frame.',
+  readerNoTable:
+    'No column headings were found, so no rows could be read. Photograph the whole page with its heading row.',
+  readerNoLines: 'No lines were read from the photo.',
+  readerLowConfidence: 'Much of the photo was hard to read; check every line against it.',
+  readerNoHeading:
+    'The heading row could not be read; the columns were placed from what their cells hold. Check each column against the photo.',
+  readerMissingColumns: 'Some columns were not found on this page.',
+  readerSmallPhoto: 'The photo is small; a closer, sharper photo reads better.',
+  readerOtherDate: 'The page is dated another day than the one chosen.',
+  // Answers of the page reader and the photo store.
+  errReaderBusy: 'The reader is busy with other photos. Try again in a minute.',
+  errWrongType: 'This file is not a photo that can be read. Choose another photo.',
+  errInvalidAmount: 'Write the amount in rupees, as a number.',
 };

@@ -723,4 +723,28 @@ export const or: AppLocalizations = {
   stayReasonTooShort: (min) => `କାରଣଟି ଅତି କମରେ ${min}ଟି ଅକ୍ଷରରେ ଲେଖନ୍ତୁ`,
   deleted: 'ଡିଲିଟ୍ ହେଲା',
   expensesDayTotal: (amount) => `ଦିନର ମୋଟ ${amount}`,
+  // The month report's digest, written from its figures.
+  digestNothing: (month) => `${month} ରେ କୌଣସି ବୁକିଂ, ପଇଠ ବା ଖର୍ଚ୍ଚ ଲେଖା ହୋଇନାହିଁ।`,
+  digestFigures: (month, revenue, bookings, payments, expense, salary, entries) =>
+    `${month}: ${bookings}ଟି ବୁକିଂ ଓ ${payments}ଟି ରହଣି ପଇଠରୁ ଆୟ ${revenue}; ଖର୍ଚ୍ଚ ${expense} ଓ କର୍ମଚାରୀଙ୍କ ଦରମା ${salary} (${entries}ଟି ଖର୍ଚ୍ଚ ଲେଖା);`,
+  digestProfit: (amount) => `ଲାଭ ${amount}।`,
+  digestLoss: (amount) => `କ୍ଷତି ${amount}।`,
+  digestBestDay: (day, amount) => `ସବୁଠାରୁ ଭଲ ଦିନ: ${day}, ${amount}।`,
+  digestCredit: (amount) => `ଏବେ ବାକି ଉଧାର: ${amount}।`,
+  digestDuesOwed: (amount) => `ଶେଷ ହୋଇଥିବା ରହଣିର ଅତିଥିଙ୍କଠାରୁ ଏବେ ବି ${amount} ବାକି।`,
+  // What the page reader says about a page, by its warning code.
+  readerNoText: 'ଫଟୋରେ କିଛି ଲେଖା ମିଳିଲା ନାହିଁ। ଭଲ ଆଲୁଅରେ, ପୃଷ୍ଠାଟି ପୂରା ଫ୍ରେମରେ ରଖି ପୁଣି ଉଠାନ୍ତୁ।',
+  readerNoTable:
+    'ସ୍ତମ୍ଭର ଶିରୋନାମା ମିଳିଲା ନାହିଁ, ତେଣୁ କୌଣସି ଧାଡ଼ି ପଢ଼ିହେଲା ନାହିଁ। ଶିରୋନାମା ଧାଡ଼ି ସହିତ ପୂରା ପୃଷ୍ଠାର ଫଟୋ ଉଠାନ୍ତୁ।',
+  readerNoLines: 'ଫଟୋରୁ କୌଣସି ଧାଡ଼ି ପଢ଼ିହେଲା ନାହିଁ।',
+  readerLowConfidence: 'ଫଟୋର ଅନେକ ଅଂଶ ପଢ଼ିବା କଷ୍ଟ ହେଲା; ପ୍ରତି ଧାଡ଼ି ଫଟୋ ସହ ମିଳାଇ ଦେଖନ୍ତୁ।',
+  readerNoHeading:
+    'ଶିରୋନାମା ଧାଡ଼ି ପଢ଼ିହେଲା ନାହିଁ; ଘରେ ଥିବା ଲେଖା ଦେଖି ସ୍ତମ୍ଭ ସଜାଯାଇଛି। ପ୍ରତି ସ୍ତମ୍ଭ ଫଟୋ ସହ ମିଳାଇ ଦେଖନ୍ତୁ।',
+  readerMissingColumns: 'ଏହି ଫଟୋରେ କିଛି ସ୍ତମ୍ଭ ମିଳିଲା ନାହିଁ।',
+  readerSmallPhoto: 'ଫଟୋଟି ଛୋଟ; ପାଖରୁ ଉଠାଇଥିବା ସ୍ପଷ୍ଟ ଫଟୋ ଭଲ ପଢ଼ାଯାଏ।',
+  readerOtherDate: 'ପୃଷ୍ଠାଟିରେ ବଛା ତାରିଖଠାରୁ ଅଲଗା ତାରିଖ ଲେଖାଅଛି।',
+  // Answers of the page reader and the photo store.
+  errReaderBusy: 'ଫଟୋ ପଢ଼ିବା ବ୍ୟବସ୍ଥା ଅନ୍ୟ ଫଟୋରେ ବ୍ୟସ୍ତ। ଏକ ମିନିଟ୍ ପରେ ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
+  errWrongType: 'ଏହି ଫାଇଲଟି ପଢ଼ିହେବା ଭଳି ଫଟୋ ନୁହେଁ। ଅନ୍ୟ ଏକ ଫଟୋ ବାଛନ୍ତୁ।',
+  errInvalidAmount: 'ରାଶି ଟଙ୍କାରେ, ସଂଖ୍ୟାରେ ଲେଖନ୍ତୁ।',
 };

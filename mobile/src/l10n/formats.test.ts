@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 
 import {
   formatDay,
+  formatDayTime,
   formatDayLine,
   formatDayYearTime,
   formatIsoDay,
@@ -13,6 +14,7 @@ import {
   rupeesWithPaise,
   withShownDates,
 } from './formats';
+import { themeController } from '../theme/theme_controller';
 
 describe('date formats', () => {
   const evening = new Date(2024, 2, 5, 21, 7);
@@ -49,6 +51,47 @@ describe('date formats', () => {
 
   it('gives no text for an instant outside the calendar', () => {
     expect(formatDayYearTime(Number.MAX_SAFE_INTEGER)).toBeNull();
+  });
+});
+
+describe('shown dates in the Odia interface', () => {
+  const evening = new Date(2024, 2, 5, 21, 7);
+  const morning = new Date(2025, 11, 28, 9, 5);
+  afterEach(() => {
+    themeController.locale = 'en';
+  });
+
+  it.each([
+    ['formatDayLine', () => formatDayLine(evening), 'ମଙ୍ଗଳ, 5 ମାର୍ଚ୍ଚ 2024'],
+    ['formatDayLine', () => formatDayLine(morning), 'ରବି, 28 ଡିସେମ୍ବର 2025'],
+    ['formatDay', () => formatDay(new Date(2025, 4, 1)), '1 ମଇ 2025'],
+    ['formatIsoDay', () => formatIsoDay('2025-08-15'), '15 ଅଗଷ୍ଟ 2025'],
+    [
+      'formatDayYearTime',
+      () => formatDayYearTime(evening.getTime() / 1000),
+      '5 ମାର୍ଚ୍ଚ 2024, 9:07 ଅପରାହ୍ନ',
+    ],
+    ['formatDayTime', () => formatDayTime(morning.getTime() / 1000), '28 ଡିସେମ୍ବର, 9:05 ପୂର୍ବାହ୍ନ'],
+    [
+      'withShownDates',
+      () => withShownDates('2026-02-01 ଓ 2026-02-30'),
+      '1 ଫେବୃଆରୀ 2026 ଓ 2026-02-30',
+    ],
+  ])('%s names months and weekdays in Odia', (_name, shownNow, expected) => {
+    themeController.locale = 'or';
+    expect(shownNow()).toBe(expected);
+  });
+
+  it('keeps the wire forms numeric', () => {
+    themeController.locale = 'or';
+    expect(formatWireDateTime(evening)).toBe('2024-03-05 21:07');
+    expect(formatIsoMonth(evening)).toBe('2024-03');
+  });
+
+  it("writes a text's dates for the language it is read in, whatever the interface's", () => {
+    expect(withShownDates('on 2025-03-05', 'or')).toBe('on 5 ମାର୍ଚ୍ଚ 2025');
+    themeController.locale = 'or';
+    expect(withShownDates('on 2025-03-05', 'en')).toBe('on 5 Mar 2025');
   });
 });
 

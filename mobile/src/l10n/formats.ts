@@ -2,9 +2,11 @@
  * Date and time formats shown on screens and sent on the wire: the one place that knows
  * their patterns, so every screen formats the same way.
  */
-import { format, isValid, parse, parseISO } from 'date-fns';
+import { format, isValid, parse, parseISO, type Locale } from 'date-fns';
 
 import { money, rupeeText, toPaise } from '../services/money';
+import { themeController } from '../theme/theme_controller';
+import { odiaDateLocale } from './date_names';
 
 /** Calendar dates on the wire and in links. */
 export const ISO_DATE = 'yyyy-MM-dd';
@@ -12,12 +14,21 @@ export const ISO_DATE = 'yyyy-MM-dd';
 /** A day and a clock time, as in lists of events ("5 Jan, 9:05 PM"). */
 export const DAY_TIME = 'd MMM, h:mm a';
 
-// Day and month names stay English in both languages, as on the paper register.
+// Shown dates name months and weekdays in the interface language; wire forms are numbers only.
 const DAY_LINE = 'EEE, d MMM yyyy';
 const DAY = 'd MMM yyyy';
 const DAY_YEAR_TIME = 'd MMM yyyy, h:mm a';
+const MONTH = 'MMMM yyyy';
 const ISO_MONTH = 'yyyy-MM';
 const WIRE_DATE_TIME = 'yyyy-MM-dd HH:mm';
+
+const dateLocales: Record<string, Locale> = { or: odiaDateLocale };
+
+/** `date` as shown to a reader of `lang`, the interface language unless told. */
+function shown(date: Date, pattern: string, lang: string = themeController.locale): string {
+  const locale = Object.hasOwn(dateLocales, lang) ? dateLocales[lang] : undefined;
+  return format(date, pattern, locale ? { locale } : undefined);
+}
 
 /** The local calendar date of `date` as "yyyy-MM-dd". */
 export function formatIsoDate(date: Date): string {
@@ -35,41 +46,46 @@ export function parseIsoDate(text: string | null | undefined): Date | null {
 }
 
 /** An instant given in Unix seconds, in the phone's time zone, as "d MMM, h:mm a". */
-export function formatDayTime(unixSeconds: number): string {
-  return format(new Date(unixSeconds * 1000), DAY_TIME);
+export function formatDayTime(unixSeconds: number, lang?: string): string {
+  return shown(new Date(unixSeconds * 1000), DAY_TIME, lang);
 }
 
 /** A day with its weekday, as the day register heads its list: "Tue, 5 Mar 2024". */
 export function formatDayLine(date: Date): string {
-  return format(date, DAY_LINE);
+  return shown(date, DAY_LINE);
 }
 
 /** A day as "5 Mar 2024". */
 export function formatDay(date: Date): string {
-  return format(date, DAY);
+  return shown(date, DAY);
 }
 
 /** An ISO-8601 date or timestamp as "5 Mar 2024"; a text that does not parse, unchanged. */
 export function formatIsoDay(text: string): string {
   const date = parseISO(text);
-  return isValid(date) ? format(date, DAY) : text;
+  return isValid(date) ? shown(date, DAY) : text;
 }
 
 /**
  * A text sent by the back-end with its "yyyy-MM-dd" dates written as the screens write days
- * ("5 Mar 2024"); impossible dates and other numbers stay as sent.
+ * ("5 Mar 2024"), for a reader of `lang`; impossible dates and other numbers stay as sent.
  */
-export function withShownDates(text: string): string {
+export function withShownDates(text: string, lang?: string): string {
   return text.replace(/\b\d{4}-\d{2}-\d{2}\b/g, (iso) => {
     const date = parseIsoDate(iso);
-    return date ? format(date, DAY) : iso;
+    return date ? shown(date, DAY, lang) : iso;
   });
 }
 
 /** An instant given in Unix seconds, in the phone's time zone, as "5 Mar 2024, 3:07 PM". */
 export function formatDayYearTime(unixSeconds: number): string | null {
   const when = new Date(unixSeconds * 1000);
-  return isValid(when) ? format(when, DAY_YEAR_TIME) : null;
+  return isValid(when) ? shown(when, DAY_YEAR_TIME) : null;
+}
+
+/** The calendar month of `date` by its name: "March 2024". */
+export function formatMonth(date: Date): string {
+  return shown(date, MONTH);
 }
 
 /** The calendar month of `date` as "yyyy-MM", as the wire names months. */

@@ -98,6 +98,19 @@ describe('InboxScreen items', () => {
     expect(row.getByText('Due on 5 Jan 2026')).toBeTruthy();
   });
 
+  it("writes an Odia body's dates with Odia month names in the English interface", async () => {
+    const due = {
+      sk: 'n-6',
+      title: 'Bookings waiting',
+      body: '2 booking(s) of 2026-01-05 wait',
+      i18n: { or: { title: 'ଯାଞ୍ଚ ବାକି', body: '2026-01-05 ର 2ଟି ବୁକିଂ' } },
+    };
+    await openInbox([due], { notifyLang: 'or' });
+    expect(
+      within(screen.getByTestId('inbox-item-n-6')).getByText('5 ଜାନୁଆରୀ 2026 ର 2ଟି ବୁକିଂ'),
+    ).toBeTruthy();
+  });
+
   it('with no items says so, with nothing to mark', async () => {
     await openInbox([]);
     expect(screen.getByText('No notifications in the last 30 days')).toBeTruthy();

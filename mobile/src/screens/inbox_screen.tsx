@@ -156,14 +156,14 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
         }
         renderItem={({ item }) => (
           <List.Item
-            title={withShownDates(localized(item, lang, 'title'))}
+            title={withShownDates(localized(item, lang, 'title'), lang)}
             titleStyle={item.read ? styles.read : styles.unread}
             titleNumberOfLines={0}
             // The time has a line of its own, so a long body never hides it.
             description={() => (
               <View>
                 <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-                  {withShownDates(localized(item, lang, 'body'))}
+                  {withShownDates(localized(item, lang, 'body'), lang)}
                 </Text>
                 <Text
                   variant="bodySmall"

@@ -10,7 +10,8 @@ import { Card, ProgressBar, Text } from 'react-native-paper';
 import { isObject, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
-import { formatIsoMonth, rupeesOrDash, withShownDates } from '../l10n/formats';
+import { formatIsoMonth, rupeesOrDash } from '../l10n/formats';
+import { monthDigest } from '../l10n/month_digest';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
 import { IconAction } from '../ui/icon_action';
@@ -184,7 +185,7 @@ export function MonthSummaryScreen() {
               >
                 <Card.Content>
                   <Text variant="bodyMedium" style={{ color: colors.onSecondaryContainer }}>
-                    {withShownDates(report.digest as string)}
+                    {monthDigest(l, report)}
                   </Text>
                 </Card.Content>
               </Card>

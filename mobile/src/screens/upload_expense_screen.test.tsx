@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeApi, unreachable, type Handler } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
@@ -9,6 +9,7 @@ import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { putPhoto } from '../services/photo_upload';
 import { viewUploadedPhoto } from '../services/photo_viewer';
+import { themeController } from '../theme/theme_controller';
 import { pickDate } from '../ui/date_picker';
 import {
   expenseDraftRow,
@@ -509,6 +510,21 @@ describe('UploadExpenseScreen', () => {
     fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
     expect(await screen.findByText('4 row(s) saved as expenses.')).toBeTruthy();
     expect(marked(3, 'amount')).toBe(false);
+  });
+
+  it.each([
+    ['a known code in its Odia sentence', 'NO_LINES', 'ଫଟୋରୁ କୌଣସି ଧାଡ଼ି ପଢ଼ିହେଲା ନାହିଁ।'],
+    ['an unknown code as sent', 'GLARE', 'Glare on the left half.'],
+  ])('after a switch to Odia, shows %s', async (_case, code, shown) => {
+    const api = uploadApi();
+    api.on('POST', '/ocr/scan-expenses', {
+      ...NOTE,
+      warning: 'Glare on the left half.',
+      warning_code: code,
+    });
+    await uploadAndRead(api);
+    await act(() => themeController.setLanguage('or'));
+    expect(screen.getByTestId('expense-upload-warning')).toHaveTextContent(`⚠ ${shown}`);
   });
 
   it('says plainly that a handwritten note is not read', async () => {

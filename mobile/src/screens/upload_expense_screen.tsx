@@ -21,7 +21,7 @@ import {
   OTHER_CATEGORY,
 } from '../app/expense_categories';
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { HANDWRITING } from '../app/page_draft';
+import { HANDWRITING, readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
@@ -470,7 +470,7 @@ export function UploadExpenseScreen() {
           </Card>
         ) : warning !== null && warning.text !== '' ? (
           <Text style={{ color: statusColors.warning }} testID="expense-upload-warning">
-            {`⚠ ${warning.text}`}
+            {`⚠ ${readerWarning(l, warning.code, warning.text)}`}
           </Text>
         ) : null}
         {rows.length > 0 ? (

@@ -34,7 +34,7 @@ import {
 } from '../app/booking_validation';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { push } from '../app/navigation';
-import { HANDWRITING } from '../app/page_draft';
+import { HANDWRITING, readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -785,9 +785,12 @@ export function UploadRegisterScreen() {
       showDraft(scan, forDate);
       // A handwritten page is said in its own card; other warnings as the reader sent them.
       const warning = textOf(scan.warning);
-      const said = warning === '' || textOf(scan.warning_code) === HANDWRITING;
+      const code = textOf(scan.warning_code);
+      const said = warning === '' || code === HANDWRITING;
       show((t) =>
-        said ? t.uploadRegisterDraftReady : `${t.uploadRegisterDraftReady}\n⚠ ${warning}`,
+        said
+          ? t.uploadRegisterDraftReady
+          : `${t.uploadRegisterDraftReady}\n⚠ ${readerWarning(t, code, warning)}`,
       );
       const existing = await api.get('/bookings', { date: forDate });
       if (!mounted.current) return;

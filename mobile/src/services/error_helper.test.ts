@@ -99,6 +99,50 @@ describe('describeError in Odia', () => {
       new ApiException(400, '"color" must be text.', 'INVALID_INPUT'),
       or.errInputInvalid,
     ],
+    [
+      'a busy page reader',
+      new ApiException(503, 'The reader is busy; try again shortly.', 'READER_BUSY'),
+      or.errReaderBusy,
+    ],
+    [
+      'an upload of the wrong kind',
+      new ApiException(415, 'This file must be sent as image/jpeg.', 'WRONG_TYPE'),
+      or.errWrongType,
+    ],
+    [
+      'a too large photo',
+      new ApiException(413, 'The photo has 48 megapixels.', 'PHOTO_TOO_LARGE'),
+      or.errPhotoTooLarge,
+    ],
+    [
+      'a refused amount of a labelled field',
+      new ApiException(400, '"advance_amount" must be a number.', 'INVALID_AMOUNT', {
+        field: 'advance_amount',
+      }),
+      or.errFieldInvalid(or.addBookingAdvance),
+    ],
+    [
+      'a refused amount the forms do not label',
+      new ApiException(400, 'The refund is above the limit.', 'INVALID_AMOUNT', {
+        field: 'refund',
+      }),
+      or.errInvalidAmount,
+    ],
+    [
+      'a unit held by another stay',
+      new ApiException(409, 'Room 101 is held by stay s-1.', 'UNIT_NOT_FREE'),
+      or.errUnitNotFree,
+    ],
+    [
+      'a repeated key with other details',
+      new ApiException(409, 'Key reused.', 'IDEMPOTENCY_MISMATCH'),
+      or.errIdempotencyMismatch,
+    ],
+    [
+      'too many sign-in tries',
+      new AuthException('Rate exceeded', 'TooManyRequestsException'),
+      or.errTooManyRequests,
+    ],
     ['the expired session', new ApiException(401, SESSION_EXPIRED_TEXT), or.errSessionExpired],
     ['an unexpected error', new TypeError('x'), or.errUnexpected],
   ])('says %s in Odia', (_case, error, text) => {

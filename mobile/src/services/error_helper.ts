@@ -53,6 +53,10 @@ const API_CODES: Record<string, Sentence> = {
   WRONG_CODE: 'errWrongCode',
   TOO_MANY_ATTEMPTS: 'errTooManyAttempts',
   UNREADABLE_IMAGE: 'errUnreadableImage',
+  READER_BUSY: 'errReaderBusy',
+  WRONG_TYPE: 'errWrongType',
+  // A money field the forms do not label ("refund", "received_cash"); labelled ones name it.
+  INVALID_AMOUNT: 'errInvalidAmount',
 };
 
 /** Sentences the app itself writes in English, by their text. */
@@ -73,6 +77,7 @@ const FIELD_LABELS: Record<string, Sentence> = {
   units: 'addBookingUnitNo',
   amount: 'addBookingAmount',
   advance: 'addBookingAdvance',
+  advance_amount: 'addBookingAdvance',
   guest_type: 'addBookingGuestType',
   id_proof: 'addBookingIdProof',
   id_number: 'addBookingIdProof',
@@ -81,6 +86,7 @@ const FIELD_LABELS: Record<string, Sentence> = {
   persons: 'newStayPersons',
   nights: 'newStayNights',
   rate: 'newStayRate',
+  nightly_rate: 'newStayRate',
   method: 'newStayMethod',
   category: 'addExpenseCategory',
   description: 'addExpenseDescription',
