@@ -33,6 +33,9 @@ export const odiaWeekdayNames = [
 
 export const odiaWeekdayShortNames = ['ରବି', 'ସୋମ', 'ମଙ୍ଗଳ', 'ବୁଧ', 'ଗୁରୁ', 'ଶୁକ୍ର', 'ଶନି'] as const;
 
+/** The calendar's column heads. */
+export const odiaWeekdayNarrowNames = ['ର', 'ସୋ', 'ମ', 'ବୁ', 'ଗୁ', 'ଶୁ', 'ଶ'] as const;
+
 const halfDays = { am: 'ପୂର୍ବାହ୍ନ', pm: 'ଅପରାହ୍ନ' } as const;
 
 /**

@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper-dates';
 
 import { useL10n } from '../l10n/app_localizations';
+import { odiaMonthNames, odiaWeekdayNarrowNames } from '../l10n/date_names';
 import { FormField } from './form_field';
 import { useThemeState } from '../theme/theme_controller';
 import { showDialog, type CloseDialog } from './dialogs';
@@ -41,34 +42,18 @@ const paperDatesOr: TranslationsType = {
 
 // The calendar asks Intl for its month and weekday names; an engine without Odia date data
 // (some browsers) would answer them in English.
-const OR_MONTHS = [
-  'ଜାନୁଆରୀ',
-  'ଫେବୃଆରୀ',
-  'ମାର୍ଚ୍ଚ',
-  'ଅପ୍ରେଲ',
-  'ମଇ',
-  'ଜୁନ',
-  'ଜୁଲାଇ',
-  'ଅଗଷ୍ଟ',
-  'ସେପ୍ଟେମ୍ବର',
-  'ଅକ୍ଟୋବର',
-  'ନଭେମ୍ବର',
-  'ଡିସେମ୍ବର',
-];
-const OR_WEEKDAYS_NARROW = ['ର', 'ସୋ', 'ମ', 'ବୁ', 'ଗୁ', 'ଶୁ', 'ଶ'];
-
 /** The calendar's Odia names for the option sets it uses; null for any other request. */
 function odiaName(options: Intl.DateTimeFormatOptions, date: Date): string | null {
   const { month, day, weekday, year } = options;
   if (month === 'long' && !day && !weekday) {
     return year
-      ? `${OR_MONTHS[date.getMonth()]} ${date.getFullYear()}`
-      : OR_MONTHS[date.getMonth()];
+      ? `${odiaMonthNames[date.getMonth()]} ${date.getFullYear()}`
+      : odiaMonthNames[date.getMonth()];
   }
   if (month === 'short' && day === 'numeric' && !year && !weekday) {
-    return `${OR_MONTHS[date.getMonth()]} ${date.getDate()}`;
+    return `${odiaMonthNames[date.getMonth()]} ${date.getDate()}`;
   }
-  if (weekday === 'narrow' && !month && !day && !year) return OR_WEEKDAYS_NARROW[date.getDay()];
+  if (weekday === 'narrow' && !month && !day && !year) return odiaWeekdayNarrowNames[date.getDay()];
   return null;
 }
 
