@@ -321,6 +321,8 @@ export const en = {
   newStaySaving: 'Saving…',
   newStayCheckInButton: 'Check in',
   newStayReserve: 'Reserve',
+  newStayNightsError: 'Nights must be a whole number, at least 1',
+  newStayChooseRoom: 'Choose at least one room',
 
   // Stay screen
   stayTitle: 'Stay',

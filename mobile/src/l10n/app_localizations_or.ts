@@ -319,6 +319,8 @@ export const or: AppLocalizations = {
   newStaySaving: 'ସେଭ୍ ହେଉଛି…',
   newStayCheckInButton: 'ଚେକ୍-ଇନ୍ କରନ୍ତୁ',
   newStayReserve: 'ଅଗ୍ରିମ ବୁକ୍ କରନ୍ତୁ',
+  newStayNightsError: 'ରାତି ସଂଖ୍ୟା ଏକ ପୂର୍ଣ୍ଣ ସଂଖ୍ୟା, ଅତି କମରେ 1 ହେବା ଦରକାର',
+  newStayChooseRoom: 'ଅତି କମରେ ଗୋଟିଏ ରୁମ୍ ବାଛନ୍ତୁ',
 
   // Stay screen
   stayTitle: 'ରହଣି',

@@ -521,6 +521,14 @@ async function save(api: FakeApi) {
   return api.requestsTo('PUT', PATH).map((r) => r.body);
 }
 
+/** Save pressed with a field in error: the dialog stays open and nothing is sent. */
+async function refusedSave(api: FakeApi) {
+  fireEvent.press(screen.getByTestId('edit-booking-save'));
+  await act(async () => {});
+  expect(screen.getByTestId('edit-booking-save')).toBeEnabled();
+  expect(api.requestsTo('PUT', PATH)).toHaveLength(0);
+}
+
 async function chooseGuestType(value: string) {
   fireEvent.press(screen.getByTestId('edit-booking-guest-type'));
   fireEvent.press(await screen.findByTestId(`edit-booking-guest-type-option-${value}`));
@@ -550,10 +558,10 @@ describe('the edit-booking dialog', () => {
     expect(await save(without)).toEqual([]);
     screen.unmount();
 
-    await openEdit(entry({ no_of_persons: 12 }));
+    const api = await openEdit(entry({ no_of_persons: 12 }));
     type('edit-booking-persons-count', '');
     expect(screen.getByText('No. of persons is required')).toBeTruthy();
-    expect(screen.getByTestId('edit-booking-save')).toBeDisabled();
+    await refusedSave(api);
   });
 
   it('requires an ID when the entry had one or its guest type changes, except for MR', async () => {
@@ -562,7 +570,7 @@ describe('the edit-booking dialog', () => {
     expect(message('edit-booking-id')).toBeNull();
     await chooseGuestType('Couple');
     expect(message('edit-booking-id')).toBe(ID_REQUIRED);
-    expect(screen.getByTestId('edit-booking-save')).toBeDisabled();
+    await refusedSave(api);
     await chooseGuestType('MR');
     expect(message('edit-booking-id')).toBeNull();
     expect(await save(api)).toEqual([{ guest_type: 'MR' }]);
@@ -602,7 +610,7 @@ describe('the edit-booking dialog', () => {
     const api = await openEdit(entry());
     type('edit-booking-amount', '40000');
     type('edit-booking-advance', '10001');
-    expect(screen.getByTestId('edit-booking-save')).toBeDisabled();
+    await refusedSave(api);
     fireEvent.press(screen.getByTestId('edit-booking-large-confirm'));
     expect(await save(api)).toEqual([
       { amount: 40000, advance_amount: 10001, amount_confirmed: true },
@@ -610,7 +618,7 @@ describe('the edit-booking dialog', () => {
   });
 
   it('checks times and places as they are typed', async () => {
-    await openEdit(entry());
+    const api = await openEdit(entry());
     expect(screen.getByTestId('edit-booking-arrival').props.placeholder).toBe('e.g. 02:30 PM');
     type('edit-booking-arrival', 'noon');
     type('edit-booking-nationality', 'NA');
@@ -618,7 +626,38 @@ describe('the edit-booking dialog', () => {
     expect(message('edit-booking-arrival')).toBe("Isn't a time (e.g. 02:30 PM)");
     expect(message('edit-booking-nationality')).toBe('Enter a real value, or leave it blank');
     expect(message('edit-booking-where-from')).toBe('Looks like a number, not a place');
-    expect(screen.getByTestId('edit-booking-save')).toBeDisabled();
+    await refusedSave(api);
+  });
+
+  it('brings the first field in error into view and gives it the keyboard', async () => {
+    const { TextInput } = jest.requireActual<typeof import('react-native')>('react-native');
+    const api = await openEdit(entry());
+    // The test renderer's TextInput may keep one mock for all tests: calls before this go.
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockClear();
+    const focused = () =>
+      focus.mock.contexts.map((c) => (c as { props: { testID?: string } }).props.testID);
+    // Errors below and above each other: the one drawn first takes the keyboard.
+    type('edit-booking-advance', 'abc');
+    type('edit-booking-nationality', 'NA');
+    type('edit-booking-phone', '12345');
+    await refusedSave(api);
+    expect(focused()).toEqual(['edit-booking-phone']);
+
+    type('edit-booking-phone', '9123456780');
+    await refusedSave(api);
+    expect(focused()).toEqual(['edit-booking-phone', 'edit-booking-nationality']);
+
+    type('edit-booking-nationality', 'Indian');
+    await refusedSave(api);
+    expect(focused()).toEqual([
+      'edit-booking-phone',
+      'edit-booking-nationality',
+      'edit-booking-advance',
+    ]);
+
+    type('edit-booking-advance', '100');
+    expect(await save(api)).toHaveLength(1);
+    focus.mockRestore();
   });
 
   it('keeps an unknown stored unit type unsent when left alone', async () => {

@@ -58,7 +58,7 @@ import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
-import { FormField } from '../ui/form_field';
+import { FormField, useFieldFocus } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -749,6 +749,22 @@ export function _changedOnly(fields: Json, stored: BookingEntry): Json | undefin
   return Object.keys(changedFields).length === 0 ? undefined : changedFields;
 }
 
+/** The edit form's fields in the order they are drawn. */
+const EDIT_BOOKING_ORDER = [
+  'unit_id',
+  'phone_number',
+  'where_from',
+  'where_to',
+  'time_of_arrival',
+  'time_of_departure',
+  'purpose_of_visit',
+  'nationality',
+  'id_proof_number',
+  'amount',
+  'advance_amount',
+] as const;
+type EditBookingKey = (typeof EDIT_BOOKING_ORDER)[number];
+
 const isGuestType = (value: string): value is GuestType =>
   (GUEST_TYPES as readonly string[]).includes(value);
 
@@ -817,11 +833,17 @@ function EditBookingDialog({
     if (message !== undefined) _errors[key] = message;
   }
   const canSave = Object.keys(_errors).length === 0 && (!_largeAmount || largeConfirmed);
+  const { scroll: scrollView, bind: field, revealFirst } = useFieldFocus<EditBookingKey>();
 
   const _withConfirmation = (fields: Json | undefined): Json | undefined =>
     fields && _largeAmount && largeConfirmed ? { ...fields, amount_confirmed: true } : fields;
 
   const _save = () => {
+    if (!canSave) {
+      // The first field in error may be scrolled out of sight: it comes into view with the keyboard.
+      revealFirst(EDIT_BOOKING_ORDER, _errors);
+      return;
+    }
     const fields: Json = {
       unit_type: unitType,
       unit_id: unitId.trim(),
@@ -859,7 +881,11 @@ function EditBookingDialog({
     <>
       <Dialog.Title>{l.editBookingTitle}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scrollView}
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+        >
           {error !== undefined ? (
             <HelperText type="error" padding="none" testID="edit-booking-error">
               {error}
@@ -873,6 +899,7 @@ function EditBookingDialog({
             testID="edit-booking-unit-type"
           />
           <FormField
+            ref={field('unit_id')}
             label={l.editBookingUnitNo}
             value={unitId}
             onChangeText={setUnitId}
@@ -880,6 +907,7 @@ function EditBookingDialog({
             testID="edit-booking-unit"
           />
           <FormField
+            ref={field('phone_number')}
             label={l.addBookingPhone}
             value={phone}
             onChangeText={setPhone}
@@ -895,6 +923,7 @@ function EditBookingDialog({
             testID="edit-booking-persons"
           />
           <FormField
+            ref={field('where_from')}
             label={l.editBookingWhereFrom}
             value={whereFrom}
             onChangeText={setWhereFrom}
@@ -902,6 +931,7 @@ function EditBookingDialog({
             testID="edit-booking-where-from"
           />
           <FormField
+            ref={field('where_to')}
             label={l.addBookingWhereTo}
             value={whereTo}
             onChangeText={setWhereTo}
@@ -909,6 +939,7 @@ function EditBookingDialog({
             testID="edit-booking-where-to"
           />
           <FormField
+            ref={field('time_of_arrival')}
             label={l.editBookingArrival}
             placeholder={l.editBookingArrivalHint}
             value={arrival}
@@ -917,6 +948,7 @@ function EditBookingDialog({
             testID="edit-booking-arrival"
           />
           <FormField
+            ref={field('time_of_departure')}
             label={l.editBookingDeparture}
             placeholder={l.editBookingDepartureHint}
             value={departure}
@@ -925,6 +957,7 @@ function EditBookingDialog({
             testID="edit-booking-departure"
           />
           <FormField
+            ref={field('purpose_of_visit')}
             label={l.editBookingPurpose}
             value={purpose}
             onChangeText={setPurpose}
@@ -932,6 +965,7 @@ function EditBookingDialog({
             testID="edit-booking-purpose"
           />
           <FormField
+            ref={field('nationality')}
             label={l.editBookingNationality}
             value={nationality}
             onChangeText={setNationality}
@@ -944,6 +978,7 @@ function EditBookingDialog({
             testID="edit-booking-guest-type"
           />
           <FormField
+            ref={field('id_proof_number')}
             label={l.addBookingIdProof}
             value={idProof}
             onChangeText={setIdProof}
@@ -964,6 +999,8 @@ function EditBookingDialog({
             largeAmount={_largeAmount}
             largeConfirmed={largeConfirmed}
             onToggleLarge={() => setLargeConfirmed((v) => !v)}
+            amountField={field('amount')}
+            advanceField={field('advance_amount')}
           />
         </ScrollView>
       </Dialog.ScrollArea>
@@ -971,7 +1008,7 @@ function EditBookingDialog({
         <Button onPress={() => close()} testID="edit-booking-cancel">
           {l.cancel}
         </Button>
-        <Button mode="contained" onPress={_save} disabled={!canSave} testID="edit-booking-save">
+        <Button mode="contained" onPress={_save} testID="edit-booking-save">
           {l.editBookingSave}
         </Button>
       </Dialog.Actions>

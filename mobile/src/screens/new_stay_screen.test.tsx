@@ -81,45 +81,102 @@ describe('NewStayScreen units and total', () => {
     expect(screen.getByText('101')).not.toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
-  it('follows the rate, nights and units, and enables the button only when all are set', async () => {
+  it('follows the rate, nights and units in the total', async () => {
     await openForm(frontDeskApi(), true);
     const total = () => screen.getByTestId('new-stay-total');
-    const button = () => screen.getByTestId('new-stay-submit');
     expect(total()).toHaveTextContent('Total ₹0');
 
-    type('name', 'Asha');
     type('rate', '500');
     type('nights', '3');
-    // With no unit the total counts one; the button waits for a unit.
+    // With no unit the total counts one.
     expect(total()).toHaveTextContent('Total ₹1,500');
-    expect(button()).toBeDisabled();
-
     fireEvent.press(chip('101'));
     fireEvent.press(chip('H1'));
     expect(total()).toHaveTextContent('Total ₹3,000');
-    expect(button()).toBeEnabled();
-
-    const blocking: [string, string][] = [
-      ['rate', '0'],
-      ['rate', ''],
-      ['rate', 'abc'],
-      ['nights', '0'],
-      ['nights', '1.5'],
-      ['name', '   '],
-    ];
-    for (const [field, text] of blocking) {
-      type(field, text);
-      expect(button()).toBeDisabled();
-      type('name', 'Asha');
-      type('rate', '500');
-      type('nights', '3');
-      expect(button()).toBeEnabled();
-    }
 
     type('rate', '999.75');
     type('nights', '1');
     fireEvent.press(chip('H1'));
     expect(total()).toHaveTextContent('Total ₹999.75');
+  });
+});
+
+describe('NewStayScreen refused sends', () => {
+  const { TextInput } = jest.requireActual<typeof import('react-native')>('react-native');
+  // The test renderer's TextInput may keep one mock for all tests: calls before this test go.
+  const spyFocus = () => jest.spyOn(TextInput.prototype, 'focus').mockClear();
+  const focusedIds = (focus: jest.SpyInstance) =>
+    focus.mock.contexts.map((c) => (c as { props: { testID?: string } }).props.testID);
+
+  it('keeps the button pressable and marks nothing until it is pressed', async () => {
+    const api = frontDeskApi();
+    await openForm(api, true);
+    expect(screen.getByTestId('new-stay-submit')).toBeEnabled();
+    expect(screen.queryAllByTestId(/^new-stay-.*-error$/)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('new-stay-submit'));
+    expect(screen.getByTestId('new-stay-name-error')).toHaveTextContent('Name is required');
+    expect(screen.getByTestId('new-stay-rate-error')).toHaveTextContent('Amount is required');
+    expect(screen.getByTestId('new-stay-units-error')).toHaveTextContent(
+      'Choose at least one room',
+    );
+    expect(submitted(api)).toHaveLength(0);
+  });
+
+  it.each([
+    ['name', '   ', 'new-stay-name'],
+    ['name', '12', 'new-stay-name'],
+    ['nights', '0', 'new-stay-nights'],
+    ['nights', '1.5', 'new-stay-nights'],
+    ['rate', '0', 'new-stay-rate'],
+    ['rate', 'abc', 'new-stay-rate'],
+    ['advance', '9000', 'new-stay-advance'],
+  ])('sends nothing with %s "%s" and gives that field the keyboard', async (field, text, id) => {
+    const api = frontDeskApi();
+    await openForm(api, true);
+    const focus = spyFocus();
+    type('name', 'Asha');
+    type('rate', '500');
+    type('nights', '3');
+    fireEvent.press(chip('101'));
+    type(field, text);
+    fireEvent.press(screen.getByTestId('new-stay-submit'));
+    expect(focusedIds(focus)).toEqual([id]);
+    expect(screen.getByTestId(`${id}-error`)).toBeTruthy();
+    expect(submitted(api)).toHaveLength(0);
+    focus.mockRestore();
+  });
+
+  it('reveals the first part in error, in the order drawn, and a missing room without a keyboard', async () => {
+    const focus = spyFocus();
+    const api = frontDeskApi();
+    await openForm(api, true);
+    type('name', 'Asha');
+    // The nights above are wrong and the advance below too: the nights come first.
+    type('nights', '0');
+    type('rate', '500');
+    type('advance', '-5');
+    fireEvent.press(chip('101'));
+    fireEvent.press(screen.getByTestId('new-stay-submit'));
+    expect(focusedIds(focus)).toEqual(['new-stay-nights']);
+
+    type('nights', '2');
+    fireEvent.press(screen.getByTestId('new-stay-submit'));
+    expect(focusedIds(focus)).toEqual(['new-stay-nights', 'new-stay-advance']);
+
+    // Only the room is missing: its message shows and no field takes the keyboard.
+    type('advance', '');
+    fireEvent.press(chip('101'));
+    fireEvent.press(screen.getByTestId('new-stay-submit'));
+    expect(screen.getByTestId('new-stay-units-error')).toBeTruthy();
+    expect(focusedIds(focus)).toHaveLength(2);
+    expect(submitted(api)).toHaveLength(0);
+
+    fireEvent.press(chip('101'));
+    expect(screen.queryByTestId('new-stay-units-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('new-stay-submit'));
+    await waitFor(() => expect(submitted(api)).toHaveLength(1));
+    focus.mockRestore();
   });
 });
 
@@ -264,7 +321,8 @@ describe('the new stay money checks', () => {
     expect(screen.getByTestId('new-stay-advance-error')).toHaveTextContent(
       "Advance can't be more than the amount",
     );
-    expect(screen.getByTestId('new-stay-submit')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('new-stay-submit'));
+    expect(submitted(api)).toHaveLength(0);
 
     type('rate', '12,00');
     expect(screen.getByTestId('new-stay-rate-error')).toHaveTextContent(/Commas must group/);

@@ -6,13 +6,14 @@
 import { addDays } from 'date-fns';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Chip, HelperText, List, Text, useTheme } from 'react-native-paper';
 
 import {
   DEFAULT_GUEST_TYPE,
   GUEST_TYPES,
   advanceAboveAmountError,
   amountError,
+  personNameError,
   readAmount,
   readWholeNumber,
   type GuestType,
@@ -27,6 +28,7 @@ import { describeError } from '../services/error_helper';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
 import { DropdownField } from '../ui/dropdown_field';
+import { FormField, RevealBox, useFieldFocus } from '../ui/form_field';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
@@ -128,6 +130,10 @@ export function stayMoneyErrors(
 
 const MAX_DAYS_AHEAD = 365;
 
+/** The form's parts that can be in error, in the order they are drawn. */
+const NEW_STAY_ORDER = ['name', 'nights', 'rate', 'units', 'advance'] as const;
+type NewStayKey = (typeof NEW_STAY_ORDER)[number];
+
 export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   const { api } = useServices();
   const l = useL10n();
@@ -147,6 +153,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   const [freeByUnit, setFreeByUnit] = useState<Record<string, boolean>>({});
   const [selected, setSelected] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
+  const [tried, setTried] = useState(false);
   // Only the answer for the latest date applies.
   const freeSeq = useRef(0);
   const day = formatIsoDate(checkInDate);
@@ -198,6 +205,12 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   };
 
   const _save = async () => {
+    if (Object.keys(errors).length > 0) {
+      setTried(true);
+      // The first field in error may be scrolled out of sight: it comes into view with the keyboard.
+      revealFirst(NEW_STAY_ORDER, errors);
+      return;
+    }
     setSaving(true);
     const body = stayBody({
       walkIn,
@@ -225,51 +238,56 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
     }
   };
 
-  const rateValue = readAmount(rate) ?? 0;
-  const nightsValue = readWholeNumber(nights) ?? 0;
+  const nightsValue = readWholeNumber(nights);
   const total = stayTotal(rate, nights, selected.length);
   const moneyErrors = stayMoneyErrors(rate, advance, total);
-  const canSave =
-    !saving &&
-    selected.length > 0 &&
-    name.trim() !== '' &&
-    rateValue > 0 &&
-    nightsValue >= 1 &&
-    moneyErrors.rate === undefined &&
-    moneyErrors.advance === undefined;
-  const field = theme.components.textInput;
+  const errors: Partial<Record<NewStayKey, string>> = {};
+  const nameError = personNameError(name);
+  if (nameError !== undefined) errors.name = nameError;
+  if (nightsValue === undefined || nightsValue < 1) errors.nights = l.newStayNightsError;
+  const rateError = moneyErrors.rate ?? amountError(rate);
+  if (rateError !== undefined) errors.rate = rateError;
+  if (selected.length === 0) errors.units = l.newStayChooseRoom;
+  if (moneyErrors.advance !== undefined) errors.advance = moneyErrors.advance;
+  const { scroll: scrollView, bind: field, revealFirst } = useFieldFocus<NewStayKey>();
+  // A field left empty, and the rooms, stay unmarked until the form was sent once.
+  const _err = (key: NewStayKey, text: string | null): string | undefined =>
+    !tried && (text === null || text.trim() === '') ? undefined : errors[key];
 
   return (
     <Scaffold title={walkIn ? l.newStayWalkInTitle : l.newStayReservationTitle}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextInput
-          {...field}
+      <ScrollView
+        ref={scrollView}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
+        <FormField
+          ref={field('name')}
           label={l.newStayGuestName}
-          accessibilityLabel={l.newStayGuestName}
           value={name}
           onChangeText={setName}
+          error={_err('name', name)}
           testID="new-stay-name"
         />
-        <TextInput
-          {...field}
+        <FormField
           label={l.newStayMobile}
-          accessibilityLabel={l.newStayMobile}
           value={phone}
           onChangeText={setPhone}
+          error={undefined}
           keyboardType="phone-pad"
           testID="new-stay-phone"
         />
         <View style={styles.row}>
-          <TextInput
-            {...field}
-            style={[field.style, styles.cell]}
-            label={l.newStayPersons}
-            accessibilityLabel={l.newStayPersons}
-            value={persons}
-            onChangeText={setPersons}
-            keyboardType="number-pad"
-            testID="new-stay-persons"
-          />
+          <View style={styles.cell}>
+            <FormField
+              label={l.newStayPersons}
+              value={persons}
+              onChangeText={setPersons}
+              error={undefined}
+              keyboardType="number-pad"
+              testID="new-stay-persons"
+            />
+          </View>
           <View style={styles.cell}>
             <DropdownField
               label={l.newStayGuestType}
@@ -280,12 +298,11 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             />
           </View>
         </View>
-        <TextInput
-          {...field}
+        <FormField
           label={walkIn ? l.newStayIdProofWalkIn : l.newStayIdProofReservation}
-          accessibilityLabel={walkIn ? l.newStayIdProofWalkIn : l.newStayIdProofReservation}
           value={idProof}
           onChangeText={setIdProof}
+          error={undefined}
           testID="new-stay-id-proof"
         />
         {walkIn ? null : (
@@ -300,58 +317,63 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
           />
         )}
         <View style={styles.row}>
-          <TextInput
-            {...field}
-            style={[field.style, styles.cell]}
-            label={l.newStayNights}
-            accessibilityLabel={l.newStayNights}
-            value={nights}
-            onChangeText={setNights}
-            keyboardType="number-pad"
-            testID="new-stay-nights"
-          />
-          <TextInput
-            {...field}
-            style={[field.style, styles.cell]}
-            label={l.newStayRate}
-            accessibilityLabel={l.newStayRate}
-            value={rate}
-            onChangeText={setRate}
-            keyboardType="decimal-pad"
-            error={moneyErrors.rate !== undefined}
-            testID="new-stay-rate"
-          />
-        </View>
-        {moneyErrors.rate !== undefined ? (
-          <HelperText type="error" padding="none" testID="new-stay-rate-error">
-            {moneyErrors.rate}
-          </HelperText>
-        ) : null}
-        <Text variant="titleSmall">{l.newStayRooms}</Text>
-        <View style={styles.chips}>
-          {units.map((unit) => (
-            <UnitChip
-              key={unit.unit_id}
-              unit={unit}
-              selected={selected.includes(unit.unit_id)}
-              notFree={freeByUnit[unit.unit_id] === false}
-              onToggle={() => _toggle(unit.unit_id)}
+          <View style={styles.cell}>
+            <FormField
+              ref={field('nights')}
+              label={l.newStayNights}
+              value={nights}
+              onChangeText={setNights}
+              error={_err('nights', nights)}
+              keyboardType="number-pad"
+              testID="new-stay-nights"
             />
-          ))}
+          </View>
+          <View style={styles.cell}>
+            <FormField
+              ref={field('rate')}
+              label={l.newStayRate}
+              value={rate}
+              onChangeText={setRate}
+              error={_err('rate', rate)}
+              keyboardType="decimal-pad"
+              testID="new-stay-rate"
+            />
+          </View>
         </View>
+        <RevealBox ref={field('units')}>
+          <View style={styles.units}>
+            <Text variant="titleSmall">{l.newStayRooms}</Text>
+            <View style={styles.chips}>
+              {units.map((unit) => (
+                <UnitChip
+                  key={unit.unit_id}
+                  unit={unit}
+                  selected={selected.includes(unit.unit_id)}
+                  notFree={freeByUnit[unit.unit_id] === false}
+                  onToggle={() => _toggle(unit.unit_id)}
+                />
+              ))}
+            </View>
+            {_err('units', null) !== undefined ? (
+              <HelperText type="error" padding="none" testID="new-stay-units-error">
+                {errors.units}
+              </HelperText>
+            ) : null}
+          </View>
+        </RevealBox>
         {/* The amount's label is long: the pair wraps onto two lines on a narrow phone. */}
         <View style={[styles.row, styles.wrapRow]}>
-          <TextInput
-            {...field}
-            style={[field.style, styles.wideCell]}
-            label={walkIn ? l.newStayPaidNow : l.newStayAdvance}
-            accessibilityLabel={walkIn ? l.newStayPaidNow : l.newStayAdvance}
-            value={advance}
-            onChangeText={setAdvance}
-            keyboardType="decimal-pad"
-            error={moneyErrors.advance !== undefined}
-            testID="new-stay-advance"
-          />
+          <View style={styles.wideCell}>
+            <FormField
+              ref={field('advance')}
+              label={walkIn ? l.newStayPaidNow : l.newStayAdvance}
+              value={advance}
+              onChangeText={setAdvance}
+              error={errors.advance}
+              keyboardType="decimal-pad"
+              testID="new-stay-advance"
+            />
+          </View>
           <View style={styles.wideCell}>
             <DropdownField
               label={l.newStayMethod}
@@ -365,11 +387,6 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
             />
           </View>
         </View>
-        {moneyErrors.advance !== undefined ? (
-          <HelperText type="error" padding="none" testID="new-stay-advance-error">
-            {moneyErrors.advance}
-          </HelperText>
-        ) : null}
         <Text variant="titleLarge" testID="new-stay-total">
           {l.newStayTotal(rupees(total))}
         </Text>
@@ -377,7 +394,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
           mode="contained"
           style={theme.components.filledButton.style}
           contentStyle={theme.components.filledButton.contentStyle}
-          disabled={!canSave}
+          disabled={saving}
           onPress={() => void _save()}
           testID="new-stay-submit"
         >
@@ -433,6 +450,7 @@ const styles = StyleSheet.create({
   // A 48-point target, as every control.
   chip: { minHeight: MIN_TARGET, justifyContent: 'center' },
   checkIn: { paddingHorizontal: 0 },
+  units: { gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   struck: { textDecorationLine: 'line-through' },
 });

@@ -3,7 +3,7 @@
  * optional note. The message's id is the field's with "-error" or "-note" after it. The entry
  * rules' English messages are shown in the interface language.
  */
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ScrollView, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
@@ -60,6 +60,31 @@ export function useFieldFocus<K extends string>(): FieldFocus<K> {
 /** Room above a revealed field, so its label shows too. */
 const REVEAL_MARGIN = 24;
 
+function scrollIntoView(scroll: ScrollView | null, box: View | null): void {
+  const inner = scroll?.getInnerViewNode?.() as number | null | undefined;
+  if (scroll && inner && box) {
+    box.measureLayout(
+      inner,
+      (_x, y) => scroll.scrollTo({ y: Math.max(0, y - REVEAL_MARGIN), animated: true }),
+      () => {},
+    );
+  }
+}
+
+/**
+ * A part of a form that is not a text field (a set of chips, say) but can be in error: revealing
+ * it only brings it into view.
+ */
+export function RevealBox({ ref, children }: { ref?: Ref<FieldHandle>; children: ReactNode }) {
+  const box = useRef<View>(null);
+  useImperativeHandle(ref, () => ({
+    reveal(scroll) {
+      scrollIntoView(scroll, box.current);
+    },
+  }));
+  return <View ref={box}>{children}</View>;
+}
+
 export interface FormFieldProps {
   ref?: Ref<FieldHandle>;
   label: string;
@@ -67,7 +92,7 @@ export interface FormFieldProps {
   onChangeText: (text: string) => void;
   error: string | undefined;
   testID: string;
-  keyboardType?: 'phone-pad' | 'decimal-pad';
+  keyboardType?: 'phone-pad' | 'decimal-pad' | 'number-pad';
   placeholder?: string;
   disabled?: boolean;
   note?: string;
@@ -91,14 +116,7 @@ export function FormField({
   const input = useRef<NativeTextInput>(null);
   useImperativeHandle(ref, () => ({
     reveal(scroll) {
-      const inner = scroll?.getInnerViewNode?.() as number | null | undefined;
-      if (scroll && inner && box.current) {
-        box.current.measureLayout(
-          inner,
-          (_x, y) => scroll.scrollTo({ y: Math.max(0, y - REVEAL_MARGIN), animated: true }),
-          () => {},
-        );
-      }
+      scrollIntoView(scroll, box.current);
       input.current?.focus();
     },
   }));
