@@ -80,7 +80,9 @@ test.describe('a walk-in on two free rooms', () => {
     await page.getByTestId('new-stay-phone').fill('9437166601');
     await page.getByTestId('new-stay-id-proof').fill('XYZ7654321');
     await page.getByTestId('new-stay-rate').fill('1500');
-    await expect(page.getByTestId('new-stay-submit')).toBeDisabled();
+    // Without a room the send is refused, saying why.
+    await page.getByTestId('new-stay-submit').click();
+    await expect(page.getByTestId('new-stay-units-error')).toHaveText('Choose at least one room');
     await page.getByTestId('new-stay-unit-104').click();
     await page.getByTestId('new-stay-unit-301').click();
     await expect(page.getByTestId('new-stay-total')).toHaveText('Total ₹3,000');
