@@ -7,10 +7,10 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, ProgressBar, Text } from 'react-native-paper';
 
-import { isObject, textOf, type Json } from '../app/json';
+import { isObject, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDay, formatIsoMonth, parseIsoDate, rupeesOrDash } from '../l10n/formats';
+import { formatDateText, formatIsoMonth, rupeesOrDash } from '../l10n/formats';
 import { monthDigest } from '../l10n/month_digest';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
@@ -22,13 +22,6 @@ import { _StatRow } from './home_screen';
 
 /** Money in the app's one form; "—" when the back-end sent none. */
 const figure = rupeesOrDash;
-
-/** A day of the list as the app writes days; a text that is no date, as sent. */
-function dayText(value: unknown): string {
-  const text = textOf(value);
-  const date = parseIsoDate(text);
-  return date ? formatDay(date) : text;
-}
 
 /** A percentage as sent ("72.5%"); "—" when the back-end sent none. */
 function percent(value: unknown): string {
@@ -204,7 +197,7 @@ export function MonthSummaryScreen() {
               const d = isObject(day) ? day : {};
               return (
                 <View key={index} style={styles.day} testID={`month-day-${index}`}>
-                  <Text variant="bodySmall">{dayText(d.date)}</Text>
+                  <Text variant="bodySmall">{formatDateText(d.date)}</Text>
                   <Text variant="bodySmall">{figure(d.revenue)}</Text>
                 </View>
               );
