@@ -226,6 +226,11 @@ export function dayLine(date: Date): string {
   return `${weekdays[date.getDay()]}, ${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
 }
 
+/** A local date as titles and lists show a day: "d MMM yyyy" in English (5 Mar 2024). */
+export function shortDay(date: Date): string {
+  return `${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
+}
+
 const appClientId = 'nuvradevclient000000000001';
 
 /** Signs in through the sign-in stand-in's own API and answers the ID token. */

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { apiAs, expect, expectHome, isoDate, signIn, test } from '../harness';
+import { apiAs, expect, expectHome, isoDate, shortDay, signIn, test } from '../harness';
 
 /** Rupees as screens write them: Indian grouping, paise only when there are some. */
 const money = (value: number) =>
@@ -162,7 +162,7 @@ test.describe('the month summary', () => {
       money(before.total_revenue + 3000),
     );
     await expect(
-      page.getByTestId(/^month-day-\d+$/).filter({ hasText: isoDate(today) }),
+      page.getByTestId(/^month-day-\d+$/).filter({ hasText: new RegExp(`^${shortDay(today)}`) }),
     ).toContainText(money(todayBefore + 3000));
 
     await page.getByTestId('month-prev').click();

@@ -8,6 +8,7 @@ import {
   expectHome,
   isoDate,
   pickInCalendar,
+  shortDay,
   signIn,
   test,
 } from '../harness';
@@ -17,7 +18,7 @@ async function openToday(page: Page) {
   await signIn(page, 'desk@demo.test');
   await expectHome(page, 'Seaside Residency');
   await page.getByTestId('home-card-today').click();
-  await expect(page.getByText(`Today ${isoDate(new Date())}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Today ${shortDay(new Date())}`, { exact: true })).toBeVisible();
   await expect(page.getByTestId('today-section-arrivals')).toBeVisible();
 }
 
@@ -248,7 +249,7 @@ test.describe('a guest', () => {
     await page.getByTestId('guests-search').pressSequentially('9437155502', { delay: 60 });
     const guest = page.locator('[data-testid^="guest-row-"]');
     await expect(guest).toHaveCount(1);
-    const twoDaysAgo = isoDate(daysFromToday(-2));
+    const twoDaysAgo = shortDay(daysFromToday(-2));
     await expect(guest).toContainText('Meera Panda');
     await expect(guest).toContainText(`9437155502 · 1 stay(s) · last ${twoDaysAgo}`);
     expect(searches).toEqual(['9437155502']);

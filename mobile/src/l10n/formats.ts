@@ -77,6 +77,16 @@ export function withShownDates(text: string, lang?: string): string {
   });
 }
 
+/**
+ * A record's "yyyy-MM-dd" date as the screens write days ("5 Mar 2024"); any other value,
+ * including an impossible date, as sent (nothing for a missing one).
+ */
+export function formatDateText(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  const date = parseIsoDate(text);
+  return date ? shown(date, DAY) : text;
+}
+
 /** An instant given in Unix seconds, in the phone's time zone, as "5 Mar 2024, 3:07 PM". */
 export function formatDayYearTime(unixSeconds: number): string | null {
   const when = new Date(unixSeconds * 1000);

@@ -11,6 +11,7 @@ import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { Session } from '../services/session';
+import { themeController } from '../theme/theme_controller';
 import { _changedOnly, _money, _who } from './booking_detail_screen';
 import { recordLog } from '../../test/log_lines';
 
@@ -686,6 +687,23 @@ describe('formatting and comparing', () => {
     expect(_money(undefined)).toBe('—');
     expect(_money('1500.50')).toBe('₹1,500.50');
   });
+});
+
+describe('BookingDetailScreen: the booking date', () => {
+  it.each([
+    ['en', '5 Mar 2024', 'This permanently deletes Room 101 for 5 Mar 2024.'],
+    ['or', '5 ମାର୍ଚ୍ଚ 2024', '5 ମାର୍ଚ୍ଚ 2024 ର'],
+  ])(
+    'is written as the app writes days, in %s, on the screen and in the delete question',
+    async (lang, day, question) => {
+      await themeController.setLanguage(lang);
+      await openDetail(guestApi(), entry());
+      expect(text('booking-detail-date')).toBe(day);
+      fireEvent.press(screen.getByTestId('booking-detail-delete'));
+      expect(await screen.findByText(new RegExp(`^${escape(question)}`))).toBeTruthy();
+      expect(screen.queryByText(/2024-03-05/)).toBeNull();
+    },
+  );
 });
 
 describe('feedback across the delete', () => {

@@ -46,7 +46,7 @@ import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
 import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDayYearTime, rupeesOrDash } from '../l10n/formats';
+import { formatDateText, formatDayYearTime, rupeesOrDash } from '../l10n/formats';
 import { guestTypeLabel, ruleMessage, unitTypeLabel } from '../l10n/l10n';
 import type { ImageSource } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
@@ -206,7 +206,7 @@ export function BookingDetailScreen({
         <DeleteDialog
           message={l.detailDeleteMessage(
             `${unitTypeLabel(l, entry.unit_type)} ${textOf(entry.unit_id)}`,
-            textOf(entry.date),
+            formatDateText(entry.date),
           )}
           close={close}
         />
@@ -407,7 +407,7 @@ export function BookingDetailScreen({
         </Section>
 
         <Section title={l.detailStay}>
-          <Row label={l.detailDate} value={b.date} />
+          <Row label={l.detailDate} value={formatDateText(b.date)} testID="booking-detail-date" />
           <Row label={l.detailUnit} value={unit} />
           {beds.length > 0 ? <Row label={l.detailBeds} value={beds.join(', ')} /> : null}
           {b.allocation_conflict === true || doubleBooked !== '' ? (

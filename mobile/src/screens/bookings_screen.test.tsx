@@ -832,7 +832,7 @@ describe('opening a booking', () => {
     const api = await openBooking();
     fireEvent.press(screen.getByTestId('booking-detail-delete'));
     expect(
-      await screen.findByText('This permanently deletes Room 101 for 2024-03-05.'),
+      await screen.findByText('This permanently deletes Room 101 for 5 Mar 2024.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('delete-booking-cancel'));
     await waitFor(() => expect(screen.queryByTestId('delete-booking-confirm')).toBeNull());

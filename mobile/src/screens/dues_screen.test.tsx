@@ -5,6 +5,7 @@ import { renderApp } from '../../test/render';
 import { pop } from '../app/navigation';
 import { UNREACHABLE_TEXT } from '../services/api_client';
 import { lightStatus } from '../theme/app_palette';
+import { themeController } from '../theme/theme_controller';
 
 const row = (id: string, due: number, extra: Record<string, unknown> = {}) => ({
   stay_id: id,
@@ -46,6 +47,13 @@ function duesApi() {
 }
 
 describe('DuesScreen', () => {
+  it('writes the stay days in Odia month names for the Odia interface', async () => {
+    await themeController.setLanguage('or');
+    renderApp({ api: duesApi(), route: 'Dues', params: { canOperate: true } });
+    const owing = within(await screen.findByTestId('due-1'));
+    expect(owing.getByText(/^ST-1 · 1 ମଇ 2024 → 3 ମଇ 2024 · /)).toBeTruthy();
+  });
+
   it('lists what is owed each way, with the totals', async () => {
     renderApp({ api: duesApi(), route: 'Dues', params: { canOperate: true } });
     expect(await screen.findByTestId('dues-owed-to-hotel')).toHaveTextContent(
@@ -55,7 +63,7 @@ describe('DuesScreen', () => {
 
     const owing = within(screen.getByTestId('due-1'));
     expect(owing.getByText('101 · Guest 1')).toBeTruthy();
-    expect(owing.getByText('ST-1 · 2024-05-01 → 2024-05-03 · Checked out')).toBeTruthy();
+    expect(owing.getByText('ST-1 · 1 May 2024 → 3 May 2024 · Checked out')).toBeTruthy();
     expect(screen.getByTestId('due-amount-1')).toHaveTextContent('₹1,199.95');
     expect(screen.getByTestId('due-amount-1')).toHaveStyle({ color: lightStatus.danger });
     expect(screen.getByTestId('due-amount-2')).toHaveTextContent('refund ₹500');

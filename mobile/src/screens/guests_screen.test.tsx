@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { UNREACHABLE_TEXT } from '../services/api_client';
+import { themeController } from '../theme/theme_controller';
 
 const asha = {
   guest_id: 'g1',
@@ -82,10 +83,19 @@ describe('GuestsScreen search', () => {
     type('as');
     await pause(350);
     expect(await screen.findByText('Asha Das (ଆଶା ଦାସ)')).toBeTruthy();
-    expect(screen.getByText('9876543210, 9437000000 · 3 stay(s) · last 2024-04-20')).toBeTruthy();
+    expect(screen.getByText('9876543210, 9437000000 · 3 stay(s) · last 20 Apr 2024')).toBeTruthy();
     // No name, no phones, never stayed: the dash, "No phone" and the count as sent.
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('No phone · 0 stay(s)')).toBeTruthy();
+  });
+
+  it('writes the last stay in Odia month names for the Odia interface', async () => {
+    await themeController.setLanguage('or');
+    await openGuests(new FakeApi().on('GET', '/guests', { items: [asha] }));
+    type('as');
+    await pause(350);
+    expect(await screen.findByText(/ଶେଷ ଥର 20 ଅପ୍ରେଲ 2024$/)).toBeTruthy();
+    expect(screen.queryByText(/2024-04-20/)).toBeNull();
   });
 
   it('says when nothing matches, quoting the trimmed text', async () => {
@@ -136,9 +146,11 @@ describe('GuestsScreen recent bookings', () => {
     await pause(100);
     expect(api.requestsTo('GET', '/ocr/draft')).toEqual([]);
 
-    expect(screen.getByText('2024-04-20 · 101')).toBeTruthy();
+    // Dates as the app writes days; one in another spelling stays as sent.
+    expect(screen.getByText('20 Apr 2024 · 101')).toBeTruthy();
+    expect(screen.getByText('20/04/2024 · 102')).toBeTruthy();
     // The back-end's unit type codes by their labels; an unknown type stays as sent.
-    expect(screen.getByText('2024-03-02 · Room 103, Hall H1, suite 9')).toBeTruthy();
+    expect(screen.getByText('2 Mar 2024 · Room 103, Hall H1, suite 9')).toBeTruthy();
     fireEvent.press(screen.getByTestId('guest-recent-g1-0'));
     await waitFor(() =>
       expect(api.requestsTo('GET', '/ocr/draft').map((r) => r.query)).toEqual([
@@ -202,12 +214,12 @@ describe('GuestsScreen stays and dues', () => {
     await pause(350);
     expect(
       await screen.findByText(
-        '9876543210, 9437000000 · 3 stay(s) · last 2024-04-20 · owes ₹1,500.50',
+        '9876543210, 9437000000 · 3 stay(s) · last 20 Apr 2024 · owes ₹1,500.50',
       ),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('guest-row-g1'));
-    expect(await screen.findByText('ST-7 · 2024-04-18 → 2024-04-20')).toBeTruthy();
+    expect(await screen.findByText('ST-7 · 18 Apr 2024 → 20 Apr 2024')).toBeTruthy();
     expect(screen.getByText('Checked out · 101')).toBeTruthy();
     expect(screen.getByTestId('guest-stay-due-g1-0')).toHaveTextContent('owes ₹1,500.50');
     expect(screen.queryByTestId('guest-stay-due-g1-1')).toBeNull();

@@ -11,7 +11,7 @@ import { isObject, listOf, present, textOf, type Json } from '../app/json';
 import { push } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, parseIsoDate } from '../l10n/formats';
+import { formatDateText, formatIsoDate, parseIsoDate } from '../l10n/formats';
 import { stayStatusLabel, unitsLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import { toPaise } from '../services/money';
@@ -37,7 +37,7 @@ export function guestTitle(guest: Json): string {
 export function guestSubtitle(l: AppLocalizations, status: AppStatus, guest: Json): string {
   const phones = listOf(guest.phones).map(textOf);
   let line = `${phones.length > 0 ? phones.join(', ') : l.guestsNoPhone} · ${l.guestsStays(textOf(guest.stays))}`;
-  if (present(guest.last_stay)) line += ` · ${l.guestsLastStay(textOf(guest.last_stay))}`;
+  if (present(guest.last_stay)) line += ` · ${l.guestsLastStay(formatDateText(guest.last_stay))}`;
   const due = toPaise(guest.due_total);
   if (due !== 0) line += ` · ${dueText(status, due, l.guestsOwes, l.guestsOwedBack).text}`;
   return line;
@@ -188,7 +188,7 @@ function GuestEntry({
         <List.Item
           key={i}
           style={styles.recent}
-          title={`${textOf(booking.date)} · ${unitsLabel(l, textOf(booking.unit))}`}
+          title={`${formatDateText(booking.date)} · ${unitsLabel(l, textOf(booking.unit))}`}
           titleStyle={styles.recentText}
           left={(props) => <List.Icon {...props} icon="office-building" />}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
@@ -209,7 +209,7 @@ function GuestEntry({
           <List.Item
             key={`stay-${i}`}
             style={styles.recent}
-            title={`${textOf(stay.stay_ref)} · ${textOf(stay.check_in)} → ${textOf(stay.check_out)}`}
+            title={`${textOf(stay.stay_ref)} · ${formatDateText(stay.check_in)} → ${formatDateText(stay.check_out)}`}
             titleStyle={styles.recentText}
             description={`${stayStatusLabel(l, textOf(stay.status))} · ${unitIds(stay.units).join(', ')}`}
             left={(props) => <List.Icon {...props} icon="bed" />}

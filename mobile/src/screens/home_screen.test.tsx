@@ -221,6 +221,11 @@ describe('HomeScreen push', () => {
     ],
     ['title - body', { title: 'Booking saved', body: 'Room 101' }, 'Booking saved - Room 101'],
     ['an empty text for a missing title', { body: 'Room 101' }, '- Room 101'],
+    [
+      'its dates as the app writes days',
+      { title: 'Booking for 2026-12-18', body: 'Arrives 2026-12-19, not 2026-02-30' },
+      'Booking for 18 Dec 2026 - Arrives 19 Dec 2026, not 2026-02-30',
+    ],
   ])(
     'shows a foreground message as %s and refreshes the count',
     async (_case, notification, text) => {
@@ -232,6 +237,15 @@ describe('HomeScreen push', () => {
       expect(await screen.findByText('2')).toBeTruthy();
     },
   );
+
+  it('writes the dates of a message in the language chosen since push started', async () => {
+    await openWithPush();
+    await act(() => themeController.setLanguage('or'));
+    act(() =>
+      messaging.deliver({ notification: { title: 'Booking', body: 'Arrives 2026-12-19' } }),
+    );
+    expect(await screen.findByText('Booking - Arrives 19 ଡିସେମ୍ବର 2026')).toBeTruthy();
+  });
 
   it('keeps the message past the usual snack bar time', async () => {
     await openWithPush();

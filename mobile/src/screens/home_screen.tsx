@@ -13,7 +13,7 @@ import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { push, resetTo } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { catalogueFor, useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { parseIsoDate } from '../l10n/formats';
+import { parseIsoDate, withShownDates } from '../l10n/formats';
 import { roleLabel } from '../l10n/l10n';
 import type { AuthService } from '../services/auth_service';
 import { describeError } from '../services/error_helper';
@@ -250,10 +250,12 @@ export function HomeScreen() {
     void _refreshUnread();
     if (!mounted.current) return;
     // The language may have changed since push started.
-    const view = catalogueFor(themeController.getSnapshot().locale).homeView;
+    const lang = themeController.getSnapshot().locale;
+    const text = body === '' ? title : `${title} - ${body}`;
+    // Dates as the inbox shows the same message.
     showSnackBar(
-      body === '' ? title : `${title} - ${body}`,
-      { label: view, onPress: () => void _openInbox() },
+      withShownDates(text, lang),
+      { label: catalogueFor(lang).homeView, onPress: () => void _openInbox() },
       { persistent: true, outlive: true },
     );
   };

@@ -5,6 +5,7 @@ import { renderApp } from '../../test/render';
 import { navigatorKey } from '../app/navigation';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { lightStatus } from '../theme/app_palette';
+import { themeController } from '../theme/theme_controller';
 import { unitActions, type UnitAction } from './housekeeping_screen';
 
 const unit = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -60,9 +61,15 @@ const sheetGone = () =>
   );
 
 describe('HousekeepingScreen board', () => {
+  it('titles the board with its day in the interface language', async () => {
+    await themeController.setLanguage('or');
+    await openBoard(boardApi());
+    expect(screen.getByText('ହାଉସକିପିଂ 1 ମଇ 2024')).toBeTruthy();
+  });
+
   it('shows the date, the filters with counts, the note and a tile per unit', async () => {
     await openBoard(boardApi());
-    expect(screen.getByText('Housekeeping 2024-05-01')).toBeTruthy();
+    expect(screen.getByText('Housekeeping 1 May 2024')).toBeTruthy();
     const chips = [
       ['all', 'All 7'],
       ['due_out', 'Check-out due 2'],

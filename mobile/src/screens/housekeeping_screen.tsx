@@ -19,6 +19,7 @@ import {
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { formatDateText } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
 import { readAmount } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
@@ -232,7 +233,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
   const sheetState = sheetUnit ? textOf(sheetUnit.status) : '';
 
   return (
-    <Scaffold title={l.hkTitle(board ? textOf(board.date) : '')}>
+    <Scaffold title={l.hkTitle(board ? formatDateText(board.date) : '')}>
       <FlatList
         key="board"
         data={showBoard ? filterUnits(units, filter) : []}

@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { UNREACHABLE_TEXT } from '../services/api_client';
+import { themeController } from '../theme/theme_controller';
 import { chartGeometry } from '../ui/month_chart';
 import { chartDays, shiftMonth } from './month_summary_screen';
 
@@ -113,9 +114,30 @@ describe('MonthSummaryScreen', () => {
     expect(screen.getByText('Revenue up on last month; two large expenses.')).toBeTruthy();
     expect(screen.getByText('Day by day')).toBeTruthy();
     const second = within(screen.getByTestId('month-day-1'));
-    expect(second.getByText('2025-01-02')).toBeTruthy();
+    expect(second.getByText('2 Jan 2025')).toBeTruthy();
     expect(second.getByText('₹950.50')).toBeTruthy();
   });
+
+  it.each([
+    ['en', ['31 Dec 2026', '2026-02-30', 'soon']],
+    ['or', ['31 ଡିସେମ୍ବର 2026', '2026-02-30', 'soon']],
+  ])(
+    'writes the listed days as the app writes days (%s) and keeps the heading in numbers',
+    async (lang, shown) => {
+      jest.useFakeTimers({ now: new Date(2026, 11, 18, 10, 0), advanceTimers: true });
+      await themeController.setLanguage(lang);
+      await openSummary({
+        ...report,
+        days: [{ date: '2026-12-31', revenue: 1 }, { date: '2026-02-30' }, { date: 'soon' }],
+      });
+      expect(screen.getByTestId('month-title').props.children).toBe('2026-12');
+      // Only a real calendar date is rewritten; anything else is shown as sent.
+      shown.forEach((text, index) => {
+        expect(within(screen.getByTestId(`month-day-${index}`)).getByText(text)).toBeTruthy();
+      });
+      expect(screen.queryByText('2026-12-31')).toBeNull();
+    },
+  );
 
   it.each([
     ['an empty digest and no days', { ...report, digest: '', days: undefined }],

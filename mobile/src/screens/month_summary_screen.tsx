@@ -10,7 +10,7 @@ import { Card, ProgressBar, Text } from 'react-native-paper';
 import { isObject, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
-import { formatIsoMonth, rupeesOrDash } from '../l10n/formats';
+import { formatDateText, formatIsoMonth, rupeesOrDash } from '../l10n/formats';
 import { monthDigest } from '../l10n/month_digest';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
@@ -197,7 +197,7 @@ export function MonthSummaryScreen() {
               const d = isObject(day) ? day : {};
               return (
                 <View key={index} style={styles.day} testID={`month-day-${index}`}>
-                  <Text variant="bodySmall">{d.date === undefined ? '' : String(d.date)}</Text>
+                  <Text variant="bodySmall">{formatDateText(d.date)}</Text>
                   <Text variant="bodySmall">{figure(d.revenue)}</Text>
                 </View>
               );

@@ -6,6 +6,7 @@ import { renderApp } from '../../test/render';
 import { ApiException } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { lightStatus } from '../theme/app_palette';
+import { themeController } from '../theme/theme_controller';
 import { pickDate } from '../ui/date_picker';
 
 jest.mock('../ui/date_picker', () => ({ pickDate: jest.fn(), pickTime: jest.fn() }));
@@ -99,7 +100,7 @@ describe('StayScreen record', () => {
     expect(screen.getByTestId('stay-guest')).toHaveTextContent('Asha Das (ଆଶା ଦାସ)');
     expect(screen.getByTestId('stay-status')).toHaveTextContent('In house · 101, 102');
     expect(screen.getByTestId('stay-dates')).toHaveTextContent(
-      '2024-05-01 → 2024-05-03 · ₹1,200 a night · 9876543210',
+      '1 May 2024 → 3 May 2024 · ₹1,200 a night · 9876543210',
     );
     // The due is charges less paid, in paise: the three figures add up.
     expect(screen.getByTestId('stay-charges')).toHaveTextContent('₹2,400');
@@ -107,7 +108,7 @@ describe('StayScreen record', () => {
     expect(screen.getByTestId('stay-due')).toHaveTextContent('₹1,499.60');
     expect(screen.getByTestId('stay-due')).toHaveStyle({ color: lightStatus.danger });
 
-    expect(screen.getByTestId('stay-night-0')).toHaveTextContent('2024-05-01 · 101₹1,200');
+    expect(screen.getByTestId('stay-night-0')).toHaveTextContent('1 May 2024 · 101₹1,200');
     // The time in the phone's zone, not as the back-end's zone wrote it.
     const at = format(new Date(Date.UTC(2024, 4, 1, 14, 5, 9)), 'yyyy-MM-dd HH:mm');
     expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(`₹1,000 · UPI${at} · desk`);
@@ -143,6 +144,21 @@ describe('StayScreen record', () => {
     renderApp({ api, route: 'Stay', params: { stayId: 's1', canOperate: true } });
     expect(await screen.findByText('No such stay')).toBeTruthy();
     expect(screen.queryByTestId('stay-guest')).toBeNull();
+  });
+});
+
+describe('StayScreen dates', () => {
+  it('writes the stay and its nights in Odia month names for the Odia interface', async () => {
+    await themeController.setLanguage('or');
+    await openStay(
+      stayApi(stay({ nights: [{ date: '2024-05-02', unit_id: '101', amount: 1200 }] })),
+    );
+    expect(screen.getByTestId('stay-dates')).toHaveTextContent('1 ମଇ 2024 → 3 ମଇ 2024', {
+      exact: false,
+    });
+    expect(screen.getByTestId('stay-night-0')).toHaveTextContent('2 ମଇ 2024 · 101', {
+      exact: false,
+    });
   });
 });
 
@@ -383,7 +399,7 @@ describe('StayScreen other actions', () => {
     mockedPickDate.mockResolvedValueOnce(new Date(2024, 4, 6));
     fireEvent.press(screen.getByTestId('stay-extend'));
     await waitFor(() =>
-      expect(screen.getByTestId('stay-dates')).toHaveTextContent('2024-05-01 → 2024-05-06', {
+      expect(screen.getByTestId('stay-dates')).toHaveTextContent('1 May 2024 → 6 May 2024', {
         exact: false,
       }),
     );
@@ -659,7 +675,7 @@ describe('StayScreen double booking', () => {
       ),
     );
     expect(screen.getByTestId('stay-double-booked')).toHaveTextContent(
-      'Double booked with Ravi (101, 2024-05-01); ST-9 (102, 2024-05-02)',
+      'Double booked with Ravi (101, 1 May 2024); ST-9 (102, 2 May 2024)',
     );
   });
 

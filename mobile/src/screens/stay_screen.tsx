@@ -24,7 +24,13 @@ import {
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, formatLocalStamp, parseIsoDate, rupees } from '../l10n/formats';
+import {
+  formatDateText,
+  formatIsoDate,
+  formatLocalStamp,
+  parseIsoDate,
+  rupees,
+} from '../l10n/formats';
 import { methodLabel, stayStatusLabel } from '../l10n/l10n';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -104,7 +110,7 @@ export function doubleBookedText(others: unknown): string {
     .filter(isObject)
     .map((other) => {
       const who = textOf(other.guest_name) || textOf(other.stay_ref) || textOf(other.booking_id);
-      const where = [textOf(other.unit_id), textOf(other.date)].filter((t) => t !== '');
+      const where = [textOf(other.unit_id), formatDateText(other.date)].filter((t) => t !== '');
       return where.length > 0 ? `${who} (${where.join(', ')})` : who;
     })
     .join('; ');
@@ -480,7 +486,7 @@ function StayHeader({ l, stay }: { l: AppLocalizations; stay: Json }) {
     textOf(stay.guest_name) + (alt !== undefined && alt !== null ? ` (${textOf(alt)})` : '');
   const phone = stay.phone_number;
   const dates =
-    `${textOf(stay.check_in)} → ${textOf(stay.check_out)} · ` +
+    `${formatDateText(stay.check_in)} → ${formatDateText(stay.check_out)} · ` +
     l.stayRatePerNight(rupees(stay.nightly_rate)) +
     (phone !== undefined && phone !== null ? ` · ${textOf(phone)}` : '');
   return (
@@ -544,7 +550,7 @@ function stayRows(l: AppLocalizations, stay: Json): StayRow[] {
     rows.push({
       key: `night-${i}`,
       kind: 'line',
-      title: `${textOf(night.date)} · ${textOf(night.unit_id)}`,
+      title: `${formatDateText(night.date)} · ${textOf(night.unit_id)}`,
       amount: rupees(night.amount),
     }),
   );

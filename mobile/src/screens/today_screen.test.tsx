@@ -9,6 +9,7 @@ import { UNREACHABLE_TEXT } from '../services/api_client';
 import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
 import { lightStatus } from '../theme/app_palette';
+import { themeController } from '../theme/theme_controller';
 
 const summary = (id: string, extra: Record<string, unknown> = {}) => ({
   stay_id: id,
@@ -39,9 +40,15 @@ const heading = (key: string) => screen.getByTestId(`today-heading-${key}`);
 const dueOf = (id: string) => screen.getByTestId(`stay-due-${id}`);
 
 describe('TodayScreen', () => {
+  it('titles the day in the interface language', async () => {
+    await themeController.setLanguage('or');
+    renderApp({ api: todayApi(), route: 'Today', params: { canOperate: true } });
+    expect(await screen.findByText('ଆଜି 1 ମଇ 2024')).toBeTruthy();
+  });
+
   it('shows the five groups with counts, entries and dues in their colours', async () => {
     renderApp({ api: todayApi(), route: 'Today', params: { canOperate: true } });
-    expect(await screen.findByText('Today 2024-05-01')).toBeTruthy();
+    expect(await screen.findByText('Today 1 May 2024')).toBeTruthy();
 
     expect(heading('arrivals')).toHaveTextContent('Arriving today  1');
     expect(heading('departures')).toHaveTextContent('Leaving today  2');
@@ -120,7 +127,7 @@ describe('TodayScreen', () => {
     await act(async () => fireEvent(screen.getByTestId('today-list'), 'refresh'));
     expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('stay-card-1')).toBeNull();
-    expect(screen.getByText('Today 2024-05-01')).toBeTruthy();
+    expect(screen.getByText('Today 1 May 2024')).toBeTruthy();
 
     fail = false;
     await act(async () => fireEvent(screen.getByTestId('today-list'), 'refresh'));
@@ -200,14 +207,14 @@ describe('Front-desk screens from the home screen', () => {
   ])('a %s opens the day with the right to operate: %s', async (role, canOperate) => {
     await home([role]);
     fireEvent.press(screen.getByTestId('home-quick-today'));
-    expect(await screen.findByText('Today 2024-05-01')).toBeTruthy();
+    expect(await screen.findByText('Today 1 May 2024')).toBeTruthy();
     expect(screen.queryByTestId('today-new') !== null).toBe(canOperate);
   });
 
   it('opens the housekeeping board and the guest search from their cards', async () => {
     const api = await home(['User']);
     fireEvent.press(screen.getByTestId('home-card-housekeeping'));
-    expect(await screen.findByText('Housekeeping 2024-05-01')).toBeTruthy();
+    expect(await screen.findByText('Housekeeping 1 May 2024')).toBeTruthy();
     act(() => pop());
     fireEvent.press(await screen.findByTestId('home-card-guests'));
     expect(await screen.findByTestId('guests-search')).toBeTruthy();

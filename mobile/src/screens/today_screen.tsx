@@ -12,7 +12,7 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { push, type RouteArgs } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { rupees } from '../l10n/formats';
+import { formatDateText, rupees } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
 import { paiseToRupees } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
@@ -120,7 +120,7 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
 
   return (
     <Scaffold
-      title={l.todayTitle(data ? textOf(data.date) : '')}
+      title={l.todayTitle(data ? formatDateText(data.date) : '')}
       actions={[
         // Stays that are over and still owe, or are owed, money.
         { label: l.todayDues, onPress: () => _open('Dues', { canOperate }), testID: 'today-dues' },
