@@ -2,8 +2,7 @@
  * Stays that are over (checked out, cancelled, no-show) and still owe the hotel money, or are
  * owed money back: the desk collects or refunds it from the stay each entry opens.
  */
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
@@ -18,6 +17,7 @@ import { paiseToRupees, toPaise } from '../services/money';
 import { useAppColors, type AppStatus } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
+import { useReloadOnReturn } from '../ui/use_reload_on_return';
 import { unitIds } from './stay_screen';
 
 export interface DuesScreenProps {
@@ -46,12 +46,9 @@ export function DuesScreen({ canOperate }: DuesScreenProps) {
   const l = useL10n();
   const { status } = useAppColors();
   const mounted = useMounted();
-  const navigation = useNavigation();
   const [data, setData] = useState<Json | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [pulling, setPulling] = useState(false);
-  // Set when a stay was opened above this list, so coming back reloads it.
-  const left = useRef(false);
 
   const _load = () =>
     api
@@ -77,21 +74,8 @@ export function DuesScreen({ canOperate }: DuesScreenProps) {
   const onOpen = useEffectEvent(() => void _load());
   useEffect(() => onOpen(), []);
 
-  const onReturn = useEffectEvent(() => {
-    if (!left.current) return;
-    left.current = false;
-    void _load();
-  });
-  useEffect(() => {
-    const offBlur = navigation.addListener('blur', () => {
-      left.current = true;
-    });
-    const offFocus = navigation.addListener('focus', () => onReturn());
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation]);
+  // Coming back from a stay (or a new stay that became one) reloads the list.
+  useReloadOnReturn(() => void _load());
 
   // A stay settled meanwhile may still be in the answer: only rows with money left show.
   const rows = data

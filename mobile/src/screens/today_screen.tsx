@@ -3,8 +3,7 @@
  * come and the reservations ahead, each stay with the money still due. The back-end decides
  * the day and the groups; the desk opens a stay or starts a new one from here.
  */
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, List, Text, useTheme } from 'react-native-paper';
 
@@ -20,6 +19,7 @@ import type { AppThemeType } from '../theme/app_theme';
 import { BottomSheet, SheetItem } from '../ui/bottom_sheet';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
+import { useReloadOnReturn } from '../ui/use_reload_on_return';
 import { stayFigures, unitIds } from './stay_screen';
 
 export interface TodayScreenProps {
@@ -52,13 +52,10 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
   const { api } = useServices();
   const l = useL10n();
   const mounted = useMounted();
-  const navigation = useNavigation();
   const [data, setData] = useState<Json | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [pulling, setPulling] = useState(false);
   const [choosing, setChoosing] = useState(false);
-  // Set when a screen was opened above this one, so coming back reloads.
-  const left = useRef(false);
 
   const _load = () =>
     api
@@ -85,22 +82,8 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
   const onOpen = useEffectEvent(() => void _load());
   useEffect(() => onOpen(), []);
 
-  // Coming back from a stay, or from a new stay that became a stay screen, reloads the day.
-  const onReturn = useEffectEvent(() => {
-    if (!left.current) return;
-    left.current = false;
-    void _load();
-  });
-  useEffect(() => {
-    const offBlur = navigation.addListener('blur', () => {
-      left.current = true;
-    });
-    const offFocus = navigation.addListener('focus', () => onReturn());
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation]);
+  // Coming back from a stay (or a new stay that became one) reloads the list.
+  useReloadOnReturn(() => void _load());
 
   const _open = <K extends 'Stay' | 'NewStay' | 'Dues'>(route: K, ...params: RouteArgs<K>) => {
     void push(route, ...params);
