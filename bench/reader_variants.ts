@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { existsSync, readFileSync } from 'node:fs';
 import sharp from 'sharp';
+import { homography, type Point } from '../server/src/reader/prepare';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
@@ -72,28 +73,6 @@ async function shade(image: Buffer, factor: (x: number, y: number) => number): P
   return encode(r);
 }
 
-/** Solves the 8 unknowns of the plane projection that maps `from` corners onto `to` corners. */
-function homography(from: number[][], to: number[][]): number[] {
-  const a: number[][] = [];
-  for (let i = 0; i < 4; i++) {
-    const [x, y] = from[i];
-    const [u, v] = to[i];
-    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
-    a.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
-  }
-  for (let col = 0; col < 8; col++) {
-    let pivot = col;
-    for (let r = col + 1; r < 8; r++) if (Math.abs(a[r][col]) > Math.abs(a[pivot][col])) pivot = r;
-    [a[col], a[pivot]] = [a[pivot], a[col]];
-    for (let r = 0; r < 8; r++) {
-      if (r === col) continue;
-      const f = a[r][col] / a[col][col];
-      for (let k = col; k < 9; k++) a[r][k] -= f * a[col][k];
-    }
-  }
-  return a.map((row, i) => row[8] / row[i]);
-}
-
 /**
  * The page seen from below its middle: its corners pulled in to `corners` (fractions of the
  * size, clockwise from top left) over a dark table. Inverse mapping: every output pixel looks
@@ -103,13 +82,13 @@ export async function keystone(image: Buffer, corners: number[][]): Promise<Buff
   const src = await raw(image);
   const { width, height } = src;
   const out = Buffer.alloc(width * height * 3, 70);
-  const page = [
+  const page: Point[] = [
     [0, 0],
     [width, 0],
     [width, height],
     [0, height],
   ];
-  const dst = corners.map(([fx, fy]) => [fx * width, fy * height]);
+  const dst = corners.map(([fx, fy]): Point => [fx * width, fy * height]);
   const h = homography(dst, page);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {

@@ -164,10 +164,10 @@ export function findTilt(img: Grey, maxDegrees = 12): number {
   return (best * Math.PI) / 180;
 }
 
-type Point = [number, number];
+export type Point = [number, number];
 
 /** Solves the plane projection taking the four `from` points onto the four `to` points. */
-function homography(from: Point[], to: Point[]): number[] {
+export function homography(from: Point[], to: Point[]): number[] {
   const a: number[][] = [];
   for (let i = 0; i < 4; i++) {
     const [x, y] = from[i];
