@@ -184,7 +184,7 @@ test.describe('a photographed register page', () => {
 });
 
 test.describe('a register page picked as a PNG file in the browser', () => {
-  test('is uploaded and read', async ({ page }) => {
+  test('is uploaded and read; back and forward keep the corrected draft', async ({ page }) => {
     await signIn(page, 'desk@demo.test');
     await expectHome(page, 'Seaside Residency');
     await openUploadScreen(page, registerDate());
@@ -194,10 +194,20 @@ test.describe('a register page picked as a PNG file in the browser', () => {
     await page.getByTestId('register-upload').click();
     await expect(page.getByTestId('register-status')).toContainText('Photo uploaded and on file.');
     await expect(page.getByTestId('register-error')).toHaveCount(0);
-    await page.getByTestId('register-read').click();
-    await expect(page.getByText('Draft rows (6)', { exact: true })).toBeVisible({
+    const scanned = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/ocr/scan', {
       timeout: 90_000,
     });
+    await page.getByTestId('register-read').click();
+    const [first] = ((await (await scanned).json()) as { rows: DraftRow[] }).rows;
+    await expect(page.getByText('Draft rows (6)', { exact: true })).toBeVisible();
+    await page.getByTestId(`draft-row-${first.row_id}-phone`).fill('9437000001');
+
+    await page.goBack();
+    await expectHome(page, 'Seaside Residency');
+    await page.goForward();
+    await expect(page.getByText('Draft rows (6)', { exact: true })).toBeVisible();
+    await expect(page.getByTestId(`draft-row-${first.row_id}-phone`)).toHaveValue('9437000001');
+    await expect(page.getByTestId('register-date')).toContainText(isoDate(registerDate()));
   });
 });
 

@@ -26,6 +26,7 @@ import type { NewStayScreenProps } from '../screens/new_stay_screen';
 import type { SettlementScreenProps } from '../screens/settlement_screen';
 import type { StayScreenProps } from '../screens/stay_screen';
 import type { TodayScreenProps } from '../screens/today_screen';
+import { KeptStateScope } from '../ui/use_kept_state';
 
 /** A route's params and the type of the result it hands back with `pop(result)`. */
 export interface RouteSpec<Params, Result = never> {
@@ -183,9 +184,11 @@ export type ScreenProps<K extends RouteName> =
  */
 export function routeComponent<K extends RouteName>(
   Screen: ComponentType<ScreenProps<K>>,
-): (props: { route: { params?: RouteParams<K> } }) => ReactElement {
-  const Routed = ({ route }: { route: { params?: RouteParams<K> } }) => (
-    <Screen {...((route.params ?? {}) as ScreenProps<K> & JSX.IntrinsicAttributes)} />
+): (props: { route: { key: string; params?: RouteParams<K> } }) => ReactElement {
+  const Routed = ({ route }: { route: { key: string; params?: RouteParams<K> } }) => (
+    <KeptStateScope value={route.key}>
+      <Screen {...((route.params ?? {}) as ScreenProps<K> & JSX.IntrinsicAttributes)} />
+    </KeptStateScope>
   );
   Routed.displayName = `Route(${Screen.displayName ?? Screen.name})`;
   return Routed;

@@ -33,6 +33,7 @@ import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { useKeptState } from '../ui/use_kept_state';
 import { PAYMENT_METHODS, type PaymentMethod } from './stay_screen';
 
 export interface NewStayScreenProps {
@@ -139,19 +140,19 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   const l = useL10n();
   const theme = useTheme<AppThemeType>();
   const mounted = useMounted();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [persons, setPersons] = useState('2');
-  const [idProof, setIdProof] = useState('');
-  const [nights, setNights] = useState('1');
-  const [rate, setRate] = useState('');
-  const [advance, setAdvance] = useState('');
-  const [guestType, setGuestType] = useState<GuestType>(DEFAULT_GUEST_TYPE);
-  const [method, setMethod] = useState<PaymentMethod>('cash');
-  const [checkInDate, setCheckInDate] = useState(() => new Date());
+  const [name, setName] = useKeptState('name', '');
+  const [phone, setPhone] = useKeptState('phone', '');
+  const [persons, setPersons] = useKeptState('persons', '2');
+  const [idProof, setIdProof] = useKeptState('idProof', '');
+  const [nights, setNights] = useKeptState('nights', '1');
+  const [rate, setRate] = useKeptState('rate', '');
+  const [advance, setAdvance] = useKeptState('advance', '');
+  const [guestType, setGuestType] = useKeptState<GuestType>('guestType', DEFAULT_GUEST_TYPE);
+  const [method, setMethod] = useKeptState<PaymentMethod>('method', 'cash');
+  const [checkInDate, setCheckInDate] = useKeptState('checkInDate', () => new Date());
   const [units, setUnits] = useState<UnitRecord[]>([]);
   const [freeByUnit, setFreeByUnit] = useState<Record<string, boolean>>({});
-  const [selected, setSelected] = useState<string[]>([]);
+  const [selected, setSelected] = useKeptState<string[]>('selected', []);
   const [saving, setSaving] = useState(false);
   const [tried, setTried] = useState(false);
   // Only the answer for the latest date applies.

@@ -42,6 +42,7 @@ import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { useKeptRef, useKeptState } from '../ui/use_kept_state';
 import { categoryOptions, kindOptions, type ExpenseKind } from './expenses_screen';
 
 const FIRST_DATE = new Date(2020, 0, 1);
@@ -167,27 +168,31 @@ export function UploadExpenseScreen() {
   const l = useL10n();
   const { status: statusColors } = useAppColors();
   const mounted = useMounted();
-  const [day, setDay] = useState(() => new Date());
+  // What the desk has read and corrected outlives the screen for the browser's forward.
+  const [day, setDay] = useKeptState('day', () => new Date());
   const dateStr = formatIsoDate(day);
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [photo, setPhoto] = useKeptState<PickedImage | null>('photo', null);
   const [busy, setBusy] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [status, setStatus] = useState<string | null>(null);
+  const [status, setStatus] = useKeptState<string | null>('status', null);
   const [error, setError] = useState<string | null>(null);
-  const [summary, setSummary] = useState<string | null>(null);
-  const [photoRef, setPhotoRef] = useState<string | null>(null);
+  const [summary, setSummary] = useKeptState<string | null>('summary', null);
+  const [photoRef, setPhotoRef] = useKeptState<string | null>('photoRef', null);
   const [categories, setCategories] = useState<string[]>(() => [...BUILT_IN_EXPENSE_CATEGORIES]);
-  const [rows, setRowsState] = useState<ExpenseDraftRowEditor[]>([]);
+  const [rows, setRowsState] = useKeptState<ExpenseDraftRowEditor[]>('rows', []);
   // The reader's remark on the note shown, and lines deleted since it was shown.
-  const [warning, setWarning] = useState<{ text: string; code: string } | null>(null);
-  const [deleted, setDeleted] = useState(0);
+  const [warning, setWarning] = useKeptState<{ text: string; code: string } | null>(
+    'warning',
+    null,
+  );
+  const [deleted, setDeleted] = useKeptState('deleted', 0);
   // The date of the stored draft the lines came from: deletions are remembered there.
-  const draftDate = useRef<string | null>(null);
+  const draftDateRef = useKeptRef<string | null>('draftDate', null);
 
   // Read synchronously by the steps of a save and by rows made from an answer.
-  const rowsRef = useRef<ExpenseDraftRowEditor[]>([]);
+  const rowsRef = useKeptRef<ExpenseDraftRowEditor[]>('rowsRef', []);
   const categoriesRef = useRef<readonly string[]>(categories);
-  const nextKey = useRef(1);
+  const nextKeyRef = useKeptRef('nextKey', 1);
 
   const _setRows = (
     next: ExpenseDraftRowEditor[] | ((rows: ExpenseDraftRowEditor[]) => ExpenseDraftRowEditor[]),
@@ -202,14 +207,14 @@ export function UploadExpenseScreen() {
    */
   const _showDraft = (draft: Json | null, forDate: string) => {
     const savedKeys = new Set(listOf(draft?.saved_keys).map(textOf));
-    draftDate.current = draft ? forDate : null;
+    draftDateRef.current = draft ? forDate : null;
     const text = textOf(draft?.warning);
     const code = textOf(draft?.warning_code);
     setWarning(text === '' && code === '' ? null : { text, code });
     setDeleted(0);
     _setRows(
       listOf(draft?.rows).map((line) => {
-        const row = expenseDraftRow(line, categoriesRef.current, nextKey.current++, newId, true);
+        const row = expenseDraftRow(line, categoriesRef.current, nextKeyRef.current++, newId, true);
         return savedKeys.has(expenseRowKey(forDate, row.rowId)) ? { ...row, saved: true } : row;
       }),
     );
@@ -313,13 +318,13 @@ export function UploadExpenseScreen() {
     if (!row || row.saved) return;
     _setRows((current) => current.filter((r) => r.key !== key));
     setDeleted((n) => n + 1);
-    const forDate = draftDate.current;
+    const forDate = draftDateRef.current;
     if (!row.stored || forDate === null) return;
     // The stored draft remembers it, so a reload here or on another phone leaves it out.
     api
       .delete(`/ocr/expense-draft/rows/${encodeURIComponent(row.rowId)}`, { date: forDate })
       .catch((e: unknown) => {
-        if (!mounted.current || draftDate.current !== forDate) return;
+        if (!mounted.current || draftDateRef.current !== forDate) return;
         _setRows((current) => [
           ...current.slice(0, Math.min(index, current.length)),
           row,

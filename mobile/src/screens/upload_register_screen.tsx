@@ -66,6 +66,7 @@ import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { useKeptRef, useKeptState } from '../ui/use_kept_state';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 
@@ -663,32 +664,33 @@ export function UploadRegisterScreen() {
   const theme = useTheme<AppThemeType>();
   const mounted = useMounted();
 
-  const [date, setDate] = useState<Date>(today);
+  // What the desk has read and corrected outlives the screen for the browser's forward.
+  const [date, setDate] = useKeptState<Date>('date', today);
   const dateStr = formatIsoDate(date);
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [photo, setPhoto] = useKeptState<PickedImage | null>('photo', null);
   const [busy, setBusy] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [statusLine, setStatusLine] = useState<Line | null>(null);
+  const [statusLine, setStatusLine] = useKeptState<Line | null>('statusLine', null);
   const [error, setError] = useState<string | null>(null);
-  const [summary, setSummary] = useState<Line | null>(null);
-  const [photoRef, setPhotoRefState] = useState<string | null>(null);
-  const [existingNote, setExistingNote] = useState<Line | null>(null);
+  const [summary, setSummary] = useKeptState<Line | null>('summary', null);
+  const [photoRef, setPhotoRefState] = useKeptState<string | null>('photoRef', null);
+  const [existingNote, setExistingNote] = useKeptState<Line | null>('existingNote', null);
   // What the reader said about the page shown: columns it did not find, and its warning code.
-  const [missingColumns, setMissingColumns] = useState<string[]>([]);
-  const [warningCode, setWarningCode] = useState<string | null>(null);
+  const [missingColumns, setMissingColumns] = useKeptState<string[]>('missingColumns', []);
+  const [warningCode, setWarningCode] = useKeptState<string | null>('warningCode', null);
   // Rows deleted since the list was last replaced, for the save summary.
-  const [deleted, setDeleted] = useState(0);
+  const [deleted, setDeleted] = useKeptState('deleted', 0);
 
   // Rows are mutable editors; a change redraws the screen. The refs hold what a running save
   // reads when it sends (the date, the photo key) and what the list is now.
-  const [rows, setRowsState] = useState<DraftRowEditor[]>([]);
-  const rowsRef = useRef<DraftRowEditor[]>([]);
+  const [rows, setRowsState] = useKeptState<DraftRowEditor[]>('rows', []);
+  const rowsRef = useKeptRef<DraftRowEditor[]>('rowsRef', []);
   const [tick, redraw] = useReducer((n: number) => n + 1, 0);
-  const dateRef = useRef(date);
-  const photoRefRef = useRef<string | null>(null);
+  const dateRef = useKeptRef('dateRef', date);
+  const photoRefRef = useKeptRef<string | null>('photoRefRef', null);
   const savingRef = useRef(false);
   // The date of the stored draft the rows came from: deletions are remembered there.
-  const draftDateRef = useRef<string | null>(null);
+  const draftDateRef = useKeptRef<string | null>('draftDateRef', null);
 
   const setRows = (next: DraftRowEditor[]) => {
     rowsRef.current = next;

@@ -8,7 +8,14 @@
  * e.g. `showDialog<string>((close) => <RenameDialog initial={name} close={close} />)`.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 export type CloseDialog<T> = (value?: T) => void;
@@ -37,7 +44,8 @@ type HostApi = { open(request: Request): void };
 /**
  * The browser's history for dialogs: each open dialog has an entry of its own above its
  * screen's (same address, same navigator record), so the browser's back closes the top
- * dialog instead of the screen. Its popstate is taken before the navigator's listener sees it.
+ * dialog instead of the screen, and forward opens it again as it was left. Its popstates are
+ * taken before the navigator's listener sees them.
  */
 const DIALOG_MARK = '__dialog';
 
@@ -50,10 +58,13 @@ interface WebHistory {
 }
 
 function webHistory(hooks: {
-  /** Whether a popstate landing on an entry with this dialog mark is the dialogs' to handle. */
-  owns: (mark: number | null) => boolean;
-  /** The browser went back from the top dialog's entry. */
-  onBack: () => void;
+  /**
+   * The browser landed on an entry with this dialog mark (null: a screen's entry); true when
+   * the step was the dialogs' own (the navigator must not see it).
+   */
+  landed: (mark: number | null) => boolean;
+  /** Anything else wrote the history: a screen opened or was replaced. */
+  moved: () => void;
 }): WebHistory {
   const { history } = window;
   const markOf = (state: unknown): number | null => {
@@ -69,16 +80,41 @@ function webHistory(hooks: {
     replaceState: history.replaceState,
     go: history.go,
   };
-  const deferred =
-    <A extends unknown[]>(call: (this: History, ...args: A) => void) =>
-    (...args: A) => {
-      if (stepping > 0) waiting.push(() => call.apply(history, args));
-      else call.apply(history, args);
-    };
-  history.pushState = deferred(original.pushState);
-  history.replaceState = deferred(original.replaceState);
-  history.go = deferred(original.go);
+  const later = (run: () => void) => {
+    if (stepping > 0) waiting.push(run);
+    else run();
+  };
+  history.pushState = (...args: Parameters<History['pushState']>) =>
+    later(() => {
+      hooks.moved();
+      original.pushState.apply(history, args);
+    });
+  // The navigator rewrites its current entry on its own state changes: a rewrite of the same
+  // record at the same address is no move, and a dialog's entry stays the dialog's.
+  history.replaceState = (...args: Parameters<History['replaceState']>) =>
+    later(() => {
+      const [state, unused, url] = args;
+      const sameEntry =
+        (state as Record<string, unknown> | null)?.id === history.state?.id &&
+        (url === undefined || url === null || new URL(url, location.href).href === location.href);
+      const mark = markOf(history.state);
+      if (!sameEntry) hooks.moved();
+      original.replaceState.call(
+        history,
+        sameEntry && mark !== null
+          ? { ...(state as Record<string, unknown>), [DIALOG_MARK]: mark }
+          : state,
+        unused,
+        url,
+      );
+    });
+  history.go = (...args: Parameters<History['go']>) =>
+    later(() => original.go.apply(history, args));
 
+  const stepBack = () => {
+    stepping += 1;
+    original.go.call(history, -1);
+  };
   const onPopState = (event: PopStateEvent) => {
     if (stepping > 0) {
       stepping -= 1;
@@ -86,9 +122,14 @@ function webHistory(hooks: {
       if (stepping === 0) waiting.splice(0).forEach((call) => call());
       return;
     }
-    if (hooks.owns(markOf(event.state))) {
+    const mark = markOf(event.state);
+    if (hooks.landed(mark)) {
       event.stopImmediatePropagation();
-      hooks.onBack();
+    } else if (mark !== null) {
+      // A dialog's entry whose dialog is gone (forward after the page moved on): it stands
+      // for nothing, so the step lands back on its screen's entry.
+      event.stopImmediatePropagation();
+      stepBack();
     }
   };
   // Capturing: at the window, capture listeners run before the navigator's own.
@@ -103,9 +144,7 @@ function webHistory(hooks: {
       );
     },
     closed(id) {
-      if (markOf(history.state) !== id) return;
-      stepping += 1;
-      original.go.call(history, -1);
+      if (markOf(history.state) === id) stepBack();
     },
     dispose() {
       window.removeEventListener('popstate', onPopState, true);
@@ -132,28 +171,52 @@ export function showDialog<T>(
   });
 }
 
+interface Shown {
+  open: Entry[];
+  /** Closed by the browser's back, kept as they were for its forward (web only). */
+  parked: Entry[];
+}
+
 /** Paints the open dialogs, the latest on top. Mount exactly one, inside the Paper provider. */
 export function DialogHost() {
-  const [entries, setEntries] = useState<Entry[]>([]);
-  // The open dialogs, kept beside the state so that unmounting can dismiss them.
-  const open = useRef<Entry[]>([]);
+  const [shown, setShown] = useState<Shown>({ open: [], parked: [] });
+  // The dialogs, kept beside the state so that unmounting can dismiss them.
+  const current = useRef<Shown>({ open: [], parked: [] });
 
   useEffect(() => {
+    const update = (next: Shown) => {
+      current.current = next;
+      setShown(next);
+    };
+    const topOf = () => current.current.open[current.current.open.length - 1];
+    // A parked dialog is settled as dismissed once the page moves on: forward can no longer
+    // bring it back, and its caller must not wait any longer.
+    const dropParked = () => {
+      const { open, parked } = current.current;
+      if (parked.length === 0) return;
+      update({ open, parked: [] });
+      parked.forEach((entry) => entry.resolve(undefined));
+    };
     const api: HostApi = {
       open: (request) => {
+        dropParked();
         const entry: Entry = {
           ...request,
           id: nextId++,
           close: (value) => {
-            if (!open.current.includes(entry)) return;
-            open.current = open.current.filter((e) => e !== entry);
-            setEntries(open.current);
+            const { open, parked } = current.current;
+            if (parked.includes(entry)) {
+              update({ open, parked: parked.filter((e) => e !== entry) });
+              entry.resolve(value);
+              return;
+            }
+            if (!open.includes(entry)) return;
+            update({ open: open.filter((e) => e !== entry), parked });
             browser?.closed(entry.id);
             entry.resolve(value);
           },
         };
-        open.current = [...open.current, entry];
-        setEntries(open.current);
+        update({ ...current.current, open: [...current.current.open, entry] });
         browser?.opened(entry.id);
       },
     };
@@ -161,7 +224,7 @@ export function DialogHost() {
     // Back closes the top dialog that may be dismissed; one that may not stays, and so does
     // its screen.
     const closeTop = () => {
-      const top = open.current[open.current.length - 1];
+      const top = topOf();
       if (!top) return false;
       if (top.options.dismissable !== false) top.close(undefined);
       return true;
@@ -169,24 +232,24 @@ export function DialogHost() {
     const browser =
       Platform.OS === 'web' && typeof window !== 'undefined' && window.history
         ? webHistory({
-            // The browser left the top dialog's entry (back from it).
-            owns: (mark) => {
-              const top = open.current[open.current.length - 1];
-              return top !== undefined && mark !== top.id;
-            },
-            onBack: () => {
-              const top = open.current[open.current.length - 1];
-              if (!top) return;
-              if (top.options.dismissable === false) {
-                // It stays: it gets its entry back.
-                browser?.opened(top.id);
-                return;
+            landed: (mark) => {
+              const { open, parked } = current.current;
+              const forward = parked[parked.length - 1];
+              if (forward && mark === forward.id) {
+                update({ open: [...open, forward], parked: parked.slice(0, -1) });
+                return true;
               }
-              // Its entry is gone already: nothing to step back over.
-              open.current = open.current.filter((e) => e !== top);
-              setEntries(open.current);
-              top.resolve(undefined);
+              const top = topOf();
+              if (top && mark !== top.id) {
+                // Back from the top dialog: its entry is gone already.
+                if (top.options.dismissable === false) browser?.opened(top.id);
+                else update({ open: open.slice(0, -1), parked: [...parked, top] });
+                return true;
+              }
+              dropParked();
+              return false;
             },
+            moved: dropParked,
           })
         : null;
     const backHandler =
@@ -195,42 +258,69 @@ export function DialogHost() {
         : null;
     // In the browser, Escape dismisses the top dialog, as the back gesture does on a phone.
     const onKey = (event: KeyboardEvent) => {
-      const top = open.current[open.current.length - 1];
+      const top = topOf();
       if (event.key !== 'Escape' || !top || top.options.dismissable === false) return;
       event.preventDefault();
       top.close(undefined);
     };
-    if (Platform.OS === 'web') document.addEventListener('keydown', onKey);
+    // Working in the page settles the parked dialogs; the mouse's own back and forward
+    // buttons (3, 4) and the browser's key chords do not.
+    const onPointer = (event: PointerEvent) => {
+      if (event.button <= 2) dropParked();
+    };
+    const onAnyKey = (event: KeyboardEvent) => {
+      if (!event.altKey && !event.metaKey && !event.ctrlKey) dropParked();
+    };
+    if (Platform.OS === 'web') {
+      document.addEventListener('keydown', onKey);
+      document.addEventListener('pointerdown', onPointer, true);
+      document.addEventListener('keydown', onAnyKey, true);
+    }
     return () => {
       backHandler?.remove();
       browser?.dispose();
-      if (Platform.OS === 'web') document.removeEventListener('keydown', onKey);
+      if (Platform.OS === 'web') {
+        document.removeEventListener('keydown', onKey);
+        document.removeEventListener('pointerdown', onPointer, true);
+        document.removeEventListener('keydown', onAnyKey, true);
+      }
       if (host === api) host = null;
       // Dialogs still open when the host goes away count as dismissed.
-      const left = open.current;
-      open.current = [];
-      left.forEach((entry) => entry.resolve(undefined));
+      const { open, parked } = current.current;
+      current.current = { open: [], parked: [] };
+      [...open, ...parked].forEach((entry) => entry.resolve(undefined));
     };
   }, []);
 
+  const parked = new Set(shown.parked);
   return (
     <>
-      {entries.map((entry) => (
-        <Portal key={entry.id}>
-          <Dialog
-            visible
-            dismissable={entry.options.dismissable ?? true}
-            onDismiss={() => entry.close(undefined)}
-            testID={entry.options.testID}
-            style={entry.options.style}
-          >
-            {entry.render(entry.close)}
-          </Dialog>
-        </Portal>
-      ))}
+      {[...shown.open, ...shown.parked]
+        .sort((a, b) => a.id - b.id)
+        .map((entry) => (
+          <Portal key={entry.id}>
+            {/* A parked dialog stays mounted, hidden, so that forward shows what was typed. */}
+            <View
+              style={[StyleSheet.absoluteFill, parked.has(entry) && styles.parked]}
+              pointerEvents="box-none"
+            >
+              <Dialog
+                visible
+                dismissable={entry.options.dismissable ?? true}
+                onDismiss={() => entry.close(undefined)}
+                testID={entry.options.testID}
+                style={entry.options.style}
+              >
+                {entry.render(entry.close)}
+              </Dialog>
+            </View>
+          </Portal>
+        ))}
     </>
   );
 }
+
+const styles = StyleSheet.create({ parked: { display: 'none' } });
 
 export interface ConfirmOptions {
   title: string;
