@@ -149,7 +149,7 @@ describe('POST /api/bookings', () => {
     const refused = await post(body);
     expect(refused.status).toBe(409);
     expect(refused.body.code).toBe('LARGE_AMOUNT');
-    expect(refused.body.error).toMatch(/50001.*50000$/); // the app adds the full stop
+    expect(refused.body.error).toMatch(/₹50,001.*₹50,000$/); // the app adds the full stop
     expect(await dayOf('2025-01-12')).toHaveLength(0);
 
     const confirmed = await post({ ...body, amount_confirmed: true });

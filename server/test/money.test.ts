@@ -1,8 +1,9 @@
 // Money and rooms the desk can trust: one inventory of the stays and the day register, the
 // balance a check-out bills, money after the stay, keyed writes recorded once, bounded amounts
 // summed in paise.
-import { localDate } from '../src/api/validate';
+import { localDate, rupeeText } from '../src/api/validate';
 import { addDays } from '../src/db/stays';
+import { settlementClosed } from '../src/notifications/messages';
 import { unitsNamed } from '../src/stays/occupancy';
 import { api, idTokenOf, startServer, type Answer, type TestServer } from './helpers';
 
@@ -772,5 +773,27 @@ describe('totals in whole paise', () => {
     expect(dry.expense_total).toBe((cents(before.expense_total) + 580) / 100);
     expect(dry.salary_total).toBe((cents(before.salary_total) + 359985) / 100);
     expect(dry.booking_revenue).toBe((cents(before.booking_revenue) + 580) / 100);
+  });
+});
+
+describe('one money format in the texts the server writes', () => {
+  // The same forms the app shows: Indian grouping, paise only when there are some.
+  test.each([
+    [0, '₹0'],
+    [2400, '₹2,400'],
+    [2400.5, '₹2,400.50'],
+    [1199.75, '₹1,199.75'],
+    [100000, '₹1,00,000'],
+    [12345678.9, '₹1,23,45,678.90'],
+    [-500, '−₹500'],
+    [0.1 + 0.2, '₹0.30'],
+  ])('%p reads %p', (rupees, text) => {
+    expect(rupeeText(rupees)).toBe(text);
+  });
+
+  test('a closed handover is announced in that form in both languages', () => {
+    const message = settlementClosed(2400.5);
+    expect(message.en.body).toContain('₹2,400.50');
+    expect(message.or.body).toContain('₹2,400.50');
   });
 });

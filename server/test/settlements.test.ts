@@ -7,6 +7,7 @@ import {
   DEMO_STAYS,
   DEMO_UNITS,
 } from '../src/seed/demo_data';
+import { rupeeText } from '../src/api/validate';
 import { api, idTokenOf, startServer, type TestServer } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
@@ -176,7 +177,7 @@ describe('a settlement from dry run to receipt, and the next one', () => {
 
     const inbox = (await call('/api/notifications/inbox', 'GET', undefined, owner)).body.items;
     expect(inbox[0]).toMatchObject({ link: '/settlements' });
-    expect(inbox[0].body).toContain(String(first.amount_due));
+    expect(inbox[0].body).toContain(rupeeText(first.amount_due));
   });
 
   test('the included booking and expense refuse amount changes and deletion', async () => {

@@ -340,7 +340,7 @@ describe('money and check-out', () => {
     const refused = await post(`${path}/check-out`);
     expect(refused).toMatchObject({
       status: 409,
-      body: { code: 'BALANCE_DUE', due: 1500, error: '₹1500 is still due on this stay.' },
+      body: { code: 'BALANCE_DUE', due: 1500, error: '₹1,500 is still due on this stay.' },
     });
     expect((await get(path)).body.status).toBe('in_house');
     await pay({ amount: '1500', method: 'card', kind: 'receipt' });

@@ -25,7 +25,15 @@ import {
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
 import { rolesFor } from './permissions';
-import { bodyObject, calendarDate, money, oneOf, sumRupees, type JsonObject } from './validate';
+import {
+  bodyObject,
+  calendarDate,
+  money,
+  oneOf,
+  rupeeText,
+  sumRupees,
+  type JsonObject,
+} from './validate';
 
 /** Text members an edit may set, with their longest length; empty text clears them. */
 const TEXT_FIELDS: Record<string, number> = {
@@ -292,7 +300,7 @@ export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
       if (total > limit && !confirmed) {
         throw new ApiError(
           409,
-          `Amount and advance together come to ₹${total}, above this hotel's limit of ₹${limit}`,
+          `Amount and advance together come to ${rupeeText(total)}, above this hotel's limit of ${rupeeText(limit)}`,
           'LARGE_AMOUNT',
           { threshold: limit },
         );

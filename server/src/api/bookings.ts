@@ -40,6 +40,7 @@ import {
   optionalText,
   queryText,
   requiredShortText,
+  rupeeText,
   type JsonObject,
 } from './validate';
 
@@ -492,7 +493,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
       // No full stop: the app adds its own before asking whether the amount is right.
       throw new ApiError(
         409,
-        `Amount and advance together come to ₹${total}, above this hotel's limit of ₹${limit}`,
+        `Amount and advance together come to ${rupeeText(total)}, above this hotel's limit of ${rupeeText(limit)}`,
         'LARGE_AMOUNT',
         { threshold: limit },
       );

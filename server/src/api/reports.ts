@@ -8,7 +8,7 @@ import { invalidInput } from './errors';
 import { monthFigureQueries } from './month_figures';
 import { rolesFor } from './permissions';
 import { staysOf } from './stays';
-import { fromPaise, localDate, queryText, toPaise } from './validate';
+import { fromPaise, localDate, queryText, rupeeText, toPaise } from './validate';
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 const MONTH_NAMES = [
@@ -25,9 +25,6 @@ const MONTH_NAMES = [
   'November',
   'December',
 ];
-
-const grouped = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
-const money = (value: number) => `₹${grouped.format(value)}`;
 
 interface MonthFigures {
   label: string;
@@ -48,17 +45,17 @@ function digestOf(f: MonthFigures): string {
     return `No bookings, payments or expenses are recorded for ${f.label}.`;
   }
   const parts = [
-    `${f.label}: revenue ${money(f.revenue)} from ${f.bookings} booking(s) and ${f.payments} stay payment(s);` +
-      ` expenses ${money(f.expense)} and staff salary ${money(f.salary)} (${f.expenses} entries);` +
-      ` ${f.profit < 0 ? `a loss of ${money(-f.profit)}` : `profit ${money(f.profit)}`}.`,
+    `${f.label}: revenue ${rupeeText(f.revenue)} from ${f.bookings} booking(s) and ${f.payments} stay payment(s);` +
+      ` expenses ${rupeeText(f.expense)} and staff salary ${rupeeText(f.salary)} (${f.expenses} entries);` +
+      ` ${f.profit < 0 ? `a loss of ${rupeeText(-f.profit)}` : `profit ${rupeeText(f.profit)}`}.`,
   ];
   const best = f.days.reduce<{ date: string; revenue: number } | null>(
     (top, d) => (d.revenue > 0 && (!top || d.revenue > top.revenue) ? d : top),
     null,
   );
-  if (best) parts.push(`Best day: ${best.date} with ${money(best.revenue)}.`);
-  if (f.credit !== 0) parts.push(`Outstanding credit now: ${money(f.credit)}.`);
-  if (f.duesOwed > 0) parts.push(`Guests still owe ${money(f.duesOwed)} on stays that ended.`);
+  if (best) parts.push(`Best day: ${best.date} with ${rupeeText(best.revenue)}.`);
+  if (f.credit !== 0) parts.push(`Outstanding credit now: ${rupeeText(f.credit)}.`);
+  if (f.duesOwed > 0) parts.push(`Guests still owe ${rupeeText(f.duesOwed)} on stays that ended.`);
   return parts.join(' ');
 }
 

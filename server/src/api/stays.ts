@@ -38,6 +38,7 @@ import {
   optionalText,
   queryText,
   requiredShortText,
+  rupeeText,
   toPaise,
   type JsonObject,
 } from './validate';
@@ -288,15 +289,20 @@ export function staysOf(db: Db, now: () => number) {
       q.leaving === 'on_time'
         ? ''
         : ` for ${q.nights_billed} night${q.nights_billed === 1 ? '' : 's'}`;
-    return new ApiError(409, `₹${q.due} is still due on this stay${nights}.`, 'BALANCE_DUE', {
-      due: q.due,
-      nights_billed: q.nights_billed,
-      nights_booked: q.nights_booked,
-      leaving: q.leaving,
-      check_out: q.check_out,
-      charges: q.charges,
-      paid: q.paid,
-    });
+    return new ApiError(
+      409,
+      `${rupeeText(q.due)} is still due on this stay${nights}.`,
+      'BALANCE_DUE',
+      {
+        due: q.due,
+        nights_billed: q.nights_billed,
+        nights_booked: q.nights_booked,
+        leaving: q.leaving,
+        check_out: q.check_out,
+        charges: q.charges,
+        paid: q.paid,
+      },
+    );
   }
 
   /** The due rows of the hotel's closed stays (of one guest when given) whose due is not 0. */
@@ -797,7 +803,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     if (toPaise(amount) > paid) {
       throw new ApiError(
         400,
-        `A refund cannot be more than what was paid (₹${fromPaise(paid)}).`,
+        `A refund cannot be more than what was paid (${rupeeText(fromPaise(paid))}).`,
         'INVALID_PAYMENT',
         { field: 'refund' },
       );
@@ -881,7 +887,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       if (toPaise(amount) > paid) {
         throw new ApiError(
           400,
-          `A refund cannot be more than what was paid (₹${fromPaise(Math.max(0, paid))}).`,
+          `A refund cannot be more than what was paid (${rupeeText(fromPaise(Math.max(0, paid)))}).`,
           'INVALID_PAYMENT',
           { field: 'amount' },
         );

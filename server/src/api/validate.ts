@@ -104,6 +104,23 @@ export const toPaise = (rupees: number) => Math.round(rupees * 100);
 /** Rupees of whole paise. */
 export const fromPaise = (paise: number) => paise / 100;
 
+/**
+ * A rupee amount as the app writes money: Indian grouping, paise only when there are some
+ * ("₹1,00,000", "₹2,400.50", "−₹500").
+ */
+export function rupeeText(rupees: number): string {
+  const paise = toPaise(rupees);
+  const whole = Math.trunc(Math.abs(paise) / 100);
+  const cents = Math.abs(paise) % 100;
+  const digits = String(whole);
+  const grouped =
+    digits.length <= 3
+      ? digits
+      : `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
+  const fraction = cents === 0 ? '' : `.${String(cents).padStart(2, '0')}`;
+  return `${paise < 0 ? '−' : ''}₹${grouped}${fraction}`;
+}
+
 /** The sum of rupee amounts, added in whole paise so decimals add up exactly. */
 export const sumRupees = (amounts: Iterable<number>) => {
   let paise = 0;

@@ -1,4 +1,5 @@
 // The texts of the notifications the server sends, in English and Odia.
+import { rupeeText } from '../api/validate';
 import type { NotificationMessage } from './notify';
 
 export function bookingOnMarkedDay(date: string): NotificationMessage {
@@ -33,11 +34,11 @@ export function settlementClosed(amount: number): NotificationMessage {
   return {
     en: {
       title: 'Cash handover closed',
-      body: `A cash handover of ₹${amount} was closed and is waiting to be received.`,
+      body: `A cash handover of ${rupeeText(amount)} was closed and is waiting to be received.`,
     },
     or: {
       title: 'ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହେଲା',
-      body: `₹${amount} ର ଏକ ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହୋଇଛି ଏବଂ ଗ୍ରହଣ ପାଇଁ ଅପେକ୍ଷା କରୁଛି।`,
+      body: `${rupeeText(amount)} ର ଏକ ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହୋଇଛି ଏବଂ ଗ୍ରହଣ ପାଇଁ ଅପେକ୍ଷା କରୁଛି।`,
     },
     link: '/settlements',
   };
