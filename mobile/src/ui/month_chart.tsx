@@ -172,7 +172,8 @@ function Key({ colour, text, line = false }: { colour: string; text: string; lin
 }
 
 const styles = StyleSheet.create({
-  placeholder: { height: HEIGHT + 40 },
+  // As tall as the drawn chart with its axes, so the legend does not jump when it draws.
+  placeholder: { height: HEIGHT + 30 },
   fill: { flex: 1 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4 },
   key: { flexDirection: 'row', alignItems: 'center', gap: 4 },
