@@ -31,6 +31,13 @@ test.describe('the month summary', () => {
       chart.locator(`[data-testid^="month-chart-${series}-"]`);
     await expect(bars('revenue')).toHaveCount(report.daily.length);
     await expect(bars('expenses')).toHaveCount(report.daily.length);
+    // Each bar is an SVG rectangle.
+    await expect(chart.locator('[data-testid^="month-chart-revenue-"] rect')).toHaveCount(
+      report.daily.length,
+    );
+    await expect(chart.locator('[data-testid^="month-chart-expenses-"] rect')).toHaveCount(
+      report.daily.length,
+    );
     await expect(page.getByTestId('month-occupancy')).toContainText(`${report.occupancy_pct}%`);
     await expect(page.getByTestId('month-average-rate')).toContainText('₹');
 

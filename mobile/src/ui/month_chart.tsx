@@ -7,6 +7,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
+import Svg, { Rect } from 'react-native-svg';
 // The bar chart's own file: the package's index brings every other kind of chart along.
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
@@ -84,12 +85,12 @@ export function MonthChart({ days, label, legend, testID }: MonthChartProps) {
   const bars = days.flatMap((d) => [
     {
       value: Math.max(0, d.revenue),
-      frontColor: colors.primary,
+      frontColor: 'transparent',
       spacing: 0,
     },
     {
       value: Math.max(0, d.expenses),
-      frontColor: status.warning,
+      frontColor: 'transparent',
       spacing: gap,
     },
   ]);
@@ -117,12 +118,20 @@ export function MonthChart({ days, label, legend, testID }: MonthChartProps) {
           xAxisThickness={1}
           disableScroll
           disablePress
-          // The library's bars are views; each holds one that names its day and series.
+          // The library lays the bars out; each is painted as an SVG rectangle that names its
+          // day and series.
           barInnerComponent={(_item, index = 0) => (
-            <View
-              style={styles.fill}
+            <Svg
+              width="100%"
+              height="100%"
               testID={`${testID}-${index % 2 === 0 ? 'revenue' : 'expenses'}-${Math.floor(index / 2)}`}
-            />
+            >
+              <Rect
+                width="100%"
+                height="100%"
+                fill={index % 2 === 0 ? colors.primary : status.warning}
+              />
+            </Svg>
           )}
           secondaryYAxis={{
             maxValue: 100,
@@ -174,7 +183,6 @@ function Key({ colour, text, line = false }: { colour: string; text: string; lin
 const styles = StyleSheet.create({
   // As tall as the drawn chart with its axes, so the legend does not jump when it draws.
   placeholder: { height: HEIGHT + 30 },
-  fill: { flex: 1 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4 },
   key: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   keyBox: { width: 10, height: 10 },
