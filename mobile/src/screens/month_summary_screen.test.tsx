@@ -5,7 +5,7 @@ import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { UNREACHABLE_TEXT } from '../services/api_client';
 import { themeController } from '../theme/theme_controller';
-import { chartGeometry } from '../ui/month_chart';
+import { occupancyLine, rupeeScaleTop } from '../ui/month_chart';
 import { chartDays, shiftMonth } from './month_summary_screen';
 
 const report = {
@@ -55,23 +55,20 @@ describe('the month chart', () => {
         day('2025-01-03', 0, 0, null),
       ],
     });
-    fireEvent(screen.getByTestId('month-chart'), 'layout', {
+    const chart = screen.getByTestId('month-chart');
+    expect(chart.props.accessibilityLabel).toMatch(/3/);
+    fireEvent(chart, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 180 } },
     });
-    const height = (id: string) => Number(screen.getByTestId(id).props.height);
-    // The tallest figure fills the plot; the others are in proportion, an empty day is flat.
-    expect(height('month-chart-revenue-0')).toBeGreaterThan(0);
-    expect(height('month-chart-revenue-1')).toBeCloseTo(height('month-chart-revenue-0') / 2);
-    expect(height('month-chart-expenses-1')).toBeCloseTo(height('month-chart-revenue-0') / 4);
-    expect(height('month-chart-revenue-2')).toBe(0);
+    for (const i of [0, 1, 2]) {
+      expect(screen.getByTestId(`month-chart-revenue-${i}`)).toBeTruthy();
+      expect(screen.getByTestId(`month-chart-expenses-${i}`)).toBeTruthy();
+    }
     expect(screen.queryByTestId('month-chart-revenue-3')).toBeNull();
-    // Two known occupancies make the line; the unknown day is left out.
-    expect(screen.getByTestId('month-chart-occupancy')).toBeTruthy();
-    const line = chartGeometry(
-      chartDays({ daily: [day('a', 1, 0, 50), day('b', 1, 0, null), day('c', 1, 0, 100)] }),
-      300,
-    );
-    expect(line.points).toEqual(['50.0,82.0', '250.0,8.0']);
+    // The percent scale beside the rupee one, and the legend's three keys.
+    expect(within(chart).getByText('100%')).toBeTruthy();
+    expect(within(chart).getByText('₹1,200')).toBeTruthy();
+    expect(within(chart).getByText('Occupancy')).toBeTruthy();
     expect(value('month-occupancy')).toBe('41.7%');
     expect(value('month-average-rate')).toBe('₹1,810');
     expect(value('month-revpan')).toBe('₹754.17');
@@ -83,6 +80,41 @@ describe('the month chart', () => {
     expect(screen.queryByTestId('month-chart')).toBeNull();
     expect(screen.queryByTestId('month-dues-owed')).toBeNull();
     expect(value('month-occupancy')).toBe('—');
+  });
+
+  it('reads unreadable day figures as 0 and an unsent occupancy as unknown', () => {
+    expect(
+      chartDays({ daily: [{ revenue: 'lots', expenses: null, occupancy: 40 }, 'junk', {}] }),
+    ).toEqual([
+      { revenue: 0, expenses: 0, occupancy: 40 },
+      { revenue: 0, expenses: 0, occupancy: null },
+      { revenue: 0, expenses: 0, occupancy: null },
+    ]);
+    expect(chartDays({ daily: 'none' })).toEqual([]);
+  });
+
+  const days = (...rows: [number, number, number | null][]) =>
+    rows.map(([revenue, expenses, occupancy]) => ({ revenue, expenses, occupancy }));
+
+  it.each([
+    ['the largest bar, in four round steps', days([1200, 0, 0], [600, 300, 0]), 1200],
+    ['an expense larger than any revenue', days([900, 12250, 0]), 16000],
+    ['a month of nothing', days([0, 0, 0], [0, 0, 0]), 4],
+    ['a refund below zero', days([-500, 0, 0], [70, 0, 0]), 80],
+  ])('tops the rupee scale at %s', (_case, rows, top) => {
+    expect(rupeeScaleTop(rows)).toBe(top);
+  });
+
+  it.each([
+    ['every day known', [50, 25, 100], { values: [50, 25, 100], start: 0, end: 2 }],
+    ['an unknown day bridged', [50, null, 100], { values: [50, 75, 100], start: 0, end: 2 }],
+    ['unknown ends left out', [null, 40, 60, null], { values: [0, 40, 60, 0], start: 1, end: 2 }],
+    ['a figure past the scale held to it', [120, -5], { values: [100, 0], start: 0, end: 1 }],
+    ['no day known', [null, null], null],
+  ])('draws the occupancy with %s', (_case, occupancies, line) => {
+    expect(
+      occupancyLine(occupancies.map((o) => ({ revenue: 0, expenses: 0, occupancy: o }))),
+    ).toEqual(line);
   });
 });
 
