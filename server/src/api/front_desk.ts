@@ -7,6 +7,7 @@ import { localMinute } from './answer_cache';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, notFound } from './errors';
+import { keptAnswers } from './idempotency';
 import { rolesFor } from './permissions';
 import { staysOf } from './stays';
 import { addDays } from '../db/stays';
@@ -36,6 +37,7 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
   const stays = stayQueries(db);
   const rooms = occupancy(db);
   const views = staysOf(db, ctx.now);
+  const answers = keptAnswers(db, ctx.now);
   const inHotel = ctx.requireHotel();
   const canOperate = ctx.requireHotel(rolesFor('stays.operate'));
   const today = () => localDate(ctx.now());
@@ -260,8 +262,14 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
     async (request) => {
       const user = userOf(request);
       const { hotelId } = hotelOf(request);
-      if (request.body !== undefined) bodyObject(request.body);
-      checkOutUnit(hotelId, request.params.unit, whoIs(user));
+      const body = request.body === undefined ? {} : bodyObject(request.body);
+      const key = optionalText(body, 'idempotency_key', 200);
+      // Under a key a repeat checks nobody else out: with two guests in the unit, the second
+      // would otherwise be taken for the one leaving.
+      answers.run(hotelId, key, `housekeeping/${request.params.unit}/checkout`, body, () => {
+        checkOutUnit(hotelId, request.params.unit, whoIs(user));
+        return { status: 200, answer: null };
+      });
       return board(hotelId);
     },
   );

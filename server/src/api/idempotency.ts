@@ -88,3 +88,65 @@ export function keyedRequests(db: Db) {
 }
 
 export type KeyedRequests = ReturnType<typeof keyedRequests>;
+
+export interface KeptAnswer {
+  status: number;
+  answer: unknown;
+}
+
+/**
+ * Writes whose first answer is kept under the request's key, for routes that send their
+ * answer back whole. `replay` finds a repeat before any check that a repeat would fail;
+ * `run` makes the write and keeps its answer in one transaction, looking again for a key
+ * that a second writer kept meanwhile. A request without a key is written as before.
+ */
+export function keptAnswers(db: Db, now: () => number) {
+  const keys = keyedRequests(db);
+  const seconds = () => Math.floor(now() / 1000);
+
+  function replay(hotelId: string, key: string | undefined, scope: string, body: JsonObject) {
+    if (!key) return undefined;
+    const kept = keys.byKey(hotelId, key);
+    if (!kept) return undefined;
+    const answer = kept.answer === null ? null : (JSON.parse(kept.answer) as unknown);
+    if (kept.fingerprint !== fingerprint(scope, body)) throw idempotencyMismatch(answer);
+    return { status: kept.status, answer };
+  }
+
+  const step = db.transaction(
+    (
+      hotelId: string,
+      key: string | undefined,
+      scope: string,
+      body: JsonObject,
+      write: () => KeptAnswer,
+    ): KeptAnswer => {
+      const earlier = replay(hotelId, key, scope, body);
+      if (earlier) return earlier;
+      const result = write();
+      if (key) {
+        const print = fingerprint(scope, body);
+        keys.keep(hotelId, key, scope, print, result.status, result.answer, seconds());
+      }
+      return result;
+    },
+  );
+
+  function run(
+    hotelId: string,
+    key: string | undefined,
+    scope: string,
+    body: JsonObject,
+    write: () => KeptAnswer,
+  ): KeptAnswer {
+    try {
+      return step(hotelId, key, scope, body, write);
+    } catch (e) {
+      // Another process kept this key first: its answer is the answer.
+      if (key && isKeyClash(e)) return step(hotelId, key, scope, body, write);
+      throw e;
+    }
+  }
+
+  return { replay, run };
+}

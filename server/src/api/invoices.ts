@@ -18,6 +18,7 @@ import { findBooking } from './booking_changes';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput, notFound } from './errors';
+import { keptAnswers } from './idempotency';
 import { parseFeatures } from './me';
 import { rolesFor } from './permissions';
 import {
@@ -115,6 +116,7 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
   const inHotel = ctx.requireHotel();
   const canIssue = ctx.requireHotel(rolesFor('bookings.edit'));
   const canCancel = ctx.requireHotel(rolesFor('invoices.cancel'));
+  const answers = keptAnswers(db, ctx.now);
 
   const hotelRow = db.prepare<[string]>(
     `SELECT name, features, logo_url, gst_legal_name, gst_trade_name, gst_address, gst_phone,
@@ -271,31 +273,36 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
       throw new ApiError(403, 'Invoices are not switched on for this hotel.', 'FEATURE_OFF');
     }
     const body = bodyObject(request.body);
-    const refs = readBookingRefs(body);
-    const bill = readBillTo(body);
-    const rows = refs.map((ref) => {
-      const row = findBooking(bookings, hotelId, ref.date, ref.booking_id);
-      if (row.invoice_no !== null) {
-        throw new ApiError(
-          409,
-          `Invoice ${row.invoice_no} was already issued for this booking.`,
-          'ALREADY_INVOICED',
-          { invoice_no: row.invoice_no },
-        );
-      }
-      if (row.is_group_primary === 0) {
-        throw new ApiError(
-          400,
-          "Only the primary row of a grouped booking is invoiced; it carries the group's money.",
-          'NOT_INVOICEABLE',
-        );
-      }
-      if (row.amount + row.advance_amount <= 0) {
-        throw new ApiError(400, 'This booking has no amount to invoice.', 'NOT_INVOICEABLE');
-      }
-      return row;
+    const key = optionalText(body, 'idempotency_key', 200);
+    // Under a key, a repeat of an issue answers its invoice rather than ALREADY_INVOICED.
+    const { status, answer } = answers.run(hotelId, key, 'invoices', body, () => {
+      const refs = readBookingRefs(body);
+      const bill = readBillTo(body);
+      const rows = refs.map((ref) => {
+        const row = findBooking(bookings, hotelId, ref.date, ref.booking_id);
+        if (row.invoice_no !== null) {
+          throw new ApiError(
+            409,
+            `Invoice ${row.invoice_no} was already issued for this booking.`,
+            'ALREADY_INVOICED',
+            { invoice_no: row.invoice_no },
+          );
+        }
+        if (row.is_group_primary === 0) {
+          throw new ApiError(
+            400,
+            "Only the primary row of a grouped booking is invoiced; it carries the group's money.",
+            'NOT_INVOICEABLE',
+          );
+        }
+        if (row.amount + row.advance_amount <= 0) {
+          throw new ApiError(400, 'This booking has no amount to invoice.', 'NOT_INVOICEABLE');
+        }
+        return row;
+      });
+      return { status: 201, answer: issue(hotelId, hotel, rows, bill, whoIs(user)) };
     });
-    return reply.code(201).send(issue(hotelId, hotel, rows, bill, whoIs(user)));
+    return reply.code(status).send(answer);
   });
 
   app.get('/api/invoice', { preHandler: inHotel }, async (request) => {
@@ -304,20 +311,26 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
   });
 
   // The Owner cancels an invoice; its bookings are free to be corrected and invoiced again.
-  app.post('/api/invoices/cancel', { preHandler: canCancel }, async (request) => {
+  app.post('/api/invoices/cancel', { preHandler: canCancel }, async (request, reply) => {
     const user = userOf(request);
     const { hotelId } = hotelOf(request);
     const body = bodyObject(request.body);
-    const found = findInvoice(hotelId, optionalText(body, 'invoice_no', 40));
-    const reason = optionalText(body, 'reason', 300) ?? '';
-    if (reason.length < 3) throw invalidInput('Give a reason of at least 3 characters.');
-    if (found.status === 'cancelled') {
-      throw new ApiError(409, 'This invoice is already cancelled.', 'ALREADY_CANCELLED');
-    }
-    const record = JSON.parse(found.record) as Record<string, unknown>;
-    const who = whoIs(user);
-    const cancelled = { ...record, status: 'cancelled', cancelled_by: who, cancel_reason: reason };
-    db.transaction(() => {
+    const key = optionalText(body, 'idempotency_key', 200);
+    const { status, answer } = answers.run(hotelId, key, 'invoices/cancel', body, () => {
+      const found = findInvoice(hotelId, optionalText(body, 'invoice_no', 40));
+      const reason = optionalText(body, 'reason', 300) ?? '';
+      if (reason.length < 3) throw invalidInput('Give a reason of at least 3 characters.');
+      if (found.status === 'cancelled') {
+        throw new ApiError(409, 'This invoice is already cancelled.', 'ALREADY_CANCELLED');
+      }
+      const record = JSON.parse(found.record) as Record<string, unknown>;
+      const who = whoIs(user);
+      const cancelled = {
+        ...record,
+        status: 'cancelled',
+        cancelled_by: who,
+        cancel_reason: reason,
+      };
       cancelStatement.run(
         JSON.stringify(cancelled),
         who,
@@ -329,7 +342,8 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
       for (const id of JSON.parse(found.booking_ids) as string[]) {
         unlockBooking.run(hotelId, id, String(record.invoice_no));
       }
-    })();
-    return cancelled;
+      return { status: 200, answer: cancelled };
+    });
+    return reply.code(status).send(answer);
   });
 }

@@ -12,6 +12,7 @@ import type { AuthUser } from './access';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
+import { keptAnswers } from './idempotency';
 import { ROLES, rolesFor } from './permissions';
 import {
   bodyObject,
@@ -68,6 +69,7 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
   const canSee = ctx.requireHotel(ROLES);
   const canClose = ctx.requireHotel(rolesFor('settlements.close'));
   const canReceive = ctx.requireHotel(rolesFor('settlements.receive'));
+  const answers = keptAnswers(db, ctx.now);
 
   /** The record as it travels; the code only to the person who closed, while it is needed. */
   function record(row: SettlementRow, user: AuthUser): Record<string, unknown> {
@@ -191,9 +193,16 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
   app.post<{ Params: { id: string } }>(
     '/api/settlements/:id/receive',
     { preHandler: canReceive },
-    async (request) => {
+    async (request, reply) => {
       const user = userOf(request);
       const { hotelId } = hotelOf(request);
+      const body = bodyObject(request.body);
+      const key = optionalText(body, 'idempotency_key', 200);
+      const scope = `settlements/${request.params.id}/receive`;
+      // A repeat is answered before the checks that it would fail: it is received by now.
+      // A wrong code is counted outside the kept write, so it is never rolled back with it.
+      const earlier = answers.replay(hotelId, key, scope, body);
+      if (earlier) return reply.code(earlier.status).send(earlier.answer);
       const row = settlements.byId(hotelId, request.params.id);
       if (!row) {
         throw new ApiError(404, 'There is no such settlement.', 'SETTLEMENT_NOT_FOUND');
@@ -201,7 +210,6 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
       if (row.status !== 'pending_receipt') {
         throw new ApiError(409, "This settlement's receipt is already recorded.", 'RECEIVED');
       }
-      const body = bodyObject(request.body);
       const cash = receivedAmount(body, 'received_cash');
       const upi = receivedAmount(body, 'received_upi');
       const note = optionalText(body, 'receipt_note', 500) ?? null;
@@ -261,11 +269,14 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
         confirmed_by: whoIs(user),
         confirmed_at: Math.floor(ctx.now() / 1000),
       };
-      const done = db.transaction(() => settlements.receive(received))();
-      // Two owners confirming at once: the second finds it received.
-      if (!done)
-        throw new ApiError(409, "This settlement's receipt is already recorded.", 'RECEIVED');
-      return record(received, user);
+      const { status, answer } = answers.run(hotelId, key, scope, body, () => {
+        // Two owners confirming at once: the second finds it received.
+        if (!settlements.receive(received)) {
+          throw new ApiError(409, "This settlement's receipt is already recorded.", 'RECEIVED');
+        }
+        return { status: 200, answer: record(received, user) };
+      });
+      return reply.code(status).send(answer);
     },
   );
 }

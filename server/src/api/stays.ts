@@ -25,7 +25,13 @@ import { occupancy, type Busy, type HeldBy } from '../stays/occupancy';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput, notFound } from './errors';
-import { fingerprint, idempotencyMismatch, isKeyClash, keyedRequests } from './idempotency';
+import {
+  fingerprint,
+  idempotencyMismatch,
+  isKeyClash,
+  keptAnswers,
+  keyedRequests,
+} from './idempotency';
 import { rolesFor } from './permissions';
 import {
   addressText,
@@ -528,6 +534,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
   const guests = guestQueries(db);
   const bookings = bookingQueries(db);
   const keys = keyedRequests(db);
+  const answers = keptAnswers(db, ctx.now);
   const rooms = occupancy(db);
   const views = staysOf(db, ctx.now);
   const inHotel = ctx.requireHotel();
@@ -752,26 +759,15 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     name: string,
     run: (row: StayRow, body: JsonObject, who: string, at: number) => StayRow | void,
   ) {
-    const step = db.transaction(
-      (hotelId: string, stayId: string, body: JsonObject, who: string): unknown => {
-        const key = optionalText(body, 'idempotency_key', 200);
-        const scope = `stays/${stayId}/${name}`;
-        const print = key ? fingerprint(scope, body) : '';
-        if (key) {
-          const kept = keys.byKey(hotelId, key);
-          const answer = kept?.answer == null ? null : (JSON.parse(kept.answer) as unknown);
-          if (kept && kept.fingerprint !== print) throw idempotencyMismatch(answer);
-          if (kept) return answer;
-        }
+    const step = (hotelId: string, stayId: string, body: JsonObject, who: string) => {
+      const key = optionalText(body, 'idempotency_key', 200);
+      return answers.run(hotelId, key, `stays/${stayId}/${name}`, body, () => {
         const row = findStay(hotelId, stayId);
         const changed = run(row, body, who, seconds());
         if (changed) stays.update(changed);
-        const answer = views.record(stays.byId(hotelId, stayId)!);
-        if (key) keys.keep(hotelId, key, scope, print, 200, answer, seconds());
-        return answer;
-      },
-    );
-    const stepOnce = once(step);
+        return { status: 200, answer: views.record(stays.byId(hotelId, stayId)!) };
+      }).answer;
+    };
     app.post<{ Params: { id: string } }>(
       `/api/stays/:id/${name}`,
       { preHandler: canOperate },
@@ -779,7 +775,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         const user = userOf(request);
         const { hotelId } = hotelOf(request);
         const body = request.body === undefined ? {} : bodyObject(request.body);
-        return stepOnce(hotelId, request.params.id, body, whoIs(user));
+        return step(hotelId, request.params.id, body, whoIs(user));
       },
     );
   }
