@@ -408,7 +408,7 @@ test('killed twice mid-write: records whole, answered writes kept, replays creat
   for (const write of replays) {
     const again = await post(port, desk, write.path, write.body);
     if (write.status === 201) {
-      expect([write.body.idempotency_key, again.status]).toEqual([write.body.idempotency_key, 200]);
+      expect([write.body.idempotency_key, again.status]).toEqual([write.body.idempotency_key, 201]);
       // The records themselves may have moved on (a settlement stamps them): the same ones.
       expect(idsOf(again.body)).toEqual(idsOf(write.answer));
     }

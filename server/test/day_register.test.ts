@@ -133,7 +133,7 @@ describe('POST /api/bookings', () => {
     const again = await post(Object.fromEntries(Object.entries(body).reverse()));
     const changed = await post({ ...body, amount: 999, unit_id: '999' });
     expect(first.status).toBe(201);
-    expect(again.status).toBe(200);
+    expect(again.status).toBe(201);
     expect(again.body).toEqual(first.body);
     expect(changed.status).toBe(409);
     expect(changed.body).toMatchObject({ code: 'IDEMPOTENCY_MISMATCH', record: first.body });
@@ -155,7 +155,7 @@ describe('POST /api/bookings', () => {
     const confirmed = await post({ ...body, amount_confirmed: true });
     expect(confirmed.status).toBe(201);
     expect(confirmed.body.amount_confirmed).toBe(true);
-    expect((await post({ ...body, amount_confirmed: true })).status).toBe(200);
+    expect((await post({ ...body, amount_confirmed: true })).status).toBe(201);
     expect(await dayOf('2025-01-12')).toHaveLength(1);
 
     expect((await post(entry({ amount: 40000, advance_amount: 10000 }))).status).toBe(201);

@@ -128,7 +128,7 @@ describe('adding', () => {
     const first = await call('/api/expenses', 'POST', body);
     const again = await call('/api/expenses', 'POST', body);
     const changed = await call('/api/expenses', 'POST', { ...body, amount: 500 });
-    expect([first.status, again.status, changed.status]).toEqual([201, 200, 409]);
+    expect([first.status, again.status, changed.status]).toEqual([201, 201, 409]);
     expect(again.body).toEqual(first.body);
     expect(changed.body).toMatchObject({ code: 'IDEMPOTENCY_MISMATCH', record: first.body });
     expect((await call(`/api/expenses?date=${date}`)).body.items).toHaveLength(1);

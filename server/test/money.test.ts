@@ -566,7 +566,7 @@ describe('every money write is recorded once under its key', () => {
       const first = await post(path, body);
       expect(first.status).toBe(201);
       const repeats = await Promise.all([1, 2, 3].map(() => post(path, body)));
-      expect(repeats.map((r) => [r.status, r.body])).toEqual(repeats.map(() => [200, first.body]));
+      expect(repeats.map((r) => [r.status, r.body])).toEqual(repeats.map(() => [201, first.body]));
       const changed = await post(path, { ...body, ...change });
       expect(changed).toMatchObject({
         status: 409,

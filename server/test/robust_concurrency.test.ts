@@ -42,7 +42,7 @@ test('the same rows sent at once by two clients make one set of bookings', async
     (Array.isArray(body) ? body : [body]).map((b: { booking_id: string }) => b.booking_id).sort();
   rows.forEach((row, i) => {
     const mine = answers.filter((_, j) => j % rows.length === i);
-    expect(mine.map((a) => a.status).sort()).toEqual([200, 200, 200, 201]);
+    expect(mine.map((a) => a.status)).toEqual([201, 201, 201, 201]);
     const first = ids(mine[0].body);
     expect(first).toHaveLength(row.unit_ids.length);
     for (const a of mine) expect(ids(a.body)).toEqual(first);

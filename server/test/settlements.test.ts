@@ -193,7 +193,7 @@ describe('a settlement from dry run to receipt, and the next one', () => {
   test('the same key answers the first close; another close waits for the receipt', async () => {
     const { first } = await closeFirst();
     const again = await close('close-key-1', manager);
-    expect(again.status).toBe(200);
+    expect(again.status).toBe(201);
     expect(again.body.settlement_id).toBe(first.settlement_id);
     expect((await close('close-key-2')).body.code).toBe('SETTLEMENT_PENDING');
     expect((await dryRun()).body.code).toBe('SETTLEMENT_PENDING');

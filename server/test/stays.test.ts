@@ -217,7 +217,7 @@ describe('POST /api/stays', () => {
     const first = await post('/api/stays', body);
     expect(first.status).toBe(201);
     const second = await post('/api/stays', body);
-    expect(second).toMatchObject({ status: 200, body: { stay_id: first.body.stay_id } });
+    expect(second).toMatchObject({ status: 201, body: { stay_id: first.body.stay_id } });
   });
 
   test('the seeded stays and the guest search see each other', async () => {

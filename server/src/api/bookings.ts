@@ -465,9 +465,10 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
     const body = bodyObject(request.body);
     const key = requiredShortText(body, 'idempotency_key', 200);
     const print = fingerprint('bookings', body);
-    // A repeated request answers what the first one saved; a changed one is refused with it.
+    // A repeated request answers what the first one saved, as the first did; a changed one is
+    // refused with it.
     const earlier = replay(hotelId, key, print);
-    if (earlier) return reply.code(200).send(earlier);
+    if (earlier) return reply.code(201).send(earlier);
 
     const input = readBookingInput(body);
     let guest: GuestRow | undefined;
@@ -506,6 +507,6 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
       if (!isKeyClash(e)) throw e;
       saved = create(hotelId, user, input, guest, print);
     }
-    return reply.code(saved.created ? 201 : 200).send(saved.answer);
+    return reply.code(201).send(saved.answer);
   });
 }

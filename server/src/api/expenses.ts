@@ -159,7 +159,8 @@ export function registerExpenses(app: FastifyInstance, ctx: ApiContext) {
     const print = fingerprint('expenses', body);
     if (key) {
       const earlier = earlierOf(hotelId, key, print);
-      if (earlier) return reply.code(200).send(expenseRecord(earlier));
+      // A repeat answers as the first did.
+      if (earlier) return reply.code(201).send(expenseRecord(earlier));
     }
     const date = calendarDate(optionalText(body, 'date', 10), '"date"');
     const category = oneOf('category', requiredShortText(body, 'category', 20), EXPENSE_CATEGORIES);
@@ -191,8 +192,8 @@ export function registerExpenses(app: FastifyInstance, ctx: ApiContext) {
       verified_at: null,
     };
     checkKind(row);
-    const { row: saved, created } = createOnce(row, print);
-    return reply.code(created ? 201 : 200).send(expenseRecord(saved));
+    const { row: saved } = createOnce(row, print);
+    return reply.code(201).send(expenseRecord(saved));
   });
 
   type Params = { Params: { date: string; id: string } };

@@ -266,11 +266,11 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
       const key = optionalText(body, 'idempotency_key', 200);
       // Under a key a repeat checks nobody else out: with two guests in the unit, the second
       // would otherwise be taken for the one leaving.
-      answers.run(hotelId, key, `housekeeping/${request.params.unit}/checkout`, body, () => {
+      const scope = `housekeeping/${request.params.unit}/checkout`;
+      return answers.run(hotelId, key, scope, body, () => {
         checkOutUnit(hotelId, request.params.unit, whoIs(user));
-        return { status: 200, answer: null };
-      });
-      return board(hotelId);
+        return { status: 200, answer: board(hotelId) };
+      }).answer;
     },
   );
 }

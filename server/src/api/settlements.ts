@@ -186,8 +186,9 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
     }
     const key = optionalText(body, 'idempotency_key', 200);
     if (!key) throw invalidInput('"idempotency_key" is required to close a settlement.');
-    const { row, created } = close(hotelId, user, key);
-    return reply.code(created ? 201 : 200).send(record(row, user));
+    // A repeat of the close answers as the first did.
+    const { row } = close(hotelId, user, key);
+    return reply.code(201).send(record(row, user));
   });
 
   app.post<{ Params: { id: string } }>(

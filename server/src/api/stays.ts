@@ -713,14 +713,15 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       }
     }
     const unitRows = knownUnits(hotelId, input.unitIds);
-    const { row, created } = createOnce(
+    const { row } = createOnce(
       hotelId,
       whoIs(user),
       input,
       unitRows,
       fingerprint('stays', body),
     );
-    return reply.code(created ? 201 : 200).send(views.record(row));
+    // A repeat answers as the first did.
+    return reply.code(201).send(views.record(row));
   });
 
   app.get<{ Params: { id: string } }>(
