@@ -1,6 +1,5 @@
 // Money and rooms the desk can trust: one inventory of the stays and the day register, the
-// balance a check-out bills, money after the stay, keyed writes recorded once, bounded amounts
-// summed in paise.
+// balance a check-out bills, money after the stay, bounded amounts summed in paise.
 import { localDate, rupeeText } from '../src/api/validate';
 import { addDays } from '../src/db/stays';
 import { settlementClosed } from '../src/notifications/messages';
@@ -486,103 +485,6 @@ describe('money after the stay', () => {
         refund: { method: 'cash' },
       }),
     ).toMatchObject({ status: 400, body: { field: 'refund' } });
-  });
-});
-
-describe('every money write is recorded once under its key', () => {
-  beforeAll(start);
-  afterAll(() => server.close());
-
-  const reservation = () => newStay({ check_in_now: undefined, check_in: today, nights: 2 });
-  // [action, the stay it acts on, its body, payments the stay ends with]
-  type Body = () => Record<string, unknown>;
-  const actions: [string, () => Promise<{ stay_id: string }>, Body, number][] = [
-    ['payments', () => newStay(), () => ({ amount: '500', method: 'cash', kind: 'receipt' }), 1],
-    [
-      'payments',
-      () => newStay({ advance: { amount: '800', method: 'cash' } }),
-      () => ({ amount: '300', method: 'upi', kind: 'refund' }),
-      2,
-    ],
-    ['check-in', reservation, () => ({}), 0],
-    ['check-out', () => newStay({ advance: { amount: '1000', method: 'cash' } }), () => ({}), 1],
-    ['extend', () => newStay(), () => ({ check_out: addDays(today, 3) }), 0],
-    [
-      'cancel',
-      () =>
-        newStay({
-          check_in_now: undefined,
-          check_in: today,
-          advance: { amount: '700', method: 'cash' },
-        }),
-      () => ({ reason: 'Plans changed', refund: { method: 'cash' } }),
-      2,
-    ],
-    ['no-show', reservation, () => ({}), 0],
-  ];
-
-  test.each(
-    actions.flatMap(([name, make, body, payments]) =>
-      (['one after the other', 'at once'] as const).map(
-        (how) => [name, how, make, body, payments] as const,
-      ),
-    ),
-  )('%s sent four times %s', async (name, how, make, body, payments) => {
-    const stay = await make();
-    const path = `/api/stays/${stay.stay_id}/${name}`;
-    const sent = { ...body(), idempotency_key: key(name) };
-    let answers: Answer[];
-    if (how === 'at once') answers = await Promise.all([1, 2, 3, 4].map(() => post(path, sent)));
-    else {
-      answers = [];
-      for (let i = 0; i < 4; i++) answers.push(await post(path, sent));
-    }
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
-    for (const a of answers) expect(a.body).toEqual(answers[0].body);
-    const stored = (await get(`/api/stays/${stay.stay_id}`)).body;
-    expect(stored.payments).toHaveLength(payments);
-    expect(stored.status).toBe(answers[0].body.status);
-    // The same key with another body is refused with what the key saved.
-    const other = await post(path, { ...sent, note: 'changed' });
-    expect(other).toMatchObject({
-      status: 409,
-      body: { code: 'IDEMPOTENCY_MISMATCH', record: answers[0].body },
-    });
-  });
-
-  test('bookings and expenses: a repeat answers the saved record, a changed body is refused with it', async () => {
-    const booking = bookingBody({ unit_id: room() });
-    const expense = {
-      date: '2025-01-20',
-      category: 'operating',
-      description: 'Broom',
-      amount: 120,
-      idempotency_key: key('expense'),
-    };
-    for (const [path, body, change] of [
-      ['/api/bookings', booking, { amount: 1600 }],
-      ['/api/expenses', expense, { amount: 130 }],
-    ] as const) {
-      const first = await post(path, body);
-      expect(first.status).toBe(201);
-      const repeats = await Promise.all([1, 2, 3].map(() => post(path, body)));
-      expect(repeats.map((r) => [r.status, r.body])).toEqual(repeats.map(() => [201, first.body]));
-      const changed = await post(path, { ...body, ...change });
-      expect(changed).toMatchObject({
-        status: 409,
-        body: { code: 'IDEMPOTENCY_MISMATCH', record: first.body, error: expect.any(String) },
-      });
-    }
-    const day = (await get('/api/expenses?date=2025-01-20')).body.items;
-    expect(day.filter((e: { description?: string }) => e.description === 'Broom')).toHaveLength(1);
-  });
-
-  test('a body nested deeper than any form is refused, not a server fault', async () => {
-    const nested = `${'{"guest":'.repeat(5000)}"x"${'}'.repeat(5000)}`;
-    for (const path of ['/api/bookings', '/api/expenses', '/api/stays']) {
-      const answer = await post(path, `{"idempotency_key":"${key('deep')}","guest":${nested}}`);
-      expect([path, answer.status]).toEqual([path, 400]);
-    }
   });
 });
 

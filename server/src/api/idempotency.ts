@@ -104,14 +104,16 @@ export function keptAnswers(db: Db, now: () => number) {
   const keys = keyedRequests(db);
   const seconds = () => Math.floor(now() / 1000);
 
-  function replay(hotelId: string, key: string | undefined, scope: string, body: JsonObject) {
-    if (!key) return undefined;
+  function earlier(hotelId: string, key: string, print: string): KeptAnswer | undefined {
     const kept = keys.byKey(hotelId, key);
     if (!kept) return undefined;
     const answer = kept.answer === null ? null : (JSON.parse(kept.answer) as unknown);
-    if (kept.fingerprint !== fingerprint(scope, body)) throw idempotencyMismatch(answer);
+    if (kept.fingerprint !== print) throw idempotencyMismatch(answer);
     return { status: kept.status, answer };
   }
+
+  const replay = (hotelId: string, key: string | undefined, scope: string, body: JsonObject) =>
+    key ? earlier(hotelId, key, fingerprint(scope, body)) : undefined;
 
   const step = db.transaction(
     (
@@ -121,13 +123,12 @@ export function keptAnswers(db: Db, now: () => number) {
       body: JsonObject,
       write: () => KeptAnswer,
     ): KeptAnswer => {
-      const earlier = replay(hotelId, key, scope, body);
-      if (earlier) return earlier;
+      if (!key) return write();
+      const print = fingerprint(scope, body);
+      const kept = earlier(hotelId, key, print);
+      if (kept) return kept;
       const result = write();
-      if (key) {
-        const print = fingerprint(scope, body);
-        keys.keep(hotelId, key, scope, print, result.status, result.answer, seconds());
-      }
+      keys.keep(hotelId, key, scope, print, result.status, result.answer, seconds());
       return result;
     },
   );

@@ -713,13 +713,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       }
     }
     const unitRows = knownUnits(hotelId, input.unitIds);
-    const { row } = createOnce(
-      hotelId,
-      whoIs(user),
-      input,
-      unitRows,
-      fingerprint('stays', body),
-    );
+    const { row } = createOnce(hotelId, whoIs(user), input, unitRows, fingerprint('stays', body));
     // A repeat answers as the first did.
     return reply.code(201).send(views.record(row));
   });
