@@ -479,6 +479,7 @@ describe('BookingDetailScreen: actions', () => {
     expect(api.requestsTo('POST', '/invoices')[0].body).toEqual({
       bookings: [{ date: '2024-03-05', booking_id: 'b1' }],
       bill_to: { company: 'Kalinga Traders', gstin: '21AABCK9876L1Z2' },
+      idempotency_key: expect.stringMatching(/^[0-9a-f]{12}$/),
     });
     expect(api.requestsTo('GET', '/invoice')[0].query).toEqual({ no: '2024-25/0042' });
   });
@@ -493,9 +494,48 @@ describe('BookingDetailScreen: actions', () => {
     expect(await screen.findByText('Invoices are not switched on for this hotel.')).toBeTruthy();
     expect(api.requestsTo('POST', '/invoices')[0].body).toEqual({
       bookings: [{ date: '2024-03-05', booking_id: 'b1' }],
+      idempotency_key: expect.any(String),
     });
     expect(offered()).toContain('invoice');
     expect(offered()).not.toContain('open-invoice');
+  });
+
+  it('sends an issue whose answer was lost again under its key, from the dialog or Retry', async () => {
+    let calls = 0;
+    const api = guestApi()
+      .on('POST', '/invoices', () => {
+        calls += 1;
+        if (calls < 4) throw unreachable();
+        return { invoice_no: '2024-25/0043' };
+      })
+      .on('GET', '/invoice', { invoice_no: '2024-25/0043', stay_from: 'x', stay_to: 'x' });
+    await openDetail(api, entry());
+    const issue = async (company?: string) => {
+      await waitFor(() => expect(screen.getByTestId('booking-detail-invoice')).toBeEnabled());
+      fireEvent.press(screen.getByTestId('booking-detail-invoice'));
+      if (company !== undefined) {
+        fireEvent.press(await screen.findByTestId('invoice-business-guest'));
+        type('invoice-company-name', company);
+        type('invoice-company-gstin', '21aabck9876l1z2');
+      }
+      fireEvent.press(await screen.findByTestId('issue-invoice-confirm'));
+      await waitFor(() => expect(api.requestsTo('POST', '/invoices')).toHaveLength(calls));
+      expect(await screen.findByText('Retry')).toBeTruthy();
+    };
+    await issue();
+    // Another bill-to is another invoice: a key of its own.
+    await issue('Kalinga Traders');
+    // The first choice again, then the snack bar's Retry: the first key both times.
+    await issue();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByTestId('invoice-number')).toHaveTextContent(endsWith('2024-25/0043'));
+    const keys = api
+      .requestsTo('POST', '/invoices')
+      .map((r) => (r.body as { idempotency_key: string }).idempotency_key);
+    expect(keys).toHaveLength(4);
+    expect(keys[0]).toMatch(/^[0-9a-f]{12}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys.slice(2)).toEqual([keys[0], keys[0]]);
   });
 });
 

@@ -61,6 +61,7 @@ import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
 import { FormField, useFieldFocus } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
+import { useActionKeys } from '../ui/use_action_keys';
 import { useMounted } from '../ui/use_mounted';
 import { doubleBookedText } from './stay_screen';
 
@@ -133,6 +134,7 @@ export function BookingDetailScreen({
   const l = useL10n();
   const { status } = useAppColors();
   const mounted = useMounted();
+  const keys = useActionKeys();
   const routeKey = useRoute().key;
   const [b, setB] = useState<BookingEntry>(() => ({ ...booking }));
   // The entry as the latest action left it, read by actions that finish later.
@@ -310,19 +312,30 @@ export function BookingDetailScreen({
       { testID: 'issue-invoice-dialog' },
     );
     if (!choice || !mounted.current) return;
+    const entry = current.current;
+    const body: Json = { bookings: [{ date: entry.date, booking_id: entry.booking_id }] };
+    if (choice.billTo) body.bill_to = choice.billTo;
+    await _sendInvoice(body);
+  };
+
+  /** Issues the invoice; the same body sent again goes under the same key. */
+  const _sendInvoice = async (body: Json) => {
     setBusy(true);
     try {
-      const entry = current.current;
-      const body: Json = { bookings: [{ date: entry.date, booking_id: entry.booking_id }] };
-      if (choice.billTo) body.bill_to = choice.billTo;
-      const answer = await api.post('/invoices', body);
+      const key = keys.keyFor('invoice', body);
+      const answer = await api.post('/invoices', { ...body, idempotency_key: key });
+      keys.taken('invoice', body);
       const invoiceNo = isObject(answer) ? textOf(answer.invoice_no) : '';
       if (invoiceNo === '') throw new TypeError('The invoice answer has no "invoice_no"');
       _update({ ...current.current, invoice_no: invoiceNo });
       _markChanged();
       if (mounted.current) _openInvoice(invoiceNo);
     } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
+      if (!mounted.current) return;
+      if (e instanceof ApiException && e.status === 0) {
+        // No answer: the invoice may have been issued. A retry goes under the same key.
+        showSnackBar(describeError(e), { label: l.retry, onPress: () => void _sendInvoice(body) });
+      } else showSnackBar(describeError(e));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -229,7 +229,9 @@ describe('HousekeepingScreen moves', () => {
     fireEvent.press(screen.getByTestId('hk-tile-A/1 2'));
     fireEvent.press(await screen.findByTestId('hk-action-checkout'));
     await waitFor(() => expect(loads(api)).toBe(2));
-    expect(posts(api)).toEqual([['/housekeeping/A%2F1%202/checkout', {}]]);
+    expect(posts(api)).toEqual([
+      ['/housekeeping/A%2F1%202/checkout', { idempotency_key: expect.any(String) }],
+    ]);
     await sheetGone();
   });
 

@@ -29,6 +29,7 @@ import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
+import { useActionKeys } from '../ui/use_action_keys';
 import { useMounted } from '../ui/use_mounted';
 
 /** Tiles in a row of the board. */
@@ -127,6 +128,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
   const { api } = useServices();
   const l = useL10n();
   const mounted = useMounted();
+  const keys = useActionKeys();
   const [board, setBoard] = useState<Json | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [filter, setFilter] = useState<Filter>('all');
@@ -162,11 +164,15 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
     if (canOperate) setSheetUnit(unit);
   };
 
-  /** One move, then the board as the back-end now has it. */
-  const _act = async (path: string, body: Json = {}) => {
+  /**
+   * One move, then the board as the back-end now has it. A check-out goes under a key, kept
+   * until it is taken: tapping it again after a failure must not check out another guest.
+   */
+  const _act = async (path: string, body: Json = {}, keyed = false) => {
     setSheetUnit(null);
     try {
-      await api.post(path, body);
+      await api.post(path, keyed ? { ...body, idempotency_key: keys.keyFor(path, body) } : body);
+      if (keyed) keys.taken(path, body);
     } catch (e) {
       if (mounted.current) showSnackBar(describeError(e));
     }
@@ -186,7 +192,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
 
   const _choose = (unit: Json, action: UnitAction) => {
     if (action === 'out_of_order') void _outOfOrder(unit);
-    else if (action === 'checkout') void _act(`${unitPath(unit)}/checkout`);
+    else if (action === 'checkout') void _act(`${unitPath(unit)}/checkout`, {}, true);
     else void _act(unitPath(unit), { status: ACTION_STATUS[action] });
   };
 

@@ -312,12 +312,49 @@ describe('SettlementScreen pending settlement', () => {
         received_upi: 0,
         receipt_note: 'paid in the lobby',
         skip_code_reason: 'Desk on leave',
+        idempotency_key: expect.stringMatching(/^[0-9a-f]{12}$/),
       },
     ]);
     await waitFor(() => expect(api.requestsTo('GET', '/settlements')).toHaveLength(2));
     await settle();
     expect(screen.getByTestId('settlement-receive-amount').props.value).toBe('');
     expect(screen.getByTestId('settlement-receive-code').props.value).toBe('');
+  });
+
+  it('sends a failed receipt again under its key; a changed one draws a new key', async () => {
+    const api = await openSettlement({
+      items: [{ ...pending, handover_required: false }],
+      canClose: false,
+      canReceive: true,
+    });
+    let calls = 0;
+    api.on('POST', '/settlements/:id/receive', () => {
+      calls += 1;
+      if (calls < 4) throw unreachable();
+      return null;
+    });
+    const send = async (upi: string) => {
+      fireEvent.changeText(screen.getByTestId('settlement-receive-upi'), upi);
+      await waitFor(() => expect(isDisabled(submit())).toBe(false));
+      fireEvent.press(submit());
+      await waitFor(() =>
+        expect(api.requestsTo('POST', '/settlements/s2/receive')).toHaveLength(calls),
+      );
+    };
+    for (const upi of ['4000', '4000', '3900']) {
+      await send(upi);
+      expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
+    }
+    // Back to the first receipt: it may have been recorded, so it keeps its key.
+    await send('4000');
+    expect(await screen.findByText('Receipt recorded')).toBeTruthy();
+    const keys = api
+      .requestsTo('POST', '/settlements/s2/receive')
+      .map((r) => (r.body as { idempotency_key: string }).idempotency_key);
+    expect(keys[0]).toMatch(/^[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).toBe(keys[0]);
   });
 
   it('asks for neither code nor reason when no handover is required, and keeps the form on failure', async () => {
@@ -335,7 +372,7 @@ describe('SettlementScreen pending settlement', () => {
     fireEvent.press(submit());
     expect(await screen.findByText('Amounts do not match')).toBeTruthy();
     expect(api.requestsTo('POST', '/settlements/s2/receive').map((r) => r.body)).toEqual([
-      { received_cash: 0, received_upi: 4000 },
+      { received_cash: 0, received_upi: 4000, idempotency_key: expect.any(String) },
     ]);
     expect(screen.getByTestId('settlement-receive-upi').props.value).toBe('4000');
     expect(api.requestsTo('GET', '/settlements')).toHaveLength(1);

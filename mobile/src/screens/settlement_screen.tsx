@@ -31,6 +31,7 @@ import type { AppThemeType } from '../theme/app_theme';
 import { confirmDialog } from '../ui/dialogs';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
+import { useActionKeys } from '../ui/use_action_keys';
 import { useMounted } from '../ui/use_mounted';
 
 export interface SettlementScreenProps {
@@ -149,6 +150,7 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
   // Kept until a close succeeds, so a retry after a lost answer is known as a repeat.
   const [firstKey] = useState(newId);
   const idempotencyKey = useRef(firstKey);
+  const keys = useActionKeys();
 
   const _load = () => {
     setLoading(true);
@@ -211,10 +213,11 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
     setBusy(true);
     try {
       const body = receiptBody(form, pending.handover_required === true);
-      await api.post(
-        `/settlements/${encodeURIComponent(textOf(pending.settlement_id))}/receive`,
-        body,
-      );
+      const path = `/settlements/${encodeURIComponent(textOf(pending.settlement_id))}/receive`;
+      // The same receipt sent again after a failure goes under the same key.
+      const key = keys.keyFor(path, body);
+      await api.post(path, { ...body, idempotency_key: key });
+      keys.taken(path, body);
       if (mounted.current) setForm(emptyForm);
       showSnackBar(l.settlementReceiptRecorded);
       await _load();

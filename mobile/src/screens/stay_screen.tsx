@@ -34,7 +34,6 @@ import {
 import { methodLabel, stayStatusLabel } from '../l10n/l10n';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
-import { newId } from '../services/ids';
 import { paiseToRupees, readAmount, toPaise } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
@@ -42,6 +41,7 @@ import { pickDate } from '../ui/date_picker';
 import { confirmDialog, showDialog, type CloseDialog } from '../ui/dialogs';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
+import { useActionKeys } from '../ui/use_action_keys';
 import { useMounted } from '../ui/use_mounted';
 
 export interface StayScreenProps {
@@ -160,10 +160,8 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   // lasts until the outermost one ends.
   const [busyCount, setBusyCount] = useState(0);
   const [pulling, setPulling] = useState(false);
-  // The key of each action whose outcome is not known to have succeeded, by action and body:
-  // sending that action again with the same body is a retry, and the back-end records it once
-  // however often it arrives.
-  const openKeys = useRef(new Map<string, string>());
+  // Sending an action again with the same body is a retry, under the same key.
+  const keys = useActionKeys();
   const busy = busyCount > 0;
   const path = `/stays/${encodeURIComponent(stayId)}`;
 
@@ -193,25 +191,15 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   const onOpen = useEffectEvent(() => void _load());
   useEffect(() => onOpen(), []);
 
-  const _actionOf = (action: string, body: Json) => `${action} ${JSON.stringify(body)}`;
-
-  const _keyFor = (action: string, body: Json): string => {
-    const open = openKeys.current.get(_actionOf(action, body));
-    if (open !== undefined) return open;
-    const key = newId();
-    openKeys.current.set(_actionOf(action, body), key);
-    return key;
-  };
-
   /** Posts one action; true when the back-end took it. */
   const _post = async (action: string, body: Json = {}): Promise<boolean> => {
     setBusyCount((n) => n + 1);
     try {
-      const key = _keyFor(action, body);
+      const key = keys.keyFor(action, body);
       const record = stayRecord(
         await api.post(`${path}/${action}`, { ...body, idempotency_key: key }),
       );
-      openKeys.current.delete(_actionOf(action, body));
+      keys.taken(action, body);
       if (mounted.current) _show(record);
       return true;
     } catch (e) {
@@ -219,7 +207,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
       if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
       else if (e instanceof ApiException && e.status === 0) {
         // No answer: the action may have been recorded. A retry goes under the same key.
-        showSnackBar(e.error, { label: l.retry, onPress: () => void _post(action, body) });
+        showSnackBar(describeError(e), { label: l.retry, onPress: () => void _post(action, body) });
       } else if (e instanceof ApiException) showSnackBar(e.error);
       else showSnackBar(describeError(e));
       return false;
