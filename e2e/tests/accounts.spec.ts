@@ -104,6 +104,7 @@ test.describe('a cash handover', () => {
       received_cash: cash,
       received_upi: upi,
       handover_code: code,
+      idempotency_key: expect.stringMatching(/^[0-9a-f]{12}$/),
     });
 
     // Closed, with the rest carried to the next period.

@@ -147,6 +147,37 @@ test.describe('the back-end away in the middle of a save', () => {
     const day = await backendGet(backend, 'desk@demo.test', `/api/bookings?date=${posts[0].date}`);
     expect((day.items as { unit_id: string }[]).filter((b) => b.unit_id === '309')).toHaveLength(1);
   });
+
+  test("issuing an invoice: the snack bar's Retry after a lost answer opens the one invoice", async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    await page.getByTestId('home-card-bookings').click();
+    await rows(page).filter({ hasText: 'Room 101 · Asha Das' }).click();
+
+    const link = { now: 'answer-lost' as Link };
+    const issues = await flakyPosts(page, '/api/invoices', link);
+    await page.getByTestId('booking-detail-invoice').click();
+    await page.getByTestId('issue-invoice-confirm').click();
+    await expect.poll(() => issues.length).toBe(1);
+    await expect(page.getByText(UNREACHABLE).first()).toBeVisible();
+    // Issued on the back-end, unknown to the phone: Retry sends it again under its key.
+    link.now = 'up';
+    await page.getByText('Retry', { exact: true }).click();
+    await expect(page.getByTestId('invoice-number')).toHaveText(/\/0001$/);
+    const invoiceNo = await page.getByTestId('invoice-number').innerText();
+
+    expect(issues).toHaveLength(2);
+    expect(issues[1]).toEqual(issues[0]);
+    expect(issues[0].idempotency_key).toMatch(/^[0-9a-f]{12}$/);
+    const invoice = (no: string) =>
+      backendGet(backend, 'desk@demo.test', `/api/invoice?no=${encodeURIComponent(no)}`);
+    expect(await invoice(invoiceNo)).toMatchObject({ status: 'issued', invoice_no: invoiceNo });
+    // Only the one invoice: the number after it was never given.
+    expect((await invoice(invoiceNo.replace(/0001$/, '0002'))).code).toBe('NOT_FOUND');
+  });
 });
 
 /** Every /api request of the page with its answer's status. */
