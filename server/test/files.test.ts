@@ -83,6 +83,8 @@ describe('a guest document, end to end', () => {
       status: 201,
       body: { guest_id: seasideGuest, document_refs: [key] },
     });
+    // Sent again (a retry after a lost answer): the same answer, and still one document.
+    expect(await attach(seasideGuest, key)).toMatchObject({ status: 201, body: attached.body });
     expect((await attach(seasideGuest, key)).body.document_refs).toEqual([key]);
 
     const view = await api(base, `/api/uploads/view-url?key=${encodeURIComponent(key)}`, {

@@ -39,7 +39,7 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
   );
   const attachDocument = db.transaction(
     (guestId: string, key: string, userId: string, at: number) =>
-      attach.run(guestId, key, userId, at).changes === 1,
+      void attach.run(guestId, key, userId, at),
   );
 
   const inHotel = ctx.requireHotel();
@@ -175,9 +175,11 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
       if (upload.stored_at === null) {
         throw new ApiError(409, 'The photo has not been uploaded yet.', 'NOT_UPLOADED');
       }
-      const added = attachDocument(guest.guest_id, key, user.id, Math.floor(ctx.now() / 1000));
+      // The file's key is the attach's own key: a repeat attaches nothing and answers as the
+      // first did.
+      attachDocument(guest.guest_id, key, user.id, Math.floor(ctx.now() / 1000));
       return reply
-        .code(added ? 201 : 200)
+        .code(201)
         .send({ guest_id: guest.guest_id, document_refs: guests.documentsOf(guest.guest_id) });
     },
   );
