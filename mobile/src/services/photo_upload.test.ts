@@ -1,5 +1,5 @@
 /** @jest-environment ./test/node_environment.js */
-import { FakeApi, type Handler } from '../../test/fake_api';
+import { FakeApi, type Handler, unreachable } from '../../test/fake_api';
 import { closedAddress, startLoopback, type Loopback } from '../../test/loopback';
 import { fetchHttp } from '../platform/http';
 import { ApiException } from './api_client';
@@ -76,6 +76,42 @@ describe('uploadGuestDocument', () => {
       .on('POST', '/guests/:id/documents', null);
     await uploadGuestDocument(api, 'g-1', PHOTO, { ...options(), now: () => 1709630400123.7 });
     expect(api.requests[0].body).toMatchObject({ filename: 'id-1709630400123.jpg' });
+  });
+
+  it('attaches the stored copy when the same photo is sent again after an attach got no answer', async () => {
+    const uploadUrl = await signedStore(200);
+    let keys = 0;
+    const attaches: (() => unknown)[] = [
+      () => {
+        throw unreachable();
+      },
+      () => ({ ok: true }),
+      () => {
+        throw new ApiException(400, 'This key was not issued for this guest.', 'UNKNOWN_KEY');
+      },
+      () => ({ ok: true }),
+    ];
+    const api = new FakeApi()
+      .on('POST', '/uploads/guest-doc-url', () => ({ upload_url: uploadUrl, key: `k${++keys}` }))
+      .on('POST', '/guests/:id/documents', () => attaches.shift()!());
+    const send = () => uploadGuestDocument(api, 'g-retry', PHOTO, options());
+
+    await expect(send()).rejects.toBeInstanceOf(ApiException);
+    await send();
+    // Attached: the next photo is a new document.
+    await expect(send()).rejects.toBeInstanceOf(ApiException);
+    // Refused: the attach took no effect, so the photo is stored afresh.
+    await send();
+    expect(api.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/uploads/guest-doc-url', expect.anything()],
+      ['/guests/g-retry/documents', { s3_key: 'k1' }],
+      ['/guests/g-retry/documents', { s3_key: 'k1' }],
+      ['/uploads/guest-doc-url', expect.anything()],
+      ['/guests/g-retry/documents', { s3_key: 'k2' }],
+      ['/uploads/guest-doc-url', expect.anything()],
+      ['/guests/g-retry/documents', { s3_key: 'k3' }],
+    ]);
+    expect(store!.requests).toHaveLength(3);
   });
 
   it('tells the back-end nothing when the store refuses the photo', async () => {
