@@ -98,13 +98,12 @@ export function PersonsField({
       {choice === MORE_THAN_TEN ? (
         <View style={styles.cell}>
           <FieldLabel label={l.personsHowMany} disabled={!enabled} testID={`${testID}-count`}>
-            {(floating) => (
+            {(labelled) => (
               <TextInput
                 {...components?.textInput}
                 mode="outlined"
                 dense
-                label={floating}
-                accessibilityLabel={l.personsHowMany}
+                {...labelled}
                 value={value}
                 onChangeText={onChangeText}
                 keyboardType="number-pad"

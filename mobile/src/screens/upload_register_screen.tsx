@@ -1343,13 +1343,12 @@ function DraftRowCard({
           disabled={locked}
           testID={`${id}-${key}`}
         >
-          {(floating) => (
+          {(labelled) => (
             <TextInput
               {...theme.components?.textInput}
               mode="outlined"
               dense
-              label={floating}
-              accessibilityLabel={label}
+              {...labelled}
               value={row[key]}
               onChangeText={(text) => {
                 row.edit(key, text);
@@ -1424,7 +1423,8 @@ function DraftRowCard({
               disabled={locked}
               testID={`${id}-${key}`}
             >
-              {(floating) => (
+              {/* The press above carries the name. */}
+              {({ label: floating }) => (
                 <TextInput
                   {...theme.components?.textInput}
                   mode="outlined"

@@ -87,7 +87,8 @@ export function DropdownField<T extends string>({
                 disabled={!enabled}
                 testID={testID}
               >
-                {(floating) => (
+                {/* The press above carries the name: the painted input gets none of its own. */}
+                {({ label: floating }) => (
                   <TextInput
                     mode="outlined"
                     outlineColor={theme.components?.textInput.outlineColor}

@@ -107,16 +107,28 @@ export interface FieldLabelProps {
   iconOverLabel?: boolean;
   error?: boolean;
   disabled?: boolean;
-  /** The caption's id is this with "-caption" after it. */
+  /**
+   * The caption's id is this with "-caption" after it; "-label-box" and "-label-measure"
+   * name the two boxes measured.
+   */
   testID?: string;
-  /** The field, given the label to float in its outline: undefined while it is the caption. */
-  children: (floating: string | undefined) => ReactNode;
+  /**
+   * The field, given what to spread on its input: the label to float in the outline (none
+   * while it is the caption) and the whole label as its accessible name.
+   */
+  children: (input: LabelledInput) => ReactNode;
+}
+
+export interface LabelledInput {
+  label: string | undefined;
+  accessibilityLabel: string;
 }
 
 /**
  * Every outlined field's label: floated in the outline while it fits one line of the field,
  * else shown whole above the field as its caption, over as many lines as it needs. The field
- * keeps the label as its accessible name either way (the caller's `accessibilityLabel`).
+ * keeps the label as its accessible name either way: Paper draws its label apart from the
+ * input, which without `accessibilityLabel` has no name.
  */
 export function FieldLabel({
   label,
@@ -143,7 +155,7 @@ export function FieldLabel({
       ? colors.error
       : colors.onSurfaceVariant;
   return (
-    <View onLayout={onField}>
+    <View onLayout={onField} testID={testID ? `${testID}-label-box` : undefined}>
       {caption ? (
         <Text
           variant="bodySmall"
@@ -153,12 +165,17 @@ export function FieldLabel({
           {label}
         </Text>
       ) : null}
-      {children(caption ? undefined : label)}
+      {children({ label: caption ? undefined : label, accessibilityLabel: label })}
       {/* The label in one line at the field's own size, out of sight and of the screen
           reader's way; it stays so that it is measured again once the web fonts are in. */}
       <View style={styles.measureBox} pointerEvents="none" aria-hidden>
         <View style={styles.measureLine}>
-          <Text variant="bodyLarge" style={styles.measureText} onLayout={onLabel}>
+          <Text
+            variant="bodyLarge"
+            style={styles.measureText}
+            onLayout={onLabel}
+            testID={testID ? `${testID}-label-measure` : undefined}
+          >
             {label}
           </Text>
         </View>
@@ -205,15 +222,13 @@ export function FormField({
   return (
     <View ref={box}>
       <FieldLabel label={label} error={error !== undefined} disabled={disabled} testID={testID}>
-        {(floating) => (
+        {(labelled) => (
           <TextInput
             ref={input}
             {...components?.textInput}
             mode="outlined"
             dense
-            label={floating}
-            // The label is drawn apart from the input: without this it has no accessible name.
-            accessibilityLabel={label}
+            {...labelled}
             value={value}
             onChangeText={onChangeText}
             keyboardType={keyboardType}
