@@ -175,10 +175,21 @@ for (const locale of ['en', 'or']) {
 }
 
 test('the check finds an ellipsis and a clamp', async ({ page }) => {
+  // A field's floated label is a one-line box scaled down, over a see-through copy of itself.
+  const label =
+    'position:absolute;width:80px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis';
   await page.setContent(`
     <div style="width:80px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">A long long text</div>
     <div style="width:80px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:1;overflow:hidden">two lines of words here</div>
     <div style="width:80px">fits wrapped over lines</div>
-    <div style="width:80px;overflow-x:auto;white-space:nowrap">scrolls on purpose here</div>`);
-  expect(await cutTexts(page)).toEqual(['A long long text', 'two lines of words here']);
+    <div style="width:80px;overflow-x:auto;white-space:nowrap">scrolls on purpose here</div>
+    <div style="position:relative;height:20px">
+      <div style="${label};opacity:0">a floated field label</div>
+      <div style="${label};transform:scale(0.75)">a floated field label</div>
+    </div>`);
+  expect(await cutTexts(page)).toEqual([
+    'A long long text',
+    'two lines of words here',
+    'a floated field label',
+  ]);
 });
