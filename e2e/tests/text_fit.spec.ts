@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, jpegOf, signIn, test } from '../harness';
+import { expect, expectLogin, jpegOf, signIn, test } from '../harness';
 
 const registerPage = path.join(__dirname, '../../fixtures/register-page.png');
 
@@ -127,6 +127,9 @@ for (const locale of ['en', 'or']) {
     test(`${who} in ${locale}: nothing cut at 360 × 800`, async ({ page }) => {
       test.setTimeout(150_000);
       await page.addInitScript((code) => window.localStorage.setItem('app.locale', code), locale);
+      await page.goto('/');
+      await expectLogin(page);
+      await expectNothingCut(page, 'the login');
       await signIn(page, who);
       if (hotel !== null) {
         await expectNothingCut(page, 'the hotel picker');
