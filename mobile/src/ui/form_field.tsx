@@ -253,7 +253,8 @@ export function FormField({
 }
 
 const styles = StyleSheet.create({
-  caption: { paddingHorizontal: 4, paddingBottom: 4 },
+  // In line with the labels floated in the outlines above and below it.
+  caption: { paddingLeft: 14, paddingRight: 4, paddingBottom: 4 },
   measureBox: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   // Wide enough for any label in one line; its text takes only the width it needs.
   measureLine: { width: 4000, alignItems: 'flex-start' },
