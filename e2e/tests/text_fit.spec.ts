@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, jpegOf, signIn, test } from '../harness';
+import { expect, expectLogin, jpegOf, signIn, test } from '../harness';
 
 const registerPage = path.join(__dirname, '../../fixtures/register-page.png');
 
@@ -54,28 +54,54 @@ async function expectNothingCut(page: Page, where: string) {
   expect.soft(await cutTexts(page), `cut texts on ${where}`).toEqual([]);
 }
 
+const back = (page: Page) =>
+  page
+    .getByRole('button', { name: /^(Back|ପଛକୁ ଫେରନ୍ତୁ)$/ })
+    .first()
+    .click();
+
+/**
+ * Forms a tap or two away from a screen (by its opener's ending), with the longest labels:
+ * opened by `open`, shown once `shown` is, left by `close` (a dialog's) or by Back.
+ */
+const formsOf: { screen: string; name: string; open: string[]; shown: string; close?: string }[] = [
+  {
+    screen: '-today',
+    name: 'the walk-in form',
+    open: ['today-new', 'today-new-walkin'],
+    shown: 'new-stay-advance',
+  },
+  {
+    screen: '-bookings',
+    name: 'the booking form',
+    open: ['bookings-add'],
+    shown: 'add-booking-advance',
+    close: 'add-booking-cancel',
+  },
+  {
+    screen: '-expenses',
+    name: 'the expense form',
+    open: ['expenses-add'],
+    shown: 'add-expense-amount',
+    close: 'add-expense-cancel',
+  },
+];
+
 /** Opens each screen that `opener` test ids lead to from home, checks it and comes back. */
 async function checkScreensFrom(page: Page, openers: string[]) {
   for (const opener of openers) {
     await page.getByTestId(opener).click();
     await expect(page.getByTestId('home-grid')).toBeHidden();
     await expectNothingCut(page, opener);
-    if (opener.endsWith('-today')) {
-      // The walk-in form, one step further: its amount label is the longest.
-      await page.getByTestId('today-new').click();
-      await page.getByTestId('today-new-walkin').click();
-      await expect(page.getByTestId('new-stay-advance')).toBeVisible();
-      await expectNothingCut(page, 'the walk-in form');
-      await page
-        .getByRole('button', { name: /^(Back|ପଛକୁ ଫେରନ୍ତୁ)$/ })
-        .first()
-        .click();
-      await expect(page.getByTestId('today-new')).toBeVisible();
+    for (const form of formsOf.filter(({ screen }) => opener.endsWith(screen))) {
+      for (const id of form.open) await page.getByTestId(id).click();
+      await expect(page.getByTestId(form.shown)).toBeVisible();
+      await expectNothingCut(page, form.name);
+      if (form.close) await page.getByTestId(form.close).click();
+      else await back(page);
+      await expect(page.getByTestId(form.open[0])).toBeVisible();
     }
-    await page
-      .getByRole('button', { name: /^(Back|ପଛକୁ ଫେରନ୍ତୁ)$/ })
-      .first()
-      .click();
+    await back(page);
     await expect(page.getByTestId('home-grid')).toBeVisible();
   }
 }
@@ -101,6 +127,9 @@ for (const locale of ['en', 'or']) {
     test(`${who} in ${locale}: nothing cut at 360 × 800`, async ({ page }) => {
       test.setTimeout(150_000);
       await page.addInitScript((code) => window.localStorage.setItem('app.locale', code), locale);
+      await page.goto('/');
+      await expectLogin(page);
+      await expectNothingCut(page, 'the login');
       await signIn(page, who);
       if (hotel !== null) {
         await expectNothingCut(page, 'the hotel picker');
@@ -117,10 +146,12 @@ for (const locale of ['en', 'or']) {
 }
 
 for (const locale of ['en', 'or']) {
-  test(`the register upload with a photo on file in ${locale}: nothing cut at 360 × 800`, async ({
+  test(`the register upload, its photo and its draft rows in ${locale}: nothing cut at 360 × 800`, async ({
     page,
     context,
   }) => {
+    // Reading the page on the server takes a few seconds, the first one longer.
+    test.setTimeout(150_000);
     await page.addInitScript((code) => window.localStorage.setItem('app.locale', code), locale);
     await signIn(page, 'desk@demo.test');
     await page.getByTestId('home-card-upload-register').click();
@@ -133,14 +164,35 @@ for (const locale of ['en', 'or']) {
     await expect(page.getByTestId('register-view')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('register-read')).toBeVisible();
     await expectNothingCut(page, 'the register upload with its photo');
+
+    // Rows read from the page have their fields filled (labels floated); an added row's are
+    // empty (labels at rest, full size, inside the field).
+    await page.getByTestId('register-read').click();
+    const units = page.locator('[data-testid^="draft-row-"][data-testid$="-unitIds"]');
+    await expect(units.first()).toBeVisible({ timeout: 90_000 });
+    const read = await units.count();
+    await page.getByTestId('draft-row-add').click();
+    await expect(units).toHaveCount(read + 1);
+    await expectNothingCut(page, 'the draft rows');
   });
 }
 
 test('the check finds an ellipsis and a clamp', async ({ page }) => {
+  // A field's floated label is a one-line box scaled down, over a see-through copy of itself.
+  const label =
+    'position:absolute;width:80px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis';
   await page.setContent(`
     <div style="width:80px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">A long long text</div>
     <div style="width:80px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:1;overflow:hidden">two lines of words here</div>
     <div style="width:80px">fits wrapped over lines</div>
-    <div style="width:80px;overflow-x:auto;white-space:nowrap">scrolls on purpose here</div>`);
-  expect(await cutTexts(page)).toEqual(['A long long text', 'two lines of words here']);
+    <div style="width:80px;overflow-x:auto;white-space:nowrap">scrolls on purpose here</div>
+    <div style="position:relative;height:20px">
+      <div style="${label};opacity:0">a floated field label</div>
+      <div style="${label};transform:scale(0.75)">a floated field label</div>
+    </div>`);
+  expect(await cutTexts(page)).toEqual([
+    'A long long text',
+    'two lines of words here',
+    'a floated field label',
+  ]);
 });

@@ -10,6 +10,7 @@ import { TextInput, useTheme } from 'react-native-paper';
 import { useL10n } from '../l10n/app_localizations';
 import type { AppThemeType } from '../theme/app_theme';
 import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
+import { FieldLabel } from '../ui/form_field';
 
 export const MORE_THAN_TEN = '10+';
 
@@ -96,19 +97,22 @@ export function PersonsField({
       </View>
       {choice === MORE_THAN_TEN ? (
         <View style={styles.cell}>
-          <TextInput
-            {...components?.textInput}
-            mode="outlined"
-            dense
-            label={l.personsHowMany}
-            accessibilityLabel={l.personsHowMany}
-            value={value}
-            onChangeText={onChangeText}
-            keyboardType="number-pad"
-            disabled={!enabled}
-            editable={enabled}
-            testID={`${testID}-count`}
-          />
+          <FieldLabel label={l.personsHowMany} disabled={!enabled} testID={`${testID}-count`}>
+            {(labelled) => (
+              <TextInput
+                {...components?.textInput}
+                mode="outlined"
+                dense
+                {...labelled}
+                value={value}
+                onChangeText={onChangeText}
+                keyboardType="number-pad"
+                disabled={!enabled}
+                editable={enabled}
+                testID={`${testID}-count`}
+              />
+            )}
+          </FieldLabel>
         </View>
       ) : null}
     </View>

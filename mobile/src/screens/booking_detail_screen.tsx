@@ -58,7 +58,7 @@ import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
-import { FormField, useFieldFocus } from '../ui/form_field';
+import { FieldLabel, FormField, useFieldFocus } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useActionKeys } from '../ui/use_action_keys';
@@ -704,17 +704,21 @@ function IssueInvoiceDialog({ close }: { close: CloseDialog<{ billTo: BillTo | n
               error={undefined}
               testID="invoice-company-name"
             />
-            <TextInput
-              {...components?.textInput}
-              mode="outlined"
-              dense
-              label={l.detailCompanyGstin}
-              value={gstin}
-              onChangeText={(text) => setGstin(text.toUpperCase())}
-              autoCapitalize="characters"
-              maxLength={GSTIN_LENGTH}
-              testID="invoice-company-gstin"
-            />
+            <FieldLabel label={l.detailCompanyGstin} testID="invoice-company-gstin">
+              {(labelled) => (
+                <TextInput
+                  {...components?.textInput}
+                  mode="outlined"
+                  dense
+                  {...labelled}
+                  value={gstin}
+                  onChangeText={(text) => setGstin(text.toUpperCase())}
+                  autoCapitalize="characters"
+                  maxLength={GSTIN_LENGTH}
+                  testID="invoice-company-gstin"
+                />
+              )}
+            </FieldLabel>
           </>
         ) : null}
       </Dialog.Content>

@@ -26,6 +26,7 @@ import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { BottomSheet, SheetItem } from '../ui/bottom_sheet';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
+import { FieldLabel } from '../ui/form_field';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
@@ -351,13 +352,17 @@ function OutOfOrderDialog({ unitId, close }: { unitId: string; close: CloseDialo
     <>
       <Dialog.Title>{l.hkOutOfOrderTitle(unitId)}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          {...components.textInput}
-          label={l.hkWhy}
-          value={note}
-          onChangeText={setNote}
-          testID="out-of-order-note"
-        />
+        <FieldLabel label={l.hkWhy} testID="out-of-order-note">
+          {(labelled) => (
+            <TextInput
+              {...components.textInput}
+              {...labelled}
+              value={note}
+              onChangeText={setNote}
+              testID="out-of-order-note"
+            />
+          )}
+        </FieldLabel>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(undefined)} testID="out-of-order-cancel">

@@ -29,6 +29,7 @@ import { newId } from '../services/ids';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { confirmDialog } from '../ui/dialogs';
+import { FieldLabel } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useActionKeys } from '../ui/use_action_keys';
@@ -487,16 +488,25 @@ function ReceiptFields({
     <View style={styles.form}>
       <View style={styles.amounts}>
         <View style={styles.amount}>
-          <TextInput
-            {...field}
+          <FieldLabel
             label={l.settlementCash}
-            value={form.cash}
-            onChangeText={set('cash')}
-            keyboardType="decimal-pad"
-            left={<TextInput.Affix text="₹" />}
             error={checks.cashError !== undefined}
+            disabled={busy}
             testID="settlement-receive-amount"
-          />
+          >
+            {(labelled) => (
+              <TextInput
+                {...field}
+                {...labelled}
+                value={form.cash}
+                onChangeText={set('cash')}
+                keyboardType="decimal-pad"
+                left={<TextInput.Affix text="₹" />}
+                error={checks.cashError !== undefined}
+                testID="settlement-receive-amount"
+              />
+            )}
+          </FieldLabel>
           {checks.cashError !== undefined ? (
             <HelperText type="error" padding="none" testID="settlement-receive-amount-error">
               {checks.cashError}
@@ -504,16 +514,25 @@ function ReceiptFields({
           ) : null}
         </View>
         <View style={styles.amount}>
-          <TextInput
-            {...field}
+          <FieldLabel
             label={l.settlementUpi}
-            value={form.upi}
-            onChangeText={set('upi')}
-            keyboardType="decimal-pad"
-            left={<TextInput.Affix text="₹" />}
             error={checks.upiError !== undefined}
+            disabled={busy}
             testID="settlement-receive-upi"
-          />
+          >
+            {(labelled) => (
+              <TextInput
+                {...field}
+                {...labelled}
+                value={form.upi}
+                onChangeText={set('upi')}
+                keyboardType="decimal-pad"
+                left={<TextInput.Affix text="₹" />}
+                error={checks.upiError !== undefined}
+                testID="settlement-receive-upi"
+              />
+            )}
+          </FieldLabel>
           {checks.upiError !== undefined ? (
             <HelperText type="error" padding="none" testID="settlement-receive-upi-error">
               {checks.upiError}
@@ -522,14 +541,23 @@ function ReceiptFields({
         </View>
       </View>
       <View>
-        <TextInput
-          {...field}
+        <FieldLabel
           label={l.settlementNote}
-          value={form.note}
-          onChangeText={set('note')}
           error={checks.noteError}
+          disabled={busy}
           testID="settlement-receive-note"
-        />
+        >
+          {(labelled) => (
+            <TextInput
+              {...field}
+              {...labelled}
+              value={form.note}
+              onChangeText={set('note')}
+              error={checks.noteError}
+              testID="settlement-receive-note"
+            />
+          )}
+        </FieldLabel>
         {checks.noteError ? (
           <HelperText type="error" padding="none" testID="settlement-receive-note-error">
             {l.settlementNoteError}
@@ -539,23 +567,35 @@ function ReceiptFields({
       {required ? (
         <>
           {form.noCodePerson ? (
-            <TextInput
-              {...field}
+            <FieldLabel
               label={l.settlementSkipReason}
-              value={form.reason}
-              onChangeText={set('reason')}
+              disabled={busy}
               testID="settlement-receive-reason"
-            />
+            >
+              {(labelled) => (
+                <TextInput
+                  {...field}
+                  {...labelled}
+                  value={form.reason}
+                  onChangeText={set('reason')}
+                  testID="settlement-receive-reason"
+                />
+              )}
+            </FieldLabel>
           ) : (
-            <TextInput
-              {...field}
-              label={l.settlementCode}
-              value={form.code}
-              onChangeText={set('code')}
-              keyboardType="number-pad"
-              maxLength={6}
-              testID="settlement-receive-code"
-            />
+            <FieldLabel label={l.settlementCode} disabled={busy} testID="settlement-receive-code">
+              {(labelled) => (
+                <TextInput
+                  {...field}
+                  {...labelled}
+                  value={form.code}
+                  onChangeText={set('code')}
+                  keyboardType="number-pad"
+                  maxLength={6}
+                  testID="settlement-receive-code"
+                />
+              )}
+            </FieldLabel>
           )}
           <Checkbox.Item
             label={l.settlementNoCodePerson}

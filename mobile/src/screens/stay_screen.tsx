@@ -39,6 +39,7 @@ import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
 import { confirmDialog, showDialog, type CloseDialog } from '../ui/dialogs';
+import { FieldLabel } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useActionKeys } from '../ui/use_action_keys';
@@ -616,19 +617,22 @@ function AskDialog({
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          {...components.textInput}
-          label={label}
-          accessibilityLabel={label}
-          value={text}
-          onChangeText={(next) => {
-            setText(next);
-            setFault(undefined);
-          }}
-          error={fault !== undefined}
-          autoFocus
-          testID="ask-field"
-        />
+        <FieldLabel label={label} error={fault !== undefined} testID="ask-field">
+          {(labelled) => (
+            <TextInput
+              {...components.textInput}
+              {...labelled}
+              value={text}
+              onChangeText={(next) => {
+                setText(next);
+                setFault(undefined);
+              }}
+              error={fault !== undefined}
+              autoFocus
+              testID="ask-field"
+            />
+          )}
+        </FieldLabel>
         {fault !== undefined ? (
           <HelperText type="error" padding="none" testID="ask-field-error">
             {fault}
@@ -731,14 +735,18 @@ function PaymentDialog({
     <>
       <Dialog.Title>{l.stayTakePayment}</Dialog.Title>
       <Dialog.Content style={styles.paymentContent}>
-        <TextInput
-          {...components.textInput}
-          label={l.stayAmount}
-          value={amount}
-          onChangeText={setAmount}
-          keyboardType="decimal-pad"
-          testID="payment-amount"
-        />
+        <FieldLabel label={l.stayAmount} testID="payment-amount">
+          {(labelled) => (
+            <TextInput
+              {...components.textInput}
+              {...labelled}
+              value={amount}
+              onChangeText={setAmount}
+              keyboardType="decimal-pad"
+              testID="payment-amount"
+            />
+          )}
+        </FieldLabel>
         <SegmentedButtons
           value={method}
           onValueChange={(value) => setMethod(value as PaymentMethod)}

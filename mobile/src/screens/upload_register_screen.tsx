@@ -62,6 +62,7 @@ import { DateLine } from '../ui/date_line';
 import { pickDate, pickTime } from '../ui/date_picker';
 import { confirmDialog, showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
+import { FieldLabel } from '../ui/form_field';
 import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
@@ -1338,29 +1339,38 @@ function DraftRowCard({
     const message = errorKey !== undefined ? errors[errorKey] : undefined;
     return (
       <View style={styles.field}>
-        <TextInput
-          {...theme.components?.textInput}
-          mode="outlined"
-          dense
+        <FieldLabel
           label={label}
-          value={row[key]}
-          onChangeText={(text) => {
-            row.edit(key, text);
-            onChanged();
-          }}
-          keyboardType={keyboardType}
-          // Name and address are two lines of one cell: the line break stays.
-          multiline={multiline}
-          numberOfLines={multiline ? 3 : undefined}
-          disabled={locked}
-          editable={!locked}
           error={message !== undefined}
-          outlineColor={unsure ? status.warning : theme.components?.textInput.outlineColor}
-          activeOutlineColor={
-            unsure ? status.warning : theme.components?.textInput.activeOutlineColor
-          }
+          disabled={locked}
           testID={`${id}-${key}`}
-        />
+        >
+          {(labelled) => (
+            <TextInput
+              {...theme.components?.textInput}
+              mode="outlined"
+              dense
+              {...labelled}
+              value={row[key]}
+              onChangeText={(text) => {
+                row.edit(key, text);
+                onChanged();
+              }}
+              keyboardType={keyboardType}
+              // Name and address are two lines of one cell: the line break stays.
+              multiline={multiline}
+              numberOfLines={multiline ? 3 : undefined}
+              disabled={locked}
+              editable={!locked}
+              error={message !== undefined}
+              outlineColor={unsure ? status.warning : theme.components?.textInput.outlineColor}
+              activeOutlineColor={
+                unsure ? status.warning : theme.components?.textInput.activeOutlineColor
+              }
+              testID={`${id}-${key}`}
+            />
+          )}
+        </FieldLabel>
         {message !== undefined ? (
           <HelperText type="error" padding="none" testID={`${id}-${key}-error`}>
             {ruleMessage(l, message)}
@@ -1408,19 +1418,30 @@ function DraftRowCard({
           testID={`${id}-${key}`}
         >
           <View pointerEvents="none">
-            <TextInput
-              {...theme.components?.textInput}
-              mode="outlined"
-              dense
+            <FieldLabel
               label={label}
-              value={row[key]}
-              editable={false}
-              disabled={locked}
+              iconOverLabel={row[key] === ''}
               error={message !== undefined}
-              outlineColor={unsure ? status.warning : theme.components?.textInput.outlineColor}
-              right={<TextInput.Icon icon="calendar-clock" disabled={locked} aria-hidden />}
-              testID={`${id}-${key}-value`}
-            />
+              disabled={locked}
+              testID={`${id}-${key}`}
+            >
+              {/* The press above carries the name. */}
+              {({ label: floating }) => (
+                <TextInput
+                  {...theme.components?.textInput}
+                  mode="outlined"
+                  dense
+                  label={floating}
+                  value={row[key]}
+                  editable={false}
+                  disabled={locked}
+                  error={message !== undefined}
+                  outlineColor={unsure ? status.warning : theme.components?.textInput.outlineColor}
+                  right={<TextInput.Icon icon="calendar-clock" disabled={locked} aria-hidden />}
+                  testID={`${id}-${key}-value`}
+                />
+              )}
+            </FieldLabel>
           </View>
         </Pressable>
         {message !== undefined ? (

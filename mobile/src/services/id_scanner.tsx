@@ -28,6 +28,7 @@ import {
 import { useAppColors } from '../theme/app_palette';
 import { themeController } from '../theme/theme_controller';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
+import { FieldLabel } from '../ui/form_field';
 import { showSnackBar } from '../ui/snack_bar';
 
 export const ID_SCAN_LOGGER = 'id_scan';
@@ -264,16 +265,20 @@ function IdSuggestionDialog({
               );
             })}
           </RadioButton.Group>
-          <TextInput
-            mode="outlined"
-            dense
-            label={l.idScanField}
-            value={text}
-            onChangeText={setText}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            testID="id-suggestion-field"
-          />
+          <FieldLabel label={l.idScanField} testID="id-suggestion-field">
+            {(labelled) => (
+              <TextInput
+                mode="outlined"
+                dense
+                {...labelled}
+                value={text}
+                onChangeText={setText}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                testID="id-suggestion-field"
+              />
+            )}
+          </FieldLabel>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>

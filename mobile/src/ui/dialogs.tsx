@@ -80,6 +80,9 @@ function webHistory(hooks: {
     replaceState: history.replaceState,
     go: history.go,
   };
+  const recordOf = (state: unknown): unknown => (state as Record<string, unknown> | null)?.id;
+  // The navigator record of the entry the browser is on, to tell where a step came from.
+  let here = recordOf(history.state);
   const later = (run: () => void) => {
     if (stepping > 0) waiting.push(run);
     else run();
@@ -88,6 +91,7 @@ function webHistory(hooks: {
     later(() => {
       hooks.moved();
       original.pushState.apply(history, args);
+      here = recordOf(history.state);
     });
   // The navigator rewrites its current entry on its own state changes: a rewrite of the same
   // record at the same address is no move, and a dialog's entry stays the dialog's.
@@ -95,7 +99,7 @@ function webHistory(hooks: {
     later(() => {
       const [state, unused, url] = args;
       const sameEntry =
-        (state as Record<string, unknown> | null)?.id === history.state?.id &&
+        recordOf(state) === recordOf(history.state) &&
         (url === undefined || url === null || new URL(url, location.href).href === location.href);
       const mark = markOf(history.state);
       if (!sameEntry) hooks.moved();
@@ -107,6 +111,7 @@ function webHistory(hooks: {
         unused,
         url,
       );
+      here = recordOf(history.state);
     });
   history.go = (...args: Parameters<History['go']>) =>
     later(() => original.go.apply(history, args));
@@ -116,6 +121,8 @@ function webHistory(hooks: {
     original.go.call(history, -1);
   };
   const onPopState = (event: PopStateEvent) => {
+    const from = here;
+    here = recordOf(event.state);
     if (stepping > 0) {
       stepping -= 1;
       event.stopImmediatePropagation();
@@ -125,9 +132,10 @@ function webHistory(hooks: {
     const mark = markOf(event.state);
     if (hooks.landed(mark)) {
       event.stopImmediatePropagation();
-    } else if (mark !== null) {
-      // A dialog's entry whose dialog is gone (forward after the page moved on): it stands
-      // for nothing, so the step lands back on its screen's entry.
+    } else if (mark !== null && here === from) {
+      // Forward from a screen onto the entry of a dialog that is gone (the page moved on):
+      // it stands for nothing, so the step lands back on the screen's entry. Coming from
+      // another screen, the navigator takes the step as its own.
       event.stopImmediatePropagation();
       stepBack();
     }

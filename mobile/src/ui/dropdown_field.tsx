@@ -10,6 +10,7 @@ import { useL10n } from '../l10n/app_localizations';
 import { ruleMessage } from '../l10n/l10n';
 import type { AppThemeType } from '../theme/app_theme';
 import { AnchoredMenu } from './anchored_menu';
+import { FieldLabel } from './form_field';
 
 export interface DropdownOption<T extends string> {
   value: T;
@@ -48,6 +49,7 @@ export function DropdownField<T extends string>({
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = options.find((option) => option.value === value);
   const showsHint = !chosen && hint !== undefined;
+  const shown = chosen?.label ?? hint ?? '';
   const hasError = !!errorText;
   const l = useL10n();
 
@@ -70,7 +72,7 @@ export function DropdownField<T extends string>({
             testID={testID}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityValue={{ text: chosen?.label ?? hint ?? '' }}
+            accessibilityValue={{ text: shown }}
             accessibilityState={{ disabled: !enabled, expanded: open }}
             disabled={!enabled}
             onPress={() => setOpen(true)}
@@ -78,26 +80,37 @@ export function DropdownField<T extends string>({
           >
             {/* The field only paints; the press opens the menu (a typing field would take it). */}
             <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                outlineColor={theme.components?.textInput.outlineColor}
-                activeOutlineColor={theme.components?.textInput.activeOutlineColor}
-                style={theme.components?.textInput.style}
+              <FieldLabel
                 label={label}
-                value={chosen?.label ?? hint ?? ''}
-                textColor={showsHint ? theme.colors.onSurfaceVariant : undefined}
-                editable={false}
-                disabled={!enabled}
+                iconOverLabel={shown === ''}
                 error={hasError}
-                dense={compact}
-                right={
-                  <TextInput.Icon
-                    icon={open ? 'menu-up' : 'menu-down'}
+                disabled={!enabled}
+                testID={testID}
+              >
+                {/* The press above carries the name: the painted input gets none of its own. */}
+                {({ label: floating }) => (
+                  <TextInput
+                    mode="outlined"
+                    outlineColor={theme.components?.textInput.outlineColor}
+                    activeOutlineColor={theme.components?.textInput.activeOutlineColor}
+                    style={theme.components?.textInput.style}
+                    label={floating}
+                    value={shown}
+                    textColor={showsHint ? theme.colors.onSurfaceVariant : undefined}
+                    editable={false}
                     disabled={!enabled}
-                    aria-hidden
+                    error={hasError}
+                    dense={compact}
+                    right={
+                      <TextInput.Icon
+                        icon={open ? 'menu-up' : 'menu-down'}
+                        disabled={!enabled}
+                        aria-hidden
+                      />
+                    }
                   />
-                }
-              />
+                )}
+              </FieldLabel>
             </View>
           </Pressable>
         }

@@ -4,8 +4,14 @@
  * rules' English messages are shown in the interface language.
  */
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { ScrollView, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/app_localizations';
 import { ruleMessage } from '../l10n/l10n';
@@ -85,6 +91,99 @@ export function RevealBox({ ref, children }: { ref?: Ref<FieldHandle>; children:
   return <View ref={box}>{children}</View>;
 }
 
+// The outlined field draws its label in one line, at the input's size while the field is
+// empty and scaled down into the outline once filled, in a box 8 points wider than the field
+// less 16 points of padding on each side; a longer label is cut short with an ellipsis.
+const LABEL_ROOM = 24;
+/** What a trailing icon (a drop-down's arrow, a calendar) covers of an empty field's label. */
+const ICON_ROOM = 40;
+
+export interface FieldLabelProps {
+  label: string;
+  /**
+   * The field has an icon at its end and nothing in it: its label lies inside it, under the
+   * icon's end. A filled field's label is above the icon.
+   */
+  iconOverLabel?: boolean;
+  error?: boolean;
+  disabled?: boolean;
+  /**
+   * The caption's id is this with "-caption" after it; "-label-box" and "-label-measure"
+   * name the two boxes measured.
+   */
+  testID?: string;
+  /**
+   * The field, given what to spread on its input: the label to float in the outline (none
+   * while it is the caption) and the whole label as its accessible name.
+   */
+  children: (input: LabelledInput) => ReactNode;
+}
+
+export interface LabelledInput {
+  label: string | undefined;
+  accessibilityLabel: string;
+}
+
+/**
+ * Every outlined field's label: floated in the outline while it fits one line of the field,
+ * else shown whole above the field as its caption, over as many lines as it needs. The field
+ * keeps the label as its accessible name either way: Paper draws its label apart from the
+ * input, which without `accessibilityLabel` has no name.
+ */
+export function FieldLabel({
+  label,
+  iconOverLabel = false,
+  error = false,
+  disabled = false,
+  testID,
+  children,
+}: FieldLabelProps) {
+  const { colors } = useTheme<AppThemeType>();
+  const [fieldWidth, setFieldWidth] = useState<number | null>(null);
+  const [labelWidth, setLabelWidth] = useState<{ label: string; width: number } | null>(null);
+  const room =
+    fieldWidth === null ? null : fieldWidth - LABEL_ROOM - (iconOverLabel ? ICON_ROOM : 0);
+  // Floated until both are known: most labels fit, and a short one must not jump.
+  const caption =
+    room !== null && labelWidth !== null && labelWidth.label === label && labelWidth.width > room;
+  const onField = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
+  const onLabel = (event: LayoutChangeEvent) =>
+    setLabelWidth({ label, width: event.nativeEvent.layout.width });
+  const color = disabled
+    ? colors.onSurfaceDisabled
+    : error
+      ? colors.error
+      : colors.onSurfaceVariant;
+  return (
+    <View onLayout={onField} testID={testID ? `${testID}-label-box` : undefined}>
+      {caption ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.caption, { color }]}
+          testID={testID ? `${testID}-caption` : undefined}
+        >
+          {label}
+        </Text>
+      ) : null}
+      {children({ label: caption ? undefined : label, accessibilityLabel: label })}
+      {/* The label in one line at the field's own size, out of sight and of the screen
+          reader's way; it stays so that it is measured again once the web fonts are in. */}
+      <View style={styles.measureBox} pointerEvents="none" aria-hidden>
+        <View style={styles.measureLine}>
+          <Text
+            variant="bodyLarge"
+            style={styles.measureText}
+            onLayout={onLabel}
+            testID={testID ? `${testID}-label-measure` : undefined}
+          >
+            {label}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
 export interface FormFieldProps {
   ref?: Ref<FieldHandle>;
   label: string;
@@ -122,22 +221,24 @@ export function FormField({
   }));
   return (
     <View ref={box}>
-      <TextInput
-        ref={input}
-        {...components?.textInput}
-        mode="outlined"
-        dense
-        label={label}
-        // The label is drawn apart from the input: without this it has no accessible name.
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-        placeholder={placeholder}
-        disabled={disabled}
-        error={error !== undefined}
-        testID={testID}
-      />
+      <FieldLabel label={label} error={error !== undefined} disabled={disabled} testID={testID}>
+        {(labelled) => (
+          <TextInput
+            ref={input}
+            {...components?.textInput}
+            mode="outlined"
+            dense
+            {...labelled}
+            value={value}
+            onChangeText={onChangeText}
+            keyboardType={keyboardType}
+            placeholder={placeholder}
+            disabled={disabled}
+            error={error !== undefined}
+            testID={testID}
+          />
+        )}
+      </FieldLabel>
       {error !== undefined ? (
         <HelperText type="error" padding="none" testID={`${testID}-error`}>
           {ruleMessage(l, error)}
@@ -150,3 +251,13 @@ export function FormField({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // In line with the labels floated in the outlines above and below it.
+  caption: { paddingLeft: 14, paddingRight: 4, paddingBottom: 4 },
+  measureBox: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  // Wide enough for any label in one line; its text takes only the width it needs.
+  measureLine: { width: 4000, alignItems: 'flex-start' },
+  // The size the outlined field gives its label (its input's, when no style sets one).
+  measureText: { fontSize: 16 },
+});

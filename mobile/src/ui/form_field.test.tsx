@@ -1,0 +1,79 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DropdownField } from './dropdown_field';
+import { FormField } from './form_field';
+
+const LONG = 'Room / unit no.(s) - separate several with , or space';
+
+/** Lays out the field `testID` at `field` points wide and its label at `label` in one line. */
+function layOut(testID: string, field: number, label: number) {
+  const hidden = { includeHiddenElements: true };
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } },
+  });
+  fireEvent(screen.getByTestId(`${testID}-label-box`, hidden), 'layout', layout(field));
+  fireEvent(screen.getByTestId(`${testID}-label-measure`, hidden), 'layout', layout(label));
+}
+
+function field(label: string, error?: string) {
+  return (
+    <FormField label={label} value="101" onChangeText={() => {}} error={error} testID="units" />
+  );
+}
+
+describe('a field label', () => {
+  it.each([
+    // Paper's line for the label is the field's width less 24 points.
+    { field: 304, label: 280, caption: false },
+    { field: 304, label: 281, caption: true },
+  ])(
+    'of $label points in a field of $field is a caption: $caption',
+    ({ field: width, label, caption }) => {
+      render(field(LONG));
+      layOut('units', width, label);
+      expect(screen.queryByTestId('units-caption') !== null).toBe(caption);
+      // Paper draws its own label only when it is not the caption.
+      expect(screen.queryByTestId('units-label-inactive') === null).toBe(caption);
+      expect(screen.getByLabelText(LONG).props.testID).toBe('units');
+    },
+  );
+
+  it('too long for its line shows whole above the field, which keeps it as its name and its message', () => {
+    render(field(LONG, 'Required'));
+    layOut('units', 304, 420);
+    expect(screen.getByTestId('units-caption')).toHaveTextContent(LONG, { exact: true });
+    expect(screen.getByLabelText(LONG).props.testID).toBe('units');
+    expect(screen.getByTestId('units-error')).toHaveTextContent('Required');
+  });
+
+  it('that changes is measured again before it is floated or shown above', () => {
+    const { rerender } = render(field(LONG));
+    layOut('units', 304, 420);
+    expect(screen.getByTestId('units-caption')).toBeTruthy();
+    // A short label in place of the long one (another language, say) floats again even
+    // before its own width is known: the long one's width is not taken for it.
+    rerender(field('Room'));
+    expect(screen.queryByTestId('units-caption')).toBeNull();
+    expect(screen.getByLabelText('Room').props.testID).toBe('units');
+  });
+
+  it("of a drop-down with nothing shown leaves room for the drop-down's arrow", () => {
+    const dropdown = (hint?: string) => (
+      <DropdownField
+        label="No. of persons"
+        value={null}
+        options={[{ value: '1', label: '1' }]}
+        onChange={() => {}}
+        hint={hint}
+        testID="persons"
+      />
+    );
+    // 130 points fit the line of a 160-point field, but not beside its arrow.
+    const { rerender } = render(dropdown());
+    layOut('persons', 160, 130);
+    expect(screen.getByTestId('persons-caption')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'No. of persons' })).toBeTruthy();
+    rerender(dropdown('Select'));
+    expect(screen.queryByTestId('persons-caption')).toBeNull();
+  });
+});
