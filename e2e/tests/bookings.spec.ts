@@ -141,7 +141,8 @@ test.describe('an amount above the hotel’s own limit', () => {
     amount: '30000',
     advance: '5000',
   };
-  const refusal = "Amount and advance together come to ₹35,000, above this hotel's limit of ₹20,000";
+  const refusal =
+    "Amount and advance together come to ₹35,000, above this hotel's limit of ₹20,000";
 
   test('is refused, confirmed and saved once under the same key', async ({ page, backend }) => {
     lowerLimit(backend);

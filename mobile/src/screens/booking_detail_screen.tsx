@@ -58,7 +58,7 @@ import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
-import { FieldLabel, FormField, useFieldFocus } from '../ui/form_field';
+import { FieldLabel, FormField, RevealBox, useFieldFocus } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useActionKeys } from '../ui/use_action_keys';
@@ -770,6 +770,7 @@ export function _changedOnly(fields: Json, stored: BookingEntry): Json | undefin
 const EDIT_BOOKING_ORDER = [
   'unit_id',
   'phone_number',
+  'no_of_persons',
   'where_from',
   'where_to',
   'time_of_arrival',
@@ -932,13 +933,15 @@ function EditBookingDialog({
             testID="edit-booking-phone"
             keyboardType="phone-pad"
           />
-          <PersonsField
-            value={persons}
-            onChangeText={setPersons}
-            enabled
-            errorText={_errors.no_of_persons}
-            testID="edit-booking-persons"
-          />
+          <RevealBox ref={field('no_of_persons')}>
+            <PersonsField
+              value={persons}
+              onChangeText={setPersons}
+              enabled
+              errorText={_errors.no_of_persons}
+              testID="edit-booking-persons"
+            />
+          </RevealBox>
           <FormField
             ref={field('where_from')}
             label={l.editBookingWhereFrom}

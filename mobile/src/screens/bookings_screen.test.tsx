@@ -925,4 +925,20 @@ describe('the add-booking checks across fields', () => {
     expect(focused()).toEqual(['add-booking-unit', 'add-booking-amount']);
     focus.mockRestore();
   });
+
+  it('brings an unchosen persons count into view ahead of a wrong amount below it', async () => {
+    const { TextInput } = jest.requireActual<typeof import('react-native')>('react-native');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const { api } = registerApi();
+    await openDialog(api);
+    type('add-booking-unit', '101');
+    type('add-booking-name', 'Asha Das');
+    type('add-booking-id', 'PAN ABCDE1234F');
+    type('add-booking-amount', 'abc');
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    expect(await screen.findByText('No. of persons is required')).toBeTruthy();
+    // The drop-down is only brought into view: no field further down takes the keyboard.
+    expect(focus).not.toHaveBeenCalled();
+    focus.mockRestore();
+  });
 });

@@ -56,7 +56,7 @@ import { DateLine } from '../ui/date_line';
 import { pickDate } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
-import { FormField, useFieldFocus } from '../ui/form_field';
+import { FormField, RevealBox, useFieldFocus } from '../ui/form_field';
 import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
@@ -590,6 +590,7 @@ const ADD_BOOKING_ORDER = [
   'unit_id',
   'guest_name',
   'phone_number',
+  'no_of_persons',
   'where_to',
   'id_proof_number',
   'amount',
@@ -789,13 +790,15 @@ function AddBookingDialog({
               </Button>
             </View>
           ) : null}
-          <PersonsField
-            value={persons}
-            onChangeText={setPersons}
-            enabled
-            errorText={_err('no_of_persons', persons)}
-            testID="add-booking-persons"
-          />
+          <RevealBox ref={field('no_of_persons')}>
+            <PersonsField
+              value={persons}
+              onChangeText={setPersons}
+              enabled
+              errorText={_err('no_of_persons', persons)}
+              testID="add-booking-persons"
+            />
+          </RevealBox>
           <FormField
             ref={field('where_to')}
             label={l.addBookingWhereTo}
