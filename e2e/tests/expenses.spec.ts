@@ -253,9 +253,8 @@ test.describe('the buttons of an expense line', () => {
     // A tap on the photo itself keeps it.
     await photo.click();
     await expect(photo).toBeVisible();
-    // Back hides it (forward could show it again) until the page moves on.
     await page.goBack();
-    await expect(photo).toBeHidden();
+    await expect(photo).toHaveCount(0);
     await expect(page.getByTestId('expenses-date')).toBeVisible();
 
     await page.getByTestId(`expense-verify-${id}`).click();

@@ -36,7 +36,7 @@ test.describe("the browser's back and forward", () => {
     await expect(page.getByTestId('add-booking-submit')).toBeVisible();
 
     await page.goBack();
-    await expect(page.getByTestId('add-booking-submit')).toBeHidden();
+    await expect(page.getByTestId('add-booking-submit')).toHaveCount(0);
     await expect(page.getByTestId('bookings-date')).toBeVisible();
     await expect(page).toHaveURL(/\/bookings$/);
 
@@ -46,7 +46,7 @@ test.describe("the browser's back and forward", () => {
     // Back and forward again, then work in the page: the dialog is settled, forward has
     // nothing left to open, and one back leaves the screen.
     await page.goBack();
-    await expect(page.getByTestId('add-booking-submit')).toBeHidden();
+    await expect(page.getByTestId('add-booking-submit')).toHaveCount(0);
     await page.getByTestId('bookings-date').click();
     await page.goForward();
     await expect(page.getByTestId('bookings-date')).toBeVisible();

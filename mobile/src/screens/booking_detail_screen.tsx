@@ -64,6 +64,7 @@ import { showSnackBar } from '../ui/snack_bar';
 import { useActionKeys } from '../ui/use_action_keys';
 import { useMounted } from '../ui/use_mounted';
 import { doubleBookedText } from './stay_screen';
+import { useKeptState } from '../ui/use_kept_state';
 
 export { maskId } from '../app/mask_id';
 
@@ -633,7 +634,7 @@ function DeleteDialog({ message, close }: { message: string; close: CloseDialog<
 function GuestNameDialog({ initial, close }: { initial: string; close: CloseDialog<string> }) {
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
-  const [name, setName] = useState(initial);
+  const [name, setName] = useKeptState('name', initial);
   const error = personNameError(splitNameAndAddress(name).name);
   return (
     <>
@@ -678,9 +679,9 @@ const GSTIN_LENGTH = 15;
 function IssueInvoiceDialog({ close }: { close: CloseDialog<{ billTo: BillTo | null }> }) {
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
-  const [business, setBusiness] = useState(false);
-  const [company, setCompany] = useState('');
-  const [gstin, setGstin] = useState('');
+  const [business, setBusiness] = useKeptState('business', false);
+  const [company, setCompany] = useKeptState('company', '');
+  const [gstin, setGstin] = useKeptState('gstin', '');
   return (
     <>
       <Dialog.Title>{l.detailIssueInvoice}</Dialog.Title>
@@ -807,24 +808,27 @@ function EditBookingDialog({
       values && values[key] !== undefined && values[key] !== null ? values[key] : booking[key],
     );
   const storedUnitType = initial('unit_type');
-  const [unitType, setUnitType] = useState(storedUnitType === '' ? 'room' : storedUnitType);
-  const [unitId, setUnitId] = useState(() => initial('unit_id'));
-  const [phone, setPhone] = useState(() => initial('phone_number'));
-  const [guestType, setGuestType] = useState<GuestType>(() => {
+  const [unitType, setUnitType] = useKeptState(
+    'unitType',
+    storedUnitType === '' ? 'room' : storedUnitType,
+  );
+  const [unitId, setUnitId] = useKeptState('unitId', () => initial('unit_id'));
+  const [phone, setPhone] = useKeptState('phone', () => initial('phone_number'));
+  const [guestType, setGuestType] = useKeptState<GuestType>('guestType', () => {
     const stored = initial('guest_type');
     return isGuestType(stored) ? stored : 'Family';
   });
-  const [persons, setPersons] = useState(() => initial('no_of_persons'));
-  const [whereTo, setWhereTo] = useState(() => initial('where_to'));
-  const [whereFrom, setWhereFrom] = useState(() => initial('where_from'));
-  const [arrival, setArrival] = useState(() => initial('time_of_arrival'));
-  const [departure, setDeparture] = useState(() => initial('time_of_departure'));
-  const [purpose, setPurpose] = useState(() => initial('purpose_of_visit'));
-  const [nationality, setNationality] = useState(() => initial('nationality'));
-  const [idProof, setIdProof] = useState(() => initial('id_proof_number'));
-  const [amount, setAmount] = useState(() => initial('amount'));
-  const [advance, setAdvance] = useState(() => initial('advance_amount'));
-  const [largeConfirmed, setLargeConfirmed] = useState(false);
+  const [persons, setPersons] = useKeptState('persons', () => initial('no_of_persons'));
+  const [whereTo, setWhereTo] = useKeptState('whereTo', () => initial('where_to'));
+  const [whereFrom, setWhereFrom] = useKeptState('whereFrom', () => initial('where_from'));
+  const [arrival, setArrival] = useKeptState('arrival', () => initial('time_of_arrival'));
+  const [departure, setDeparture] = useKeptState('departure', () => initial('time_of_departure'));
+  const [purpose, setPurpose] = useKeptState('purpose', () => initial('purpose_of_visit'));
+  const [nationality, setNationality] = useKeptState('nationality', () => initial('nationality'));
+  const [idProof, setIdProof] = useKeptState('idProof', () => initial('id_proof_number'));
+  const [amount, setAmount] = useKeptState('amount', () => initial('amount'));
+  const [advance, setAdvance] = useKeptState('advance', () => initial('advance_amount'));
+  const [largeConfirmed, setLargeConfirmed] = useKeptState('largeConfirmed', false);
 
   const _settled = isSettled(booking);
   const _largeAmount = !_settled && amountLooksTooLarge(amount, advance);

@@ -61,6 +61,7 @@ import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { useKeptState } from '../ui/use_kept_state';
 
 export interface BookingsScreenProps {
   canEdit: boolean;
@@ -617,22 +618,25 @@ function AddBookingDialog({
   const f = draft?.fields;
   // Drawn once per opening of a new entry, and kept when a failed save reopens it: a repeated
   // post of this entry carries the same key.
-  const [requestId] = useState(() => f?.requestId ?? newId());
-  const [unitType, setUnitType] = useState<UnitType>(f?.unitType ?? 'room');
-  const [unitId, setUnitId] = useState(f?.unitId ?? '');
-  const [guestName, setGuestName] = useState(f?.guestName ?? '');
-  const [phone, setPhone] = useState(f?.phone ?? '');
-  const [persons, setPersons] = useState(f?.persons ?? '');
-  const [whereTo, setWhereTo] = useState(f?.whereTo ?? '');
-  const [guestType, setGuestType] = useState<GuestType>(f?.guestType ?? 'Family');
-  const [idProof, setIdProof] = useState(f?.idProof ?? '');
-  const [amount, setAmount] = useState(f?.amount ?? '');
-  const [advance, setAdvance] = useState(f?.advance ?? '');
-  const [photo, setPhoto] = useState<PickedImage | null>(draft?.photo ?? null);
-  const [largeConfirmed, setLargeConfirmed] = useState(f?.largeConfirmed ?? false);
-  const [tried, setTried] = useState(false);
-  const [match, setMatch] = useState<GuestMatch | null>(draft?.match ?? null);
-  const [linked, setLinked] = useState<GuestMatch | null>(draft?.linked ?? null);
+  const [requestId] = useKeptState('requestId', () => f?.requestId ?? newId());
+  const [unitType, setUnitType] = useKeptState<UnitType>('unitType', f?.unitType ?? 'room');
+  const [unitId, setUnitId] = useKeptState('unitId', f?.unitId ?? '');
+  const [guestName, setGuestName] = useKeptState('guestName', f?.guestName ?? '');
+  const [phone, setPhone] = useKeptState('phone', f?.phone ?? '');
+  const [persons, setPersons] = useKeptState('persons', f?.persons ?? '');
+  const [whereTo, setWhereTo] = useKeptState('whereTo', f?.whereTo ?? '');
+  const [guestType, setGuestType] = useKeptState<GuestType>('guestType', f?.guestType ?? 'Family');
+  const [idProof, setIdProof] = useKeptState('idProof', f?.idProof ?? '');
+  const [amount, setAmount] = useKeptState('amount', f?.amount ?? '');
+  const [advance, setAdvance] = useKeptState('advance', f?.advance ?? '');
+  const [photo, setPhoto] = useKeptState<PickedImage | null>('photo', draft?.photo ?? null);
+  const [largeConfirmed, setLargeConfirmed] = useKeptState(
+    'largeConfirmed',
+    f?.largeConfirmed ?? false,
+  );
+  const [tried, setTried] = useKeptState('tried', false);
+  const [match, setMatch] = useKeptState<GuestMatch | null>('match', draft?.match ?? null);
+  const [linked, setLinked] = useKeptState<GuestMatch | null>('linked', draft?.linked ?? null);
   // A reopened form does not look its phone up again.
   const lastLookedUp = useRef(lookupDigits(f?.phone ?? '') ?? '');
 

@@ -36,6 +36,7 @@ import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { useKeptState } from '../ui/use_kept_state';
 
 export interface ExpensesScreenProps {
   canEdit: boolean;
@@ -485,18 +486,30 @@ function AddExpenseDialog({
   const l = useL10n();
   const mounted = useMounted();
   const first = initial?.fields;
-  const [category, setCategory] = useState<ExpenseKind>(first?.category ?? 'operating');
+  const [category, setCategory] = useKeptState<ExpenseKind>(
+    'category',
+    first?.category ?? 'operating',
+  );
   // None until chosen: the first entry of the list stands for it.
-  const [choice, setChoice] = useState<string | null>(first?.descriptionChoice ?? null);
-  const [description, setDescription] = useState(first?.description ?? '');
-  const [staffName, setStaffName] = useState(first?.staffName ?? '');
-  const [position, setPosition] = useState<string>(first?.position ?? 'Receptionist');
-  const [positionText, setPositionText] = useState(first?.positionText ?? '');
-  const [entryType, setEntryType] = useState<EntryType>(first?.entryType ?? 'regular');
-  const [remarks, setRemarks] = useState(first?.remarks ?? '');
-  const [amount, setAmount] = useState(first?.amount ?? '');
-  const [photo, setPhoto] = useState<PickedImage | null>(initial?.photo ?? null);
-  const [tried, setTried] = useState(false);
+  const [choice, setChoice] = useKeptState<string | null>(
+    'choice',
+    first?.descriptionChoice ?? null,
+  );
+  const [description, setDescription] = useKeptState('description', first?.description ?? '');
+  const [staffName, setStaffName] = useKeptState('staffName', first?.staffName ?? '');
+  const [position, setPosition] = useKeptState<string>(
+    'position',
+    first?.position ?? 'Receptionist',
+  );
+  const [positionText, setPositionText] = useKeptState('positionText', first?.positionText ?? '');
+  const [entryType, setEntryType] = useKeptState<EntryType>(
+    'entryType',
+    first?.entryType ?? 'regular',
+  );
+  const [remarks, setRemarks] = useKeptState('remarks', first?.remarks ?? '');
+  const [amount, setAmount] = useKeptState('amount', first?.amount ?? '');
+  const [photo, setPhoto] = useKeptState<PickedImage | null>('photo', initial?.photo ?? null);
+  const [tried, setTried] = useKeptState('tried', false);
 
   const fields: ExpenseFields = {
     category,

@@ -32,6 +32,7 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useActionKeys } from '../ui/use_action_keys';
 import { useMounted } from '../ui/use_mounted';
+import { useKeptState } from '../ui/use_kept_state';
 
 /** Tiles in a row of the board. */
 const COLUMNS = 3;
@@ -347,7 +348,7 @@ function UnitTile({ unit, onPress }: { unit: Json; onPress: () => void }) {
 function OutOfOrderDialog({ unitId, close }: { unitId: string; close: CloseDialog<string> }) {
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
-  const [note, setNote] = useState('');
+  const [note, setNote] = useKeptState('note', '');
   return (
     <>
       <Dialog.Title>{l.hkOutOfOrderTitle(unitId)}</Dialog.Title>

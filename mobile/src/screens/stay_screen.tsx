@@ -44,6 +44,7 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useActionKeys } from '../ui/use_action_keys';
 import { useMounted } from '../ui/use_mounted';
+import { useKeptState } from '../ui/use_kept_state';
 
 export interface StayScreenProps {
   stayId: string;
@@ -605,8 +606,8 @@ function AskDialog({
 }) {
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
-  const [text, setText] = useState('');
-  const [fault, setFault] = useState<string | undefined>(undefined);
+  const [text, setText] = useKeptState('text', '');
+  const [fault, setFault] = useKeptState<string | undefined>('fault', undefined);
   const _ok = () => {
     const answer = text.trim();
     const why = check?.(answer);
@@ -682,7 +683,7 @@ function BalanceDueDialog({
 /** Cancelling a reservation with money paid: refund it all (by which method) or keep it. */
 function RefundDialog({ amount, close }: { amount: string; close: CloseDialog<RefundChoice> }) {
   const l = useL10n();
-  const [method, setMethod] = useState<PaymentMethod>('cash');
+  const [method, setMethod] = useKeptState<PaymentMethod>('method', 'cash');
   return (
     <>
       <Dialog.Title>{l.stayRefundTitle}</Dialog.Title>
@@ -728,9 +729,9 @@ function PaymentDialog({
 }) {
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
-  const [amount, setAmount] = useState(initial);
-  const [method, setMethod] = useState<PaymentMethod>('cash');
-  const [refund, setRefund] = useState(refundFirst);
+  const [amount, setAmount] = useKeptState('amount', initial);
+  const [method, setMethod] = useKeptState<PaymentMethod>('method', 'cash');
+  const [refund, setRefund] = useKeptState('refund', refundFirst);
   return (
     <>
       <Dialog.Title>{l.stayTakePayment}</Dialog.Title>

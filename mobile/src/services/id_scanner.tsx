@@ -4,7 +4,7 @@
  * one. `suggestIdFromPhoto` does it all with the app's dialog and snack bar;
  * `suggestIdNumber` takes them from an `IdScanContext`.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -30,6 +30,7 @@ import { themeController } from '../theme/theme_controller';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { FieldLabel } from '../ui/form_field';
 import { showSnackBar } from '../ui/snack_bar';
+import { useKeptState } from '../ui/use_kept_state';
 
 export const ID_SCAN_LOGGER = 'id_scan';
 
@@ -225,7 +226,7 @@ function IdSuggestionDialog({
 }) {
   const l = useL10n();
   const { status } = useAppColors();
-  const [text, setText] = useState(initialText);
+  const [text, setText] = useKeptState('text', initialText);
   const selected = selectedCandidate(candidates, text);
   const usable = usableIdText(text);
 

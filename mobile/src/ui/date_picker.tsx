@@ -19,6 +19,7 @@ import { odiaMonthNames, odiaWeekdayNarrowNames } from '../l10n/date_names';
 import { FormField } from './form_field';
 import { useThemeState } from '../theme/theme_controller';
 import { showDialog, type CloseDialog } from './dialogs';
+import { useKeptState } from './use_kept_state';
 
 // The pickers' own texts, in the sets the library reads by locale.
 const paperDatesOr: TranslationsType = {
@@ -151,9 +152,9 @@ function DateDialog({
   const l = useL10n();
   const { locale } = useThemeState();
   const { height } = useWindowDimensions();
-  const [date, setDate] = useState(() => dayOf(initial));
-  const [typed, setTyped] = useState(() => formatDayFirst(dayOf(initial)));
-  const [typedError, setTypedError] = useState<string | undefined>(undefined);
+  const [date, setDate] = useKeptState('date', () => dayOf(initial));
+  const [typed, setTyped] = useKeptState('typed', () => formatDayFirst(dayOf(initial)));
+  const [typedError, setTypedError] = useKeptState<string | undefined>('typedError', undefined);
   const first = min ? dayOf(min) : undefined;
   const last = max ? dayOf(max) : undefined;
 
@@ -240,7 +241,7 @@ export function pickTime({ initial }: { initial: TimeOfDay }): Promise<TimeOfDay
 function TimeDialog({ initial, close }: { initial: TimeOfDay; close: CloseDialog<TimeOfDay> }) {
   const l = useL10n();
   const { locale } = useThemeState();
-  const [time, setTime] = useState(initial);
+  const [time, setTime] = useKeptState('time', initial);
   const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
   return (
     <>

@@ -8,15 +8,10 @@
  * e.g. `showDialog<string>((close) => <RenameDialog initial={name} close={close} />)`.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  BackHandler,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { BackHandler, Platform, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { KeptStateScope } from './use_kept_state';
 
 export type CloseDialog<T> = (value?: T) => void;
 
@@ -44,7 +39,7 @@ type HostApi = { open(request: Request): void };
 /**
  * The browser's history for dialogs: each open dialog has an entry of its own above its
  * screen's (same address, same navigator record), so the browser's back closes the top
- * dialog instead of the screen, and forward opens it again as it was left. Its popstates are
+ * dialog instead of the screen, and forward opens it again. Its popstates are
  * taken before the navigator's listener sees them.
  */
 const DIALOG_MARK = '__dialog';
@@ -181,7 +176,7 @@ export function showDialog<T>(
 
 interface Shown {
   open: Entry[];
-  /** Closed by the browser's back, kept as they were for its forward (web only). */
+  /** Closed by the browser's back, to be opened again by its forward (web only). */
   parked: Entry[];
 }
 
@@ -300,35 +295,28 @@ export function DialogHost() {
     };
   }, []);
 
-  const parked = new Set(shown.parked);
   return (
     <>
-      {[...shown.open, ...shown.parked]
-        .sort((a, b) => a.id - b.id)
-        .map((entry) => (
-          <Portal key={entry.id}>
-            {/* A parked dialog stays mounted, hidden, so that forward shows what was typed. */}
-            <View
-              style={[StyleSheet.absoluteFill, parked.has(entry) && styles.parked]}
-              pointerEvents="box-none"
+      {shown.open.map((entry) => (
+        <Portal key={entry.id}>
+          {/* What the dialog's fields keep (`useKeptState`) brings it back as it was when the
+              browser's forward opens it again. */}
+          <KeptStateScope value={`dialog:${entry.id}`}>
+            <Dialog
+              visible
+              dismissable={entry.options.dismissable ?? true}
+              onDismiss={() => entry.close(undefined)}
+              testID={entry.options.testID}
+              style={entry.options.style}
             >
-              <Dialog
-                visible
-                dismissable={entry.options.dismissable ?? true}
-                onDismiss={() => entry.close(undefined)}
-                testID={entry.options.testID}
-                style={entry.options.style}
-              >
-                {entry.render(entry.close)}
-              </Dialog>
-            </View>
-          </Portal>
-        ))}
+              {entry.render(entry.close)}
+            </Dialog>
+          </KeptStateScope>
+        </Portal>
+      ))}
     </>
   );
 }
-
-const styles = StyleSheet.create({ parked: { display: 'none' } });
 
 export interface ConfirmOptions {
   title: string;

@@ -1,16 +1,16 @@
 /**
- * State that outlives its screen for the browser's forward. A screen gone back from is
- * unmounted; forward brings it back under the same route key, and `useKeptState` gives it
- * what was typed there. A screen opened afresh has a new key and starts empty. Outside a
- * route (a screen shown in place, a test) it is plain state.
+ * State that outlives its screen or dialog for the browser's forward. A screen or dialog gone
+ * back from is unmounted; forward brings it back under the same scope (the route's key, the
+ * dialog's id), and `useKeptState` gives it what was typed there. One opened afresh has a new
+ * scope and starts empty. Outside a scope (a screen shown in place, a test) it is plain state.
  */
 import { createContext, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 
-/** The route key of the screen around, given by the navigator's route adapter. */
+/** The scope around: a route's key (from the route adapter) or a dialog's (from its host). */
 export const KeptStateScope = createContext<string | null>(null);
 
-// Only the latest screens can come back by forward; older ones are let go.
-const MAX_SCREENS = 20;
+// Only the latest ones can come back by forward; older ones are let go.
+const MAX_SCOPES = 20;
 const kept = new Map<string, Map<string, unknown>>();
 
 function keptOf(scope: string): Map<string, unknown> {
@@ -19,7 +19,7 @@ function keptOf(scope: string): Map<string, unknown> {
     values = new Map();
     kept.set(scope, values);
     const oldest = kept.keys().next().value;
-    if (kept.size > MAX_SCREENS && oldest !== undefined) kept.delete(oldest);
+    if (kept.size > MAX_SCOPES && oldest !== undefined) kept.delete(oldest);
   }
   return values;
 }
