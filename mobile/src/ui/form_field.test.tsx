@@ -32,8 +32,11 @@ describe('a field label', () => {
       render(field(LONG));
       layOut('units', width, label);
       expect(screen.queryByTestId('units-caption') !== null).toBe(caption);
-      // Paper draws its own label only when it is not the caption.
-      expect(screen.queryByTestId('units-label-inactive') === null).toBe(caption);
+      // Paper's own label carries the words only when they are not the caption; as the
+      // caption, an empty one keeps the field as tall as the fields beside it.
+      const own = expect(screen.getByTestId('units-label-inactive'));
+      if (caption) own.not.toHaveTextContent(LONG);
+      else own.toHaveTextContent(LONG);
       expect(screen.getByLabelText(LONG).props.testID).toBe('units');
     },
   );

@@ -113,14 +113,14 @@ export interface FieldLabelProps {
    */
   testID?: string;
   /**
-   * The field, given what to spread on its input: the label to float in the outline (none
-   * while it is the caption) and the whole label as its accessible name.
+   * The field, given what to spread on its input: the label to float in the outline (an
+   * empty one while it is the caption) and the whole label as its accessible name.
    */
   children: (input: LabelledInput) => ReactNode;
 }
 
 export interface LabelledInput {
-  label: string | undefined;
+  label: string;
   accessibilityLabel: string;
 }
 
@@ -165,7 +165,9 @@ export function FieldLabel({
           {label}
         </Text>
       ) : null}
-      {children({ label: caption ? undefined : label, accessibilityLabel: label })}
+      {/* As the caption, the outline floats an empty label (a zero-width space): an outlined
+          field without one is drawn taller than its neighbours. */}
+      {children({ label: caption ? '\u200B' : label, accessibilityLabel: label })}
       {/* The label in one line at the field's own size, out of sight and of the screen
           reader's way; it stays so that it is measured again once the web fonts are in. */}
       <View style={styles.measureBox} pointerEvents="none" aria-hidden>
