@@ -4,7 +4,7 @@
  * back-end; the phone only works out the credit carried while the Owner types the amounts.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -25,7 +25,6 @@ import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDayTime, formatIsoDay, rupees } from '../l10n/formats';
 import { readAmount } from '../services/money';
 import { describeError } from '../services/error_helper';
-import { newId } from '../services/ids';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { confirmDialog } from '../ui/dialogs';
@@ -84,6 +83,8 @@ interface Loaded {
   preview: SettlementRecord | null;
   outstandingCredit: unknown;
 }
+
+const CLOSE_PATH = '/settlements/close';
 
 const nothingLoaded: Loaded = { items: [], pending: null, preview: null, outstandingCredit: 0 };
 
@@ -148,9 +149,7 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [form, setForm] = useState<ReceiptForm>(emptyForm);
-  // Kept until a close succeeds, so a retry after a lost answer is known as a repeat.
-  const [firstKey] = useState(newId);
-  const idempotencyKey = useRef(firstKey);
+  // A write's key is kept until it succeeds, so a retry after a lost answer is known as a repeat.
   const keys = useActionKeys();
 
   const _load = () => {
@@ -168,7 +167,7 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
       const pending = items.find((item) => item.status === 'pending_receipt') ?? null;
       let preview: SettlementRecord | null = null;
       if (!pending && canClose) {
-        const dryRun = await api.post('/settlements/close', { dry_run: true });
+        const dryRun = await api.post(CLOSE_PATH, { dry_run: true });
         preview = isObject(dryRun) ? dryRun : {};
       }
       const outstandingCredit = isObject(answer) ? answer.current_outstanding_credit : undefined;
@@ -196,8 +195,9 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
     if (!sure || !mounted.current) return;
     setBusy(true);
     try {
-      await api.post('/settlements/close', { idempotency_key: idempotencyKey.current });
-      idempotencyKey.current = newId();
+      const key = keys.keyFor(CLOSE_PATH, {});
+      await api.post(CLOSE_PATH, { idempotency_key: key });
+      keys.taken(CLOSE_PATH, {});
       showSnackBar(l.settlementClosed);
       await _load();
     } catch (e) {
