@@ -182,14 +182,14 @@ interface Shown {
 
 /** Paints the open dialogs, the latest on top. Mount exactly one, inside the Paper provider. */
 export function DialogHost() {
-  const [shown, setShown] = useState<Shown>({ open: [], parked: [] });
+  const [shown, setShown] = useState<Entry[]>([]);
   // The dialogs, kept beside the state so that unmounting can dismiss them.
   const current = useRef<Shown>({ open: [], parked: [] });
 
   useEffect(() => {
     const update = (next: Shown) => {
       current.current = next;
-      setShown(next);
+      setShown(next.open);
     };
     const topOf = () => current.current.open[current.current.open.length - 1];
     // A parked dialog is settled as dismissed once the page moves on: forward can no longer
@@ -297,7 +297,7 @@ export function DialogHost() {
 
   return (
     <>
-      {shown.open.map((entry) => (
+      {shown.map((entry) => (
         <Portal key={entry.id}>
           {/* What the dialog's fields keep (`useKeptState`) brings it back as it was when the
               browser's forward opens it again. */}
