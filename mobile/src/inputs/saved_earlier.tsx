@@ -6,8 +6,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { isObject } from '../app/json';
-import { useL10n } from '../l10n/app_localizations';
+import { isObject, textOf } from '../app/json';
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { rupees } from '../l10n/formats';
+import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
 import { ApiException } from '../services/api_client';
 import { useAppColors } from '../theme/app_palette';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
@@ -23,6 +25,51 @@ export function savedEarlier(error: unknown): Record<string, unknown>[] | null {
 }
 
 export type SavedEarlierChoice = 'edit' | 'keep';
+
+/** What a booking create saved (its rows, one per unit), as label and value lines. */
+export function savedBookingLines(
+  l: AppLocalizations,
+  records: Record<string, unknown>[],
+): [label: string, value: string][] {
+  const booking = records[0] ?? {};
+  const units = records.map((r) => textOf(r.unit_id)).join(', ');
+  return [
+    [l.detailUnit, `${unitTypeLabel(l, booking.unit_type)} ${units}`],
+    [l.detailPhone, textOf(booking.phone_number)],
+    [l.detailGuestType, guestTypeLabel(l, textOf(booking.guest_type))],
+    [l.detailPersons, textOf(booking.no_of_persons)],
+    [l.detailAmount, rupees(booking.amount)],
+    [l.detailAdvance, rupees(booking.advance_amount)],
+  ];
+}
+
+/** Label and value lines of a saved record; an empty value shows as a dash. */
+export function SavedLines({
+  lines,
+  small = false,
+  testID,
+}: {
+  lines: [string, string][];
+  small?: boolean;
+  testID?: string;
+}) {
+  const { colors } = useAppColors();
+  const variant = small ? 'bodySmall' : 'bodyMedium';
+  return (
+    <View style={small && styles.smallLines} testID={testID}>
+      {lines.map(([label, value], i) => (
+        <View key={i} style={[styles.line, !small && styles.roomyLine]}>
+          <Text variant={variant} style={[styles.label, { color: colors.onSurfaceVariant }]}>
+            {label}
+          </Text>
+          <Text variant={variant} style={styles.value}>
+            {value.trim() === '' ? '—' : value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
 
 /** Shows what was saved, as label and value lines; resolves with the desk's choice. */
 export function askSavedEarlier(
@@ -45,24 +92,12 @@ function SavedEarlierDialog({
   close: CloseDialog<SavedEarlierChoice>;
 }) {
   const l = useL10n();
-  const { colors } = useAppColors();
   return (
     <>
       <Dialog.Title>{l.savedEarlierTitle}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <Text variant="bodyMedium">{message}</Text>
-        <View testID="saved-earlier-record">
-          {lines.map(([label, value], i) => (
-            <View key={i} style={styles.line}>
-              <Text variant="bodyMedium" style={[styles.label, { color: colors.onSurfaceVariant }]}>
-                {label}
-              </Text>
-              <Text variant="bodyMedium" style={styles.value}>
-                {value.trim() === '' ? '—' : value}
-              </Text>
-            </View>
-          ))}
-        </View>
+        <SavedLines lines={lines} testID="saved-earlier-record" />
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <Button onPress={() => close('keep')} testID="saved-earlier-keep">
@@ -78,7 +113,10 @@ function SavedEarlierDialog({
 
 const styles = StyleSheet.create({
   content: { gap: 12 },
-  line: { flexDirection: 'row', gap: 12, paddingVertical: 2 },
+  line: { flexDirection: 'row', gap: 12 },
+  roomyLine: { paddingVertical: 2 },
+  // Spaced as the lines of the card it stands in.
+  smallLines: { gap: 4 },
   label: { width: 96 },
   value: { flex: 1 },
   actions: { flexWrap: 'wrap' },

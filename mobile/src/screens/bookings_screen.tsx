@@ -39,7 +39,7 @@ import { useServices } from '../app/services_context';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
-import { askSavedEarlier, savedEarlier } from '../inputs/saved_earlier';
+import { askSavedEarlier, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDay, formatDayLine, formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
@@ -299,14 +299,10 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
 
   const _offerEdit = async (stored: Json, entry: Json) => {
     const booking = stored as BookingEntry;
-    const choice = await askSavedEarlier(l.savedEarlierBooking, [
-      [l.detailUnit, `${unitTypeLabel(l, booking.unit_type)} ${textOf(booking.unit_id)}`],
-      [l.detailPhone, textOf(booking.phone_number)],
-      [l.detailGuestType, guestTypeLabel(l, textOf(booking.guest_type))],
-      [l.detailPersons, textOf(booking.no_of_persons)],
-      [l.detailAmount, rupees(booking.amount)],
-      [l.detailAdvance, rupees(booking.advance_amount)],
-    ]);
+    const choice = await askSavedEarlier(
+      l.savedEarlierBooking,
+      savedBookingLines(l, [booking as Record<string, unknown>]),
+    );
     if (!mounted.current) return;
     if (choice === 'edit') {
       const { idempotency_key: _key, ...changes } = entry;

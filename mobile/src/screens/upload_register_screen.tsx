@@ -38,7 +38,7 @@ import { HANDWRITING, readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
-import { savedEarlier } from '../inputs/saved_earlier';
+import { SavedLines, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import {
   PAGE_PHOTO_QUALITY,
   PhotoAttachRow,
@@ -47,8 +47,8 @@ import {
   pickPhoto,
 } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, formatWireDateTime, rupees } from '../l10n/formats';
-import { guestTypeLabel, optionLabel, ruleMessage, unitTypeLabel } from '../l10n/l10n';
+import { formatIsoDate, formatWireDateTime } from '../l10n/formats';
+import { optionLabel, ruleMessage } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import type { ApiClient } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
@@ -1251,17 +1251,7 @@ function SavedEarlierNote({
   testID: string;
 }) {
   const l = useL10n();
-  const { colors, status } = useAppColors();
-  const booking = part.records[0];
-  const units = part.records.map((r) => textOf(r.unit_id)).join(', ');
-  const lines: [string, string][] = [
-    [l.detailUnit, `${unitTypeLabel(l, booking.unit_type)} ${units}`],
-    [l.detailPhone, textOf(booking.phone_number)],
-    [l.detailGuestType, guestTypeLabel(l, textOf(booking.guest_type))],
-    [l.detailPersons, textOf(booking.no_of_persons)],
-    [l.detailAmount, rupees(booking.amount)],
-    [l.detailAdvance, rupees(booking.advance_amount)],
-  ];
+  const { status } = useAppColors();
   return (
     <View
       style={[styles.savedEarlier, { backgroundColor: status.warningBackground }]}
@@ -1270,16 +1260,7 @@ function SavedEarlierNote({
       <Text variant="bodyMedium" style={{ color: status.warning }}>
         {l.captureRowSavedEarlier}
       </Text>
-      {lines.map(([label, value]) => (
-        <View key={label} style={styles.savedLine}>
-          <Text variant="bodySmall" style={[styles.savedLabel, { color: colors.onSurfaceVariant }]}>
-            {label}
-          </Text>
-          <Text variant="bodySmall" style={styles.savedValue}>
-            {value.trim() === '' ? '—' : value}
-          </Text>
-        </View>
-      ))}
+      <SavedLines lines={savedBookingLines(l, part.records)} small />
       <Button mode="outlined" icon="pencil" onPress={onEdit} testID={`${testID}-edit`}>
         {l.savedEarlierEdit}
       </Button>
@@ -1632,9 +1613,6 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 8 },
   wrap: { flexWrap: 'wrap' },
   savedEarlier: { gap: 4, padding: 8, borderRadius: 8 },
-  savedLine: { flexDirection: 'row', gap: 12 },
-  savedLabel: { width: 96 },
-  savedValue: { flex: 1 },
   half: { flex: 1 },
   // Two buttons with long labels: side by side when both fit whole, else one under the other.
   pairButton: { flexGrow: 1, flexBasis: 200 },
