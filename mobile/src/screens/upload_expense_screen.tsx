@@ -43,6 +43,7 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { useKeptRef, useKeptState } from '../ui/use_kept_state';
+import { WarningNote } from '../ui/warning_note';
 import { categoryOptions, kindOptions, type ExpenseKind } from './expenses_screen';
 
 const FIRST_DATE = new Date(2020, 0, 1);
@@ -461,18 +462,11 @@ export function UploadExpenseScreen() {
           </Text>
         ) : null}
         {warning?.code === HANDWRITING ? (
-          <Card
-            mode="contained"
-            style={{ backgroundColor: statusColors.warningBackground }}
+          <WarningNote
+            icon="draw"
+            text={l.captureHandwriting}
             testID="expense-upload-handwriting"
-          >
-            <View style={styles.note}>
-              <Icon source="draw" size={20} color={statusColors.warning} />
-              <Text variant="bodyMedium" style={styles.grow}>
-                {l.captureHandwriting}
-              </Text>
-            </View>
-          </Card>
+          />
         ) : warning !== null && warning.text !== '' ? (
           <Text style={{ color: statusColors.warning }} testID="expense-upload-warning">
             {`⚠ ${readerWarning(l, warning.code, warning.text)}`}
@@ -636,5 +630,4 @@ const styles = StyleSheet.create({
   pairButton: { flexGrow: 1, flexBasis: 200 },
   preview: { height: 220, width: '100%' },
   card: { gap: 8 },
-  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12 },
 });

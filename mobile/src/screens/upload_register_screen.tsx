@@ -68,6 +68,7 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { useKeptRef, useKeptState } from '../ui/use_kept_state';
+import { WarningNote } from '../ui/warning_note';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 
@@ -1115,18 +1116,7 @@ export function UploadRegisterScreen() {
         </Text>
       ) : null}
       {warningCode === HANDWRITING ? (
-        <Card
-          mode="contained"
-          style={{ backgroundColor: status.warningBackground }}
-          testID="register-handwriting"
-        >
-          <View style={styles.note}>
-            <Icon source="draw" size={20} color={status.warning} />
-            <Text variant="bodyMedium" style={styles.noteText}>
-              {l.captureHandwriting}
-            </Text>
-          </View>
-        </Card>
+        <WarningNote icon="draw" text={l.captureHandwriting} testID="register-handwriting" />
       ) : null}
       {missingColumns.length > 0 ? (
         <Text style={{ color: status.warning }} testID="register-missing-columns">
@@ -1134,18 +1124,7 @@ export function UploadRegisterScreen() {
         </Text>
       ) : null}
       {existingNote ? (
-        <Card
-          mode="contained"
-          style={{ backgroundColor: status.warningBackground }}
-          testID="register-existing-note"
-        >
-          <View style={styles.note}>
-            <Icon source="alert" size={20} color={status.warning} />
-            <Text variant="bodySmall" style={styles.noteText}>
-              {existingNote(l)}
-            </Text>
-          </View>
-        </Card>
+        <WarningNote icon="alert" text={existingNote(l)} small testID="register-existing-note" />
       ) : null}
       {list.length > 0 ? (
         <>
@@ -1616,8 +1595,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   // Two buttons with long labels: side by side when both fit whole, else one under the other.
   pairButton: { flexGrow: 1, flexBasis: 200 },
-  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12 },
-  noteText: { flex: 1 },
   rowsHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   rowsTitle: { flex: 1 },
   addAnother: { alignSelf: 'center', marginTop: 4 },
