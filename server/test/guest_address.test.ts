@@ -2,7 +2,7 @@
 // later bookings that send none, and printed on the invoice under the name.
 import { migrate, openDatabase } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { addUnit, api, idTokenOf, startServer, type TestServer } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
 let server: TestServer;
@@ -47,13 +47,7 @@ let rooms = 0;
 /** A free room of the test's own. */
 function room() {
   rooms += 1;
-  server.app.db
-    .prepare(
-      `INSERT INTO units (hotel_id, unit_id, unit_type, rate, position)
-       VALUES ('hotel-seaside', ?, 'room', 1000, ?)`,
-    )
-    .run(`A${rooms}`, 200 + rooms);
-  return `A${rooms}`;
+  return addUnit(server, `A${rooms}`, 200 + rooms);
 }
 
 const guestOf = async (id: string) => (await call('GET', `/api/guests/${id}`)).body;

@@ -137,3 +137,38 @@ export function jpegClaiming(width: number, height: number): Buffer<ArrayBuffer>
   bytes.writeUInt16BE(width, frame + 7);
   return bytes;
 }
+
+/**
+ * A unit of the test's own in the demo hotel at ₹1000 a night (a dormitory has six beds), so
+ * that no test waits on another's rooms. Answers its id.
+ */
+export function addUnit(
+  server: TestServer,
+  unitId: string,
+  position: number,
+  type: 'room' | 'dorm' = 'room',
+): string {
+  server.app.db
+    .prepare(
+      `INSERT INTO units (hotel_id, unit_id, unit_type, rate, beds, position)
+       VALUES ('hotel-seaside', ?, ?, 1000, ?, ?)`,
+    )
+    .run(unitId, type, type === 'dorm' ? 6 : null, position);
+  return unitId;
+}
+
+/** The `n`th walk-in of a test: a guest of their own, checked in now for a night at ₹1000. */
+export function walkInBody(n: number, units: string[], over: Record<string, unknown> = {}) {
+  return {
+    guest: { name: `Guest ${String.fromCharCode(64 + (n % 26) + 1)} Sahoo` },
+    phone_number: `94371${String(70000 + n).padStart(5, '0')}`,
+    guest_type: 'Family',
+    no_of_persons: 2,
+    id_proof_number: '3456 7890 1234',
+    units,
+    check_in_now: true,
+    nights: 1,
+    nightly_rate: '1000',
+    ...over,
+  };
+}

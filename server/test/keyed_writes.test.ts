@@ -3,7 +3,15 @@
 // records once; the same key with another body is refused with what the key saved.
 import { localDate } from '../src/api/validate';
 import { addDays } from '../src/db/stays';
-import { api, idTokenOf, startServer, type Answer, type TestServer } from './helpers';
+import {
+  addUnit,
+  api,
+  idTokenOf,
+  startServer,
+  walkInBody,
+  type Answer,
+  type TestServer,
+} from './helpers';
 
 const SEASIDE = 'hotel-seaside';
 let server: TestServer;
@@ -32,13 +40,7 @@ let units = 0;
 /** A room (or a dormitory of six beds) of its own for a write, so that none waits on another's. */
 function room(type: 'room' | 'dorm' = 'room') {
   units += 1;
-  server.app.db
-    .prepare(
-      `INSERT INTO units (hotel_id, unit_id, unit_type, rate, beds, position)
-       VALUES ('hotel-seaside', ?, ?, 1000, ?, ?)`,
-    )
-    .run(`K${units}`, type, type === 'dorm' ? 6 : null, 100 + units);
-  return `K${units}`;
+  return addUnit(server, `K${units}`, 100 + units, type);
 }
 
 const post = (path: string, body: unknown = {}, token = desk) =>
@@ -52,18 +54,7 @@ const key = (what: string) => `${what}:${++keys}`;
 let phones = 0;
 function stayBody(over: Record<string, unknown> = {}) {
   phones += 1;
-  return {
-    guest: { name: `Guest ${String.fromCharCode(64 + (phones % 26) + 1)} Sahoo` },
-    phone_number: `94371${String(70000 + phones).padStart(5, '0')}`,
-    guest_type: 'Family',
-    no_of_persons: 2,
-    id_proof_number: '3456 7890 1234',
-    units: [room()],
-    check_in_now: true,
-    nights: 1,
-    nightly_rate: '1000',
-    ...over,
-  };
+  return walkInBody(phones, [room()], over);
 }
 
 async function made(answer: Answer, what: string) {

@@ -4,7 +4,15 @@ import { localDate, rupeeText } from '../src/api/validate';
 import { addDays } from '../src/db/stays';
 import { settlementClosed } from '../src/notifications/messages';
 import { unitsNamed } from '../src/stays/occupancy';
-import { api, idTokenOf, startServer, type Answer, type TestServer } from './helpers';
+import {
+  addUnit,
+  api,
+  idTokenOf,
+  startServer,
+  walkInBody,
+  type Answer,
+  type TestServer,
+} from './helpers';
 
 const SEASIDE = 'hotel-seaside';
 let server: TestServer;
@@ -23,13 +31,7 @@ let units = 0;
 /** A room of its own for a test, so that none waits on another's. */
 function room() {
   units += 1;
-  server.app.db
-    .prepare(
-      `INSERT INTO units (hotel_id, unit_id, unit_type, rate, position)
-       VALUES ('hotel-seaside', ?, 'room', 1000, ?)`,
-    )
-    .run(`T${units}`, 100 + units);
-  return `T${units}`;
+  return addUnit(server, `T${units}`, 100 + units);
 }
 
 const call = (method: string, path: string, body?: unknown, token = desk) =>
@@ -40,18 +42,7 @@ const post = (path: string, body: unknown = {}, token = desk) => call('POST', pa
 let phones = 0;
 function stayBody(over: Record<string, unknown> = {}) {
   phones += 1;
-  return {
-    guest: { name: `Guest ${String.fromCharCode(64 + (phones % 26) + 1)} Sahoo` },
-    phone_number: `94371${String(70000 + phones).padStart(5, '0')}`,
-    guest_type: 'Family',
-    no_of_persons: 2,
-    id_proof_number: '3456 7890 1234',
-    units: [room()],
-    check_in_now: true,
-    nights: 1,
-    nightly_rate: '1000',
-    ...over,
-  };
+  return walkInBody(phones, [room()], over);
 }
 
 async function newStay(over: Record<string, unknown> = {}) {
