@@ -136,32 +136,21 @@ async function readerSection(tmp: string): Promise<void> {
     const cells = list.reduce((a, s) => a + s.cells, 0);
     return (100 * list.reduce((a, s) => a + s[key], 0)) / cells;
   };
-  const goal = (figure: string, value: number, budget: string, ok: boolean) =>
-    row({ figure, value: `${fmt(value)} %`, budget, verdict: met(ok) });
-  goal(
-    'Register photo variants: cells right',
-    share('right', f.register),
-    '≥ 95 %',
-    share('right', f.register) >= 95,
-  );
-  goal(
-    'Register photo variants: cells wrong and not flagged',
-    share('wrongUnflagged', f.register),
-    '≤ 1 %',
-    share('wrongUnflagged', f.register) <= 1,
-  );
-  goal(
-    'Other register layouts: cells right',
-    share('right', f.layouts),
-    '≥ 98 %',
-    share('right', f.layouts) >= 98,
-  );
-  goal(
-    'Expense note variants: lines right',
-    share('right', f.expense),
-    '≥ 97 %',
-    share('right', f.expense) >= 97,
-  );
+  const goals: [figure: string, value: number, way: '≥' | '≤', bound: number][] = [
+    ['Register photo variants: cells right', share('right', f.register), '≥', 95],
+    [
+      'Register photo variants: cells wrong and not flagged',
+      share('wrongUnflagged', f.register),
+      '≤',
+      1,
+    ],
+    ['Other register layouts: cells right', share('right', f.layouts), '≥', 98],
+    ['Expense note variants: lines right', share('right', f.expense), '≥', 97],
+  ];
+  for (const [figure, value, way, bound] of goals) {
+    const ok = way === '≥' ? value >= bound : value <= bound;
+    row({ figure, value: `${fmt(value)} %`, budget: `${way} ${bound} %`, verdict: met(ok) });
+  }
   const one = f.pagesPerMinute.find((p) => p.readers === 1)?.perMinute ?? 0;
   const four = f.pagesPerMinute.find((p) => p.readers === 4)?.perMinute ?? 0;
   row({
