@@ -276,30 +276,34 @@ export function squarePage(img: Grey, quad: Point[]): Grey {
   ];
   const h = homography(rect, quad);
   const out = new Uint8Array(width * height);
-  const src = img.data;
-  const sw = img.width;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const w = h[6] * x + h[7] * y + 1;
-      const sx = (h[0] * x + h[1] * y + h[2]) / w;
-      const sy = (h[3] * x + h[4] * y + h[5]) / w;
-      if (sx < 0 || sy < 0 || sx >= sw - 1 || sy >= img.height - 1) {
-        out[y * width + x] = 255;
-        continue;
-      }
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
-      const fx = sx - x0;
-      const fy = sy - y0;
-      const i = y0 * sw + x0;
-      out[y * width + x] =
-        src[i] * (1 - fx) * (1 - fy) +
-        src[i + 1] * fx * (1 - fy) +
-        src[i + sw] * (1 - fx) * fy +
-        src[i + sw + 1] * fx * fy;
+      out[y * width + x] = sampleOrWhite(
+        img,
+        (h[0] * x + h[1] * y + h[2]) / w,
+        (h[3] * x + h[4] * y + h[5]) / w,
+      );
     }
   }
   return { data: out, width, height };
+}
+
+/** The raster's grey at (`sx`, `sy`) between its pixels; white off the raster. */
+function sampleOrWhite(img: Grey, sx: number, sy: number): number {
+  const { data, width } = img;
+  if (sx < 0 || sy < 0 || sx >= width - 1 || sy >= img.height - 1) return 255;
+  const x0 = Math.floor(sx);
+  const y0 = Math.floor(sy);
+  const fx = sx - x0;
+  const fy = sy - y0;
+  const i = y0 * width + x0;
+  return (
+    data[i] * (1 - fx) * (1 - fy) +
+    data[i + 1] * fx * (1 - fy) +
+    data[i + width] * (1 - fx) * fy +
+    data[i + width + 1] * fx * fy
+  );
 }
 
 /** Turns the raster by `-angle` about its middle, keeping its size; uncovered corners are white. */
@@ -316,22 +320,7 @@ export function level(img: Grey, angle: number): Grey {
       // Where this level pixel was on the tilted photo.
       const dx = x - cx;
       const dy = y - cy;
-      const sx = dx * cos - dy * sin + cx;
-      const sy = dx * sin + dy * cos + cy;
-      if (sx < 0 || sy < 0 || sx >= width - 1 || sy >= height - 1) {
-        out[y * width + x] = 255;
-        continue;
-      }
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
-      const fx = sx - x0;
-      const fy = sy - y0;
-      const i = y0 * width + x0;
-      out[y * width + x] =
-        img.data[i] * (1 - fx) * (1 - fy) +
-        img.data[i + 1] * fx * (1 - fy) +
-        img.data[i + width] * (1 - fx) * fy +
-        img.data[i + width + 1] * fx * fy;
+      out[y * width + x] = sampleOrWhite(img, dx * cos - dy * sin + cx, dx * sin + dy * cos + cy);
     }
   }
   return { data: out, width, height };
