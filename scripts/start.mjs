@@ -44,6 +44,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
+// npm ends on a signal without passing it on, leaving this script under another parent: it
+// then stops as it does on SIGTERM, so that `kill <npm's pid>` frees the port too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) process.emit('SIGTERM');
+}, 500).unref();
+
 // NUVRA_START_NO_BUILD=1 serves whatever export there is (tests of this script).
 if (process.env.NUVRA_START_NO_BUILD !== '1' && webExportIsStale()) {
   console.log('Building the web app (first start or changed sources)…');

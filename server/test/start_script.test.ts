@@ -73,4 +73,32 @@ describe('npm start', () => {
     },
     60_000,
   );
+
+  test('stopped by signalling npm itself ends the back-end too', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nuvra-start-'));
+    const port = await freePort();
+    // npm ends on SIGTERM without passing it to the script it runs.
+    const npm = spawn('npm', ['start', '--silent'], {
+      cwd: repo,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        NUVRA_DATA_DIR: dataDir,
+        NUVRA_START_NO_BUILD: '1',
+      },
+      stdio: 'ignore',
+    });
+    try {
+      await healthy(port, npm);
+      npm.kill('SIGTERM');
+      const deadline = Date.now() + 15_000;
+      while ((await listening(port)) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      expect(await listening(port)).toBe(false);
+    } finally {
+      if (npm.exitCode === null) npm.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
