@@ -61,7 +61,10 @@ function encode({ data, width, height }: Raw): Promise<Buffer> {
 }
 
 /** Each pixel times a factor of its place (light falling off, a shadow). */
-async function shade(image: Buffer, factor: (x: number, y: number) => number): Promise<Buffer> {
+export async function shade(
+  image: Buffer,
+  factor: (x: number, y: number) => number,
+): Promise<Buffer> {
   const r = await raw(image);
   for (let y = 0; y < r.height; y++) {
     for (let x = 0; x < r.width; x++) {
@@ -117,7 +120,7 @@ export async function keystone(image: Buffer, corners: number[][]): Promise<Buff
 
 const PAPER = { r: 250, g: 249, b: 244 };
 
-function rotate(image: Buffer, degrees: number): Promise<Buffer> {
+export function rotate(image: Buffer, degrees: number): Promise<Buffer> {
   return sharp(image).rotate(degrees, { background: PAPER }).jpeg({ quality: 92 }).toBuffer();
 }
 
@@ -129,7 +132,7 @@ const KEYSTONE = [
 ];
 
 // Light falling off from the top left to about 55 % at the far corner.
-const gradient = (x: number, y: number) => 1 - 0.45 * Math.min(1, x * 0.65 + y * 0.35);
+export const gradient = (x: number, y: number) => 1 - 0.45 * Math.min(1, x * 0.65 + y * 0.35);
 // A hand's shadow across the upper part of the page, where the headings are.
 const shadow = (x: number, y: number) => {
   const d = Math.abs(y - (0.16 + 0.12 * x));
