@@ -17,8 +17,14 @@ import { registerReports } from './reports';
 import { registerSettlements } from './settlements';
 import { registerStays } from './stays';
 import { registerUploads } from './uploads';
+import { maskIdMembers } from '../law/national_id';
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext) {
+  // National ID numbers are masked before any handler, key fingerprint or kept answer sees
+  // them: nothing behind this line holds one in full.
+  app.addHook('preValidation', async (request) => {
+    maskIdMembers(request.body);
+  });
   registerHealth(app);
   registerMe(app, ctx);
   registerNotifications(app, ctx);

@@ -21,6 +21,7 @@ import {
 } from '../db/stays';
 import { bookingErrors, GUEST_TYPES, personNameError, readWholeNumber } from '../bookings/rules';
 import { bookingQueries, idProofType } from '../db/bookings';
+import { checksumMember, checksumOf } from '../law/national_id';
 import { occupancy, type Busy, type HeldBy } from '../stays/occupancy';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
@@ -148,6 +149,7 @@ export function staysOf(db: Db, now: () => number) {
       ...(guest?.name_alt ? { guest_name_alt: guest.name_alt } : {}),
       ...(row.phone_number !== null ? { phone_number: row.phone_number } : {}),
       ...(row.id_proof_number !== null ? { id_proof_number: row.id_proof_number } : {}),
+      ...checksumMember(row.id_checksum_valid),
       guest_type: row.guest_type,
       no_of_persons: row.no_of_persons,
       units: unitList,
@@ -377,6 +379,7 @@ interface NewStay {
   persons: number | null;
   guestType: string;
   idProof?: string;
+  idChecksumValid: 0 | 1 | null;
   unitIds: string[];
   walkIn: boolean;
   checkIn?: string;
@@ -487,6 +490,7 @@ function readNewStay(body: JsonObject): NewStay {
     persons: readWholeNumber(persons as string | number | undefined) ?? null,
     guestType,
     idProof,
+    idChecksumValid: checksumOf(body),
     unitIds,
     walkIn,
     checkIn,
@@ -609,7 +613,15 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
               .find((g) => g.name.toLowerCase() === input.guestName!.toLowerCase())
           : undefined;
         if (known) {
-          guests.learn(known, input.phone, idType, input.idProof, at, input.guestAddress);
+          guests.learn(
+            known,
+            input.phone,
+            idType,
+            input.idProof,
+            at,
+            input.guestAddress,
+            input.idChecksumValid,
+          );
           guestId = known.guest_id;
         } else {
           guestId = guests.create(
@@ -620,6 +632,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
               phone: input.phone,
               idType,
               idNumber: input.idProof,
+              idChecksumValid: input.idChecksumValid,
             },
             at,
           );
@@ -638,6 +651,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         guest_id: guestId,
         phone_number: input.phone ?? null,
         id_proof_number: input.idProof ?? null,
+        id_checksum_valid: input.idChecksumValid,
         guest_type: input.guestType,
         no_of_persons: input.persons,
         check_in: checkIn,
@@ -844,7 +858,9 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     });
     if (sent) {
       const guest = guests.byId(row.hotel_id, row.guest_id);
-      if (guest) guests.learn(guest, undefined, idProofType(sent), sent, at);
+      if (guest) {
+        guests.learn(guest, undefined, idProofType(sent), sent, at, undefined, checksumOf(body));
+      }
     }
     // A late arrival is billed from the day the guest came.
     return {
@@ -852,6 +868,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       status: 'in_house',
       check_in: day,
       id_proof_number: idProof ?? null,
+      id_checksum_valid: sent ? checksumOf(body) : row.id_checksum_valid,
       checked_in_at: at,
       checked_in_by: who,
       updated_at: at,
