@@ -14,9 +14,9 @@ const INVALID = '3456 7890 1234';
 
 /** Every value of every table, as one text. */
 function everything(db: Db): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-    .all() as { name: string }[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
   return tables
     .map(({ name }) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all()))
     .join('\n');

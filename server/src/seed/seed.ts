@@ -38,7 +38,8 @@ function keptId(idProof: string | undefined) {
   const { text, checksumValid } = maskNationalIds(idProof);
   return {
     idNumber: text,
-    idChecksumValid: checksumValid === undefined ? null : checksumValid ? (1 as const) : (0 as const),
+    idChecksumValid:
+      checksumValid === undefined ? null : checksumValid ? (1 as const) : (0 as const),
   };
 }
 
