@@ -1,5 +1,6 @@
 // The day register's bookings: GET /api/bookings?date= and POST /api/bookings.
 import { checksumOf } from '../law/national_id';
+import { noteBookingArrival } from '../law/foreign_guests';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import {
@@ -448,6 +449,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
         }),
       );
       for (const row of rows) bookings.insert(row);
+      noteBookingArrival(db, rows[0]);
       insertRequest.run(
         hotelId,
         input.idempotencyKey,

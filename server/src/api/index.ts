@@ -17,6 +17,7 @@ import { registerReports } from './reports';
 import { registerSettlements } from './settlements';
 import { registerStays } from './stays';
 import { registerUploads } from './uploads';
+import { registerForeignGuests } from './foreign_guests';
 import { maskIdMembers } from '../law/national_id';
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext) {
@@ -41,4 +42,5 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   registerExpenses(app, ctx);
   registerSettlements(app, ctx);
   registerReports(app, ctx);
+  registerForeignGuests(app, ctx);
 }

@@ -22,6 +22,7 @@ import {
 import { bookingErrors, GUEST_TYPES, personNameError, readWholeNumber } from '../bookings/rules';
 import { bookingQueries, idProofType } from '../db/bookings';
 import { checksumMember, checksumOf } from '../law/national_id';
+import { noteStayArrival } from '../law/foreign_guests';
 import { occupancy, type Busy, type HeldBy } from '../stays/occupancy';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
@@ -380,6 +381,7 @@ interface NewStay {
   guestType: string;
   idProof?: string;
   idChecksumValid: 0 | 1 | null;
+  nationality?: string;
   unitIds: string[];
   walkIn: boolean;
   checkIn?: string;
@@ -491,6 +493,7 @@ function readNewStay(body: JsonObject): NewStay {
     guestType,
     idProof,
     idChecksumValid: checksumOf(body),
+    nationality: optionalText(body, 'nationality', 200),
     unitIds,
     walkIn,
     checkIn,
@@ -672,6 +675,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       };
       stays.insert(row);
       unitRows.forEach((u, i) => stays.insertUnit(row.stay_id, hotelId, u.unit_id, i));
+      if (row.status === 'in_house') noteStayArrival(db, row, input.nationality);
       if (input.advance) {
         stays.insertPayment({
           payment_id: newId('pay'),
@@ -863,7 +867,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       }
     }
     // A late arrival is billed from the day the guest came.
-    return {
+    const arrived: StayRow = {
       ...row,
       status: 'in_house',
       check_in: day,
@@ -873,6 +877,8 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       checked_in_by: who,
       updated_at: at,
     };
+    noteStayArrival(db, arrived, optionalText(body, 'nationality', 200));
+    return arrived;
   });
 
   action('check-out', (row, body, who, at) => {

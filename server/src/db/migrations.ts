@@ -489,4 +489,29 @@ export const MIGRATIONS: readonly string[] = [
                            body_or = mask_national_ids(body_or)
    WHERE national_id_checksum(body_en) IS NOT NULL OR national_id_checksum(body_or) IS NOT NULL;
   `,
+  // 12: the Form III records of foreign guests (instants in seconds)
+  `
+  CREATE TABLE foreign_guests (
+    record_id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    guest_id TEXT NOT NULL REFERENCES guests(guest_id),
+    stay_id TEXT,
+    booking_id TEXT,
+    id_kind TEXT NOT NULL DEFAULT 'passport' CHECK (id_kind IN ('passport', 'oci')),
+    arrived_at INTEGER NOT NULL,
+    departed_at INTEGER,
+    particulars TEXT NOT NULL DEFAULT '{}',
+    acknowledgement_number TEXT,
+    acknowledgement_photo_ref TEXT,
+    filed_at INTEGER,
+    filed_by TEXT,
+    reminded TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX foreign_guests_stay ON foreign_guests(stay_id) WHERE stay_id IS NOT NULL;
+  CREATE UNIQUE INDEX foreign_guests_booking ON foreign_guests(booking_id)
+    WHERE booking_id IS NOT NULL;
+  CREATE INDEX foreign_guests_hotel ON foreign_guests(hotel_id, arrived_at);
+  `,
 ];
