@@ -1,15 +1,9 @@
 // The 12-digit national ID number is never kept, answered, printed or logged in full: only
 // "XXXX XXXX " and its last four digits, with whether its check digit held when it was read.
 import type { Db } from '../db/database';
+import { firstNationalId, maskNationalId } from '../../../mobile/src/app/mask_id';
 import { verhoeffValid } from '../reader/id_numbers';
 
-export const MASK_PREFIX = 'XXXX XXXX ';
-
-/**
- * Twelve digits in three groups of four (spaces or dashes between them, or none), not part of a
- * longer run of digits: two numbers written together stay as written, for the rules to refuse.
- */
-const FULL = /(?<!\d[ -]?)(\d{4})[ -]?(\d{4})[ -]?(\d{4})(?![ -]?\d)/g;
 const MASKED = /^XXXX ?XXXX ?(\d{4})$/i;
 
 /** The members of request bodies and stored records that hold an ID number. */
@@ -25,14 +19,14 @@ export interface MaskedId {
   checksumValid?: boolean;
 }
 
-/** `text` with every full national ID number in it masked; the check of the first one found. */
+/**
+ * `text` with every full national ID number in it masked; the check of the first one found.
+ * Two numbers written together stay as written, for the rules to refuse.
+ */
 export function maskNationalIds(text: string): MaskedId {
-  let checksumValid: boolean | undefined;
-  const masked = text.replace(FULL, (_match, a: string, b: string, c: string) => {
-    checksumValid ??= verhoeffValid(a + b + c);
-    return MASK_PREFIX + c;
-  });
-  return checksumValid === undefined ? { text } : { text: masked, checksumValid };
+  const digits = firstNationalId(text);
+  if (digits === undefined) return { text };
+  return { text: maskNationalId(text), checksumValid: verhoeffValid(digits) };
 }
 
 /** True for a national ID number already in its masked form. */
