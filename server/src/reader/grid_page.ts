@@ -58,7 +58,12 @@ export function headingMember(text: string): RegisterMember | null {
     );
     if (found) return found.member;
   }
-  return null;
+  // The network often runs the words of a heading together ("Name&Address").
+  const compact = words.join('');
+  const run = PHRASES.find(
+    ({ tokens }) => tokens.length > 1 && tokenMatches(compact, tokens.join('')),
+  );
+  return run?.member ?? null;
 }
 
 interface Box {
@@ -275,22 +280,28 @@ export async function readGridPage(
   for (let k = 0; k < Math.min(2, bands.length - 1) && heading < 0; k++) {
     const band = bands[k];
     const boxes = columns.map((c) => ({ x0: c.x0, x1: c.x1, y0: band.y0, y1: band.y1 }));
-    let found = boxes.map((b) =>
+    const printed = boxes.map((b) =>
       headingMember(
         words
-          .filter((w) => inBox(w, b))
+          .filter((w) => w.confidence >= 50 && inBox(w, b))
           .map((w) => w.text)
           .join(' '),
       ),
     );
-    if (found.filter(Boolean).length < 3) {
-      const read = await readBoxes(page, boxes, model);
-      found = found.map((m, i) => m ?? headingMember(read[i] ?? ''));
-    }
-    const distinct = new Set(found.filter(Boolean));
-    if (distinct.size >= 3 && distinct.size === found.filter(Boolean).length) {
+    // Headings the print recognizer passed over, or gave a name already taken, are read by
+    // the network; a name still taken twice names neither column.
+    const doubtful = printed.map((m) => !m || printed.filter((n) => n === m).length > 1);
+    const read = await readBoxes(
+      page,
+      boxes.filter((_, i) => doubtful[i]),
+      model,
+    );
+    let next = 0;
+    const found = printed.map((m, i) => (doubtful[i] ? headingMember(read[next++] ?? '') : m));
+    const named = found.map((m) => (m && found.filter((n) => n === m).length === 1 ? m : null));
+    if (new Set(named.filter(Boolean)).size >= 3) {
       heading = k;
-      members = found;
+      members = named;
     }
   }
   if (heading < 0) return 'NO_HEADING';

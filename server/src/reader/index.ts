@@ -19,6 +19,10 @@ import type { ExpenseDraft, ReaderWarningCode, RegisterDraft, RegisterMember } f
 export { closeReader, configureReaders, PhotoTooLargeError, ReaderBusyError, UnreadableImageError };
 export type * from './types';
 
+// A page without a ruled table, most of whose cells are doubtful, is writing the print
+// recognizer cannot read: it is refused rather than filled with guesses.
+const UNREAD_SHARE = 0.6;
+
 // Photos with a shorter longer side than this are read after enlarging, and often badly.
 const SMALL_PHOTO_SIDE = 1000;
 
@@ -147,7 +151,11 @@ export async function readRegisterPage(
   } else {
     const probe = await inkProbe(page.png, page.skew, wordHeight(words));
     reading = readRegisterWords(words, options.date, probe);
-    await fillInkCells(page, reading);
+    // Handwriting outside a ruled table has nothing to place it by: no rows are guessed.
+    if (reading.handwriting || (failure === 'NO_GRID' && reading.unsureShare > UNREAD_SHARE)) {
+      reading.handwriting = true;
+      reading.rows = [];
+    } else await fillInkCells(page, reading);
   }
   const id = rowIds(image, 'register');
 
