@@ -5,6 +5,10 @@ const NodeEnvironment = require('jest-environment-node').TestEnvironment;
 
 const SHARED = ['Float32Array'];
 
+// Pages are read several times slower under Jest than by the back-end itself: the per-page
+// time limit is widened to match (the route test sets its own).
+process.env.NUVRA_PAGE_SECONDS = process.env.NUVRA_PAGE_SECONDS || '150';
+
 class NativeEnvironment extends NodeEnvironment {
   constructor(config, context) {
     super(config, context);

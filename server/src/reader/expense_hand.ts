@@ -14,7 +14,7 @@ import { MONEY_CONFIDENCE, UNSURE_CONFIDENCE } from './register_page';
 import type { ExpenseReading } from './expense_note';
 
 const INK_LEVEL = 165;
-const SPECK = 4;
+const SPECK = 8;
 // A total written under the items would be saved as one more expense.
 const TOTAL_LINE = /^(?:grand\s+)?total\b/i;
 

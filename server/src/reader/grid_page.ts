@@ -27,7 +27,9 @@ const INK_LEVEL = 165;
 // Below this the print recognizer's reading of a cell is noise.
 const PRINT_FLOOR = 40;
 // Pieces of ink smaller than this (in pixels) are specks, points and dots.
-const SPECK = 4;
+const SPECK = 8;
+// The smallest mark a decimal point may be.
+const POINT = 3;
 // More pieces of ink than this in the table is noise, not writing.
 const MAX_BLOBS = 6000;
 
@@ -80,6 +82,8 @@ export interface InkLine {
   strip: Grey;
   x0: number;
   blobs: Blob[];
+  /** Marks too small to be writing within the line's span: points, perhaps. */
+  points: Blob[];
   ink: { page: Grey; labels: Int32Array };
 }
 
@@ -94,7 +98,15 @@ const FIGURES = new Set<RegisterMember>([
 /** A line of ink as the readers take it: its strip cut out with `strip`. */
 function inkLine(img: Grey, labels: Int32Array, all: Blob[], line: Blob[]): InkLine {
   const pad = 4;
+  const x0 = Math.min(...line.map((b) => b.x0));
+  const x1 = Math.max(...line.map((b) => b.x1));
+  const y0 = Math.min(...line.map((b) => b.y0));
+  const y1 = Math.max(...line.map((b) => b.y1));
+  const points = all.filter(
+    (b) => b.area >= POINT && b.area < SPECK && b.cx > x0 && b.cx < x1 && b.cy > y0 && b.cy < y1,
+  );
   return {
+    points,
     strip: strip(img, labels, all, line, pad),
     x0: Math.max(0, Math.min(...line.map((b) => b.x0)) - pad),
     blobs: line,
@@ -187,6 +199,7 @@ export async function readGridCell(
   lines: InkLine[],
   model: HandModel,
   date: string | null,
+  printed = false,
 ): Promise<CellReading> {
   const printLines = groupLines(printWords).map((l) => l.words);
   const printRead = printLines.length ? readCell(member, { lines: printLines }, date) : null;
@@ -194,7 +207,7 @@ export async function readGridCell(
   const print = printRead && printRead.confidence >= PRINT_FLOOR ? printRead : null;
   // Clear print of the column's form needs no second reading, but money always gets one.
   const money = member === 'amount_and_receipt' || member === 'advance_and_receipt';
-  if (print && !print.unsure && print.wellFormed && !money) {
+  if (printed && print && !print.unsure && print.wellFormed && !money) {
     return { ...print, print: print.value, hand: null };
   }
 
@@ -209,10 +222,12 @@ export async function readGridCell(
       reading = decodeStrip(out, model.alphabet, 'roomDigits');
       figures = /^\d+$/.test(reading.text);
     }
-    if (figures) {
+    // A clear printed figure needs no figure-by-figure second look.
+    if (figures && !(printed && print && !print.unsure)) {
       const { page, labels } = line.ink;
       reading =
-        readFigures(out, model.alphabet, page, labels, line.blobs, line.x0, money) ?? reading;
+        readFigures(out, model.alphabet, page, labels, line.blobs, line.x0, money, line.points) ??
+        reading;
     }
     const words = handWords(member, reading);
     if (words.length) handLines.push(words);
@@ -246,7 +261,14 @@ export async function readGridCell(
     return { value: chosen.value, unsure: true, confidence: chosen.confidence, ...seen };
   }
   const only = (print ?? hand)!;
-  return { value: only.value, unsure: only.unsure, confidence: only.confidence, ...seen };
+  // On a printed page a cell the print recognizer passed over was missed once: a doubt.
+  const missed = printed && !print;
+  return {
+    value: only.value,
+    unsure: only.unsure || missed,
+    confidence: only.confidence,
+    ...seen,
+  };
 }
 
 /**
@@ -371,6 +393,8 @@ export async function readGridPage(
   }
   if (heading < 0) return 'NO_HEADING';
 
+  // A printed page: most of its words were read clearly by the print recognizer.
+  const printed = words.filter((w) => w.confidence >= 70).length > words.length * 0.5;
   const clean = withoutRules(page, grid);
   const table = {
     x0: Math.min(grid.x0, columns[0].x0),
@@ -429,7 +453,7 @@ export async function readGridPage(
         lines = [lines.reduce((a, b) => (off(b) < off(a) ? b : a))];
       }
       const cellLines = lines.map((line) => inkLine(clean, labels, blobs, line));
-      const cell = await readGridCell(member, printWords, cellLines, model, timeDate);
+      const cell = await readGridCell(member, printWords, cellLines, model, timeDate, printed);
       // Writing at a cut edge may have lost figures; faint writing may have lost strokes.
       if (columns[c].cut || (ink.length && washedOut(clean, box))) cell.unsure = true;
       row[member] = cell.value;

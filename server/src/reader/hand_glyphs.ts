@@ -159,8 +159,10 @@ export function readFigures(
   line: Blob[],
   originX: number,
   withPoint: boolean,
+  specks: Blob[] = [],
 ): StripReading | null {
-  const { figures, points } = glyphs(line);
+  const { figures, points: marks } = glyphs(line);
+  const points = [...marks, ...specks];
   if (!figures.length || figures.length > 16) return null;
   const classes = digitClasses(alphabet);
   const height = Math.max(...figures.map((f) => f.y1 - f.y0));

@@ -15,6 +15,7 @@ import { inkProbe } from './ink';
 import { readGridPage } from './grid_page';
 import { readHandExpenses } from './expense_hand';
 import { cleanWords, deskew, wordHeight } from './word_layout';
+import { inkShare } from './prepare';
 import type { ExpenseDraft, ReaderWarningCode, RegisterDraft, RegisterMember } from './types';
 
 export {
@@ -145,6 +146,10 @@ export async function readRegisterPage(
       image,
       async (seen, reader) => {
         if (seen.noise) return { grid: 'NOISE' as const, headed: false, text: 0 };
+        // A blank photo has no table to look for.
+        if (!seen.words.length && inkShare(seen.grey) < 0.002) {
+          return { grid: 'NO_GRID' as const, headed: false, text: 0 };
+        }
         const words = cleanWords(seen.words);
         const model = await reader.hand();
         const dated = readRegisterWords(deskew(words, seen.skew), options.date);

@@ -37,8 +37,9 @@ export class PageTooSlowError extends Error {
 }
 
 // A page of the largest size read takes a few seconds, one turned the wrong way up a few
-// more; past this it is noise the recognizers are lost in.
-const PAGE_SECONDS = 20;
+// more; past this it is noise the recognizers are lost in. Below the back-end's 30 s idle
+// bound, so the refusal reaches the phone. NUVRA_PAGE_SECONDS sets it otherwise.
+const PAGE_SECONDS = Number(process.env.NUVRA_PAGE_SECONDS) || 25;
 let pageSeconds = PAGE_SECONDS;
 
 /** How long a page may take on its reader, in seconds. */
