@@ -131,7 +131,7 @@ export function BookingDetailScreen({
   canOverride,
   editWith,
 }: BookingDetailScreenProps) {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const mounted = useMounted();
@@ -234,26 +234,41 @@ export function BookingDetailScreen({
     );
     if (!fields || !mounted.current) return;
     let taken: unknown;
-    await _run(
+    let keptOnPhone = false;
+    // Without a network the change waits on the phone (behind the booking's own create, when
+    // that has not gone yet).
+    const put = async (path: string, body: Json) => {
+      const outcome = await outbox.submit({
+        kind: 'booking_edit',
+        method: 'PUT',
+        route: path,
+        body,
+        scope: `bookings:${textOf(current.current.date)}`,
+      });
+      keptOnPhone = !outcome.sent;
+      return outcome.sent ? outcome.answer : null;
+    };
+    const saved = await _run(
       async () => {
         const path = pathOf(current.current);
         let answer: unknown;
         try {
-          answer = await api.put(path, fields);
+          answer = await put(path, fields);
         } catch (e) {
           if (!isLargeAmount(e) || !mounted.current) throw e;
           if (!(await confirmLargeAmount(e as ApiException))) throw e;
-          answer = await api.put(path, { ...fields, amount_confirmed: true });
+          answer = await put(path, { ...fields, amount_confirmed: true });
         }
         _update(isObject(answer) ? { ...answer } : { ...current.current, ...fields });
       },
-      l.detailSaved,
+      undefined,
       (e) => {
         if (!isUnitNotFree(e)) return false;
         taken = e;
         return true;
       },
     );
+    if (saved && mounted.current) showSnackBar(keptOnPhone ? l.outboxKept : l.detailSaved);
     // The unit is another guest's that night: the form comes back as it was, saying so, as
     // the add form does.
     if (taken !== undefined && mounted.current) await _edit(fields, describeError(taken));

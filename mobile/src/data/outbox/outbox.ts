@@ -7,7 +7,9 @@
 import { isObject, type Json } from '../../app/json';
 import { ApiException, type ApiClient } from '../../services/api_client';
 import { uploadExpensePhoto } from '../../services/expense_photo_uploader';
+import { uploadGuestDocument } from '../../services/guest_document_uploader';
 import { newId } from '../../services/ids';
+import { Session, type SessionStore } from '../../services/session';
 import {
   bySendingOrder,
   isRetryable,
@@ -36,6 +38,25 @@ export interface OutboxOptions {
   clearTimer?: (timer: unknown) => void;
 }
 
+/** Who the session says is signed in: a stored token, a profile and a chosen hotel. */
+export function sessionWho(
+  auth: { idToken(): Promise<string | null> },
+  session: SessionStore = Session,
+): () => Promise<OutboxWho | null> {
+  return async () => {
+    try {
+      const [token, me, hotelId] = await Promise.all([
+        auth.idToken(),
+        session.me(),
+        session.hotelId(),
+      ]);
+      return token && me && hotelId ? { userId: me.userId, hotelId } : null;
+    } catch {
+      return null;
+    }
+  };
+}
+
 export type SubmitOutcome = { sent: true; answer: unknown } | { sent: false; item: OutboxItem };
 
 const BACKOFF_CAP_MS = 60_000;
@@ -55,6 +76,11 @@ const PHOTO_STEPS: Partial<
     (api: ApiClient, created: Json, readBytes: () => Promise<Uint8Array>) => Promise<void>
   >
 > = {
+  // The ID photo of a booking becomes a document of the booking's guest.
+  booking: async (api, created, readBytes) => {
+    if (typeof created.guest_id !== 'string') return;
+    await uploadGuestDocument(api, created.guest_id, { uri: 'outbox-photo' }, { readBytes });
+  },
   expense: (api, created, readBytes) =>
     uploadExpensePhoto(
       api,
@@ -79,6 +105,7 @@ export class Outbox {
 
   private items: readonly OutboxItem[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly sentListeners = new Set<(item: OutboxItem) => void>();
   private loaded: Promise<void> | null = null;
   private running: Promise<void> | null = null;
   private again = false;
@@ -106,6 +133,12 @@ export class Outbox {
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  };
+
+  /** Called with each item once the back-end has it, so its list can show the server's row. */
+  onSent = (listener: (item: OutboxItem) => void): (() => void) => {
+    this.sentListeners.add(listener);
+    return () => void this.sentListeners.delete(listener);
   };
 
   /** Reads the kept items (once) and sends what can go. */
@@ -280,6 +313,7 @@ export class Outbox {
       if (this.stopped) return false;
       this.failures = 0;
       await this.forget(current.id);
+      for (const listener of [...this.sentListeners]) listener(current);
       return true;
     } catch (e) {
       // Stopped, or discarded by the user meanwhile: nothing to keep.
