@@ -5,12 +5,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeApi, unreachable, type FakeRequest } from '../../../test/fake_api';
+import { FakeAuth } from '../../../test/fake_auth';
+import { FakeMessaging } from '../../../test/fake_messaging';
+import { profile, seaside } from '../../../test/profiles';
 import { renderApp, testOutbox } from '../../../test/render';
 import type { BookingEntry } from '../../app/booking_validation';
 import { en } from '../../l10n/app_localizations_en';
 import { or } from '../../l10n/app_localizations_or';
 import { ApiException } from '../../services/api_client';
+import { PushService } from '../../services/push_service';
+import { Session } from '../../services/session';
 import { themeController } from '../../theme/theme_controller';
+import { memoryOutboxStore } from './outbox_store';
 
 const DATE = '2024-03-05';
 const flags = { canEdit: true, canVerify: true, canOverride: false };
@@ -182,5 +188,43 @@ describe('the outbox screen', () => {
     fireEvent.press(screen.getByTestId('outbox-send-now'));
     expect(await screen.findByTestId('outbox-empty')).toHaveTextContent(or.outboxEmpty);
     expect(posts(api)).toHaveLength(2);
+  });
+});
+
+describe('the home screen', () => {
+  it('badges the kept writes and, logging out, says they stay on the phone', async () => {
+    PushService.configure({ messaging: new FakeMessaging({ available: false }) });
+    const me = profile({ hotels: [seaside] });
+    await Session.saveMe(me);
+    await Session.setHotelId(seaside.hotel_id);
+    const auth = new FakeAuth({ token: 'header.e30.sig' });
+    const api = new FakeApi({ auth })
+      .on('GET', '/me', me)
+      .on('GET', '/notifications/inbox', { items: [], unread: 0 })
+      .on('POST', '/expenses', () => {
+        throw unreachable();
+      });
+    const store = memoryOutboxStore();
+    const outbox = testOutbox(api, store);
+    await outbox.submit({
+      kind: 'expense',
+      method: 'POST',
+      route: '/expenses',
+      body: { amount: 40, idempotency_key: 'e1' },
+      scope: 'expenses:2024-03-05',
+    });
+    renderApp({ api, auth, outbox, route: 'Home' });
+    expect(await screen.findByTestId('home-outbox-badge')).toHaveTextContent('1');
+
+    fireEvent.press(screen.getByTestId('home-logout'));
+    expect(await screen.findByText(en.outboxSignOutMessage(1))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(await auth.idToken()).not.toBeNull();
+
+    fireEvent.press(screen.getByTestId('home-logout'));
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    expect(await store.all()).toHaveLength(1);
   });
 });
