@@ -41,6 +41,7 @@ import {
 import { isObject, present, textOf, type Json } from '../app/json';
 import { push, pop, setBackResult } from '../app/navigation';
 import { useServices } from '../app/services_context';
+import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -350,7 +351,10 @@ export function BookingDetailScreen({
       if (!mounted.current) return;
       if (e instanceof ApiException && e.status === 0) {
         // No answer: the invoice may have been issued. A retry goes under the same key.
-        showSnackBar(describeError(e), { label: l.retry, onPress: () => void _sendInvoice(body) });
+        showSnackBar(describeOnlineOnly(l, e), {
+          label: l.retry,
+          onPress: () => void _sendInvoice(body),
+        });
       } else showSnackBar(describeError(e));
     } finally {
       if (mounted.current) setBusy(false);

@@ -21,6 +21,7 @@ import {
   amountLooksTooLarge,
   amountOrZero,
   bookingErrors,
+  GUEST_TYPES,
   guestTypeOf,
   isSettled,
   isVerified,
@@ -332,21 +333,28 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
       await _offerEdit(stored[0], entry);
       return;
     }
-    const draft = item.form as unknown as AddBookingDraft;
+    const draft = isObject(item.form.fields)
+      ? (item.form as unknown as AddBookingDraft)
+      : draftOf(item.body);
     const error = item.lastError ? describeError(errorOf(item.lastError)) : undefined;
     const result = await showDialog<AddBookingResult>(
       (close) => <AddBookingDialog api={api} close={close} draft={draft} error={error} />,
       { testID: 'add-booking-dialog' },
     );
     if (!result || !mounted.current) return;
-    const body: Json = { ...result.entry, date: item.body.date ?? dateStr };
+    // Nothing was recorded under a refused key: the corrected entry goes under the same one.
+    const body: Json = {
+      ...result.entry,
+      date: item.body.date ?? dateStr,
+      idempotency_key: item.idempotencyKey,
+    };
     if (item.body.has_id_document === true) body.has_id_document = true;
     await outbox.replace(item.id, { body, form: result.draft as unknown as Json });
   };
 
   /** A booking not sent yet opens as the others do; its changes wait behind it. */
   const _openKept = (item: OutboxItem) => {
-    if (item.kind !== 'booking' || item.tempId === null) return;
+    if (item.kind !== 'booking' || item.tempId === null || item.idField !== 'booking_id') return;
     const booking = { ...item.body, booking_id: item.tempId } as BookingEntry;
     void push('BookingDetail', { booking, canEdit, canVerify: false, canOverride: false });
   };
@@ -660,6 +668,36 @@ export function buildEntry(f: EntryFields): Json {
   entry.idempotency_key = `manual:${f.requestId}`;
   if (amountLooksTooLarge(f.amount, f.advance) && f.largeConfirmed) entry.amount_confirmed = true;
   return entry;
+}
+
+/** The form filled with a kept booking that came from elsewhere (a register row). */
+function draftOf(body: Json): AddBookingDraft {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : textOf(value));
+  const unitType = body.unit_type === 'hall' || body.unit_type === 'dorm' ? body.unit_type : 'room';
+  const units = Array.isArray(body.unit_ids)
+    ? body.unit_ids.map(text).join(', ')
+    : text(body.unit_id);
+  return {
+    fields: {
+      unitType,
+      unitId: units,
+      guestName: isObject(body.guest) ? text(body.guest.name) : '',
+      phone: text(body.phone_number),
+      persons: text(body.no_of_persons),
+      whereTo: text(body.where_to),
+      guestType: (GUEST_TYPES as readonly string[]).includes(guestTypeOf(body as BookingEntry))
+        ? (guestTypeOf(body as BookingEntry) as GuestType)
+        : 'Family',
+      idProof: text(body.id_proof_number),
+      amount: text(body.amount),
+      advance: text(body.advance_amount),
+      largeConfirmed: body.amount_confirmed === true,
+      requestId: newId(),
+    },
+    photo: null,
+    match: null,
+    linked: null,
+  };
 }
 
 /** The add-booking form's fields in the order they are drawn. */

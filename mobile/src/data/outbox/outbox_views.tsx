@@ -10,6 +10,7 @@ import { push } from '../../app/navigation';
 import { useServices } from '../../app/services_context';
 import { useL10n, type AppLocalizations } from '../../l10n/app_localizations';
 import { formatDayTime } from '../../l10n/formats';
+import { ApiException } from '../../services/api_client';
 import { describeError } from '../../services/error_helper';
 import { useAppColors, type AppStatus } from '../../theme/app_palette';
 import { confirmDialog } from '../../ui/dialogs';
@@ -73,6 +74,17 @@ export function refusalText(item: OutboxItem): string | null {
   return item.state === 'needs_attention' && item.lastError
     ? describeError(errorOf(item.lastError))
     : null;
+}
+
+/**
+ * A failure of a write that needs a network (invoices, settlements): what went wrong, and,
+ * when there was no network, that nothing was kept on the phone for it.
+ */
+export function describeOnlineOnly(l: AppLocalizations, error: unknown): string {
+  const text = describeError(error);
+  return error instanceof ApiException && error.status === 0
+    ? `${text} ${l.outboxOnlineOnly}`
+    : text;
 }
 
 /**
