@@ -33,6 +33,15 @@ const write = (n: number, extra: Record<string, unknown> = {}): OutboxWrite => (
   idField: 'id',
 });
 
+/** A change of the record that `id` names. */
+const editOf = (id: string): OutboxWrite => ({
+  kind: 'booking_edit',
+  method: 'PUT',
+  route: `/things/${id}`,
+  body: { n: 10 },
+  scope: 'things',
+});
+
 describe('Outbox', () => {
   it('sends at once while online and keeps nothing', async () => {
     const { outbox, backend } = setUp();
@@ -128,14 +137,7 @@ describe('Outbox', () => {
     const { outbox, backend } = setUp();
     backend.online = false;
     const created = await outbox.submit(write(1));
-    const tempId = created.sent ? '' : created.item.tempId!;
-    await outbox.submit({
-      kind: 'booking_edit',
-      method: 'PUT',
-      route: `/things/${tempId}`,
-      body: { n: 10 },
-      scope: 'things',
-    });
+    await outbox.submit(editOf(created.sent ? '' : created.item.tempId!));
     const [create, edit] = outbox.snapshot();
     expect(edit.dependsOn).toBe(create.id);
     backend.online = true;
@@ -148,14 +150,7 @@ describe('Outbox', () => {
     const { outbox, backend } = setUp();
     backend.online = false;
     const created = await outbox.submit(write(1, { refuse: true }));
-    const tempId = created.sent ? '' : created.item.tempId!;
-    await outbox.submit({
-      kind: 'booking_edit',
-      method: 'PUT',
-      route: `/things/${tempId}`,
-      body: { n: 10 },
-      scope: 'things',
-    });
+    await outbox.submit(editOf(created.sent ? '' : created.item.tempId!));
     backend.online = true;
     await outbox.kick();
     expect(outbox.snapshot().map((i) => i.state)).toEqual(['needs_attention', 'saved']);
