@@ -61,6 +61,9 @@ import {
   InboxScreen,
   InvoiceScreen,
   MonthSummaryScreen,
+  ForeignGuestsScreen,
+  FormThreeScreen,
+  FormThreePortalScreen,
   NewStayScreen,
   preloadNextScreens,
   SettingsScreen,
@@ -167,6 +170,9 @@ const ROUTE_PATHS: Record<RouteName, string> = {
   Settlement: 'settlement',
   MonthSummary: 'month',
   Dues: 'dues',
+  ForeignGuests: 'foreign-guests',
+  FormThree: 'foreign-guests/form',
+  FormThreePortal: 'foreign-guests/portal',
 };
 
 /**
@@ -212,6 +218,9 @@ const GuestsRoute = routeComponent<'Guests'>(GuestsScreen);
 const HousekeepingRoute = routeComponent<'Housekeeping'>(HousekeepingScreen);
 const SettlementRoute = routeComponent<'Settlement'>(SettlementScreen);
 const MonthSummaryRoute = routeComponent<'MonthSummary'>(MonthSummaryScreen);
+const ForeignGuestsRoute = routeComponent<'ForeignGuests'>(ForeignGuestsScreen);
+const FormThreeRoute = routeComponent<'FormThree'>(FormThreeScreen);
+const FormThreePortalRoute = routeComponent<'FormThreePortal'>(FormThreePortalScreen);
 
 function RootStack() {
   return (
@@ -236,6 +245,9 @@ function RootStack() {
       <Stack.Screen name="Housekeeping" component={HousekeepingRoute} />
       <Stack.Screen name="Settlement" component={SettlementRoute} />
       <Stack.Screen name="MonthSummary" component={MonthSummaryRoute} />
+      <Stack.Screen name="ForeignGuests" component={ForeignGuestsRoute} />
+      <Stack.Screen name="FormThree" component={FormThreeRoute} />
+      <Stack.Screen name="FormThreePortal" component={FormThreePortalRoute} />
     </Stack.Navigator>
   );
 }

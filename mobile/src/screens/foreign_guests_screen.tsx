@@ -51,12 +51,15 @@ export function ForeignGuestsScreen() {
   const [items, setItems] = useState<Json[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [printing, setPrinting] = useState(false);
+  // The time left is counted from when the list came.
+  const [loadedAt, setLoadedAt] = useState(0);
 
   const _load = () =>
     api.get('/foreign-guests').then(
       (answer) => {
         if (!mounted.current) return;
         setItems(listOf(isObject(answer) ? answer.items : null).filter(isObject));
+        setLoadedAt(Date.now());
         setError(null);
       },
       (e: unknown) => {
@@ -109,7 +112,6 @@ export function ForeignGuestsScreen() {
     );
   }
 
-  const now = Date.now();
   return (
     <Scaffold
       title={l.foreignGuestsTitle}
@@ -136,7 +138,7 @@ export function ForeignGuestsScreen() {
           return (
             <List.Item
               title={textOf(item.guest_name)}
-              description={deadlineText(l, item, now)}
+              description={deadlineText(l, item, loadedAt)}
               onPress={() => void push('FormThree', { recordId: id })}
               testID={`foreign-guest-${id}`}
               right={() => (

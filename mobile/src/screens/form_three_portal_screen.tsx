@@ -1,9 +1,10 @@
 /**
  * A foreign guest's Form III particulars laid out in the portal's order, each with a copy
- * button, so the desk fills the portal's boxes one by one without retyping.
+ * button, so the desk fills the portal's boxes one by one without retyping. The list is
+ * fixed (the portal's particulars), so it is not virtualized.
  */
 import { useEffect, useEffectEvent, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { FORM_THREE_FIELDS } from '../app/form_three';
@@ -92,35 +93,31 @@ export function FormThreePortalScreen({ recordId }: FormThreePortalScreenProps) 
 
   return (
     <Scaffold title={l.formThreePortalTitle}>
-      <FlatList
-        data={portalLines(l, record)}
-        keyExtractor={(line) => line.key}
-        ItemSeparatorComponent={Divider}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <Text variant="bodyMedium" style={styles.hint}>
-            {`${textOf(record.guest_name)} · ${l.formThreePortalHint}`}
-          </Text>
-        }
-        testID="form-three-portal-list"
-        renderItem={({ item }) => (
-          <InfoRow
-            title={item.label}
-            description={item.value || l.formThreeNotGiven}
-            testID={`portal-${item.key}`}
-            right={() =>
-              item.value ? (
-                <IconAction
-                  icon="content-copy"
-                  label={l.formThreeCopy(item.label)}
-                  onPress={() => void _copy(item.value)}
-                  testID={`portal-${item.key}-copy`}
-                />
-              ) : null
-            }
-          />
-        )}
-      />
+      <ScrollView contentContainerStyle={styles.list} testID="form-three-portal-list">
+        <Text variant="bodyMedium" style={styles.hint}>
+          {`${textOf(record.guest_name)} · ${l.formThreePortalHint}`}
+        </Text>
+        {portalLines(l, record).map((item) => (
+          <View key={item.key}>
+            <InfoRow
+              title={item.label}
+              description={item.value || l.formThreeNotGiven}
+              testID={`portal-${item.key}`}
+              right={() =>
+                item.value ? (
+                  <IconAction
+                    icon="content-copy"
+                    label={l.formThreeCopy(item.label)}
+                    onPress={() => void _copy(item.value)}
+                    testID={`portal-${item.key}-copy`}
+                  />
+                ) : null
+              }
+            />
+            <Divider />
+          </View>
+        ))}
+      </ScrollView>
     </Scaffold>
   );
 }
