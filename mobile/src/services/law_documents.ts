@@ -34,6 +34,14 @@ const REGISTER_ROWS_PER_PAGE = 14;
 
 const both = (english: string, odia: string) => `${english} / ${odia}`;
 
+/** The page inside its margins. */
+const inside = (width: number, height: number) => ({
+  left: MARGIN,
+  top: height - MARGIN,
+  width: width - 2 * MARGIN,
+  height: height - 2 * MARGIN,
+});
+
 /** A particular's value as the portal takes it: countries with their names, choices spelt out. */
 export function particularText(key: FormThreeKey, value: string | undefined): string {
   if (!value) return '';
@@ -118,17 +126,7 @@ export async function buildFormThreeDocument(
     new Paragraph(t, [{ text: both(en.f3PdfNote, or.f3PdfNote), style: { size: 8 } }]),
   ];
   await t.prepare();
-  composePage(
-    page,
-    {
-      left: MARGIN,
-      top: A4_LONG - MARGIN,
-      width: A4_SHORT - 2 * MARGIN,
-      height: A4_LONG - 2 * MARGIN,
-    },
-    body,
-    bottom,
-  );
+  composePage(page, inside(A4_SHORT, A4_LONG), body, bottom);
   return doc.save();
 }
 
@@ -216,17 +214,7 @@ export async function buildPoliceRegisterDocument(
   await t.prepare();
   for (const { body, bottom } of pages) {
     const page = doc.addPage([A4_LONG, A4_SHORT]);
-    composePage(
-      page,
-      {
-        left: MARGIN,
-        top: A4_SHORT - MARGIN,
-        width: A4_LONG - 2 * MARGIN,
-        height: A4_SHORT - 2 * MARGIN,
-      },
-      body,
-      bottom,
-    );
+    composePage(page, inside(A4_LONG, A4_SHORT), body, bottom);
   }
   return doc.save();
 }
