@@ -31,6 +31,9 @@ import { useL10n } from '../l10n/app_localizations';
 import { log } from '../platform/log';
 import { HotelGate } from '../screens/hotel_gate';
 import { LoginScreen } from '../screens/login_screen';
+import { deviceOutboxStore } from '../data/outbox/device_store';
+import { Outbox, sessionWho } from '../data/outbox/outbox';
+import { OutboxRunner } from '../data/outbox/outbox_runner';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
@@ -65,6 +68,7 @@ import {
   FormThreeScreen,
   FormThreePortalScreen,
   NewStayScreen,
+  OutboxScreen,
   preloadNextScreens,
   SettingsScreen,
   SettlementScreen,
@@ -173,6 +177,7 @@ const ROUTE_PATHS: Record<RouteName, string> = {
   ForeignGuests: 'foreign-guests',
   FormThree: 'foreign-guests/form',
   FormThreePortal: 'foreign-guests/portal',
+  Outbox: 'outbox',
 };
 
 /**
@@ -221,6 +226,7 @@ const MonthSummaryRoute = routeComponent<'MonthSummary'>(MonthSummaryScreen);
 const ForeignGuestsRoute = routeComponent<'ForeignGuests'>(ForeignGuestsScreen);
 const FormThreeRoute = routeComponent<'FormThree'>(FormThreeScreen);
 const FormThreePortalRoute = routeComponent<'FormThreePortal'>(FormThreePortalScreen);
+const OutboxRoute = routeComponent<'Outbox'>(OutboxScreen);
 
 function RootStack() {
   return (
@@ -248,6 +254,7 @@ function RootStack() {
       <Stack.Screen name="ForeignGuests" component={ForeignGuestsRoute} />
       <Stack.Screen name="FormThree" component={FormThreeRoute} />
       <Stack.Screen name="FormThreePortal" component={FormThreePortalRoute} />
+      <Stack.Screen name="Outbox" component={OutboxRoute} />
     </Stack.Navigator>
   );
 }
@@ -328,6 +335,7 @@ export function AppFrame({
                 <RootStack />
               </NavigationContainer>
               <SnackBarHost />
+              <OutboxRunner />
             </View>
             <DialogHost />
           </Portal.Host>
@@ -337,13 +345,15 @@ export function AppFrame({
   );
 }
 
-let appServices: { auth: AuthService; api: ApiClient } | null = null;
+let appServices: { auth: AuthService; api: ApiClient; outbox: Outbox } | null = null;
 
-/** The one `AuthService` and `ApiClient` of the run, made on first use. */
-function services(): { auth: AuthService; api: ApiClient } {
+/** The one `AuthService`, `ApiClient` and outbox of the run, made on first use. */
+function services(): { auth: AuthService; api: ApiClient; outbox: Outbox } {
   if (!appServices) {
     const auth = new AuthService();
-    appServices = { auth, api: new ApiClient(auth, onSessionExpired) };
+    const api = new ApiClient(auth, onSessionExpired);
+    const outbox = new Outbox({ api, store: deviceOutboxStore(), who: sessionWho(auth) });
+    appServices = { auth, api, outbox };
   }
   return appServices;
 }

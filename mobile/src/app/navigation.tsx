@@ -66,6 +66,7 @@ export interface Routes {
   ForeignGuests: RouteSpec<undefined>;
   FormThree: RouteSpec<FormThreeScreenProps>;
   FormThreePortal: RouteSpec<FormThreePortalScreenProps>;
+  Outbox: RouteSpec<undefined>;
 }
 
 export type RouteName = keyof Routes;
