@@ -150,6 +150,9 @@ describe('a booking made without a network', () => {
     const [create] = outbox.snapshot();
     fireEvent.press(screen.getByTestId(`kept-row-${create.id}`));
     fireEvent.press(await screen.findByTestId('booking-detail-edit'));
+    // Not on the back-end yet: nothing to verify, invoice or delete there.
+    expect(screen.queryByTestId('booking-detail-verify')).toBeNull();
+    expect(screen.queryByTestId('booking-detail-delete')).toBeNull();
     const amount = await screen.findByTestId('edit-booking-amount');
     fireEvent.changeText(amount, '1800');
     fireEvent.press(screen.getByTestId('edit-booking-save'));
