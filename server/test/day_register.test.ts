@@ -1,5 +1,4 @@
-import { localDate } from '../src/api/validate';
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { api, idTokenOf, startServer, type TestServer, hotelDate } from './helpers';
 
 let server: TestServer;
 let base: string;
@@ -14,8 +13,8 @@ beforeAll(async () => {
   base = server.base;
   desk = await idTokenOf(base, 'desk@demo.test');
   owner = await idTokenOf(base, 'owner@demo.test');
-  today = localDate(server.clock.now());
-  yesterday = localDate(server.clock.now() - 86400 * 1000);
+  today = hotelDate(server.clock.now());
+  yesterday = hotelDate(server.clock.now() - 86400 * 1000);
 });
 afterAll(() => server.close());
 
@@ -372,7 +371,7 @@ describe('the "no bookings" mark', () => {
   });
 
   test('today passes the date check, tomorrow does not; editing roles only', async () => {
-    const tomorrow = localDate(server.clock.now() + 86400 * 1000);
+    const tomorrow = hotelDate(server.clock.now() + 86400 * 1000);
     expect((await mark(tomorrow)).status).toBe(400);
     // Today is not refused as a future date; the seeded bookings are what stop it.
     expect((await mark(today)).body.code).toBe('HAS_BOOKINGS');

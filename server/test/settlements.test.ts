@@ -112,7 +112,10 @@ function seededSeaside() {
   const payments = DEMO_STAYS.filter((s) => s.hotelId === SEASIDE).flatMap((s) => s.payments ?? []);
   const expenses = DEMO_EXPENSES.filter((e) => e.hotelId === SEASIDE);
   const bookingRevenue = sum(bookings.map((b) => b.amount + b.advance));
-  const stayRevenue = sum(payments.map((p) => (p.refund ? -p.amount : p.amount)));
+  const signed = (p: (typeof payments)[number]) => (p.refund ? -p.amount : p.amount);
+  const stayRevenue = sum(payments.map(signed));
+  // Card money is revenue the desk never held: shown apart, not owed in the handover.
+  const card = sum(payments.filter((p) => p.method === 'card').map(signed));
   const of = (category: string) =>
     sum(expenses.filter((e) => e.category === category).map((e) => e.amount));
   return {
@@ -124,7 +127,8 @@ function seededSeaside() {
     salary_total: of('employee'),
     expense_count: expenses.length,
     unverified_expenses: expenses.filter((e) => !e.verifiedBy).length,
-    amount_due: bookingRevenue + stayRevenue - of('operating') - of('employee'),
+    card_total: card,
+    amount_due: bookingRevenue + stayRevenue - card - of('operating') - of('employee'),
   };
 }
 
@@ -333,7 +337,8 @@ describe('the month report', () => {
       total_revenue: seeded.revenue_total + 2200,
       total_expense: seeded.expense_total + 50,
       total_salary: seeded.salary_total + 400,
-      profit: seeded.amount_due + 2200 - 450,
+      profit: seeded.amount_due + seeded.card_total + 2200 - 450,
+      card_revenue: seeded.card_total,
     });
     expect(sum(jan.days.map((d: { revenue: number }) => d.revenue))).toBeCloseTo(jan.total_revenue);
   });

@@ -27,13 +27,13 @@ import { notify } from '../notifications/notify';
 import type { AuthUser } from './access';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
+import { hotelClock } from './hotel_clock';
 import { fingerprint, idempotencyMismatch, isKeyClash } from './idempotency';
 import { rolesFor } from './permissions';
 import {
   addressText,
   bodyObject,
   calendarDate,
-  localDate,
   money,
   oneOf,
   sumRupees,
@@ -230,6 +230,7 @@ function readBookingInput(body: JsonObject): BookingInput {
  */
 export function doubleBookingMarks(db: Db, now: () => number) {
   const rooms = occupancy(db);
+  const clock = hotelClock(db, now);
   return (
     hotelId: string,
     rows: readonly BookingRow[],
@@ -237,7 +238,7 @@ export function doubleBookingMarks(db: Db, now: () => number) {
     day: readonly BookingRow[],
   ) => {
     if (rows.length === 0) return records;
-    const found = rooms.doubleBookings(hotelId, rows[0].date, rows, day, localDate(now()));
+    const found = rooms.doubleBookings(hotelId, rows[0].date, rows, day, clock.today(hotelId));
     records.forEach((record, i) => {
       const list = found.get(rows[i].booking_id);
       if (!list) return;
@@ -264,8 +265,9 @@ export interface BookingPlace {
 export function stayConflicts(db: Db, now: () => number) {
   const rooms = occupancy(db);
   const units = unitQueries(db);
+  const clock = hotelClock(db, now);
   return (hotelId: string, place: BookingPlace) => {
-    const today = localDate(now());
+    const today = clock.today(hotelId);
     const all = units.list(hotelId);
     const named = unitsNamed(place.unitType, place.units, all);
     for (const unit of all.filter((u) => named.includes(u.unit_id))) {

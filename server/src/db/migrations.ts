@@ -466,4 +466,11 @@ export const MIGRATIONS: readonly string[] = [
    WHERE instr(name, char(10)) > 0;
   UPDATE guests SET address = NULL WHERE address = '';
   `,
+  // 11: the hotel's own time zone; what a cancelled or no-show stay kept of its money
+  `
+  ALTER TABLE hotels ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Asia/Kolkata';
+  ALTER TABLE stays ADD COLUMN cancellation_charge REAL NOT NULL DEFAULT 0;
+  -- The part of a handover's revenue the desk never held (card payments): not owed by it.
+  ALTER TABLE settlements ADD COLUMN card_total REAL NOT NULL DEFAULT 0;
+  `,
 ];

@@ -301,10 +301,63 @@ export function occupancy(db: Db) {
     return found;
   }
 
+  // Stays that hold their units over [from, to), with their guest, for telling which
+  // register bookings are the same occupancy as a stay.
+  const staysOver = db.prepare<[string, string, string]>(
+    `SELECT s.stay_id, s.guest_id, s.phone_number, s.check_in, s.check_out, su.unit_id
+       FROM stays s JOIN stay_units su ON su.stay_id = s.stay_id
+      WHERE s.hotel_id = ? AND s.status IN ('reserved', 'in_house', 'checked_out')
+        AND s.check_in < ? AND s.check_out > ?`,
+  );
+  const linked = db.prepare<[string]>(
+    'SELECT DISTINCT booking_id FROM stays WHERE hotel_id = ? AND booking_id IS NOT NULL',
+  );
+
+  /**
+   * Of the given register bookings, those written for a guest whose stay holds a unit the
+   * booking names on its night, without being made into that stay: one occupancy written
+   * twice, whose money is the stay's. A booking made into a stay (`booking_id`) is not among
+   * them: its money is carried onto the stay and counted once, as the booking's.
+   */
+  function writtenTwice(hotelId: string, rows: readonly RegisterRow[]): Set<string> {
+    const twice = new Set<string>();
+    if (rows.length === 0) return twice;
+    const carried = new Set(
+      (linked.all(hotelId) as { booking_id: string }[]).map((r) => r.booking_id),
+    );
+    const dates = rows.map((r) => r.date).sort();
+    const held = new Map<string, { guest_id: string; digits: string | undefined }[]>();
+    for (const h of staysOver.all(hotelId, addDays(dates[dates.length - 1], 1), dates[0]) as {
+      guest_id: string;
+      phone_number: string | null;
+      check_in: string;
+      check_out: string;
+      unit_id: string;
+    }[]) {
+      for (const date of datesBetween(h.check_in > dates[0] ? h.check_in : dates[0], h.check_out)) {
+        const key = `${h.unit_id}|${date}`;
+        const list = held.get(key) ?? [];
+        list.push({ guest_id: h.guest_id, digits: mobileDigits(h.phone_number) });
+        held.set(key, list);
+      }
+    }
+    const index = unitIndex(units.list(hotelId));
+    for (const row of rows) {
+      if (carried.has(row.booking_id)) continue;
+      const guest = { guest_id: row.guest_id, phone: row.phone_number };
+      const same = namedIn(index, row.unit_type, row.unit_id).some((unit_id) =>
+        (held.get(`${unit_id}|${row.date}`) ?? []).some((s) => sameGuest(guest, s)),
+      );
+      if (same) twice.add(row.booking_id);
+    }
+    return twice;
+  }
+
   return {
     holdsOn,
     registerHolds,
     doubleBookings,
+    writtenTwice,
 
     /**
      * The first night of [from, to) on which one of `unitRows` has no room left for a stay of
