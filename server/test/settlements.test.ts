@@ -50,6 +50,8 @@ async function addBooking(date: string, amount: number, advance = 0, unit = '301
     amount,
     advance_amount: advance,
     idempotency_key: `settle-test:${++seq}`,
+    // Several guests of one room and night, as the desk confirmed them.
+    allow_double_booking: true,
   });
   expect(answer.status).toBe(201);
   return answer.body;
@@ -346,9 +348,9 @@ describe('the month report', () => {
   test('draws every day of the month and its occupancy, rate and revenue per night', async () => {
     const units = DEMO_UNITS.filter((u) => u.hotelId === SEASIDE && u.active !== false).length;
     await addBooking('2025-04-02', 1000, 0, '301');
-    await addBooking('2025-04-02', 2000, 0, '302');
+    await addBooking('2025-04-02', 2000, 0, '104');
     // A second booking of the same unit and night is one sold night.
-    await addBooking('2025-04-02', 500, 0, '302');
+    await addBooking('2025-04-02', 500, 0, '104');
     await addBooking('2025-04-30', 1500, 0, '301');
     await addExpense('2025-04-02', 'operating', 120.5);
     await addExpense('2025-04-02', 'employee', 300);

@@ -849,13 +849,6 @@ describe('opening a booking', () => {
 describe('the add-booking checks across fields', () => {
   it.each<[string, string, string, string, string]>([
     [
-      'an advance above the amount',
-      '1,500',
-      '2000',
-      'add-booking-advance-error',
-      "Advance can't be more than the amount",
-    ],
-    [
       'a comma that groups nothing',
       '15,00',
       '',
@@ -904,6 +897,22 @@ describe('the add-booking checks across fields', () => {
     fireEvent.press(screen.getByTestId('add-booking-submit'));
     await waitFor(() => expect(submitted(api)).toHaveLength(1));
     expect(submitted(api)[0]).toMatchObject({ amount: 1500, advance_amount: 1500 });
+  });
+
+  it('takes an advance above the amount: they are two sums', async () => {
+    const { api, day } = registerApi();
+    api.on('POST', '/bookings', ({ body }) => {
+      day.bookings = [{ ...(body as BookingEntry), booking_id: 'b1', guest_id: 'g1' }];
+      return day.bookings[0];
+    });
+    await openDialog(api);
+    await fillValid();
+    type('add-booking-amount', '1,000');
+    type('add-booking-advance', '2000');
+    expect(screen.queryByTestId('add-booking-advance-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    await waitFor(() => expect(submitted(api)).toHaveLength(1));
+    expect(submitted(api)[0]).toMatchObject({ amount: 1000, advance_amount: 2000 });
   });
 
   it('brings the first field in error into view and gives it the keyboard', async () => {

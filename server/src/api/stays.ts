@@ -779,6 +779,31 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     );
   }
 
+  /**
+   * The money paid on a reservation being cancelled or marked a no-show: refunded with it
+   * ("refund"), kept by the hotel as a cancellation charge ("keep_advance": the stay's income,
+   * its dues clear), or left owed back to the guest. Answers the charge kept.
+   */
+  function settleAdvance(row: StayRow, body: JsonObject, who: string, at: number): number {
+    const keep = body.keep_advance;
+    if (keep !== undefined && keep !== null && keep !== false && keep !== true) {
+      throw invalidInput('"keep_advance" must be true or false.');
+    }
+    if (keep === true) {
+      if (readRefund(body)) {
+        throw new ApiError(
+          400,
+          'Either refund the advance or keep it, not both.',
+          'INVALID_PAYMENT',
+          { field: 'refund' },
+        );
+      }
+      return fromPaise(Math.max(0, paidPaise(stays.paymentsOf(row.stay_id))));
+    }
+    refundWith(row, body, who, at);
+    return 0;
+  }
+
   /** Records a refund of money paid on a stay that is being closed. */
   function refundWith(row: StayRow, body: JsonObject, who: string, at: number) {
     const refund = readRefund(body);
@@ -933,11 +958,12 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         { field: 'reason' },
       );
     }
-    refundWith(row, body, who, at);
+    const kept = settleAdvance(row, body, who, at);
     return {
       ...row,
       status: 'cancelled',
       cancel_reason: reason,
+      cancellation_charge: kept,
       closed_at: at,
       closed_by: who,
       updated_at: at,
@@ -953,7 +979,14 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         'TOO_EARLY',
       );
     }
-    refundWith(row, body, who, at);
-    return { ...row, status: 'no_show', closed_at: at, closed_by: who, updated_at: at };
+    const kept = settleAdvance(row, body, who, at);
+    return {
+      ...row,
+      status: 'no_show',
+      cancellation_charge: kept,
+      closed_at: at,
+      closed_by: who,
+      updated_at: at,
+    };
   });
 }

@@ -94,7 +94,23 @@ function unitIndex(units: readonly UnitLike[]): UnitIndex {
   return { byName: new Map(inUse.map((u) => [normal(u.unit_id), u.unit_id])), only };
 }
 
-function namedIn({ byName, only }: UnitIndex, unitType: string, unitText: string) {
+/**
+ * The pieces of a register entry's unit text that name none of the hotel's units in use
+ * (a hall or dormitory entry falls back on the hotel's only one, so it has none then).
+ */
+export function unknownPieces(unitType: string, unitText: string, units: readonly UnitLike[]) {
+  const index = unitIndex(units);
+  const unknown: string[] = [];
+  namedIn(index, unitType, unitText, unknown);
+  return (unitType === 'hall' || unitType === 'dorm') && index.only.get(unitType) ? [] : unknown;
+}
+
+function namedIn(
+  { byName, only }: UnitIndex,
+  unitType: string,
+  unitText: string,
+  unknown?: string[],
+) {
   const pieces = unitPieces(unitText);
   const named = new Set<string>();
   let unmatched = false;
@@ -111,7 +127,10 @@ function namedIn({ byName, only }: UnitIndex, unitType: string, unitText: string
     }
     const unit = byName.get(piece);
     if (unit) named.add(unit);
-    else unmatched = true;
+    else {
+      unmatched = true;
+      unknown?.push(piece);
+    }
   }
   if (unmatched && (unitType === 'hall' || unitType === 'dorm')) {
     const one = only.get(unitType);
@@ -283,8 +302,22 @@ export function occupancy(db: Db) {
       if (list) list.push(h);
       else byUnit.set(h.unit_id, [h]);
     }
+    const byId = new Map(all.map((u) => [u.unit_id, u]));
+    // A dormitory is double booked only when its holders want more beds than it has.
+    const roomy = (unitId: string) => {
+      const unit = byId.get(unitId);
+      if (!unit || capacityOf(unit) === 1) return false;
+      const holds = byUnit.get(unitId) ?? [];
+      const staysHere = holds.filter((o) => o.held_by.kind === 'stay');
+      const taken = holds.reduce(
+        (n, o) =>
+          o.held_by.kind === 'stay' || !staysHere.some((st) => sameGuest(o, st)) ? n + o.count : n,
+        0,
+      );
+      return taken <= capacityOf(unit);
+    };
     for (const h of mine) {
-      if (h.held_by.kind !== 'booking') continue;
+      if (h.held_by.kind !== 'booking' || roomy(h.unit_id)) continue;
       const id = h.held_by.booking_id;
       const list = found.get(id) ?? [];
       for (const o of byUnit.get(h.unit_id) ?? []) {
