@@ -219,7 +219,7 @@ function DateDialog({
           onChangeText={_onTyped}
           error={typedError}
           placeholder={l.datePlaceholder}
-          keyboardType="decimal-pad"
+          // No number pad: Android's have no "/" key, so the default keyboard.
           testID="date-picker-typed"
         />
       </View>
