@@ -359,7 +359,10 @@ describe('POST /api/bookings', () => {
   ])('%s is refused, even when the desk confirms', async (_, over, unknown) => {
     for (const confirm of [{}, { allow_double_booking: true }]) {
       const answer = await post(entry({ date: '2025-01-06', ...over, ...confirm }));
-      expect(answer).toMatchObject({ status: 400, body: { code: 'UNKNOWN_UNIT', unit_id: unknown } });
+      expect(answer).toMatchObject({
+        status: 400,
+        body: { code: 'UNKNOWN_UNIT', unit_id: unknown },
+      });
     }
   });
 
@@ -376,8 +379,9 @@ describe('POST /api/bookings', () => {
         }),
       );
     for (let n = 0; n < 6; n++) expect((await dorm(n)).status).toBe(201);
-    expect((await dayOf('2024-12-30')).filter((b: { unit_id: string }) => b.unit_id === 'D9'))
-      .toHaveLength(6);
+    expect(
+      (await dayOf('2024-12-30')).filter((b: { unit_id: string }) => b.unit_id === 'D9'),
+    ).toHaveLength(6);
     const marks = (await dayOf('2024-12-30')).map(
       (b: { double_booked_with?: unknown[] }) => b.double_booked_with,
     );
