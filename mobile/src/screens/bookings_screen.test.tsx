@@ -884,7 +884,12 @@ describe('the add-booking checks across fields', () => {
     },
   );
 
-  it('reads grouped digits as the number they group', async () => {
+  // Grouped digits read as the number they group; an advance above the amount is taken, as
+  // the two are separate sums.
+  it.each([
+    ['1,500', '1,500', 1500, 1500],
+    ['1,000', '2000', 1000, 2000],
+  ])('sends amount %s and advance %s as %d and %d', async (amount, advance, sent, sentAdvance) => {
     const { api, day } = registerApi();
     api.on('POST', '/bookings', ({ body }) => {
       day.bookings = [{ ...(body as BookingEntry), booking_id: 'b1', guest_id: 'g1' }];
@@ -892,27 +897,12 @@ describe('the add-booking checks across fields', () => {
     });
     await openDialog(api);
     await fillValid();
-    type('add-booking-amount', '1,500');
-    type('add-booking-advance', '1,500');
-    fireEvent.press(screen.getByTestId('add-booking-submit'));
-    await waitFor(() => expect(submitted(api)).toHaveLength(1));
-    expect(submitted(api)[0]).toMatchObject({ amount: 1500, advance_amount: 1500 });
-  });
-
-  it('takes an advance above the amount: they are two sums', async () => {
-    const { api, day } = registerApi();
-    api.on('POST', '/bookings', ({ body }) => {
-      day.bookings = [{ ...(body as BookingEntry), booking_id: 'b1', guest_id: 'g1' }];
-      return day.bookings[0];
-    });
-    await openDialog(api);
-    await fillValid();
-    type('add-booking-amount', '1,000');
-    type('add-booking-advance', '2000');
+    type('add-booking-amount', amount);
+    type('add-booking-advance', advance);
     expect(screen.queryByTestId('add-booking-advance-error')).toBeNull();
     fireEvent.press(screen.getByTestId('add-booking-submit'));
     await waitFor(() => expect(submitted(api)).toHaveLength(1));
-    expect(submitted(api)[0]).toMatchObject({ amount: 1000, advance_amount: 2000 });
+    expect(submitted(api)[0]).toMatchObject({ amount: sent, advance_amount: sentAdvance });
   });
 
   it('brings the first field in error into view and gives it the keyboard', async () => {
