@@ -365,7 +365,8 @@ export const en = {
   stayRefundTitle: 'Refund the money paid?',
   stayRefundMessage: (amount: string): string =>
     `${amount} was paid on this reservation. Refund it now?`,
-  stayRefundKeep: 'Keep it',
+  stayRefundKeep: 'Keep as cancellation charge',
+  stayCancellationCharge: 'Cancellation charge',
   stayRefundGive: (amount: string): string => `Refund ${amount}`,
   todayDues: 'Dues',
   duesTitle: 'Dues',
