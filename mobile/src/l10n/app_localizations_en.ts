@@ -181,6 +181,12 @@ export const en = {
   largeAmountQuestion: (sentence: string): string => `${sentence}.\n\nIs the amount correct?`,
   largeAmountNo: 'No, fix it',
   largeAmountYes: 'Yes, it is correct',
+  doubleBookingTitle: 'Room already taken',
+  doubleBookingQuestion: (unit: string, date: string, holder: string): string =>
+    `${unit} is already taken on ${date} by ${holder}. Book it for this guest as well?`,
+  doubleBookingQuestionNoName: (unit: string, date: string): string =>
+    `${unit} is already taken on ${date} by another guest. Book it for this guest as well?`,
+  doubleBookingYes: 'Book anyway',
 
   // ID scanner
   idScanNothingFound:

@@ -184,6 +184,12 @@ export const or: AppLocalizations = {
   largeAmountQuestion: (sentence: string): string => `${sentence}\n\nରାଶି ଠିକ୍ ଅଛି କି?`,
   largeAmountNo: 'ନା, ସୁଧାରିବି',
   largeAmountYes: 'ହଁ, ଠିକ୍ ଅଛି',
+  doubleBookingTitle: 'ରୁମ୍ ଆଗରୁ ବୁକ୍ ହୋଇଛି',
+  doubleBookingQuestion: (unit, date, holder) =>
+    `${date} ରେ ${unit} ${holder} ନାମରେ ଆଗରୁ ବୁକ୍ ହୋଇଛି। ଏହି ଅତିଥିଙ୍କ ପାଇଁ ମଧ୍ୟ ବୁକ୍ କରିବେ କି?`,
+  doubleBookingQuestionNoName: (unit, date) =>
+    `${date} ରେ ${unit} ଅନ୍ୟ ଜଣେ ଅତିଥିଙ୍କ ପାଇଁ ଆଗରୁ ବୁକ୍ ହୋଇଛି। ଏହି ଅତିଥିଙ୍କ ପାଇଁ ମଧ୍ୟ ବୁକ୍ କରିବେ କି?`,
+  doubleBookingYes: 'ତଥାପି ବୁକ୍ କରନ୍ତୁ',
 
   // ID scanner
   idScanNothingFound: 'ଫଟୋରୁ କୌଣସି ପରିଚୟପତ୍ର ନମ୍ବର ପଢ଼ିହେଲା ନାହିଁ - ହାତରେ ଟାଇପ୍ କରନ୍ତୁ (ଫଟୋଟି ଯୋଡ଼ା ହୋଇ ରହିଛି)।',

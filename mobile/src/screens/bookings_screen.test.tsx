@@ -412,6 +412,42 @@ describe('adding a booking', () => {
     },
   );
 
+  it.each([
+    ['books it anyway on a yes', 'double-booking-yes', 2],
+    ['brings the form back with the refusal on a no', 'double-booking-no', 1],
+  ])(
+    'asks before a room another guest holds, naming them, and %s',
+    async (_case, answer, posts) => {
+      const { api } = registerApi();
+      api.on('POST', '/bookings', ({ body }) => {
+        if (!(body as Record<string, unknown>).allow_double_booking) {
+          throw new ApiException(409, '101 is taken', 'UNIT_NOT_FREE', {
+            unit_id: '101',
+            date: DATE,
+            held_by: { kind: 'stay', stay_id: 's4', stay_ref: 'S-0004', guest_name: 'Ravi Sahu' },
+          });
+        }
+        return { booking_id: 'b1' };
+      });
+      await openDialog(api);
+      await fillValid();
+      fireEvent.press(screen.getByTestId('add-booking-submit'));
+      expect(await screen.findByTestId('double-booking-message')).toHaveTextContent(
+        /^101 is already taken on .+ by Ravi Sahu\. Book it for this guest as well\?$/,
+      );
+      fireEvent.press(screen.getByTestId(answer));
+      await waitFor(() => expect(submitted(api)).toHaveLength(posts));
+      if (posts === 2) {
+        // The same entry under the same key, with the desk's word.
+        expect(submitted(api)[1]).toEqual({ ...submitted(api)[0], allow_double_booking: true });
+        await waitFor(() => expect(screen.queryByTestId('add-booking-submit')).toBeNull());
+      } else {
+        expect(await screen.findByTestId('add-booking-error')).toBeTruthy();
+        expect(screen.getByTestId('add-booking-unit').props.value).toBe(' 101 ');
+      }
+    },
+  );
+
   it('reopens the form as it was after a failed post, and saving again sends the same key', async () => {
     const photo = { uri: 'file:///id.jpg' };
     mocked(pickImage).mockResolvedValue(photo);

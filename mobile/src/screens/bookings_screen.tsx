@@ -38,6 +38,7 @@ import { push } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
+import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { PersonsField } from '../inputs/persons_field';
 import { askSavedEarlier, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
@@ -272,16 +273,24 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
       try {
         answer = await api.post('/bookings', body);
       } catch (e) {
-        if (!isLargeAmount(e) || !mounted.current) return e;
+        if (!isLargeAmount(e) || !mounted.current) throw e;
         // A declined amount is the user's answer, not a failure to repeat.
         if (!(await confirmLargeAmount(e as ApiException))) {
           if (mounted.current) showSnackBar(describeError(e));
           return undefined;
         }
-        answer = await api.post('/bookings', { ...body, amount_confirmed: true });
+        body.amount_confirmed = true;
+        answer = await api.post('/bookings', body);
       }
     } catch (e) {
-      return e;
+      // Another guest holds the unit that night: booked again only when the desk says so; a
+      // no brings the form back with the refusal.
+      if (!isUnitNotFree(e) || !mounted.current || !(await confirmDoubleBooking(e))) return e;
+      try {
+        answer = await api.post('/bookings', { ...body, allow_double_booking: true });
+      } catch (again) {
+        return again;
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -38,6 +38,7 @@ import { push } from '../app/navigation';
 import { HANDWRITING, readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
+import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { PersonsField } from '../inputs/persons_field';
 import { SavedLines, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import {
@@ -577,7 +578,13 @@ export async function _saveRow(
     const body = registerBookingBody(row, unitType, list, state);
     let answer: unknown;
     try {
-      answer = await api.post('/bookings', body);
+      try {
+        answer = await api.post('/bookings', body);
+      } catch (e) {
+        // Another guest holds the unit that night: the row is saved only when the desk says so.
+        if (!isUnitNotFree(e) || !(await confirmDoubleBooking(e))) throw e;
+        answer = await api.post('/bookings', { ...body, allow_double_booking: true });
+      }
     } catch (e) {
       const records = savedEarlier(e);
       if (!records || records.length === 0) throw e;
