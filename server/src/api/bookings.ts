@@ -275,7 +275,7 @@ export function stayConflicts(db: Db, now: () => number) {
     if (all.some((u) => u.active === 1)) {
       const unknown = unknownPieces(place.unitType, place.units, all);
       if (unknown.length > 0) {
-        throw new ApiError(400, `This hotel has no unit "${unknown[0]}".`, 'UNKNOWN_UNIT', {
+        throw new ApiError(400, `This hotel has no unit "${unknown[0]}" in use.`, 'UNKNOWN_UNIT', {
           field: 'unit_id',
           unit_id: unknown[0],
         });
