@@ -31,6 +31,7 @@ import { hotelClock, zonedInstant } from './hotel_clock';
 import {
   fingerprint,
   idempotencyMismatch,
+  keyUsedElsewhere,
   isKeyClash,
   keptAnswers,
   keyedRequests,
@@ -599,7 +600,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
           return { row: earlier, created: false };
         }
         const kept = keys.byKey(hotelId, input.idempotencyKey);
-        if (kept) throw idempotencyMismatch(kept.answer === null ? null : JSON.parse(kept.answer));
+        if (kept) throw keyUsedElsewhere();
       }
       const checkIn = input.walkIn ? today(hotelId) : input.checkIn!;
       const checkOut = addDays(checkIn, input.nights);
