@@ -41,6 +41,7 @@ import {
 import { isObject, present, textOf, type Json } from '../app/json';
 import { push, pop, setBackResult } from '../app/navigation';
 import { useServices } from '../app/services_context';
+import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
@@ -127,7 +128,7 @@ export function BookingDetailScreen({
   canOverride,
   editWith,
 }: BookingDetailScreenProps) {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const mounted = useMounted();
@@ -230,7 +231,21 @@ export function BookingDetailScreen({
     );
     if (!fields || !mounted.current) return;
     let taken: unknown;
-    await _run(
+    let keptOnPhone = false;
+    // Without a network the change waits on the phone (behind the booking's own create, when
+    // that has not gone yet).
+    const put = async (path: string, body: Json) => {
+      const outcome = await outbox.submit({
+        kind: 'booking_edit',
+        method: 'PUT',
+        route: path,
+        body,
+        scope: `bookings:${textOf(current.current.date)}`,
+      });
+      keptOnPhone = !outcome.sent;
+      return outcome.sent ? outcome.answer : null;
+    };
+    const saved = await _run(
       async () => {
         const path = pathOf(current.current);
         let answer: unknown;
@@ -238,7 +253,7 @@ export function BookingDetailScreen({
         let body = fields;
         for (;;) {
           try {
-            answer = await api.put(path, body);
+            answer = await put(path, body);
             break;
           } catch (e) {
             if (!mounted.current) throw e;
@@ -253,13 +268,14 @@ export function BookingDetailScreen({
         }
         _update(isObject(answer) ? { ...answer } : { ...current.current, ...fields });
       },
-      l.detailSaved,
+      undefined,
       (e) => {
         if (!isUnitNotFree(e)) return false;
         taken = e;
         return true;
       },
     );
+    if (saved && mounted.current) showSnackBar(keptOnPhone ? l.outboxKept : l.detailSaved);
     // The unit is another guest's that night: the form comes back as it was, saying so, as
     // the add form does.
     if (taken !== undefined && mounted.current) await _edit(fields, describeError(taken));
@@ -341,7 +357,10 @@ export function BookingDetailScreen({
       if (!mounted.current) return;
       if (e instanceof ApiException && e.status === 0) {
         // No answer: the invoice may have been issued. A retry goes under the same key.
-        showSnackBar(describeError(e), { label: l.retry, onPress: () => void _sendInvoice(body) });
+        showSnackBar(describeOnlineOnly(l, e), {
+          label: l.retry,
+          onPress: () => void _sendInvoice(body),
+        });
       } else showSnackBar(describeError(e));
     } finally {
       if (mounted.current) setBusy(false);
