@@ -373,6 +373,7 @@ export const en = {
     `${amount} was paid on this reservation. Refund it now?`,
   stayRefundKeep: 'Keep as cancellation charge',
   stayCancellationCharge: 'Cancellation charge',
+  stayFromBooking: 'Paid with the register booking',
   stayRefundGive: (amount: string): string => `Refund ${amount}`,
   todayDues: 'Dues',
   duesTitle: 'Dues',

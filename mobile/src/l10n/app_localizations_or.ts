@@ -368,6 +368,7 @@ export const or: AppLocalizations = {
   stayRefundMessage: (amount) => `ଏହି ଅଗ୍ରିମ ବୁକିଂରେ ${amount} ପଇଠ ହୋଇଛି। ଏବେ ଫେରସ୍ତ କରିବେ କି?`,
   stayRefundKeep: 'ବାତିଲ୍ ଚାର୍ଜ ଭାବେ ରଖନ୍ତୁ',
   stayCancellationCharge: 'ବାତିଲ୍ ଚାର୍ଜ',
+  stayFromBooking: 'ରେଜିଷ୍ଟର ବୁକିଂ ସହ ଦିଆଯାଇଛି',
   stayRefundGive: (amount) => `${amount} ଫେରସ୍ତ କରନ୍ତୁ`,
   todayDues: 'ବାକି ଟଙ୍କା',
   duesTitle: 'ବାକି ଟଙ୍କା',

@@ -577,6 +577,31 @@ describe('StayScreen money after the stay', () => {
     );
   });
 
+  it("names the register booking's money the stay took over", async () => {
+    await openStay(
+      stayApi(
+        stay({
+          money: { charges: 1800, paid: 800, due: 1000 },
+          payments: [
+            {
+              payment_id: 'b2',
+              kind: 'receipt',
+              amount: 800,
+              method: 'cash',
+              at: '2024-05-01',
+              received_by: 'desk',
+              from_booking: true,
+            },
+          ],
+        }),
+      ),
+    );
+    expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(
+      '₹800 · Paid with the register booking2024-05-01 · desk',
+    );
+    expect(screen.getByTestId('stay-due')).toHaveTextContent('₹1,000');
+  });
+
   it('shows what a cancelled stay kept as its charge, with nothing left owed', async () => {
     await openStay(
       stayApi(

@@ -651,7 +651,10 @@ function stayRows(l: AppLocalizations, stay: Json): StayRow[] {
     rows.push({
       key: `payment-${i}`,
       kind: 'line',
-      title: `${rupees(amount)} · ${methodLabel(l, textOf(payment.method))}`,
+      // The register booking's money the stay took over is named as such, not as a payment.
+      title: `${rupees(amount)} · ${
+        payment.from_booking === true ? l.stayFromBooking : methodLabel(l, textOf(payment.method))
+      }`,
       subtitle: `${at} · ${textOf(payment.received_by)}`,
     });
   });
