@@ -668,7 +668,7 @@ describe('the add-booking dialog', () => {
     type('add-booking-phone', '+91 98765');
     type('add-booking-phone', '+91 98765 43210');
     expect(await screen.findByText('Returning guest: Asha Das')).toBeTruthy();
-    expect(screen.getByText('3 stay(s) · last 2024-02-10')).toBeTruthy();
+    expect(screen.getByText('3 stay(s) · last 10 Feb 2024')).toBeTruthy();
     type('add-booking-phone', '98765-43210');
     await act(async () => {});
     expect(api.requestsTo('GET', '/guests').map((r) => r.query)).toEqual([{ q: '9876543210' }]);

@@ -42,7 +42,14 @@ import { PersonsField } from '../inputs/persons_field';
 import { askSavedEarlier, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatDay, formatDayLine, formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
+import {
+  formatDateText,
+  formatDay,
+  formatDayLine,
+  formatIsoDate,
+  parseIsoDate,
+  rupees,
+} from '../l10n/formats';
 import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException, type ApiClient } from '../services/api_client';
@@ -767,7 +774,7 @@ function AddBookingDialog({
                 description={
                   l.addBookingStays(Number(match.stays ?? 0)) +
                   (lastStay !== undefined && lastStay !== null
-                    ? ` · ${l.addBookingLastStay(textOf(lastStay))}`
+                    ? ` · ${l.addBookingLastStay(formatDateText(lastStay))}`
                     : '')
                 }
                 left={(props) => <List.Icon {...props} icon="account-search" />}

@@ -8,6 +8,7 @@ import { preloadNextScreens } from '../app/lazy_screens';
 import { navigatorKey, resetTo } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { setHotelTimeZone } from '../l10n/hotel_zone';
 import { roleLabel } from '../l10n/l10n';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -32,6 +33,7 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
     // With the home screen's code (web): shown through its placeholder instead, React would
     // hold the home screen back for a moment after the code arrived.
     await Promise.all([Session.setHotelId(hotelId), preloadNextScreens()]);
+    setHotelTimeZone((await Session.currentHotel().catch(() => null))?.timeZone);
     if (mounted.current) resetTo('Home');
   };
 

@@ -9,10 +9,12 @@ import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { Session } from '../services/session';
 
 /** "d MMM, h:mm a" in the zone the tests run in, worked out without the app's formatter. */
+/** The hotel's wall clock (India, the default zone), whatever the zone this test runs in. */
 function localDayTime(unixSeconds: number): string {
   const date = new Date(unixSeconds * 1000);
-  const day = date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
-  const time = date.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  const zone = { timeZone: 'Asia/Kolkata' } as const;
+  const day = date.toLocaleDateString('en-GB', { ...zone, day: 'numeric', month: 'short' });
+  const time = date.toLocaleTimeString('en-US', { ...zone, hour: 'numeric', minute: '2-digit' });
   return `${day}, ${time}`.replace(/\s/g, ' ');
 }
 

@@ -26,6 +26,7 @@ import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import {
   formatDateText,
+  formatDayRange,
   formatIsoDate,
   formatLocalStamp,
   parseIsoDate,
@@ -476,7 +477,7 @@ function StayHeader({ l, stay }: { l: AppLocalizations; stay: Json }) {
     textOf(stay.guest_name) + (alt !== undefined && alt !== null ? ` (${textOf(alt)})` : '');
   const phone = stay.phone_number;
   const dates =
-    `${formatDateText(stay.check_in)} → ${formatDateText(stay.check_out)} · ` +
+    `${formatDayRange(stay.check_in, stay.check_out)} · ` +
     l.stayRatePerNight(rupees(stay.nightly_rate)) +
     (phone !== undefined && phone !== null ? ` · ${textOf(phone)}` : '');
   return (
