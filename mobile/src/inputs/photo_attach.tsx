@@ -5,8 +5,9 @@
  */
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { pickImage, type ImageSource, type PickedImage } from '../platform/image_picker';
 import { suggestIdFromPhoto } from '../services/id_scanner';
 import { useAppColors } from '../theme/app_palette';

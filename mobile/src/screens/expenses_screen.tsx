@@ -4,8 +4,9 @@
  */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, ProgressBar, Text } from 'react-native-paper';
+import { Dialog, List, ProgressBar, Text } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountError,
   amountOrZero,

@@ -132,9 +132,9 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
         <TextInput
           {...theme.components.textInput}
           placeholder={l.guestsSearchHint}
+          accessibilityLabel={l.guestsSearchHint}
           value={text}
           onChangeText={_onChanged}
-          left={<TextInput.Icon icon="magnify" aria-hidden />}
           autoFocus
           autoCorrect={false}
           testID="guests-search"

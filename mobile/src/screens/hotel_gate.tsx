@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { textOf } from '../app/json';
 import { preloadNextScreens } from '../app/lazy_screens';
 import { navigatorKey, resetTo } from '../app/navigation';

@@ -7,7 +7,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Checkbox,
   Divider,
@@ -18,6 +17,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/booking_validation';
 import { isObject, textOf } from '../app/json';
 import { useServices } from '../app/services_context';

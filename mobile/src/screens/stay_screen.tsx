@@ -9,7 +9,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import {
   HelperText,
   ActivityIndicator,
-  Button,
   Card,
   Checkbox,
   Dialog,
@@ -21,6 +20,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';

@@ -6,8 +6,9 @@
  */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, HelperText, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Divider, HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountError,
   amountOrZero,

@@ -9,7 +9,6 @@ import { parseISO } from 'date-fns/parseISO';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Chip,
   Dialog,
@@ -21,6 +20,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountLooksTooLarge,
   bookingErrors,

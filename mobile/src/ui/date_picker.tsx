@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import {
   DatePickerModalContent,
   TimePicker,
@@ -14,6 +14,7 @@ import {
   type TranslationsType,
 } from 'react-native-paper-dates';
 
+import { Button } from './button';
 import { useL10n } from '../l10n/app_localizations';
 import { odiaMonthNames, odiaWeekdayNarrowNames } from '../l10n/date_names';
 import { FormField } from './form_field';
