@@ -1,7 +1,8 @@
 // One source holding the doors: from 127.0.0.2, sockets that each start a 100 kB POST and
 // send one byte of it every 5 s; meanwhile from 127.0.0.3, a health check every 100 ms, each
 // on a new connection and given 2 s. The checks must go on being answered at once.
-// Run: npx tsx bench/source_flood.bench.ts [sockets] [seconds] [server folder]
+// With "idle" the flood's sockets send nothing at all.
+// Run: npx tsx bench/source_flood.bench.ts [sockets] [seconds] [server folder] [slow|idle]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
@@ -11,6 +12,7 @@ import path from 'node:path';
 const SOCKETS = Number(process.argv[2] ?? 1100);
 const SECONDS = Number(process.argv[3] ?? 40);
 const SERVER = path.resolve(process.argv[4] ?? path.join(__dirname, '../server'));
+const IDLE = process.argv[5] === 'idle';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -81,10 +83,12 @@ async function main() {
         answer: '',
       };
       entry.socket.on('connect', () =>
-        entry.socket.write(
-          `${body}X-Amz-Target: AWSCognitoIdentityProviderService.InitiateAuth\r\n` +
-            'Content-Length: 100000\r\n\r\n{',
-        ),
+        IDLE
+          ? undefined
+          : entry.socket.write(
+              `${body}X-Amz-Target: AWSCognitoIdentityProviderService.InitiateAuth\r\n` +
+                'Content-Length: 100000\r\n\r\n{',
+            ),
       );
       entry.socket.on('data', (c) => (entry.answer += c.toString('latin1')));
       entry.socket.on('error', () => undefined);
@@ -92,7 +96,7 @@ async function main() {
       flood.push(entry);
     }
     const trickle = setInterval(() => {
-      for (const f of flood) if (!f.closed) f.socket.write(' ');
+      if (!IDLE) for (const f of flood) if (!f.closed) f.socket.write(' ');
     }, 5000);
 
     const times: (number | null)[] = [];
@@ -110,7 +114,7 @@ async function main() {
     const held = flood.filter((f) => !f.closed).length;
     const told = flood.filter((f) => f.answer.startsWith('HTTP/1.1 429')).length;
     console.log(
-      `flood ${SOCKETS} slow-body sockets from one source, ${SECONDS} s: ` +
+      `flood ${SOCKETS} ${IDLE ? 'idle' : 'slow-body'} sockets from one source, ${SECONDS} s: ` +
         `health answered ${ok.length} of ${times.length}, p50 ${at(0.5).toFixed(1)} ms, ` +
         `p99 ${at(0.99).toFixed(1)} ms; flood sockets still open ${held}, told 429 ${told}`,
     );

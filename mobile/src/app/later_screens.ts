@@ -14,6 +14,7 @@ export { InboxScreen } from '../screens/inbox_screen';
 export { InvoiceScreen } from '../screens/invoice_screen';
 export { MonthSummaryScreen } from '../screens/month_summary_screen';
 export { NewStayScreen } from '../screens/new_stay_screen';
+export { OutboxScreen } from '../screens/outbox_screen';
 export { SettingsScreen } from '../screens/settings_screen';
 export { SettlementScreen } from '../screens/settlement_screen';
 export { StayScreen } from '../screens/stay_screen';

@@ -31,6 +31,7 @@ export const MonthSummaryScreen = lazyScreen(
   'MonthSummaryScreen',
 );
 export const NewStayScreen = lazyScreen(later, (m) => m.NewStayScreen, 'NewStayScreen');
+export const OutboxScreen = lazyScreen(later, (m) => m.OutboxScreen, 'OutboxScreen');
 export const SettingsScreen = lazyScreen(later, (m) => m.SettingsScreen, 'SettingsScreen');
 export const SettlementScreen = lazyScreen(later, (m) => m.SettlementScreen, 'SettlementScreen');
 export const StayScreen = lazyScreen(later, (m) => m.StayScreen, 'StayScreen');

@@ -31,6 +31,9 @@ import { useL10n } from '../l10n/app_localizations';
 import { log } from '../platform/log';
 import { HotelGate } from '../screens/hotel_gate';
 import { LoginScreen } from '../screens/login_screen';
+import { deviceOutboxStore } from '../data/outbox/device_store';
+import { Outbox, sessionWho } from '../data/outbox/outbox';
+import { OutboxRunner } from '../data/outbox/outbox_runner';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
@@ -62,6 +65,7 @@ import {
   InvoiceScreen,
   MonthSummaryScreen,
   NewStayScreen,
+  OutboxScreen,
   preloadNextScreens,
   SettingsScreen,
   SettlementScreen,
@@ -167,6 +171,7 @@ const ROUTE_PATHS: Record<RouteName, string> = {
   Settlement: 'settlement',
   MonthSummary: 'month',
   Dues: 'dues',
+  Outbox: 'outbox',
 };
 
 /**
@@ -212,6 +217,7 @@ const GuestsRoute = routeComponent<'Guests'>(GuestsScreen);
 const HousekeepingRoute = routeComponent<'Housekeeping'>(HousekeepingScreen);
 const SettlementRoute = routeComponent<'Settlement'>(SettlementScreen);
 const MonthSummaryRoute = routeComponent<'MonthSummary'>(MonthSummaryScreen);
+const OutboxRoute = routeComponent<'Outbox'>(OutboxScreen);
 
 function RootStack() {
   return (
@@ -236,6 +242,7 @@ function RootStack() {
       <Stack.Screen name="Housekeeping" component={HousekeepingRoute} />
       <Stack.Screen name="Settlement" component={SettlementRoute} />
       <Stack.Screen name="MonthSummary" component={MonthSummaryRoute} />
+      <Stack.Screen name="Outbox" component={OutboxRoute} />
     </Stack.Navigator>
   );
 }
@@ -316,6 +323,7 @@ export function AppFrame({
                 <RootStack />
               </NavigationContainer>
               <SnackBarHost />
+              <OutboxRunner />
             </View>
             <DialogHost />
           </Portal.Host>
@@ -325,13 +333,15 @@ export function AppFrame({
   );
 }
 
-let appServices: { auth: AuthService; api: ApiClient } | null = null;
+let appServices: { auth: AuthService; api: ApiClient; outbox: Outbox } | null = null;
 
-/** The one `AuthService` and `ApiClient` of the run, made on first use. */
-function services(): { auth: AuthService; api: ApiClient } {
+/** The one `AuthService`, `ApiClient` and outbox of the run, made on first use. */
+function services(): { auth: AuthService; api: ApiClient; outbox: Outbox } {
   if (!appServices) {
     const auth = new AuthService();
-    appServices = { auth, api: new ApiClient(auth, onSessionExpired) };
+    const api = new ApiClient(auth, onSessionExpired);
+    const outbox = new Outbox({ api, store: deviceOutboxStore(), who: sessionWho(auth) });
+    appServices = { auth, api, outbox };
   }
   return appServices;
 }

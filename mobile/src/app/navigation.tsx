@@ -61,6 +61,7 @@ export interface Routes {
   Housekeeping: RouteSpec<HousekeepingScreenProps>;
   Settlement: RouteSpec<SettlementScreenProps>;
   MonthSummary: RouteSpec<undefined>;
+  Outbox: RouteSpec<undefined>;
 }
 
 export type RouteName = keyof Routes;

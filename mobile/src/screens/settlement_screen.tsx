@@ -21,6 +21,7 @@ import { Button } from '../ui/button';
 import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/booking_validation';
 import { isObject, textOf } from '../app/json';
 import { useServices } from '../app/services_context';
+import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDayTime, formatIsoDay, rupees } from '../l10n/formats';
 import { readAmount } from '../services/money';
@@ -202,7 +203,7 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
       await _load();
     } catch (e) {
       // The key stays: a retry may repeat a close that already took effect.
-      if (mounted.current) showSnackBar(describeError(e));
+      if (mounted.current) showSnackBar(describeOnlineOnly(l, e));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -224,7 +225,7 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
       await _load();
     } catch (e) {
       // The form keeps its input for a retry.
-      if (mounted.current) showSnackBar(describeError(e));
+      if (mounted.current) showSnackBar(describeOnlineOnly(l, e));
     } finally {
       if (mounted.current) setBusy(false);
     }

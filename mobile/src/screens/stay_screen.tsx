@@ -23,6 +23,9 @@ import {
 import { Button } from '../ui/button';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import type { OutboxItem } from '../data/outbox/outbox_item';
+import { KeptRow } from '../data/outbox/outbox_views';
+import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import {
   formatDateText,
@@ -35,6 +38,7 @@ import {
 import { methodLabel, stayStatusLabel } from '../l10n/l10n';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
+import { newId } from '../services/ids';
 import { paiseToRupees, readAmount, toPaise } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
@@ -151,7 +155,8 @@ type RefundChoice = { refund: false } | { refund: true; method: PaymentMethod };
 const CLOSED = ['checked_out', 'cancelled', 'no_show'];
 
 export function StayScreen({ stayId, canOperate }: StayScreenProps) {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
+  const kept = useOutboxItems(`stay:${stayId}`);
   const l = useL10n();
   const { status: statusColors } = useAppColors();
   const mounted = useMounted();
@@ -191,6 +196,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
         },
       );
 
+  useKeptSent(`stay:${stayId}`, () => void _load());
   const onOpen = useEffectEvent(() => void _load());
   useEffect(() => onOpen(), []);
 
@@ -199,10 +205,25 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     setBusyCount((n) => n + 1);
     try {
       const key = keys.keyFor(action, body);
-      const record = stayRecord(
-        await api.post(`${path}/${action}`, { ...body, idempotency_key: key }),
-      );
+      const keyed = { ...body, idempotency_key: key };
+      // A payment or refund without a network waits on the phone; other actions need one.
+      const outcome =
+        action === 'payments'
+          ? await outbox.submit({
+              kind: 'stay_payment',
+              method: 'POST',
+              route: `${path}/payments`,
+              body: keyed,
+              scope: `stay:${stayId}`,
+              form: body,
+            })
+          : { sent: true as const, answer: await api.post(`${path}/${action}`, keyed) };
       keys.taken(action, body);
+      if (!outcome.sent) {
+        if (mounted.current) showSnackBar(l.outboxKept);
+        return true;
+      }
+      const record = stayRecord(outcome.answer);
       if (mounted.current) _show(record);
       return true;
     } catch (e) {
@@ -217,6 +238,27 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     } finally {
       if (mounted.current) setBusyCount((n) => n - 1);
     }
+  };
+
+  /** A kept payment the back-end refused, in its dialog again; sent anew once corrected. */
+  const _editKept = async (item: OutboxItem) => {
+    const entry = await showDialog<PaymentEntry>(
+      (close) => (
+        <PaymentDialog
+          initial={textOf(item.body.amount)}
+          refund={item.body.kind === 'refund'}
+          close={close}
+        />
+      ),
+      { testID: 'payment-dialog' },
+    );
+    if (!entry || !mounted.current) return;
+    const body = {
+      amount: entry.amount.trim(),
+      method: entry.method,
+      kind: entry.refund ? 'refund' : 'receipt',
+    };
+    await outbox.replace(item.id, { body: { ...body, idempotency_key: newId() }, form: body });
   };
 
   const _ask = (title: string, label: string, check?: (text: string) => string | undefined) =>
@@ -464,6 +506,18 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
           </View>
         }
         renderItem={({ item }) => <StayRowView row={item} />}
+        ListFooterComponent={
+          <>
+            {kept.map((item) => (
+              <KeptRow
+                key={item.id}
+                item={item}
+                title={`${rupees(item.body.kind === 'refund' ? -readAmount(item.body.amount) : item.body.amount)} · ${methodLabel(l, textOf(item.body.method))}`}
+                onEdit={(i) => void _editKept(i)}
+              />
+            ))}
+          </>
+        }
       />
     );
   }

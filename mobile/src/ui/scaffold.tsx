@@ -17,6 +17,7 @@ import { Button } from './button';
 import { pop } from '../app/navigation';
 import { useL10n } from '../l10n/app_localizations';
 import type { AppThemeType } from '../theme/app_theme';
+import { OutboxStrip } from '../data/outbox/outbox_views';
 import { targetStyle } from './icon_action';
 
 export interface TopBarAction {
@@ -106,6 +107,7 @@ export function Scaffold({
           <TopBarButton key={action.label} action={action} color={foreground} />
         ))}
       </Appbar.Header>
+      <OutboxStrip />
       <View style={styles.body} role="main">
         {children}
         {fab ? (
