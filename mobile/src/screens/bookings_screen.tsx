@@ -388,10 +388,22 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
 
   const { bookings, registerPhotoRef, draftExists, dayMark, loadedAt } = data;
   const verifiedCount = bookings.filter(isVerified).length;
-  const empty = bookings.length === 0 && kept.length === 0 && !loading;
-  const photoSummary =
-    l.registerCounts(bookings.length, verifiedCount) +
-    (draftExists ? ` · ${l.registerPhotoDraftExists}` : '');
+  // The day's figures come from a load that ended well: while one is under way they say so.
+  // A failed reload keeps the list it had with its figures, beside the error; but nothing
+  // says "no bookings" when no load has told (the error is shown instead).
+  const known = !loading && loadedAt > 0 && (loadError === null || bookings.length > 0);
+  const empty = bookings.length === 0 && kept.length === 0 && known;
+  const photoLine = known
+    ? registerPhotoRef
+      ? l.registerPhotoOnFile
+      : l.registerNoPhoto
+    : loading
+      ? l.loadingShort
+      : '—';
+  const photoSummary = known
+    ? l.registerCounts(bookings.length, verifiedCount) +
+      (draftExists ? ` · ${l.registerPhotoDraftExists}` : '')
+    : '';
   const markedBy = dayMark ? textOf(dayMark.marked_by) : '';
 
   return (
@@ -418,7 +430,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
       />
       <InfoRow
         style={styles.compact}
-        title={registerPhotoRef ? l.registerPhotoOnFile : l.registerNoPhoto}
+        title={photoLine}
         description={photoSummary}
         testID="bookings-photo-line"
         left={(props) => (
@@ -506,7 +518,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
         }}
         contentContainerStyle={bookings.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
-          kept.length > 0 ? null : (
+          kept.length > 0 || !known ? null : (
             <Text style={styles.emptyText} testID="bookings-empty">
               {l.registerNothingSaved}
             </Text>

@@ -120,6 +120,9 @@ export function DuesScreen({ canOperate }: DuesScreenProps) {
         ListHeaderComponent={
           data && error === null ? (
             <View style={styles.totals}>
+              <Text variant="bodySmall" testID="dues-ended-stays">
+                {l.duesEndedStays}
+              </Text>
               <Text variant="titleMedium" testID="dues-owed-to-hotel">
                 {l.duesOwedToHotel(rupees(data.owed_to_hotel))}
               </Text>

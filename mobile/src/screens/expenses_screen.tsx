@@ -381,7 +381,8 @@ export function ExpensesScreen({ canEdit, date }: ExpensesScreenProps) {
         }}
         contentContainerStyle={items.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
-          loading || kept.length > 0 ? null : (
+          // "None" only from a load that told so: not while loading, not under a failure.
+          loading || error !== null || kept.length > 0 ? null : (
             <Text style={styles.emptyText} testID="expenses-empty">
               {l.expensesNone}
             </Text>

@@ -7,6 +7,7 @@ import { Button } from '../ui/button';
 import { textOf } from '../app/json';
 import { preloadNextScreens } from '../app/lazy_screens';
 import { navigatorKey, resetTo } from '../app/navigation';
+import { noteSessionExpired } from '../app/session_notice';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { setHotelTimeZone } from '../l10n/hotel_zone';
@@ -54,7 +55,10 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
     // A refused session is not an offline start: the client has reset to the login already
     // (or the navigator was not ready then), and nothing of the hotel may show meanwhile.
     if (e instanceof ApiException && e.status === 401) {
-      if (mounted.current && navigatorKey.isReady()) resetTo('Login');
+      if (mounted.current && navigatorKey.isReady()) {
+        noteSessionExpired();
+        resetTo('Login');
+      }
       return;
     }
     // Offline start: the last hotel from the stored profile, unless the user is switching.
