@@ -40,7 +40,7 @@ import { useServices } from '../app/services_context';
 import type { SubmitOutcome } from '../data/outbox/outbox';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
-import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
+import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -81,6 +81,8 @@ export interface BookingsScreenProps {
   canOverride: boolean;
   /** "yyyy-MM-dd"; today when missing or when it does not parse. */
   date?: string | null;
+  /** A kept write of this list whose form opens at once (from the outbox screen). */
+  editKept?: string | null;
 }
 
 const FIRST_DATE = new Date(2020, 0, 1);
@@ -118,7 +120,13 @@ const noData: BookingsData = {
 };
 
 /** The register of one day's bookings. */
-export function BookingsScreen({ canEdit, canVerify, canOverride, date }: BookingsScreenProps) {
+export function BookingsScreen({
+  canEdit,
+  canVerify,
+  canOverride,
+  date,
+  editKept,
+}: BookingsScreenProps) {
   const { api, outbox } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
@@ -213,6 +221,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
   useKeptSent(`bookings:${dateStr}`, () => void _load());
   const onOpen = useEffectEvent(() => void _fetch(dateStr));
   useEffect(() => onOpen(), []);
+  useEditOnOpen(editKept, (item) => void _editKept(item));
 
   const _changeDate = async () => {
     const picked = await pickDate({ initial: day, min: FIRST_DATE, max: LAST_DATE });

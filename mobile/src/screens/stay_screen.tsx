@@ -25,7 +25,7 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import type { OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
-import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
+import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import {
   formatDateText,
@@ -55,6 +55,8 @@ export interface StayScreenProps {
   stayId: string;
   /** Whether the user may act on stays; without it the stay is shown only. */
   canOperate: boolean;
+  /** A kept payment of this stay whose form opens at once (from the outbox screen). */
+  editKept?: string | null;
 }
 
 /** A stay's "money" → `key`, as sent (a number, a numeric text or nothing). */
@@ -154,7 +156,7 @@ type RefundChoice = { refund: false } | { refund: true; method: PaymentMethod };
 /** Statuses after which the stay takes only money: receipts and refunds. */
 const CLOSED = ['checked_out', 'cancelled', 'no_show'];
 
-export function StayScreen({ stayId, canOperate }: StayScreenProps) {
+export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   const { api, outbox } = useServices();
   const kept = useOutboxItems(`stay:${stayId}`);
   const l = useL10n();
@@ -260,6 +262,8 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     };
     await outbox.replace(item.id, { body: { ...body, idempotency_key: newId() }, form: body });
   };
+
+  useEditOnOpen(editKept, (item) => void _editKept(item));
 
   const _ask = (title: string, label: string, check?: (text: string) => string | undefined) =>
     showDialog<string>(
