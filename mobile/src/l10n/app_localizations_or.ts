@@ -140,8 +140,8 @@ export const or: AppLocalizations = {
   registerMarkedBy: (name) => `${name} ଦ୍ୱାରା`,
   registerUndo: 'ଫେରାଇ ନିଅନ୍ତୁ',
   registerMarkEmpty: 'ଏହି ଦିନ କୌଣସି ବୁକିଂ ନାହିଁ',
-  loadingShort: 'ଲୋଡ୍ ହେଉଛି…',
   registerNothingSaved: 'ଏହି ତାରିଖରେ କୌଣସି ବୁକିଂ ସେଭ୍ ହୋଇନାହିଁ',
+  loadingShort: 'ଲୋଡ୍ ହେଉଛି…',
   registerMarkTitle: 'ଏହି ଦିନ କୌଣସି ବୁକିଂ ନାହିଁ କି?',
   registerMarkMessage: (date) =>
     `${date} କୁ ଗୋଟିଏ ବି ବୁକିଂ ନଥିବା ଦିନ ଭାବେ ଲେଖାଯିବ। ପରେ ଏହି ତାରିଖ ପାଇଁ କୌଣସି ବୁକିଂ ସେଭ୍ ହେଲେ ଏହା ଆପେ ଆପେ ହଟିଯିବ।`,

@@ -185,7 +185,8 @@ describe('InboxScreen actions', () => {
       throw new ApiException(500, 'Could not mark the notifications');
     });
     fireEvent.press(screen.getByTestId('inbox-mark-all'));
-    expect(await screen.findByText('Could not mark the notifications')).toBeTruthy();
+    // A fault of the server is told as what to do, not in its own words.
+    expect(await screen.findByText(/The server could not do this just now/)).toBeTruthy();
     await waitFor(() => expect(api.requestsTo('GET', '/notifications/inbox')).toHaveLength(2));
     expect(screen.getByTestId('inbox-mark-all')).toBeTruthy();
   });
