@@ -49,7 +49,7 @@ import { PersonsField } from '../inputs/persons_field';
 import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDateText, formatDayYearTime, rupeesOrDash } from '../l10n/formats';
-import { guestTypeLabel, ruleMessage, unitTypeLabel } from '../l10n/l10n';
+import { guestTypeLabel, ruleMessage, unitName } from '../l10n/l10n';
 import type { ImageSource } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -210,7 +210,7 @@ export function BookingDetailScreen({
       (close) => (
         <DeleteDialog
           message={l.detailDeleteMessage(
-            `${unitTypeLabel(l, entry.unit_type)} ${textOf(entry.unit_id)}`,
+            unitName(l, entry.unit_type, entry.unit_id),
             formatDateText(entry.date),
           )}
           close={close}
@@ -376,7 +376,7 @@ export function BookingDetailScreen({
     invoiceNo === undefined &&
     canBeInvoiced(b) &&
     moneyOf(b) > 0;
-  const unit = `${unitTypeLabel(l, b.unit_type)} ${textOf(b.unit_id)}`;
+  const unit = unitName(l, b.unit_type, b.unit_id);
   const doubleBooked = doubleBookedText(b.double_booked_with);
 
   const banner = settled

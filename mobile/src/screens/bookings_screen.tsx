@@ -55,7 +55,7 @@ import {
   parseIsoDate,
   rupees,
 } from '../l10n/formats';
-import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
+import { guestTypeLabel, unitName } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException, type ApiClient } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -562,10 +562,7 @@ export function bookingSubtitle(l: AppLocalizations, booking: BookingEntry): str
 function keptBookingTitle(l: AppLocalizations, item: OutboxItem): string {
   if (item.kind !== 'booking') return l.outboxKindBookingEdit;
   const guest = isObject(item.body.guest) ? textOf(item.body.guest.name) : '';
-  return (
-    `${unitTypeLabel(l, item.body.unit_type)} ${textOf(item.body.unit_id)}` +
-    (guest ? ` · ${guest}` : '')
-  );
+  return unitName(l, item.body.unit_type, item.body.unit_id) + (guest ? ` · ${guest}` : '');
 }
 
 function BookingTile({
@@ -583,9 +580,7 @@ function BookingTile({
   const guestId = booking.guest_id;
   const name =
     typeof guestId === 'string' && Object.hasOwn(guestNames, guestId) ? guestNames[guestId] : '';
-  const title =
-    `${unitTypeLabel(l, booking.unit_type)} ${textOf(booking.unit_id)}` +
-    (name ? ` · ${name}` : '');
+  const title = unitName(l, booking.unit_type, booking.unit_id) + (name ? ` · ${name}` : '');
   return (
     <List.Item
       title={title}
