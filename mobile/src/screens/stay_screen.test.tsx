@@ -598,7 +598,7 @@ describe('StayScreen money after the stay', () => {
       ),
     );
     expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(
-      '₹800 · Paid with the register booking2024-05-01 · desk',
+      '₹800 · Paid with the register booking1 May 2024 · desk',
     );
     expect(screen.getByTestId('stay-due')).toHaveTextContent('₹1,000');
   });
