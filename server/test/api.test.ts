@@ -43,6 +43,7 @@ describe('GET /api/me', () => {
           features: { invoices: true },
           theme: 'monsoon',
           logo_url: null,
+          time_zone: 'Asia/Kolkata',
         },
         {
           hotel_id: 'hotel-temple',
@@ -53,6 +54,7 @@ describe('GET /api/me', () => {
           features: {},
           theme: null,
           logo_url: null,
+          time_zone: 'Asia/Kolkata',
         },
       ],
       signups: [],
@@ -254,6 +256,28 @@ describe('CORS', () => {
     for (const origin of ['http://evil.test', 'http://localhost.evil.test:8081']) {
       const response = await fetch(`${base}/api/health`, { headers: { Origin: origin } });
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+});
+
+describe('a fault of the server', () => {
+  test('answers 500 with a sentence and tells the terminal only the request id', async () => {
+    const told: string[] = [];
+    const own = await startServer({ onUnexpectedError: (id) => told.push(id) }, (app) => {
+      app.get('/test/fault', async () => {
+        throw new Error('detail of guest 9876543210');
+      });
+    });
+    try {
+      const answer = await api(own.base, '/test/fault');
+      expect(answer).toMatchObject({
+        status: 500,
+        body: { error: 'Something went wrong on the server.', code: 'INTERNAL' },
+      });
+      expect(JSON.stringify(answer.body)).not.toContain('9876543210');
+      expect(told).toEqual([expect.stringMatching(/^req-/)]);
+    } finally {
+      await own.close();
     }
   });
 });

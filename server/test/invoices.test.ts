@@ -1,4 +1,4 @@
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { addUnit, api, idTokenOf, startServer, type TestServer } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
 const TEMPLE = 'hotel-temple';
@@ -36,6 +36,8 @@ async function book(c: Ctx, over: Record<string, unknown> = {}, hotel = SEASIDE)
       amount: 1500,
       advance_amount: 500,
       idempotency_key: `manual:inv${++seq}`,
+      // Many invoices of one room and night: the desk has confirmed the double booking.
+      allow_double_booking: true,
       ...over,
     },
   });
@@ -54,6 +56,7 @@ describe('a tax invoice of a booking', () => {
   let c: Ctx;
   beforeAll(async () => {
     c = await start();
+    ['302', '401', '402'].forEach((unit, i) => addUnit(c.server, unit, 50 + i));
   });
   afterAll(() => c.server.close());
 
@@ -234,6 +237,16 @@ describe('a tax invoice of a booking', () => {
       });
     expect((await cancel(c.desk, 'Wrong company')).status).toBe(403);
     expect((await cancel(c.owner, 'no')).status).toBe(400);
+    const unnamed = await api(c.server.base, '/api/invoices/cancel', {
+      method: 'POST',
+      token: c.owner,
+      hotel: SEASIDE,
+      body: { reason: 'Wrong company' },
+    });
+    expect(unnamed).toMatchObject({
+      status: 400,
+      body: { error: '"invoice_no" (the invoice number) is required.' },
+    });
     const cancelled = await cancel(c.owner, 'Wrong company');
     expect(cancelled.body).toMatchObject({
       invoice_no: first,

@@ -240,8 +240,8 @@ describe('bookingErrors', () => {
     test.each([
       ['', undefined],
       ['0000', undefined],
-      ['none given', undefined],
       ['9876543210', undefined],
+      [' 98765 43210 ', undefined],
       ['09876543210', undefined],
       ['919876543210', undefined],
       ['+91 98765 43210', undefined],
@@ -251,6 +251,16 @@ describe('bookingErrors', () => {
       ['5876543210', BAD],
       ['98765432101', BAD],
       ['+91 5876543210', BAD],
+      // Digits, a leading "+" and spaces only: nothing else is dropped to make a number.
+      ['none given', BAD],
+      ['NaN', BAD],
+      ['+', BAD],
+      ['98765\u000043210', BAD],
+      ['9876543210\ud800', BAD],
+      ['98765\t43210', BAD],
+      ['98765-43210', BAD],
+      ['91+9876543210', BAD],
+      ['９８７６５４３２１０', BAD],
     ])('%j → %j', (phone, expected) => {
       expect(errorsWith({ phone }).phone_number).toBe(expected);
     });
@@ -315,10 +325,8 @@ describe('bookingErrors', () => {
       [{ arrival: 'morning' }, { time_of_arrival: "Isn't a time (e.g. 02:30 PM)" }],
       [{ departure: '11' }, { time_of_departure: "Isn't a time (e.g. 02:30 PM)" }],
       [{ arrival: ' 2 p.m. ', departure: '2024-05-02' }, {}],
-      [
-        { amount: '1,500', advance: '2000' },
-        { advance_amount: "Advance can't be more than the amount" },
-      ],
+      // Two sums, not a total and its part: an advance above the amount passes.
+      [{ amount: '1,000', advance: '2000' }, {}],
       [{ amount: '1500', advance: '1,500' }, {}],
       // An advance alone, before the amount is known, passes; a bad amount is said once.
       [{ amount: '', advance: '500' }, {}],

@@ -17,6 +17,17 @@ export const BookingDetailScreen = lazyScreen(
 export const BookingsScreen = lazyScreen(later, (m) => m.BookingsScreen, 'BookingsScreen');
 export const ExpensesScreen = lazyScreen(later, (m) => m.ExpensesScreen, 'ExpensesScreen');
 export const GuestsScreen = lazyScreen(later, (m) => m.GuestsScreen, 'GuestsScreen');
+export const ForeignGuestsScreen = lazyScreen(
+  later,
+  (m) => m.ForeignGuestsScreen,
+  'ForeignGuestsScreen',
+);
+export const FormThreeScreen = lazyScreen(later, (m) => m.FormThreeScreen, 'FormThreeScreen');
+export const FormThreePortalScreen = lazyScreen(
+  later,
+  (m) => m.FormThreePortalScreen,
+  'FormThreePortalScreen',
+);
 export const HomeScreen = lazyScreen(later, (m) => m.HomeScreen, 'HomeScreen');
 export const HousekeepingScreen = lazyScreen(
   later,
@@ -31,6 +42,7 @@ export const MonthSummaryScreen = lazyScreen(
   'MonthSummaryScreen',
 );
 export const NewStayScreen = lazyScreen(later, (m) => m.NewStayScreen, 'NewStayScreen');
+export const OutboxScreen = lazyScreen(later, (m) => m.OutboxScreen, 'OutboxScreen');
 export const SettingsScreen = lazyScreen(later, (m) => m.SettingsScreen, 'SettingsScreen');
 export const SettlementScreen = lazyScreen(later, (m) => m.SettlementScreen, 'SettlementScreen');
 export const StayScreen = lazyScreen(later, (m) => m.StayScreen, 'StayScreen');

@@ -31,6 +31,9 @@ import { useL10n } from '../l10n/app_localizations';
 import { log } from '../platform/log';
 import { HotelGate } from '../screens/hotel_gate';
 import { LoginScreen } from '../screens/login_screen';
+import { deviceOutboxStore } from '../data/outbox/device_store';
+import { Outbox, sessionWho } from '../data/outbox/outbox';
+import { OutboxRunner } from '../data/outbox/outbox_runner';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
@@ -61,7 +64,11 @@ import {
   InboxScreen,
   InvoiceScreen,
   MonthSummaryScreen,
+  ForeignGuestsScreen,
+  FormThreeScreen,
+  FormThreePortalScreen,
   NewStayScreen,
+  OutboxScreen,
   preloadNextScreens,
   SettingsScreen,
   SettlementScreen,
@@ -71,6 +78,7 @@ import {
   UploadRegisterScreen,
 } from './lazy_screens';
 import { ServicesProvider, useServices, type Services } from './services_context';
+import { noteSessionExpired } from './session_notice';
 
 export { navigatorKey } from './navigation';
 
@@ -80,6 +88,7 @@ export { navigatorKey } from './navigation';
  */
 export function onSessionExpired(): void {
   if (!navigatorKey.isReady()) return;
+  noteSessionExpired();
   resetTo('Login');
 }
 
@@ -167,6 +176,10 @@ const ROUTE_PATHS: Record<RouteName, string> = {
   Settlement: 'settlement',
   MonthSummary: 'month',
   Dues: 'dues',
+  ForeignGuests: 'foreign-guests',
+  FormThree: 'foreign-guests/form',
+  FormThreePortal: 'foreign-guests/portal',
+  Outbox: 'outbox',
 };
 
 /**
@@ -212,6 +225,10 @@ const GuestsRoute = routeComponent<'Guests'>(GuestsScreen);
 const HousekeepingRoute = routeComponent<'Housekeeping'>(HousekeepingScreen);
 const SettlementRoute = routeComponent<'Settlement'>(SettlementScreen);
 const MonthSummaryRoute = routeComponent<'MonthSummary'>(MonthSummaryScreen);
+const ForeignGuestsRoute = routeComponent<'ForeignGuests'>(ForeignGuestsScreen);
+const FormThreeRoute = routeComponent<'FormThree'>(FormThreeScreen);
+const FormThreePortalRoute = routeComponent<'FormThreePortal'>(FormThreePortalScreen);
+const OutboxRoute = routeComponent<'Outbox'>(OutboxScreen);
 
 function RootStack() {
   return (
@@ -236,6 +253,10 @@ function RootStack() {
       <Stack.Screen name="Housekeeping" component={HousekeepingRoute} />
       <Stack.Screen name="Settlement" component={SettlementRoute} />
       <Stack.Screen name="MonthSummary" component={MonthSummaryRoute} />
+      <Stack.Screen name="ForeignGuests" component={ForeignGuestsRoute} />
+      <Stack.Screen name="FormThree" component={FormThreeRoute} />
+      <Stack.Screen name="FormThreePortal" component={FormThreePortalRoute} />
+      <Stack.Screen name="Outbox" component={OutboxRoute} />
     </Stack.Navigator>
   );
 }
@@ -316,6 +337,7 @@ export function AppFrame({
                 <RootStack />
               </NavigationContainer>
               <SnackBarHost />
+              <OutboxRunner />
             </View>
             <DialogHost />
           </Portal.Host>
@@ -325,13 +347,15 @@ export function AppFrame({
   );
 }
 
-let appServices: { auth: AuthService; api: ApiClient } | null = null;
+let appServices: { auth: AuthService; api: ApiClient; outbox: Outbox } | null = null;
 
-/** The one `AuthService` and `ApiClient` of the run, made on first use. */
-function services(): { auth: AuthService; api: ApiClient } {
+/** The one `AuthService`, `ApiClient` and outbox of the run, made on first use. */
+function services(): { auth: AuthService; api: ApiClient; outbox: Outbox } {
   if (!appServices) {
     const auth = new AuthService();
-    appServices = { auth, api: new ApiClient(auth, onSessionExpired) };
+    const api = new ApiClient(auth, onSessionExpired);
+    const outbox = new Outbox({ api, store: deviceOutboxStore(), who: sessionWho(auth) });
+    appServices = { auth, api, outbox };
   }
   return appServices;
 }

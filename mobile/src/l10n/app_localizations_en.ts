@@ -136,6 +136,8 @@ export const en = {
   registerUndo: 'Undo',
   registerMarkEmpty: 'No bookings this day',
   registerNothingSaved: 'No bookings saved for this date',
+  /** A figure or list not known yet: its load is under way. */
+  loadingShort: 'Loading…',
   registerMarkTitle: 'No bookings this day?',
   registerMarkMessage: (date: string): string =>
     `Records ${date} as a day with zero bookings. It is cleared automatically if a booking is saved for this date later.`,
@@ -181,6 +183,12 @@ export const en = {
   largeAmountQuestion: (sentence: string): string => `${sentence}.\n\nIs the amount correct?`,
   largeAmountNo: 'No, fix it',
   largeAmountYes: 'Yes, it is correct',
+  doubleBookingTitle: 'Room already taken',
+  doubleBookingQuestion: (unit: string, date: string, holder: string): string =>
+    `${unit} is already taken on ${date} by ${holder}. Book it for this guest as well?`,
+  doubleBookingQuestionNoName: (unit: string, date: string): string =>
+    `${unit} is already taken on ${date} by another guest. Book it for this guest as well?`,
+  doubleBookingYes: 'Book anyway',
 
   // ID scanner
   idScanNothingFound:
@@ -365,13 +373,17 @@ export const en = {
   stayRefundTitle: 'Refund the money paid?',
   stayRefundMessage: (amount: string): string =>
     `${amount} was paid on this reservation. Refund it now?`,
-  stayRefundKeep: 'Keep it',
+  stayRefundKeep: 'Keep as cancellation charge',
+  stayCancellationCharge: 'Cancellation charge',
+  stayFromBooking: 'Paid with the register booking',
   stayRefundGive: (amount: string): string => `Refund ${amount}`,
   todayDues: 'Dues',
   duesTitle: 'Dues',
   duesOwedToHotel: (amount: string): string => `Owed to the hotel: ${amount}`,
   duesOwedToGuests: (amount: string): string => `Owed to guests: ${amount}`,
-  duesNone: 'No stay owes money, and none is owed back.',
+  duesNone: 'No ended stay owes money, and none is owed back.',
+  duesEndedStays:
+    'Stays that have ended (checked out) with money left. What guests in house owe is on Today.',
   duesRefund: (amount: string): string => `refund ${amount}`,
   guestsOwes: (amount: string): string => `owes ${amount}`,
   guestsOwedBack: (amount: string): string => `refund ${amount}`,
@@ -611,7 +623,11 @@ export const en = {
   settlementSince: (date: string): string => `Since last close · ${date}`,
   settlementSinceFirst: 'Since last close (first settlement)',
   settlementOpeningCreditIn: 'Opening credit carried in',
-  settlementBookingsReceived: 'Bookings received',
+  settlementRegisterBookings: 'Register bookings',
+  settlementStayPayments: 'Stay payments',
+  settlementPaymentRows: (count: string): string => `${count} payment(s)`,
+  settlementCardApart: 'Card payments (not handed over)',
+  settlementHistoryCard: (amount: string): string => `Card ${amount}, not handed over`,
   settlementBookingRows: (count: string): string => `${count} booking row(s)`,
   settlementOperatingExpenses: 'Operating expenses',
   settlementSalary: 'Salary / staff',
@@ -713,6 +729,8 @@ export const en = {
   errUnreachable: 'Unable to reach the server. Check your connection and try again.',
   errSessionExpired: 'Session expired - please log in again',
   errUnexpected: 'Something went wrong. Please try again.',
+  errServer:
+    'The server could not do this just now. Try again in a minute; if it keeps failing, tell the hotel owner.',
   errBalanceDue: 'The stay still has a balance to pay.',
   errIdempotencyMismatch: 'This entry was already sent with other details. Reload and check it.',
   errPhotoTooLarge: 'The photo is too large. Take it again at a lower resolution.',
@@ -854,9 +872,8 @@ export const en = {
   policeRegisterPersons: 'Persons',
   policeRegisterFormThree: 'Form III',
   policeRegisterNone: 'No guests in house on this date.',
-  idPhotoMasked: 'The first eight digits of the national ID number are blacked out on the photo.',
   idPhotoNotMasked:
-    'The national ID number on this photo could not be located, so it is uploaded as it is. Cover the first eight digits and take it again if you can.',
+    'The photo shows the national ID number in full and is uploaded as it is. Cover its first eight digits and take the photo again if you can.',
   f3Surname: 'Surname',
   f3GivenNames: 'Given names',
   f3Sex: 'Sex',
@@ -892,4 +909,33 @@ export const en = {
   f3DepartureAtHotel: 'Departure from the hotel',
   f3PdfTitle: 'Form III particulars',
   f3PdfNote: 'Prepared by the hotel for the portal; not a filed report.',
+
+  // Writes kept on the phone until they are sent
+  outboxStrip: (count: number) =>
+    `Offline — ${count} ${count === 1 ? 'change' : 'changes'} saved on this phone`,
+  outboxSaved: 'Saved on phone',
+  outboxSending: 'Sending',
+  outboxNeedsAttention: 'Needs attention',
+  outboxTitle: 'Saved on this phone',
+  outboxOpen: 'Changes saved on this phone',
+  outboxSendNow: 'Send now',
+  outboxEdit: 'Edit',
+  outboxDiscard: 'Discard',
+  outboxEmpty: 'Nothing is waiting to be sent.',
+  outboxLastSentAt: (time: string) => `Last sent at ${time}`,
+  outboxNotSentYet: 'Not sent yet',
+  outboxWaitsForCreate: 'Waits until the record it changes is sent',
+  outboxKept: 'No network: saved on this phone. It is sent when the network is back.',
+  outboxDiscardTitle: 'Discard this change?',
+  outboxDiscardMessage: 'It was never sent and will be lost.',
+  outboxSignOutTitle: 'Changes not sent yet',
+  outboxSignOutMessage: (count: number) =>
+    `${count} ${count === 1 ? 'change is' : 'changes are'} saved on this phone and not sent yet. They stay here and are sent when you log in again.`,
+  outboxOnlineOnly: 'This needs a network. It is not saved on the phone; try again when online.',
+  outboxKindBooking: 'Booking',
+  outboxKindBookingEdit: 'Booking change',
+  outboxKindExpense: 'Expense',
+  outboxKindPayment: 'Payment',
+  outboxKindRefund: 'Refund',
+  outboxKindWalkIn: 'Walk-in',
 };

@@ -7,7 +7,6 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Checkbox,
   Dialog,
@@ -20,6 +19,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountLooksTooLarge,
   amountOrZero,
@@ -41,13 +41,16 @@ import {
 import { isObject, present, textOf, type Json } from '../app/json';
 import { push, pop, setBackResult } from '../app/navigation';
 import { useServices } from '../app/services_context';
+import { isTempId } from '../data/outbox/outbox_item';
+import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
+import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { PersonsField } from '../inputs/persons_field';
 import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDateText, formatDayYearTime, rupeesOrDash } from '../l10n/formats';
-import { guestTypeLabel, ruleMessage, unitTypeLabel } from '../l10n/l10n';
+import { guestTypeLabel, ruleMessage, unitName } from '../l10n/l10n';
 import type { ImageSource } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -85,11 +88,6 @@ export interface BookingDetailScreenProps {
 function guestIdOf(entry: BookingEntry): string | undefined {
   const id = textOf(entry.guest_id);
   return id === '' ? undefined : id;
-}
-
-/** The back-end's refusal of a unit another guest's stay holds that night. */
-function isUnitNotFree(error: unknown): boolean {
-  return error instanceof ApiException && error.code === 'UNIT_NOT_FREE';
 }
 
 /** The entry's address on the back-end; each part is one path segment. */
@@ -131,7 +129,7 @@ export function BookingDetailScreen({
   canOverride,
   editWith,
 }: BookingDetailScreenProps) {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const mounted = useMounted();
@@ -208,7 +206,7 @@ export function BookingDetailScreen({
       (close) => (
         <DeleteDialog
           message={l.detailDeleteMessage(
-            `${unitTypeLabel(l, entry.unit_type)} ${textOf(entry.unit_id)}`,
+            unitName(l, entry.unit_type, entry.unit_id),
             formatDateText(entry.date),
           )}
           close={close}
@@ -234,26 +232,51 @@ export function BookingDetailScreen({
     );
     if (!fields || !mounted.current) return;
     let taken: unknown;
-    await _run(
+    let keptOnPhone = false;
+    // Without a network the change waits on the phone (behind the booking's own create, when
+    // that has not gone yet).
+    const put = async (path: string, body: Json) => {
+      const outcome = await outbox.submit({
+        kind: 'booking_edit',
+        method: 'PUT',
+        route: path,
+        body,
+        scope: `bookings:${textOf(current.current.date)}`,
+      });
+      keptOnPhone = !outcome.sent;
+      return outcome.sent ? outcome.answer : null;
+    };
+    const saved = await _run(
       async () => {
         const path = pathOf(current.current);
         let answer: unknown;
-        try {
-          answer = await api.put(path, fields);
-        } catch (e) {
-          if (!isLargeAmount(e) || !mounted.current) throw e;
-          if (!(await confirmLargeAmount(e as ApiException))) throw e;
-          answer = await api.put(path, { ...fields, amount_confirmed: true });
+        // Each refusal the desk may override is asked once; a no ends the save with it.
+        let body = fields;
+        for (;;) {
+          try {
+            answer = await put(path, body);
+            break;
+          } catch (e) {
+            if (!mounted.current) throw e;
+            if (isLargeAmount(e) && body.amount_confirmed !== true) {
+              if (!(await confirmLargeAmount(e as ApiException))) throw e;
+              body = { ...body, amount_confirmed: true };
+            } else if (isUnitNotFree(e) && body.allow_double_booking !== true) {
+              if (!(await confirmDoubleBooking(e))) throw e;
+              body = { ...body, allow_double_booking: true };
+            } else throw e;
+          }
         }
         _update(isObject(answer) ? { ...answer } : { ...current.current, ...fields });
       },
-      l.detailSaved,
+      undefined,
       (e) => {
         if (!isUnitNotFree(e)) return false;
         taken = e;
         return true;
       },
     );
+    if (saved && mounted.current) showSnackBar(keptOnPhone ? l.outboxKept : l.detailSaved);
     // The unit is another guest's that night: the form comes back as it was, saying so, as
     // the add form does.
     if (taken !== undefined && mounted.current) await _edit(fields, describeError(taken));
@@ -335,7 +358,10 @@ export function BookingDetailScreen({
       if (!mounted.current) return;
       if (e instanceof ApiException && e.status === 0) {
         // No answer: the invoice may have been issued. A retry goes under the same key.
-        showSnackBar(describeError(e), { label: l.retry, onPress: () => void _sendInvoice(body) });
+        showSnackBar(describeOnlineOnly(l, e), {
+          label: l.retry,
+          onPress: () => void _sendInvoice(body),
+        });
       } else showSnackBar(describeError(e));
     } finally {
       if (mounted.current) setBusy(false);
@@ -347,9 +373,16 @@ export function BookingDetailScreen({
   const invoiceNo = invoiceNoOf(b);
   const guestId = guestIdOf(b);
   const mayChange = (canEdit || canOverride) && (!verified || canOverride);
+  // A booking still on the phone can only be changed (its change waits behind it).
+  const onPhone = isTempId(b.booking_id);
   const canInvoice =
-    invoicingOn && canEdit && invoiceNo === undefined && canBeInvoiced(b) && moneyOf(b) > 0;
-  const unit = `${unitTypeLabel(l, b.unit_type)} ${textOf(b.unit_id)}`;
+    !onPhone &&
+    invoicingOn &&
+    canEdit &&
+    invoiceNo === undefined &&
+    canBeInvoiced(b) &&
+    moneyOf(b) > 0;
+  const unit = unitName(l, b.unit_type, b.unit_id);
   const doubleBooked = doubleBookedText(b.double_booked_with);
 
   const banner = settled
@@ -543,7 +576,7 @@ export function BookingDetailScreen({
               {l.detailIssueInvoice}
             </Button>
           ) : null}
-          {canVerify && !verified ? (
+          {canVerify && !verified && !onPhone ? (
             <Button
               mode="contained"
               icon="check-decagram"
@@ -565,7 +598,7 @@ export function BookingDetailScreen({
               {verified ? l.detailEditOverride : l.detailEdit}
             </Button>
           ) : null}
-          {mayChange && !settled && invoiceNo === undefined ? (
+          {mayChange && !settled && invoiceNo === undefined && !onPhone ? (
             <Button
               mode="outlined"
               icon="delete"

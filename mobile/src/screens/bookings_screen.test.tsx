@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeApi, unreachable } from '../../test/fake_api';
-import { renderApp } from '../../test/render';
+import { renderApp, testOutbox } from '../../test/render';
+import type { Outbox } from '../data/outbox/outbox';
 import type { BookingEntry } from '../app/booking_validation';
 import { navigatorKey } from '../app/navigation';
 import { en } from '../l10n/app_localizations_en';
@@ -56,8 +57,12 @@ function registerApi(day: Day = {}, names: Record<string, string> = {}) {
 
 const flags = { canEdit: true, canVerify: true, canOverride: false };
 
-async function openRegister(api: FakeApi, params: Partial<typeof flags> & { date?: string } = {}) {
-  renderApp({ api, route: 'Bookings', params: { ...flags, date: DATE, ...params } });
+async function openRegister(
+  api: FakeApi,
+  params: Partial<typeof flags> & { date?: string } = {},
+  outbox?: Outbox,
+) {
+  renderApp({ api, outbox, route: 'Bookings', params: { ...flags, date: DATE, ...params } });
   await waitFor(() => expect(screen.queryByTestId('bookings-loading')).toBeNull());
 }
 
@@ -145,6 +150,32 @@ describe('BookingsScreen', () => {
     expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
     expect(rowIds()).toEqual(['booking-row-b1']);
     expect(screen.getByText('1 booking(s) saved · 0 verified')).toBeTruthy();
+  });
+
+  it('tells loading, empty and failed apart: no count while loading, no "none" after a failure', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const { api } = registerApi({ bookings: [] });
+    api.on('GET', '/days', () => new Promise((resolve) => (answer = resolve)));
+    renderApp({ api, route: 'Bookings', params: { ...flags, date: DATE } });
+    const line = await screen.findByTestId('bookings-photo-line');
+    expect(line).toHaveTextContent(/Loading…$/);
+    expect(screen.queryByText(/booking\(s\) saved/)).toBeNull();
+    expect(screen.queryByTestId('bookings-empty')).toBeNull();
+    await act(async () => answer({ items: [] }));
+    expect(await screen.findByTestId('bookings-empty')).toHaveTextContent(
+      'No bookings saved for this date',
+    );
+    expect(line).toHaveTextContent(/0 booking\(s\) saved · 0 verified$/);
+
+    api.on('GET', '/days', () => {
+      throw new ApiException(500, 'Internal');
+    });
+    fireEvent(screen.getByTestId('bookings-list'), 'refresh');
+    expect(await screen.findByTestId('bookings-load-error')).toHaveTextContent(
+      /The server could not do this just now/,
+    );
+    expect(screen.queryByTestId('bookings-empty')).toBeNull();
+    expect(screen.queryByText(/booking\(s\) saved/)).toBeNull();
   });
 
   it('loads the picked date and ignores a cancelled picker', async () => {
@@ -290,8 +321,8 @@ describe('booking list entries', () => {
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 
-async function openDialog(api: FakeApi) {
-  await openRegister(api);
+async function openDialog(api: FakeApi, outbox?: Outbox) {
+  await openRegister(api, {}, outbox);
   fireEvent.press(screen.getByTestId('bookings-add'));
   await screen.findByTestId('add-booking-submit');
 }
@@ -412,11 +443,50 @@ describe('adding a booking', () => {
     },
   );
 
-  it('reopens the form as it was after a failed post, and saving again sends the same key', async () => {
+  it.each([
+    ['books it anyway on a yes', 'double-booking-yes', 2],
+    ['brings the form back with the refusal on a no', 'double-booking-no', 1],
+  ])(
+    'asks before a room another guest holds, naming them, and %s',
+    async (_case, answer, posts) => {
+      const { api } = registerApi();
+      api.on('POST', '/bookings', ({ body }) => {
+        if (!(body as Record<string, unknown>).allow_double_booking) {
+          throw new ApiException(409, '101 is taken', 'UNIT_NOT_FREE', {
+            unit_id: '101',
+            date: DATE,
+            held_by: { kind: 'stay', stay_id: 's4', stay_ref: 'S-0004', guest_name: 'Ravi Sahu' },
+          });
+        }
+        return { booking_id: 'b1' };
+      });
+      await openDialog(api);
+      await fillValid();
+      fireEvent.press(screen.getByTestId('add-booking-submit'));
+      expect(await screen.findByTestId('double-booking-message')).toHaveTextContent(
+        /^101 is already taken on .+ by Ravi Sahu\. Book it for this guest as well\?$/,
+      );
+      fireEvent.press(screen.getByTestId(answer));
+      await waitFor(() => expect(submitted(api)).toHaveLength(posts));
+      if (posts === 2) {
+        // The same entry under the same key, with the desk's word.
+        expect(submitted(api)[1]).toEqual({ ...submitted(api)[0], allow_double_booking: true });
+        await waitFor(() => expect(screen.queryByTestId('add-booking-submit')).toBeNull());
+      } else {
+        expect(await screen.findByTestId('add-booking-error')).toBeTruthy();
+        expect(screen.getByTestId('add-booking-unit').props.value).toBe(' 101 ');
+      }
+    },
+  );
+
+  it('reopens the form as it was after a refused post, and saving again sends the same key', async () => {
     const photo = { uri: 'file:///id.jpg' };
     mocked(pickImage).mockResolvedValue(photo);
     const { api, day } = registerApi();
-    const failures = [unreachable(), new ApiException(503, 'The server is busy')];
+    const failures = [
+      new ApiException(400, 'This hotel has no unit "101" in use.', 'UNKNOWN_UNIT'),
+      new ApiException(400, 'The unit is not known', 'INVALID_UNIT'),
+    ];
     api.on('POST', '/bookings', ({ body }) => {
       const failure = failures.shift();
       if (failure) throw failure;
@@ -428,7 +498,7 @@ describe('adding a booking', () => {
     fireEvent.press(screen.getByTestId('add-booking-id-gallery'));
     await screen.findByTestId('add-booking-thumb');
 
-    for (const shown of [UNREACHABLE_TEXT, 'The server is busy']) {
+    for (const shown of ['This hotel has no unit "101" in use.', 'The unit is not known']) {
       fireEvent.press(screen.getByTestId('add-booking-submit'));
       expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(shown);
       expect(screen.getByTestId('add-booking-unit').props.value).toBe(' 101 ');
@@ -453,19 +523,22 @@ describe('adding a booking', () => {
   });
 
   it.each([
-    ['opens the change as an edit of the saved booking', 'saved-earlier-edit'],
+    ['opens the kept entry as an edit of the saved booking', 'saved-earlier-edit'],
     ['keeps the saved booking as it is', 'saved-earlier-keep'],
-  ])('a reopened form changed after a lost answer %s', async (_name, choice) => {
+  ])('a kept booking whose key saved another one %s', async (_name, choice) => {
     const { api, day } = registerApi();
-    let stored: BookingEntry | null = null;
-    api.on('POST', '/bookings', ({ body }) => {
-      const sent = body as BookingEntry;
-      if (stored === null) {
-        // Saved, but the answer never arrives.
-        stored = { ...sent, booking_id: 'b1', guest_id: 'g1', amount: 1500.5 };
-        day.bookings = [stored];
-        throw unreachable();
-      }
+    const stored: BookingEntry = {
+      unit_type: 'room',
+      unit_id: '101',
+      booking_id: 'b1',
+      guest_id: 'g1',
+      amount: 1200,
+      date: DATE,
+    };
+    let online = false;
+    api.on('POST', '/bookings', () => {
+      if (!online) throw unreachable();
+      day.bookings = [stored];
       throw new ApiException(409, 'This key saved another booking', 'IDEMPOTENCY_MISMATCH', {
         record: stored,
       });
@@ -476,33 +549,37 @@ describe('adding a booking', () => {
       return { ...stored, ...(body as object) };
     });
     api.on('GET', '/hotels/current', {});
-    await openDialog(api);
+    const outbox = testOutbox(api);
+    await openDialog(api, outbox);
     await fillValid();
     fireEvent.press(screen.getByTestId('add-booking-submit'));
-    await screen.findByTestId('add-booking-error');
-    type('add-booking-amount', '1800');
-    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    const [item] = await waitFor(() => {
+      expect(outbox.snapshot()).toHaveLength(1);
+      return outbox.snapshot();
+    });
+    online = true;
+    await act(() => outbox.kick());
+    fireEvent.press(await screen.findByTestId(`kept-edit-${item.id}`));
 
-    // What was saved, not what the form says now.
+    // What was saved, not what the kept form says.
     const record = await screen.findByTestId('saved-earlier-record');
     expect(record).toHaveTextContent(/Room 101/);
-    expect(record).toHaveTextContent(/₹1,500\.50/);
-    const [first, second] = submitted(api);
-    expect(second.idempotency_key).toBe(first.idempotency_key);
+    expect(record).toHaveTextContent(/₹1,200/);
     fireEvent.press(screen.getByTestId(choice));
 
     if (choice === 'saved-earlier-edit') {
       const amount = await screen.findByTestId('edit-booking-amount');
-      expect(amount.props.value).toBe('1800');
+      expect(amount.props.value).toBe('1500.5');
       fireEvent.press(screen.getByTestId('edit-booking-save'));
-      await waitFor(() => expect(puts).toEqual([expect.objectContaining({ amount: 1800 })]));
+      await waitFor(() => expect(puts).toEqual([expect.objectContaining({ amount: 1500.5 })]));
     } else {
       await waitFor(() => expect(screen.queryByTestId('saved-earlier-dialog')).toBeNull());
       expect(screen.queryByTestId('edit-booking-dialog')).toBeNull();
       expect(puts).toEqual([]);
     }
-    // Nothing is posted again: one booking, the one saved first.
+    // Nothing is posted again: one booking, the one saved first; the kept one is gone.
     expect(submitted(api)).toHaveLength(2);
+    expect(outbox.snapshot()).toEqual([]);
   });
 
   it('keeps a linked guest when the form reopens, and a cancel then ends it', async () => {
@@ -511,7 +588,7 @@ describe('adding a booking', () => {
       items: [{ guest_id: 'g7', name: 'Asha Das', stays: 2, matched_by: 'phone' }],
     });
     api.on('POST', '/bookings', () => {
-      throw unreachable();
+      throw new ApiException(400, 'The unit is not known', 'INVALID_UNIT');
     });
     await openDialog(api);
     await fillValid();
@@ -519,7 +596,9 @@ describe('adding a booking', () => {
     fireEvent.press(await screen.findByTestId('add-booking-use-guest'));
     fireEvent.press(screen.getByTestId('add-booking-submit'));
 
-    expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(UNREACHABLE_TEXT);
+    expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(
+      'The unit is not known',
+    );
     expect(screen.getByTestId('add-booking-linked')).toBeTruthy();
     fireEvent.press(screen.getByTestId('add-booking-submit'));
     await waitFor(() => expect(submitted(api)).toHaveLength(2));
@@ -559,6 +638,22 @@ describe('adding a booking', () => {
     });
     await waitFor(() => expect(api.requestsTo('GET', '/ocr/draft')).toHaveLength(2));
   });
+
+  it.each([
+    ['Aadhaar 2345 6789 0124', true],
+    ['PAN ABCDE1234F', false],
+  ])(
+    'tells the clerk before upload when the photo shows a national ID number (%s)',
+    async (read, told) => {
+      mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
+      mocked(suggestIdFromPhoto).mockResolvedValue(read);
+      const { api } = registerApi();
+      await openDialog(api);
+      fireEvent.press(screen.getByTestId('add-booking-id-gallery'));
+      await waitFor(() => expect(screen.getByTestId('add-booking-id').props.value).toBe(read));
+      expect(screen.queryByText(en.idPhotoNotMasked) !== null).toBe(told);
+    },
+  );
 
   it('keeps an ID photo without a read number and saves with an empty ID; a failed upload shows the general sentence', async () => {
     mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
@@ -668,7 +763,7 @@ describe('the add-booking dialog', () => {
     type('add-booking-phone', '+91 98765');
     type('add-booking-phone', '+91 98765 43210');
     expect(await screen.findByText('Returning guest: Asha Das')).toBeTruthy();
-    expect(screen.getByText('3 stay(s) · last 2024-02-10')).toBeTruthy();
+    expect(screen.getByText('3 stay(s) · last 10 Feb 2024')).toBeTruthy();
     type('add-booking-phone', '98765-43210');
     await act(async () => {});
     expect(api.requestsTo('GET', '/guests').map((r) => r.query)).toEqual([{ q: '9876543210' }]);
@@ -849,13 +944,6 @@ describe('opening a booking', () => {
 describe('the add-booking checks across fields', () => {
   it.each<[string, string, string, string, string]>([
     [
-      'an advance above the amount',
-      '1,500',
-      '2000',
-      'add-booking-advance-error',
-      "Advance can't be more than the amount",
-    ],
-    [
       'a comma that groups nothing',
       '15,00',
       '',
@@ -891,7 +979,12 @@ describe('the add-booking checks across fields', () => {
     },
   );
 
-  it('reads grouped digits as the number they group', async () => {
+  // Grouped digits read as the number they group; an advance above the amount is taken, as
+  // the two are separate sums.
+  it.each([
+    ['1,500', '1,500', 1500, 1500],
+    ['1,000', '2000', 1000, 2000],
+  ])('sends amount %s and advance %s as %d and %d', async (amount, advance, sent, sentAdvance) => {
     const { api, day } = registerApi();
     api.on('POST', '/bookings', ({ body }) => {
       day.bookings = [{ ...(body as BookingEntry), booking_id: 'b1', guest_id: 'g1' }];
@@ -899,11 +992,12 @@ describe('the add-booking checks across fields', () => {
     });
     await openDialog(api);
     await fillValid();
-    type('add-booking-amount', '1,500');
-    type('add-booking-advance', '1,500');
+    type('add-booking-amount', amount);
+    type('add-booking-advance', advance);
+    expect(screen.queryByTestId('add-booking-advance-error')).toBeNull();
     fireEvent.press(screen.getByTestId('add-booking-submit'));
     await waitFor(() => expect(submitted(api)).toHaveLength(1));
-    expect(submitted(api)[0]).toMatchObject({ amount: 1500, advance_amount: 1500 });
+    expect(submitted(api)[0]).toMatchObject({ amount: sent, advance_amount: sentAdvance });
   });
 
   it('brings the first field in error into view and gives it the keyboard', async () => {

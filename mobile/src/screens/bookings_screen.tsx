@@ -5,7 +5,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Dialog,
   Divider,
@@ -17,10 +16,12 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountLooksTooLarge,
   amountOrZero,
   bookingErrors,
+  GUEST_TYPES,
   guestTypeOf,
   isSettled,
   isVerified,
@@ -36,14 +37,26 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { maskId } from '../app/mask_id';
 import { push } from '../app/navigation';
 import { useServices } from '../app/services_context';
+import type { SubmitOutcome } from '../data/outbox/outbox';
+import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
+import { KeptRow } from '../data/outbox/outbox_views';
+import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
+import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { PersonsField } from '../inputs/persons_field';
 import { askSavedEarlier, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatDay, formatDayLine, formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
-import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
+import {
+  formatDateText,
+  formatDay,
+  formatDayLine,
+  formatIsoDate,
+  parseIsoDate,
+  rupees,
+} from '../l10n/formats';
+import { guestTypeLabel, unitName } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException, type ApiClient } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -69,6 +82,8 @@ export interface BookingsScreenProps {
   canOverride: boolean;
   /** "yyyy-MM-dd"; today when missing or when it does not parse. */
   date?: string | null;
+  /** A kept write of this list whose form opens at once (from the outbox screen). */
+  editKept?: string | null;
 }
 
 const FIRST_DATE = new Date(2020, 0, 1);
@@ -106,13 +121,20 @@ const noData: BookingsData = {
 };
 
 /** The register of one day's bookings. */
-export function BookingsScreen({ canEdit, canVerify, canOverride, date }: BookingsScreenProps) {
-  const { api } = useServices();
+export function BookingsScreen({
+  canEdit,
+  canVerify,
+  canOverride,
+  date,
+  editKept,
+}: BookingsScreenProps) {
+  const { api, outbox } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
   const mounted = useMounted();
   const [day, setDay] = useState<Date>(() => parseIsoDate(date) ?? new Date());
   const dateStr = formatIsoDate(day);
+  const kept = useOutboxItems(`bookings:${dateStr}`);
   const [data, setData] = useState<BookingsData>(noData);
   const [guestNames, setGuestNames] = useState<Record<string, string>>({});
   const [loading, setLoading] = useState(true);
@@ -196,8 +218,11 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
     }
   };
 
+  // A booking kept on the phone has gone: the day's list now holds it.
+  useKeptSent(`bookings:${dateStr}`, () => void _load());
   const onOpen = useEffectEvent(() => void _fetch(dateStr));
   useEffect(() => onOpen(), []);
+  useEditOnOpen(editKept, (item) => void _editKept(item));
 
   const _changeDate = async () => {
     const picked = await pickDate({ initial: day, min: FIRST_DATE, max: LAST_DATE });
@@ -262,29 +287,56 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
     }
   };
 
+  /** Posts one entry; without a network it waits on the phone, its photo with it. */
+  const _submit = (body: Json, result: AddBookingResult) =>
+    outbox.submit({
+      kind: 'booking',
+      method: 'POST',
+      route: '/bookings',
+      body,
+      scope: `bookings:${dateStr}`,
+      form: result.draft as unknown as Json,
+      idField: 'booking_id',
+      photoUri: result.photo?.uri ?? null,
+    });
+
   /** Posts one entry and its ID photo; gives the error of a failed post, to try it again. */
   const _saveBooking = async (result: AddBookingResult): Promise<unknown> => {
     const body: Json = { ...result.entry, date: dateStr };
     if (result.photo) body.has_id_document = true;
-    let answer: unknown;
+    let outcome: SubmitOutcome;
     setBusy(true);
     try {
       try {
-        answer = await api.post('/bookings', body);
+        outcome = await _submit(body, result);
       } catch (e) {
-        if (!isLargeAmount(e) || !mounted.current) return e;
+        if (!isLargeAmount(e) || !mounted.current) throw e;
         // A declined amount is the user's answer, not a failure to repeat.
         if (!(await confirmLargeAmount(e as ApiException))) {
           if (mounted.current) showSnackBar(describeError(e));
           return undefined;
         }
-        answer = await api.post('/bookings', { ...body, amount_confirmed: true });
+        body.amount_confirmed = true;
+        outcome = await _submit(body, result);
       }
     } catch (e) {
-      return e;
+      // Another guest holds the unit that night: booked again only when the desk says so; a
+      // no brings the form back with the refusal.
+      if (!isUnitNotFree(e) || !mounted.current || !(await confirmDoubleBooking(e))) return e;
+      try {
+        outcome = await _submit({ ...body, allow_double_booking: true }, result);
+      } catch (again) {
+        return again;
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }
+    if (!outcome.sent) {
+      // It shows in the list, marked, until it is sent.
+      showSnackBar(l.outboxKept);
+      return undefined;
+    }
+    const answer = outcome.answer;
     await _run(async () => {
       if (result.photo) {
         const saved: unknown = Array.isArray(answer) ? answer[0] : answer;
@@ -295,6 +347,41 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
       await _load();
     });
     return undefined;
+  };
+
+  /** A kept booking the back-end refused: its form again, or the saved one it clashed with. */
+  const _editKept = async (item: OutboxItem) => {
+    const stored = item.lastError ? savedEarlier(errorOf(item.lastError)) : null;
+    if (stored && stored.length > 0) {
+      await outbox.discard(item.id);
+      const { date: _date, has_id_document: _photo, ...entry } = item.body;
+      await _offerEdit(stored[0], entry);
+      return;
+    }
+    const draft = isObject(item.form.fields)
+      ? (item.form as unknown as AddBookingDraft)
+      : draftOf(item.body);
+    const error = item.lastError ? describeError(errorOf(item.lastError)) : undefined;
+    const result = await showDialog<AddBookingResult>(
+      (close) => <AddBookingDialog api={api} close={close} draft={draft} error={error} />,
+      { testID: 'add-booking-dialog' },
+    );
+    if (!result || !mounted.current) return;
+    // Nothing was recorded under a refused key: the corrected entry goes under the same one.
+    const body: Json = {
+      ...result.entry,
+      date: item.body.date ?? dateStr,
+      idempotency_key: item.idempotencyKey,
+    };
+    if (item.body.has_id_document === true) body.has_id_document = true;
+    await outbox.replace(item.id, { body, form: result.draft as unknown as Json });
+  };
+
+  /** A booking not sent yet opens as the others do; its changes wait behind it. */
+  const _openKept = (item: OutboxItem) => {
+    if (item.kind !== 'booking' || item.tempId === null || item.idField !== 'booking_id') return;
+    const booking = { ...item.body, booking_id: item.tempId } as BookingEntry;
+    void push('BookingDetail', { booking, canEdit, canVerify: false, canOverride: false });
   };
 
   const _offerEdit = async (stored: Json, entry: Json) => {
@@ -319,10 +406,22 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
 
   const { bookings, registerPhotoRef, draftExists, dayMark, loadedAt } = data;
   const verifiedCount = bookings.filter(isVerified).length;
-  const empty = bookings.length === 0 && !loading;
-  const photoSummary =
-    l.registerCounts(bookings.length, verifiedCount) +
-    (draftExists ? ` · ${l.registerPhotoDraftExists}` : '');
+  // The day's figures come from a load that ended well: while one is under way they say so.
+  // A failed reload keeps the list it had with its figures, beside the error; but nothing
+  // says "no bookings" when no load has told (the error is shown instead).
+  const known = !loading && loadedAt > 0 && (loadError === null || bookings.length > 0);
+  const empty = bookings.length === 0 && kept.length === 0 && known;
+  const photoLine = known
+    ? registerPhotoRef
+      ? l.registerPhotoOnFile
+      : l.registerNoPhoto
+    : loading
+      ? l.loadingShort
+      : '—';
+  const photoSummary = known
+    ? l.registerCounts(bookings.length, verifiedCount) +
+      (draftExists ? ` · ${l.registerPhotoDraftExists}` : '')
+    : '';
   const markedBy = dayMark ? textOf(dayMark.marked_by) : '';
 
   return (
@@ -349,7 +448,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
       />
       <InfoRow
         style={styles.compact}
-        title={registerPhotoRef ? l.registerPhotoOnFile : l.registerNoPhoto}
+        title={photoLine}
         description={photoSummary}
         testID="bookings-photo-line"
         left={(props) => (
@@ -412,6 +511,20 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
         style={styles.list}
         testID="bookings-list"
         data={bookings}
+        ListHeaderComponent={
+          <>
+            {kept.map((item) => (
+              <KeptRow
+                key={item.id}
+                item={item}
+                title={keptBookingTitle(l, item)}
+                description={bookingSubtitle(l, item.body as BookingEntry)}
+                onPress={() => _openKept(item)}
+                onEdit={(i) => void _editKept(i)}
+              />
+            ))}
+          </>
+        }
         keyExtractor={(booking, index) => textOf(booking.booking_id) || `row-${index}`}
         renderItem={({ item }) => (
           <BookingTile booking={item} guestNames={guestNames} onPress={() => void _open(item)} />
@@ -423,9 +536,11 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
         }}
         contentContainerStyle={bookings.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
-          <Text style={styles.emptyText} testID="bookings-empty">
-            {l.registerNothingSaved}
-          </Text>
+          kept.length > 0 || !known ? null : (
+            <Text style={styles.emptyText} testID="bookings-empty">
+              {l.registerNothingSaved}
+            </Text>
+          )
         }
       />
     </Scaffold>
@@ -452,6 +567,13 @@ export function bookingSubtitle(l: AppLocalizations, booking: BookingEntry): str
   return `${first.join(' · ')}\n${second}`;
 }
 
+/** A kept booking as its register line reads: unit and guest; a change says so. */
+function keptBookingTitle(l: AppLocalizations, item: OutboxItem): string {
+  if (item.kind !== 'booking') return l.outboxKindBookingEdit;
+  const guest = isObject(item.body.guest) ? textOf(item.body.guest.name) : '';
+  return unitName(l, item.body.unit_type, item.body.unit_id) + (guest ? ` · ${guest}` : '');
+}
+
 function BookingTile({
   booking,
   guestNames,
@@ -467,9 +589,7 @@ function BookingTile({
   const guestId = booking.guest_id;
   const name =
     typeof guestId === 'string' && Object.hasOwn(guestNames, guestId) ? guestNames[guestId] : '';
-  const title =
-    `${unitTypeLabel(l, booking.unit_type)} ${textOf(booking.unit_id)}` +
-    (name ? ` · ${name}` : '');
+  const title = unitName(l, booking.unit_type, booking.unit_id) + (name ? ` · ${name}` : '');
   return (
     <List.Item
       title={title}
@@ -580,6 +700,36 @@ export function buildEntry(f: EntryFields): Json {
   entry.idempotency_key = `manual:${f.requestId}`;
   if (amountLooksTooLarge(f.amount, f.advance) && f.largeConfirmed) entry.amount_confirmed = true;
   return entry;
+}
+
+/** The form filled with a kept booking that came from elsewhere (a register row). */
+function draftOf(body: Json): AddBookingDraft {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : textOf(value));
+  const unitType = body.unit_type === 'hall' || body.unit_type === 'dorm' ? body.unit_type : 'room';
+  const units = Array.isArray(body.unit_ids)
+    ? body.unit_ids.map(text).join(', ')
+    : text(body.unit_id);
+  return {
+    fields: {
+      unitType,
+      unitId: units,
+      guestName: isObject(body.guest) ? text(body.guest.name) : '',
+      phone: text(body.phone_number),
+      persons: text(body.no_of_persons),
+      whereTo: text(body.where_to),
+      guestType: (GUEST_TYPES as readonly string[]).includes(guestTypeOf(body as BookingEntry))
+        ? (guestTypeOf(body as BookingEntry) as GuestType)
+        : 'Family',
+      idProof: text(body.id_proof_number),
+      amount: text(body.amount),
+      advance: text(body.advance_amount),
+      largeConfirmed: body.amount_confirmed === true,
+      requestId: newId(),
+    },
+    photo: null,
+    match: null,
+    linked: null,
+  };
 }
 
 /** The add-booking form's fields in the order they are drawn. */
@@ -767,7 +917,7 @@ function AddBookingDialog({
                 description={
                   l.addBookingStays(Number(match.stays ?? 0)) +
                   (lastStay !== undefined && lastStay !== null
-                    ? ` · ${l.addBookingLastStay(textOf(lastStay))}`
+                    ? ` · ${l.addBookingLastStay(formatDateText(lastStay))}`
                     : '')
                 }
                 left={(props) => <List.Icon {...props} icon="account-search" />}

@@ -4,8 +4,9 @@
  */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, ProgressBar, Text } from 'react-native-paper';
+import { Dialog, List, ProgressBar, Text } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountError,
   amountOrZero,
@@ -15,10 +16,13 @@ import {
 import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
 import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
+import { KeptRow } from '../data/outbox/outbox_views';
+import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { PHOTO_QUALITY, PhotoAttachRow, pickPhoto } from '../inputs/photo_attach';
 import { askSavedEarlier, savedEarlier } from '../inputs/saved_earlier';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, rupees } from '../l10n/formats';
+import { formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { uploadExpensePhoto } from '../services/expense_photo_uploader';
@@ -40,6 +44,10 @@ import { useKeptState } from '../ui/use_kept_state';
 
 export interface ExpensesScreenProps {
   canEdit: boolean;
+  /** "yyyy-MM-dd"; today when missing or when it does not parse. */
+  date?: string | null;
+  /** A kept write of this list whose form opens at once (from the outbox screen). */
+  editKept?: string | null;
 }
 
 /** An expense as the back-end returns it (the members the phone reads). */
@@ -106,13 +114,14 @@ export function dayTotal(expenses: readonly ExpenseRecord[]): number {
 const isVerified = (expense: ExpenseRecord) => expense.status === 'verified';
 
 /** The expenses of one date. */
-export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
-  const { api } = useServices();
+export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps) {
+  const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const mounted = useMounted();
-  const [day, setDay] = useState(() => new Date());
+  const [day, setDay] = useState(() => parseIsoDate(date) ?? new Date());
   const dateStr = formatIsoDate(day);
+  const kept = useOutboxItems(`expenses:${dateStr}`);
   const [items, setItems] = useState<ExpenseRecord[]>([]);
   const [categories, setCategories] = useState<string[]>(() => [...BUILT_IN_EXPENSE_CATEGORIES]);
   const [loading, setLoading] = useState(true);
@@ -148,6 +157,7 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
     }
   };
 
+  useKeptSent(`expenses:${dateStr}`, () => void _load());
   const onOpen = useEffectEvent(() => {
     void _fetch(dateStr);
     void fetchExpenseCategories(api).then((list) => {
@@ -189,11 +199,23 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
     setBusy(true);
     let created: unknown;
     try {
-      created = await api.post('/expenses', {
-        ...result.body,
-        date: dateStr,
-        idempotency_key: key,
+      // Without a network the expense and its photo wait on the phone and go later, once.
+      const outcome = await outbox.submit({
+        kind: 'expense',
+        method: 'POST',
+        route: '/expenses',
+        body: { ...result.body, date: dateStr, idempotency_key: key },
+        scope: `expenses:${dateStr}`,
+        form: { fields: result.fields, photo: result.photo } as unknown as Json,
+        idField: 'expense_id',
+        photoUri: result.photo?.uri ?? null,
       });
+      if (!outcome.sent) {
+        if (mounted.current) setBusy(false);
+        showSnackBar(l.outboxKept);
+        return;
+      }
+      created = outcome.answer;
     } catch (e) {
       if (mounted.current) setBusy(false);
       if (!mounted.current) return;
@@ -225,6 +247,31 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
       if (mounted.current) setBusy(false);
     }
     if (mounted.current) await _load();
+  };
+
+  /** A kept expense the back-end refused: its form again, or the saved one it clashed with. */
+  const _editKept = async (item: OutboxItem) => {
+    const form = item.form as unknown as Pick<AddExpenseResult, 'fields' | 'photo'>;
+    const last: AddExpenseResult = {
+      body: item.body,
+      photo: form.photo ?? null,
+      fields: form.fields,
+    };
+    const stored = item.lastError ? savedEarlier(errorOf(item.lastError)) : null;
+    if (stored && stored.length > 0) {
+      await outbox.discard(item.id);
+      await _offerEdit(stored[0], last);
+      return;
+    }
+    const changed = await showDialog<AddExpenseResult>(
+      (close) => <AddExpenseDialog categories={categories} initial={last} close={close} />,
+      { testID: 'add-expense-dialog' },
+    );
+    if (!changed || !mounted.current) return;
+    await outbox.replace(item.id, {
+      body: { ...changed.body, date: item.body.date, idempotency_key: item.idempotencyKey },
+      form: { fields: changed.fields, photo: form.photo ?? null } as unknown as Json,
+    });
   };
 
   /**
@@ -271,6 +318,8 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
     if (mounted.current) await _load();
   };
 
+  useEditOnOpen(editKept, (item) => void _editKept(item));
+
   return (
     <Scaffold
       title={l.expensesTitle}
@@ -308,6 +357,19 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
         style={styles.list}
         testID="expenses-list"
         data={items}
+        ListHeaderComponent={
+          <>
+            {kept.map((item) => (
+              <KeptRow
+                key={item.id}
+                item={item}
+                title={`${categoryLabel(l, item.body.category)} - ${rupees(item.body.amount)}`}
+                description={expenseSubtitle(item.body as ExpenseRecord)}
+                onEdit={(i) => void _editKept(i)}
+              />
+            ))}
+          </>
+        }
         keyExtractor={(expense, index) => textOf(expense.expense_id) || `row-${index}`}
         renderItem={({ item }) => (
           <ExpenseTile
@@ -323,7 +385,8 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
         }}
         contentContainerStyle={items.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
-          loading ? null : (
+          // "None" only from a load that told so: not while loading, not under a failure.
+          loading || error !== null || kept.length > 0 ? null : (
             <Text style={styles.emptyText} testID="expenses-empty">
               {l.expensesNone}
             </Text>

@@ -12,16 +12,19 @@ import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { push, resetTo } from '../app/navigation';
 import { useServices } from '../app/services_context';
+import { useOutboxItems } from '../data/outbox/use_outbox';
 import { catalogueFor, useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { parseIsoDate, withShownDates } from '../l10n/formats';
 import { roleLabel } from '../l10n/l10n';
 import type { AuthService } from '../services/auth_service';
 import { describeError } from '../services/error_helper';
 import { PushService } from '../services/push_service';
+import { keepAppForOffline } from '../platform/offline_shell';
 import { Roles, Session, type HotelAccess } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { themeController } from '../theme/theme_controller';
+import { confirmDialog } from '../ui/dialogs';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
@@ -94,6 +97,10 @@ export async function _openLink(auth: Pick<AuthService, 'groups'>, link: string)
     // An unreadable date leaves the register on its own default day.
     const date = parseIsoDate(parsed.query.date) ? parsed.query.date : null;
     openBookings(p, date);
+  } else if (parsed.path.startsWith('/foreign-guests')) {
+    if (!p.canUpload) return;
+    const id = parsed.path.split('/')[2];
+    void (id ? push('FormThree', { recordId: id }) : push('ForeignGuests'));
   } else if (parsed.path.startsWith('/settlements')) {
     if (!p.canClose && !p.canViewDashboard) return;
     openSettlement(p);
@@ -109,7 +116,8 @@ export type CardKey =
   | 'guests'
   | 'expenses'
   | 'settlement'
-  | 'month-summary';
+  | 'month-summary'
+  | 'foreign-guests';
 
 /**
  * Card → screen. A card whose screen is not built yet is shown but does nothing; wiring a
@@ -125,6 +133,7 @@ const cardRoutes: Partial<Record<CardKey, (p: HomePermissions) => void>> = {
   guests: (p) => void push('Guests', { canOperate: p.canUpload }),
   settlement: (p) => openSettlement(p),
   'month-summary': () => void push('MonthSummary'),
+  'foreign-guests': () => void push('ForeignGuests'),
 };
 
 interface CardSpec {
@@ -162,6 +171,12 @@ function menuCards(l: AppLocalizations, p: HomePermissions): CardSpec[] {
       icon: 'account-search',
       title: l.homeGuests,
       subtitle: l.homeGuestsHint,
+    },
+    p.canUpload && {
+      key: 'foreign-guests',
+      icon: 'passport',
+      title: l.homeForeignGuests,
+      subtitle: l.homeForeignGuestsHint,
     },
     {
       key: 'expenses',
@@ -208,7 +223,8 @@ const noIdentity: Identity = { roles: [], email: null, hotel: null, hotelCount: 
 
 /** The working start page inside one hotel. */
 export function HomeScreen() {
-  const { auth, api } = useServices();
+  const { auth, api, outbox } = useServices();
+  const kept = useOutboxItems();
   const l = useL10n();
   const mounted = useMounted();
   const [identity, setIdentity] = useState<Identity>(noIdentity);
@@ -272,7 +288,12 @@ export function HomeScreen() {
     void PushService.start(api, _onMessage);
   };
 
-  const onOpen = useEffectEvent(() => void _loadIdentity());
+  const onOpen = useEffectEvent(() => {
+    void _loadIdentity();
+    // Signed in with a hotel chosen: what this desk kept on the phone may go now.
+    void outbox.start();
+    keepAppForOffline();
+  });
   useEffect(() => onOpen(), []);
 
   const _switchHotel = async () => {
@@ -281,6 +302,17 @@ export function HomeScreen() {
   };
 
   const _logout = async () => {
+    // Kept writes stay on the phone for the next sign-in; the user hears so first.
+    const waiting = outbox.snapshot().length;
+    if (waiting > 0) {
+      const sure = await confirmDialog({
+        title: l.outboxSignOutTitle,
+        message: l.outboxSignOutMessage(waiting),
+        confirmLabel: l.logOut,
+        cancelLabel: l.cancel,
+      });
+      if (!sure) return;
+    }
     // The device is unregistered while the token still works.
     await PushService.stop(api);
     await auth.logout();
@@ -297,6 +329,18 @@ export function HomeScreen() {
             label: l.homeSwitchHotel,
             onPress: () => void _switchHotel(),
             testID: 'home-switch-hotel',
+          },
+        ]
+      : []),
+    ...(kept.length > 0
+      ? [
+          {
+            icon: 'cloud-upload-outline',
+            label: l.outboxOpen,
+            onPress: () => void push('Outbox'),
+            testID: 'home-outbox',
+            badge: unreadBadge(kept.length),
+            badgeTestID: 'home-outbox-badge',
           },
         ]
       : []),

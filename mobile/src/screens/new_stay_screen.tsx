@@ -6,8 +6,9 @@
 import { addDays } from 'date-fns/addDays';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, List, Text, useTheme } from 'react-native-paper';
+import { Chip, HelperText, List, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   DEFAULT_GUEST_TYPE,
   GUEST_TYPES,
@@ -19,12 +20,13 @@ import {
   type GuestType,
 } from '../app/booking_validation';
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { replace } from '../app/navigation';
+import { pop, replace } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { formatIsoDate, rupees } from '../l10n/formats';
 import { guestTypeLabel, methodLabel, unitTypeLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
+import { newId } from '../services/ids';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
 import { DropdownField } from '../ui/dropdown_field';
@@ -136,7 +138,9 @@ const NEW_STAY_ORDER = ['name', 'nights', 'rate', 'units', 'advance'] as const;
 type NewStayKey = (typeof NEW_STAY_ORDER)[number];
 
 export function NewStayScreen({ walkIn }: NewStayScreenProps) {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
+  // Drawn once per form: a walk-in sent again after a lost answer is recorded once.
+  const [requestId] = useKeptState('requestId', () => newId());
   const l = useL10n();
   const theme = useTheme<AppThemeType>();
   const mounted = useMounted();
@@ -228,7 +232,24 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
       units: selected,
     });
     try {
-      const answer = await api.post('/stays', body);
+      // A walk-in without a network waits on the phone under the form's key; the desk is
+      // back on the day with the guest marked as saved on the phone.
+      const outcome = walkIn
+        ? await outbox.submit({
+            kind: 'walk_in',
+            method: 'POST',
+            route: '/stays',
+            body: { ...body, idempotency_key: `walk-in:${requestId}` },
+            scope: `stays:${day}`,
+            idField: 'stay_id',
+          })
+        : { sent: true as const, answer: await api.post('/stays', body) };
+      if (!outcome.sent) {
+        if (mounted.current) pop();
+        showSnackBar(l.outboxKept);
+        return;
+      }
+      const answer = outcome.answer;
       const stayId = textOf(isObject(answer) ? answer.stay_id : undefined);
       // The stay takes this form's place: back returns to the day, not to the form.
       if (mounted.current) replace('Stay', { stayId, canOperate: true });

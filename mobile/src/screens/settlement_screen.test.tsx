@@ -11,6 +11,10 @@ import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
 import { _openLink } from './home_screen';
 import { _fmtDate, _money } from './settlement_screen';
+import { en } from '../l10n/app_localizations_en';
+
+// A write that needs a network says that nothing of it waits on the phone.
+const OFFLINE_WRITE_TEXT = `${UNREACHABLE_TEXT} ${en.outboxOnlineOnly}`;
 
 // ---------------------------------------------------------------------------------------
 // Fixtures
@@ -18,8 +22,12 @@ import { _fmtDate, _money } from './settlement_screen';
 const preview = {
   period_start: '2025-03-01',
   opening_credit: 500,
-  revenue_total: 1234567.5,
+  revenue_total: 1237567.5,
+  booking_revenue: 1200000,
   booking_count: 4,
+  stay_revenue: 37567.5,
+  payment_count: 6,
+  card_total: 3000,
   expense_total: 2000,
   salary_total: 1500,
   expense_count: 3,
@@ -35,6 +43,9 @@ const pending = {
   period_end: '2025-03-10',
   opening_credit: 0,
   revenue_total: 5000,
+  booking_revenue: 3000,
+  stay_revenue: 2000,
+  card_total: 0,
   expense_total: 800,
   salary_total: 200,
   amount_due: 4000,
@@ -142,8 +153,16 @@ describe('SettlementScreen preview', () => {
     expect(screen.getByText('Outstanding credit: ₹250.75')).toBeTruthy();
     const card = within(screen.getByTestId('settlement-preview'));
     expect(card.getByText('Since last close · 1 Mar 2025')).toBeTruthy();
-    expect(card.getByText('₹12,34,567.50')).toBeTruthy();
+    // The register's bookings and the stays' payments each under their own name; the card
+    // money among them is shown and taken off what the desk owes.
+    expect(card.getByTestId('settlement-register')).toHaveTextContent('₹12,00,000');
+    expect(card.getByText('Register bookings')).toBeTruthy();
     expect(card.getByText('4 booking row(s)')).toBeTruthy();
+    expect(card.getByText('Stay payments')).toBeTruthy();
+    expect(card.getByTestId('settlement-stays')).toHaveTextContent('₹37,567.50');
+    expect(card.getByText('6 payment(s)')).toBeTruthy();
+    expect(card.getByText('Card payments (not handed over)')).toBeTruthy();
+    expect(card.getByTestId('settlement-card')).toHaveTextContent('−₹3,000');
     expect(card.getByText('−₹2,000')).toBeTruthy();
     expect(card.getByText('−₹1,500')).toBeTruthy();
     expect(card.getByText('3 expense row(s) in total')).toBeTruthy();
@@ -207,7 +226,7 @@ describe('SettlementScreen preview', () => {
     await close();
     expect(await screen.findByText('Another settlement is awaiting receipt')).toBeTruthy();
     await close();
-    expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(await screen.findByText(OFFLINE_WRITE_TEXT)).toBeTruthy();
     await close();
     expect(await screen.findByText('Settlement closed - waiting for Owner receipt')).toBeTruthy();
     await waitFor(() => expect(api.requestsTo('GET', '/settlements')).toHaveLength(2));
@@ -343,7 +362,7 @@ describe('SettlementScreen pending settlement', () => {
     };
     for (const upi of ['4000', '4000', '3900']) {
       await send(upi);
-      expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
+      expect(await screen.findByText(OFFLINE_WRITE_TEXT)).toBeTruthy();
     }
     // Back to the first receipt: it may have been recorded, so it keeps its key.
     await send('4000');
@@ -412,6 +431,27 @@ describe('SettlementScreen roles and history', () => {
     ).toBeTruthy();
   });
 
+  it('shows card money apart in the pending card and the history, never in what is owed', async () => {
+    await openSettlement({
+      items: [
+        { ...pending, booking_revenue: 2000, stay_revenue: 3000, card_total: 1000 },
+        { ...closed, card_total: 1500.5 },
+      ],
+      canReceive: true,
+    });
+    const card = within(screen.getByTestId('settlement-pending'));
+    expect(card.getByTestId('settlement-register')).toHaveTextContent('₹2,000');
+    expect(card.getByTestId('settlement-stays')).toHaveTextContent('₹3,000');
+    expect(card.getByTestId('settlement-card')).toHaveTextContent('−₹1,000');
+    // The Owner receives the amount due, which the card money is not part of.
+    expect(card.getByTestId('settlement-carried')).toHaveTextContent('₹4,000');
+    expect(
+      screen.getByText(
+        'Received ₹2,500 (cash ₹2,000, UPI ₹500) · carried ₹500\nClosed by Desk · received by Owner\nCard ₹1,500.50, not handed over\nNote: Counted twice',
+      ),
+    ).toBeTruthy();
+  });
+
   it('shows a closed settlement without amounts or names with zeros and dashes', async () => {
     await openSettlement({
       items: [{ settlement_id: 's9', status: 'closed', received_upi: 700 }],
@@ -423,6 +463,24 @@ describe('SettlementScreen roles and history', () => {
         'Received ₹700 (cash ₹0, UPI ₹700) · carried ₹0\nClosed by — · received by —',
       ),
     ).toBeTruthy();
+  });
+
+  it('claims no credit and nothing awaiting before a load has answered, nor under a failed one', async () => {
+    const api = new FakeApi().on('GET', '/settlements', () => {
+      throw new ApiException(500, 'Internal');
+    });
+    renderApp({ api, route: 'Settlement', params: { canClose: false, canReceive: true } });
+    expect(await screen.findByTestId('settlement-load-error')).toHaveTextContent(
+      /The server could not do this just now/,
+    );
+    expect(screen.queryByTestId('settlement-outstanding')).toBeNull();
+    expect(screen.queryByTestId('settlement-nothing')).toBeNull();
+    api.on('GET', '/settlements', { items: [], current_outstanding_credit: 0 });
+    fireEvent(screen.getByTestId('settlement-history'), 'refresh');
+    expect(await screen.findByTestId('settlement-nothing')).toBeTruthy();
+    expect(screen.getByTestId('settlement-outstanding')).toHaveTextContent(
+      'Outstanding credit: ₹0',
+    );
   });
 
   it('keeps what it showed when a reload fails, and shows the error above it', async () => {

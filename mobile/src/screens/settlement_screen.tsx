@@ -7,7 +7,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Checkbox,
   Divider,
@@ -18,9 +17,11 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/booking_validation';
 import { isObject, textOf } from '../app/json';
 import { useServices } from '../app/services_context';
+import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDayTime, formatIsoDay, rupees } from '../l10n/formats';
 import { readAmount } from '../services/money';
@@ -202,7 +203,7 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
       await _load();
     } catch (e) {
       // The key stays: a retry may repeat a close that already took effect.
-      if (mounted.current) showSnackBar(describeError(e));
+      if (mounted.current) showSnackBar(describeOnlineOnly(l, e));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -224,7 +225,7 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
       await _load();
     } catch (e) {
       // The form keeps its input for a retry.
-      if (mounted.current) showSnackBar(describeError(e));
+      if (mounted.current) showSnackBar(describeOnlineOnly(l, e));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -246,7 +247,9 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
     );
   } else if (preview) {
     card = <PreviewCard preview={preview} busy={busy} onClose={() => void _close()} />;
-  } else if (!loading) {
+  } else if (!loading && data !== nothingLoaded) {
+    // Only a load that answered can say nothing awaits; before one, or under a failed one,
+    // the figures are not known.
     card = (
       <Card mode="outlined" testID="settlement-nothing">
         <Card.Content>
@@ -264,9 +267,11 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
           {loadError}
         </Text>
       ) : null}
-      <Text variant="titleMedium" testID="settlement-outstanding">
-        {l.settlementOutstanding(_money(outstandingCredit))}
-      </Text>
+      {data !== nothingLoaded ? (
+        <Text variant="titleMedium" testID="settlement-outstanding">
+          {l.settlementOutstanding(_money(outstandingCredit))}
+        </Text>
+      ) : null}
       {card}
       <Text variant="titleSmall" style={styles.heading}>
         {l.settlementHistory}
@@ -336,6 +341,40 @@ function MoneyLine({ label, amount, bold = false, negative = false, sub, testID 
   );
 }
 
+/**
+ * What the period brought in: the register's bookings and the stays' payments apart, less
+ * the card money among them, which the desk never held and does not hand over.
+ */
+function RevenueLines({
+  settlement,
+  counts = false,
+}: {
+  settlement: SettlementRecord;
+  counts?: boolean;
+}) {
+  const l = useL10n();
+  const card = readAmount(settlement.card_total);
+  return (
+    <>
+      {_line({
+        label: l.settlementRegisterBookings,
+        amount: settlement.booking_revenue,
+        sub: counts ? l.settlementBookingRows(countOf(settlement.booking_count)) : undefined,
+        testID: 'settlement-register',
+      })}
+      {_line({
+        label: l.settlementStayPayments,
+        amount: settlement.stay_revenue,
+        sub: counts ? l.settlementPaymentRows(countOf(settlement.payment_count)) : undefined,
+        testID: 'settlement-stays',
+      })}
+      {card !== 0
+        ? _line({ label: l.settlementCardApart, amount: -card, testID: 'settlement-card' })
+        : null}
+    </>
+  );
+}
+
 function PreviewCard({
   preview,
   busy,
@@ -359,11 +398,7 @@ function PreviewCard({
         </Text>
         <Divider />
         {_line({ label: l.settlementOpeningCreditIn, amount: preview.opening_credit })}
-        {_line({
-          label: l.settlementBookingsReceived,
-          amount: preview.revenue_total,
-          sub: l.settlementBookingRows(countOf(preview.booking_count)),
-        })}
+        <RevenueLines settlement={preview} counts />
         {_line({
           label: l.settlementOperatingExpenses,
           amount: preview.expense_total,
@@ -430,7 +465,7 @@ function PendingCard({
         ) : null}
         <Divider />
         {_line({ label: l.settlementOpeningCredit, amount: settlement.opening_credit })}
-        {_line({ label: l.settlementBookingsReceived, amount: settlement.revenue_total })}
+        <RevenueLines settlement={settlement} />
         {_line({
           label: l.settlementOperatingExpenses,
           amount: settlement.expense_total,
@@ -642,6 +677,8 @@ export function historyDetail(l: AppLocalizations, s: SettlementRecord): string 
     ),
     l.settlementHistoryBy(nameOf(s.closed_by), nameOf(s.confirmed_by)),
   ];
+  const card = readAmount(s.card_total);
+  if (card !== 0) lines.push(l.settlementHistoryCard(_money(card)));
   const note = textOf(s.receipt_note);
   if (note !== '') lines.push(l.settlementHistoryNote(note));
   return lines.join('\n');

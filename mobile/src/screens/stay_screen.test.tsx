@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { addDays, format } from 'date-fns';
 
 import { FakeApi, unreachable, type FakeRequest } from '../../test/fake_api';
-import { renderApp } from '../../test/render';
+import { renderApp, testOutbox } from '../../test/render';
+import { en } from '../l10n/app_localizations_en';
 import { ApiException } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { lightStatus } from '../theme/app_palette';
@@ -109,12 +110,13 @@ describe('StayScreen record', () => {
     expect(screen.getByTestId('stay-due')).toHaveStyle({ color: lightStatus.danger });
 
     expect(screen.getByTestId('stay-night-0')).toHaveTextContent('1 May 2024 · 101₹1,200');
-    // The time in the phone's zone, not as the back-end's zone wrote it.
-    const at = format(new Date(Date.UTC(2024, 4, 1, 14, 5, 9)), 'yyyy-MM-dd HH:mm');
-    expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(`₹1,000 · UPI${at} · desk`);
-    // A refund carries the minus sign before the symbol; a short timestamp is shown whole.
+    // The time in the hotel's zone (India), day first, not as the back-end's zone wrote it.
+    expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(
+      '₹1,000 · UPI1 May 2024, 7:35 PM · desk',
+    );
+    // A refund carries the minus sign before the symbol; a stamp without a time is its day.
     expect(screen.getByTestId('stay-payment-1')).toHaveTextContent(
-      '\u2212₹99.60 · Cash2024-05-02 · m',
+      '\u2212₹99.60 · Cash2 May 2024 · m',
     );
   });
 
@@ -199,17 +201,42 @@ describe('StayScreen actions by status', () => {
 
 describe('StayScreen payment', () => {
   it.each([
-    ['the due', { charges: 1250.5, paid: 0, due: '1250.50' }, '1250.5', '₹1,250.50', false],
-    ['nothing when nothing is due', { charges: 0, paid: 0, due: 0 }, '', '₹0', false],
     [
-      'a refund of what is owed back',
+      'the due',
+      'in_house',
+      { charges: 1250.5, paid: 0, due: '1250.50' },
+      '1250.5',
+      '₹1,250.50',
+      false,
+    ],
+    ['nothing when nothing is due', 'in_house', { charges: 0, paid: 0, due: 0 }, '', '₹0', false],
+    [
+      'a refund of what a checked-out stay owes back',
+      'checked_out',
       { charges: 700, paid: 1000, due: -300 },
       '300',
       '\u2212₹300',
       true,
     ],
-  ])('starts with %s', async (_name, money, amount, shown, refund) => {
-    await openStay(stayApi(stay({ money })));
+    // Paid ahead is not owed back while the stay goes on: no refund of a valid deposit.
+    [
+      'a receipt on a reservation paid ahead',
+      'reserved',
+      { charges: 0, paid: 1000, due: -1000 },
+      '',
+      '\u2212₹1,000',
+      false,
+    ],
+    [
+      'a receipt for a guest in house paid ahead',
+      'in_house',
+      { charges: 700, paid: 1000, due: -300 },
+      '',
+      '\u2212₹300',
+      false,
+    ],
+  ])('starts with %s', async (_name, status, money, amount, shown, refund) => {
+    await openStay(stayApi(stay({ status, money })));
     expect(screen.getByTestId('stay-due')).toHaveTextContent(shown);
     fireEvent.press(screen.getByTestId('stay-payment'));
     expect(await screen.findByTestId('payment-amount')).toHaveProp('value', amount);
@@ -531,9 +558,9 @@ describe('StayScreen money after the stay', () => {
 
   it.each([
     ['cancel', 'refunds what was paid', 'refund-give', { refund: { method: 'upi' } }],
-    ['cancel', 'keeps it', 'refund-keep', {}],
+    ['cancel', 'keeps it as a cancellation charge', 'refund-keep', { keep_advance: true }],
     ['no-show', 'refunds what was paid', 'refund-give', { refund: { method: 'upi' } }],
-    ['no-show', 'keeps it', 'refund-keep', {}],
+    ['no-show', 'keeps it as a cancellation charge', 'refund-keep', { keep_advance: true }],
   ])('%s of a paid reservation asks first, then %s', async (action, _name, button, body) => {
     const api = stayApi(
       stay({ status: 'reserved', money: { charges: 0, paid: 1500.5, due: -1500.5 } }),
@@ -549,6 +576,47 @@ describe('StayScreen money after the stay', () => {
     await waitFor(() =>
       expect(posts(api)).toEqual([[`/stays/s1/${action}`, { ...reasonOf(action), ...body }]]),
     );
+  });
+
+  it("names the register booking's money the stay took over", async () => {
+    await openStay(
+      stayApi(
+        stay({
+          money: { charges: 1800, paid: 800, due: 1000 },
+          payments: [
+            {
+              payment_id: 'b2',
+              kind: 'receipt',
+              amount: 800,
+              method: 'cash',
+              at: '2024-05-01',
+              received_by: 'desk',
+              from_booking: true,
+            },
+          ],
+        }),
+      ),
+    );
+    expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(
+      '₹800 · Paid with the register booking1 May 2024 · desk',
+    );
+    expect(screen.getByTestId('stay-due')).toHaveTextContent('₹1,000');
+  });
+
+  it('shows what a cancelled stay kept as its charge, with nothing left owed', async () => {
+    await openStay(
+      stayApi(
+        stay({
+          status: 'cancelled',
+          cancellation_charge: 700,
+          money: { charges: 700, paid: 700, due: 0 },
+        }),
+      ),
+    );
+    expect(screen.getByTestId('stay-cancellation-charge')).toHaveTextContent(
+      'Cancellation charge₹700',
+    );
+    expect(screen.getByTestId('stay-due')).toHaveTextContent('₹0');
   });
 
   it.each(['cancel', 'no-show'])(
@@ -580,18 +648,21 @@ describe('StayScreen money after the stay', () => {
 });
 
 describe('StayScreen idempotency keys', () => {
-  it('sends one key per action, kept when the answer is lost and the action is retried', async () => {
+  it('keeps a payment whose answer was lost on the phone and sends it again under its key', async () => {
     let calls = 0;
+    let paid = 0;
     const api = stayApi(stay(), {
       payments: () => {
         calls += 1;
         if (calls === 1) throw unreachable();
-        return stay({
-          money: { charges: 4800, paid: 500 * (calls - 1), due: 4800 - 500 * (calls - 1) },
-        });
+        paid += 500;
+        return stay({ money: { charges: 4800, paid, due: 4800 - paid } });
       },
     });
-    await openStay(api);
+    api.on('GET', '/stays/s1', () => stay({ money: { charges: 4800, paid, due: 4800 - paid } }));
+    const outbox = testOutbox(api);
+    renderApp({ api, outbox, route: 'Stay', params: { stayId: 's1', canOperate: true } });
+    await screen.findByTestId('stay-guest');
     const pay = async () => {
       fireEvent.press(screen.getByTestId('stay-payment'));
       fireEvent.changeText(await screen.findByTestId('payment-amount'), '500');
@@ -599,42 +670,81 @@ describe('StayScreen idempotency keys', () => {
     };
 
     await pay();
-    // The answer was lost: the snack bar's retry sends the same payment under the same key.
-    fireEvent.press(await screen.findByText('Retry'));
+    expect(await screen.findByText(en.outboxKept)).toBeTruthy();
+    const [item] = outbox.snapshot();
+    expect(screen.getByTestId(`kept-row-${item.id}`)).toHaveTextContent(/₹500 · Cash/);
+    expect(screen.getByTestId(`kept-mark-${item.id}`)).toHaveTextContent('Saved on phone');
+    // Back online: sent under the same key, and the stay shows it from the server.
+    await act(() => outbox.kick());
     await waitFor(() => expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹500'));
+    expect(screen.queryByTestId(`kept-row-${item.id}`)).toBeNull();
     // A second payment is another action with a key of its own.
     await pay();
     await waitFor(() => expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹1,000'));
 
-    const [lost, retried, next] = keys(api);
+    const [lost, resent, next] = keys(api);
     expect(lost).toMatch(/^[0-9a-f]{12}$/);
-    expect(retried).toBe(lost);
+    expect(resent).toBe(lost);
     expect(next).toMatch(/^[0-9a-f]{12}$/);
     expect(next).not.toBe(lost);
   });
 
-  it('entering a lost payment again, even after another, is the same action', async () => {
-    let calls = 0;
+  it('reads the stay again after a lost answer, and offers the next entry on what went through', async () => {
+    let recorded = false;
+    const paid = { status: 'reserved', money: { charges: 2400, paid: 1000, due: 1400 } };
+    const api = new FakeApi();
+    api.on('GET', '/stays/s1', () =>
+      stay(recorded ? { status: 'cancelled', money: { charges: 0, paid: 0, due: 0 } } : paid),
+    );
+    api.on('POST', '/stays/s1/cancel', () => {
+      // The cancellation and its refund are recorded, but the answer never arrives.
+      recorded = true;
+      throw unreachable();
+    });
+    await openStay(api);
+    fireEvent.press(screen.getByTestId('stay-cancel'));
+    fireEvent.changeText(await screen.findByTestId('ask-field'), 'plans changed');
+    fireEvent.press(screen.getByTestId('ask-ok'));
+    fireEvent.press(await screen.findByTestId('refund-give'));
+    // The screen shows what went through, not the figures from before.
+    await waitFor(() => expect(screen.getByTestId('stay-status')).toHaveTextContent(/^Cancelled/));
+    expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹0');
+    fireEvent.press(screen.getByTestId('stay-payment'));
+    expect(await screen.findByTestId('payment-amount')).toHaveProp('value', '');
+    expect(api.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+
+  it('a payment taken while an earlier one waits on the phone goes behind it, under its own key', async () => {
+    let online = false;
     const api = stayApi(stay(), {
       payments: () => {
-        calls += 1;
-        if (calls === 1) throw unreachable();
+        if (!online) throw unreachable();
         return stay();
       },
     });
-    await openStay(api);
-    for (const amount of ['500', '600', '500', '500']) {
+    const outbox = testOutbox(api);
+    renderApp({ api, outbox, route: 'Stay', params: { stayId: 's1', canOperate: true } });
+    await screen.findByTestId('stay-guest');
+    for (const amount of ['500', '600']) {
       fireEvent.press(screen.getByTestId('stay-payment'));
       fireEvent.changeText(await screen.findByTestId('payment-amount'), amount);
       fireEvent.press(screen.getByTestId('payment-submit'));
       await waitFor(() => expect(screen.getByTestId('stay-payment')).toBeEnabled());
     }
-    const [first, other, again, last] = keys(api);
-    // Another payment meanwhile does not make the lost one new.
-    expect(other).not.toBe(first);
-    expect(again).toBe(first);
-    // The payment of 500 succeeded on its retry: the next one is a payment of its own.
-    expect(last).not.toBe(first);
+    expect(outbox.snapshot().map((i) => i.body.amount)).toEqual(['500', '600']);
+    // The second was not tried while the first waited for the network.
+    expect(keys(api)).toHaveLength(1);
+    online = true;
+    await act(() => outbox.kick());
+    const [first, resent, second] = keys(api);
+    expect(resent).toBe(first);
+    expect(second).not.toBe(first);
+    expect(posts(api).map(([, body]) => (body as { amount: string }).amount)).toEqual([
+      '500',
+      '500',
+      '600',
+    ]);
+    expect(outbox.snapshot()).toEqual([]);
   });
 
   it.each([

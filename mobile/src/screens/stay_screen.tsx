@@ -9,7 +9,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import {
   HelperText,
   ActivityIndicator,
-  Button,
   Card,
   Checkbox,
   Dialog,
@@ -21,11 +20,16 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import type { OutboxItem } from '../data/outbox/outbox_item';
+import { KeptRow } from '../data/outbox/outbox_views';
+import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import {
   formatDateText,
+  formatDayRange,
   formatIsoDate,
   formatLocalStamp,
   parseIsoDate,
@@ -34,6 +38,7 @@ import {
 import { methodLabel, stayStatusLabel } from '../l10n/l10n';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
+import { newId } from '../services/ids';
 import { paiseToRupees, readAmount, toPaise } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
@@ -50,6 +55,8 @@ export interface StayScreenProps {
   stayId: string;
   /** Whether the user may act on stays; without it the stay is shown only. */
   canOperate: boolean;
+  /** A kept payment of this stay whose form opens at once (from the outbox screen). */
+  editKept?: string | null;
 }
 
 /** A stay's "money" → `key`, as sent (a number, a numeric text or nothing). */
@@ -149,8 +156,9 @@ type RefundChoice = { refund: false } | { refund: true; method: PaymentMethod };
 /** Statuses after which the stay takes only money: receipts and refunds. */
 const CLOSED = ['checked_out', 'cancelled', 'no_show'];
 
-export function StayScreen({ stayId, canOperate }: StayScreenProps) {
-  const { api } = useServices();
+export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
+  const { api, outbox } = useServices();
+  const kept = useOutboxItems(`stay:${stayId}`);
   const l = useL10n();
   const { status: statusColors } = useAppColors();
   const mounted = useMounted();
@@ -190,26 +198,63 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
         },
       );
 
+  useKeptSent(`stay:${stayId}`, () => void _load());
   const onOpen = useEffectEvent(() => void _load());
   useEffect(() => onOpen(), []);
+
+  // Set when an action's answer was lost: it may have gone through, so the record shown may
+  // be stale until the stay is read again.
+  const unsure = useRef(false);
+
+  /** Reads the stay again after a lost answer; false (with the error said) when it fails. */
+  const _reread = async (): Promise<boolean> => {
+    try {
+      const record = stayRecord(await api.get(path));
+      if (!mounted.current) return false;
+      unsure.current = false;
+      _show(record);
+      return true;
+    } catch (e) {
+      if (mounted.current) showSnackBar(describeError(e));
+      return false;
+    }
+  };
 
   /** Posts one action; true when the back-end took it. */
   const _post = async (action: string, body: Json = {}): Promise<boolean> => {
     setBusyCount((n) => n + 1);
     try {
       const key = keys.keyFor(action, body);
-      const record = stayRecord(
-        await api.post(`${path}/${action}`, { ...body, idempotency_key: key }),
-      );
+      const keyed = { ...body, idempotency_key: key };
+      // A payment or refund without a network waits on the phone; other actions need one.
+      const outcome =
+        action === 'payments'
+          ? await outbox.submit({
+              kind: 'stay_payment',
+              method: 'POST',
+              route: `${path}/payments`,
+              body: keyed,
+              scope: `stay:${stayId}`,
+              form: body,
+            })
+          : { sent: true as const, answer: await api.post(`${path}/${action}`, keyed) };
       keys.taken(action, body);
+      if (!outcome.sent) {
+        if (mounted.current) showSnackBar(l.outboxKept);
+        return true;
+      }
+      const record = stayRecord(outcome.answer);
       if (mounted.current) _show(record);
       return true;
     } catch (e) {
       if (!mounted.current) return false;
       if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
       else if (e instanceof ApiException && e.status === 0) {
-        // No answer: the action may have been recorded. A retry goes under the same key.
+        // No answer: the action may have been recorded. A retry goes under the same key; the
+        // stay is read again so that the screen shows what went through.
+        unsure.current = true;
         showSnackBar(describeError(e), { label: l.retry, onPress: () => void _post(action, body) });
+        void _reread();
       } else if (e instanceof ApiException) showSnackBar(e.error);
       else showSnackBar(describeError(e));
       return false;
@@ -217,6 +262,29 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
       if (mounted.current) setBusyCount((n) => n - 1);
     }
   };
+
+  /** A kept payment the back-end refused, in its dialog again; sent anew once corrected. */
+  const _editKept = async (item: OutboxItem) => {
+    const entry = await showDialog<PaymentEntry>(
+      (close) => (
+        <PaymentDialog
+          initial={textOf(item.body.amount)}
+          refund={item.body.kind === 'refund'}
+          close={close}
+        />
+      ),
+      { testID: 'payment-dialog' },
+    );
+    if (!entry || !mounted.current) return;
+    const body = {
+      amount: entry.amount.trim(),
+      method: entry.method,
+      kind: entry.refund ? 'refund' : 'receipt',
+    };
+    await outbox.replace(item.id, { body: { ...body, idempotency_key: newId() }, form: body });
+  };
+
+  useEditOnOpen(editKept, (item) => void _editKept(item));
 
   const _ask = (title: string, label: string, check?: (text: string) => string | undefined) =>
     showDialog<string>(
@@ -242,13 +310,20 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     thenCheckOut = false,
     due,
   }: { thenCheckOut?: boolean; due?: unknown } = {}) => {
+    // After a lost answer the next entry is offered on the figures as they are now (without a
+    // network it goes on the last record: the outbox keeps the entry under its own key).
+    if (unsure.current) await _reread();
+    if (!mounted.current) return;
     const owed = due !== undefined ? toPaise(due) : stayFigures(current.current).due;
-    // The due exactly as sent ("1250.50" stays so); money owed back starts as a refund.
+    // Money is owed back only once the stay is over (a cancellation, a no-show, a check-out
+    // that billed less); only then does the dialog start as that refund.
+    const owedBack = owed < 0 && CLOSED.includes(textOf(current.current?.status));
+    // The due exactly as sent ("1250.50" stays so).
     let initial = '';
     if (owed > 0) initial = due !== undefined ? textOf(due).trim() : String(paiseToRupees(owed));
-    else if (owed < 0) initial = String(paiseToRupees(-owed));
+    else if (owedBack) initial = String(paiseToRupees(-owed));
     const entry = await showDialog<PaymentEntry>(
-      (close) => <PaymentDialog initial={initial} refund={owed < 0} close={close} />,
+      (close) => <PaymentDialog initial={initial} refund={owedBack} close={close} />,
       { testID: 'payment-dialog' },
     );
     if (!entry || !mounted.current) return;
@@ -304,7 +379,8 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
       { testID: 'refund-dialog' },
     );
     if (!choice || !mounted.current) return undefined;
-    return choice.refund ? { refund: { method: choice.method } } : {};
+    // Kept, the money is the hotel's cancellation charge: income of the stay, nothing owed.
+    return choice.refund ? { refund: { method: choice.method } } : { keep_advance: true };
   };
 
   const _cancel = async () => {
@@ -463,6 +539,18 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
           </View>
         }
         renderItem={({ item }) => <StayRowView row={item} />}
+        ListFooterComponent={
+          <>
+            {kept.map((item) => (
+              <KeptRow
+                key={item.id}
+                item={item}
+                title={`${rupees(item.body.kind === 'refund' ? -readAmount(item.body.amount) : item.body.amount)} · ${methodLabel(l, textOf(item.body.method))}`}
+                onEdit={(i) => void _editKept(i)}
+              />
+            ))}
+          </>
+        }
       />
     );
   }
@@ -476,7 +564,7 @@ function StayHeader({ l, stay }: { l: AppLocalizations; stay: Json }) {
     textOf(stay.guest_name) + (alt !== undefined && alt !== null ? ` (${textOf(alt)})` : '');
   const phone = stay.phone_number;
   const dates =
-    `${formatDateText(stay.check_in)} → ${formatDateText(stay.check_out)} · ` +
+    `${formatDayRange(stay.check_in, stay.check_out)} · ` +
     l.stayRatePerNight(rupees(stay.nightly_rate)) +
     (phone !== undefined && phone !== null ? ` · ${textOf(phone)}` : '');
   return (
@@ -536,6 +624,14 @@ function stayRows(l: AppLocalizations, stay: Json): StayRow[] {
     const note = textOf(stay.status) === 'reserved' ? l.stayNightsHeld : l.stayNoNights;
     rows.push({ key: 'nights-note', kind: 'note', text: note });
   }
+  if (readAmount(stay.cancellation_charge) > 0) {
+    rows.push({
+      key: 'cancellation-charge',
+      kind: 'line',
+      title: l.stayCancellationCharge,
+      amount: rupees(stay.cancellation_charge),
+    });
+  }
   nights.forEach((night, i) =>
     rows.push({
       key: `night-${i}`,
@@ -556,7 +652,10 @@ function stayRows(l: AppLocalizations, stay: Json): StayRow[] {
     rows.push({
       key: `payment-${i}`,
       kind: 'line',
-      title: `${rupees(amount)} · ${methodLabel(l, textOf(payment.method))}`,
+      // The register booking's money the stay took over is named as such, not as a payment.
+      title: `${rupees(amount)} · ${
+        payment.from_booking === true ? l.stayFromBooking : methodLabel(l, textOf(payment.method))
+      }`,
       subtitle: `${at} · ${textOf(payment.received_by)}`,
     });
   });

@@ -9,7 +9,6 @@ import { parseISO } from 'date-fns/parseISO';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Chip,
   Dialog,
@@ -21,6 +20,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountLooksTooLarge,
   bookingErrors,
@@ -37,7 +37,11 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { push } from '../app/navigation';
 import { HANDWRITING, readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
+import type { Outbox } from '../data/outbox/outbox';
+import { isTempId } from '../data/outbox/outbox_item';
+import { OutboxMark } from '../data/outbox/outbox_views';
 import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
+import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { PersonsField } from '../inputs/persons_field';
 import { SavedLines, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import {
@@ -48,7 +52,7 @@ import {
   pickPhoto,
 } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, formatWireDateTime } from '../l10n/formats';
+import { formatDateText, formatIsoDate, formatWireDateTime } from '../l10n/formats';
 import { optionLabel, ruleMessage } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import type { ApiClient } from '../services/api_client';
@@ -326,6 +330,8 @@ export class DraftRowEditor {
 
   idPhoto: PickedImage | null = null;
   saved = false;
+  /** Its bookings wait on the phone for a network (they show in the day's register). */
+  keptOnPhone = false;
   /** Bookings the row's keys had saved with other details, and the row's values for them. */
   savedEarlier: SavedEarlierPart[] = [];
   saveError: string | null = null;
@@ -550,6 +556,8 @@ export interface SaveContext {
   /** The screen's date and photo key when each request is sent. */
   date(): string;
   photoRef(): string | null;
+  /** Where requests that find no network wait; without it they fail as any error. */
+  outbox?: Outbox;
 }
 
 /**
@@ -571,13 +579,36 @@ export async function _saveRow(
   let guestId: string | null = null;
   const earlier: SavedEarlierPart[] = [];
 
+  const send = async (body: Json, first: boolean): Promise<unknown> => {
+    if (!context.outbox) return api.post('/bookings', body);
+    const outcome = await context.outbox.submit({
+      kind: 'booking',
+      method: 'POST',
+      route: '/bookings',
+      body,
+      scope: `bookings:${String(body.date)}`,
+      // The first request's guest stands in for the second's until the first is sent.
+      idField: first ? 'guest_id' : undefined,
+      photoUri: first ? (row.idPhoto?.uri ?? null) : null,
+    });
+    if (outcome.sent) return outcome.answer;
+    row.keptOnPhone = true;
+    return first ? { guest_id: outcome.item.tempId } : null;
+  };
+
   const submit = async (unitType: RowUnitType, list: string[]) => {
     if (list.length === 0) return;
     const state = { date: context.date(), photoRef: context.photoRef(), firstSent, guestId };
     const body = registerBookingBody(row, unitType, list, state);
     let answer: unknown;
     try {
-      answer = await api.post('/bookings', body);
+      try {
+        answer = await send(body, !firstSent);
+      } catch (e) {
+        // Another guest holds the unit that night: the row is saved only when the desk says so.
+        if (!isUnitNotFree(e) || !(await confirmDoubleBooking(e))) throw e;
+        answer = await send({ ...body, allow_double_booking: true }, !firstSent);
+      }
     } catch (e) {
       const records = savedEarlier(e);
       if (!records || records.length === 0) throw e;
@@ -594,7 +625,10 @@ export async function _saveRow(
 
   await submit('room', rooms);
   await submit('hall', halls);
-  if (row.idPhoto && guestId !== null) await uploadGuestDocument(api, guestId, row.idPhoto);
+  // A photo of a row kept on the phone goes with its first request, once that is sent.
+  if (row.idPhoto && guestId !== null && !isTempId(guestId)) {
+    await uploadGuestDocument(api, guestId, row.idPhoto);
+  }
   return earlier;
 }
 
@@ -661,7 +695,7 @@ function columnName(l: AppLocalizations, member: string): string {
 type Line = (l: AppLocalizations) => string;
 
 export function UploadRegisterScreen() {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const theme = useTheme<AppThemeType>();
@@ -771,7 +805,9 @@ export function UploadRegisterScreen() {
   const _applyExisting = (bookings: unknown[], forDate: string) => {
     const count = _reconcileExisting(rowsRef.current, bookings, forDate);
     setExistingNote(() =>
-      count > 0 ? (t: AppLocalizations) => t.uploadRegisterExisting(count, forDate) : null,
+      count > 0
+        ? (t: AppLocalizations) => t.uploadRegisterExisting(count, formatDateText(forDate))
+        : null,
     );
     redraw();
   };
@@ -820,12 +856,12 @@ export function UploadRegisterScreen() {
       setPhotoRef(key);
       const draft = isObject(stored.draft) ? stored.draft : null;
       showDraft(draft, forDate);
-      if (draft) show((t) => t.uploadRegisterLoadedDraft(forDate));
+      if (draft) show((t) => t.uploadRegisterLoadedDraft(formatDateText(forDate)));
       else {
         show((t) =>
           key === null
-            ? t.uploadRegisterNoDraft(forDate)
-            : `${t.uploadRegisterNoDraft(forDate)} ${t.uploadRegisterPhotoOnFile}`,
+            ? t.uploadRegisterNoDraft(formatDateText(forDate))
+            : `${t.uploadRegisterNoDraft(formatDateText(forDate))} ${t.uploadRegisterPhotoOnFile}`,
         );
       }
       _applyExisting(listOf(stored.existing_bookings), forDate);
@@ -847,7 +883,7 @@ export function UploadRegisterScreen() {
       setPhoto(null);
       setPhotoRef(null);
       clearDraft();
-      show((t) => t.uploadRegisterDeleted(forDate));
+      show((t) => t.uploadRegisterDeleted(formatDateText(forDate)));
     } catch (e) {
       if (mounted.current) showSnackBar(describeError(e));
     }
@@ -910,6 +946,7 @@ export function UploadRegisterScreen() {
     const context: SaveContext = {
       date: () => formatIsoDate(dateRef.current),
       photoRef: () => photoRefRef.current,
+      outbox,
     };
     try {
       // The list as it was when the save began. Deleting is disabled meanwhile; a row that is
@@ -1189,7 +1226,7 @@ function DeletePhotoDialog({ date, close }: { date: string; close: CloseDialog<b
     <>
       <Dialog.Title>{l.uploadRegisterDeleteTitle}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">{l.uploadRegisterDeleteMessage(date)}</Text>
+        <Text variant="bodyMedium">{l.uploadRegisterDeleteMessage(formatDateText(date))}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)} testID="register-delete-cancel">
@@ -1485,7 +1522,8 @@ function DraftRowCard({
           <Text variant="titleSmall" style={styles.rowsTitle}>
             {l.draftRowTitle(number)}
           </Text>
-          {row.saved ? (
+          {row.saved && row.keptOnPhone ? <OutboxMark state="saved" testID={`${id}-kept`} /> : null}
+          {row.saved && !row.keptOnPhone ? (
             <Icon source="check-circle" size={22} color={status.success} testID={`${id}-saved`} />
           ) : null}
           {canCopy ? (

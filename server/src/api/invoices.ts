@@ -18,12 +18,12 @@ import { findBooking } from './booking_changes';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput, notFound } from './errors';
+import { hotelZone, zonedDate } from './hotel_clock';
 import { keptAnswers } from './idempotency';
 import { parseFeatures } from './me';
 import { rolesFor } from './permissions';
 import {
   bodyObject,
-  localDate,
   optionalText,
   queryText,
   requiredShortText,
@@ -189,7 +189,7 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
       who: string,
     ) => {
       const nowMs = ctx.now();
-      const date = localDate(nowMs);
+      const date = zonedDate(nowMs, hotelZone(db, hotelId));
       const year = financialYear(date);
       const seq = ((lastSeq.get(hotelId, year) as { seq: number | null }).seq ?? 0) + 1;
       const no = invoiceNumber(year, seq);
@@ -255,9 +255,10 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  function findInvoice(hotelId: string, no: string | undefined) {
+  /** The invoice numbered `no`; `given` names where the number is sent, for the refusal. */
+  function findInvoice(hotelId: string, no: string | undefined, given: string) {
     if (no === undefined || no.trim() === '') {
-      throw invalidInput('The query parameter "no" (the invoice number) is required.');
+      throw invalidInput(`${given} (the invoice number) is required.`);
     }
     const row = byNo.get(hotelId, no.trim()) as
       { record: string; booking_ids: string; status: string } | undefined;
@@ -307,7 +308,9 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
 
   app.get('/api/invoice', { preHandler: inHotel }, async (request) => {
     const { hotelId } = hotelOf(request);
-    return JSON.parse(findInvoice(hotelId, queryText(request.query, 'no')).record);
+    return JSON.parse(
+      findInvoice(hotelId, queryText(request.query, 'no'), 'The query parameter "no"').record,
+    );
   });
 
   // The Owner cancels an invoice; its bookings are free to be corrected and invoiced again.
@@ -317,7 +320,7 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
     const body = bodyObject(request.body);
     const key = optionalText(body, 'idempotency_key', 200);
     const { status, answer } = answers.run(hotelId, key, 'invoices/cancel', body, () => {
-      const found = findInvoice(hotelId, optionalText(body, 'invoice_no', 40));
+      const found = findInvoice(hotelId, optionalText(body, 'invoice_no', 40), '"invoice_no"');
       const reason = optionalText(body, 'reason', 300) ?? '';
       if (reason.length < 3) throw invalidInput('Give a reason of at least 3 characters.');
       if (found.status === 'cancelled') {
