@@ -4,10 +4,6 @@
 // record, leniently (a missing list is empty, a numeric text is a number, unknown fields are
 // ignored, anything odd is the field's default); `problemsOf(x, answer)` is the strict form the
 // back-end must send, one line per fault, checked by the server's conformance test.
-export { problemsOf, numberOrNull, type Field, type Infer } from './schema';
-export * from './lists';
-export * from './roles';
-
 import { bookingEntry, bookingList } from './booking';
 import { expense, expenseKindList, expenseList } from './expense';
 import { monthReport } from './month_report';
@@ -15,6 +11,10 @@ import { inbox, notification } from './notification';
 import { settlement, settlementList, settlementPreview } from './settlement';
 import { dues, stay, staySummary, today } from './stay';
 import { availability, housekeeping, unit, unitList } from './unit';
+
+export { problemsOf, numberOrNull, type Field, type Infer } from './schema';
+export * from './lists';
+export * from './roles';
 
 export { isSettled, isVerified, type BookingEntry } from './booking';
 export type { Expense } from './expense';
