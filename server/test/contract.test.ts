@@ -9,6 +9,7 @@ let server: TestServer;
 let owner: string;
 let desk: string;
 let today: string;
+let issued: { invoice_no: string };
 
 beforeAll(async () => {
   server = await startServer();
@@ -16,6 +17,11 @@ beforeAll(async () => {
     ['owner', 'desk'].map((who) => idTokenOf(server.base, `${who}@demo.test`)),
   );
   today = new Date(server.clock.now()).toISOString().slice(0, 10);
+  const b = (await answerOf(`/bookings?date=${today}`)).items[0];
+  issued = await answerOf('/invoices', owner, 'POST', {
+    bookings: [{ date: b.date, booking_id: b.booking_id }],
+    idempotency_key: 'contract:invoice',
+  });
 });
 afterAll(() => server.close());
 
@@ -73,6 +79,38 @@ const ROUTES: [string, Field<unknown>, () => Promise<unknown>, string | null][] 
     null,
   ],
   ['settlements', records.settlementList, () => answerOf('/settlements'), 'items'],
+  ['me', records.me, () => answerOf('/me'), 'hotels'],
+  ['guest search', records.guestSearch, () => answerOf('/guests?q=Meera'), 'items'],
+  [
+    'one guest',
+    records.guest,
+    async () => answerOf(`/guests/${(await answerOf('/guests?q=Meera')).items[0].guest_id}`),
+    'stay_history',
+  ],
+  [
+    'register draft, none read yet',
+    records.registerDraftAnswer,
+    () => answerOf(`/ocr/draft?date=${today}`),
+    'existing_bookings',
+  ],
+  ['an issued invoice', records.invoice, () => issued, 'lines'],
+  [
+    'an invoice read again',
+    records.invoice,
+    () => answerOf(`/invoice?no=${encodeURIComponent(issued.invoice_no)}`),
+    'lines',
+  ],
+  [
+    'a cancelled invoice',
+    records.invoice,
+    () =>
+      answerOf('/invoices/cancel', owner, 'POST', {
+        invoice_no: issued.invoice_no,
+        reason: 'Wrong guest name',
+        idempotency_key: 'contract:cancel',
+      }),
+    'lines',
+  ],
 ];
 
 describe('every answer keeps to the contract', () => {

@@ -5,6 +5,17 @@
 // ignored, anything odd is the field's default); `problemsOf(x, answer)` is the strict form the
 // back-end must send, one line per fault, checked by the server's conformance test.
 import { bookingEntry, bookingList } from './booking';
+import {
+  expenseDraftAnswer,
+  expenseDraftRow,
+  expenseScan,
+  registerDraftAnswer,
+  registerDraftRow,
+  registerScan,
+} from './draft';
+import { guest, guestSearch } from './guest';
+import { invoice } from './invoice';
+import { me } from './me';
 import { expense, expenseKindList, expenseList } from './expense';
 import { monthReport } from './month_report';
 import { inbox, notification } from './notification';
@@ -17,7 +28,17 @@ export * from './lists';
 export * from './roles';
 
 export { isSettled, isVerified, type BookingEntry } from './booking';
+export type {
+  ExpenseDraftAnswer,
+  ExpenseDraftRow,
+  RegisterDraft,
+  RegisterDraftAnswer,
+  RegisterDraftRow,
+} from './draft';
 export type { Expense } from './expense';
+export type { Guest, GuestMatch } from './guest';
+export { isCancelled, isTaxInvoice, type Invoice } from './invoice';
+export type { MeRecord } from './me';
 export type { MonthReport } from './month_report';
 export type { Notification } from './notification';
 export {
@@ -44,12 +65,22 @@ export const records = {
   bookingList,
   dues,
   expense,
+  expenseDraftAnswer,
+  expenseDraftRow,
   expenseKindList,
+  expenseScan,
   expenseList,
+  guest,
+  guestSearch,
   housekeeping,
   inbox,
+  invoice,
+  me,
   monthReport,
   notification,
+  registerDraftAnswer,
+  registerDraftRow,
+  registerScan,
   settlement,
   settlementList,
   settlementPreview,
@@ -65,6 +96,11 @@ export const readBookingEntry = bookingEntry.read;
 export const readBookingList = (answer: unknown) => bookingList.read(answer).items;
 export const readDues = dues.read;
 export const readExpense = expense.read;
+export const readExpenseDraft = expenseDraftAnswer.read;
+export const readGuest = guest.read;
+export const readGuestSearch = (answer: unknown) => guestSearch.read(answer).items;
+export const readInvoice = invoice.read;
+export const readRegisterDraft = registerDraftAnswer.read;
 export const readExpenseList = (answer: unknown) => expenseList.read(answer).items;
 export const readHousekeeping = housekeeping.read;
 export const readInbox = (answer: unknown) => inbox.read(answer).items;

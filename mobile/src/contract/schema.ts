@@ -153,8 +153,9 @@ export function mapOf<T>(item: Field<T>): Field<Record<string, T>> {
 }
 
 /** An object with the named fields; others are ignored. Anything else reads as all defaults. */
-export function record<S extends Shape>(shape: S): Field<RecordOf<S>> {
+export function record<S extends Shape>(shape: S): Field<RecordOf<S>> & { shape: S } {
   return {
+    shape,
     read(value) {
       const source =
         typeof value === 'object' && value !== null && !Array.isArray(value)
