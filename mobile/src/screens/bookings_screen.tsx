@@ -40,9 +40,10 @@ import { useServices } from '../app/services_context';
 import type { SubmitOutcome } from '../data/outbox/outbox';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
-import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
+import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
+import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { PersonsField } from '../inputs/persons_field';
 import { askSavedEarlier, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
@@ -74,6 +75,8 @@ export interface BookingsScreenProps {
   canOverride: boolean;
   /** "yyyy-MM-dd"; today when missing or when it does not parse. */
   date?: string | null;
+  /** A kept write of this list whose form opens at once (from the outbox screen). */
+  editKept?: string | null;
 }
 
 const FIRST_DATE = new Date(2020, 0, 1);
@@ -111,7 +114,13 @@ const noData: BookingsData = {
 };
 
 /** The register of one day's bookings. */
-export function BookingsScreen({ canEdit, canVerify, canOverride, date }: BookingsScreenProps) {
+export function BookingsScreen({
+  canEdit,
+  canVerify,
+  canOverride,
+  date,
+  editKept,
+}: BookingsScreenProps) {
   const { api, outbox } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
@@ -206,6 +215,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
   useKeptSent(`bookings:${dateStr}`, () => void _load());
   const onOpen = useEffectEvent(() => void _fetch(dateStr));
   useEffect(() => onOpen(), []);
+  useEditOnOpen(editKept, (item) => void _editKept(item));
 
   const _changeDate = async () => {
     const picked = await pickDate({ initial: day, min: FIRST_DATE, max: LAST_DATE });
@@ -293,16 +303,24 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
       try {
         outcome = await _submit(body, result);
       } catch (e) {
-        if (!isLargeAmount(e) || !mounted.current) return e;
+        if (!isLargeAmount(e) || !mounted.current) throw e;
         // A declined amount is the user's answer, not a failure to repeat.
         if (!(await confirmLargeAmount(e as ApiException))) {
           if (mounted.current) showSnackBar(describeError(e));
           return undefined;
         }
-        outcome = await _submit({ ...body, amount_confirmed: true }, result);
+        body.amount_confirmed = true;
+        outcome = await _submit(body, result);
       }
     } catch (e) {
-      return e;
+      // Another guest holds the unit that night: booked again only when the desk says so; a
+      // no brings the form back with the refusal.
+      if (!isUnitNotFree(e) || !mounted.current || !(await confirmDoubleBooking(e))) return e;
+      try {
+        outcome = await _submit({ ...body, allow_double_booking: true }, result);
+      } catch (again) {
+        return again;
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }

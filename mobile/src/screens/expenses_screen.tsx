@@ -17,7 +17,7 @@ import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
-import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
+import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { PHOTO_QUALITY, PhotoAttachRow, pickPhoto } from '../inputs/photo_attach';
 import { askSavedEarlier, savedEarlier } from '../inputs/saved_earlier';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
@@ -45,6 +45,8 @@ export interface ExpensesScreenProps {
   canEdit: boolean;
   /** "yyyy-MM-dd"; today when missing or when it does not parse. */
   date?: string | null;
+  /** A kept write of this list whose form opens at once (from the outbox screen). */
+  editKept?: string | null;
 }
 
 /** An expense as the back-end returns it (the members the phone reads). */
@@ -111,7 +113,7 @@ export function dayTotal(expenses: readonly ExpenseRecord[]): number {
 const isVerified = (expense: ExpenseRecord) => expense.status === 'verified';
 
 /** The expenses of one date. */
-export function ExpensesScreen({ canEdit, date }: ExpensesScreenProps) {
+export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps) {
   const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
@@ -314,6 +316,8 @@ export function ExpensesScreen({ canEdit, date }: ExpensesScreenProps) {
     }
     if (mounted.current) await _load();
   };
+
+  useEditOnOpen(editKept, (item) => void _editKept(item));
 
   return (
     <Scaffold
