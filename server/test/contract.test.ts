@@ -93,7 +93,7 @@ const ROUTES: [string, Field<unknown>, () => Promise<unknown>, string | null][] 
     () => answerOf(`/ocr/draft?date=${today}`),
     'existing_bookings',
   ],
-  ['an issued invoice', records.invoice, () => issued, 'lines'],
+  ['an issued invoice', records.invoice, async () => issued, 'lines'],
   [
     'an invoice read again',
     records.invoice,
