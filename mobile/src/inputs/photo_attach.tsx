@@ -7,8 +7,9 @@
  */
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { pickImage, type ImageSource, type PickedImage } from '../platform/image_picker';
 import { blackOut } from '../platform/photo_blackout';
 import { log, stackOf } from '../platform/log';

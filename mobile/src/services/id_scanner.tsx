@@ -7,7 +7,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Dialog,
   ProgressBar,
   RadioButton,
@@ -17,6 +16,7 @@ import {
 } from 'react-native-paper';
 
 import type { RecognizedWord } from '../app/id_blackout';
+import { Button } from '../ui/button';
 import { extractIdCandidates, type IdCandidate } from '../app/id_extraction';
 import { catalogueFor, useL10n } from '../l10n/app_localizations';
 import type { PickedImage } from '../platform/image_picker';
