@@ -18,7 +18,7 @@ export interface RecognizedWord {
 }
 
 /**
- * How the recognizer's copy was made from the photo: scaled by `scale`, then turned by `tilt`
+ * How the recognizer's copy was made from the photo: scaled by its scale, then turned by its tilt
  * degrees about its centre on a canvas of the scaled size.
  */
 export interface CopyGeometry {
@@ -55,7 +55,7 @@ export function boxOnOriginal(box: Box, copy: CopyGeometry): Box {
 const DIGITS_COVERED = 8;
 
 /**
- * The boxes covering the first eight digits of `number` (its twelve digits) among `words` in
+ * The boxes covering the first eight digits of the number (its twelve digits) among the words in
  * reading order; empty when no run of words reads as the number. A word holding both covered
  * and uncovered digits is covered in proportion to its characters.
  */

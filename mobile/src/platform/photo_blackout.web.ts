@@ -6,7 +6,7 @@ const JPEG_QUALITY = 0.85;
 // Recognizer boxes hug the glyphs: a little more hides their edges too.
 const MARGIN = 4;
 
-/** The photo with `boxes` painted black, as a new address; undefined if nothing to paint. */
+/** The photo with the boxes painted black, as a new address; undefined if nothing to paint. */
 export async function blackOut(
   photo: PickedImage,
   boxes: readonly Box[],

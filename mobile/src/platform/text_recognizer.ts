@@ -20,7 +20,7 @@ export interface TextRecognizer {
    */
   recognize(imageUri: string, onProgress?: (progress: RecognizerProgress) => void): Promise<string>;
   /**
-   * The text as `recognize` gives it, with the words read and their boxes on the original
+   * The text as recognize() gives it, with the words read and their boxes on the original
    * photo; absent where the photo cannot be painted over on the device.
    */
   readWords?(
