@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper-dates';
 
 import { Button } from './button';
+import { latinDigits } from '../app/booking_validation';
 import { useL10n } from '../l10n/app_localizations';
 import { odiaMonthNames, odiaWeekdayNarrowNames } from '../l10n/date_names';
 import { FormField } from './form_field';
@@ -100,7 +101,6 @@ registerTranslation('or', paperDatesOr);
 
 const selectTime: Record<string, string> = { en: 'Select time', or: 'ସମୟ ବାଛନ୍ତୁ' };
 
-const ODIA_DIGITS = '୦୧୨୩୪୫୬୭୮୯';
 const DAY_FIRST = /^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{4})$/;
 
 /**
@@ -109,7 +109,7 @@ const DAY_FIRST = /^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{4})$/;
  * it is not a whole date yet.
  */
 export function parseDayFirst(text: string): Date | 'invalid' | null {
-  const latin = text.trim().replace(/[୦-୯]/g, (d) => String(ODIA_DIGITS.indexOf(d)));
+  const latin = latinDigits(text.trim());
   const m = DAY_FIRST.exec(latin);
   if (!m) return latin.replace(/\D/g, '').length >= 8 ? 'invalid' : null;
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
