@@ -835,6 +835,7 @@ export const or: AppLocalizations = {
   policeRegisterPersons: 'ଲୋକ ସଂଖ୍ୟା',
   policeRegisterFormThree: 'ଫର୍ମ III',
   policeRegisterNone: 'ଏହି ତାରିଖରେ କୌଣସି ଅତିଥି ନଥିଲେ।',
+  idPhotoMasked: 'ଫଟୋରେ ଜାତୀୟ ପରିଚୟପତ୍ର ନମ୍ବରର ପ୍ରଥମ ଆଠଟି ଅଙ୍କ କଳା କରାଯାଇଛି।',
   idPhotoNotMasked:
     'ଫଟୋରେ ଜାତୀୟ ପରିଚୟପତ୍ର ନମ୍ବର ପୂରା ଦେଖାଯାଉଛି, ଫଟୋଟି ଯେମିତି ଅଛି ସେମିତି ଯିବ। ପାରିଲେ ପ୍ରଥମ ଆଠଟି ଅଙ୍କ ଘୋଡ଼ାଇ ପୁଣି ଫଟୋ ଉଠାନ୍ତୁ।',
   f3Surname: 'ଉପନାମ',
