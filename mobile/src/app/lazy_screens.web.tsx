@@ -17,6 +17,17 @@ export const BookingDetailScreen = lazyScreen(
 export const BookingsScreen = lazyScreen(later, (m) => m.BookingsScreen, 'BookingsScreen');
 export const ExpensesScreen = lazyScreen(later, (m) => m.ExpensesScreen, 'ExpensesScreen');
 export const GuestsScreen = lazyScreen(later, (m) => m.GuestsScreen, 'GuestsScreen');
+export const ForeignGuestsScreen = lazyScreen(
+  later,
+  (m) => m.ForeignGuestsScreen,
+  'ForeignGuestsScreen',
+);
+export const FormThreeScreen = lazyScreen(later, (m) => m.FormThreeScreen, 'FormThreeScreen');
+export const FormThreePortalScreen = lazyScreen(
+  later,
+  (m) => m.FormThreePortalScreen,
+  'FormThreePortalScreen',
+);
 export const HomeScreen = lazyScreen(later, (m) => m.HomeScreen, 'HomeScreen');
 export const HousekeepingScreen = lazyScreen(
   later,

@@ -64,6 +64,9 @@ import {
   InboxScreen,
   InvoiceScreen,
   MonthSummaryScreen,
+  ForeignGuestsScreen,
+  FormThreeScreen,
+  FormThreePortalScreen,
   NewStayScreen,
   OutboxScreen,
   preloadNextScreens,
@@ -171,6 +174,9 @@ const ROUTE_PATHS: Record<RouteName, string> = {
   Settlement: 'settlement',
   MonthSummary: 'month',
   Dues: 'dues',
+  ForeignGuests: 'foreign-guests',
+  FormThree: 'foreign-guests/form',
+  FormThreePortal: 'foreign-guests/portal',
   Outbox: 'outbox',
 };
 
@@ -217,6 +223,9 @@ const GuestsRoute = routeComponent<'Guests'>(GuestsScreen);
 const HousekeepingRoute = routeComponent<'Housekeeping'>(HousekeepingScreen);
 const SettlementRoute = routeComponent<'Settlement'>(SettlementScreen);
 const MonthSummaryRoute = routeComponent<'MonthSummary'>(MonthSummaryScreen);
+const ForeignGuestsRoute = routeComponent<'ForeignGuests'>(ForeignGuestsScreen);
+const FormThreeRoute = routeComponent<'FormThree'>(FormThreeScreen);
+const FormThreePortalRoute = routeComponent<'FormThreePortal'>(FormThreePortalScreen);
 const OutboxRoute = routeComponent<'Outbox'>(OutboxScreen);
 
 function RootStack() {
@@ -242,6 +251,9 @@ function RootStack() {
       <Stack.Screen name="Housekeeping" component={HousekeepingRoute} />
       <Stack.Screen name="Settlement" component={SettlementRoute} />
       <Stack.Screen name="MonthSummary" component={MonthSummaryRoute} />
+      <Stack.Screen name="ForeignGuests" component={ForeignGuestsRoute} />
+      <Stack.Screen name="FormThree" component={FormThreeRoute} />
+      <Stack.Screen name="FormThreePortal" component={FormThreePortalRoute} />
       <Stack.Screen name="Outbox" component={OutboxRoute} />
     </Stack.Navigator>
   );

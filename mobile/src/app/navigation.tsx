@@ -26,6 +26,8 @@ import type { NewStayScreenProps } from '../screens/new_stay_screen';
 import type { SettlementScreenProps } from '../screens/settlement_screen';
 import type { StayScreenProps } from '../screens/stay_screen';
 import type { TodayScreenProps } from '../screens/today_screen';
+import type { FormThreeScreenProps } from '../screens/form_three_screen';
+import type { FormThreePortalScreenProps } from '../screens/form_three_portal_screen';
 import { KeptStateScope } from '../ui/use_kept_state';
 
 /** A route's params and the type of the result it hands back with `pop(result)`. */
@@ -61,6 +63,9 @@ export interface Routes {
   Housekeeping: RouteSpec<HousekeepingScreenProps>;
   Settlement: RouteSpec<SettlementScreenProps>;
   MonthSummary: RouteSpec<undefined>;
+  ForeignGuests: RouteSpec<undefined>;
+  FormThree: RouteSpec<FormThreeScreenProps>;
+  FormThreePortal: RouteSpec<FormThreePortalScreenProps>;
   Outbox: RouteSpec<undefined>;
 }
 

@@ -97,6 +97,10 @@ export async function _openLink(auth: Pick<AuthService, 'groups'>, link: string)
     // An unreadable date leaves the register on its own default day.
     const date = parseIsoDate(parsed.query.date) ? parsed.query.date : null;
     openBookings(p, date);
+  } else if (parsed.path.startsWith('/foreign-guests')) {
+    if (!p.canUpload) return;
+    const id = parsed.path.split('/')[2];
+    void (id ? push('FormThree', { recordId: id }) : push('ForeignGuests'));
   } else if (parsed.path.startsWith('/settlements')) {
     if (!p.canClose && !p.canViewDashboard) return;
     openSettlement(p);
@@ -112,7 +116,8 @@ export type CardKey =
   | 'guests'
   | 'expenses'
   | 'settlement'
-  | 'month-summary';
+  | 'month-summary'
+  | 'foreign-guests';
 
 /**
  * Card → screen. A card whose screen is not built yet is shown but does nothing; wiring a
@@ -128,6 +133,7 @@ const cardRoutes: Partial<Record<CardKey, (p: HomePermissions) => void>> = {
   guests: (p) => void push('Guests', { canOperate: p.canUpload }),
   settlement: (p) => openSettlement(p),
   'month-summary': () => void push('MonthSummary'),
+  'foreign-guests': () => void push('ForeignGuests'),
 };
 
 interface CardSpec {
@@ -165,6 +171,12 @@ function menuCards(l: AppLocalizations, p: HomePermissions): CardSpec[] {
       icon: 'account-search',
       title: l.homeGuests,
       subtitle: l.homeGuestsHint,
+    },
+    p.canUpload && {
+      key: 'foreign-guests',
+      icon: 'passport',
+      title: l.homeForeignGuests,
+      subtitle: l.homeForeignGuestsHint,
     },
     {
       key: 'expenses',
