@@ -78,6 +78,7 @@ import {
   UploadRegisterScreen,
 } from './lazy_screens';
 import { ServicesProvider, useServices, type Services } from './services_context';
+import { noteSessionExpired } from './session_notice';
 
 export { navigatorKey } from './navigation';
 
@@ -87,6 +88,7 @@ export { navigatorKey } from './navigation';
  */
 export function onSessionExpired(): void {
   if (!navigatorKey.isReady()) return;
+  noteSessionExpired();
   resetTo('Login');
 }
 

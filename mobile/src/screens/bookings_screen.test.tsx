@@ -8,6 +8,7 @@ import { navigatorKey } from '../app/navigation';
 import { en } from '../l10n/app_localizations_en';
 import { or } from '../l10n/app_localizations_or';
 import { pickImage } from '../platform/image_picker';
+import { blackOut } from '../platform/photo_blackout';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
@@ -21,6 +22,7 @@ import { recordLog } from '../../test/log_lines';
 // Device pieces: the picker, the recognizer and the signed-address upload are the platform's.
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../services/id_scanner', () => ({ suggestIdFromPhoto: jest.fn() }));
+jest.mock('../platform/photo_blackout', () => ({ blackOut: jest.fn() }));
 jest.mock('../services/guest_document_uploader', () => ({ uploadGuestDocument: jest.fn() }));
 jest.mock('../services/photo_viewer', () => ({ viewUploadedPhoto: jest.fn() }));
 jest.mock('../ui/date_picker', () => ({ pickDate: jest.fn(), pickTime: jest.fn() }));
@@ -150,6 +152,32 @@ describe('BookingsScreen', () => {
     expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
     expect(rowIds()).toEqual(['booking-row-b1']);
     expect(screen.getByText('1 booking(s) saved · 0 verified')).toBeTruthy();
+  });
+
+  it('tells loading, empty and failed apart: no count while loading, no "none" after a failure', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const { api } = registerApi({ bookings: [] });
+    api.on('GET', '/days', () => new Promise((resolve) => (answer = resolve)));
+    renderApp({ api, route: 'Bookings', params: { ...flags, date: DATE } });
+    const line = await screen.findByTestId('bookings-photo-line');
+    expect(line).toHaveTextContent(/Loading…$/);
+    expect(screen.queryByText(/booking\(s\) saved/)).toBeNull();
+    expect(screen.queryByTestId('bookings-empty')).toBeNull();
+    await act(async () => answer({ items: [] }));
+    expect(await screen.findByTestId('bookings-empty')).toHaveTextContent(
+      'No bookings saved for this date',
+    );
+    expect(line).toHaveTextContent(/0 booking\(s\) saved · 0 verified$/);
+
+    api.on('GET', '/days', () => {
+      throw new ApiException(500, 'Internal');
+    });
+    fireEvent(screen.getByTestId('bookings-list'), 'refresh');
+    expect(await screen.findByTestId('bookings-load-error')).toHaveTextContent(
+      /The server could not do this just now/,
+    );
+    expect(screen.queryByTestId('bookings-empty')).toBeNull();
+    expect(screen.queryByText(/booking\(s\) saved/)).toBeNull();
   });
 
   it('loads the picked date and ignores a cancelled picker', async () => {
@@ -613,6 +641,55 @@ describe('adding a booking', () => {
     await waitFor(() => expect(api.requestsTo('GET', '/ocr/draft')).toHaveLength(2));
   });
 
+  it.each([
+    ['Aadhaar 2345 6789 0124', true],
+    ['PAN ABCDE1234F', false],
+  ])(
+    'tells the clerk before upload when the photo shows a national ID number (%s)',
+    async (read, told) => {
+      mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
+      mocked(suggestIdFromPhoto).mockResolvedValue(read);
+      const { api } = registerApi();
+      await openDialog(api);
+      fireEvent.press(screen.getByTestId('add-booking-id-gallery'));
+      await waitFor(() => expect(screen.getByTestId('add-booking-id').props.value).toBe(read));
+      expect(screen.queryByText(en.idPhotoNotMasked) !== null).toBe(told);
+    },
+  );
+
+  it('uploads the photo with the first eight digits painted over where the recognizer placed them', async () => {
+    const photo = { uri: 'file:///id.jpg' };
+    const painted = { uri: 'blob:painted' };
+    const box = (x: number) => ({ x, y: 300, width: 90, height: 30 });
+    mocked(pickImage).mockResolvedValue(photo);
+    mocked(blackOut).mockResolvedValue(painted);
+    mocked(suggestIdFromPhoto).mockImplementation(
+      async (_photo, _isShown, _recognizer, onWords: (words: unknown[]) => void) => {
+        onWords([
+          { text: 'Aadhaar', box: box(0) },
+          { text: '2345', box: box(100) },
+          { text: '6789', box: box(200) },
+          { text: '0124', box: box(300) },
+        ]);
+        return 'Aadhaar 2345 6789 0124';
+      },
+    );
+    const { api } = registerApi();
+    api.on('POST', '/bookings', { booking_id: 'b1', guest_id: 'g9' });
+    await openDialog(api);
+    type('add-booking-unit', '101');
+    type('add-booking-name', 'Asha Das');
+    await choosePersons('1');
+    fireEvent.press(screen.getByTestId('add-booking-id-gallery'));
+    expect(await screen.findByText(en.idPhotoMasked)).toBeTruthy();
+    expect(blackOut).toHaveBeenCalledWith(photo, [box(100), box(200)]);
+    expect(screen.queryByText(en.idPhotoNotMasked)).toBeNull();
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+
+    await waitFor(() => expect(uploadGuestDocument).toHaveBeenCalledWith(api, 'g9', painted));
+    expect(uploadGuestDocument).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps an ID photo without a read number and saves with an empty ID; a failed upload shows the general sentence', async () => {
     mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
     mocked(uploadGuestDocument).mockRejectedValue(new Error('ID photo upload failed (403)'));
@@ -721,7 +798,7 @@ describe('the add-booking dialog', () => {
     type('add-booking-phone', '+91 98765');
     type('add-booking-phone', '+91 98765 43210');
     expect(await screen.findByText('Returning guest: Asha Das')).toBeTruthy();
-    expect(screen.getByText('3 stay(s) · last 2024-02-10')).toBeTruthy();
+    expect(screen.getByText('3 stay(s) · last 10 Feb 2024')).toBeTruthy();
     type('add-booking-phone', '98765-43210');
     await act(async () => {});
     expect(api.requestsTo('GET', '/guests').map((r) => r.query)).toEqual([{ q: '9876543210' }]);

@@ -10,7 +10,7 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { push } from '../app/navigation';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDateText, rupees } from '../l10n/formats';
+import { formatDayRange, rupees } from '../l10n/formats';
 import { stayStatusLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import { paiseToRupees, toPaise } from '../services/money';
@@ -120,6 +120,9 @@ export function DuesScreen({ canOperate }: DuesScreenProps) {
         ListHeaderComponent={
           data && error === null ? (
             <View style={styles.totals}>
+              <Text variant="bodySmall" testID="dues-ended-stays">
+                {l.duesEndedStays}
+              </Text>
               <Text variant="titleMedium" testID="dues-owed-to-hotel">
                 {l.duesOwedToHotel(rupees(data.owed_to_hotel))}
               </Text>
@@ -138,7 +141,7 @@ export function DuesScreen({ canOperate }: DuesScreenProps) {
             <List.Item
               title={`${unitIds(item.units).join(', ')} · ${textOf(item.guest_name)}`}
               description={
-                `${textOf(item.stay_ref)} · ${formatDateText(item.check_in)} → ${formatDateText(item.check_out)}` +
+                `${textOf(item.stay_ref)} · ${formatDayRange(item.check_in, item.check_out)}` +
                 ` · ${stayStatusLabel(l, textOf(item.status))}`
               }
               onPress={() => void push('Stay', { stayId: id, canOperate })}

@@ -9,7 +9,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import {
   HelperText,
   ActivityIndicator,
-  Button,
   Card,
   Checkbox,
   Dialog,
@@ -21,6 +20,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import type { OutboxItem } from '../data/outbox/outbox_item';
@@ -29,6 +29,7 @@ import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_o
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import {
   formatDateText,
+  formatDayRange,
   formatIsoDate,
   formatLocalStamp,
   parseIsoDate,
@@ -563,7 +564,7 @@ function StayHeader({ l, stay }: { l: AppLocalizations; stay: Json }) {
     textOf(stay.guest_name) + (alt !== undefined && alt !== null ? ` (${textOf(alt)})` : '');
   const phone = stay.phone_number;
   const dates =
-    `${formatDateText(stay.check_in)} → ${formatDateText(stay.check_out)} · ` +
+    `${formatDayRange(stay.check_in, stay.check_out)} · ` +
     l.stayRatePerNight(rupees(stay.nightly_rate)) +
     (phone !== undefined && phone !== null ? ` · ${textOf(phone)}` : '');
   return (
