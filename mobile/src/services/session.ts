@@ -1,5 +1,6 @@
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { isObject } from '../app/json';
+import type { Role } from '../contract/roles';
 
 /** Roles as the back-end sends them; compared exactly. Any other text is shown as it is. */
 export const Roles = {
@@ -7,8 +8,8 @@ export const Roles = {
   admin: 'Admin',
   manager: 'Manager',
   user: 'User',
-} as const;
-export type Role = (typeof Roles)[keyof typeof Roles];
+} as const satisfies Record<string, Role>;
+export type { Role } from '../contract/roles';
 
 export const ME_KEY = 'pms.me';
 export const HOTEL_ID_KEY = 'pms.hotelId';

@@ -2,22 +2,20 @@
 // worked out from these records (see `stayMoney`), never stored or taken from a client.
 import type { Db } from './database';
 
-export const STAY_STATUSES = [
-  'reserved',
-  'in_house',
-  'checked_out',
-  'cancelled',
-  'no_show',
-] as const;
-export type StayStatus = (typeof STAY_STATUSES)[number];
-export const CLEAN_STATUSES = ['dirty', 'cleaning', 'clean', 'out_of_order'] as const;
-export type CleanStatus = (typeof CLEAN_STATUSES)[number];
-export const PAYMENT_METHODS = ['cash', 'upi', 'card'] as const;
+import type { CleanStatus, StayStatus, UnitType } from '../../../mobile/src/contract/lists';
+
+export {
+  CLEAN_STATUSES,
+  PAYMENT_METHODS,
+  STAY_STATUSES,
+  type CleanStatus,
+  type StayStatus,
+} from '../../../mobile/src/contract/lists';
 
 export interface UnitRow {
   hotel_id: string;
   unit_id: string;
-  unit_type: 'room' | 'hall' | 'dorm';
+  unit_type: UnitType;
   name: string | null;
   rate: number;
   beds: number | null;
@@ -105,7 +103,7 @@ export function nightsBetween(from: string, to: string): number {
 const paise = (rupees: number) => Math.round(rupees * 100);
 
 /** The stays that no longer hold units; money may still be owed on them either way. */
-export const CLOSED_STATUSES = ['checked_out', 'cancelled', 'no_show'] as const;
+export { CLOSED_STAY_STATUSES as CLOSED_STATUSES } from '../../../mobile/src/contract/lists';
 
 /**
  * The day a stay checked out `today` ends: today when the guest leaves late; when early, today
