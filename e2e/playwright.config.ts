@@ -4,6 +4,11 @@ import { findChromium } from './chromium';
 
 const workers = Number(process.env.E2E_WORKERS ?? 2);
 
+// The demo hotels keep India's clock: the tests' own dates, the browser's and the back-end's
+// "today" must be the same day, whatever the machine's zone (it differs for 5½ hours a night).
+export const HOTEL_ZONE = 'Asia/Kolkata';
+process.env.TZ = HOTEL_ZONE;
+
 export default defineConfig({
   testDir: './tests',
   outputDir: './artifacts',
@@ -18,6 +23,7 @@ export default defineConfig({
   use: {
     headless: true,
     locale: 'en-US',
+    timezoneId: HOTEL_ZONE,
     viewport: { width: 412, height: 915 },
     screenshot: 'only-on-failure',
     launchOptions: {

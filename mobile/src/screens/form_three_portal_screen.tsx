@@ -14,7 +14,7 @@ import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { particularLabel } from '../l10n/l10n';
 import { clipboard } from '../platform/clipboard';
 import { describeError } from '../services/error_helper';
-import { particularText } from '../services/law_documents';
+import { particularText } from '../services/law_particulars';
 import { IconAction } from '../ui/icon_action';
 import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';

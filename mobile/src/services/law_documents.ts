@@ -5,13 +5,13 @@
  */
 import { PDFDocument } from 'pdf-lib';
 
-import { countryLabel } from '../app/countries';
-import { FORM_THREE_FIELDS, type FormThreeKey } from '../app/form_three';
+import { FORM_THREE_FIELDS } from '../app/form_three';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { maskNationalId } from '../app/mask_id';
 import { en } from '../l10n/app_localizations_en';
 import { or } from '../l10n/app_localizations_or';
 import { formThreeStateLabel, particularLabel } from '../l10n/l10n';
+import { bothScripts, particularText } from './law_particulars';
 import {
   composePage,
   Divider,
@@ -32,8 +32,6 @@ const HEAD_GREY: [number, number, number] = [235, 235, 235];
 /** Register lines on one landscape page. */
 const REGISTER_ROWS_PER_PAGE = 14;
 
-const both = (english: string, odia: string) => `${english} / ${odia}`;
-
 /** The page inside its margins. */
 const inside = (width: number, height: number) => ({
   left: MARGIN,
@@ -41,19 +39,6 @@ const inside = (width: number, height: number) => ({
   width: width - 2 * MARGIN,
   height: height - 2 * MARGIN,
 });
-
-/** A particular's value as the portal takes it: countries with their names, choices spelt out. */
-export function particularText(key: FormThreeKey, value: string | undefined): string {
-  if (!value) return '';
-  const field = FORM_THREE_FIELDS.find((f) => f.key === key);
-  if (field?.kind === 'country') return countryLabel(value);
-  if (key === 'next_destination') {
-    return value === 'india'
-      ? both(en.formThreeInIndia, or.formThreeInIndia)
-      : both(en.formThreeAbroad, or.formThreeAbroad);
-  }
-  return value;
-}
 
 function newDocument(title: string) {
   return PDFDocument.create().then((doc) => {
@@ -86,20 +71,20 @@ export async function buildFormThreeDocument(
   const particulars = isObject(record.particulars) ? record.particulars : {};
   const rows: TableRow[] = FORM_THREE_FIELDS.map(({ key }) => ({
     cells: [
-      { text: both(particularLabel(en, key), particularLabel(or, key)) },
+      { text: bothScripts(particularLabel(en, key), particularLabel(or, key)) },
       { text: particularText(key, textOf(particulars[key])) },
     ],
   }));
   rows.push(
     {
       cells: [
-        { text: both(en.f3ArrivalAtHotel, or.f3ArrivalAtHotel) },
+        { text: bothScripts(en.f3ArrivalAtHotel, or.f3ArrivalAtHotel) },
         { text: textOf(record.arrival_at_hotel) },
       ],
     },
     {
       cells: [
-        { text: both(en.f3DepartureAtHotel, or.f3DepartureAtHotel) },
+        { text: bothScripts(en.f3DepartureAtHotel, or.f3DepartureAtHotel) },
         { text: textOf(record.departure) },
       ],
     },
@@ -107,13 +92,13 @@ export async function buildFormThreeDocument(
   const state = textOf(record.state);
   const ack = textOf(record.acknowledgement_number);
   const heading = [
-    { text: both(en.f3PdfTitle, or.f3PdfTitle), style: { size: 15, bold: true } },
+    { text: bothScripts(en.f3PdfTitle, or.f3PdfTitle), style: { size: 15, bold: true } },
     { text: textOf(record.guest_name), style: { size: 12, bold: true } },
     {
       text:
-        `${both(formThreeStateLabel(en, state), formThreeStateLabel(or, state))} · ` +
+        `${bothScripts(formThreeStateLabel(en, state), formThreeStateLabel(or, state))} · ` +
         `${en.foreignGuestsReportBy(textOf(record.report_by_text))}` +
-        (ack ? ` · ${both(en.formThreeAckNumber, or.formThreeAckNumber)}: ${ack}` : ''),
+        (ack ? ` · ${bothScripts(en.formThreeAckNumber, or.formThreeAckNumber)}: ${ack}` : ''),
       style: { size: 9 },
     },
   ];
@@ -123,7 +108,7 @@ export async function buildFormThreeDocument(
     new Table(t, rows, tableStyle(9, 2)),
   ];
   const bottom: Block[] = [
-    new Paragraph(t, [{ text: both(en.f3PdfNote, or.f3PdfNote), style: { size: 8 } }]),
+    new Paragraph(t, [{ text: bothScripts(en.f3PdfNote, or.f3PdfNote), style: { size: 8 } }]),
   ];
   await t.prepare();
   composePage(page, inside(A4_SHORT, A4_LONG), body, bottom);
@@ -166,7 +151,9 @@ function registerLine(line: Json): TableRow {
       { text: textOf(line.coming_from) },
       { text: textOf(line.going_to) },
       { text: textOf(line.persons) },
-      { text: form ? both(formThreeStateLabel(en, form), formThreeStateLabel(or, form)) : '' },
+      {
+        text: form ? bothScripts(formThreeStateLabel(en, form), formThreeStateLabel(or, form)) : '',
+      },
     ],
   };
 }
@@ -190,7 +177,7 @@ export async function buildPoliceRegisterDocument(
     const heading = new Paragraph(t, [
       { text: hotelName, style: { size: 14, bold: true } },
       {
-        text: `${both(en.policeRegisterTitle, or.policeRegisterTitle)} · ${en.policeRegisterDate(shownDate)} · ${or.policeRegisterDate(shownDate)}`,
+        text: `${bothScripts(en.policeRegisterTitle, or.policeRegisterTitle)} · ${en.policeRegisterDate(shownDate)} · ${or.policeRegisterDate(shownDate)}`,
         style: { size: 10 },
       },
     ]);
@@ -198,7 +185,7 @@ export async function buildPoliceRegisterDocument(
     if (chunk.length === 0) {
       body.push(
         new Paragraph(t, [
-          { text: both(en.policeRegisterNone, or.policeRegisterNone), style: { size: 10 } },
+          { text: bothScripts(en.policeRegisterNone, or.policeRegisterNone), style: { size: 10 } },
         ]),
       );
     } else {
