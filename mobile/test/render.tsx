@@ -13,7 +13,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 
 import { AppFrame } from '../src/app/main';
-import type { RouteName, RouteParams } from '../src/app/navigation';
+import type { RouteName, RouteParams } from '../src/app/routes';
 import { themeController } from '../src/theme/theme_controller';
 import { hideSnackBar } from '../src/ui/snack_bar';
 import { FakeApi } from './fake_api';

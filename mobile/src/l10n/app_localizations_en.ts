@@ -784,3 +784,6 @@ export const en = {
   errWrongType: 'This file is not a photo that can be read. Choose another photo.',
   errInvalidAmount: 'Write the amount in rupees, as a number.',
 };
+
+/** The text catalogue of one language; every catalogue has the English one's shape. */
+export type AppLocalizations = typeof en;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import type { BookingEntry } from '../app/booking_validation';
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '../app/routes';
 import { en } from '../l10n/app_localizations_en';
 import { or } from '../l10n/app_localizations_or';
 import { pickImage } from '../platform/image_picker';

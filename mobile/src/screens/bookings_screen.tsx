@@ -32,9 +32,10 @@ import {
   type GuestType,
   type UnitType,
 } from '../app/booking_validation';
+import type { BookingsScreenProps } from '../app/routes';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { maskId } from '../app/mask_id';
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
@@ -62,14 +63,6 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
-
-export interface BookingsScreenProps {
-  canEdit: boolean;
-  canVerify: boolean;
-  canOverride: boolean;
-  /** "yyyy-MM-dd"; today when missing or when it does not parse. */
-  date?: string | null;
-}
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);

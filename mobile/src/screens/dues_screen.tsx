@@ -6,8 +6,9 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
+import type { DuesScreenProps } from '../app/routes';
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDateText, rupees } from '../l10n/formats';
@@ -18,28 +19,7 @@ import { useAppColors, type AppStatus } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
 import { useReloadOnReturn } from '../ui/use_reload_on_return';
-import { unitIds } from './stay_screen';
-
-export interface DuesScreenProps {
-  /** Whether the user may take or refund money on the stays opened from here. */
-  canOperate: boolean;
-}
-
-/** A stay's due in paise: above 0 the guest owes the hotel, below 0 the hotel owes the guest. */
-export function dueOf(row: Json): number {
-  return toPaise(row.due);
-}
-
-/** A due as text, with the colour it is drawn in: owed to the hotel, or to be refunded. */
-export function dueText(
-  status: AppStatus,
-  paise: number,
-  owes: (amount: string) => string,
-  refund: (amount: string) => string,
-): { text: string; color: string } {
-  if (paise < 0) return { text: refund(rupees(paiseToRupees(-paise))), color: status.info };
-  return { text: owes(rupees(paiseToRupees(paise))), color: status.danger };
-}
+import { dueOf, dueText, unitIds } from './stay_money';
 
 export function DuesScreen({ canOperate }: DuesScreenProps) {
   const { api } = useServices();

@@ -5,7 +5,7 @@ import { FakeAuth } from '../../test/fake_auth';
 import { FakeMessaging } from '../../test/fake_messaging';
 import { profile, seaside } from '../../test/profiles';
 import { renderApp } from '../../test/render';
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '../app/routes';
 import { formatIsoDate } from '../l10n/formats';
 import { pickImage } from '../platform/image_picker';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';

@@ -12,6 +12,7 @@ import {
   descriptionError,
   personNameError,
 } from '../app/booking_validation';
+import type { ExpensesScreenProps } from '../app/routes';
 import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
 import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
@@ -37,10 +38,7 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
-
-export interface ExpensesScreenProps {
-  canEdit: boolean;
-}
+import { categoryOptions, kindOptions, type ExpenseKind } from './expense_options';
 
 /** An expense as the back-end returns it (the members the phone reads). */
 export interface ExpenseRecord extends Json {
@@ -57,7 +55,6 @@ export interface ExpenseRecord extends Json {
   photo_ref?: unknown;
 }
 
-export type ExpenseKind = 'operating' | 'employee';
 export type EntryType = 'regular' | 'advance';
 
 const FIRST_DATE = new Date(2020, 0, 1);
@@ -66,19 +63,6 @@ const LAST_DATE = new Date(2100, 0, 1);
 // Shown as written in every language.
 const POSITIONS = ['Receptionist', 'Housekeeping', 'Other'] as const;
 const OTHER = 'Other';
-
-/** The kinds of an expense, for the "Category" drop-downs of both expense screens. */
-export function kindOptions(l: AppLocalizations): DropdownOption<ExpenseKind>[] {
-  return [
-    { value: 'operating', label: l.addExpenseOperating },
-    { value: 'employee', label: l.addExpenseSalary },
-  ];
-}
-
-/** Description choices as drop-down options, each shown as written. */
-export function categoryOptions(categories: readonly string[]): DropdownOption<string>[] {
-  return categories.map((name) => ({ value: name, label: name }));
-}
 
 /** The list line under an expense: its description, else the person paid, else nothing. */
 export function expenseSubtitle(expense: ExpenseRecord): string {

@@ -7,8 +7,10 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 
+import type { GuestsScreenProps } from '../app/routes';
 import { isObject, listOf, present, textOf, type Json } from '../app/json';
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
+import { openLink } from '../app/open_link';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDateText, formatIsoDate, parseIsoDate } from '../l10n/formats';
@@ -19,9 +21,7 @@ import { useAppColors, type AppStatus } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
-import { dueText } from './dues_screen';
-import { _openLink } from './home_screen';
-import { stayFigures, unitIds } from './stay_screen';
+import { dueText, stayFigures, unitIds } from './stay_money';
 
 /** The typing pause after which the search is sent. */
 export const SEARCH_PAUSE_MS = 350;
@@ -41,11 +41,6 @@ export function guestSubtitle(l: AppLocalizations, status: AppStatus, guest: Jso
   const due = toPaise(guest.due_total);
   if (due !== 0) line += ` · ${dueText(status, due, l.guestsOwes, l.guestsOwedBack).text}`;
   return line;
-}
-
-export interface GuestsScreenProps {
-  /** Whether the user may take or refund money on the stays opened from here. */
-  canOperate?: boolean;
 }
 
 export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
@@ -100,7 +95,7 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
 
   const _openDate = (value: unknown) => {
     const date = parseIsoDate(textOf(value));
-    if (date) void _openLink(auth, `/bookings?date=${formatIsoDate(date)}`);
+    if (date) void openLink(auth, `/bookings?date=${formatIsoDate(date)}`);
   };
 
   let content;

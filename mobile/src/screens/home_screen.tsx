@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { push, resetTo } from '../app/navigation';
+import { push, resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { catalogueFor, useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { parseIsoDate, withShownDates } from '../l10n/formats';
@@ -26,79 +26,11 @@ import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { openBookings, openSettlement } from '../app/open_link';
+import { permissionsOf, type HomePermissions } from '../contract/roles';
+import { StatRow } from '../ui/stat_row';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** What the user's roles in the hotel allow; roles compare exactly. */
-export interface HomePermissions {
-  /** The two upload cards; edit and verify rights in the feature screens. */
-  canUpload: boolean;
-  /** Closing a cash handover. */
-  canClose: boolean;
-  /** The month summary, receiving money for closed handovers, overriding in the register. */
-  canViewDashboard: boolean;
-}
-
-export function permissionsOf(roles: readonly string[]): HomePermissions {
-  const any = (...wanted: string[]) => wanted.some((role) => roles.includes(role));
-  return {
-    canUpload: any(Roles.user, Roles.owner, Roles.manager),
-    canClose: any(Roles.user, Roles.manager),
-    canViewDashboard: any(Roles.owner, Roles.admin),
-  };
-}
-
-function openBookings(p: HomePermissions, date: string | null = null): void {
-  void push('Bookings', {
-    canEdit: p.canUpload,
-    canVerify: p.canUpload,
-    canOverride: p.canViewDashboard,
-    date,
-  });
-}
-
-function openSettlement(p: HomePermissions): void {
-  void push('Settlement', { canClose: p.canClose, canReceive: p.canViewDashboard });
-}
-
-/** The path and query of a link, or null when it cannot be read as an address. */
-function parseLink(link: string): { path: string; query: Record<string, string> } | null {
-  // An absolute address counts by its path, as a bare path does.
-  const match = /^(?:[a-z][a-z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?/i.exec(link.trim());
-  if (!match) return null;
-  try {
-    const query: Record<string, string> = {};
-    for (const pair of (match[2] ?? '').split('&')) {
-      if (pair === '') continue;
-      const [key, ...rest] = pair.split('=');
-      const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
-      query[decode(key)] ??= decode(rest.join('='));
-    }
-    return { path: decodeURIComponent(match[1]), query };
-  } catch {
-    // A broken percent escape.
-    return null;
-  }
-}
-
-/**
- * Opens the screen a notification link names, above the current one, with the rights of the
- * user's roles in the current hotel. Links it does not know, or that the roles do not allow,
- * do nothing. Resolves once the screen is opened, not when it closes.
- */
-export async function _openLink(auth: Pick<AuthService, 'groups'>, link: string): Promise<void> {
-  const parsed = parseLink(link);
-  if (!parsed) return;
-  const p = permissionsOf(await auth.groups());
-  if (parsed.path.startsWith('/bookings')) {
-    // An unreadable date leaves the register on its own default day.
-    const date = parseIsoDate(parsed.query.date) ? parsed.query.date : null;
-    openBookings(p, date);
-  } else if (parsed.path.startsWith('/settlements')) {
-    if (!p.canClose && !p.canViewDashboard) return;
-    openSettlement(p);
-  }
-}
 
 export type CardKey =
   | 'upload-register'
@@ -504,31 +436,6 @@ export const _QuickBar = function QuickBar({
 };
 
 /** A figure line: the label on the left, the value on the right, both bold when asked. */
-export function _StatRow({
-  label,
-  value,
-  bold = false,
-  testID,
-}: {
-  label: string;
-  value: string;
-  bold?: boolean;
-  testID?: string;
-}) {
-  const weight = bold ? styles.bold : null;
-  const variant = bold ? 'titleMedium' : 'bodyMedium';
-  return (
-    <View style={styles.statRow} testID={testID}>
-      <Text variant={variant} style={[styles.statLabel, weight]}>
-        {label}
-      </Text>
-      <Text variant={variant} style={weight} testID={testID && `${testID}-value`}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 // Logos are drawn for white paper, whatever the theme.
 const LOGO_BACKGROUND = '#FFFFFF';
 
@@ -561,7 +468,4 @@ const styles = StyleSheet.create({
   quickLink: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center' },
   quickLinkInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 2, gap: 2 },
   quickLabel: { textAlign: 'center' },
-  statRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  statLabel: { flexShrink: 1, marginRight: 12 },
-  bold: { fontWeight: 'bold' },
 });

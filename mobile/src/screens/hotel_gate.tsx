@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-pa
 
 import { textOf } from '../app/json';
 import { preloadNextScreens } from '../app/lazy_screens';
-import { navigatorKey, resetTo } from '../app/navigation';
+import { navigatorKey, resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { roleLabel } from '../l10n/l10n';

@@ -16,6 +16,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import type { HousekeepingScreenProps } from '../app/routes';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
@@ -36,11 +37,6 @@ import { useKeptState } from '../ui/use_kept_state';
 
 /** Tiles in a row of the board. */
 const COLUMNS = 3;
-
-export interface HousekeepingScreenProps {
-  /** Whether the user may move units on; without it the board is read-only. */
-  canOperate: boolean;
-}
 
 export const FILTERS = ['all', 'due_out', 'occupied', 'dirty', 'cleaning', 'clean'] as const;
 export type Filter = (typeof FILTERS)[number];

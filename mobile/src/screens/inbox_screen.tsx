@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { isObject, textOrNull } from '../app/json';
+import { openLink as openAppLink } from '../app/open_link';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDayTime, withShownDates } from '../l10n/formats';
@@ -13,7 +14,6 @@ import { useAppColors } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
-import { _openLink } from './home_screen';
 
 /** One notification as the inbox answer holds it. */
 export interface InboxItem {
@@ -113,7 +113,7 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
       }
     }
     if (!mounted.current) return;
-    void (openLink ?? ((link: string) => _openLink(auth, link)))(item.link);
+    void (openLink ?? ((link: string) => openAppLink(auth, link)))(item.link);
     void _load();
   };
 

@@ -6,6 +6,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, List, Text } from 'react-native-paper';
 
+import type { InvoiceScreenProps } from '../app/routes';
 import { objectOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
@@ -17,11 +18,6 @@ import { useAppColors } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
-
-export interface InvoiceScreenProps {
-  /** The invoice number as issued (it may contain "/"). */
-  invoiceNo: string;
-}
 
 export function InvoiceScreen({ invoiceNo }: InvoiceScreenProps) {
   const { api } = useServices();

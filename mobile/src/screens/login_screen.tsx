@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Card, Text, TextInput, useTheme } from 'reac
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../app/build_settings';
-import { resetTo } from '../app/navigation';
+import { resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { AuthChallengeException } from '../services/auth_service';

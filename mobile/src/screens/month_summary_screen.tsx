@@ -18,7 +18,7 @@ import { IconAction } from '../ui/icon_action';
 import { MonthChart, type ChartDay } from '../ui/month_chart';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
-import { _StatRow } from './home_screen';
+import { StatRow } from '../ui/stat_row';
 
 /** Money in the app's one form; "—" when the back-end sent none. */
 const figure = rupeesOrDash;
@@ -117,50 +117,50 @@ export function MonthSummaryScreen() {
         ) : null}
         {report ? (
           <>
-            <_StatRow
+            <StatRow
               label={l.monthRevenue}
               value={figure(report.total_revenue)}
               testID="month-revenue"
             />
-            <_StatRow
+            <StatRow
               label={l.monthExpenses}
               value={figure(report.total_expense)}
               testID="month-expense"
             />
-            <_StatRow
+            <StatRow
               label={l.monthSalary}
               value={figure(report.total_salary)}
               testID="month-salary"
             />
-            <_StatRow
+            <StatRow
               label={l.monthProfit}
               value={figure(report.profit)}
               bold
               testID="month-profit"
             />
-            <_StatRow
+            <StatRow
               label={l.monthOutstanding}
               value={figure(report.current_outstanding_credit)}
               testID="month-outstanding"
             />
             {report.dues_owed !== undefined && report.dues_owed !== null ? (
-              <_StatRow
+              <StatRow
                 label={l.monthDuesOwed}
                 value={figure(report.dues_owed)}
                 testID="month-dues-owed"
               />
             ) : null}
-            <_StatRow
+            <StatRow
               label={l.monthOccupancy}
               value={percent(report.occupancy_pct)}
               testID="month-occupancy"
             />
-            <_StatRow
+            <StatRow
               label={l.monthAverageRate}
               value={figure(report.average_rate)}
               testID="month-average-rate"
             />
-            <_StatRow
+            <StatRow
               label={l.monthRevenuePerNight}
               value={figure(report.revenue_per_available_night)}
               testID="month-revpan"

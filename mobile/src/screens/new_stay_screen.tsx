@@ -18,8 +18,10 @@ import {
   readWholeNumber,
   type GuestType,
 } from '../app/booking_validation';
+import type { NewStayScreenProps } from '../app/routes';
+import { PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { replace } from '../app/navigation';
+import { replace } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useL10n } from '../l10n/app_localizations';
 import { formatIsoDate, rupees } from '../l10n/formats';
@@ -34,12 +36,6 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
-import { PAYMENT_METHODS, type PaymentMethod } from './stay_screen';
-
-export interface NewStayScreenProps {
-  /** A walk-in is checked in now; otherwise the units are reserved from the chosen date. */
-  walkIn: boolean;
-}
 
 export interface UnitRecord {
   unit_id: string;

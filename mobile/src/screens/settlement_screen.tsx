@@ -18,6 +18,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import type { SettlementScreenProps } from '../app/routes';
 import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/booking_validation';
 import { isObject, textOf } from '../app/json';
 import { useServices } from '../app/services_context';
@@ -33,13 +34,6 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useActionKeys } from '../ui/use_action_keys';
 import { useMounted } from '../ui/use_mounted';
-
-export interface SettlementScreenProps {
-  /** May close settlements ("User" or "Manager"). */
-  canClose: boolean;
-  /** May record a receipt ("Owner" or "Admin"). */
-  canReceive: boolean;
-}
 
 /** A settlement as listed by the back-end, or the dry run's preview. */
 export type SettlementRecord = Record<string, unknown>;

@@ -21,6 +21,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import type { StayScreenProps } from '../app/routes';
+import { PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
@@ -45,46 +47,7 @@ import { showSnackBar } from '../ui/snack_bar';
 import { useActionKeys } from '../ui/use_action_keys';
 import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
-
-export interface StayScreenProps {
-  stayId: string;
-  /** Whether the user may act on stays; without it the stay is shown only. */
-  canOperate: boolean;
-}
-
-/** A stay's "money" → `key`, as sent (a number, a numeric text or nothing). */
-export function moneyOf(stay: Json | null, key: 'charges' | 'paid' | 'due'): unknown {
-  const money = stay?.money;
-  return isObject(money) ? money[key] : undefined;
-}
-
-/**
- * The money the desk is shown for a stay (a record or a list's row): for a guest in house who
- * is due out today or is past the booked date, what checking out now bills; otherwise the
- * booked nights' money. A guest staying on is not shown an early leaver's bill.
- */
-function shownMoney(stay: Json | null): Json | undefined {
-  const quote = stay?.checkout_quote;
-  if (stay?.status === 'in_house' && isObject(quote) && quote.leaving !== 'early') return quote;
-  const money = stay?.money;
-  return isObject(money) ? money : undefined;
-}
-
-/**
- * The three figures shown in whole paise. The due is charges less paid whenever both are
- * sent, so the three always add up on the screen.
- */
-export function stayFigures(stay: Json | null): { charges: number; paid: number; due: number } {
-  const money = shownMoney(stay);
-  const charges = money?.charges;
-  const paid = money?.paid;
-  const both = charges !== undefined && charges !== null && paid !== undefined && paid !== null;
-  return {
-    charges: toPaise(charges),
-    paid: toPaise(paid),
-    due: both ? toPaise(charges) - toPaise(paid) : toPaise(money?.due),
-  };
-}
+import { doubleBookedText, moneyOf, stayFigures, unitIds } from './stay_money';
 
 /** What checking out now bills, as the back-end quotes it on an in-house stay. */
 interface CheckOutQuote {
@@ -106,21 +69,6 @@ function quoteOf(source: unknown): CheckOutQuote | null {
   };
 }
 
-/** The other holders of the stay's units on its nights, as one line of text. */
-export function doubleBookedText(others: unknown): string {
-  return listOf(others)
-    .filter(isObject)
-    .map((other) => {
-      const who = textOf(other.guest_name) || textOf(other.stay_ref) || textOf(other.booking_id);
-      const where = [textOf(other.unit_id), formatDateText(other.date)].filter((t) => t !== '');
-      return where.length > 0 ? `${who} (${where.join(', ')})` : who;
-    })
-    .join('; ');
-}
-
-export const PAYMENT_METHODS = ['cash', 'upi', 'card'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-
 const BALANCE_DUE = 'BALANCE_DUE';
 const MIN_REASON_LENGTH = 3;
 
@@ -128,11 +76,6 @@ const MIN_REASON_LENGTH = 3;
 function stayRecord(answer: unknown): Json {
   if (!isObject(answer)) throw new Error('The stay answer is not an object');
   return { ...answer };
-}
-
-/** Unit identifiers of a full record (objects) or of a summary (plain identifiers). */
-export function unitIds(units: unknown): string[] {
-  return listOf(units).map((unit) => textOf(isObject(unit) ? unit.unit_id : unit));
 }
 
 interface PaymentEntry {

@@ -7,8 +7,9 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, List, Text, useTheme } from 'react-native-paper';
 
+import type { TodayScreenProps } from '../app/routes';
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { push, type RouteArgs } from '../app/navigation';
+import { push, type RouteArgs } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDateText, rupees } from '../l10n/formats';
@@ -20,12 +21,7 @@ import { BottomSheet, SheetItem } from '../ui/bottom_sheet';
 import { Scaffold } from '../ui/scaffold';
 import { useMounted } from '../ui/use_mounted';
 import { useReloadOnReturn } from '../ui/use_reload_on_return';
-import { stayFigures, unitIds } from './stay_screen';
-
-export interface TodayScreenProps {
-  /** Whether the user may start and act on stays. */
-  canOperate: boolean;
-}
+import { stayFigures, unitIds } from './stay_money';
 
 type SectionKey = 'arrivals' | 'departures' | 'in_house' | 'overdue_arrivals' | 'upcoming';
 

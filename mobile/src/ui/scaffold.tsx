@@ -13,7 +13,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, FAB, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pop } from '../app/navigation';
+import { pop } from '../app/routes';
 import { useL10n } from '../l10n/app_localizations';
 import type { AppThemeType } from '../theme/app_theme';
 import { targetStyle } from './icon_action';

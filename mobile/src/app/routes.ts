@@ -1,7 +1,7 @@
 /**
- * The one root stack: its route table, the global navigator key and the moves every screen
- * uses. A screen never builds navigation actions itself; it calls `push`, `pop`, `replace` or
- * `resetTo` from here.
+ * The routes of the one root stack: their params, results and addresses, the global navigator
+ * key and the moves every screen uses. A screen never builds navigation actions itself; it
+ * calls `push`, `pop`, `replace` or `resetTo` from here. Nothing here imports a screen.
  *
  * Results: `push` resolves with the value the pushed screen hands to `pop(result)`, or with
  * `undefined` when that screen leaves in any other way (back gesture, browser back, a reset).
@@ -13,20 +13,78 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import type { ComponentType, JSX, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 
-import type { BookingDetailScreenProps } from '../screens/booking_detail_screen';
-import type { BookingsScreenProps } from '../screens/bookings_screen';
-import type { DuesScreenProps } from '../screens/dues_screen';
-import type { ExpensesScreenProps } from '../screens/expenses_screen';
-import type { GuestsScreenProps } from '../screens/guests_screen';
-import type { InvoiceScreenProps } from '../screens/invoice_screen';
-import type { HousekeepingScreenProps } from '../screens/housekeeping_screen';
-import type { NewStayScreenProps } from '../screens/new_stay_screen';
-import type { SettlementScreenProps } from '../screens/settlement_screen';
-import type { StayScreenProps } from '../screens/stay_screen';
-import type { TodayScreenProps } from '../screens/today_screen';
-import { KeptStateScope } from '../ui/use_kept_state';
+import type { Json } from './json';
+import type { BookingEntry } from './booking_validation';
+
+export interface BookingsScreenProps {
+  canEdit: boolean;
+  canVerify: boolean;
+  canOverride: boolean;
+  /** "yyyy-MM-dd"; today when missing or when it does not parse. */
+  date?: string | null;
+}
+
+export interface ExpensesScreenProps {
+  canEdit: boolean;
+}
+
+export interface BookingDetailScreenProps {
+  /** The entry as the day register listed it. */
+  booking: BookingEntry;
+  canEdit: boolean;
+  canVerify: boolean;
+  canOverride: boolean;
+  /**
+   * Values to open the edit dialog with at once (a change the back-end would not take as a
+   * new booking, because an earlier try of the same form was saved as this entry).
+   */
+  editWith?: Json;
+}
+
+export interface InvoiceScreenProps {
+  /** The invoice number as issued (it may contain "/"). */
+  invoiceNo: string;
+}
+
+export interface TodayScreenProps {
+  /** Whether the user may start and act on stays. */
+  canOperate: boolean;
+}
+
+export interface NewStayScreenProps {
+  /** A walk-in is checked in now; otherwise the units are reserved from the chosen date. */
+  walkIn: boolean;
+}
+
+export interface StayScreenProps {
+  stayId: string;
+  /** Whether the user may act on stays; without it the stay is shown only. */
+  canOperate: boolean;
+}
+
+export interface DuesScreenProps {
+  /** Whether the user may take or refund money on the stays opened from here. */
+  canOperate: boolean;
+}
+
+export interface GuestsScreenProps {
+  /** Whether the user may take or refund money on the stays opened from here. */
+  canOperate?: boolean;
+}
+
+export interface HousekeepingScreenProps {
+  /** Whether the user may move units on; without it the board is read-only. */
+  canOperate: boolean;
+}
+
+export interface SettlementScreenProps {
+  /** May close settlements ("User" or "Manager"). */
+  canClose: boolean;
+  /** May record a receipt ("Owner" or "Admin"). */
+  canReceive: boolean;
+}
 
 /** A route's params and the type of the result it hands back with `pop(result)`. */
 export interface RouteSpec<Params, Result = never> {
@@ -34,34 +92,55 @@ export interface RouteSpec<Params, Result = never> {
   result: Result;
 }
 
-/**
- * The route table. A new screen adds one line here, one `Stack.Screen` in main.tsx and its
- * export in later_screens.ts and lazy_screens.web.tsx (the web fetches it on first show); its
- * flags travel as params, its answer as the result.
- */
-export interface Routes {
-  StartupGate: RouteSpec<undefined>;
-  Login: RouteSpec<undefined>;
-  HotelGate: RouteSpec<{ switchingHotel: boolean }>;
-  Home: RouteSpec<undefined>;
-  Settings: RouteSpec<undefined>;
-  Inbox: RouteSpec<undefined>;
-  Bookings: RouteSpec<BookingsScreenProps>;
-  Expenses: RouteSpec<ExpensesScreenProps>;
-  UploadExpense: RouteSpec<undefined>;
-  UploadRegister: RouteSpec<undefined>;
-  /** True when the entry was changed or deleted: the day register then reloads. */
-  BookingDetail: RouteSpec<BookingDetailScreenProps, boolean>;
-  Invoice: RouteSpec<InvoiceScreenProps>;
-  Today: RouteSpec<TodayScreenProps>;
-  NewStay: RouteSpec<NewStayScreenProps>;
-  Stay: RouteSpec<StayScreenProps>;
-  Dues: RouteSpec<DuesScreenProps>;
-  Guests: RouteSpec<GuestsScreenProps | undefined>;
-  Housekeeping: RouteSpec<HousekeepingScreenProps>;
-  Settlement: RouteSpec<SettlementScreenProps>;
-  MonthSummary: RouteSpec<undefined>;
+/** A route's address in the browser and, as types only, its params and result. */
+export interface RouteEntry<Params, Result> {
+  path: string;
+  /** Never set: carries the types. */
+  spec?: RouteSpec<Params, Result>;
 }
+
+function route<Params, Result = never>(path: string): RouteEntry<Params, Result> {
+  return { path };
+}
+
+/**
+ * The route table: each route's params, the result it hands back with `pop(result)` and its
+ * address in the browser (the web's back and forward walk the stack by it). A new screen adds
+ * one line here and its component in `later_screens.ts`.
+ */
+export const ROUTES = {
+  StartupGate: route<undefined>(''),
+  Login: route<undefined>('login'),
+  HotelGate: route<{ switchingHotel: boolean }>('hotels'),
+  Home: route<undefined>('home'),
+  Settings: route<undefined>('settings'),
+  Inbox: route<undefined>('inbox'),
+  Bookings: route<BookingsScreenProps>('bookings'),
+  Expenses: route<ExpensesScreenProps>('expenses'),
+  UploadExpense: route<undefined>('expenses/upload'),
+  UploadRegister: route<undefined>('register/upload'),
+  /** True when the entry was changed or deleted: the day register then reloads. */
+  BookingDetail: route<BookingDetailScreenProps, boolean>('booking'),
+  Invoice: route<InvoiceScreenProps>('invoice'),
+  Today: route<TodayScreenProps>('today'),
+  NewStay: route<NewStayScreenProps>('stays/new'),
+  Stay: route<StayScreenProps>('stay'),
+  Dues: route<DuesScreenProps>('dues'),
+  Guests: route<GuestsScreenProps | undefined>('guests'),
+  Housekeeping: route<HousekeepingScreenProps>('housekeeping'),
+  Settlement: route<SettlementScreenProps>('settlement'),
+  MonthSummary: route<undefined>('month'),
+};
+
+/** The routes' params and results, as `ROUTES` gives them. */
+export type Routes = {
+  [K in keyof typeof ROUTES]: NonNullable<(typeof ROUTES)[K]['spec']>;
+};
+
+/** The address of each route in the browser. */
+export const ROUTE_PATHS = Object.fromEntries(
+  Object.entries(ROUTES).map(([name, entry]) => [name, entry.path]),
+) as Record<RouteName, string>;
 
 export type RouteName = keyof Routes;
 export type RouteParams<K extends RouteName> = Routes[K]['params'];
@@ -178,18 +257,12 @@ export function onNavigationStateChange(state: NavigationState | undefined): voi
 export type ScreenProps<K extends RouteName> =
   NonNullable<RouteParams<K>> extends never ? object : NonNullable<RouteParams<K>>;
 
-/**
- * Adapts a screen that takes its params as props to a `Stack.Screen` component, so screens
- * never read `route.params` themselves and can also be shown in place (the startup gate).
- */
-export function routeComponent<K extends RouteName>(
-  Screen: ComponentType<ScreenProps<K>>,
-): (props: { route: { key: string; params?: RouteParams<K> } }) => ReactElement {
-  const Routed = ({ route }: { route: { key: string; params?: RouteParams<K> } }) => (
-    <KeptStateScope value={route.key}>
-      <Screen {...((route.params ?? {}) as ScreenProps<K> & JSX.IntrinsicAttributes)} />
-    </KeptStateScope>
-  );
-  Routed.displayName = `Route(${Screen.displayName ?? Screen.name})`;
-  return Routed;
-}
+/** The first page's routes: their screens come with the first bundle. */
+export const FIRST_PAGE_ROUTES = ['StartupGate', 'Login', 'HotelGate'] as const;
+export type LaterRoute = Exclude<RouteName, (typeof FIRST_PAGE_ROUTES)[number]>;
+/** The routes whose screens arrive later (on the web, as one file on first show). */
+export const LATER_ROUTES = (Object.keys(ROUTES) as RouteName[]).filter(
+  (name): name is LaterRoute => !(FIRST_PAGE_ROUTES as readonly RouteName[]).includes(name),
+);
+/** A component for each such route, taking the route's params as props. */
+export type LaterScreens = { [K in LaterRoute]: ComponentType<ScreenProps<K>> };
