@@ -30,7 +30,7 @@ import { useAppColors } from '../theme/app_palette';
 import { DateLine } from '../ui/date_line';
 import { pickDate } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
-import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
+import { DropdownField } from '../ui/dropdown_field';
 import { FormField } from '../ui/form_field';
 import { IconAction } from '../ui/icon_action';
 import { InfoRow } from '../ui/info_row';

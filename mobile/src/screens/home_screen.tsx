@@ -13,12 +13,11 @@ import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { push, resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { catalogueFor, useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { parseIsoDate, withShownDates } from '../l10n/formats';
+import { withShownDates } from '../l10n/formats';
 import { roleLabel } from '../l10n/l10n';
-import type { AuthService } from '../services/auth_service';
 import { describeError } from '../services/error_helper';
 import { PushService } from '../services/push_service';
-import { Roles, Session, type HotelAccess } from '../services/session';
+import { Session, type HotelAccess } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { themeController } from '../theme/theme_controller';
@@ -28,7 +27,6 @@ import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { openBookings, openSettlement } from '../app/open_link';
 import { permissionsOf, type HomePermissions } from '../contract/roles';
-import { StatRow } from '../ui/stat_row';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

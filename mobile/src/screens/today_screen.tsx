@@ -7,9 +7,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, List, Text, useTheme } from 'react-native-paper';
 
-import type { TodayScreenProps } from '../app/routes';
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { push, type RouteArgs } from '../app/routes';
+import { push, type RouteArgs, type TodayScreenProps } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDateText, rupees } from '../l10n/formats';
