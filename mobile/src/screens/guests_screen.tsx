@@ -12,6 +12,7 @@ import { isObject, listOf, present, textOf, type Json } from '../app/json';
 import { push } from '../app/routes';
 import { openLink } from '../app/open_link';
 import { useServices } from '../app/services_context';
+import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDateText, formatIsoDate, parseIsoDate } from '../l10n/formats';
 import { stayStatusLabel, unitsLabel } from '../l10n/l10n';
@@ -20,7 +21,6 @@ import { toPaise } from '../services/money';
 import { useAppColors, type AppStatus } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { Scaffold } from '../ui/scaffold';
-import { useMounted } from '../ui/use_mounted';
 import { dueText, stayFigures, unitIds } from './stay_money';
 
 /** The typing pause after which the search is sent. */
@@ -48,12 +48,21 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
   const l = useL10n();
   const { status } = useAppColors();
   const theme = useTheme<AppThemeType>();
-  const mounted = useMounted();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<Json[] | null>(null);
-  // Searches under way: several may be out when the desk types on after a pause.
-  const [searching, setSearching] = useState(0);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // The search sent after the typing pause; a new object each time, so the same text is sent
+  // again when typed again.
+  const [query, setQuery] = useState<{ q: string } | null>(null);
+  const search = useLoad(
+    async () => {
+      const answer = await api.get('/guests', { q: query?.q ?? '' });
+      return listOf(isObject(answer) ? answer.items : undefined).filter(isObject);
+    },
+    [query],
+    { enabled: query !== null },
+  );
+  const results = query === null ? null : (search.data ?? null);
+  const loadError =
+    search.status === 'failed' && !search.loading ? describeError(search.error) : null;
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -63,21 +72,6 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
     [],
   );
 
-  const _search = async (query: string) => {
-    setSearching((n) => n + 1);
-    setLoadError(null);
-    try {
-      const answer = await api.get('/guests', { q: query });
-      // Whichever answer arrives last is shown.
-      if (mounted.current)
-        setResults(listOf(isObject(answer) ? answer.items : undefined).filter(isObject));
-    } catch (e) {
-      if (mounted.current) setLoadError(describeError(e));
-    } finally {
-      if (mounted.current) setSearching((n) => n - 1);
-    }
-  };
-
   const _onChanged = (next: string) => {
     setText(next);
     if (pending.current !== null) clearTimeout(pending.current);
@@ -86,10 +80,10 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
     if (query.length >= MIN_QUERY_LENGTH) {
       pending.current = setTimeout(() => {
         pending.current = null;
-        void _search(query);
+        setQuery({ q: query });
       }, SEARCH_PAUSE_MS);
     } else {
-      setResults(null);
+      setQuery(null);
     }
   };
 
@@ -135,7 +129,7 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
           testID="guests-search"
         />
       </View>
-      {searching > 0 ? <ProgressBar indeterminate testID="guests-loading" /> : null}
+      {search.loading ? <ProgressBar indeterminate testID="guests-loading" /> : null}
       {loadError !== null ? (
         <Text style={[styles.error, { color: status.danger }]} testID="guests-error">
           {loadError}

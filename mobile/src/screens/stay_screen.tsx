@@ -4,7 +4,6 @@
  * answer is the whole updated stay, shown as it comes.
  */
 import { addDays } from 'date-fns';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   HelperText,
@@ -25,6 +24,8 @@ import type { StayScreenProps } from '../app/routes';
 import { PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import {
   formatDateText,
@@ -44,8 +45,6 @@ import { confirmDialog, showDialog, type CloseDialog } from '../ui/dialogs';
 import { FieldLabel } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useActionKeys } from '../ui/use_action_keys';
-import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
 import { doubleBookedText, moneyOf, stayFigures, unitIds } from './stay_money';
 
@@ -96,69 +95,32 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   const { api } = useServices();
   const l = useL10n();
   const { status: statusColors } = useAppColors();
-  const mounted = useMounted();
-  const [stay, setStay] = useState<Json | null>(null);
-  // The record the dialogs read: the one the last answer brought, even inside a running action.
-  const current = useRef<Json | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  // Actions may nest (a refused check-out leads to a payment and another check-out): busy
-  // lasts until the outermost one ends.
-  const [busyCount, setBusyCount] = useState(0);
-  const [pulling, setPulling] = useState(false);
-  // Sending an action again with the same body is a retry, under the same key.
-  const keys = useActionKeys();
-  const busy = busyCount > 0;
   const path = `/stays/${encodeURIComponent(stayId)}`;
-
-  const _show = (record: Json) => {
-    current.current = record;
-    setStay(record);
-  };
-
-  const _load = () =>
-    api
-      .get(path)
-      .then(stayRecord)
-      .then(
-        (record) => {
-          if (!mounted.current) return;
-          _show(record);
-          setPulling(false);
-        },
-        (e: unknown) => {
-          if (!mounted.current) return;
-          // Never cleared while the screen lives: it stands in place of any record.
-          setLoadError(describeError(e));
-          setPulling(false);
-        },
-      );
-
-  const onOpen = useEffectEvent(() => void _load());
-  useEffect(() => onOpen(), []);
+  const load = useLoad(async () => stayRecord(await api.get(path)), [path]);
+  const stay = load.data ?? null;
+  // The record the dialogs read: the one the last answer brought, even inside a running action.
+  const latest = () => load.current() ?? null;
+  // Actions may nest (a refused check-out leads to a payment and another check-out): busy
+  // lasts until the outermost one ends. Sending one again with the same body is a retry.
+  const act = useAction();
+  const busy = act.busy;
 
   /** Posts one action; true when the back-end took it. */
   const _post = async (action: string, body: Json = {}): Promise<boolean> => {
-    setBusyCount((n) => n + 1);
-    try {
-      const key = keys.keyFor(action, body);
-      const record = stayRecord(
-        await api.post(`${path}/${action}`, { ...body, idempotency_key: key }),
-      );
-      keys.taken(action, body);
-      if (mounted.current) _show(record);
-      return true;
-    } catch (e) {
-      if (!mounted.current) return false;
-      if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
-      else if (e instanceof ApiException && e.status === 0) {
-        // No answer: the action may have been recorded. A retry goes under the same key.
-        showSnackBar(describeError(e), { label: l.retry, onPress: () => void _post(action, body) });
-      } else if (e instanceof ApiException) showSnackBar(e.error);
-      else showSnackBar(describeError(e));
-      return false;
-    } finally {
-      if (mounted.current) setBusyCount((n) => n - 1);
-    }
+    const record = await act.run({
+      action,
+      body,
+      request: async (key) =>
+        stayRecord(await api.post(`${path}/${action}`, { ...body, idempotency_key: key })),
+      apply: load.set,
+      onError: async (e) => {
+        if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
+        else if (e instanceof ApiException && e.status !== 0) showSnackBar(e.error);
+        else return false;
+        return true;
+      },
+    });
+    return record !== undefined;
   };
 
   const _ask = (title: string, label: string, check?: (text: string) => string | undefined) =>
@@ -169,14 +131,13 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
 
   /** The refused check-out's own due; the quote or the record only when it sent none. */
   const _balanceDue = async (refusal: Readonly<Record<string, unknown>>) => {
-    const quote = quoteOf(current.current?.checkout_quote);
-    const due =
-      refusal.due !== undefined ? refusal.due : (quote?.due ?? moneyOf(current.current, 'due'));
+    const quote = quoteOf(latest()?.checkout_quote);
+    const due = refusal.due !== undefined ? refusal.due : (quote?.due ?? moneyOf(latest(), 'due'));
     const choice = await showDialog<BalanceChoice>(
       (close) => <BalanceDueDialog amount={rupees(due)} close={close} />,
       { testID: 'balance-due-dialog' },
     );
-    if (!mounted.current) return;
+    if (!act.shown()) return;
     if (choice === 'pay') await _pay({ thenCheckOut: true, due });
     else if (choice === 'allow') await _post('check-out', { allow_due: true });
   };
@@ -185,7 +146,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     thenCheckOut = false,
     due,
   }: { thenCheckOut?: boolean; due?: unknown } = {}) => {
-    const owed = due !== undefined ? toPaise(due) : stayFigures(current.current).due;
+    const owed = due !== undefined ? toPaise(due) : stayFigures(latest()).due;
     // The due exactly as sent ("1250.50" stays so); money owed back starts as a refund.
     let initial = '';
     if (owed > 0) initial = due !== undefined ? textOf(due).trim() : String(paiseToRupees(owed));
@@ -194,22 +155,22 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
       (close) => <PaymentDialog initial={initial} refund={owed < 0} close={close} />,
       { testID: 'payment-dialog' },
     );
-    if (!entry || !mounted.current) return;
+    if (!entry || !act.shown()) return;
     await _post('payments', {
       amount: entry.amount.trim(),
       method: entry.method,
       kind: entry.refund ? 'refund' : 'receipt',
     });
     // Tried whatever the payment did: a balance still open brings the question back.
-    if (thenCheckOut && mounted.current) await _post('check-out');
+    if (thenCheckOut && act.shown()) await _post('check-out');
   };
 
   const _checkIn = async () => {
-    const idProof = current.current?.id_proof_number;
+    const idProof = latest()?.id_proof_number;
     let answer = '';
     if (idProof === undefined || idProof === null) {
       const asked = await _ask(l.stayCheckIn, l.stayIdProofAsk);
-      if (asked === undefined || !mounted.current) return;
+      if (asked === undefined || !act.shown()) return;
       answer = asked;
     }
     await _post('check-in', answer !== '' ? { id_proof_number: answer } : {});
@@ -217,7 +178,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
 
   /** Leaving before or after the booked date asks first, naming the nights billed. */
   const _checkOut = async () => {
-    const quote = quoteOf(current.current?.checkout_quote);
+    const quote = quoteOf(latest()?.checkout_quote);
     if (quote && (quote.leaving === 'early' || quote.leaving === 'late')) {
       const amount = rupees(quote.charges);
       const message =
@@ -230,7 +191,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
         confirmLabel: l.stayCheckOut,
         cancelLabel: l.cancel,
       });
-      if (!go || !mounted.current) return;
+      if (!go || !act.shown()) return;
     }
     await _post('check-out');
   };
@@ -240,13 +201,13 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
    * nothing; undefined when the question was dismissed.
    */
   const _refundPart = async (): Promise<Json | undefined> => {
-    const paid = stayFigures(current.current).paid;
+    const paid = stayFigures(latest()).paid;
     if (paid <= 0) return {};
     const choice = await showDialog<RefundChoice>(
       (close) => <RefundDialog amount={rupees(paiseToRupees(paid))} close={close} />,
       { testID: 'refund-dialog' },
     );
-    if (!choice || !mounted.current) return undefined;
+    if (!choice || !act.shown()) return undefined;
     return choice.refund ? { refund: { method: choice.method } } : {};
   };
 
@@ -256,7 +217,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
         ? l.stayReasonTooShort(MIN_REASON_LENGTH)
         : undefined,
     );
-    if (reason === undefined || !mounted.current) return;
+    if (reason === undefined || !act.shown()) return;
     const refund = await _refundPart();
     if (refund) await _post('cancel', { reason, ...refund });
   };
@@ -267,7 +228,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   };
 
   const _extend = async () => {
-    const checkOut = parseIsoDate(textOf(current.current?.check_out));
+    const checkOut = parseIsoDate(textOf(latest()?.check_out));
     if (!checkOut) return;
     // Only later dates: the phone never shortens a stay.
     const first = addDays(checkOut, 1);
@@ -277,7 +238,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
       max: addDays(checkOut, 60),
       label: l.stayNewCheckOutDate,
     });
-    if (!picked || !mounted.current) return;
+    if (!picked || !act.shown()) return;
     await _post('extend', { check_out: formatIsoDate(picked) });
   };
 
@@ -285,11 +246,11 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   const title = typeof ref === 'string' && ref.trim() !== '' ? ref : l.stayTitle;
 
   let body;
-  if (loadError !== null) {
+  if (load.status === 'failed') {
     body = (
       <View style={styles.centered}>
         <Text style={styles.centeredText} testID="stay-load-error">
-          {loadError}
+          {describeError(load.error)}
         </Text>
       </View>
     );
@@ -311,11 +272,8 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}
-        refreshing={pulling}
-        onRefresh={() => {
-          setPulling(true);
-          void _load();
-        }}
+        refreshing={load.refreshing}
+        onRefresh={() => void load.refresh()}
         contentContainerStyle={styles.list}
         testID="stay-list"
         ListHeaderComponent={
