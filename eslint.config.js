@@ -23,4 +23,28 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    files: ['mobile/**/*.ts', 'mobile/**/*.tsx'],
+    ignores: ['mobile/**/*.test.ts', 'mobile/**/*.test.tsx'],
+    rules: {
+      // The bundler keeps whatever an index imports: date-fns's pulls in every function and
+      // every locale (a megabyte of the Android bundle). Import each function from its path.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'date-fns',
+              message: "Import each function from its own path ('date-fns/format').",
+              allowTypeImports: true,
+            },
+            {
+              name: 'date-fns/locale',
+              message: "Import the locale from its path ('date-fns/locale/en-US').",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

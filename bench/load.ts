@@ -177,3 +177,78 @@ export async function sequentialLoad(
     rounds: 1,
   };
 }
+
+export interface MixedFigures {
+  name: string;
+  read: LoadFigures;
+  write: LoadFigures;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+
+function figures(name: string, times: number[], failures: number, ms: number): LoadFigures {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    name,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    rps: (1000 * times.length) / ms,
+    requests: times.length,
+    failures,
+    rounds: 1,
+  };
+}
+
+/**
+ * Reads that follow writes: each connection sends a write, then the read, and again. Every
+ * write changes the hotel's data, so the read is worked out afresh, never a kept answer.
+ * Timed here with the high-resolution clock, the reads apart from the writes.
+ */
+export async function mixedLoad(
+  baseUrl: string,
+  write: RouteLoad,
+  read: RouteLoad,
+  auth: { token: string; hotelId: string },
+  options: { connections: number; warmupSeconds: number; seconds: number },
+): Promise<MixedFigures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections });
+  const writeUrl = new URL(baseUrl + write.path);
+  const readUrl = new URL(baseUrl + read.path);
+  const writeHeaders = requestHeaders(write, auth);
+  const readHeaders = requestHeaders(read, auth);
+  const reads: number[] = [];
+  const writes: number[] = [];
+  let readFailures = 0;
+  let writeFailures = 0;
+  const start = Date.now();
+  const timedFrom = start + options.warmupSeconds * 1000;
+  const end = timedFrom + options.seconds * 1000;
+  const timed = async (url: URL, route: RouteLoad, headers: Record<string, string>) => {
+    const t0 = process.hrtime.bigint();
+    const status = await once(agent, url, route.method, headers, route.body?.()).catch(() => 0);
+    return { ms: Number(process.hrtime.bigint() - t0) / 1e6, ok: status >= 200 && status < 300 };
+  };
+  const connection = async () => {
+    while (Date.now() < end) {
+      const w = await timed(writeUrl, write, writeHeaders);
+      const r = await timed(readUrl, read, readHeaders);
+      if (Date.now() < timedFrom) continue;
+      writes.push(w.ms);
+      reads.push(r.ms);
+      if (!w.ok) writeFailures += 1;
+      if (!r.ok) readFailures += 1;
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: options.connections }, connection));
+  } finally {
+    agent.destroy();
+  }
+  const ms = Date.now() - timedFrom;
+  return {
+    name: read.name,
+    read: figures(read.name, reads, readFailures, ms),
+    write: figures(write.name, writes, writeFailures, ms),
+  };
+}

@@ -61,7 +61,10 @@ function encode({ data, width, height }: Raw): Promise<Buffer> {
 }
 
 /** Each pixel times a factor of its place (light falling off, a shadow). */
-async function shade(image: Buffer, factor: (x: number, y: number) => number): Promise<Buffer> {
+export async function shade(
+  image: Buffer,
+  factor: (x: number, y: number) => number,
+): Promise<Buffer> {
   const r = await raw(image);
   for (let y = 0; y < r.height; y++) {
     for (let x = 0; x < r.width; x++) {
@@ -74,27 +77,19 @@ async function shade(image: Buffer, factor: (x: number, y: number) => number): P
 }
 
 /**
- * The page seen from below its middle: its corners pulled in to `corners` (fractions of the
- * size, clockwise from top left) over a dark table. Inverse mapping: every output pixel looks
- * up where it came from on the page.
+ * Every output pixel looked up where `from` says it came from on the image (bilinear), times
+ * the light it says falls there; what comes from outside the image is the dark table.
  */
-export async function keystone(image: Buffer, corners: number[][]): Promise<Buffer> {
+async function remap(
+  image: Buffer,
+  from: (x: number, y: number, width: number, height: number) => [number, number, number],
+): Promise<Buffer> {
   const src = await raw(image);
   const { width, height } = src;
   const out = Buffer.alloc(width * height * 3, 70);
-  const page: Point[] = [
-    [0, 0],
-    [width, 0],
-    [width, height],
-    [0, height],
-  ];
-  const dst = corners.map(([fx, fy]): Point => [fx * width, fy * height]);
-  const h = homography(dst, page);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const w = h[6] * x + h[7] * y + 1;
-      const sx = (h[0] * x + h[1] * y + h[2]) / w;
-      const sy = (h[3] * x + h[4] * y + h[5]) / w;
+      const [sx, sy, light] = from(x, y, width, height);
       if (sx < 0 || sy < 0 || sx >= width - 1 || sy >= height - 1) continue;
       const x0 = Math.floor(sx);
       const y0 = Math.floor(sy);
@@ -103,21 +98,41 @@ export async function keystone(image: Buffer, corners: number[][]): Promise<Buff
       const o = (y * width + x) * 3;
       for (let c = 0; c < 3; c++) {
         const p = (yy: number, xx: number) => src.data[(yy * width + xx) * 3 + c];
-        out[o + c] = Math.round(
+        const v =
           p(y0, x0) * (1 - dx) * (1 - dy) +
-            p(y0, x0 + 1) * dx * (1 - dy) +
-            p(y0 + 1, x0) * (1 - dx) * dy +
-            p(y0 + 1, x0 + 1) * dx * dy,
-        );
+          p(y0, x0 + 1) * dx * (1 - dy) +
+          p(y0 + 1, x0) * (1 - dx) * dy +
+          p(y0 + 1, x0 + 1) * dx * dy;
+        out[o + c] = Math.max(0, Math.min(255, Math.round(v * light)));
       }
     }
   }
   return encode({ data: out, width, height });
 }
 
+/**
+ * The page seen from below its middle: its corners pulled in to `corners` (fractions of the
+ * size, clockwise from top left) over a dark table.
+ */
+export async function keystone(image: Buffer, corners: number[][]): Promise<Buffer> {
+  const { width, height } = await sharp(image).metadata();
+  const page: Point[] = [
+    [0, 0],
+    [width!, 0],
+    [width!, height!],
+    [0, height!],
+  ];
+  const dst = corners.map(([fx, fy]): Point => [fx * width!, fy * height!]);
+  const h = homography(dst, page);
+  return remap(image, (x, y) => {
+    const w = h[6] * x + h[7] * y + 1;
+    return [(h[0] * x + h[1] * y + h[2]) / w, (h[3] * x + h[4] * y + h[5]) / w, 1];
+  });
+}
+
 const PAPER = { r: 250, g: 249, b: 244 };
 
-function rotate(image: Buffer, degrees: number): Promise<Buffer> {
+export function rotate(image: Buffer, degrees: number): Promise<Buffer> {
   return sharp(image).rotate(degrees, { background: PAPER }).jpeg({ quality: 92 }).toBuffer();
 }
 
@@ -129,7 +144,7 @@ const KEYSTONE = [
 ];
 
 // Light falling off from the top left to about 55 % at the far corner.
-const gradient = (x: number, y: number) => 1 - 0.45 * Math.min(1, x * 0.65 + y * 0.35);
+export const gradient = (x: number, y: number) => 1 - 0.45 * Math.min(1, x * 0.65 + y * 0.35);
 // A hand's shadow across the upper part of the page, where the headings are.
 const shadow = (x: number, y: number) => {
   const d = Math.abs(y - (0.16 + 0.12 * x));
@@ -180,6 +195,114 @@ export const PHOTO_VARIANTS: Variant[] = [
   },
 ];
 
+/** Noise that follows from its seed, roughly normal with deviation `sigma`. */
+function noisy(r: Raw, sigma: number, seed: number): Raw {
+  let a = seed >>> 0;
+  const uniform = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (((t ^ (t >>> 14)) >>> 0) + 1) / 4294967297;
+  };
+  for (let i = 0; i < r.data.length; i += 3) {
+    const n = sigma * Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
+    for (let c = 0; c < 3; c++) r.data[i + c] = Math.max(0, Math.min(255, r.data[i + c] + n));
+  }
+  return r;
+}
+
+/** A dim room: the page at a third of its light, the phone's noise over it. */
+async function lowLight(image: Buffer): Promise<Buffer> {
+  const r = await raw(image);
+  for (let i = 0; i < r.data.length; i++) r.data[i] = Math.round(r.data[i] * 0.36);
+  const dim = await encode(noisy(r, 9, 17));
+  return sharp(dim).blur(0.7).jpeg({ quality: 75 }).toBuffer();
+}
+
+/** A window's reflection: a washed-out spot where the ink fades to the paper's white. */
+async function glare(image: Buffer): Promise<Buffer> {
+  const r = await raw(image);
+  const cx = r.width * 0.58;
+  const cy = r.height * 0.5;
+  const rx = r.width * 0.2;
+  const ry = r.height * 0.28;
+  for (let y = 0; y < r.height; y++) {
+    for (let x = 0; x < r.width; x++) {
+      const d = ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2;
+      const g = 0.88 * Math.exp(-d * 1.4);
+      const i = (y * r.width + x) * 3;
+      for (let c = 0; c < 3; c++)
+        r.data[i + c] = Math.round(r.data[i + c] + (255 - r.data[i + c]) * g);
+    }
+  }
+  return encode(r);
+}
+
+/** A page bowed across its width, as a book's page lies open: rows curve, the fold darkens. */
+function bent(image: Buffer): Promise<Buffer> {
+  return remap(image, (x, y, w, h) => {
+    const t = x / w;
+    const lift = 0.03 * h * Math.sin(Math.PI * t);
+    return [x, y - lift + 0.012 * h * Math.sin(2 * Math.PI * t), 0.8 + 0.2 * Math.sin(Math.PI * t)];
+  });
+}
+
+/** A page crumpled and smoothed out again: a wavy field of small shifts, creases in shadow. */
+function crumpled(image: Buffer): Promise<Buffer> {
+  const waves = [
+    [0.011, 0.004, 0.4, 5],
+    [-0.006, 0.013, 1.9, 4],
+    [0.017, -0.009, 3.1, 3],
+    [0.004, 0.021, 4.4, 2.5],
+  ];
+  return remap(image, (x, y) => {
+    let dx = 0;
+    let dy = 0;
+    let slope = 0;
+    for (const [fx, fy, phase, amp] of waves) {
+      const arg = fx * x + fy * y + phase;
+      dx += amp * Math.sin(arg);
+      dy += amp * Math.cos(arg * 1.3);
+      slope += amp * Math.cos(arg) * (fx + fy);
+    }
+    return [x + dx, y + dy, 1 - Math.min(0.3, Math.max(-0.1, slope * 0.9))];
+  });
+}
+
+/**
+ * The photo cut just inside the rightmost writing below the headings: the last column's values
+ * lose their last digits.
+ */
+async function cutRight(image: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(image).greyscale().raw().toBuffer({ resolveWithObject: true });
+  let right = 0;
+  for (let y = Math.round(info.height * 0.3); y < info.height; y++) {
+    for (let x = info.width - 1; x > right; x--) {
+      if (data[y * info.width + x] < 100) {
+        right = x;
+        break;
+      }
+    }
+  }
+  const width = Math.max(100, right - 12);
+  return sharp(image)
+    .extract({ left: 0, top: 0, width, height: info.height })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
+
+/** Print photo kinds beyond the first set: sideways, dim, bent, crumpled, glare, a cut edge. */
+export const MORE_PHOTO_KINDS: Variant[] = [
+  { kind: 'sideways 90°', make: (i) => sharp(i).rotate(90).jpeg({ quality: 92 }).toBuffer() },
+  { kind: 'sideways 270°', make: (i) => sharp(i).rotate(270).jpeg({ quality: 92 }).toBuffer() },
+  { kind: 'low light + noise', make: lowLight },
+  { kind: 'bent page', make: bent },
+  { kind: 'crumpled page', make: crumpled },
+  { kind: 'glare', make: glare },
+  { kind: 'glare + keystone', make: async (i) => keystone(await glare(i), KEYSTONE) },
+  { kind: 'cut right edge', make: cutRight },
+];
+
 // Other register layouts: the same guests under other headings, orders and faces.
 export interface Layout {
   kind: string;
@@ -189,6 +312,9 @@ export interface Layout {
   /** The truth columns in page order, each with its heading as printed and its width. */
   columns: { column: keyof TruthRegisterRow; heading: string; width: number }[];
   rules: boolean;
+  /** A ledger's full grid of dark rules, every column and row boxed, in this colour. */
+  grid?: string;
+  paper?: string;
 }
 
 export const LAYOUTS: Layout[] = [
@@ -260,6 +386,60 @@ export const LAYOUTS: Layout[] = [
   },
 ];
 
+/** Layouts beyond the first set: other column orders and wordings, a dark ruled ledger. */
+export const MORE_LAYOUTS: Layout[] = [
+  {
+    kind: 'Advance before Amount',
+    font: 'DejaVu Sans',
+    size: 20,
+    rules: true,
+    columns: [
+      { column: 'Room', heading: 'Room', width: 110 },
+      { column: 'Name & Address', heading: 'Name & Address', width: 400 },
+      { column: 'Phone', heading: 'Phone', width: 170 },
+      { column: 'Persons', heading: 'Persons', width: 110 },
+      { column: 'Arrival', heading: 'Arrival', width: 130 },
+      { column: 'ID Proof', heading: 'ID Proof', width: 320 },
+      { column: 'Advance', heading: 'Advance', width: 120 },
+      { column: 'Amount', heading: 'Amount', width: 120 },
+    ],
+  },
+  {
+    kind: 'other heading words',
+    font: 'DejaVu Sans',
+    size: 20,
+    rules: true,
+    columns: [
+      { column: 'Room', heading: 'Rm', width: 100 },
+      { column: 'Name & Address', heading: 'Guest & Address', width: 400 },
+      { column: 'Phone', heading: 'Contact No', width: 170 },
+      { column: 'Persons', heading: 'Guests', width: 100 },
+      { column: 'Arrival', heading: 'Time In', width: 130 },
+      { column: 'ID Proof', heading: 'Identity', width: 320 },
+      { column: 'Amount', heading: 'Rent', width: 110 },
+      { column: 'Advance', heading: 'Adv.', width: 110 },
+    ],
+  },
+  {
+    kind: 'dark ruled ledger',
+    font: 'DejaVu Serif',
+    size: 20,
+    rules: false,
+    grid: '#2a2a2a',
+    paper: '#f1ead8',
+    columns: [
+      { column: 'Room', heading: 'Room', width: 110 },
+      { column: 'Name & Address', heading: 'Name & Address', width: 420 },
+      { column: 'Phone', heading: 'Phone', width: 175 },
+      { column: 'Persons', heading: 'Persons', width: 110 },
+      { column: 'Arrival', heading: 'Arrival', width: 135 },
+      { column: 'ID Proof', heading: 'ID Proof', width: 330 },
+      { column: 'Amount', heading: 'Amount', width: 120 },
+      { column: 'Advance', heading: 'Advance', width: 115 },
+    ],
+  },
+];
+
 const escape = (t: string) =>
   t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/'/g, '&apos;');
 
@@ -277,7 +457,7 @@ export async function renderLayout(
   const height = top + line + 20 + rowHeight * (rows.length + 1) + margin;
   const face = `font-family:'${layout.font}';font-size:${layout.size}px;${layout.style ?? ''}`;
   const parts: string[] = [
-    `<rect width="${width}" height="${height}" fill="#fdfcf8"/>`,
+    `<rect width="${width}" height="${height}" fill="${layout.paper ?? '#fdfcf8'}"/>`,
     `<text x="${margin}" y="60" style="font-family:'${layout.font}';font-size:34px;font-weight:bold">GUEST REGISTER</text>`,
     `<text x="${margin}" y="110" style="${face}">${escape(dateLine)}</text>`,
   ];
@@ -314,6 +494,22 @@ export async function renderLayout(
       );
     }
   });
+  if (layout.grid) {
+    const rule = (x1: number, y1: number, x2: number, y2: number) =>
+      `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${layout.grid}" stroke-width="3"/>`;
+    const gridTop = headerY - 10;
+    const gridBottom = bodyTop + rows.length * rowHeight - 4;
+    let gx = margin;
+    for (const c of [...layout.columns, null]) {
+      parts.push(rule(gx, gridTop, gx, gridBottom));
+      gx += c?.width ?? 0;
+    }
+    parts.push(rule(margin, gridTop, width - margin, gridTop));
+    for (let r = 0; r <= rows.length; r++) {
+      const ry = r === 0 ? bodyTop - 6 : bodyTop + r * rowHeight - 4;
+      parts.push(rule(margin, ry, width - margin, ry));
+    }
+  }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${parts.join('')}</svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }

@@ -9,13 +9,22 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { killAll, repoDir, run, signInToken, startBackend, type Backend } from './backend';
-import { LOAD_WORKERS, loadRoute, sequentialLoad, type LoadFigures, type RouteLoad } from './load';
+import {
+  LOAD_WORKERS,
+  loadRoute,
+  mixedLoad,
+  sequentialLoad,
+  type LoadFigures,
+  type RouteLoad,
+} from './load';
 import { MICRO_SCRIPTS, runMicro, type MicroResult } from './micro';
 import { report, type ReaderFigures } from './reader_accuracy.bench';
 import { sharedFixtures } from './reader_variants';
 import { findChromium } from '../e2e/chromium';
+import { bundleParts, readAndroidExport } from './android';
 import {
   coldLoad,
+  exportAndroidApp,
   exportApp,
   exportBareApp,
   MOBILE_NETWORK,
@@ -37,7 +46,15 @@ function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? process.argv[i + 1] : undefined;
 }
-const sections = new Set((option('only') ?? 'micro,load,web').split(','));
+/** The sections of a whole run, and what each measures. */
+const SECTIONS: Record<string, string> = {
+  micro: 'Single-figure scripts (booking rules, ID reading, invoice PDF, page reader)',
+  reader: 'Page reader on phone-photo variants',
+  load: 'The back-end under load',
+  web: 'The web build in Chromium',
+  android: 'The Android export beside a bare app',
+};
+const sections = new Set((option('only') ?? Object.keys(SECTIONS).join(',')).split(','));
 const RUNS = Number(option('runs') ?? 7);
 
 interface Row {
@@ -53,6 +70,11 @@ interface Row {
 const rows: Row[] = [];
 const notes: string[] = [];
 const appendix: string[] = [];
+/** What this run did not measure, and why: written out with the figures. */
+const unmeasured: string[] = [
+  'Android on a device: there is no Android SDK or phone here, so the Android build is measured by its export (bundle and assets), not by start-up or frame times.',
+  'Push messages, the camera and the platform text recognizer: device services without a stand-in here.',
+];
 
 function row(r: Partial<Row> & { figure: string; value: string }): void {
   rows.push({ floorName: '—', floor: '—', ratio: '—', budget: '—', verdict: '—', ...r });
@@ -61,6 +83,11 @@ function row(r: Partial<Row> & { figure: string; value: string }): void {
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 const ratioOf = (a: number, b: number) => (b > 0 ? `${fmt(a / b, 2)}×` : '—');
 const met = (ok: boolean) => (ok ? 'met' : '**missed**');
+/** A figure with failed answers among its requests is no figure: its verdict says so. */
+const answered = (f: LoadFigures, verdict: string) =>
+  f.failures > 0 ? `**failed** (${f.failures} of ${f.requests} answers not 2xx)` : verdict;
+/** Verdicts that fail the run. */
+const FAILING = /\*\*(missed|failed)|not measured/;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -174,6 +201,67 @@ async function readerSection(tmp: string): Promise<void> {
   if (existsSync(before)) appendix.push(readFileSync(before, 'utf8').trim());
 }
 
+// ---------- the Android export ----------
+
+async function androidSection(tmp: string): Promise<void> {
+  log('android: exporting the app and a bare app');
+  const appDir = path.join(tmp, 'android-app');
+  const bareDir = path.join(tmp, 'android-bare');
+  const jsDir = path.join(tmp, 'android-js');
+  await exportAndroidApp(appDir);
+  await exportBareApp(tmp, bareDir, 'bare', 'android');
+  const app = readAndroidExport(appDir);
+  const bare = readAndroidExport(bareDir);
+  const mb = (n: number) => `${fmt(n / 1e6, 2)} MB`;
+  row({
+    figure: 'Android export: Hermes bundle',
+    value: mb(app.bundleBytes),
+    floorName: 'bare SDK 56 app, same export',
+    floor: mb(bare.bundleBytes),
+    ratio: ratioOf(app.bundleBytes, bare.bundleBytes),
+    budget: '≤ 3×',
+    verdict: met(app.bundleBytes <= 3 * bare.bundleBytes),
+  });
+  row({
+    figure: `Android export: assets (${app.assetFiles} files: fonts, icons, images)`,
+    value: mb(app.assetBytes),
+    floorName: `bare SDK 56 app (${bare.assetFiles} files)`,
+    floor: mb(bare.assetBytes),
+    ratio: ratioOf(app.assetBytes, bare.assetBytes),
+  });
+  row({
+    figure: "Android export: the web's files in it (text recognizer, font cuts)",
+    value: String(app.webOnly.length),
+    budget: '= 0',
+    verdict: met(app.webOnly.length === 0),
+  });
+  if (app.webOnly.length > 0)
+    notes.push(`Web files in the Android export: ${app.webOnly.join(', ')}.`);
+  // The same bundle as JavaScript with its source map, to say what it is made of.
+  await exportAndroidApp(jsDir, ['--no-bytecode', '--source-maps']);
+  const parts = bundleParts(path.join(jsDir, '_expo', 'static', 'js', 'android'));
+  const total = parts.reduce((sum, p) => sum + p.bytes, 0);
+  appendix.push(
+    [
+      '### What the Android bundle is made of',
+      '',
+      `The minified JavaScript before Hermes compiles it (${mb(total)}), by package, from its source map; the parts over 40 KB.`,
+      '',
+      '| part | KB | share | why it is there |',
+      '| --- | --- | --- | --- |',
+      ...parts
+        .filter((p) => p.bytes > 40 * 1024)
+        .map(
+          (p) =>
+            `| ${p.part} | ${fmt(p.bytes / 1024, 0)} | ${fmt((100 * p.bytes) / total, 1)} % | ${p.why} |`,
+        ),
+    ].join('\n'),
+  );
+  notes.push(
+    'Android: `npm run export:android -w mobile` (Hermes bytecode, as a release build packs it) beside the bare app of the web rows exported the same way; no SDK here, so nothing is measured on a device.',
+  );
+}
+
 // ---------- the back-end under load ----------
 
 async function loadSection(backend: Backend, date: string): Promise<void> {
@@ -242,6 +330,7 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
   const loaded = { connections: 50, warmupSeconds: 2, seconds: 5, rounds: 3 };
   const single = { connections: 1, warmup: 100, requests: 1000 };
   const floors: Partial<Record<number, LoadFigures>> = {};
+  let readFloor: LoadFigures | undefined;
   for (const route of routes) {
     for (const options of [single, loaded]) {
       const c = options.connections;
@@ -251,6 +340,9 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
           ? await sequentialLoad(backend.url, route, auth, options)
           : await loadRoute(backend.url, route, auth, options);
       const floor = (floors[c] ??= f);
+      if (c === 1 && route.path.startsWith('/api/ocr/draft') && !route.acceptEncoding) {
+        readFloor = f;
+      }
       const isFloor = floor === f;
       row({
         figure: `${f.name}, ${c} connection${c > 1 ? 's' : ''}: p50 / p99`,
@@ -259,7 +351,7 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
         floor: isFloor ? '—' : `${fmt(floor.p50, 2)} / ${fmt(floor.p99, 2)} ms`,
         ratio: isFloor ? '—' : `${ratioOf(f.p50, floor.p50)} / ${ratioOf(f.p99, floor.p99)}`,
         budget: route.read ? 'p99 < 20 ms' : isFloor ? '(floor)' : 'none set',
-        verdict: route.read ? met(f.p99 < 20) : '—',
+        verdict: answered(f, route.read ? met(f.p99 < 20) : '—'),
       });
       row({
         figure: `${f.name}, ${c} connection${c > 1 ? 's' : ''}: requests per second`,
@@ -273,6 +365,45 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
       }
     }
   }
+  // Reads right after writes: every write changes the hotel's data, so no read is a kept answer.
+  const read: RouteLoad = {
+    name: `GET /api/ocr/draft?date= (${SEED.bookings} bookings) after a POST /api/bookings`,
+    method: 'GET',
+    path: `/api/ocr/draft?date=${date}`,
+    signedIn: true,
+  };
+  const write = routes[routes.length - 1];
+  for (const connections of [1, 10]) {
+    log(`load: reads after writes, ${connections} connection(s)`);
+    const m = await mixedLoad(backend.url, write, read, auth, {
+      connections,
+      warmupSeconds: 2,
+      seconds: 5,
+    });
+    const c = `${connections} connection${connections > 1 ? 's' : ''}`;
+    const floor = floors[connections === 1 ? 1 : 50];
+    row({
+      figure: `${m.name}, ${c}: the read's p50 / p99`,
+      value: `${fmt(m.read.p50, 2)} / ${fmt(m.read.p99, 2)} ms`,
+      floorName: 'the same read, a kept answer (1 connection)',
+      floor: readFloor ? `${fmt(readFloor.p50, 2)} / ${fmt(readFloor.p99, 2)} ms` : '—',
+      ratio: readFloor
+        ? `${ratioOf(m.read.p50, readFloor.p50)} / ${ratioOf(m.read.p99, readFloor.p99)}`
+        : '—',
+      budget: 'p99 < 20 ms',
+      verdict: answered(m.read, met(m.read.p99 < 20)),
+    });
+    row({
+      figure: `${m.name}, ${c}: the write's p50 / p99; pairs per second`,
+      value: `${fmt(m.write.p50, 2)} / ${fmt(m.write.p99, 2)} ms; ${fmt(m.read.rps, 0)}/s`,
+      floorName: floor ? 'bare route p50 / p99' : '—',
+      floor: floor ? `${fmt(floor.p50, 2)} / ${fmt(floor.p99, 2)} ms` : '—',
+      verdict: answered(m.write, '—'),
+    });
+  }
+  notes.push(
+    'Reads after writes: each connection sends a new booking (a later date) and then reads the busy day, over and over, for 5 s after 2 s of warm-up; the reads and the writes are timed apart in the runner. 10 connections, not 50: the writes go one at a time through the database, and 50 writers measure the queue, which the POST rows above show.',
+  );
   const options = loaded;
   notes.push(
     `Load: autocannon, the server in its own process; ${options.connections} connections, the reads from ${LOAD_WORKERS} generator threads, the POST from one (its bodies are made per request); ` +
@@ -390,7 +521,7 @@ async function coldLoadSection(
     budget: '≤ 600 KB',
     verdict: met(gz / 1024 <= 600),
   });
-  await mobileNetworkColdLoads(browser, appUrl, bareUrl);
+  await mobileNetworkColdLoads(browser, appUrl, bareUrl, floorUrls.stack);
   const kb = (n: number) => `${fmt(n / 1024, 0)} KB`;
   notes.push(
     `Where the cold load goes (medians, page clock): scripts evaluated at ${fmt(median(app.map((r) => r.scriptsDoneMs)), 0)} ms ` +
@@ -414,15 +545,40 @@ async function coldLoadSection(
 const MOBILE_RUNS = 3;
 
 /** The same cold load on a phone's mobile network, where the bytes before the first frame count. */
-async function mobileNetworkColdLoads(browser: Browser, appUrl: string, bareUrl: string) {
+async function mobileNetworkColdLoads(
+  browser: Browser,
+  appUrl: string,
+  bareUrl: string,
+  stackUrl: string,
+) {
   const app: ColdLoad[] = [];
   const bare: ColdLoad[] = [];
+  const stack: ColdLoad[] = [];
   for (let i = 0; i < MOBILE_RUNS; i++) {
     log(`cold load on a mobile network ${i + 1}/${MOBILE_RUNS}`);
     app.push(await coldLoad(browser, appUrl, { marked: true, network: MOBILE_NETWORK }));
     bare.push(await coldLoad(browser, bareUrl, { network: MOBILE_NETWORK }));
+    stack.push(await coldLoad(browser, stackUrl, { network: MOBILE_NETWORK }));
   }
   interactiveRows(app, bare, ' on a mobile network');
+  // The stack alone has to fetch and run its bundle before its form works; the app's page
+  // takes typing before that, but runs only once its own bundle has arrived.
+  const running = median(app.map((r) => r.runningMs));
+  const stackReady = median(stack.map((r) => r.readyMs));
+  row({
+    figure:
+      'Web cold load on a mobile network until the app runs the login, against the stack alone (page clock, median)',
+    value: `${fmt(running, 0)} ms`,
+    floorName: `bare Expo app with ${FLOOR_NAMES.stack}, form ready`,
+    floor: `${fmt(stackReady, 0)} ms`,
+    ratio: ratioOf(running, stackReady),
+    budget: '≤ 2×',
+    verdict: met(running <= 2 * stackReady),
+  });
+  const kb = (n: number) => `${fmt(n / 1024, 0)} KB`;
+  notes.push(
+    `Mobile network, fonts fetched before the form was ready (medians): app ${kb(median(app.map((r) => r.fontBytes)))}, stack floor ${kb(median(stack.map((r) => r.fontBytes)))}; stack floor runs: ${stack.map((r) => fmt(r.readyMs, 0)).join(', ')} ms.`,
+  );
   notes.push(
     `Mobile network: ${MOBILE_NETWORK.latency} ms round trip, ${fmt((MOBILE_NETWORK.downloadThroughput * 8) / 1024 / 1024, 1)} Mbit/s down, ` +
       `${fmt((MOBILE_NETWORK.uploadThroughput * 8) / 1024, 0)} kbit/s up, emulated by Chromium; ${MOBILE_RUNS} runs of each. ` +
@@ -483,7 +639,14 @@ async function screensSection(browser: Browser, url: string, seed: DaySeed, toke
         rowPrefix: 'booking-row-',
         listId: 'bookings-list',
         // Every row shown so far carries its guest's name: a "·" in the title, before the amount.
-        complete: `(() => { const r = [...document.querySelectorAll('[data-testid^="booking-row-"]:not([data-testid$="-content"])')]; return r.length > 0 && r.every((e) => /^[^₹]*·/.test(e.textContent)); })()`,
+        complete: (prefix) => {
+          const rows = [
+            ...document.querySelectorAll(
+              `[data-testid^="${prefix}"]:not([data-testid$="-content"])`,
+            ),
+          ];
+          return rows.length > 0 && rows.every((e) => /^[^₹]*·/.test(e.textContent ?? ''));
+        },
         floor: [
           [`/api/ocr/draft?date=${seed.date}`, `/api/days?date=${seed.date}`],
           // The names, all asked at once as the screen does.
@@ -598,6 +761,10 @@ async function writeResults(started: number): Promise<void> {
         `| ${r.figure} | ${r.value} | ${r.floorName} | ${r.floor} | ${r.ratio} | ${r.budget} | ${r.verdict} |`,
     ),
     '',
+    '## Not measured',
+    '',
+    ...unmeasured.map((n) => `- ${n}`),
+    '',
     '## Notes',
     '',
     ...notes.map((n) => `- ${n}`),
@@ -631,8 +798,12 @@ async function main(): Promise<void> {
   process.once('SIGTERM', interrupted);
 
   try {
+    for (const [name, what] of Object.entries(SECTIONS)) {
+      if (!sections.has(name)) unmeasured.push(`${what}: not in this run (\`--only\`).`);
+    }
     if (sections.has('micro')) await microSection();
     if (sections.has('reader')) await readerSection(tmp);
+    if (sections.has('android')) await androidSection(tmp);
 
     if (sections.has('load') || sections.has('web')) {
       log('seeding a busy day');
@@ -714,6 +885,12 @@ async function main(): Promise<void> {
     await cleanUp();
   }
   log(`wrote bench/RESULTS.md in ${fmt((Date.now() - started) / 1000, 0)} s`);
+  const failing = rows.filter((r) => FAILING.test(r.verdict));
+  if (failing.length > 0) {
+    for (const r of failing) console.error(`[bench] ${r.figure}: ${r.value} (${r.verdict})`);
+    console.error(`[bench] ${failing.length} figure(s) missed their budget or failed`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

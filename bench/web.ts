@@ -12,7 +12,7 @@ import {
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { mobileDir, repoDir, run } from './backend';
@@ -25,12 +25,20 @@ function exportEnv(): NodeJS.ProcessEnv {
 }
 
 export async function exportApp(outDir: string): Promise<void> {
-  await run(process.execPath, ['scripts/copy_tesseract_assets.mjs'], { cwd: mobileDir });
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: mobileDir,
     env: exportEnv(),
   });
+  await run(process.execPath, ['scripts/copy_tesseract_assets.mjs', outDir], { cwd: mobileDir });
   await run(process.execPath, [path.join(repoDir, 'scripts', 'prerender_login.mjs'), outDir]);
+}
+
+/** The app exported for Android: the Hermes bundle and its assets, as a release build packs them. */
+export async function exportAndroidApp(outDir: string, extra: string[] = []): Promise<void> {
+  await run('npm', ['run', 'export:android', '--', '--output-dir', outDir, ...extra], {
+    cwd: mobileDir,
+    env: exportEnv(),
+  });
 }
 
 // The floor's own screen: the same two controls as the login form, in plain primitives.
@@ -114,7 +122,20 @@ export async function exportBareApp(
   workDir: string,
   outDir: string,
   variant: 'bare' | StackFloor = 'bare',
+  platform: 'web' | 'android' = 'web',
 ): Promise<string> {
+  const dir = path.join(workDir, variant);
+  if (existsSync(dir)) {
+    await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+      cwd: dir,
+      env: exportEnv(),
+    });
+    return (
+      JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as {
+        dependencies: Record<string, string>;
+      }
+    ).dependencies.expo;
+  }
   await run(
     'npx',
     [
@@ -127,7 +148,6 @@ export async function exportBareApp(
     ],
     { cwd: workDir, env: { ...process.env, CI: '1' } },
   );
-  const dir = path.join(workDir, variant);
   // The template's instruction files for editors are no part of the app.
   for (const file of readdirSync(dir)) {
     if (file.endsWith('.md') || (file.startsWith('.') && file !== '.gitignore')) {
@@ -167,7 +187,7 @@ config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];
 module.exports = config;
 `,
   );
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: dir,
     env: exportEnv(),
   });
@@ -212,7 +232,7 @@ export interface ColdLoad {
   longestTaskMs: number;
 }
 
-/** Notes the page's long tasks (over 50 ms) from its very start. */
+/** Notes the page's long tasks (over 50 ms) from its very start: an init script, which the page's policy does not govern. */
 const WATCH_LONG_TASKS = `(() => {
   const tasks = (globalThis.__longTasks = []);
   new PerformanceObserver((list) => {
@@ -221,31 +241,70 @@ const WATCH_LONG_TASKS = `(() => {
 })()`;
 
 /**
- * Whether the login form is there to use: both controls laid out, the button enabled. A text,
- * not a function: the page must not see the helpers the TypeScript loader adds to functions.
+ * The TypeScript loader wraps named inner functions in a helper of its own; the page gets a
+ * stand-in for it, so the checks below can be written as plain functions.
  */
-const LOGIN_READY = `(() => {
-  const visible = (el) => {
-    if (!el) return false;
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-  };
+const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
+
+/** A browser context for one measurement, with the bench's init scripts. */
+async function benchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(CONTEXT);
+  await context.addInitScript(NAME_HELPER);
+  await context.addInitScript(WATCH_LONG_TASKS);
+  return context;
+}
+
+const POLL_MS = 16;
+
+/**
+ * Waits until `check(arg)`, run in the page, gives a truthy value, and yields that value.
+ * Checks are functions, never strings: the app's page forbids evaluating strings
+ * ('unsafe-eval'). Looked at once a frame's time apart, from here, so a navigation under way
+ * only delays the next look.
+ */
+export async function untilInPage<A, R>(
+  page: Page,
+  check: (arg: A) => R,
+  arg: A,
+  timeoutMs = 60_000,
+): Promise<Exclude<R, false | null | undefined>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let value: R | undefined;
+    try {
+      value = await page.evaluate(check as (arg: A) => R, arg as never);
+    } catch (error) {
+      if (!/context was destroyed|navigat/i.test((error as Error).message)) throw error;
+    }
+    if (value) return value as Exclude<R, false | null | undefined>;
+    if (Date.now() > deadline)
+      throw new Error(`Timed out after ${timeoutMs} ms waiting in the page`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** The page-clock time once the login form is there to use (both controls laid out, the button enabled), else false. */
+function loginReady(): number | false {
   const submit = document.querySelector('[data-testid="login-submit"]');
   const field = document.querySelector('[data-testid="login-identifier"]');
-  if (!visible(submit) || !visible(field)) return false;
-  if (submit.getAttribute('aria-disabled') === 'true' || submit.hasAttribute('disabled')) return false;
+  for (const el of [submit, field]) {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') {
+      return false;
+    }
+  }
+  if (submit!.getAttribute('aria-disabled') === 'true' || submit!.hasAttribute('disabled')) {
+    return false;
+  }
   return performance.now();
-})()`;
+}
 
 /** The page-clock time of the app's "app-interactive" mark, once it is there. */
-const APP_RUNNING = `new Promise((done) => {
-  const look = () => {
-    const mark = performance.getEntriesByName('app-interactive')[0];
-    if (mark) done(mark.startTime);
-    else setTimeout(look, 5);
-  };
-  look();
-})`;
+function appRunning(): number | false {
+  const mark = performance.getEntriesByName('app-interactive')[0];
+  return mark ? mark.startTime : false;
+}
 
 /**
  * A phone on a mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (the usual
@@ -271,9 +330,8 @@ export async function coldLoad(
   url: string,
   { marked = false, network }: ColdLoadOptions = {},
 ): Promise<ColdLoad> {
-  const context = await browser.newContext(CONTEXT);
+  const context = await benchContext(browser);
   try {
-    await context.addInitScript(WATCH_LONG_TASKS);
     const page = await context.newPage();
     if (network) {
       const cdp = await context.newCDPSession(page);
@@ -289,31 +347,29 @@ export async function coldLoad(
     });
     const start = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(LOGIN_READY, null, {
-      polling: 'raf',
-      timeout: 60_000,
-    });
+    const readyMs = await untilInPage(page, loginReady, undefined);
     const readyAt = Date.now();
-    const readyMs = (await handle.jsonValue()) as number;
     const field = page.locator('[data-testid="login-identifier"]');
     await field.fill('desk@demo.test');
     if ((await field.inputValue()) !== 'desk@demo.test') {
       throw new Error(`Typing into the identifier field of ${url} did not work`);
     }
     const ms = Date.now() - start;
-    const runningMs = marked ? ((await page.evaluate(APP_RUNNING)) as number) : readyMs;
+    const runningMs = marked ? await untilInPage(page, appRunning, undefined) : readyMs;
     const runningAt = marked ? Date.now() : readyAt;
-    const timing = (await page.evaluate(`(() => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      const fonts = performance.getEntriesByType('resource')
-        .filter((e) => /\\.(ttf|otf|woff2?)$/.test(e.name) && e.startTime < ${readyMs})
-        .reduce((sum, e) => sum + e.encodedBodySize, 0);
+    const timing = await page.evaluate((before) => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const fonts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.(ttf|otf|woff2?)$/.test(e.name) && e.startTime < before)
+        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
+      const tasks = (globalThis as unknown as { __longTasks: number[] }).__longTasks;
       return {
         scriptsDoneMs: nav ? nav.domContentLoadedEventEnd : 0,
         fontBytes: fonts,
-        longestTaskMs: Math.max(0, ...globalThis.__longTasks),
+        longestTaskMs: Math.max(0, ...tasks),
       };
-    })()`)) as { scriptsDoneMs: number; fontBytes: number; longestTaskMs: number };
+    }, readyMs);
     let jsBytes = 0;
     let jsGzipBytes = 0;
     let jsFiles = 0;
@@ -368,14 +424,20 @@ function watchApi(page: Page) {
   };
 }
 
-async function waitUntil(page: Page, fn: string): Promise<number> {
-  await page.waitForFunction(fn, null, { polling: 'raf', timeout: 60_000 });
+/** Waits until `check(arg)` holds in the page; yields the time here when it did. */
+async function waitUntil<A>(page: Page, check: (arg: A) => unknown, arg: A): Promise<number> {
+  await untilInPage(page, check, arg);
   return Date.now();
 }
 
-/** Items of a list in the DOM: each row's own box, not its inner boxes. */
-const rowCount = (prefix: string) =>
-  `document.querySelectorAll('[data-testid^="${prefix}"]:not([data-testid$="-content"])').length`;
+/**
+ * Items of a list in the DOM: each row's own box, not its inner boxes. Run in the page, so
+ * it names nothing from here (every check below stands alone).
+ */
+function rowCount(prefix: string): number {
+  return document.querySelectorAll(`[data-testid^="${prefix}"]:not([data-testid$="-content"])`)
+    .length;
+}
 
 /**
  * The same answers the screen needs, fetched by the page itself, batch after batch: the network
@@ -429,8 +491,8 @@ export interface ScreenSpec {
   open: string;
   rowPrefix: string;
   listId: string;
-  /** A page expression, true once every row shows what it will. */
-  complete?: string;
+  /** A check run in the page with the row prefix, true once every row shows what it will. */
+  complete?: (rowPrefix: string) => boolean;
   floor: string[][];
 }
 
@@ -441,7 +503,7 @@ export async function measureScreen(
   account: { email: string; password: string; token: string; hotelId: string },
   spec: ScreenSpec,
 ): Promise<ScreenFigures> {
-  const context = await browser.newContext(CONTEXT);
+  const context = await benchContext(browser);
   try {
     const page = await context.newPage();
     await signIn(page, url, account.email, account.password);
@@ -451,11 +513,11 @@ export async function measureScreen(
 
     const start = Date.now();
     await page.locator(`[data-testid="${spec.open}"]`).click();
-    const shown = await waitUntil(page, `${rowCount(spec.rowPrefix)} > 0`);
-    const complete = spec.complete ? await waitUntil(page, spec.complete) : shown;
+    const shown = await waitUntil(page, rowCount, spec.rowPrefix);
+    const complete = spec.complete ? await waitUntil(page, spec.complete, spec.rowPrefix) : shown;
     await api.quiet();
     const requests = [...api.paths];
-    const rowsInDom = (await page.evaluate(rowCount(spec.rowPrefix))) as number;
+    const rowsInDom = await page.evaluate(rowCount, spec.rowPrefix);
     // Scrolled to the end, a virtualized list still holds a window of rows, not all of them.
     await page.evaluate((id) => {
       const list = document.querySelector(`[data-testid="${id}"]`);
@@ -465,7 +527,7 @@ export async function measureScreen(
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
     }, spec.listId);
     await page.waitForTimeout(1_000);
-    const rowsAfterScroll = (await page.evaluate(rowCount(spec.rowPrefix))) as number;
+    const rowsAfterScroll = await page.evaluate(rowCount, spec.rowPrefix);
     const floor = await fetchFloor(page, account.token, account.hotelId, spec.floor);
     return {
       shownMs: shown - start,
@@ -482,11 +544,11 @@ export async function measureScreen(
 }
 
 /** The page-clock time once the home screen's title is laid out, else false. */
-const HOME_SHOWN = `(() => {
+function homeShown(): number | false {
   const title = document.querySelector('[data-testid="home-title"]');
   const box = title && title.getBoundingClientRect();
   return box && box.width > 0 && box.height > 0 ? performance.now() : false;
-})()`;
+}
 
 /**
  * A returning user: signed in once, then the app opened afresh in the same browser profile
@@ -498,17 +560,16 @@ export async function returningToHome(
   url: string,
   account: { email: string; password: string },
 ): Promise<number> {
-  const context = await browser.newContext(CONTEXT);
+  const context = await benchContext(browser);
   try {
     const first = await context.newPage();
     await signIn(first, url, account.email, account.password);
     await first.close();
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    // Looked for on every frame, in the page's clock: a locator's wait looks again only after
-    // growing pauses (up to half a second), which would make the figure jump by that much.
-    const shown = await page.waitForFunction(HOME_SHOWN, null, { polling: 'raf', timeout: 30_000 });
-    return (await shown.jsonValue()) as number;
+    // Looked for a frame apart and stamped in the page's clock: a locator's wait looks again
+    // only after growing pauses (up to half a second), which would make the figure jump.
+    return await untilInPage(page, homeShown, undefined, 30_000);
   } finally {
     await context.close();
   }
@@ -526,7 +587,9 @@ export interface IdPhotoRead {
   warmMs: number;
 }
 
-const ID_SUGGESTION_SHOWN = `document.querySelector('[data-testid="id-suggestion"]') !== null`;
+function idSuggestionShown(): boolean {
+  return document.querySelector('[data-testid="id-suggestion"]') !== null;
+}
 
 /** From choosing the fixture ID card photo until the suggestion dialog offers its number. */
 export async function measureIdPhotoRead(
@@ -535,7 +598,7 @@ export async function measureIdPhotoRead(
   account: { email: string; password: string },
 ): Promise<IdPhotoRead> {
   const photo = path.join(repoDir, 'fixtures', 'id-card-national.jpg');
-  const context = await browser.newContext(CONTEXT);
+  const context = await benchContext(browser);
   try {
     const page = await context.newPage();
     await signIn(page, url, account.email, account.password);
@@ -546,8 +609,7 @@ export async function measureIdPhotoRead(
       await page.locator('[data-testid="add-booking-id-gallery"]').click();
       const start = Date.now();
       await (await chooser).setFiles(photo);
-      // Looked for on every frame (see HOME_SHOWN).
-      const ms = (await waitUntil(page, ID_SUGGESTION_SHOWN)) - start;
+      const ms = (await waitUntil(page, idSuggestionShown, undefined)) - start;
       await page.locator('[data-testid="id-suggestion-skip"]').click();
       await page.locator('[data-testid="id-suggestion"]').waitFor({ state: 'detached' });
       return ms;

@@ -1,12 +1,15 @@
 #!/usr/bin/env node
 // Copies the browser text recognizer's files (worker, LSTM cores, English data) from
-// node_modules into public/tesseract/<hash>/, which the web export copies to the site root, so
-// the app fetches them from its own origin. The folder is named by a hash of the files'
+// node_modules into a web export's tesseract/<hash>/ (or public/tesseract/<hash>/ for the
+// development server), so the app fetches them from its own origin. Never into public/ for an
+// export: Expo copies public/ into every platform's export, and Android reads IDs with the
+// platform's recognizer. The folder is named by a hash of the files'
 // contents: the back-end serves them as immutable, so a reload fetches none of them again, and
 // new files get a new name. The name reaches the app through src/platform/recognizer_files.ts,
 // rewritten here when it changes (commit the change). Run before every web export.
 //
-//   node scripts/copy_tesseract_assets.mjs          copy, and rewrite the name when it changed
+//   node scripts/copy_tesseract_assets.mjs dist     copy into a web export, clear public/tesseract
+//   node scripts/copy_tesseract_assets.mjs          copy into public/ (expo start --web)
 //   node scripts/copy_tesseract_assets.mjs --check  only say whether the written name is current
 import { createHash } from 'node:crypto';
 import {
@@ -19,7 +22,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const mobileDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,7 +75,8 @@ if (process.argv.includes('--check')) {
 }
 
 rmSync(publicDir, { recursive: true, force: true });
-const outDir = join(mobileDir, 'public', folder);
+const exportDir = process.argv.slice(2).find((a) => !a.startsWith('--'));
+const outDir = exportDir ? join(resolve(exportDir), folder) : join(mobileDir, 'public', folder);
 let bytes = 0;
 for (const [from, to] of files) {
   const target = join(outDir, to);

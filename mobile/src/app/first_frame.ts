@@ -8,7 +8,7 @@
  */
 import { STORED_HINT_PREFIX } from '../platform/credential_types';
 import { themeController } from '../theme/theme_controller';
-import { FACES_STYLE_ID } from '../theme/web_faces';
+import { FACES_STYLE_ID } from '../theme/text_faces';
 
 /** What the build step takes from the page: markup, styles, and when to keep them. */
 export interface FirstFrameCapture {

@@ -2,8 +2,8 @@
  * Month, weekday and half-day names of the Odia interface, and the date-fns locale that
  * writes them; every shown date and the date picker read them from here.
  */
+import { enUS } from 'date-fns/locale/en-US';
 import type { Locale } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 
 export const odiaMonthNames = [
   'ଜାନୁଆରୀ',

@@ -2,7 +2,11 @@
  * Date and time formats shown on screens and sent on the wire: the one place that knows
  * their patterns, so every screen formats the same way.
  */
-import { format, isValid, parse, parseISO, type Locale } from 'date-fns';
+import type { Locale } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { parseISO } from 'date-fns/parseISO';
 
 import { money, rupeeText, toPaise } from '../services/money';
 import { themeController } from '../theme/theme_controller';

@@ -2,7 +2,8 @@
  * The hotel's figures for one calendar month, stepped through with two arrows. The back-end
  * works out every figure; they are shown as it sends them.
  */
-import { addMonths, startOfMonth } from 'date-fns';
+import { addMonths } from 'date-fns/addMonths';
+import { startOfMonth } from 'date-fns/startOfMonth';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, ProgressBar, Text } from 'react-native-paper';

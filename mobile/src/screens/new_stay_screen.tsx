@@ -3,7 +3,7 @@
  * optional first payment. A walk-in is checked in at once; a reservation holds the units from
  * a chosen date. On success the stay screen of the new stay takes this screen's place.
  */
-import { addDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, List, Text, useTheme } from 'react-native-paper';

@@ -3,7 +3,7 @@
  * and the payments taken; and the front-desk actions on it. Every action is one request whose
  * answer is the whole updated stay, shown as it comes.
  */
-import { addDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   HelperText,

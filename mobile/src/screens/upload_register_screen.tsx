@@ -4,7 +4,8 @@
  * of the date. Each booking carries a key made of the date, the row and the unit type, so a
  * repeated save, or a later look at the same draft, recognises what already exists.
  */
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import {

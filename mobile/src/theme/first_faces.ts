@@ -3,12 +3,12 @@
 // declared here too, before any icon is drawn: an icon draws its glyph only once its font is
 // declared, and the first frame must come out the same in every run (a prerendered page is
 // adopted only if it matches).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform } from 'react-native';
 
-import { FIRST_LATIN, loadWebFaces } from './web_faces';
+import { FIRST_LATIN } from './text_faces';
+import { loadIconFont, loadWebFaces } from './web_faces';
 
 if (Platform.OS === 'web') {
   loadWebFaces(FIRST_LATIN).catch(() => undefined);
-  MaterialCommunityIcons.loadFont().catch(() => undefined);
+  loadIconFont().catch(() => undefined);
 }

@@ -3,7 +3,8 @@ import { loadAsync } from 'expo-font';
 import { Platform, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { FIRST_LATIN, FIRST_ODIA, latinFiles, loadWebFaces, odiaFiles } from './web_faces';
+import { FIRST_LATIN, FIRST_ODIA, latinFiles, odiaFiles } from './text_faces';
+import { loadWebFaces } from './web_faces';
 
 /** Every font file of the app, the icon font among them. */
 export const appFonts = { ...MaterialCommunityIcons.font, ...latinFiles, ...odiaFiles };

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { en } from '../l10n/app_localizations_en';
 import { codePointsOf, LATIN_RANGE } from './font_ranges';
-import { latinFiles } from './web_faces';
+import { latinFiles } from './text_faces';
 
 // The committed cuts are remade from the packaged faces and must come out the same; after a
 // change of the range or of the font package, rewrite them with
@@ -50,6 +50,30 @@ describe('the web cuts of Noto Sans', () => {
         expect(Buffer.compare(cut, readFileSync(path.join(assets, name)))).toBe(0);
         expect(statSync(path.join(assets, name)).size).toBeLessThan(40_000);
       }
+    } finally {
+      rmSync(fresh, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the web cut of the icon font', () => {
+  // Remade with the Noto cuts: UPDATE_FONT_SUBSETS=1 npx jest src/theme/web_font_subsets.test.ts
+  const committed = path.join(assets, 'MaterialCommunityIcons.cut.woff2');
+  const cutIcons = (file: string) =>
+    execFileSync(process.execPath, ['scripts/cut_icon_font.mjs', file], {
+      cwd: mobileDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+
+  it('keeps every icon the sources name, and is a fraction of the whole font', () => {
+    if (process.env.UPDATE_FONT_SUBSETS === '1') cutIcons(committed);
+    const fresh = mkdtempSync(path.join(tmpdir(), 'icon-cut-'));
+    try {
+      const file = path.join(fresh, 'icons.woff2');
+      cutIcons(file);
+      // A new icon name in the sources makes a different cut: the committed one is stale.
+      expect(Buffer.compare(readFileSync(file), readFileSync(committed))).toBe(0);
+      expect(statSync(committed).size).toBeLessThan(40_000);
     } finally {
       rmSync(fresh, { recursive: true, force: true });
     }

@@ -219,7 +219,8 @@ function DateDialog({
           onChangeText={_onTyped}
           error={typedError}
           placeholder={l.datePlaceholder}
-          keyboardType="decimal-pad"
+          // The default keyboard: Android's number pads have no "/".
+          keyboardType="default"
           testID="date-picker-typed"
         />
       </View>

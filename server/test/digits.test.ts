@@ -1,0 +1,84 @@
+import { classifyDigit, normaliseGlyph, SIDE } from '../src/reader/digits';
+import { mnistSample, VALIDATION_SAMPLES } from '../../bench/handwriting/mnist_samples';
+
+/** A sample as a photo would show it: `scale` times larger, dark ink on light paper. */
+function photographed(sample: Float32Array, scale: number, paper = 235, ink = 40) {
+  const width = Math.round(SIDE * scale) + 10;
+  const height = Math.round(SIDE * scale) + 6;
+  const data = new Uint8ClampedArray(width * height).fill(paper);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const u = Math.floor((x - 5) / scale);
+      const v = Math.floor((y - 3) / scale);
+      if (u < 0 || v < 0 || u >= SIDE || v >= SIDE) continue;
+      data[y * width + x] = paper - sample[v * SIDE + u] * (paper - ink);
+    }
+  }
+  return { data, width, height };
+}
+
+function massCentre(image: Float32Array): [number, number] {
+  let m = 0;
+  let x = 0;
+  let y = 0;
+  image.forEach((v, i) => {
+    m += v;
+    x += v * ((i % SIDE) + 0.5);
+    y += v * (Math.floor(i / SIDE) + 0.5);
+  });
+  return [x / m, y / m];
+}
+
+describe('normaliseGlyph', () => {
+  it('gives a blank crop all zeros, and faint paper grain counts as blank', () => {
+    const flat = { data: new Uint8Array(40 * 30).fill(220), width: 40, height: 30 };
+    expect(normaliseGlyph(flat).every((v) => v === 0)).toBe(true);
+    const grain = Uint8Array.from({ length: 40 * 30 }, (_, i) => 220 - ((i * 7) % 23));
+    expect(normaliseGlyph({ data: grain, width: 40, height: 30 }).every((v) => v === 0)).toBe(true);
+  });
+
+  it.each([
+    ['enlarged 3×', 3],
+    ['the same size', 1],
+    ['shrunk', 0.6],
+  ])('fits a digit %s into the 20-pixel box with its mass in the middle', (_, scale) => {
+    const sample = mnistSample(3, 600);
+    const out = normaliseGlyph(photographed(sample, scale));
+    const [cx, cy] = massCentre(out);
+    expect(Math.abs(cx - 14)).toBeLessThanOrEqual(1);
+    expect(Math.abs(cy - 14)).toBeLessThanOrEqual(1);
+    const rows = [...Array(SIDE).keys()].filter((y) =>
+      out.subarray(y * SIDE, (y + 1) * SIDE).some((v) => v > 0.3),
+    );
+    expect(rows.length).toBeGreaterThanOrEqual(18);
+    expect(rows.length).toBeLessThanOrEqual(21);
+    // Aspect kept: a "1" stays narrow.
+    const one = normaliseGlyph(photographed(mnistSample(1, 601), 2));
+    const cols = [...Array(SIDE).keys()].filter((x) =>
+      [...Array(SIDE).keys()].some((y) => one[y * SIDE + x] > 0.3),
+    );
+    expect(cols.length).toBeLessThan(12);
+  });
+});
+
+describe('classifyDigit', () => {
+  it('refuses an input of the wrong size', () => {
+    expect(() => classifyDigit(new Float32Array(100))).toThrow(RangeError);
+  });
+
+  it('reads the validation digits (never trained on) well, from enlarged grey crops', () => {
+    let right = 0;
+    let total = 0;
+    for (let digit = 0; digit <= 9; digit++) {
+      for (let i = VALIDATION_SAMPLES.from; i < VALIDATION_SAMPLES.to; i += 2) {
+        const scale = 1 + (i % 3);
+        const reading = classifyDigit(normaliseGlyph(photographed(mnistSample(digit, i), scale)));
+        expect(reading.probs).toHaveLength(10);
+        expect(reading.confidence).toBe(Math.max(...reading.probs));
+        if (reading.digit === digit) right++;
+        total++;
+      }
+    }
+    expect(right / total).toBeGreaterThan(0.93);
+  });
+});
