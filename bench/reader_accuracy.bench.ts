@@ -1,15 +1,19 @@
-// The page reader on photo variants of the fixture pages and on register layouts rendered from
-// the same truth: cells right and cells wrong with no unsure mark, per variant kind; pages per
-// minute with one reader and with four; the peak memory of reading a huge photo.
-// Run: npx tsx bench/reader_accuracy.bench.ts [--json out.json]
+// The page reader on photo variants of the fixture pages, on register layouts rendered from the
+// same truth, and on handwritten register pages and expense notes (bench/handwriting/): cells
+// right and cells wrong with no unsure mark, per kind and per column; seconds per page; pages
+// per minute with one reader and with four; the peak memory of reading.
+// Run: npx tsx bench/reader_accuracy.bench.ts [--json out.json] [--quick] [--sets print,more,handwritten]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import * as reader from '../server/src/reader';
+import { HANDS, makeHandwrittenExpenseNote, makeHandwrittenPage, PHOTO_KINDS } from './handwriting';
 import {
   LAYOUTS,
+  MORE_LAYOUTS,
+  MORE_PHOTO_KINDS,
   PHOTO_VARIANTS,
   readTruth,
   renderLayout,
@@ -21,20 +25,65 @@ import {
 
 type Draft = { rows: Record<string, unknown>[]; warning: string | null };
 
-export interface KindScore {
-  kind: string;
+export interface CellCounts {
   cells: number;
   right: number;
   wrongUnflagged: number;
+}
+
+export interface KindScore extends CellCounts {
+  kind: string;
+  /** by draft member (register pages) */
+  columns?: Record<string, CellCounts>;
+  /** amount or advance cells (money lines of a note) wrong with no unsure mark */
+  moneyWrongUnflagged?: number;
+  seconds?: number;
 }
 
 export interface ReaderFigures {
   register: KindScore[];
   layouts: KindScore[];
   expense: KindScore[];
+  /** print photo kinds and layouts beyond the first set */
+  moreRegister: KindScore[];
+  moreExpense: KindScore[];
+  handwritten: KindScore[];
+  handwrittenExpense: KindScore[];
   pagesPerMinute: { readers: number; pages: number; perMinute: number }[];
   memory: { what: string; peakMb: number; answer: string }[];
 }
+
+const MONEY = new Set(['amount_and_receipt', 'advance_and_receipt']);
+/** The numeric columns, which have a goal of their own on handwritten pages. */
+export const NUMBER_MEMBERS = [
+  'phone_number',
+  'no_of_persons',
+  'amount_and_receipt',
+  'advance_and_receipt',
+  'room_no_raw',
+];
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+
+/** Twelve handwritten register pages: every hand, every photo kind. */
+export const HANDWRITTEN_PAGES = Array.from({ length: 12 }, (_, i) => ({
+  seed: i + 1,
+  hand: HANDS[i % HANDS.length],
+  photo: PHOTO_KINDS[Math.floor(i / 3) % PHOTO_KINDS.length],
+}));
+/** Four handwritten expense notes. */
+export const HANDWRITTEN_NOTES = Array.from({ length: 4 }, (_, i) => ({
+  seed: 101 + i,
+  hand: HANDS[(i * 2 + 1) % HANDS.length],
+  photo: PHOTO_KINDS[i % PHOTO_KINDS.length],
+}));
+
+type RegisterTruthLike = {
+  register: { isoDate: string; draftMember: Record<string, string> };
+};
 
 function arrivalOn(date: string, written: string): string {
   const [, h, m, half] = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(written)!;
@@ -42,7 +91,7 @@ function arrivalOn(date: string, written: string): string {
   return `${date} ${String(hour).padStart(2, '0')}:${m}`;
 }
 
-function expected(truth: Truth, row: TruthRegisterRow): Record<string, string> {
+function expected(truth: RegisterTruthLike, row: TruthRegisterRow): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [column, member] of Object.entries(truth.register.draftMember)) {
     const text = row[column as keyof TruthRegisterRow];
@@ -60,12 +109,23 @@ const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** Each truth row against its best-matching draft row; a row not read counts wholly wrong. */
 export function scoreRegister(
-  truth: Truth,
+  truth: RegisterTruthLike,
   rows: TruthRegisterRow[],
   draft: Draft,
   kind: string,
 ): KindScore {
-  const score: KindScore = { kind, cells: 0, right: 0, wrongUnflagged: 0 };
+  const score: KindScore = { kind, cells: 0, right: 0, wrongUnflagged: 0, moneyWrongUnflagged: 0 };
+  const columns: Record<string, CellCounts> = {};
+  score.columns = columns;
+  const count = (m: string, right: boolean, unflagged: boolean) => {
+    const c = (columns[m] ??= { cells: 0, right: 0, wrongUnflagged: 0 });
+    c.cells++;
+    if (right) c.right++;
+    else if (unflagged) {
+      c.wrongUnflagged++;
+      if (MONEY.has(m)) score.moneyWrongUnflagged!++;
+    }
+  };
   const free = new Set(draft.rows.map((_, i) => i));
   for (const row of rows) {
     const want = expected(truth, row);
@@ -82,12 +142,14 @@ export function scoreRegister(
     score.cells += members.length;
     if (best < 0) {
       score.wrongUnflagged += members.length;
+      for (const m of members) count(m, false, true);
       continue;
     }
     free.delete(best);
     const got = draft.rows[best];
     const unsure = new Set((got.unsure as string[]) ?? []);
     for (const m of members) {
+      count(m, shown(got[m]) === want[m], !unsure.has(m));
       if (shown(got[m]) === want[m]) score.right++;
       else {
         if (!unsure.has(m)) score.wrongUnflagged++;
@@ -103,8 +165,12 @@ export function scoreRegister(
   return score;
 }
 
-export function scoreExpense(truth: Truth, draft: Draft, kind: string): KindScore {
-  const score: KindScore = { kind, cells: 0, right: 0, wrongUnflagged: 0 };
+export function scoreExpense(
+  truth: Pick<Truth, 'expenseNote'>,
+  draft: Draft,
+  kind: string,
+): KindScore {
+  const score: KindScore = { kind, cells: 0, right: 0, wrongUnflagged: 0, moneyWrongUnflagged: 0 };
   const free = new Set(draft.rows.map((_, i) => i));
   for (const line of truth.expenseNote.lines) {
     score.cells++;
@@ -119,6 +185,7 @@ export function scoreExpense(truth: Truth, draft: Draft, kind: string): KindScor
     }
     if (best < 0) {
       score.wrongUnflagged++;
+      score.moneyWrongUnflagged!++;
       continue;
     }
     free.delete(best);
@@ -126,6 +193,7 @@ export function scoreExpense(truth: Truth, draft: Draft, kind: string): KindScor
     const unsure = new Set((r.unsure as string[]) ?? []);
     const descriptionRight = r.description === line.description;
     const amountRight = r.amount === amount;
+    if (!amountRight && !unsure.has('amount')) score.moneyWrongUnflagged!++;
     if (descriptionRight && amountRight) score.right++;
     else if (
       (!descriptionRight && !unsure.has('description')) ||
@@ -137,29 +205,71 @@ export function scoreExpense(truth: Truth, draft: Draft, kind: string): KindScor
   return score;
 }
 
-function sum(kind: string, scores: KindScore[]): KindScore {
-  return scores.reduce(
-    (a, s) => ({
-      kind,
-      cells: a.cells + s.cells,
-      right: a.right + s.right,
-      wrongUnflagged: a.wrongUnflagged + s.wrongUnflagged,
-    }),
-    { kind, cells: 0, right: 0, wrongUnflagged: 0 },
-  );
+export function sum(kind: string, scores: KindScore[]): KindScore {
+  const total: KindScore = { kind, cells: 0, right: 0, wrongUnflagged: 0, moneyWrongUnflagged: 0 };
+  const columns: Record<string, CellCounts> = {};
+  let seconds = 0;
+  for (const s of scores) {
+    total.cells += s.cells;
+    total.right += s.right;
+    total.wrongUnflagged += s.wrongUnflagged;
+    total.moneyWrongUnflagged! += s.moneyWrongUnflagged ?? 0;
+    seconds += s.seconds ?? 0;
+    for (const [m, c] of Object.entries(s.columns ?? {})) {
+      const t = (columns[m] ??= { cells: 0, right: 0, wrongUnflagged: 0 });
+      t.cells += c.cells;
+      t.right += c.right;
+      t.wrongUnflagged += c.wrongUnflagged;
+    }
+  }
+  if (Object.keys(columns).length) total.columns = columns;
+  if (seconds > 0) total.seconds = seconds / scores.length;
+  return total;
 }
 
+const pct = (n: number, d: number) => (d > 0 ? `${((100 * n) / d).toFixed(1)} %` : '—');
+
 export function table(title: string, scores: KindScore[]): string {
-  const pct = (n: number, d: number) => `${((100 * n) / d).toFixed(1)} %`;
+  const timed = scores.some((s) => s.seconds !== undefined);
   const lines = [
-    `| ${title} | cells | right | wrong, not flagged |`,
-    '| --- | --- | --- | --- |',
+    `| ${title} | cells | right | wrong, not flagged | money wrong, not flagged${timed ? ' | seconds per page' : ''} |`,
+    `| --- | --- | --- | --- | ---${timed ? ' | ---' : ''} |`,
     ...[...scores, sum('all', scores)].map(
       (s) =>
-        `| ${s.kind} | ${s.cells} | ${pct(s.right, s.cells)} | ${pct(s.wrongUnflagged, s.cells)} |`,
+        `| ${s.kind} | ${s.cells} | ${pct(s.right, s.cells)} | ${pct(s.wrongUnflagged, s.cells)} | ${s.moneyWrongUnflagged ?? '—'}${timed ? ` | ${s.seconds?.toFixed(2) ?? '—'}` : ''} |`,
     ),
   ];
   return lines.join('\n');
+}
+
+/** Cells right and wrong with no mark per column, each set side by side. */
+export function columnTable(sets: [name: string, scores: KindScore[]][]): string {
+  const totals = sets.map(([name, scores]) => [name, sum(name, scores).columns ?? {}] as const);
+  const members = [...new Set(totals.flatMap(([, c]) => Object.keys(c)))];
+  return [
+    `| column | ${totals.map(([n]) => `${n}: right | ${n}: wrong, not flagged`).join(' | ')} |`,
+    `| --- | ${totals.map(() => '--- | ---').join(' | ')} |`,
+    ...members.map(
+      (m) =>
+        `| ${m} | ${totals
+          .map(([, c]) => {
+            const x = c[m] ?? { cells: 0, right: 0, wrongUnflagged: 0 };
+            return `${pct(x.right, x.cells)} | ${pct(x.wrongUnflagged, x.cells)}`;
+          })
+          .join(' | ')} |`,
+    ),
+  ].join('\n');
+}
+
+/** The share of `key` over the cells of `members` of every page of the set. */
+export function memberShare(
+  scores: KindScore[],
+  key: 'right' | 'wrongUnflagged',
+  members: string[],
+): number {
+  const c = sum('', scores).columns ?? {};
+  const cells = members.reduce((a, m) => a + (c[m]?.cells ?? 0), 0);
+  return cells ? (100 * members.reduce((a, m) => a + (c[m]?.[key] ?? 0), 0)) / cells : NaN;
 }
 
 type Pool = { configureReaders?: (o: { readers: number; queue?: number }) => void };
@@ -200,26 +310,77 @@ export async function measureReader(
     register: [],
     layouts: [],
     expense: [],
+    moreRegister: [],
+    moreExpense: [],
+    handwritten: [],
+    handwrittenExpense: [],
     pagesPerMinute: [],
     memory: [],
   };
+  const sets = new Set((option('sets') ?? 'print,more,handwritten').split(','));
+  const readPage = async (image: Buffer, on: string) => {
+    const start = process.hrtime.bigint();
+    const draft = (await reader.readRegisterPage(image, { date: on })) as unknown as Draft;
+    return { draft, seconds: Number(process.hrtime.bigint() - start) / 1e9 };
+  };
+  const timedScore = (score: KindScore, seconds: number) => ({ ...score, seconds });
 
-  for (const variant of PHOTO_VARIANTS) {
-    const image = await variant.make(page);
-    const draft = (await reader.readRegisterPage(image, { date })) as unknown as Draft;
-    figures.register.push(scoreRegister(truth, truth.register.rows, draft, variant.kind));
-    const noteImage = await variant.make(note);
-    const expense = (await reader.readExpenseNote(noteImage)) as unknown as Draft;
-    figures.expense.push(scoreExpense(truth, expense, variant.kind));
-    log(`reader: ${variant.kind} read`);
+  if (sets.has('print')) {
+    for (const variant of PHOTO_VARIANTS) {
+      const { draft, seconds } = await readPage(await variant.make(page), date);
+      figures.register.push(
+        timedScore(scoreRegister(truth, truth.register.rows, draft, variant.kind), seconds),
+      );
+      const noteImage = await variant.make(note);
+      const expense = (await reader.readExpenseNote(noteImage)) as unknown as Draft;
+      figures.expense.push(scoreExpense(truth, expense, variant.kind));
+      log(`reader: ${variant.kind} read`);
+    }
+    for (const [i, layout] of LAYOUTS.entries()) {
+      // Each layout lists the guests in another order.
+      const rows = truth.register.rows.map((_, k, all) => all[(k + i) % all.length]);
+      const image = await renderLayout(layout, rows, truth.register.dateLine);
+      const { draft } = await readPage(image, date);
+      figures.layouts.push(scoreRegister(truth, rows, draft, layout.kind));
+      log(`reader: layout ${layout.kind} read`);
+    }
   }
-  for (const [i, layout] of LAYOUTS.entries()) {
-    // Each layout lists the guests in another order.
-    const rows = truth.register.rows.map((_, k, all) => all[(k + i) % all.length]);
-    const image = await renderLayout(layout, rows, truth.register.dateLine);
-    const draft = (await reader.readRegisterPage(image, { date })) as unknown as Draft;
-    figures.layouts.push(scoreRegister(truth, rows, draft, layout.kind));
-    log(`reader: layout ${layout.kind} read`);
+  if (sets.has('more')) {
+    for (const variant of MORE_PHOTO_KINDS) {
+      const { draft, seconds } = await readPage(await variant.make(page), date);
+      figures.moreRegister.push(
+        timedScore(scoreRegister(truth, truth.register.rows, draft, variant.kind), seconds),
+      );
+      const expense = (await reader.readExpenseNote(await variant.make(note))) as unknown as Draft;
+      figures.moreExpense.push(scoreExpense(truth, expense, variant.kind));
+      log(`reader: ${variant.kind} read`);
+    }
+    for (const [i, layout] of MORE_LAYOUTS.entries()) {
+      const rows = truth.register.rows.map((_, k, all) => all[(k + i + 1) % all.length]);
+      const image = await renderLayout(layout, rows, truth.register.dateLine);
+      const { draft, seconds } = await readPage(image, date);
+      figures.moreRegister.push(
+        timedScore(scoreRegister(truth, rows, draft, layout.kind), seconds),
+      );
+      log(`reader: layout ${layout.kind} read`);
+    }
+  }
+  if (sets.has('handwritten')) {
+    for (const { seed, hand, photo } of HANDWRITTEN_PAGES) {
+      const { jpeg, truth: written } = await makeHandwrittenPage(seed, { hand, photo });
+      const { draft, seconds } = await readPage(jpeg, written.register.isoDate);
+      const kind = `${seed}: ${hand}, ${photo}`;
+      figures.handwritten.push(
+        timedScore(scoreRegister(written, written.register.rows, draft, kind), seconds),
+      );
+      log(`reader: handwritten page ${kind} read in ${seconds.toFixed(1)} s`);
+    }
+    for (const { seed, hand, photo } of HANDWRITTEN_NOTES) {
+      const { jpeg, truth: written } = await makeHandwrittenExpenseNote(seed, { hand, photo });
+      const expense = (await reader.readExpenseNote(jpeg)) as unknown as Draft;
+      figures.handwrittenExpense.push(scoreExpense(written, expense, `${seed}: ${hand}, ${photo}`));
+      log(`reader: handwritten note ${seed} read`);
+    }
   }
 
   if (process.argv.includes('--quick')) {
@@ -246,6 +407,11 @@ export async function measureReader(
     const large = path.join(tmp, 'large.jpg');
     await sharp(page).resize(7600, 5000, { fit: 'fill' }).jpeg({ quality: 60 }).toFile(large);
     figures.memory.push({ what: '7600 × 5000 JPEG (38 MP), six at once', ...peakMemory(large, 6) });
+    if (sets.has('handwritten')) {
+      const written = path.join(tmp, 'handwritten.jpg');
+      writeFileSync(written, (await makeHandwrittenPage(HANDWRITTEN_PAGES[0].seed)).jpeg);
+      figures.memory.push({ what: 'handwritten page, four at once', ...peakMemory(written, 4) });
+    }
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }
@@ -253,12 +419,37 @@ export async function measureReader(
 }
 
 export function report(f: ReaderFigures): string {
+  const tables: [string, KindScore[]][] = [
+    ['register photo variant', f.register],
+    ['register layout', f.layouts],
+    ['expense note variant (lines)', f.expense],
+    ['register, more print kinds', f.moreRegister],
+    ['expense note, more print kinds (lines)', f.moreExpense],
+    ['handwritten register page', f.handwritten],
+    ['handwritten expense note (lines)', f.handwrittenExpense],
+  ];
+  const seconds = (list: KindScore[]) => sum('', list).seconds;
+  const printSeconds = seconds(f.register);
+  const handSeconds = seconds(f.handwritten);
   return [
-    table('register photo variant', f.register),
+    ...tables
+      .filter(([, list]) => list.length)
+      .flatMap(([title, list]) => [table(title, list), '']),
+    'Cells by column:',
     '',
-    table('register layout', f.layouts),
+    columnTable(
+      (
+        [
+          ['print variants', f.register],
+          ['more print kinds', f.moreRegister],
+          ['handwritten', f.handwritten],
+        ] as [string, KindScore[]][]
+      ).filter(([, list]) => list.length),
+    ),
     '',
-    table('expense note variant (lines)', f.expense),
+    '| seconds per register page | print photo variants | handwritten pages | ratio |',
+    '| --- | --- | --- | --- |',
+    `| mean, one reader | ${printSeconds?.toFixed(2) ?? '—'} | ${handSeconds?.toFixed(2) ?? '—'} | ${printSeconds && handSeconds ? `${(handSeconds / printSeconds).toFixed(2)}×` : '—'} |`,
     '',
     '| readers | pages per minute |',
     '| --- | --- |',

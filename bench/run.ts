@@ -18,7 +18,13 @@ import {
   type RouteLoad,
 } from './load';
 import { MICRO_SCRIPTS, runMicro, type MicroResult } from './micro';
-import { report, type ReaderFigures } from './reader_accuracy.bench';
+import {
+  memberShare,
+  NUMBER_MEMBERS,
+  report,
+  sum,
+  type ReaderFigures,
+} from './reader_accuracy.bench';
 import { sharedFixtures } from './reader_variants';
 import { findChromium } from '../e2e/chromium';
 import { bundleParts, readAndroidExport } from './android';
@@ -163,6 +169,7 @@ async function readerSection(tmp: string): Promise<void> {
     const cells = list.reduce((a, s) => a + s.cells, 0);
     return (100 * list.reduce((a, s) => a + s[key], 0)) / cells;
   };
+  const more = [...f.moreRegister];
   const goals: [figure: string, value: number, way: '≥' | '≤', bound: number][] = [
     ['Register photo variants: cells right', share('right', f.register), '≥', 95],
     [
@@ -173,11 +180,59 @@ async function readerSection(tmp: string): Promise<void> {
     ],
     ['Other register layouts: cells right', share('right', f.layouts), '≥', 98],
     ['Expense note variants: lines right', share('right', f.expense), '≥', 97],
+    [
+      'More print kinds (sideways, dim, bent, crumpled, glare, cut edge, other orders, ledger): cells right',
+      share('right', more),
+      '≥',
+      95,
+    ],
+    ['More print kinds: cells wrong and not flagged', share('wrongUnflagged', more), '≤', 1],
+    ['Handwritten register pages: cells right', share('right', f.handwritten), '≥', 90],
+    [
+      'Handwritten register pages: cells wrong and not flagged',
+      share('wrongUnflagged', f.handwritten),
+      '≤',
+      2,
+    ],
+    [
+      'Handwritten register pages: number cells right (phone, persons, amount, advance, room)',
+      memberShare(f.handwritten, 'right', NUMBER_MEMBERS),
+      '≥',
+      95,
+    ],
+    ['Handwritten expense notes: lines right', share('right', f.handwrittenExpense), '≥', 90],
   ];
   for (const [figure, value, way, bound] of goals) {
     const ok = way === '≥' ? value >= bound : value <= bound;
     row({ figure, value: `${fmt(value)} %`, budget: `${way} ${bound} %`, verdict: met(ok) });
   }
+  const everySet = [
+    ...f.register,
+    ...f.layouts,
+    ...f.expense,
+    ...more,
+    ...f.moreExpense,
+    ...f.handwritten,
+    ...f.handwrittenExpense,
+  ];
+  const moneyWrong = sum('', everySet).moneyWrongUnflagged ?? 0;
+  row({
+    figure: 'Money cells (amount, advance, expense amount) wrong and not flagged, every set',
+    value: String(moneyWrong),
+    budget: '= 0',
+    verdict: met(moneyWrong === 0),
+  });
+  const printSeconds = sum('', f.register).seconds ?? NaN;
+  const handSeconds = sum('', f.handwritten).seconds ?? NaN;
+  row({
+    figure: 'Seconds per handwritten register page (one reader, mean of 12)',
+    value: `${fmt(handSeconds, 2)} s`,
+    floorName: 'a printed page (photo variants)',
+    floor: `${fmt(printSeconds, 2)} s`,
+    ratio: ratioOf(handSeconds, printSeconds),
+    budget: '≤ 2× a printed page',
+    verdict: met(handSeconds <= 2 * printSeconds),
+  });
   const one = f.pagesPerMinute.find((p) => p.readers === 1)?.perMinute ?? 0;
   const four = f.pagesPerMinute.find((p) => p.readers === 4)?.perMinute ?? 0;
   row({
@@ -189,13 +244,24 @@ async function readerSection(tmp: string): Promise<void> {
     budget: '≥ 3× one reader',
     verdict: met(four >= 3 * one),
   });
-  const peak = Math.max(...f.memory.map((m) => m.peakMb));
+  const peak = Math.max(
+    ...f.memory.filter((m) => !m.what.startsWith('handwritten')).map((m) => m.peakMb),
+  );
   row({
     figure: 'Peak memory of reading (huge and large photos, six at once)',
     value: `${fmt(peak, 0)} MB`,
     budget: '< 600 MB',
     verdict: met(peak < 600),
   });
+  const handMemory = f.memory.find((m) => m.what.startsWith('handwritten'));
+  if (handMemory) {
+    row({
+      figure: 'Peak memory of reading handwritten pages, four at once',
+      value: `${fmt(handMemory.peakMb, 0)} MB`,
+      budget: '≤ 600 MB',
+      verdict: met(handMemory.peakMb <= 600),
+    });
+  }
   appendix.push(`### reader_accuracy.bench.ts\n\n${report(f)}`);
   const before = path.join(repoDir, 'bench', 'reader_before.md');
   if (existsSync(before)) appendix.push(readFileSync(before, 'utf8').trim());

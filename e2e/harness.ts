@@ -16,6 +16,8 @@ export interface Backend {
   dataDir: string;
   /** Everything the process printed so far. */
   output(): string;
+  /** The request log written so far (its file in the data folder). */
+  requestLog(): string;
   stop(): Promise<void>;
 }
 
@@ -111,6 +113,13 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const output = () => log;
+  const requestLog = () => {
+    try {
+      return readFileSync(path.join(dataDir, 'server.log'), 'utf8');
+    } catch {
+      return '';
+    }
+  };
 
   const stop = async () => {
     killGroup(child, 'SIGTERM');
@@ -127,7 +136,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     await stop();
     throw error;
   }
-  return { url, dataDir, output, stop };
+  return { url, dataDir, output, requestLog, stop };
 }
 
 interface HarnessFixtures {
@@ -149,6 +158,10 @@ export const test = base.extend<HarnessFixtures>({
     } finally {
       if (testInfo.status !== testInfo.expectedStatus) {
         await testInfo.attach('backend.log', { body: backend.output(), contentType: 'text/plain' });
+        await testInfo.attach('requests.log', {
+          body: backend.requestLog(),
+          contentType: 'text/plain',
+        });
       }
       await backend.stop();
     }

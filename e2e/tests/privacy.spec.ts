@@ -55,6 +55,7 @@ test('signing in by mobile number and adding a booking log no token, password, n
 }) => {
   // The start-up banner lists the demo sign-ins on purpose; only what follows counts.
   const startedAt = backend.output().length;
+  const loggedAt = backend.requestLog().length;
   const consoleLines = captureConsole(page);
   const tokens = captureTokens(page);
 
@@ -84,7 +85,7 @@ test('signing in by mobile number and adding a booking log no token, password, n
   };
   tokens.forEach((token, i) => (secrets[`token ${i + 1}`] = token));
 
-  const serverLog = backend.output().slice(startedAt);
+  const serverLog = backend.output().slice(startedAt) + backend.requestLog().slice(loggedAt);
   // The log is there and says something about the flow: a check on an empty log proves nothing.
   expect(serverLog).toMatch(/\/api\/bookings/);
   expect(leaks(serverLog, secrets)).toEqual([]);
@@ -93,10 +94,11 @@ test('signing in by mobile number and adding a booking log no token, password, n
 
 test('a failed sign-in logs neither the name typed nor the password', async ({ page, backend }) => {
   const startedAt = backend.output().length;
+  const loggedAt = backend.requestLog().length;
   const consoleLines = captureConsole(page);
   await signIn(page, 'owner@demo.test', 'Wrong@Secret77');
   await expect(page.getByText('Incorrect username or password.').first()).toBeVisible();
-  const serverLog = backend.output().slice(startedAt);
+  const serverLog = backend.output().slice(startedAt) + backend.requestLog().slice(loggedAt);
   expect(serverLog).toMatch(/sign-in refused|NotAuthorized/);
   const secrets = { password: 'Wrong@Secret77', 'typed name': 'owner@demo.test' };
   expect(leaks(serverLog, secrets)).toEqual([]);

@@ -30,6 +30,7 @@ import {
   type PushAndroidOptions,
   type ServerLimits,
 } from './settings';
+import { SourceLimits } from './source_limits';
 import { serveWeb } from './web/static_files';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -70,6 +71,8 @@ export interface ServerOptions {
   /** When given, a fresh database is seeded with the demo data and these passwords. */
   seed?: DemoPasswords;
   logger?: FastifyServerOptions['logger'];
+  /** Told of a request that failed by a fault of the server (its id only). */
+  onUnexpectedError?: (requestId: string) => void;
 }
 
 declare module 'fastify' {
@@ -123,6 +126,32 @@ function chooseFilesDir(options: ServerOptions): { dir: string; temporary: boole
   return { dir: mkdtempSync(join(tmpdir(), 'nuvra-files-')), temporary: true };
 }
 
+/**
+ * Each source's share of the connections and of the requests under way, below the global
+ * cap. The first hook: a request beyond the share is answered before anything reads it.
+ */
+function installSourceLimits(app: FastifyInstance, limits: ServerLimits) {
+  const sources = new SourceLimits({
+    connections: Math.max(1, Math.min(limits.sourceConnections, limits.maxConnections - 1)),
+    requests: limits.sourceRequests,
+  });
+  sources.watch(app.server);
+  app.addHook('onRequest', async (request, reply) => {
+    const end = sources.begin(request.raw.socket);
+    if (end) {
+      reply.raw.once('close', end);
+      return;
+    }
+    const message = 'Too many requests from this address at once; try again in a moment.';
+    // Its body, if any, is not read: the connection goes with the answer.
+    reply.header('connection', 'close').header('retry-after', '1');
+    if (isIdpPath(pathOf(request.url))) {
+      return sendIdpError(reply, new IdpError('TooManyRequestsException', message, 429));
+    }
+    return sendApiError(reply, 429, message, 'TOO_MANY_REQUESTS');
+  });
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(options.dataDir ?? ':memory:');
@@ -146,6 +175,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  installSourceLimits(app, limits);
   // One base for every absolute address handed out; the port is known once listening.
   const publicBase = () => options.publicUrl ?? listeningOrigin(app.server.address());
   const tokens: TokenSettings = {
@@ -255,6 +285,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return sendApiError(reply, known.status, known.message, 'INVALID_REQUEST');
     }
     request.log.error({ err: error }, 'unexpected error');
+    options.onUnexpectedError?.(request.id);
     if (idp) {
       return sendIdpError(reply, new IdpError('InternalErrorException', 'Internal error.', 500));
     }

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 
 import { BackupError, backupDatabase, restoreDatabase } from './db/backup';
+import { FolderBusyError } from './db/folder_lock';
 import { readSettings, SettingsError } from './settings';
 
 async function main() {
@@ -16,14 +17,17 @@ async function main() {
     await backupDatabase(dataDir, file);
     console.log(`Backed up ${dataDir} to ${file}.`);
   } else {
-    const keptAs = restoreDatabase(dataDir, file);
+    const keptAs = await restoreDatabase(dataDir, file);
     console.log(`Restored ${file} into ${dataDir}.`);
     if (keptAs) console.log(`The database it replaced is kept as ${keptAs}.`);
   }
 }
 
 main().catch((error: unknown) => {
-  const known = error instanceof BackupError || error instanceof SettingsError;
+  const known =
+    error instanceof BackupError ||
+    error instanceof SettingsError ||
+    error instanceof FolderBusyError;
   console.error(known ? error.message : error);
   process.exit(1);
 });

@@ -1,14 +1,45 @@
 // Starts the development back-end: settings from the environment, the data folder, the
 // seed on a first start, then one address serving the app, the REST service and sign-in.
+import { chmodSync, closeSync, existsSync, openSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
-import { holdDataDir } from './db/backup';
 import { openDatabase } from './db/database';
+import { FolderBusyError, lockDataDir, type FolderLock } from './db/folder_lock';
 import { demoSignIns } from './seed/demo_data';
-import { readSettings, SettingsError } from './settings';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+/** Past this the request log starts afresh, the last one kept as ".1". */
+const LOG_ROLL_BYTES = 20 * 1024 * 1024;
+
+/** The request log's file, private to the owner, rolled over when it has grown large. */
+function openLogFile(file: string): string {
+  if (existsSync(file) && statSync(file).size > LOG_ROLL_BYTES) renameSync(file, `${file}.1`);
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  return file;
+}
+
+/** A sentence for what stopped the start, or null for a fault of the program itself. */
+function startFailure(error: unknown, settings: Settings | null): string | null {
+  if (error instanceof SettingsError || error instanceof FolderBusyError) return error.message;
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const where = settings ? `${settings.host}:${settings.port}` : 'the configured address';
+  if (code === 'EADDRINUSE') {
+    return `Port ${settings?.port} is in use by another program (perhaps a server started earlier). Stop it, or start with another PORT.`;
+  }
+  if (code === 'EACCES') return `This user may not listen on ${where}; choose a PORT above 1023.`;
+  if (code === 'EADDRNOTAVAIL')
+    return `${settings?.host} is not an address of this machine (HOST).`;
+  return null;
+}
+
+let shown: Settings | null = null;
 
 async function main() {
   const settings = readSettings();
+  shown = settings;
+  // Before anything touches the folder: a second server on it stops here.
+  const lock: FolderLock = lockDataDir(settings.dataDir, 'server');
   const db = openDatabase(settings.dataDir);
   const passwords = { password: settings.demoPassword, tempPassword: settings.demoTempPassword };
   const app = buildServer({
@@ -29,8 +60,12 @@ async function main() {
     signInSourceLimit: settings.signInSourceLimit,
     readers: settings.readers,
     seed: passwords,
+    onUnexpectedError: (requestId) =>
+      console.error(`Unexpected error answering request ${requestId}; see the request log.`),
     logger: {
       level: process.env.LOG_LEVEL ?? 'info',
+      // The request log goes to its file; the terminal keeps the start, stop and errors.
+      ...(settings.logFile ? { file: openLogFile(settings.logFile) } : {}),
       // Method and path only: query strings and headers may carry personal data or tokens.
       serializers: {
         req: (request: { method: string; url: string }) => ({
@@ -43,19 +78,17 @@ async function main() {
   });
   app.addHook('onClose', async () => db.close());
 
-  let release = () => {};
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => {
-        release();
+        lock.release();
+        console.log('Stopped.');
         process.exit(0);
       });
     });
   }
 
   await app.listen({ port: settings.port, host: settings.host });
-  // Restoring a backup refuses while this names a live process.
-  release = holdDataDir(settings.dataDir);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -73,6 +106,7 @@ async function main() {
     '',
     `Open ${url}`,
     `  REST service ${url}api   sign-in ${url}idp/   data ${settings.dataDir}`,
+    settings.logFile ? `  Request log ${settings.logFile}` : '',
     app.seedStepsApplied > 0 ? '  Demo data created in this data folder.' : '',
     '',
     'Demo sign-ins (e-mail or mobile number, password):',
@@ -89,6 +123,8 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  const sentence = startFailure(error, shown);
+  if (sentence) console.error(`The back-end did not start. ${sentence}`);
+  else console.error('The back-end did not start:', error);
   process.exit(1);
 });

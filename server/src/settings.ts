@@ -36,6 +36,8 @@ export interface Settings {
   limits: ServerLimits;
   /** Page readers working at once (NUVRA_READERS): each decodes and reads one photo at a time. */
   readers: number;
+  /** Where the request log goes (NUVRA_LOG_FILE); null: the terminal ("-"). */
+  logFile: string | null;
 }
 
 /** Half the cores, at least one and at most four: reading is CPU-bound, the rest must go on. */
@@ -55,6 +57,13 @@ export interface ServerLimits {
   idleTimeoutMs: number;
   /** Further connections are closed at once. */
   maxConnections: number;
+  /**
+   * Connections one source (an IPv4 address, an IPv6 /64) may hold; beyond it its oldest
+   * idle one is closed, or the new one when none is idle. Kept below `maxConnections`.
+   */
+  sourceConnections: number;
+  /** Requests of one source under way at once; further ones are refused with 429. */
+  sourceRequests: number;
 }
 
 // Uploads are up to 10 MB from phones on slow networks: two minutes for a request. A client
@@ -65,6 +74,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveTimeoutMs: 10_000,
   idleTimeoutMs: 30_000,
   maxConnections: 1024,
+  sourceConnections: 128,
+  sourceRequests: 64,
 };
 
 export interface PushAndroidOptions {
@@ -124,8 +135,12 @@ function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
       600_000,
     ),
     idleTimeoutMs: integer(env, 'NUVRA_IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100, 3_600_000),
-    maxConnections: integer(env, 'NUVRA_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    maxConnections: integer(env, 'NUVRA_MAX_CONNECTIONS', d.maxConnections, 2, 1_000_000),
+    sourceConnections: integer(env, 'NUVRA_SOURCE_CONNECTIONS', d.sourceConnections, 1, 1_000_000),
+    sourceRequests: integer(env, 'NUVRA_SOURCE_REQUESTS', d.sourceRequests, 1, 1_000_000),
   };
+  // One source must leave room for the others.
+  limits.sourceConnections = Math.min(limits.sourceConnections, limits.maxConnections - 1);
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new SettingsError('NUVRA_HEADERS_TIMEOUT_MS must not exceed NUVRA_REQUEST_TIMEOUT_MS.');
   }
@@ -155,6 +170,14 @@ export function readPublicUrl(raw: string | undefined): string | null {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+export const LOG_FILE = 'server.log';
+
+/** NUVRA_LOG_FILE: a file (relative to the data folder), or "-" for the terminal. */
+function readLogFile(env: NodeJS.ProcessEnv, dataDir: string): string | null {
+  const raw = text(env, 'NUVRA_LOG_FILE', LOG_FILE).trim();
+  return raw === '-' ? null : resolve(dataDir, raw);
+}
+
 /** Reads the server settings; relative folders are taken from `baseDir` (server/). */
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -170,10 +193,11 @@ export function readSettings(
       'NUVRA_IDP_POOL_ID must be a region, "_" and letters or digits, such as ap-south-1_AbCd12345.',
     );
   }
+  const dataDir = resolve(baseDir, text(env, 'NUVRA_DATA_DIR', './.data'));
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
-    dataDir: resolve(baseDir, text(env, 'NUVRA_DATA_DIR', './.data')),
+    dataDir,
     webDir: resolve(baseDir, text(env, 'NUVRA_WEB_DIR', '../mobile/dist')),
     idTokenTtlSeconds: integer(env, 'NUVRA_ID_TOKEN_TTL', 3600, 1, 86400 * 7),
     refreshTokenTtlSeconds: integer(env, 'NUVRA_REFRESH_TOKEN_TTL', 2592000, 1, 86400 * 3650),
@@ -196,5 +220,6 @@ export function readSettings(
       .filter((o) => o !== ''),
     limits: readLimits(env),
     readers: integer(env, 'NUVRA_READERS', defaultReaders(), 1, 4),
+    logFile: readLogFile(env, dataDir),
   };
 }

@@ -1,75 +1,19 @@
 // A backup taken from the running server while it writes, restored into a fresh folder:
 // every booking answered before the backup began is there, whole.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { DB_FILE, openDatabase } from '../src/db/database';
-import { PID_FILE } from '../src/db/backup';
+import { backupDatabase } from '../src/db/backup';
+import { PID_FILE } from '../src/db/folder_lock';
 import { passwordSignIn, PASSWORD } from './helpers';
+import { freePort, startServerProcess, tool } from './server_process';
 
 jest.setTimeout(120_000);
 
-const serverDir = resolve(__dirname, '..');
 const SEASIDE = 'hotel-seaside';
 const ROOMS = ['101', '102', '103', '104', '201', '202', '203', '204', '301'];
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.on('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function envFor(dataDir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [k, v] of Object.entries(process.env)) {
-    if (!k.startsWith('NUVRA_') && k !== 'PORT' && k !== 'HOST') env[k] = v;
-  }
-  return { ...env, NUVRA_DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...extra };
-}
-
-/** The backup or restore command, as `npm run` starts it. */
-function tool(command: 'backup' | 'restore', dataDir: string, file: string) {
-  return new Promise<{ code: number | null; output: string }>((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/backup_cli.ts', command, file], {
-      cwd: serverDir,
-      env: envFor(dataDir),
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-    child.on('exit', (code) => done({ code, output }));
-  });
-}
-
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: envFor(dataDir, {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NUVRA_WEB_DIR: join(dataDir, 'no-web'),
-    }),
-    stdio: 'ignore',
-  });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the server exited');
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 interface Answered {
   key: string;
@@ -91,7 +35,7 @@ afterAll(() => {
 test('a backup during writes restores every answered booking whole, and restoring refuses a running server', async () => {
   const dataDir = join(folder, 'data');
   const port = await freePort();
-  server = await startServer(dataDir, port);
+  server = await startServerProcess(dataDir, port);
   const base = `http://127.0.0.1:${port}`;
   const signedIn = await passwordSignIn(base, 'desk@demo.test', PASSWORD);
   const token = signedIn.body.AuthenticationResult.IdToken as string;
@@ -140,13 +84,18 @@ test('a backup during writes restores every answered booking whole, and restorin
   stop.now = true;
   await writers;
   expect(backup).toMatchObject({ code: 0 });
+  // One file, the owner's alone: no log or index of the copy beside it.
+  expect(readdirSync(folder).filter((name) => name.startsWith('copy.sqlite'))).toEqual([
+    'copy.sqlite',
+  ]);
+  expect(statSync(file).mode & 0o777).toBe(0o600);
   // The writes went on while the copy was taken.
   expect(answered.some((a) => a.at > backupStarted && a.at < backupEnded)).toBe(true);
 
   // Into the running server's folder: refused, its database untouched.
   const refused = await tool('restore', dataDir, file);
   expect(refused.code).toBe(1);
-  expect(refused.output).toMatch(/is running .*stop it first/);
+  expect(refused.output).toContain(`in use by process ${server.pid} (a running server)`);
   expect(existsSync(join(dataDir, DB_FILE))).toBe(true);
 
   // A file that is not a backup is refused too.
@@ -188,4 +137,36 @@ test('a backup during writes restores every answered booking whole, and restorin
   server.kill('SIGTERM');
   await new Promise((r) => server!.once('exit', r));
   expect(existsSync(join(dataDir, PID_FILE))).toBe(false);
+});
+
+test("a backup is the owner's alone from its first page on", async () => {
+  const dataDir = join(folder, 'modes');
+  const db = openDatabase(dataDir);
+  db.exec('CREATE TABLE filler (b BLOB)');
+  const insert = db.prepare('INSERT INTO filler VALUES (randomblob(4000))');
+  db.transaction(() => {
+    // More than the copy's page cache holds, so pages reach its file before the end.
+    for (let i = 0; i < 1500; i++) insert.run();
+  })();
+  db.close();
+
+  const file = join(folder, 'modes.sqlite');
+  const seen: { mode: number; size: number }[] = [];
+  // Copied a few pages at a time, to look at the file and its journal between them.
+  await backupDatabase(dataDir, file, {
+    pagesPerStep: 100,
+    onStep: (part) => {
+      for (const name of [part, `${part}-journal`]) {
+        if (!existsSync(name)) continue;
+        const stat = statSync(name);
+        seen.push({ mode: stat.mode & 0o777, size: stat.size });
+      }
+    },
+  });
+  expect(seen.filter((s) => s.size > 0).length).toBeGreaterThan(5);
+  expect([...new Set(seen.map((s) => s.mode.toString(8)))]).toEqual(['600']);
+  expect(statSync(file).mode & 0o777).toBe(0o600);
+  expect(readdirSync(folder).filter((name) => name.startsWith('modes.sqlite'))).toEqual([
+    'modes.sqlite',
+  ]);
 });

@@ -4,27 +4,15 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { DB_FILE } from '../src/db/database';
 import { AMZ, CLIENT_ID, PASSWORD } from './helpers';
+import { freePort, serverDir } from './server_process';
 
 const SEASIDE = 'hotel-seaside';
-const serverDir = resolve(__dirname, '..');
 
 jest.setTimeout(120_000);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.on('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Running {
   child: ChildProcess;

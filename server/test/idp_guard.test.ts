@@ -138,6 +138,7 @@ describe('the password hash pool', () => {
       // The pool alone: no limit or delay for the one source of the flood.
       signInSourceLimit: 100_000,
       signInDelayMs: 0,
+      limits: { sourceRequests: 1000 },
       hashConcurrency: 2,
       hashQueue: 8,
     });

@@ -219,8 +219,7 @@ function DateDialog({
           onChangeText={_onTyped}
           error={typedError}
           placeholder={l.datePlaceholder}
-          // The default keyboard: Android's number pads have no "/".
-          keyboardType="default"
+          // No number pad: Android's have no "/" key, so the default keyboard.
           testID="date-picker-typed"
         />
       </View>
