@@ -76,7 +76,7 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
   const _open = async (item: InboxItem) => {
     if (!item.read) {
       await act.run({
-        action: 'read',
+        action: 'mark read',
         body: { sk: [item.sk] },
         request: () => api.post('/notifications/inbox/read', { sk: [item.sk] }),
         // The link still opens; the next load shows it unread.

@@ -35,7 +35,7 @@ export function InvoiceScreen({ invoiceNo }: InvoiceScreenProps) {
   const _share = async () => {
     if (!invoice) return;
     await share.run({
-      action: 'share',
+      action: 'share invoice',
       body: {},
       request: async () => {
         const { InvoicePdf } = await loadInvoicePdf();
