@@ -46,6 +46,8 @@ export interface LoadOptions {
   enabled?: boolean;
   /** Loads again when the screen shows after another one above it has closed. */
   reloadOnReturn?: boolean;
+  /** Told of a failed load, only of the latest and only while the screen is shown. */
+  onError?: (error: unknown) => void;
 }
 
 interface State<T> {
@@ -71,7 +73,7 @@ const START: State<never> = {
 export function useLoad<T>(
   fetch: () => Promise<T>,
   deps: DependencyList = [],
-  { enabled = true, reloadOnReturn = false }: LoadOptions = {},
+  { enabled = true, reloadOnReturn = false, onError }: LoadOptions = {},
 ): Load<T> {
   const [state, setState] = useState<State<T>>(() => ({ ...START, loading: enabled }));
   // Each load and each `set` takes the next number; only the latest applies its answer.
@@ -81,8 +83,10 @@ export function useLoad<T>(
 
   // The latest `fetch`, read by each load when it starts.
   const fetchNow = useRef(fetch);
+  const failed = useRef(onError);
   useLayoutEffect(() => {
     fetchNow.current = fetch;
+    failed.current = onError;
   });
 
   const run = useCallback(async (refreshing: boolean): Promise<void> => {
@@ -104,6 +108,7 @@ export function useLoad<T>(
     } catch (error) {
       if (current()) {
         setState((s) => ({ ...s, status: 'failed', error, loading: false, refreshing: false }));
+        failed.current?.(error);
       }
     }
   }, []);

@@ -12,6 +12,8 @@ import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { push, resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { catalogueFor, useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { withShownDates } from '../l10n/formats';
 import { roleLabel } from '../l10n/l10n';
@@ -24,7 +26,6 @@ import { themeController } from '../theme/theme_controller';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
 import { openBookings, openSettlement } from '../app/open_link';
 import { permissionsOf, type HomePermissions } from '../contract/roles';
 
@@ -140,12 +141,6 @@ const noIdentity: Identity = { roles: [], email: null, hotel: null, hotelCount: 
 export function HomeScreen() {
   const { auth, api } = useServices();
   const l = useL10n();
-  const mounted = useMounted();
-  const [identity, setIdentity] = useState<Identity>(noIdentity);
-  const [unread, setUnread] = useState(0);
-
-  const p = permissionsOf(identity.roles);
-
   const _readIdentity = async (): Promise<Identity> => {
     const roles = await auth.groups();
     const email = await auth.email();
@@ -153,32 +148,32 @@ export function HomeScreen() {
     const me = await Session.me();
     return { roles, email, hotel, hotelCount: me?.hotels.length ?? 0 };
   };
+  // A stored profile that cannot be read: the fresh one asked for on opening replaces it.
+  const identityLoad = useLoad(_readIdentity, [], { onError: (e) => void describeError(e) });
+  const identity = identityLoad.data ?? noIdentity;
+  // The badge keeps its last count when a read fails.
+  const unreadLoad = useLoad(async () => readUnread(await api.get('/notifications/inbox')));
+  const unread = unreadLoad.data ?? 0;
+  const act = useAction();
 
-  const _showIdentity = (next: Identity) => {
-    if (!mounted.current) return;
-    void themeController.setPalette(next.hotel?.theme ?? null);
-    setIdentity(next);
-  };
+  const p = permissionsOf(identity.roles);
+  const hotelTheme = identityLoad.data?.hotel?.theme ?? null;
+  const identityRead = identityLoad.data !== undefined;
 
-  const _applyIdentity = () => _readIdentity().then(_showIdentity);
+  useEffect(() => {
+    if (identityRead) void themeController.setPalette(hotelTheme);
+  }, [identityRead, hotelTheme]);
 
-  const _showUnread = (answer: unknown) => {
-    if (mounted.current) setUnread(readUnread(answer));
-  };
-
-  const _refreshUnread = () =>
-    api.get('/notifications/inbox').then(_showUnread, () => {
-      // The badge keeps its last count.
-    });
+  const _refreshUnread = () => void unreadLoad.reload();
 
   const _openInbox = async () => {
     await push('Inbox');
-    void _refreshUnread();
+    _refreshUnread();
   };
 
   const _onMessage = (title: string, body: string) => {
-    void _refreshUnread();
-    if (!mounted.current) return;
+    _refreshUnread();
+    if (!act.shown()) return;
     // The language may have changed since push started.
     const lang = themeController.getSnapshot().locale;
     const text = body === '' ? title : `${title} - ${body}`;
@@ -190,32 +185,34 @@ export function HomeScreen() {
     );
   };
 
-  const _loadIdentity = async () => {
-    await _applyIdentity().catch((e: unknown) => {
-      // A stored profile that cannot be read: the fresh one below replaces it.
-      describeError(e);
-    });
-    api.loadMe().then(_applyIdentity, () => {
+  const onOpen = useEffectEvent(() => {
+    api.loadMe().then(identityLoad.reload, () => {
       // Offline: the stored identity stays.
     });
-    void _refreshUnread();
     void PushService.start(api, _onMessage);
-  };
-
-  const onOpen = useEffectEvent(() => void _loadIdentity());
+  });
   useEffect(() => onOpen(), []);
 
-  const _switchHotel = async () => {
-    await PushService.stop(api);
-    if (mounted.current) resetTo('HotelGate', { switchingHotel: true });
-  };
+  const _leave = (action: string, work: () => Promise<void>, then: () => void) =>
+    act.run({ action, body: {}, request: work, apply: then });
 
-  const _logout = async () => {
-    // The device is unregistered while the token still works.
-    await PushService.stop(api);
-    await auth.logout();
-    if (mounted.current) resetTo('Login');
-  };
+  const _switchHotel = () =>
+    _leave(
+      'switch hotel',
+      () => PushService.stop(api),
+      () => resetTo('HotelGate', { switchingHotel: true }),
+    );
+
+  const _logout = () =>
+    _leave(
+      'sign out',
+      async () => {
+        // The device is unregistered while the token still works.
+        await PushService.stop(api);
+        await auth.logout();
+      },
+      () => resetTo('Login'),
+    );
 
   const _open = (key: CardKey) => cardRoutes[key]?.(p);
 

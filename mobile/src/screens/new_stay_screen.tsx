@@ -4,7 +4,7 @@
  * a chosen date. On success the stay screen of the new stay takes this screen's place.
  */
 import { addDays } from 'date-fns/addDays';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, List, Text, useTheme } from 'react-native-paper';
 
@@ -23,6 +23,8 @@ import { PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { replace } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
 import { formatIsoDate, rupees } from '../l10n/formats';
 import { guestTypeLabel, methodLabel, unitTypeLabel } from '../l10n/l10n';
@@ -34,7 +36,6 @@ import { FormField, RevealBox, useFieldFocus } from '../ui/form_field';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
 
 export interface UnitRecord {
@@ -135,7 +136,6 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   const { api } = useServices();
   const l = useL10n();
   const theme = useTheme<AppThemeType>();
-  const mounted = useMounted();
   const [name, setName] = useKeptState('name', '');
   const [phone, setPhone] = useKeptState('phone', '');
   const [persons, setPersons] = useKeptState('persons', '2');
@@ -146,42 +146,21 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   const [guestType, setGuestType] = useKeptState<GuestType>('guestType', DEFAULT_GUEST_TYPE);
   const [method, setMethod] = useKeptState<PaymentMethod>('method', 'cash');
   const [checkInDate, setCheckInDate] = useKeptState('checkInDate', () => new Date());
-  const [units, setUnits] = useState<UnitRecord[]>([]);
-  const [freeByUnit, setFreeByUnit] = useState<Record<string, boolean>>({});
   const [selected, setSelected] = useKeptState<string[]>('selected', []);
-  const [saving, setSaving] = useState(false);
   const [tried, setTried] = useState(false);
-  // Only the answer for the latest date applies.
-  const freeSeq = useRef(0);
   const day = formatIsoDate(checkInDate);
-
-  const _loadUnits = () =>
-    api.get('/units').then(
-      (answer) => {
-        if (mounted.current) setUnits(activeUnits(answer));
-      },
-      () => {
-        // No chips; the desk sees there is nothing to choose.
-      },
-    );
-
-  const _loadFree = (forDay: string) => {
-    const seq = ++freeSeq.current;
-    api.get('/availability', { date: forDay }).then(
-      (answer) => {
-        if (mounted.current && seq === freeSeq.current) setFreeByUnit(freeMap(answer));
-      },
-      () => {
-        // The last known availability stays; unknown units stay selectable.
-      },
-    );
-  };
-
-  const onOpen = useEffectEvent(() => {
-    void _loadUnits();
-    _loadFree(day);
-  });
-  useEffect(() => onOpen(), []);
+  // Without an answer there are no chips: the desk sees there is nothing to choose.
+  const unitsLoad = useLoad(async () => activeUnits(await api.get('/units')));
+  const units: UnitRecord[] = unitsLoad.data ?? [];
+  // Only the answer for the latest date applies; after a failure the last known availability
+  // stays, and unknown units stay selectable.
+  const freeLoad = useLoad(
+    async () => freeMap(await api.get('/availability', { date: day })),
+    [day],
+  );
+  const freeByUnit: Record<string, boolean> = freeLoad.data ?? {};
+  const act = useAction();
+  const saving = act.busy;
 
   const _pickCheckIn = async () => {
     const today = new Date();
@@ -190,9 +169,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
       min: today,
       max: addDays(today, MAX_DAYS_AHEAD),
     });
-    if (!picked || !mounted.current) return;
-    setCheckInDate(picked);
-    _loadFree(formatIsoDate(picked));
+    if (picked) setCheckInDate(picked);
   };
 
   const _toggle = (unitId: string) => {
@@ -208,7 +185,6 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
       revealFirst(NEW_STAY_ORDER, errors);
       return;
     }
-    setSaving(true);
     const body = stayBody({
       walkIn,
       name,
@@ -223,16 +199,21 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
       day,
       units: selected,
     });
-    try {
-      const answer = await api.post('/stays', body);
-      const stayId = textOf(isObject(answer) ? answer.stay_id : undefined);
+    await act.run({
+      action: 'stay',
+      body,
+      request: () => api.post('/stays', body),
       // The stay takes this form's place: back returns to the day, not to the form.
-      if (mounted.current) replace('Stay', { stayId, canOperate: true });
-    } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+      apply: (answer) =>
+        replace('Stay', {
+          stayId: textOf(isObject(answer) ? answer.stay_id : undefined),
+          canOperate: true,
+        }),
+      onError: (e) => {
+        showSnackBar(describeError(e));
+        return true;
+      },
+    });
   };
 
   const nightsValue = readWholeNumber(nights);
