@@ -20,8 +20,11 @@ export interface Write<R> {
   body: Json;
   /** Sends the write under `key`. */
   request: (key: string) => Promise<R>;
-  /** Shows the answer (on the snack bar's retry too); only while the screen is shown. */
-  apply?: (answer: R) => void;
+  /**
+   * Shows the answer (on the snack bar's retry too); only while the screen is shown. The
+   * screen stays busy until what it returns has settled (a reload after the write).
+   */
+  apply?: (answer: R) => unknown;
   /**
    * A failure the screen answers itself (a refusal that opens a dialog): true when handled.
    * Runs only while the screen is shown; anything else goes to the snack bar.
@@ -69,7 +72,7 @@ export function useAction({ send = sendNow }: { send?: Send } = {}): Action {
           const answer = await send(write, keys.keyFor(write.action, write.body));
           keys.taken(write.action, write.body);
           if (!live.current) return undefined;
-          write.apply?.(answer);
+          await write.apply?.(answer);
           return answer;
         } catch (error) {
           if (!live.current) return undefined;
