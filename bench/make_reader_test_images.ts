@@ -6,6 +6,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import {
   LAYOUTS,
+  MORE_LAYOUTS,
+  MORE_PHOTO_KINDS,
   PHOTO_VARIANTS,
   readTruth,
   renderLayout,
@@ -24,6 +26,9 @@ const REGISTER_KINDS = [
   'tilt+keystone+gradient+blur',
 ];
 const EXPENSE_KINDS = ['shadow band', 'rotate −8°'];
+// Of the later kinds: a page on its side, a cut edge, glare, another order, a dark ledger.
+const MORE_REGISTER_KINDS = ['sideways 90°', 'cut right edge', 'glare + keystone'];
+const MORE_LAYOUT_KINDS = ['Advance before Amount', 'dark ruled ledger'];
 
 const slug = (kind: string) =>
   kind
@@ -33,7 +38,12 @@ const slug = (kind: string) =>
     .toLowerCase();
 
 async function small(image: Buffer, width: number): Promise<Buffer> {
-  return sharp(image).resize(width).greyscale().jpeg({ quality: 70 }).toBuffer();
+  // The longer side to `width`, so a page on its side is no larger than one upright.
+  return sharp(image)
+    .resize({ width, height: width, fit: 'inside' })
+    .greyscale()
+    .jpeg({ quality: 70 })
+    .toBuffer();
 }
 
 async function main() {
@@ -58,6 +68,13 @@ async function main() {
     if (EXPENSE_KINDS.includes(variant.kind)) {
       write(`expense-${slug(variant.kind)}.jpg`, await small(await variant.make(note), 1000));
     }
+  }
+  for (const variant of MORE_PHOTO_KINDS.filter((v) => MORE_REGISTER_KINDS.includes(v.kind))) {
+    write(`register-${slug(variant.kind)}.jpg`, await small(await variant.make(page), 1400));
+  }
+  for (const layout of MORE_LAYOUTS.filter((l) => MORE_LAYOUT_KINDS.includes(l.kind))) {
+    const image = await renderLayout(layout, truth.register.rows, truth.register.dateLine);
+    write(`register-${slug(layout.kind)}.jpg`, await small(image, 1400));
   }
   const tight = LAYOUTS.find((l) => l.kind === 'condensed, tight cells')!;
   write(

@@ -4,11 +4,19 @@
 // Each epoch sees every training digit again, slanted, thickened or thinned, shifted, scaled,
 // blurred and put on paper of another shade, then cut out and normalised the way the reader
 // normalises a digit cut from a photographed page.
-// Run: npm run train:digits [-- --epochs 24 --hidden 192 --seed 7]
+// Run: npm run train:digits [-- --epochs 10 --conv1 12 --conv2 16 --hidden 64 --seed 7]
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { activations, storeLayer, type DenseLayer } from '../server/src/reader/digits/model';
-import { normaliseGlyph, SIDE, WEIGHTS_FILE, classifyDigit } from '../server/src/reader/digits';
+import {
+  activations,
+  convSide,
+  loadLayer,
+  storeLayer,
+  type ConvLayer,
+  type DenseLayer,
+  type Layer,
+} from '../server/src/reader/digits/model';
+import { normaliseGlyph, SIDE, WEIGHTS_FILE } from '../server/src/reader/digits';
 import { mnistSample, TRAIN_SAMPLES, VALIDATION_SAMPLES } from './handwriting/mnist_samples';
 import { between, gauss, intBetween, seeded, type Random } from './handwriting/random';
 
@@ -16,8 +24,10 @@ function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
-const EPOCHS = option('epochs', 24);
-const HIDDEN = option('hidden', 192);
+const EPOCHS = option('epochs', 10);
+const CONV1 = option('conv1', 12);
+const CONV2 = option('conv2', 16);
+const HIDDEN = option('hidden', 64);
 const SEED = option('seed', 7);
 const BATCH = 32;
 
@@ -76,7 +86,7 @@ function boxBlur(ink: Float32Array, w: number, h: number): Float32Array {
  * A digit as a phone photo of a page shows it once cut out: grey, dark ink on lighter paper,
  * at another size, slant and thickness, with noise.
  */
-export function photographedCrop(sample: Float32Array, random: Random) {
+export function photographedCrop(sample: Float32Array, random: Random, neighbour?: Float32Array) {
   const height = between(random, 12, 44); // the digit's height in the photo, pixels
   const scale = height / 20;
   const sx = scale * between(random, 0.8, 1.2);
@@ -89,33 +99,46 @@ export function photographedCrop(sample: Float32Array, random: Random) {
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
   let ink: Float32Array = new Float32Array(w * h);
+  /** Draws `digit` centred on (cx, cy), keeping the darker of it and what is there. */
+  const stamp = (digit: Float32Array, cx: number, cy: number) => {
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        // The page pixel back onto the sample: undo rotation, then the shear and the scale.
+        const px = x + 0.5 - cx;
+        const py = y + 0.5 - cy;
+        const rx = cos * px + sin * py;
+        const ry = -sin * px + cos * py;
+        const ux = (rx - shear * ry) / sx + 14 - 0.5;
+        const uy = ry / sy + 14 - 0.5;
+        const ix = Math.floor(ux);
+        const iy = Math.floor(uy);
+        if (ix < -1 || iy < -1 || ix >= 28 || iy >= 28) continue;
+        const dx = ux - ix;
+        const dy = uy - iy;
+        const at = (xx: number, yy: number) =>
+          xx < 0 || yy < 0 || xx >= 28 || yy >= 28 ? 0 : digit[yy * 28 + xx];
+        const v =
+          at(ix, iy) * (1 - dx) * (1 - dy) +
+          at(ix + 1, iy) * dx * (1 - dy) +
+          at(ix, iy + 1) * (1 - dx) * dy +
+          at(ix + 1, iy + 1) * dx * dy;
+        if (v > ink[y * w + x]) ink[y * w + x] = v;
+      }
+    }
+  };
   const cx = w / 2 + between(random, -2, 2);
   const cy = h / 2 + between(random, -2, 2);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      // The page pixel back onto the sample: undo rotation, then the shear and the scale.
-      const px = x + 0.5 - cx;
-      const py = y + 0.5 - cy;
-      const rx = cos * px + sin * py;
-      const ry = -sin * px + cos * py;
-      const ux = (rx - shear * ry) / sx + 14 - 0.5;
-      const uy = ry / sy + 14 - 0.5;
-      const ix = Math.floor(ux);
-      const iy = Math.floor(uy);
-      if (ix < -1 || iy < -1 || ix >= 28 || iy >= 28) continue;
-      const dx = ux - ix;
-      const dy = uy - iy;
-      const at = (xx: number, yy: number) =>
-        xx < 0 || yy < 0 || xx >= 28 || yy >= 28 ? 0 : sample[yy * 28 + xx];
-      ink[y * w + x] =
-        at(ix, iy) * (1 - dx) * (1 - dy) +
-        at(ix + 1, iy) * dx * (1 - dy) +
-        at(ix, iy + 1) * (1 - dx) * dy +
-        at(ix + 1, iy + 1) * dx * dy;
-    }
+  stamp(sample, cx, cy);
+  // A crop cut between close-written digits holds a crumb of the one beside it.
+  if (neighbour) {
+    const side = random() < 0.5 ? -1 : 1;
+    // Its centre just outside the crop: a fifth of it or less reaches in.
+    const reach = w / 2 + between(random, 2.5, 7) * sx;
+    stamp(neighbour, cx + side * reach, cy + between(random, -2, 2) * scale);
   }
   const stroke = random();
-  if (stroke < 0.25) ink = morph(ink, w, h, false);
+  // Thinner strokes only where there is stroke to spare: a thin digit would vanish.
+  if (stroke < 0.25 && scale > 1.5) ink = morph(ink, w, h, false);
   else if (stroke > 0.65) {
     ink = morph(ink, w, h, true);
     if (stroke > 0.92 && scale > 1.4) ink = morph(ink, w, h, true);
@@ -123,7 +146,7 @@ export function photographedCrop(sample: Float32Array, random: Random) {
   if (random() < 0.5) ink = boxBlur(ink, w, h);
   const gamma = between(random, 0.6, 1.6);
   const paper = between(random, 140, 250);
-  const dark = between(random, 5, paper - 75);
+  const dark = between(random, 5, paper - 90);
   const noise = between(random, 0, 12);
   const tiltX = between(random, -20, 20) / w;
   const tiltY = between(random, -20, 20) / h;
@@ -143,14 +166,126 @@ function cleanCrop(sample: Float32Array) {
   return { data: Uint8ClampedArray.from(sample, (v) => 250 - 230 * v), width: 28, height: 28 };
 }
 
-function init(inputs: number, outputs: number, random: Random): DenseLayer {
-  const sd = Math.sqrt(2 / inputs);
-  return {
+type Trainable = ConvLayer | DenseLayer;
+
+/** The network: two convolutions with pooling, a hidden dense layer, ten outputs. */
+export function network(random: Random): Layer[] {
+  const he = (fanIn: number, n: number) =>
+    Float32Array.from({ length: n }, () => gauss(random) * Math.sqrt(2 / fanIn));
+  const c1: ConvLayer = {
+    kind: 'conv',
+    inChannels: 1,
+    outChannels: CONV1,
+    size: 5,
+    inSide: SIDE,
+    weights: he(25, CONV1 * 25),
+    bias: new Float32Array(CONV1),
+  };
+  const side1 = convSide(c1) >> 1;
+  const c2: ConvLayer = {
+    kind: 'conv',
+    inChannels: CONV1,
+    outChannels: CONV2,
+    size: 3,
+    inSide: side1,
+    weights: he(CONV1 * 9, CONV2 * CONV1 * 9),
+    bias: new Float32Array(CONV2),
+  };
+  const side2 = convSide(c2) >> 1;
+  const flat = CONV2 * side2 * side2;
+  const denseLayer = (inputs: number, outputs: number): DenseLayer => ({
+    kind: 'dense',
     inputs,
     outputs,
-    weights: Float32Array.from({ length: inputs * outputs }, () => gauss(random) * sd),
+    weights: he(inputs, inputs * outputs),
     bias: new Float32Array(outputs),
-  };
+  });
+  return [
+    c1,
+    { kind: 'pool', channels: CONV1, inSide: convSide(c1) },
+    c2,
+    { kind: 'pool', channels: CONV2, inSide: convSide(c2) },
+    denseLayer(flat, HIDDEN),
+    denseLayer(HIDDEN, 10),
+  ];
+}
+
+/** Adds the gradients of one sample to `grads`; `delta` is d(loss)/d(last layer's output). */
+export function backward(
+  layers: Layer[],
+  acts: Float32Array[],
+  delta: Float32Array,
+  grads: ({ w: Float32Array; b: Float32Array } | null)[],
+): void {
+  for (let l = layers.length - 1; l >= 0; l--) {
+    const layer = layers[l];
+    const input = acts[l];
+    const output = acts[l + 1];
+    if (layer.kind !== 'pool' && l < layers.length - 1) {
+      for (let i = 0; i < delta.length; i++) if (output[i] <= 0) delta[i] = 0;
+    }
+    const back = l > 0 ? new Float32Array(input.length) : null;
+    if (layer.kind === 'dense') {
+      const g = grads[l]!;
+      for (let o = 0; o < layer.outputs; o++) {
+        const d = delta[o];
+        if (d === 0) continue;
+        g.b[o] += d;
+        const row = o * layer.inputs;
+        for (let i = 0; i < layer.inputs; i++) {
+          g.w[row + i] += d * input[i];
+          if (back) back[i] += d * layer.weights[row + i];
+        }
+      }
+    } else if (layer.kind === 'pool') {
+      const side = layer.inSide >> 1;
+      for (let c = 0; c < layer.channels; c++) {
+        for (let y = 0; y < side; y++) {
+          for (let x = 0; x < side; x++) {
+            const a = c * layer.inSide * layer.inSide + 2 * y * layer.inSide + 2 * x;
+            let best = a;
+            for (const j of [a + 1, a + layer.inSide, a + layer.inSide + 1]) {
+              if (input[j] > input[best]) best = j;
+            }
+            back![best] += delta[(c * side + y) * side + x];
+          }
+        }
+      }
+    } else {
+      const g = grads[l]!;
+      const side = convSide(layer);
+      const n = side * side;
+      const k2 = layer.size * layer.size;
+      for (let o = 0; o < layer.outChannels; o++) {
+        const d = delta.subarray(o * n, (o + 1) * n);
+        let db = 0;
+        for (let p = 0; p < n; p++) db += d[p];
+        g.b[o] += db;
+        for (let i = 0; i < layer.inChannels; i++) {
+          const src = i * layer.inSide * layer.inSide;
+          const w = (o * layer.inChannels + i) * k2;
+          for (let ky = 0; ky < layer.size; ky++) {
+            for (let kx = 0; kx < layer.size; kx++) {
+              const weight = layer.weights[w + ky * layer.size + kx];
+              let dw = 0;
+              for (let y = 0; y < side; y++) {
+                const row = src + (y + ky) * layer.inSide + kx;
+                const from = y * side;
+                for (let x = 0; x < side; x++) {
+                  const dd = d[from + x];
+                  if (dd === 0) continue;
+                  dw += dd * input[row + x];
+                  if (back) back[row + x] += dd * weight;
+                }
+              }
+              g.w[w + ky * layer.size + kx] += dw;
+            }
+          }
+        }
+      }
+    }
+    if (back) delta = back;
+  }
 }
 
 function accuracy(
@@ -165,15 +300,18 @@ function main() {
   const random = seeded(SEED);
   const train = samples(TRAIN_SAMPLES);
   const validation = samples(VALIDATION_SAMPLES);
-  const layers = [init(SIDE * SIDE, HIDDEN, random), init(HIDDEN, 10, random)];
-  const velocity = layers.map((l) => ({
-    w: new Float32Array(l.weights.length),
-    b: new Float32Array(l.bias.length),
-  }));
-  const grads = layers.map((l) => ({
-    w: new Float32Array(l.weights.length),
-    b: new Float32Array(l.bias.length),
-  }));
+  const layers = network(random);
+  const trainable = (l: Layer): l is Trainable => l.kind !== 'pool';
+  const velocity = layers.map((l) =>
+    trainable(l)
+      ? { w: new Float32Array(l.weights.length), b: new Float32Array(l.bias.length) }
+      : null,
+  );
+  const grads = layers.map((l) =>
+    trainable(l)
+      ? { w: new Float32Array(l.weights.length), b: new Float32Array(l.bias.length) }
+      : null,
+  );
   const validationClean = validation.map((s) => ({
     digit: s.digit,
     input: normaliseGlyph(cleanCrop(s.image)),
@@ -189,7 +327,7 @@ function main() {
     const p = activations(layers, x).at(-1)!;
     return p.indexOf(Math.max(...p));
   };
-  const lr0 = 0.04;
+  const lr0 = 0.03;
   const decay = 1e-5;
   for (let epoch = 0; epoch < EPOCHS; epoch++) {
     const order = train.map((_, i) => i);
@@ -202,39 +340,28 @@ function main() {
     for (let start = 0; start < order.length; start += BATCH) {
       const batch = order.slice(start, start + BATCH);
       for (const g of grads) {
-        g.w.fill(0);
-        g.b.fill(0);
+        g?.w.fill(0);
+        g?.b.fill(0);
       }
       for (const k of batch) {
-        const s = train[k];
-        const crop = random() < 0.15 ? cleanCrop(s.image) : photographedCrop(s.image, random);
+        const sample = train[k];
+        const beside =
+          random() < 0.3 ? train[Math.floor(random() * train.length)].image : undefined;
+        const crop =
+          random() < 0.15
+            ? cleanCrop(sample.image)
+            : photographedCrop(sample.image, random, beside);
         const acts = activations(layers, normaliseGlyph(crop));
         const probs = acts[acts.length - 1];
-        loss -= Math.log(Math.max(probs[s.digit], 1e-9));
-        // Backward: softmax with cross-entropy, then ReLU layers.
-        let delta = Float32Array.from(probs, (p, d) => p - (d === s.digit ? 1 : 0));
-        for (let l = layers.length - 1; l >= 0; l--) {
-          const layer = layers[l];
-          const input = acts[l];
-          const g = grads[l];
-          const back = new Float32Array(layer.inputs);
-          for (let o = 0; o < layer.outputs; o++) {
-            const d = delta[o];
-            if (d === 0) continue;
-            g.b[o] += d;
-            const row = o * layer.inputs;
-            for (let i = 0; i < layer.inputs; i++) {
-              g.w[row + i] += d * input[i];
-              back[i] += d * layer.weights[row + i];
-            }
-          }
-          if (l > 0) for (let i = 0; i < back.length; i++) if (input[i] <= 0) back[i] = 0;
-          delta = back;
-        }
+        loss -= Math.log(Math.max(probs[sample.digit], 1e-9));
+        // Softmax with cross-entropy: the output's gradient is the probabilities less the truth.
+        const delta = Float32Array.from(probs, (p, d) => p - (d === sample.digit ? 1 : 0));
+        backward(layers, acts, delta, grads);
       }
       layers.forEach((layer, l) => {
         const g = grads[l];
         const v = velocity[l];
+        if (!trainable(layer) || !g || !v) return;
         for (let i = 0; i < layer.weights.length; i++) {
           v.w[i] = 0.9 * v.w[i] - lr * (g.w[i] / batch.length + decay * layer.weights[i]);
           layer.weights[i] += v.w[i];
@@ -258,23 +385,29 @@ function main() {
       validatedOn: `samples ${VALIDATION_SAMPLES.from}-${VALIDATION_SAMPLES.to - 1} of each digit`,
       neverUsed: 'samples 700 and above of each digit',
       script: 'bench/train_digits.ts',
-      command: `npm run train:digits -- --epochs ${EPOCHS} --hidden ${HIDDEN} --seed ${SEED}`,
-      model: `dense ${SIDE * SIDE}-${HIDDEN}-10, ReLU, softmax; int8 weights with one scale per row`,
+      command: `npm run train:digits -- --epochs ${EPOCHS} --conv1 ${CONV1} --conv2 ${CONV2} --hidden ${HIDDEN} --seed ${SEED}`,
+      model: `conv 5×5×${CONV1}, max-pool 2, conv 3×3×${CONV2}, max-pool 2, dense ${HIDDEN}, dense 10; ReLU, softmax; int8 weights with one scale per output channel or row`,
       trainingSeconds: Math.round(seconds),
       validation: {} as Record<string, number>,
     },
     layers: stored,
   };
-  writeFileSync(WEIGHTS_FILE, JSON.stringify(file));
   // Measured again through the stored (quantised) weights, as the reader will use them.
-  const stored8 = (x: Float32Array) => classifyDigit(x).digit;
+  const quantised = stored.map(loadLayer);
+  const stored8 = (x: Float32Array) => {
+    const p = activations(quantised, x).at(-1)!;
+    return p.indexOf(Math.max(...p));
+  };
   file.provenance.validation = {
     clean: Number((100 * accuracy(validationClean, stored8)).toFixed(2)),
     photographed: Number((100 * accuracy(validationPhoto, stored8)).toFixed(2)),
   };
-  writeFileSync(WEIGHTS_FILE, JSON.stringify(file));
+  const out = process.argv.includes('--out')
+    ? process.argv[process.argv.indexOf('--out') + 1]
+    : WEIGHTS_FILE;
+  writeFileSync(out, JSON.stringify(file));
   console.log(
-    `wrote ${path.relative(process.cwd(), WEIGHTS_FILE)}: validation ${file.provenance.validation.clean} % clean, ${file.provenance.validation.photographed} % photographed, ${seconds.toFixed(0)} s`,
+    `wrote ${path.relative(process.cwd(), out)}: validation ${file.provenance.validation.clean} % clean, ${file.provenance.validation.photographed} % photographed, ${seconds.toFixed(0)} s`,
   );
 }
 

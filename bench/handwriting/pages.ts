@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 import { gradient, rotate, shade, type TruthRegisterRow } from '../reader_variants';
 import { HANDS, type Hand } from './hands';
-import { drawDigits, Pen, type Ink, type Rgb } from './pen';
+import { digitBox, drawDigits, Pen, type Ink, type Rgb } from './pen';
 import { between, intBetween, pick, seeded, type Random } from './random';
 import { expenseLine, guestRow, type ExpenseLine } from './values';
 
@@ -297,14 +297,20 @@ export async function makeHandwrittenExpenseNote(
 
 /**
  * One register cell written by hand, between its printed rules, as a PNG: `value` in the
- * column's cell ("Name & Address" on two lines), at the size a page is written.
+ * column's cell ("Name & Address" on two lines), at the size a page is written; with where
+ * each handwritten digit's ink lies in it.
  */
 export async function makeHandwrittenRow(
   column: Column,
   value: string,
   seed: number,
   options: { hand?: Hand } = {},
-): Promise<{ png: Buffer; width: number; height: number }> {
+): Promise<{
+  png: Buffer;
+  width: number;
+  height: number;
+  digits: { digit: number; box: { x0: number; y0: number; x1: number; y1: number } }[];
+}> {
   const random = seeded(seed);
   const hand = options.hand ?? HANDS[seed % HANDS.length];
   const size = between(random, 25, 30);
@@ -325,5 +331,6 @@ export async function makeHandwrittenRow(
   });
   const jpeg = await render(width, height, '#fbfaf6', printed, pen.ink, 'clean');
   const png = await sharp(jpeg).png().toBuffer();
-  return { png, width, height };
+  const digits = pen.ink.digits.map((m) => ({ digit: m.digit, box: digitBox(m) }));
+  return { png, width, height, digits };
 }

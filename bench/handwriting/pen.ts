@@ -8,7 +8,10 @@ export type Rgb = [number, number, number];
 
 /** One handwritten digit on the page: page = (e + a·u + c·v, f + d·v) for sample pixel (u, v). */
 export interface DigitMark {
+  digit: number;
   sample: Float32Array;
+  /** the sample's ink, columns c0-c1 and rows r0-r1 */
+  ink: { c0: number; c1: number; r0: number; r1: number };
   a: number;
   c: number;
   d: number;
@@ -147,9 +150,26 @@ export class Pen {
     const a = kx;
     const c = -shear * k;
     const e = x - box.c0 * kx - shear * (f - baseline);
-    this.ink.digits.push({ sample, a, c, d: k, e, f, colour });
+    this.ink.digits.push({ digit, sample, ink: box, a, c, d: k, e, f, colour });
     return x + (box.c1 - box.c0 + 1) * kx + fs * between(r, 0.05, 0.13);
   }
+}
+
+/** Where a digit's ink lies on the page, in pixels. */
+export function digitBox(m: DigitMark): { x0: number; y0: number; x1: number; y1: number } {
+  const { c0, c1, r0, r1 } = m.ink;
+  const xs = [
+    [c0, r0],
+    [c1 + 1, r0],
+    [c0, r1 + 1],
+    [c1 + 1, r1 + 1],
+  ].map(([u, v]) => m.e + m.a * u + m.c * v);
+  return {
+    x0: Math.floor(Math.min(...xs)),
+    x1: Math.ceil(Math.max(...xs)),
+    y0: Math.floor(m.f + m.d * r0),
+    y1: Math.ceil(m.f + m.d * (r1 + 1)),
+  };
 }
 
 /** Draws the digits into an RGB image (3 bytes a pixel), ink over paper. */

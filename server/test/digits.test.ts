@@ -1,4 +1,6 @@
+import sharp from 'sharp';
 import { classifyDigit, normaliseGlyph, SIDE } from '../src/reader/digits';
+import { makeHandwrittenRow } from '../../bench/handwriting';
 import { mnistSample, VALIDATION_SAMPLES } from '../../bench/handwriting/mnist_samples';
 
 /** A sample as a photo would show it: `scale` times larger, dark ink on light paper. */
@@ -59,6 +61,27 @@ describe('normaliseGlyph', () => {
     );
     expect(cols.length).toBeLessThan(12);
   });
+
+  it("drops a neighbouring digit's crumb at the edge and specks of noise", () => {
+    const crop = photographed(mnistSample(7, 640), 2);
+    const clean = normaliseGlyph(crop);
+    const soiled = Uint8ClampedArray.from(crop.data);
+    const { width, height } = crop;
+    // The end of the next digit's stroke, at the right edge, and a few dots of dust.
+    for (let y = Math.round(height * 0.3); y < Math.round(height * 0.8); y++) {
+      for (let x = width - 4; x < width; x++) soiled[y * width + x] = 40;
+    }
+    for (const [x, y] of [
+      [2, 2],
+      [width - 8, 3],
+      [4, height - 3],
+    ]) {
+      soiled[y * width + x] = 60;
+    }
+    const out = normaliseGlyph({ data: soiled, width, height });
+    const worst = out.reduce((m, v, i) => Math.max(m, Math.abs(v - clean[i])), 0);
+    expect(worst).toBeLessThan(0.05);
+  });
 });
 
 describe('classifyDigit', () => {
@@ -76,6 +99,34 @@ describe('classifyDigit', () => {
         expect(reading.probs).toHaveLength(10);
         expect(reading.confidence).toBe(Math.max(...reading.probs));
         if (reading.digit === digit) right++;
+        total++;
+      }
+    }
+    expect(right / total).toBeGreaterThan(0.95);
+  });
+
+  it('reads digits cut from handwritten rows, crumbs of their neighbours and all', async () => {
+    let right = 0;
+    let total = 0;
+    for (let seed = 1; seed <= 15; seed++) {
+      const value = String(6_000_000_000 + seed * 257_934_161).slice(0, 10);
+      const row = await makeHandwrittenRow('Phone', value, seed);
+      expect(row.digits.map((d) => d.digit).join('')).toBe(value);
+      const { data, info } = await sharp(row.png)
+        .greyscale()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      for (const { digit, box } of row.digits) {
+        const x0 = Math.max(0, box.x0 - 2);
+        const y0 = Math.max(0, box.y0 - 2);
+        const width = Math.min(info.width, box.x1 + 2) - x0;
+        const height = Math.min(info.height, box.y1 + 2) - y0;
+        const crop = new Uint8Array(width * height);
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++)
+            crop[y * width + x] = data[(y0 + y) * info.width + x0 + x];
+        }
+        if (classifyDigit(normaliseGlyph({ data: crop, width, height })).digit === digit) right++;
         total++;
       }
     }

@@ -142,7 +142,7 @@ describe('POST /api/stays', () => {
       status: 'in_house',
       guest_name: 'Arjun Pattnaik',
       phone_number: '9437166601',
-      id_proof_number: '3456 7890 1234',
+      id_proof_number: 'XXXX XXXX 1234',
       units: [
         { unit_id: '104', unit_type: 'room' },
         { unit_id: '301', unit_type: 'room' },

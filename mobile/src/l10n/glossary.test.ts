@@ -92,6 +92,9 @@ const AGREED_LATIN = new Set([
   'GST',
   'CGST',
   'SGST',
+  // The law's and the card's own names.
+  'III',
+  'OCI',
   ...`${en.brandHeadingStrong}${en.brandHeadingRest} ${en.appTitle} ${en.brandMaker}`.split(/\s+/),
 ]);
 

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from './app_localizations';
 import { en } from './app_localizations_en';
+import type { FormThreeKey, ParticularError } from '../app/form_three';
 
 // Display labels of the back-end's codes. Codes match exactly (case matters); a code without
 // a label is shown as it came.
@@ -111,4 +112,75 @@ export function ruleMessage(l: AppLocalizations, message: string): string {
   const room = /^'(.*)' doesn't look like a room number$/.exec(message);
   if (room) return l.ruleNotARoom(room[1]);
   return message;
+}
+
+const PARTICULAR_LABELS: Record<FormThreeKey, keyof AppLocalizations> = {
+  surname: 'f3Surname',
+  given_names: 'f3GivenNames',
+  sex: 'f3Sex',
+  date_of_birth: 'f3DateOfBirth',
+  nationality: 'f3Nationality',
+  address_abroad: 'f3AddressAbroad',
+  city_abroad: 'f3CityAbroad',
+  country_abroad: 'f3CountryAbroad',
+  passport_number: 'f3PassportNumber',
+  passport_place_of_issue: 'f3PassportPlace',
+  passport_country_of_issue: 'f3PassportCountry',
+  passport_issue_date: 'f3PassportIssued',
+  passport_expiry_date: 'f3PassportExpiry',
+  visa_number: 'f3VisaNumber',
+  visa_place_of_issue: 'f3VisaPlace',
+  visa_country_of_issue: 'f3VisaCountry',
+  visa_issue_date: 'f3VisaIssued',
+  visa_expiry_date: 'f3VisaExpiry',
+  visa_type: 'f3VisaType',
+  arrived_from_place: 'f3ArrivedFromPlace',
+  arrived_from_country: 'f3ArrivedFromCountry',
+  arrival_in_india_date: 'f3ArrivalInIndia',
+  intended_stay_days: 'f3IntendedStay',
+  next_destination: 'f3NextDestination',
+  next_place: 'f3NextPlace',
+  next_district: 'f3NextDistrict',
+  next_state: 'f3NextState',
+  next_country: 'f3NextCountry',
+  address_in_india: 'f3AddressInIndia',
+  phone_in_india: 'f3PhoneInIndia',
+  purpose_of_visit: 'f3Purpose',
+};
+
+/** The name of a Form III particular. */
+export function particularLabel(l: AppLocalizations, key: FormThreeKey): string {
+  return l[PARTICULAR_LABELS[key]] as string;
+}
+
+const PARTICULAR_ERRORS: Record<ParticularError, keyof AppLocalizations> = {
+  required: 'errFormThreeRequired',
+  too_long: 'errFormThreeTooLong',
+  letters_only: 'errFormThreeLetters',
+  bad_date: 'errFormThreeDate',
+  bad_country: 'errFormThreeCountry',
+  bad_sex: 'errFormThreeSex',
+  bad_days: 'errFormThreeDays',
+  bad_destination: 'errFormThreeDestination',
+  bad_number: 'errFormThreeNumber',
+  bad_phone: 'errFormThreePhone',
+};
+
+/** Why a particular is refused, in the user's words. */
+export function particularErrorText(l: AppLocalizations, reason: ParticularError): string {
+  return l[PARTICULAR_ERRORS[reason]] as string;
+}
+
+/** A Form III record's state; an unknown state shows as a draft. */
+export function formThreeStateLabel(l: AppLocalizations, state: string): string {
+  switch (state) {
+    case 'ready':
+      return l.formThreeStateReady;
+    case 'filed':
+      return l.formThreeStateFiled;
+    case 'late':
+      return l.formThreeStateLate;
+    default:
+      return l.formThreeStateDraft;
+  }
 }

@@ -1,5 +1,6 @@
 // Changes to a saved entry of the day register: PUT and DELETE /api/bookings/{date}/{id},
 // and POST /api/bookings/{date}/{id}/verify.
+import { checksumOf } from '../law/national_id';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   bookingQueries,
@@ -58,6 +59,7 @@ const EDITABLE = new Set([
   ...AMOUNT_FIELDS,
   'amount_confirmed',
   'allow_double_booking',
+  'id_checksum_valid',
 ]);
 
 export function bookingNotFound() {
@@ -168,6 +170,7 @@ function readEdit(
   if (first) throw new ApiError(400, first[1], 'INVALID_BOOKING', { field: first[0] });
   row.no_of_persons = readWholeNumber(persons ?? undefined) ?? null;
   row.id_proof_type = idProofType(row.id_proof_number ?? undefined) ?? null;
+  if ('id_proof_number' in body) row.id_checksum_valid = checksumOf(body);
   return { row, confirmed, allowDouble };
 }
 
@@ -224,6 +227,8 @@ export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
         row.id_proof_type ?? undefined,
         row.id_proof_number ?? undefined,
         row.updated_at,
+        undefined,
+        row.id_checksum_valid,
       );
     }
   });

@@ -1,4 +1,6 @@
 // The day register's bookings: GET /api/bookings?date= and POST /api/bookings.
+import { checksumOf } from '../law/national_id';
+import { noteBookingArrival } from '../law/foreign_guests';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import {
@@ -69,6 +71,7 @@ interface BookingInput {
   arrival?: string;
   departure?: string;
   idProof?: string;
+  idChecksumValid: 0 | 1 | null;
   hasIdDocument: boolean;
   amount: number;
   advance: number;
@@ -176,6 +179,7 @@ function readBookingInput(body: JsonObject): BookingInput {
     arrival: optionalText(body, 'time_of_arrival', 40),
     departure: optionalText(body, 'time_of_departure', 40),
     idProof: optionalText(body, 'id_proof_number', 100),
+    idChecksumValid: checksumOf(body),
     hasIdDocument: optionalTrue(body, 'has_id_document'),
     amount: optionalMoney(body, 'amount'),
     advance: optionalMoney(body, 'advance_amount'),
@@ -384,7 +388,15 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
       const idType = idProofType(input.idProof);
       let guestId: string;
       if (guest) {
-        guests.learn(guest, input.phone, idType, input.idProof, at);
+        guests.learn(
+          guest,
+          input.phone,
+          idType,
+          input.idProof,
+          at,
+          undefined,
+          input.idChecksumValid,
+        );
         guestId = guest.guest_id;
       } else {
         guestId = guests.create(
@@ -395,6 +407,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
             phone: input.phone,
             idType,
             idNumber: input.idProof,
+            idChecksumValid: input.idChecksumValid,
           },
           at,
         );
@@ -421,6 +434,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
           nationality: input.places.nationality ?? null,
           id_proof_number: input.idProof ?? null,
           id_proof_type: idType ?? null,
+          id_checksum_valid: input.idChecksumValid,
           has_id_document: input.hasIdDocument ? 1 : 0,
           // The money of a group stays on its primary row, so it is counted once.
           amount: i === 0 ? input.amount : 0,
@@ -435,6 +449,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
         }),
       );
       for (const row of rows) bookings.insert(row);
+      noteBookingArrival(db, rows[0]);
       insertRequest.run(
         hotelId,
         input.idempotencyKey,

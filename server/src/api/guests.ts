@@ -11,6 +11,7 @@ import { guestNotFound } from './uploads';
 import { addressText, bodyObject, queryText, requiredShortText, requiredText } from './validate';
 import { personNameError } from '../bookings/rules';
 import { duesTotal, staysOf } from './stays';
+import { checksumMember } from '../law/national_id';
 
 const MAX_NAME = 300;
 
@@ -98,6 +99,7 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
       phones,
       ...(row.id_type !== null ? { id_type: row.id_type } : {}),
       ...(row.id_number !== null ? { id_number: row.id_number } : {}),
+      ...checksumMember(row.id_checksum_valid),
       document_refs: guests.documentsOf(row.guest_id),
       ...guests.historyOf(row.guest_id),
       ...stayHistory(row),

@@ -17,8 +17,15 @@ import { registerReports } from './reports';
 import { registerSettlements } from './settlements';
 import { registerStays } from './stays';
 import { registerUploads } from './uploads';
+import { registerForeignGuests } from './foreign_guests';
+import { maskIdMembers } from '../law/national_id';
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext) {
+  // National ID numbers are masked before any handler, key fingerprint or kept answer sees
+  // them: nothing behind this line holds one in full.
+  app.addHook('preValidation', async (request) => {
+    maskIdMembers(request.body);
+  });
   registerHealth(app);
   registerMe(app, ctx);
   registerNotifications(app, ctx);
@@ -35,4 +42,5 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   registerExpenses(app, ctx);
   registerSettlements(app, ctx);
   registerReports(app, ctx);
+  registerForeignGuests(app, ctx);
 }

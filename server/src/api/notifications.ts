@@ -1,4 +1,5 @@
 // Push settings, device registrations and the inbox of the signed-in user in one hotel.
+import { remindBeforeInbox } from './foreign_guests';
 import type { FastifyInstance } from 'fastify';
 import { newId } from '../db/ids';
 import { hotelOf, userOf, type ApiContext } from './context';
@@ -135,6 +136,7 @@ export function registerNotifications(app: FastifyInstance, ctx: ApiContext) {
   app.get('/api/notifications/inbox', { preHandler: inHotel }, async (request) => {
     const user = userOf(request);
     const { hotelId } = hotelOf(request);
+    remindBeforeInbox(ctx, hotelId);
     const since = windowStart();
     const rows = inbox.all(user.id, hotelId, since, INBOX_LIMIT) as NotificationRow[];
     const { n } = unreadCount.get(user.id, hotelId, since) as { n: number };

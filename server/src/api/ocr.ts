@@ -15,6 +15,7 @@ import {
   type RegisterDraft,
 } from '../reader';
 import { whoIs } from './bookings';
+import { maskIdMembers } from '../law/national_id';
 import { savedExpenseKeys, withoutDeletedRows } from './draft_rows';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, notFound } from './errors';
@@ -103,6 +104,8 @@ export function registerOcr(app: FastifyInstance, ctx: ApiContext) {
       if (error instanceof ReaderBusyError) throw new ApiError(503, error.message, 'READER_BUSY');
       throw error;
     }
+    // The reader checked each full ID number; from here on it is kept masked.
+    maskIdMembers(draft);
     const readAt = Math.floor(ctx.now() / 1000);
     const kept = store(
       hotelId,

@@ -21,6 +21,8 @@ import {
 } from '../db/stays';
 import { bookingErrors, GUEST_TYPES, personNameError, readWholeNumber } from '../bookings/rules';
 import { bookingQueries, idProofType } from '../db/bookings';
+import { checksumMember, checksumOf } from '../law/national_id';
+import { noteStayArrival } from '../law/foreign_guests';
 import { occupancy, type Busy, type HeldBy } from '../stays/occupancy';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
@@ -148,6 +150,7 @@ export function staysOf(db: Db, now: () => number) {
       ...(guest?.name_alt ? { guest_name_alt: guest.name_alt } : {}),
       ...(row.phone_number !== null ? { phone_number: row.phone_number } : {}),
       ...(row.id_proof_number !== null ? { id_proof_number: row.id_proof_number } : {}),
+      ...checksumMember(row.id_checksum_valid),
       guest_type: row.guest_type,
       no_of_persons: row.no_of_persons,
       units: unitList,
@@ -377,6 +380,8 @@ interface NewStay {
   persons: number | null;
   guestType: string;
   idProof?: string;
+  idChecksumValid: 0 | 1 | null;
+  nationality?: string;
   unitIds: string[];
   walkIn: boolean;
   checkIn?: string;
@@ -487,6 +492,8 @@ function readNewStay(body: JsonObject): NewStay {
     persons: readWholeNumber(persons as string | number | undefined) ?? null,
     guestType,
     idProof,
+    idChecksumValid: checksumOf(body),
+    nationality: optionalText(body, 'nationality', 200),
     unitIds,
     walkIn,
     checkIn,
@@ -609,7 +616,15 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
               .find((g) => g.name.toLowerCase() === input.guestName!.toLowerCase())
           : undefined;
         if (known) {
-          guests.learn(known, input.phone, idType, input.idProof, at, input.guestAddress);
+          guests.learn(
+            known,
+            input.phone,
+            idType,
+            input.idProof,
+            at,
+            input.guestAddress,
+            input.idChecksumValid,
+          );
           guestId = known.guest_id;
         } else {
           guestId = guests.create(
@@ -620,6 +635,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
               phone: input.phone,
               idType,
               idNumber: input.idProof,
+              idChecksumValid: input.idChecksumValid,
             },
             at,
           );
@@ -638,6 +654,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         guest_id: guestId,
         phone_number: input.phone ?? null,
         id_proof_number: input.idProof ?? null,
+        id_checksum_valid: input.idChecksumValid,
         guest_type: input.guestType,
         no_of_persons: input.persons,
         check_in: checkIn,
@@ -658,6 +675,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       };
       stays.insert(row);
       unitRows.forEach((u, i) => stays.insertUnit(row.stay_id, hotelId, u.unit_id, i));
+      if (row.status === 'in_house') noteStayArrival(db, row, input.nationality);
       if (input.advance) {
         stays.insertPayment({
           payment_id: newId('pay'),
@@ -844,18 +862,23 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     });
     if (sent) {
       const guest = guests.byId(row.hotel_id, row.guest_id);
-      if (guest) guests.learn(guest, undefined, idProofType(sent), sent, at);
+      if (guest) {
+        guests.learn(guest, undefined, idProofType(sent), sent, at, undefined, checksumOf(body));
+      }
     }
     // A late arrival is billed from the day the guest came.
-    return {
+    const arrived: StayRow = {
       ...row,
       status: 'in_house',
       check_in: day,
       id_proof_number: idProof ?? null,
+      id_checksum_valid: sent ? checksumOf(body) : row.id_checksum_valid,
       checked_in_at: at,
       checked_in_by: who,
       updated_at: at,
     };
+    noteStayArrival(db, arrived, optionalText(body, 'nationality', 200));
+    return arrived;
   });
 
   action('check-out', (row, body, who, at) => {

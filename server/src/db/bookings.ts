@@ -1,5 +1,6 @@
 // Booking entries of the day register, as stored and as they travel.
 import type { Db } from './database';
+import { checksumMember, isMaskedNationalId } from '../law/national_id';
 
 export interface BookingRow {
   booking_id: string;
@@ -41,6 +42,8 @@ export interface BookingRow {
   updated_at: number;
   verified_by: string | null;
   verified_at: number | null;
+  /** Whether the national ID number's check digit held when it was read (it is kept masked). */
+  id_checksum_valid: 0 | 1 | null;
 }
 
 const COLUMNS: readonly (keyof BookingRow)[] = [
@@ -83,6 +86,7 @@ const COLUMNS: readonly (keyof BookingRow)[] = [
   'updated_at',
   'verified_by',
   'verified_at',
+  'id_checksum_valid',
 ];
 
 // One object literal, so every row has the same shape from the start (a loop of key
@@ -128,6 +132,7 @@ function fromColumns(v: unknown[]): BookingRow {
     updated_at: v[36],
     verified_by: v[37],
     verified_at: v[38],
+    id_checksum_valid: v[39],
   } as BookingRow;
 }
 
@@ -153,7 +158,14 @@ function parseList(json: string | null): unknown[] | undefined {
 /** The booking entry record; empty members are left out, as the app reads absent as none. */
 const SHOWN_AS_IS = COLUMNS.filter(
   (c) =>
-    !['hotel_id', 'beds', 'is_group_primary', 'has_id_document', 'amount_confirmed'].includes(c),
+    ![
+      'hotel_id',
+      'beds',
+      'is_group_primary',
+      'has_id_document',
+      'amount_confirmed',
+      'id_checksum_valid',
+    ].includes(c),
 );
 
 export function bookingRecord(row: BookingRow, conflict = false): Record<string, unknown> {
@@ -167,6 +179,7 @@ export function bookingRecord(row: BookingRow, conflict = false): Record<string,
   if (row.is_group_primary !== null) record.is_group_primary = row.is_group_primary === 1;
   if (row.has_id_document === 1) record.has_id_document = true;
   if (row.amount_confirmed === 1) record.amount_confirmed = true;
+  Object.assign(record, checksumMember(row.id_checksum_valid));
   record.verified = row.status === 'verified';
   record.allocation_conflict = conflict;
   return record;
@@ -269,6 +282,7 @@ export type BookingQueries = ReturnType<typeof bookingQueries>;
 /** What an ID proof looks like, from its number: the kind the hotel records. */
 export function idProofType(idProof: string | undefined): string | undefined {
   if (!idProof) return undefined;
+  if (isMaskedNationalId(idProof)) return 'Aadhaar';
   const compact = idProof.replace(/[\s.\-/:]/g, '').toUpperCase();
   const number = compact.replace(
     /^(AADHAAR|AADHAR|UIDAI|UID|PAN|VOTERID|VOTER|EPIC|DL|PASSPORT)/,
@@ -311,6 +325,7 @@ export function bookingRow(
     nationality: null,
     id_proof_number: null,
     id_proof_type: null,
+    id_checksum_valid: null,
     has_id_document: 0,
     amount: 0,
     advance_amount: 0,

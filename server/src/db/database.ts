@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { MIGRATIONS } from './migrations';
+import { registerNationalIdFunctions } from '../law/national_id';
 
 export type Db = Database.Database;
 
@@ -27,6 +28,7 @@ export function openDatabase(dataDir: string | ':memory:', migrations = MIGRATIO
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registerNationalIdFunctions(db);
   migrate(db, migrations);
   return db;
 }

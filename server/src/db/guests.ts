@@ -22,6 +22,7 @@ export interface GuestRow {
   address: string | null;
   id_type: string | null;
   id_number: string | null;
+  id_checksum_valid: 0 | 1 | null;
   created_at: number;
   updated_at: number;
 }
@@ -33,6 +34,8 @@ export interface NewGuest {
   address?: string;
   idType?: string;
   idNumber?: string;
+  /** Whether the national ID number's check digit held, as read before it was masked. */
+  idChecksumValid?: 0 | 1 | null;
 }
 
 export function guestQueries(db: Db) {
@@ -41,8 +44,8 @@ export function guestQueries(db: Db) {
   );
   const insert = db.prepare(
     `INSERT INTO guests (guest_id, hotel_id, name, name_alt, address, id_type, id_number,
-                         created_at, updated_at)
-     VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
+                         id_checksum_valid, created_at, updated_at)
+     VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
   );
   const insertPhone = db.prepare(
     `INSERT INTO guest_phones (guest_id, hotel_id, phone, digits, position)
@@ -50,7 +53,8 @@ export function guestQueries(db: Db) {
      ON CONFLICT (guest_id, digits) DO NOTHING`,
   );
   const fillId = db.prepare(
-    `UPDATE guests SET id_type = COALESCE(id_type, ?), id_number = ?, updated_at = ?
+    `UPDATE guests SET id_type = COALESCE(id_type, ?), id_number = ?, id_checksum_valid = ?,
+                       updated_at = ?
       WHERE guest_id = ? AND id_number IS NULL`,
   );
   // A new address replaces the kept one; none sent keeps it.
@@ -117,6 +121,7 @@ export function guestQueries(db: Db) {
         guest.address ?? null,
         guest.idType ?? null,
         guest.idNumber ?? null,
+        guest.idChecksumValid ?? null,
         nowSeconds,
         nowSeconds,
       );
@@ -134,9 +139,12 @@ export function guestQueries(db: Db) {
       idNumber: string | undefined,
       nowSeconds: number,
       address?: string,
+      idChecksumValid: 0 | 1 | null = null,
     ) {
       addPhone(row.guest_id, row.hotel_id, phone);
-      if (idNumber) fillId.run(idType ?? null, idNumber, nowSeconds, row.guest_id);
+      if (idNumber) {
+        fillId.run(idType ?? null, idNumber, idChecksumValid, nowSeconds, row.guest_id);
+      }
       if (address && address !== row.address) setAddress.run(address, nowSeconds, row.guest_id);
     },
     phonesOf: (guestId: string) => (phones.all(guestId) as { phone: string }[]).map((p) => p.phone),

@@ -466,4 +466,52 @@ export const MIGRATIONS: readonly string[] = [
    WHERE instr(name, char(10)) > 0;
   UPDATE guests SET address = NULL WHERE address = '';
   `,
+  // 11: national ID numbers kept masked, with their check-digit result; a kept answer that
+  // held one no longer replays (its body's fingerprint was made from the full number)
+  `
+  ALTER TABLE guests ADD COLUMN id_checksum_valid INTEGER;
+  ALTER TABLE bookings ADD COLUMN id_checksum_valid INTEGER;
+  ALTER TABLE stays ADD COLUMN id_checksum_valid INTEGER;
+  UPDATE guests SET id_checksum_valid = national_id_checksum(id_number),
+                    id_number = mask_national_ids(id_number)
+   WHERE national_id_checksum(id_number) IS NOT NULL;
+  UPDATE bookings SET id_checksum_valid = national_id_checksum(id_proof_number),
+                      id_proof_number = mask_national_ids(id_proof_number)
+   WHERE national_id_checksum(id_proof_number) IS NOT NULL;
+  UPDATE stays SET id_checksum_valid = national_id_checksum(id_proof_number),
+                   id_proof_number = mask_national_ids(id_proof_number)
+   WHERE national_id_checksum(id_proof_number) IS NOT NULL;
+  UPDATE page_drafts SET draft = mask_json_ids(draft) WHERE draft <> mask_json_ids(draft);
+  UPDATE keyed_requests SET answer = mask_json_ids(answer), fingerprint = 'masked'
+   WHERE answer <> mask_json_ids(answer);
+  UPDATE invoices SET record = mask_json_ids(record) WHERE record <> mask_json_ids(record);
+  UPDATE notifications SET body_en = mask_national_ids(body_en),
+                           body_or = mask_national_ids(body_or)
+   WHERE national_id_checksum(body_en) IS NOT NULL OR national_id_checksum(body_or) IS NOT NULL;
+  `,
+  // 12: the Form III records of foreign guests (instants in seconds)
+  `
+  CREATE TABLE foreign_guests (
+    record_id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    guest_id TEXT NOT NULL REFERENCES guests(guest_id),
+    stay_id TEXT,
+    booking_id TEXT,
+    id_kind TEXT NOT NULL DEFAULT 'passport' CHECK (id_kind IN ('passport', 'oci')),
+    arrived_at INTEGER NOT NULL,
+    departed_at INTEGER,
+    particulars TEXT NOT NULL DEFAULT '{}',
+    acknowledgement_number TEXT,
+    acknowledgement_photo_ref TEXT,
+    filed_at INTEGER,
+    filed_by TEXT,
+    reminded TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX foreign_guests_stay ON foreign_guests(stay_id) WHERE stay_id IS NOT NULL;
+  CREATE UNIQUE INDEX foreign_guests_booking ON foreign_guests(booking_id)
+    WHERE booking_id IS NOT NULL;
+  CREATE INDEX foreign_guests_hotel ON foreign_guests(hotel_id, arrived_at);
+  `,
 ];

@@ -38,6 +38,8 @@ export interface StayRow {
   guest_id: string;
   phone_number: string | null;
   id_proof_number: string | null;
+  /** Whether the national ID number's check digit held when it was read (it is kept masked). */
+  id_checksum_valid?: 0 | 1 | null;
   guest_type: string;
   no_of_persons: number | null;
   check_in: string;
@@ -224,11 +226,11 @@ const HOLDING = `s.status IN ('reserved', 'in_house')`;
 export function stayQueries(db: Db) {
   const insert = db.prepare(
     `INSERT INTO stays (stay_id, hotel_id, seq, stay_ref, status, guest_id, phone_number,
-                        id_proof_number, guest_type, no_of_persons, check_in, check_out,
-                        nightly_rate, idempotency_key, booking_id, checked_in_at, checked_in_by,
-                        created_by, created_at, updated_at)
+                        id_proof_number, id_checksum_valid, guest_type, no_of_persons, check_in,
+                        check_out, nightly_rate, idempotency_key, booking_id, checked_in_at,
+                        checked_in_by, created_by, created_at, updated_at)
      VALUES (@stay_id, @hotel_id, @seq, @stay_ref, @status, @guest_id, @phone_number,
-             @id_proof_number, @guest_type, @no_of_persons, @check_in, @check_out,
+             @id_proof_number, @id_checksum_valid, @guest_type, @no_of_persons, @check_in, @check_out,
              @nightly_rate, @idempotency_key, @booking_id, @checked_in_at, @checked_in_by,
              @created_by, @created_at, @updated_at)`,
   );
@@ -258,7 +260,8 @@ export function stayQueries(db: Db) {
   );
   const update = db.prepare(
     `UPDATE stays SET status = @status, check_in = @check_in, check_out = @check_out,
-            id_proof_number = @id_proof_number, cancel_reason = @cancel_reason,
+            id_proof_number = @id_proof_number, id_checksum_valid = @id_checksum_valid,
+            cancel_reason = @cancel_reason,
             checked_in_at = @checked_in_at, checked_in_by = @checked_in_by,
             checked_out_at = @checked_out_at, checked_out_by = @checked_out_by,
             closed_at = @closed_at, closed_by = @closed_by, updated_at = @updated_at
@@ -329,7 +332,7 @@ export function stayQueries(db: Db) {
     ofGuest: (hotelId: string, guestId: string, limit: number) =>
       ofGuest.all(hotelId, guestId, limit) as StayRow[],
     nextSeq: (hotelId: string) => (nextSeq.get(hotelId) as { seq: number }).seq,
-    insert: (row: StayRow) => void insert.run(row),
+    insert: (row: StayRow) => void insert.run({ id_checksum_valid: null, ...row }),
     insertUnit: (stayId: string, hotelId: string, unitId: string, position: number) =>
       void insertUnit.run(stayId, hotelId, unitId, position),
     insertPayment: (row: PaymentRow) => void insertPayment.run(row),
@@ -337,7 +340,7 @@ export function stayQueries(db: Db) {
     byKey: (hotelId: string, key: string) => byKey.get(hotelId, key) as StayRow | undefined,
     unitsOf: (stayId: string) => unitsOf.all(stayId) as { unit_id: string; unit_type: string }[],
     paymentsOf: (stayId: string) => paymentsOf.all(stayId) as PaymentRow[],
-    update: (row: StayRow) => void update.run(row),
+    update: (row: StayRow) => void update.run({ id_checksum_valid: null, ...row }),
     /** Who holds `unitIds` on the nights of [from, to); `today` stretches in-house stays. */
     holders: (
       hotelId: string,

@@ -56,3 +56,42 @@ export function welcome(): NotificationMessage {
     },
   };
 }
+
+/** A foreign guest's Form III not yet filed, `hoursLeft` before it is due. */
+export function formThreeDue(
+  recordId: string,
+  guestName: string,
+  reportBy: string,
+  hoursLeft: number,
+): NotificationMessage {
+  return {
+    en: {
+      title: `Form III due in ${hoursLeft} hours`,
+      body: `Report ${guestName} on the portal by ${reportBy}, then type in the acknowledgement number.`,
+    },
+    or: {
+      title: `${hoursLeft} ଘଣ୍ଟାରେ ଫର୍ମ III ଦେବାକୁ ହେବ`,
+      body: `${reportBy} ସୁଦ୍ଧା ପୋର୍ଟାଲରେ ${guestName}ଙ୍କ ବିବରଣୀ ଦିଅନ୍ତୁ, ତାପରେ ସ୍ୱୀକୃତି ନମ୍ବର ଲେଖନ୍ତୁ।`,
+    },
+    link: `/foreign-guests/${recordId}`,
+  };
+}
+
+/** A foreign guest left: the portal asks for the departure too. */
+export function formThreeDeparture(
+  recordId: string,
+  guestName: string,
+  departure: string,
+): NotificationMessage {
+  return {
+    en: {
+      title: 'Foreign guest left: report the departure',
+      body: `${guestName} left on ${departure}. Enter the departure on the portal.`,
+    },
+    or: {
+      title: 'ବିଦେଶୀ ଅତିଥି ଗଲେ: ଯିବା ବିବରଣୀ ଜଣାନ୍ତୁ',
+      body: `${guestName} ${departure}ରେ ଗଲେ। ପୋର୍ଟାଲରେ ଯିବା ବିବରଣୀ ଦିଅନ୍ତୁ।`,
+    },
+    link: `/foreign-guests/${recordId}`,
+  };
+}

@@ -12,11 +12,16 @@ import { closeReader, configureReaders, ReaderBusyError } from './pool';
 import { readExpenseWords } from './expense_note';
 import { readCell, readRegisterWords, type RegisterReading } from './register_page';
 import { inkProbe } from './ink';
+import { readGridPage } from './grid_page';
 import { cleanWords, deskew, wordHeight } from './word_layout';
 import type { ExpenseDraft, ReaderWarningCode, RegisterDraft, RegisterMember } from './types';
 
 export { closeReader, configureReaders, PhotoTooLargeError, ReaderBusyError, UnreadableImageError };
 export type * from './types';
+
+// A page without a ruled table, most of whose cells are doubtful, is writing the print
+// recognizer cannot read: it is refused rather than filled with guesses.
+const UNREAD_SHARE = 0.6;
 
 // Photos with a shorter longer side than this are read after enlarging, and often badly.
 const SMALL_PHOTO_SIDE = 1000;
@@ -64,6 +69,12 @@ const NO_TEXT =
   'No writing was found on the photo. Take it again in good light, page filling the frame.';
 const HANDWRITING =
   'The page looks handwritten or too unclear to read: handwriting cannot be read here, so the cells are left empty. Type them in from the photo.';
+const NOISE =
+  'The photo shows specks and patterns but no writing that can be read (a blurred or grainy photo, or a photo of a screen). Photograph the page itself, in good light.';
+const NO_GRID =
+  'No ruled table was found on the page, so the handwriting could not be placed in columns. Photograph the whole register page with its printed rules and headings.';
+const NO_HEADINGS =
+  'No column headings (Room, Name & Address, Phone, ...) were found, so no rows could be read. Photograph the whole page with its heading row.';
 
 const COLUMN_NAMES: Record<RegisterMember, string> = {
   room_no_raw: 'Room',
@@ -123,24 +134,38 @@ export async function readRegisterPage(
   image: Buffer,
   options: { date?: string } = {},
 ): Promise<RegisterDraft> {
-  const page = await recognizePage(image);
+  const page = await recognizePage(image, async (seen, reader) => {
+    const words = cleanWords(seen.words);
+    const model = await reader.hand();
+    const dated = readRegisterWords(deskew(words, seen.skew), options.date);
+    return readGridPage(seen.grey, words, model, options.date ?? dated.pageDate);
+  });
   const words = deskew(cleanWords(page.words), page.skew);
-  const probe = await inkProbe(page.png, page.skew, wordHeight(words));
-  const reading = readRegisterWords(words, options.date, probe);
+  let reading: RegisterReading;
+  const failure = typeof page.after === 'string' ? page.after : null;
+  if (page.after && typeof page.after !== 'string') {
+    reading = page.after.reading;
+    const dated = readRegisterWords(words, options.date);
+    reading.dateText = dated.dateText;
+    reading.pageDate = dated.pageDate;
+  } else {
+    const probe = await inkProbe(page.png, page.skew, wordHeight(words));
+    reading = readRegisterWords(words, options.date, probe);
+    // Handwriting outside a ruled table has nothing to place it by: no rows are guessed.
+    if (reading.handwriting || (failure === 'NO_GRID' && reading.unsureShare > UNREAD_SHARE)) {
+      reading.handwriting = true;
+      reading.rows = [];
+    } else await fillInkCells(page, reading);
+  }
   const id = rowIds(image, 'register');
-  await fillInkCells(page, reading);
 
   const warnings = new Warnings();
   warnings.smallPhoto(page.originalSide);
-  if (!words.length) {
-    warnings.add('NO_TEXT', NO_TEXT);
-  } else if (reading.handwriting) {
-    warnings.add('HANDWRITING', HANDWRITING);
-  } else if (!reading.columns.length) {
-    warnings.add(
-      'NO_TABLE',
-      'No column headings (Room, Name & Address, Phone, ...) were found, so no rows could be read. Photograph the whole page with its heading row.',
-    );
+  if (failure === 'NOISE' || (!words.length && !reading.rows.length)) {
+    warnings.add('NO_TEXT', failure === 'NOISE' ? NOISE : NO_TEXT);
+  } else if (reading.handwriting || !reading.columns.length) {
+    // Handwriting is read only inside a ruled table whose headings name its columns.
+    warnings.add('NO_TABLE', failure === 'NO_GRID' && reading.handwriting ? NO_GRID : NO_HEADINGS);
   } else if (!reading.rows.length) {
     warnings.add('NO_LINES', 'The page has its heading row but no guest lines were read.');
   } else if (reading.unsureShare > 0.3) {

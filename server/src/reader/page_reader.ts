@@ -2,9 +2,9 @@
 // of the readers of the pool. The English data ships with the server's packages; nothing is
 // fetched at run time.
 import sharp from 'sharp';
-import { PSM } from 'tesseract.js';
+import { PSM, type RecognizeResult } from 'tesseract.js';
 import type { OcrPage, OcrWord } from './types';
-import { withReader } from './pool';
+import { withReader, type Reader } from './pool';
 import { evenLight, findPage, findTilt, level, squarePage, type Grey } from './prepare';
 
 // Decoded images are not kept: every photo is read once, and the cache would hold hundreds of
@@ -43,6 +43,8 @@ const MAX_SIDE = 2000;
 
 export interface PreparedImage {
   png: Buffer;
+  /** The same page as a grey raster. */
+  grey: Grey;
   width: number;
   height: number;
   /** The longer side of the photo as received. */
@@ -111,19 +113,28 @@ export async function prepareImage(image: Buffer): Promise<PreparedImage> {
     .withMetadata({ density: 300 })
     .png({ compressionLevel: 1 })
     .toBuffer();
-  return { png, width: grey.width, height: grey.height, originalSide: side };
+  return { png, grey, width: grey.width, height: grey.height, originalSide: side };
 }
 
-/** Every word of the page with its box and confidence, plus the page's tilt from its lines. */
-export async function recognizePage(image: Buffer): Promise<OcrPage & PreparedImage> {
-  const { prepared, result } = await withReader(async (reader) => {
-    const ready = await prepareImage(image);
+/**
+ * Every word of the page with its box and confidence, plus the page's tilt from its lines.
+ * `then` runs on the same reader before it is freed, with the page and its words.
+ */
+export async function recognizePage<T = null>(
+  image: Buffer,
+  then?: (page: OcrPage & PreparedImage, reader: Reader) => Promise<T>,
+): Promise<OcrPage & PreparedImage & { after: T | null }> {
+  return withReader(async (reader) => {
+    const prepared = await prepareImage(image);
     const worker = await reader.worker();
-    return {
-      prepared: ready,
-      result: await worker.recognize(ready.png, {}, { blocks: true, text: false }),
-    };
+    const result = await worker.recognize(prepared.png, {}, { blocks: true, text: false });
+    const page = { ...prepared, ...pageWords(result, prepared.width) };
+    return { ...page, after: then ? await then(page, reader) : null };
   });
+}
+
+function pageWords(result: RecognizeResult, width: number): Pick<OcrPage, 'words' | 'skew'> {
+  const prepared = { width };
 
   const words: OcrWord[] = [];
   const slopes: number[] = [];
@@ -154,7 +165,7 @@ export async function recognizePage(image: Buffer): Promise<OcrPage & PreparedIm
   }
   slopes.sort((a, b) => a - b);
   const skew = slopes.length ? slopes[Math.floor(slopes.length / 2)] : 0;
-  return { ...prepared, words, skew };
+  return { words, skew };
 }
 
 export interface Box {

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { defaultReaders } from '../settings';
+import { loadHandModel, releaseHandModel, type HandModel } from './hand_models';
 
 /** Every reader is busy and the queue is full; the routes answer 503. */
 export class ReaderBusyError extends Error {
@@ -13,9 +14,14 @@ export class ReaderBusyError extends Error {
   }
 }
 
-/** One reader, as a job sees it: its worker is started on first use and kept. */
+/**
+ * One reader, as a job sees it: its print worker is started on first use and kept; the
+ * handwriting network is loaded once for all readers (its runtime reads several strips side by
+ * side) and kept.
+ */
 export interface Reader {
   worker(): Promise<Worker>;
+  hand(): Promise<HandModel>;
 }
 
 interface Slot extends Reader {
@@ -38,6 +44,17 @@ let readerCount = defaultReaders();
 let queueLimit = queueFor(readerCount);
 let slots: Slot[] = [];
 const waiting: Waiting[] = [];
+let handModel: Promise<HandModel> | null = null;
+
+function hand(): Promise<HandModel> {
+  if (!handModel) {
+    handModel = loadHandModel();
+    handModel.catch(() => {
+      handModel = null;
+    });
+  }
+  return handModel;
+}
 
 function langPath(): string {
   const pkg = require.resolve('@tesseract.js-data/eng/package.json');
@@ -49,6 +66,7 @@ function newSlot(): Slot {
     busy: false,
     retired: false,
     started: null,
+    hand,
     worker() {
       if (!slot.started) {
         slot.started = createWorker('eng', OEM.LSTM_ONLY, {
@@ -140,4 +158,9 @@ export async function closeReader(): Promise<void> {
       if (!slot.busy) await stop(slot);
     }),
   );
+  const model = handModel;
+  handModel = null;
+  if (model && !current.some((s) => s.busy)) {
+    await model.then(releaseHandModel, () => undefined);
+  }
 }

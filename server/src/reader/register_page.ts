@@ -73,11 +73,11 @@ const LABELS: [RegisterMember, string[]][] = [
   ],
 ];
 
-const PHRASES = LABELS.flatMap(([member, phrases]) =>
+export const PHRASES = LABELS.flatMap(([member, phrases]) =>
   phrases.map((phrase) => ({ member, tokens: phrase.split(' ') })),
 ).sort((a, b) => b.tokens.length - a.tokens.length);
 
-function normalize(text: string): string {
+export function normalize(text: string): string {
   return text.toLowerCase().replace(/[^a-z&/]/g, '');
 }
 
@@ -96,7 +96,7 @@ function editDistance(a: string, b: string): number {
 }
 
 // Misread letters are forgiven in longer labels ("Arriva1", "Adress", "Advanee").
-function tokenMatches(word: string, token: string): boolean {
+export function tokenMatches(word: string, token: string): boolean {
   if (word === token) return true;
   const slips = token.length >= 8 ? 2 : token.length >= 4 ? 1 : 0;
   return (
@@ -239,23 +239,34 @@ export function inferLostColumns(columns: Column[], body: TextLine[], height: nu
       const inBand = line.words.filter((w) => w.x0 >= band.x0 - 1 && w.x1 <= band.x1 + 1);
       if (inBand.length) cells.push(inBand.map((w) => w.text).join(' '));
     }
-    if (cells.length < 2) continue;
-    const counts = new Map<Shape, number>();
-    for (const cell of cells) {
-      const shape = shapeOf(cell);
-      if (shape) counts.set(shape, (counts.get(shape) ?? 0) + 1);
-    }
-    const [shape, count] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [null, 0];
-    if (!shape || count < cells.length * 0.6) continue;
-    const member = SHAPE_MEMBERS[shape].find((m) => !found.has(m) && EXPECTED_COLUMNS.includes(m));
-    const fallback = SHAPE_MEMBERS[shape].find((m) => !found.has(m));
-    const chosen = member ?? fallback;
+    const chosen = memberFromValues(cells, found);
     if (!chosen) continue;
     found.add(chosen);
     out.push({ member: chosen, labelX0: band.x0, labelX1: band.x1, left: 0, right: 0 });
   }
   out.sort((a, b) => a.labelX0 - b.labelX0);
   return out;
+}
+
+/**
+ * The expected member not yet found (any, failing that) whose kind of value (times, phone
+ * numbers, ID numbers, counts, amounts) most of a column's cells show; null when they agree on
+ * none.
+ */
+export function memberFromValues(
+  cells: string[],
+  found: Set<RegisterMember>,
+): RegisterMember | null {
+  if (cells.length < 2) return null;
+  const counts = new Map<Shape, number>();
+  for (const cell of cells) {
+    const shape = shapeOf(cell);
+    if (shape) counts.set(shape, (counts.get(shape) ?? 0) + 1);
+  }
+  const [shape, count] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [null, 0];
+  if (!shape || count < cells.length * 0.6) return null;
+  const member = SHAPE_MEMBERS[shape].find((m) => !found.has(m) && EXPECTED_COLUMNS.includes(m));
+  return member ?? SHAPE_MEMBERS[shape].find((m) => !found.has(m)) ?? null;
 }
 
 function columnOf(columns: Column[], word: OcrWord): Column | undefined {

@@ -13,6 +13,7 @@ import {
 } from '../notifications/messages';
 import { notify, type NotificationMessage } from '../notifications/notify';
 import { ROLES } from '../api/permissions';
+import { maskNationalIds } from '../law/national_id';
 import { bookingQueries, bookingRow, idProofType } from '../db/bookings';
 import { expenseQueries } from '../db/expenses';
 import { guestQueries } from '../db/guests';
@@ -30,6 +31,17 @@ import {
   DEMO_USERS,
   type DemoPasswords,
 } from './demo_data';
+
+/** A demo ID number as the desk would leave it: a national ID number masked, with its check. */
+function keptId(idProof: string | undefined) {
+  if (!idProof) return { idNumber: undefined, idChecksumValid: null };
+  const { text, checksumValid } = maskNationalIds(idProof);
+  return {
+    idNumber: text,
+    idChecksumValid:
+      checksumValid === undefined ? null : checksumValid ? (1 as const) : (0 as const),
+  };
+}
 
 export interface SeedEnv {
   now: number;
@@ -138,7 +150,7 @@ const SEED_STEPS: readonly SeedStep[] = [
             name: g.name,
             phone: g.phone,
             idType: idProofType(g.idProof),
-            idNumber: g.idProof,
+            ...keptId(g.idProof),
           },
           created - 86400 * 30,
         ),
@@ -161,7 +173,8 @@ const SEED_STEPS: readonly SeedStep[] = [
           no_of_persons: b.persons,
           where_from: b.whereFrom ?? null,
           where_to: b.whereTo ?? null,
-          id_proof_number: guest.idProof ?? null,
+          id_proof_number: keptId(guest.idProof).idNumber ?? null,
+          id_checksum_valid: keptId(guest.idProof).idChecksumValid,
           id_proof_type: idProofType(guest.idProof) ?? null,
           amount: b.amount,
           advance_amount: b.advance,
@@ -229,7 +242,7 @@ const SEED_STEPS: readonly SeedStep[] = [
       const arrived = s.status === 'in_house' || s.status === 'checked_out';
       const idType = idProofType(s.idProof);
       const guestId = guests.create(
-        { hotelId: s.hotelId, name: s.guest, phone: s.phone, idType, idNumber: s.idProof },
+        { hotelId: s.hotelId, name: s.guest, phone: s.phone, idType, ...keptId(s.idProof) },
         created,
       );
       const seq = stays.nextSeq(s.hotelId);
@@ -242,7 +255,8 @@ const SEED_STEPS: readonly SeedStep[] = [
         status: s.status,
         guest_id: guestId,
         phone_number: s.phone,
-        id_proof_number: s.idProof ?? null,
+        id_proof_number: keptId(s.idProof).idNumber ?? null,
+        id_checksum_valid: keptId(s.idProof).idChecksumValid,
         guest_type: s.guestType,
         no_of_persons: s.persons,
         check_in: checkIn,

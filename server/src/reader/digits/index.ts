@@ -2,7 +2,7 @@
 // the model is. The weights are read once, on first use.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { activations, loadLayer, type DenseLayer, type StoredLayer } from './model';
+import { activations, loadLayer, type Layer, type StoredLayer } from './model';
 import { SIDE } from './normalise';
 
 export { inkOf, normaliseGlyph, normaliseInk, SIDE, type GreyImage } from './normalise';
@@ -17,9 +17,9 @@ export interface DigitReading {
 
 export const WEIGHTS_FILE = path.join(__dirname, 'weights.json');
 
-let model: DenseLayer[] | null = null;
+let model: Layer[] | null = null;
 
-function layers(): DenseLayer[] {
+function layers(): Layer[] {
   if (!model) {
     const stored = JSON.parse(readFileSync(WEIGHTS_FILE, 'utf8')) as { layers: StoredLayer[] };
     model = stored.layers.map(loadLayer);

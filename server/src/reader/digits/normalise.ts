@@ -12,26 +12,64 @@ export interface GreyImage {
   height: number;
 }
 
-function percentile(values: Float32Array, p: number): number {
-  const sorted = Float32Array.from(values).sort();
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+/** Otsu's threshold over 256 grey levels: the split that best separates ink from paper. */
+function otsu(histogram: Float64Array, total: number): number {
+  let sum = 0;
+  for (let i = 0; i < 256; i++) sum += i * histogram[i];
+  let below = 0;
+  let belowSum = 0;
+  let best = 0;
+  let threshold = 128;
+  for (let t = 0; t < 256; t++) {
+    below += histogram[t];
+    if (below === 0) continue;
+    const above = total - below;
+    if (above === 0) break;
+    belowSum += t * histogram[t];
+    const between = below * above * (belowSum / below - (sum - belowSum) / above) ** 2;
+    if (between > best) {
+      best = between;
+      threshold = t;
+    }
+  }
+  return threshold;
+}
+
+/** The grey level below which `share` of the counted pixels lie. */
+function level(histogram: Float64Array, from: number, to: number, share: number): number {
+  let count = 0;
+  for (let i = from; i <= to; i++) count += histogram[i];
+  let seen = 0;
+  for (let i = from; i <= to; i++) {
+    seen += histogram[i];
+    if (seen >= share * count) return i;
+  }
+  return to;
 }
 
 /**
  * Ink share of each pixel: 0 at the paper's level, 1 at the darkest ink, with faint marks (a
- * paper's grain, JPEG ringing) cut to 0. Null when the crop holds no ink worth the name.
+ * paper's grain, JPEG ringing) cut to 0. Null when the crop holds no ink worth the name. Paper
+ * and ink are told apart by Otsu's split, so a digit that fills most of a tight crop still
+ * finds its paper.
  */
 export function inkOf(image: GreyImage): Float32Array | null {
   const { width, height } = image;
-  const grey = Float32Array.from({ length: width * height }, (_, i) => image.data[i]);
-  if (!grey.length) return null;
-  const paper = percentile(grey, 0.85);
-  const ink = percentile(grey, 0.005);
-  // Less contrast than this is paper texture or a shadow, not a stroke.
-  if (paper - ink < 48) return null;
-  const out = new Float32Array(grey.length);
-  for (let i = 0; i < grey.length; i++) {
-    const share = (paper - grey[i]) / (paper - ink);
+  const n = width * height;
+  if (!n) return null;
+  const histogram = new Float64Array(256);
+  for (let i = 0; i < n; i++) {
+    histogram[Math.max(0, Math.min(255, Math.round(image.data[i])))]++;
+  }
+  const t = otsu(histogram, n);
+  const paper = level(histogram, t + 1, 255, 0.5);
+  // The stroke's core: the darkest two hundredth, which a thin "1" still fills.
+  const ink = Math.min(t, level(histogram, 0, 255, 0.005));
+  // Less contrast than this is paper texture, noise or a shadow, not a stroke.
+  if (paper - ink < 40) return null;
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const share = (paper - image.data[i]) / (paper - ink);
     out[i] = share <= 0.2 ? 0 : Math.min(1, (share - 0.2) / 0.6);
   }
   return out;
@@ -46,8 +84,86 @@ export function normaliseGlyph(image: GreyImage): Float32Array {
 }
 
 /** As `normaliseGlyph`, from ink shares (ink 1, background 0) already made. */
-export function normaliseInk(ink: Float32Array, width: number, height: number): Float32Array {
+/**
+ * Ink of the glyph alone: specks of noise (connected parts much smaller than the largest) and
+ * crumbs of a neighbouring glyph (smaller parts at the crop's left or right edge lying mostly
+ * beside the largest part) set to 0.
+ */
+function withoutSpecks(ink: Float32Array, width: number, height: number): Float32Array {
+  const label = new Int32Array(ink.length).fill(-1);
+  const sizes: number[] = [];
+  const spans: [number, number][] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < ink.length; start++) {
+    if (ink[start] < 0.35 || label[start] >= 0) continue;
+    const id = sizes.length;
+    let size = 0;
+    let left = width;
+    let right = -1;
+    label[start] = id;
+    stack.push(start);
+    while (stack.length) {
+      const i = stack.pop()!;
+      size++;
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          const yy = y + dy;
+          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+          const j = yy * width + xx;
+          if (ink[j] >= 0.35 && label[j] < 0) {
+            label[j] = id;
+            stack.push(j);
+          }
+        }
+      }
+    }
+    sizes.push(size);
+    spans.push([left, right]);
+  }
+  if (!sizes.length) return ink;
+  const largest = sizes.indexOf(Math.max(...sizes));
+  const [mainLeft, mainRight] = spans[largest];
+  const kept = sizes.map((size, id) => {
+    if (id === largest) return true;
+    if (size < Math.max(3, 0.1 * sizes[largest])) return false;
+    const [l, r] = spans[id];
+    const atEdge = l === 0 || r === width - 1;
+    const overlap = Math.max(0, Math.min(r, mainRight) - Math.max(l, mainLeft) + 1);
+    return !(atEdge && size < 0.5 * sizes[largest] && overlap < 0.5 * (r - l + 1));
+  });
+  const out = new Float32Array(ink.length);
+  // Faint pixels (the strokes' soft edges) stay when a kept part is next to them.
+  for (let i = 0; i < ink.length; i++) {
+    if (label[i] >= 0) {
+      if (kept[label[i]]) out[i] = ink[i];
+      continue;
+    }
+    if (ink[i] === 0) continue;
+    const x = i % width;
+    const y = (i - x) / width;
+    let near = false;
+    for (let dy = -1; dy <= 1 && !near; dy++) {
+      for (let dx = -1; dx <= 1 && !near; dx++) {
+        const xx = x + dx;
+        const yy = y + dy;
+        if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+        const l = label[yy * width + xx];
+        near = l >= 0 && kept[l];
+      }
+    }
+    if (near) out[i] = ink[i];
+  }
+  return out;
+}
+
+export function normaliseInk(inkIn: Float32Array, width: number, height: number): Float32Array {
   const out = new Float32Array(SIDE * SIDE);
+  const ink = withoutSpecks(inkIn, width, height);
   let x0 = width;
   let y0 = height;
   let x1 = -1;

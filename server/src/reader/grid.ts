@@ -1,0 +1,231 @@
+// The printed frame of a register page: its ruled lines across (the rows) and down (the
+// columns), found on the levelled grey page as long runs of darker pixels. Handwriting is
+// never that long and that straight, so it does not count; a stroke across a rule does not
+// break it.
+import type { Grey } from './prepare';
+
+export interface Rule {
+  /** Where the rule runs (y of a rule across, x of a rule down), at its middle. */
+  at: number;
+  /** Its thickness in pixels. */
+  thickness: number;
+  /** Where it starts and ends along its length. */
+  from: number;
+  to: number;
+}
+
+export interface Grid {
+  across: Rule[];
+  down: Rule[];
+  /** Where most rules across start and end. */
+  acrossFrom: number;
+  acrossTo: number;
+  /** The table's box: from the first to the last rule each way. */
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+// Darker than this on the evened page is a rule or ink (paper is white there).
+const RULE_LEVEL = 215;
+// A rule may have gaps this long (worn print, a stroke of light ink across it).
+const GAP = 4;
+
+/** The longest run of dark pixels along a line, gaps of GAP allowed: its start and end. */
+function longestRun(dark: (i: number) => boolean, length: number): [number, number] {
+  let best: [number, number] = [0, 0];
+  let start = -1;
+  let lastDark = -1;
+  for (let i = 0; i < length; i++) {
+    if (!dark(i)) continue;
+    if (start < 0 || i - lastDark > GAP + 1) start = i;
+    lastDark = i;
+    if (i + 1 - start > best[1] - best[0]) best = [start, i + 1];
+  }
+  return best;
+}
+
+/** Lines of pixels with a long run, merged into rules where they touch. */
+function rules(runs: [number, number][], minLength: number): Rule[] {
+  const out: Rule[] = [];
+  let group: number[] = [];
+  const flush = () => {
+    if (!group.length) return;
+    const from = Math.min(...group.map((i) => runs[i][0]));
+    const to = Math.max(...group.map((i) => runs[i][1]));
+    out.push({
+      at: (group[0] + group[group.length - 1]) / 2,
+      thickness: group.length,
+      from,
+      to,
+    });
+    group = [];
+  };
+  for (let i = 0; i < runs.length; i++) {
+    const long = runs[i][1] - runs[i][0] >= minLength;
+    if (long && (!group.length || i - group[group.length - 1] <= 2)) group.push(i);
+    else {
+      flush();
+      if (long) group.push(i);
+    }
+  }
+  flush();
+  // A rule thicker than a few pixels is a dark band (a shadow, a fold), not print.
+  return out.filter((r) => r.thickness <= 12);
+}
+
+/**
+ * The table's rules, or null when the page has no ruled table (fewer than three rules across
+ * or three down). A pixel counts as dark when it or one just above or below is, so a rule that
+ * drifts by a pixel or two over the page (a slight bend) stays one run.
+ */
+export function findGrid(img: Grey): Grid | null {
+  const { width, height, data } = img;
+  const darkAt = (x: number, y: number) => data[y * width + x] < RULE_LEVEL;
+
+  const acrossRuns: [number, number][] = [];
+  for (let y = 0; y < height; y++) {
+    const ya = Math.max(0, y - 1);
+    const yb = Math.min(height - 1, y + 1);
+    acrossRuns.push(longestRun((x) => darkAt(x, y) || darkAt(x, ya) || darkAt(x, yb), width));
+  }
+  const across = rules(acrossRuns, width * 0.3);
+  if (across.length < 3) return null;
+  // The table spans the width most rules across share.
+  const sortedFrom = across.map((r) => r.from).sort((a, b) => a - b);
+  const sortedTo = across.map((r) => r.to).sort((a, b) => a - b);
+  const x0 = sortedFrom[Math.floor(sortedFrom.length / 2)];
+  const x1 = sortedTo[Math.floor(sortedTo.length / 2)];
+  const tableAcross = across.filter((r) => r.to - r.from >= (x1 - x0) * 0.6);
+  if (tableAcross.length < 3) return null;
+  const y0 = Math.round(tableAcross[0].at);
+  const y1 = Math.round(tableAcross[tableAcross.length - 1].at);
+
+  const downRuns: [number, number][] = [];
+  for (let x = 0; x < width; x++) {
+    const xa = Math.max(0, x - 1);
+    const xb = Math.min(width - 1, x + 1);
+    if (x < x0 - 20 || x > x1 + 20) {
+      downRuns.push([0, 0]);
+      continue;
+    }
+    const run = longestRun(
+      (i) => darkAt(x, y0 + i) || darkAt(xa, y0 + i) || darkAt(xb, y0 + i),
+      y1 - y0 + 1,
+    );
+    downRuns.push([run[0] + y0, run[1] + y0]);
+  }
+  const down = rules(downRuns, (y1 - y0) * 0.45);
+  if (down.length < 3) return null;
+  return {
+    across: tableAcross,
+    down,
+    acrossFrom: x0,
+    acrossTo: x1,
+    x0: Math.min(x0, down[0].at),
+    x1: Math.max(x1, down[down.length - 1].at),
+    y0,
+    y1,
+  };
+}
+
+/**
+ * The page with the grid's rules painted out, except where ink runs on across a rule (a
+ * stroke that crosses it keeps its pixels).
+ */
+export function withoutRules(img: Grey, grid: Grid): Grey {
+  const { width, height } = img;
+  const data = new Uint8Array(img.data);
+  const ink = (x: number, y: number) =>
+    x >= 0 && y >= 0 && x < width && y < height && img.data[y * width + x] < RULE_LEVEL;
+  for (const rule of grid.across) {
+    const half = Math.ceil(rule.thickness / 2) + 1;
+    const yc = Math.round(rule.at);
+    for (let x = Math.max(0, rule.from - 2); x < Math.min(width, rule.to + 2); x++) {
+      const crossed = ink(x, yc - half - 2) && ink(x, yc + half + 2);
+      if (crossed) continue;
+      for (let y = Math.max(0, yc - half); y <= Math.min(height - 1, yc + half); y++) {
+        data[y * width + x] = 255;
+      }
+    }
+  }
+  for (const rule of grid.down) {
+    const half = Math.ceil(rule.thickness / 2) + 1;
+    const xc = Math.round(rule.at);
+    for (let y = Math.max(0, rule.from - 2); y < Math.min(height, rule.to + 2); y++) {
+      const crossed = ink(xc - half - 2, y) && ink(xc + half + 2, y);
+      if (crossed) continue;
+      for (let x = Math.max(0, xc - half); x <= Math.min(width - 1, xc + half); x++) {
+        data[y * width + x] = 255;
+      }
+    }
+  }
+  return { data, width, height };
+}
+
+export interface Blob {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  area: number;
+  cx: number;
+  cy: number;
+  label: number;
+}
+
+/** Connected pieces of ink (darker than `level`), 8-connected, with their boxes. */
+export function inkBlobs(
+  img: Grey,
+  level: number,
+  box: { x0: number; y0: number; x1: number; y1: number },
+): { blobs: Blob[]; labels: Int32Array } {
+  const { width, data } = img;
+  const labels = new Int32Array(width * img.height);
+  const blobs: Blob[] = [];
+  const stack: number[] = [];
+  const bx0 = Math.max(0, Math.floor(box.x0));
+  const by0 = Math.max(0, Math.floor(box.y0));
+  const bx1 = Math.min(width, Math.ceil(box.x1));
+  const by1 = Math.min(img.height, Math.ceil(box.y1));
+  for (let y = by0; y < by1; y++) {
+    for (let x = bx0; x < bx1; x++) {
+      const start = y * width + x;
+      if (labels[start] || data[start] >= level) continue;
+      const label = blobs.length + 1;
+      const blob: Blob = { x0: x, y0: y, x1: x + 1, y1: y + 1, area: 0, cx: 0, cy: 0, label };
+      labels[start] = label;
+      stack.push(start);
+      while (stack.length) {
+        const p = stack.pop()!;
+        const px = p % width;
+        const py = (p - px) / width;
+        blob.area++;
+        blob.cx += px;
+        blob.cy += py;
+        if (px < blob.x0) blob.x0 = px;
+        if (px + 1 > blob.x1) blob.x1 = px + 1;
+        if (py < blob.y0) blob.y0 = py;
+        if (py + 1 > blob.y1) blob.y1 = py + 1;
+        for (let dy = -1; dy <= 1; dy++) {
+          const ny = py + dy;
+          if (ny < by0 || ny >= by1) continue;
+          for (let dx = -1; dx <= 1; dx++) {
+            const nx = px + dx;
+            if (nx < bx0 || nx >= bx1) continue;
+            const q = ny * width + nx;
+            if (!labels[q] && data[q] < level) {
+              labels[q] = label;
+              stack.push(q);
+            }
+          }
+        }
+      }
+      blob.cx /= blob.area;
+      blob.cy /= blob.area;
+      blobs.push(blob);
+    }
+  }
+  return { blobs, labels };
+}
