@@ -5,8 +5,9 @@
 // English message, or undefined when the value passes, and none of them throws, whatever
 // it is given (the server hands over raw JSON values).
 
-export const UNIT_TYPES = ['room', 'hall', 'dorm'] as const;
-export type UnitType = (typeof UNIT_TYPES)[number];
+import { UNIT_TYPES, type UnitType } from '../contract/lists';
+
+export { UNIT_TYPES, type UnitType };
 
 export const GUEST_TYPES = ['Family', 'Labour', 'Individual', 'Couple', 'MR'] as const;
 export type GuestType = (typeof GUEST_TYPES)[number];

@@ -2,7 +2,9 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { DropdownOption } from '../ui/dropdown_field';
 
-export type ExpenseKind = 'operating' | 'employee';
+import type { ExpenseKind } from '../contract/lists';
+
+export type { ExpenseKind };
 
 /** The kinds of an expense, for the "Category" drop-downs of both expense screens. */
 export function kindOptions(l: AppLocalizations): DropdownOption<ExpenseKind>[] {

@@ -21,7 +21,12 @@ import {
 } from 'react-native-paper';
 
 import type { StayScreenProps } from '../app/routes';
-import { PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
+import {
+  CLOSED_STAY_STATUSES,
+  PAYMENT_METHODS,
+  type PaymentMethod,
+  type StayStatus,
+} from '../contract/lists';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useAction } from '../data/use_action';
@@ -87,9 +92,6 @@ type BalanceChoice = 'pay' | 'allow';
 
 /** The answer to "refund what was paid?" when a reservation is cancelled. */
 type RefundChoice = { refund: false } | { refund: true; method: PaymentMethod };
-
-/** Statuses after which the stay takes only money: receipts and refunds. */
-const CLOSED = ['checked_out', 'cancelled', 'no_show'];
 
 export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   const { api } = useServices();
@@ -263,7 +265,7 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   } else {
     const status = textOf(stay.status);
     const open = status === 'reserved' || status === 'in_house';
-    const actionable = canOperate && (open || CLOSED.includes(status));
+    const actionable = canOperate && (open || CLOSED_STAY_STATUSES.includes(status as StayStatus));
     const reserved = status === 'reserved';
     const figures = stayFigures(stay);
     const doubleBooked = doubleBookedText(stay.double_booked_with);

@@ -1,14 +1,7 @@
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { isObject } from '../app/json';
 
-/** Roles as the back-end sends them; compared exactly. Any other text is shown as it is. */
-export const Roles = {
-  owner: 'Owner',
-  admin: 'Admin',
-  manager: 'Manager',
-  user: 'User',
-} as const;
-export type Role = (typeof Roles)[keyof typeof Roles];
+export { Roles, type Role } from '../contract/roles';
 
 export const ME_KEY = 'pms.me';
 export const HOTEL_ID_KEY = 'pms.hotelId';

@@ -1,7 +1,10 @@
 // Expenses and salaries of a date, and the hotel's list of expense kinds.
 import type { Db } from './database';
 
-export const EXPENSE_CATEGORIES = ['operating', 'employee'] as const;
+import { EXPENSE_KINDS } from '../../../mobile/src/contract/lists';
+
+/** An expense's category is one of the two kinds the app offers. */
+export const EXPENSE_CATEGORIES = EXPENSE_KINDS;
 export const ENTRY_TYPES = ['regular', 'advance'] as const;
 
 export interface ExpenseRow {

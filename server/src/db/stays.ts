@@ -1,23 +1,21 @@
 // Units of a hotel and the stays on them, as stored. Nights, charges and the balance are
 // worked out from these records (see `stayMoney`), never stored or taken from a client.
+import {
+  CLEAN_STATUSES,
+  PAYMENT_METHODS,
+  STAY_STATUSES,
+  type CleanStatus,
+  type StayStatus,
+  type UnitType,
+} from '../../../mobile/src/contract/lists';
 import type { Db } from './database';
 
-export const STAY_STATUSES = [
-  'reserved',
-  'in_house',
-  'checked_out',
-  'cancelled',
-  'no_show',
-] as const;
-export type StayStatus = (typeof STAY_STATUSES)[number];
-export const CLEAN_STATUSES = ['dirty', 'cleaning', 'clean', 'out_of_order'] as const;
-export type CleanStatus = (typeof CLEAN_STATUSES)[number];
-export const PAYMENT_METHODS = ['cash', 'upi', 'card'] as const;
+export { CLEAN_STATUSES, PAYMENT_METHODS, STAY_STATUSES, type CleanStatus, type StayStatus };
 
 export interface UnitRow {
   hotel_id: string;
   unit_id: string;
-  unit_type: 'room' | 'hall' | 'dorm';
+  unit_type: UnitType;
   name: string | null;
   rate: number;
   beds: number | null;
