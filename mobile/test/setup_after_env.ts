@@ -4,12 +4,12 @@ import './settle_lists';
 
 import { configure } from '@testing-library/react-native';
 
+import { endTimers } from './end_timers';
+
 // A loaded machine can take longer than the default second for a screen to settle.
 configure({ asyncUtilTimeout: 5000 });
 
 // Last: after the library's clean-up has unmounted the screens, their leftover timers end.
-import { endTimers } from './end_timers';
-
 afterEach(() => {
   endTimers();
 });
