@@ -105,6 +105,40 @@ const PARSERS: Record<string, (output: string) => MicroFigure[]> = {
     }
     return figures;
   },
+  'sign_in_guard.bench.ts': (out) => {
+    const line = linesWith(out, 'guard ')[0];
+    return [
+      {
+        figure: 'Sign-in guard, 100,000 attempts under new names, mean of the last 1,000',
+        value: numberAfter(line, 'last [0-9]+ mean'),
+        unit: 'ms',
+        floorName: 'the first 1,000 attempts, the table nearly empty',
+        floor: numberAfter(line, 'first [0-9]+ mean'),
+      },
+      {
+        figure: 'Sign-in guard, 100,000 attempts, total',
+        value: numberAfter(line, 'total'),
+        unit: 's',
+      },
+    ];
+  },
+  'source_flood.bench.ts': (out) => {
+    const line = linesWith(out, 'flood ')[0];
+    const answered = /health answered (\d+) of (\d+)/.exec(line);
+    return [
+      {
+        figure: 'Health checks from another source answered during a 1,100-socket slow-body flood',
+        value: (100 * Number(answered?.[1])) / Number(answered?.[2]),
+        unit: '%',
+      },
+      { figure: 'Health check p99 during that flood', value: numberAfter(line, 'p99'), unit: 'ms' },
+      {
+        figure: 'Sockets of the flooding source still open at its end',
+        value: numberAfter(line, 'still open'),
+        unit: 'sockets',
+      },
+    ];
+  },
 };
 
 export async function runMicro(script: string): Promise<MicroResult> {

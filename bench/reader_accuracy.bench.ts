@@ -9,7 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import * as reader from '../server/src/reader';
-import { HANDS, makeHandwrittenExpenseNote, makeHandwrittenPage, PHOTO_KINDS } from './handwriting';
+import {
+  HANDS,
+  makeHandwrittenExpenseNote,
+  makeHandwrittenPage,
+  OTHER_HANDS,
+  OTHER_PHOTO_KINDS,
+  PHOTO_KINDS,
+} from './handwriting';
 import {
   LAYOUTS,
   MORE_LAYOUTS,
@@ -48,6 +55,8 @@ export interface ReaderFigures {
   moreRegister: KindScore[];
   moreExpense: KindScore[];
   handwritten: KindScore[];
+  /** in hands and photo kinds kept apart from the main set */
+  handwrittenOther: KindScore[];
   handwrittenExpense: KindScore[];
   pagesPerMinute: { readers: number; pages: number; perMinute: number }[];
   memory: { what: string; peakMb: number; answer: string }[];
@@ -73,6 +82,12 @@ export const HANDWRITTEN_PAGES = Array.from({ length: 12 }, (_, i) => ({
   seed: i + 1,
   hand: HANDS[i % HANDS.length],
   photo: PHOTO_KINDS[Math.floor(i / 3) % PHOTO_KINDS.length],
+}));
+/** Six more in the hands and photo kinds kept apart: each of those hands in each kind. */
+export const OTHER_HANDWRITTEN_PAGES = Array.from({ length: 6 }, (_, i) => ({
+  seed: 201 + i,
+  hand: OTHER_HANDS[i % OTHER_HANDS.length],
+  photo: OTHER_PHOTO_KINDS[Math.floor(i / 2) % OTHER_PHOTO_KINDS.length],
 }));
 /** Four handwritten expense notes. */
 export const HANDWRITTEN_NOTES = Array.from({ length: 4 }, (_, i) => ({
@@ -313,6 +328,7 @@ export async function measureReader(
     moreRegister: [],
     moreExpense: [],
     handwritten: [],
+    handwrittenOther: [],
     handwrittenExpense: [],
     pagesPerMinute: [],
     memory: [],
@@ -375,6 +391,15 @@ export async function measureReader(
       );
       log(`reader: handwritten page ${kind} read in ${seconds.toFixed(1)} s`);
     }
+    for (const { seed, hand, photo } of OTHER_HANDWRITTEN_PAGES) {
+      const { jpeg, truth: written } = await makeHandwrittenPage(seed, { hand, photo });
+      const { draft, seconds } = await readPage(jpeg, written.register.isoDate);
+      const kind = `${seed}: ${hand}, ${photo}`;
+      figures.handwrittenOther.push(
+        timedScore(scoreRegister(written, written.register.rows, draft, kind), seconds),
+      );
+      log(`reader: handwritten page ${kind} read in ${seconds.toFixed(1)} s`);
+    }
     for (const { seed, hand, photo } of HANDWRITTEN_NOTES) {
       const { jpeg, truth: written } = await makeHandwrittenExpenseNote(seed, { hand, photo });
       const expense = (await reader.readExpenseNote(jpeg)) as unknown as Draft;
@@ -426,6 +451,7 @@ export function report(f: ReaderFigures): string {
     ['register, more print kinds', f.moreRegister],
     ['expense note, more print kinds (lines)', f.moreExpense],
     ['handwritten register page', f.handwritten],
+    ['handwritten register page, other hands and photo kinds', f.handwrittenOther ?? []],
     ['handwritten expense note (lines)', f.handwrittenExpense],
   ];
   const seconds = (list: KindScore[]) => sum('', list).seconds;
@@ -443,6 +469,7 @@ export function report(f: ReaderFigures): string {
           ['print variants', f.register],
           ['more print kinds', f.moreRegister],
           ['handwritten', f.handwritten],
+          ['handwritten, other hands', f.handwrittenOther ?? []],
         ] as [string, KindScore[]][]
       ).filter(([, list]) => list.length),
     ),

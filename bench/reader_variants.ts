@@ -212,7 +212,7 @@ function noisy(r: Raw, sigma: number, seed: number): Raw {
 }
 
 /** A dim room: the page at a third of its light, the phone's noise over it. */
-async function lowLight(image: Buffer): Promise<Buffer> {
+export async function lowLight(image: Buffer): Promise<Buffer> {
   const r = await raw(image);
   for (let i = 0; i < r.data.length; i++) r.data[i] = Math.round(r.data[i] * 0.36);
   const dim = await encode(noisy(r, 9, 17));

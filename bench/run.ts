@@ -200,6 +200,18 @@ async function readerSection(tmp: string): Promise<void> {
       '≥',
       95,
     ],
+    [
+      'Handwritten pages in other hands and photo kinds (phone photo, low light, sideways): cells right',
+      share('right', f.handwrittenOther),
+      '≥',
+      90,
+    ],
+    [
+      'Handwritten pages in other hands and photo kinds: cells wrong and not flagged',
+      share('wrongUnflagged', f.handwrittenOther),
+      '≤',
+      2,
+    ],
     ['Handwritten expense notes: lines right', share('right', f.handwrittenExpense), '≥', 90],
   ];
   for (const [figure, value, way, bound] of goals) {
@@ -213,6 +225,7 @@ async function readerSection(tmp: string): Promise<void> {
     ...more,
     ...f.moreExpense,
     ...f.handwritten,
+    ...f.handwrittenOther,
     ...f.handwrittenExpense,
   ];
   const moneyWrong = sum('', everySet).moneyWrongUnflagged ?? 0;

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { parse, type Font } from 'opentype.js';
 
 export const HANDS = ['kalam', 'caveat', 'dancing-script', 'patrick-hand', 'indie-flower'] as const;
-export type Hand = (typeof HANDS)[number];
+/** Hands kept apart from the bench's main set, to see how reading holds up on a hand not tuned on. */
+export const OTHER_HANDS = ['shadows-into-light', 'gloria-hallelujah'] as const;
+export type Hand = (typeof HANDS)[number] | (typeof OTHER_HANDS)[number];
 
 export interface HandFont {
   hand: Hand;
@@ -25,6 +27,8 @@ const SIZE_FACTOR: Record<Hand, number> = {
   'dancing-script': 1.05,
   'patrick-hand': 1.08,
   'indie-flower': 1,
+  'shadows-into-light': 1.1,
+  'gloria-hallelujah': 0.9,
 };
 
 const fonts = new Map<Hand, HandFont>();

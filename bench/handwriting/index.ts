@@ -1,11 +1,12 @@
 // Handwritten register pages, expense notes and single cells for the reader's bench and tests.
-export { HANDS, type Hand } from './hands';
+export { HANDS, OTHER_HANDS, type Hand } from './hands';
 export {
   COLUMNS,
   DRAFT_MEMBER,
   makeHandwrittenExpenseNote,
   makeHandwrittenPage,
   makeHandwrittenRow,
+  OTHER_PHOTO_KINDS,
   PHOTO_KINDS,
   type Column,
   type ExpenseTruth,

@@ -2,7 +2,14 @@
 // fixtures' truth.json: a printed register book (title, date line, ruled columns, printed
 // headings) filled in by hand, and a lined notepad page of the day's spending.
 import sharp from 'sharp';
-import { gradient, rotate, shade, type TruthRegisterRow } from '../reader_variants';
+import {
+  gradient,
+  keystone,
+  lowLight,
+  rotate,
+  shade,
+  type TruthRegisterRow,
+} from '../reader_variants';
 import { HANDS, type Hand } from './hands';
 import { digitBox, drawDigits, Pen, type Ink, type Rgb } from './pen';
 import { between, intBetween, pick, seeded, type Random } from './random';
@@ -45,7 +52,9 @@ const HEADINGS: Record<Column, string[]> = {
 };
 
 export const PHOTO_KINDS = ['clean', 'uneven light', 'tilt 4°', 'JPEG 60'] as const;
-export type PhotoKind = (typeof PHOTO_KINDS)[number];
+/** Harder photos, kept apart from the main set like the other hands. */
+export const OTHER_PHOTO_KINDS = ['phone photo', 'low light', 'sideways 90°'] as const;
+export type PhotoKind = (typeof PHOTO_KINDS)[number] | (typeof OTHER_PHOTO_KINDS)[number];
 
 export interface PageOptions {
   /** the handwriting typeface; by default one follows from the seed */
@@ -139,6 +148,23 @@ async function photoOf(png: Buffer, photo: PhotoKind): Promise<Buffer> {
       return rotate(png, 4);
     case 'JPEG 60':
       return sharp(png).jpeg({ quality: 60 }).toBuffer();
+    case 'phone photo': {
+      // Held at a slant from below, light from one side, a little out of focus.
+      const warped = await keystone(await rotate(png, -3), [
+        [0.04, 0.03],
+        [0.96, 0.05],
+        [1, 0.98],
+        [0, 1],
+      ]);
+      return sharp(await shade(warped, gradient))
+        .blur(0.9)
+        .jpeg({ quality: 70 })
+        .toBuffer();
+    }
+    case 'low light':
+      return lowLight(png);
+    case 'sideways 90°':
+      return sharp(png).rotate(90).jpeg({ quality: 85 }).toBuffer();
   }
 }
 

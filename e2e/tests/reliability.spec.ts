@@ -98,7 +98,7 @@ test.describe('the back-end away in the middle of a save', () => {
     expect(list.items[0].status).toBe('pending_receipt');
   });
 
-  test('adding a booking: the form keeps its input, and the save makes one booking', async ({
+  test('adding a booking: kept on the phone while the save fails, it makes one booking', async ({
     page,
     backend,
   }) => {
@@ -117,33 +117,32 @@ test.describe('the back-end away in the middle of a save', () => {
     await page.getByTestId('add-booking-persons-option-2').click();
     await page.getByTestId('add-booking-id').fill('XYZ 987 6543');
     await page.getByTestId('add-booking-amount').fill('2500');
+    // Never reaches the back-end: kept on the phone, shown in the day's register.
+    await page.getByTestId('add-booking-submit').click();
+    const kept = page.locator('[data-testid^="kept-row-"]:visible');
+    await expect(kept).toContainText('Room 309 · Kiran Patnaik');
+    await expect(kept).toContainText('Saved on phone');
 
-    const submit = page.getByTestId('add-booking-submit');
-    const kept = async () => {
-      await expect(page.getByTestId('add-booking-name')).toHaveValue('Kiran Patnaik');
-      await expect(page.getByTestId('add-booking-unit')).toHaveValue('309');
-      await expect(page.getByTestId('add-booking-amount')).toHaveValue('2500');
-      await expect(page.getByTestId('add-booking-id')).toHaveValue('XYZ 987 6543');
+    const sendNow = async () => {
+      await page.locator('[data-testid="outbox-strip"]:visible').click();
+      await page.getByTestId('outbox-send-now').click();
     };
-    // Never reaches the back-end.
-    await submit.click();
-    await expect(page.getByText(UNREACHABLE).first()).toBeVisible();
-    await kept();
-    // Reaches it and is saved there, but the answer is lost.
+    // Reaches it and is saved there, but the answer is lost: it stays kept.
     link.now = 'answer-lost';
-    await submit.click();
-    await expect.poll(() => posts.length).toBe(2);
-    await expect(page.getByText(UNREACHABLE).first()).toBeVisible();
-    await kept();
-    // Back again: the same save.
+    const before = posts.length;
+    await sendNow();
+    await expect.poll(() => posts.length).toBeGreaterThan(before);
+    await expect(kept).toContainText('Saved on phone');
+    // Back again: the same save, under the same key.
     link.now = 'up';
-    await submit.click();
+    await page.getByTestId('outbox-send-now').click();
+    await expect(page.getByTestId('outbox-empty')).toBeVisible();
+    await page.goBack();
     await expect(rows(page).filter({ hasText: 'Room 309 · Kiran Patnaik' })).toHaveCount(1);
     await expect(rows(page)).toHaveCount(4);
+    await expect(kept).toHaveCount(0);
 
-    expect(posts).toHaveLength(3);
-    const keys = new Set(posts.map((p) => p.idempotency_key));
-    expect(keys.size).toBe(1);
+    expect(new Set(posts.map((p) => p.idempotency_key)).size).toBe(1);
     const day = await backendGet(backend, 'desk@demo.test', `/api/bookings?date=${posts[0].date}`);
     expect((day.items as { unit_id: string }[]).filter((b) => b.unit_id === '309')).toHaveLength(1);
   });

@@ -159,7 +159,10 @@ test.describe('check-out', () => {
 });
 
 test.describe('a payment whose answer is lost', () => {
-  test('is retried under the same key and recorded once', async ({ page, backend }) => {
+  test('waits on the phone, is sent again under the same key and recorded once', async ({
+    page,
+    backend,
+  }) => {
     const desk = await apiAs(backend, 'desk@demo.test', HOTEL);
     const [room] = await freeRooms(desk);
     const stay = await walkIn(desk, room, 2, 1500, 'Gita Mohanty');
@@ -179,8 +182,12 @@ test.describe('a payment whose answer is lost', () => {
     await page.getByTestId('stay-payment').click();
     await page.getByTestId('payment-amount').fill('1000');
     await page.getByTestId('payment-submit').click();
-    // The desk sees it failed and retries it.
-    await page.getByRole('button', { name: 'Retry' }).click();
+    // The desk sees it kept on the phone; "Send now" sends it again.
+    await expect(page.locator('[data-testid^="kept-row-"]')).toContainText('Saved on phone');
+    await page.locator('[data-testid="outbox-strip"]:visible').click();
+    await page.getByTestId('outbox-send-now').click();
+    await expect(page.getByTestId('outbox-empty')).toBeVisible();
+    await page.goBack();
 
     await expect(page.getByTestId('stay-paid')).toHaveText('₹1,000');
     await expect(page.getByTestId('stay-due')).toHaveText('₹2,000');

@@ -13,6 +13,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 
 import { AppFrame } from '../src/app/main';
+import { Outbox } from '../src/data/outbox/outbox';
+import { memoryOutboxStore, type OutboxStore } from '../src/data/outbox/outbox_store';
+import type { ApiClient } from '../src/services/api_client';
 import type { RouteName, RouteParams } from '../src/app/routes';
 import { themeController } from '../src/theme/theme_controller';
 import { hideSnackBar } from '../src/ui/snack_bar';
@@ -32,6 +35,22 @@ beforeEach(async () => {
   hideSnackBar();
 });
 
+/** Who the test outbox takes to be signed in. */
+export const TEST_DESK = { userId: 'user-1', hotelId: 'hotel-seaside' };
+
+// Outboxes of the tests, stopped after each so no retry timer outlives its test.
+const started: Outbox[] = [];
+afterEach(() => {
+  for (const outbox of started.splice(0)) outbox.stop();
+});
+
+/** An outbox on a memory store for the test desk, stopped when the test ends. */
+export function testOutbox(api: ApiClient, store: OutboxStore = memoryOutboxStore()): Outbox {
+  const outbox = new Outbox({ api, store, who: async () => TEST_DESK });
+  started.push(outbox);
+  return outbox;
+}
+
 export interface RenderAppOptions<K extends RouteName> {
   /** The fake back-end; a new one (with `auth`) when left out. */
   api?: FakeApi;
@@ -39,6 +58,8 @@ export interface RenderAppOptions<K extends RouteName> {
   auth?: FakeAuth;
   /** The connectivity probe's answer (online unless told). */
   online?: boolean | (() => Promise<boolean>);
+  /** The phone's outbox; one on a memory store, for a signed-in desk, when left out. */
+  outbox?: Outbox;
   /** The first page; the startup gate when left out. */
   route?: K;
   params?: RouteParams<K>;
@@ -49,17 +70,20 @@ export function renderApp<K extends RouteName = 'StartupGate'>(options: RenderAp
   const api = options.api ?? new FakeApi({ auth });
   const online = options.online ?? true;
   const isOnline = typeof online === 'function' ? online : async () => online;
+  const outbox =
+    options.outbox ?? new Outbox({ api, store: memoryOutboxStore(), who: async () => TEST_DESK });
+  started.push(outbox);
   const initialRoute = options.route
     ? { name: options.route as RouteName, params: options.params as RouteParams<RouteName> }
     : undefined;
   const result = render(
     <AppFrame
-      services={{ auth, api, isOnline }}
+      services={{ auth, api, isOnline, outbox }}
       initialRoute={initialRoute}
       safeAreaMetrics={metrics}
     />,
   );
-  return { ...result, api, auth };
+  return { ...result, api, auth, outbox };
 }
 
 export { screen };

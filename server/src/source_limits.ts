@@ -93,10 +93,4 @@ export class SourceLimits {
       this.forgetIfUnused(key, source);
     };
   }
-
-  /** Open connections and requests under way of the source of `address` (for tests). */
-  usage(address: string): { connections: number; requests: number } {
-    const source = this.sources.get(sourceKey(address));
-    return { connections: source?.sockets.size ?? 0, requests: source?.requests ?? 0 };
-  }
 }

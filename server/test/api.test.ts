@@ -257,3 +257,25 @@ describe('CORS', () => {
     }
   });
 });
+
+describe('a fault of the server', () => {
+  test('answers 500 with a sentence and tells the terminal only the request id', async () => {
+    const told: string[] = [];
+    const own = await startServer({ onUnexpectedError: (id) => told.push(id) }, (app) => {
+      app.get('/test/fault', async () => {
+        throw new Error('detail of guest 9876543210');
+      });
+    });
+    try {
+      const answer = await api(own.base, '/test/fault');
+      expect(answer).toMatchObject({
+        status: 500,
+        body: { error: 'Something went wrong on the server.', code: 'INTERNAL' },
+      });
+      expect(JSON.stringify(answer.body)).not.toContain('9876543210');
+      expect(told).toEqual([expect.stringMatching(/^req-/)]);
+    } finally {
+      await own.close();
+    }
+  });
+});

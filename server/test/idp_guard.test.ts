@@ -1,8 +1,10 @@
 import { request as httpRequest } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
+import { openDatabase } from '../src/db/database';
 import { guestQueries } from '../src/db/guests';
-import { sourceKey } from '../src/idp/throttle';
+import { GUARD_PURGE_BATCH, MAX_FAILURES, idpStore } from '../src/idp/store';
+import { MAX_SOURCES, SourceGuard, sourceKey } from '../src/idp/throttle';
 import {
   AMZ,
   CLIENT_ID,
@@ -371,5 +373,72 @@ describe('the source a sign-in is counted against', () => {
     ['::1', '0:0:0:0::/64'],
   ])('%s counts as %s', (address, key) => {
     expect(sourceKey(address)).toBe(key);
+  });
+});
+
+describe('the table of sources', () => {
+  test('a refused source stays refused however many other sources are seen meanwhile', () => {
+    let now = 1_000_000;
+    const guard = new SourceGuard(
+      { windowMs: 900_000, limit: 3, freeFailures: 3, delayMs: 0, maxDelayMs: 0 },
+      () => now,
+    );
+    const fail = (source: string) => {
+      const attempt = guard.begin(source);
+      if (!attempt.refused) attempt.done(true);
+      return attempt;
+    };
+    for (let i = 0; i < 3; i++) fail('203.0.113.9');
+    expect(guard.begin('203.0.113.9')).toEqual({ refused: true });
+    // A source that failed once but is not refused.
+    fail('203.0.113.10');
+
+    // Later, more distinct sources than the table keeps, each failing once (one /48's /64s).
+    now += 1000;
+    for (let i = 0; i < MAX_SOURCES + 10_000; i++) {
+      fail(sourceKey(`2001:db8:7:${i.toString(16)}::1`));
+    }
+
+    expect(guard.begin('203.0.113.9')).toEqual({ refused: true });
+    // The oldest counting source was forgotten to make room: it starts afresh.
+    expect(guard.begin('203.0.113.10')).toMatchObject({ refused: false, guessing: false });
+    // The window still ends the refusal.
+    now += 900_000;
+    expect(guard.begin('203.0.113.9')).toMatchObject({ refused: false, guessing: false });
+  });
+});
+
+describe('the sign-in guard table', () => {
+  test('ended rows go a bounded batch per attempt, found by index; a lock stays', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const store = idpStore(db, { failureWindowMs: 1000, lockMs: 10_000 });
+      const rows = () =>
+        (db.prepare('SELECT COUNT(*) AS n FROM idp_sign_in_guard').get() as { n: number }).n;
+      for (let i = 0; i < MAX_FAILURES; i++) store.beginAttempt('name:locked', 0);
+      for (let i = 0; i < 3 * GUARD_PURGE_BATCH; i++) store.beginAttempt(`name:${i}`, 0);
+      expect(rows()).toBe(3 * GUARD_PURGE_BATCH + 1);
+
+      // Past the window: each attempt takes one batch of the ended rows away, never the lock.
+      store.beginAttempt('name:later', 2000);
+      expect(rows()).toBe(2 * GUARD_PURGE_BATCH + 2);
+      store.beginAttempt('name:later', 2001);
+      store.beginAttempt('name:later', 2002);
+      store.beginAttempt('name:later', 2003);
+      expect(rows()).toBe(2);
+      expect(store.beginAttempt('name:locked', 2004)).toBe(false);
+
+      const plan = db
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT rowid FROM idp_sign_in_guard WHERE expires_at < ?
+            ORDER BY expires_at LIMIT ?`,
+        )
+        .all(0, 1) as { detail: string }[];
+      expect(plan.map((p) => p.detail).join(' ')).toMatch(
+        /USING (COVERING )?INDEX idp_sign_in_guard_expiry/,
+      );
+    } finally {
+      db.close();
+    }
   });
 });

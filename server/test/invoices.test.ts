@@ -234,6 +234,16 @@ describe('a tax invoice of a booking', () => {
       });
     expect((await cancel(c.desk, 'Wrong company')).status).toBe(403);
     expect((await cancel(c.owner, 'no')).status).toBe(400);
+    const unnamed = await api(c.server.base, '/api/invoices/cancel', {
+      method: 'POST',
+      token: c.owner,
+      hotel: SEASIDE,
+      body: { reason: 'Wrong company' },
+    });
+    expect(unnamed).toMatchObject({
+      status: 400,
+      body: { error: '"invoice_no" (the invoice number) is required.' },
+    });
     const cancelled = await cancel(c.owner, 'Wrong company');
     expect(cancelled.body).toMatchObject({
       invoice_no: first,

@@ -381,7 +381,7 @@ describe('keys and their routes', () => {
   beforeAll(start);
   afterAll(() => server.close());
 
-  test('a key kept by one route is refused on another, with what it saved', async () => {
+  test('a key kept by one route is refused on another, claiming no record', async () => {
     const booking = await newBooking();
     const sent = {
       bookings: [{ date: booking.date, booking_id: booking.booking_id }],
@@ -389,13 +389,48 @@ describe('keys and their routes', () => {
     };
     const issued = await post('/api/invoices', sent);
     expect(issued.status).toBe(201);
-    const cancel = { ...sent, invoice_no: issued.body.invoice_no, reason: 'Issued twice' };
-    const refused = await post('/api/invoices/cancel', cancel, owner);
-    expect(refused).toMatchObject({
-      status: 409,
-      body: { code: 'IDEMPOTENCY_MISMATCH', record: issued.body },
+    const expense = (k: string) => ({
+      date: '2025-01-21',
+      category: 'operating',
+      description: 'Soap',
+      amount: 90,
+      idempotency_key: k,
     });
-    expect(count("SELECT COUNT(*) AS n FROM invoices WHERE status = 'cancelled'")).toBe(0);
+    const stayKey = key('stay');
+    expect((await post('/api/stays', stayBody({ idempotency_key: stayKey }))).status).toBe(201);
+    const expenseKey = key('expense');
+    expect((await post('/api/expenses', expense(expenseKey))).status).toBe(201);
+    const before = {
+      cancelled: count("SELECT COUNT(*) AS n FROM invoices WHERE status = 'cancelled'"),
+      stays: count('SELECT COUNT(*) AS n FROM stays'),
+      expenses: count('SELECT COUNT(*) AS n FROM expenses'),
+    };
+
+    const reused = [
+      post(
+        '/api/invoices/cancel',
+        { ...sent, invoice_no: issued.body.invoice_no, reason: 'Issued twice' },
+        owner,
+      ),
+      post('/api/expenses', expense(stayKey)),
+      post('/api/stays', stayBody({ idempotency_key: expenseKey })),
+    ];
+    for (const refused of await Promise.all(reused)) {
+      expect(refused).toEqual({
+        status: 409,
+        type: expect.stringContaining('json'),
+        body: {
+          code: 'IDEMPOTENCY_MISMATCH',
+          error:
+            'This idempotency key was already used on another route; send this request with a new key.',
+        },
+      });
+    }
+    expect({
+      cancelled: count("SELECT COUNT(*) AS n FROM invoices WHERE status = 'cancelled'"),
+      stays: count('SELECT COUNT(*) AS n FROM stays'),
+      expenses: count('SELECT COUNT(*) AS n FROM expenses'),
+    }).toEqual(before);
   });
 
   test('without a key a repeat is refused as before: the first took effect', async () => {

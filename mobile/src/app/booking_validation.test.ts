@@ -240,8 +240,8 @@ describe('bookingErrors', () => {
     test.each([
       ['', undefined],
       ['0000', undefined],
-      ['none given', undefined],
       ['9876543210', undefined],
+      [' 98765 43210 ', undefined],
       ['09876543210', undefined],
       ['919876543210', undefined],
       ['+91 98765 43210', undefined],
@@ -251,6 +251,16 @@ describe('bookingErrors', () => {
       ['5876543210', BAD],
       ['98765432101', BAD],
       ['+91 5876543210', BAD],
+      // Digits, a leading "+" and spaces only: nothing else is dropped to make a number.
+      ['none given', BAD],
+      ['NaN', BAD],
+      ['+', BAD],
+      ['98765\u000043210', BAD],
+      ['9876543210\ud800', BAD],
+      ['98765\t43210', BAD],
+      ['98765-43210', BAD],
+      ['91+9876543210', BAD],
+      ['９８７６５４３２１０', BAD],
     ])('%j → %j', (phone, expected) => {
       expect(errorsWith({ phone }).phone_number).toBe(expected);
     });

@@ -334,10 +334,15 @@ function unitError(unitText: FieldText, unitType: FieldText): string | undefined
   return undefined;
 }
 
+/** A phone number as written: digits, with a leading "+" and spaces between them. */
+const PHONE_TEXT = /^\+?\d[\d ]*$/;
+
 function phoneError(phoneText: FieldText): string | undefined {
   const t = trimmed(phoneText);
   if (t === '') return undefined;
-  let digits = t.replace(/\D/g, '');
+  if (!PHONE_TEXT.test(t)) return 'Phone must be a 10-digit mobile number';
+  let digits = t.replace(/ /g, '');
+  if (digits.startsWith('+')) digits = digits.slice(1);
   if (digits.length === 12 && digits.startsWith('91')) digits = digits.slice(2);
   if (digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
   // Nothing but zeros is how a register says "no phone".

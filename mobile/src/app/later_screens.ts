@@ -14,6 +14,7 @@ import { InboxScreen } from '../screens/inbox_screen';
 import { InvoiceScreen } from '../screens/invoice_screen';
 import { MonthSummaryScreen } from '../screens/month_summary_screen';
 import { NewStayScreen } from '../screens/new_stay_screen';
+import { OutboxScreen } from '../screens/outbox_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { SettlementScreen } from '../screens/settlement_screen';
 import { StayScreen } from '../screens/stay_screen';
@@ -40,4 +41,5 @@ export const laterScreens: LaterScreens = {
   Housekeeping: HousekeepingScreen,
   Settlement: SettlementScreen,
   MonthSummary: MonthSummaryScreen,
+  Outbox: OutboxScreen,
 };

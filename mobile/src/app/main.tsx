@@ -34,6 +34,9 @@ import { useL10n } from '../l10n/app_localizations';
 import { log } from '../platform/log';
 import { HotelGate } from '../screens/hotel_gate';
 import { LoginScreen } from '../screens/login_screen';
+import { deviceOutboxStore } from '../data/outbox/device_store';
+import { Outbox, sessionWho } from '../data/outbox/outbox';
+import { OutboxRunner } from '../data/outbox/outbox_runner';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
@@ -273,6 +276,7 @@ export function AppFrame({
                 <RootStack />
               </NavigationContainer>
               <SnackBarHost />
+              <OutboxRunner />
             </View>
             <DialogHost />
           </Portal.Host>
@@ -282,13 +286,15 @@ export function AppFrame({
   );
 }
 
-let appServices: { auth: AuthService; api: ApiClient } | null = null;
+let appServices: { auth: AuthService; api: ApiClient; outbox: Outbox } | null = null;
 
-/** The one `AuthService` and `ApiClient` of the run, made on first use. */
-function services(): { auth: AuthService; api: ApiClient } {
+/** The one `AuthService`, `ApiClient` and outbox of the run, made on first use. */
+function services(): { auth: AuthService; api: ApiClient; outbox: Outbox } {
   if (!appServices) {
     const auth = new AuthService();
-    appServices = { auth, api: new ApiClient(auth, onSessionExpired) };
+    const api = new ApiClient(auth, onSessionExpired);
+    const outbox = new Outbox({ api, store: deviceOutboxStore(), who: sessionWho(auth) });
+    appServices = { auth, api, outbox };
   }
   return appServices;
 }

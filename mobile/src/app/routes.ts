@@ -28,6 +28,8 @@ export interface BookingsScreenProps {
 
 export interface ExpensesScreenProps {
   canEdit: boolean;
+  /** "yyyy-MM-dd"; today when missing or when it does not parse. */
+  date?: string | null;
 }
 
 export interface BookingDetailScreenProps {
@@ -130,6 +132,7 @@ export const ROUTES = {
   Housekeeping: route<HousekeepingScreenProps>('housekeeping'),
   Settlement: route<SettlementScreenProps>('settlement'),
   MonthSummary: route<undefined>('month'),
+  Outbox: route<undefined>('outbox'),
 };
 
 /** The routes' params and results, as `ROUTES` gives them. */

@@ -5,6 +5,7 @@
  */
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import type { Outbox } from '../data/outbox/outbox';
 import type { ApiClient } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
 import { hasInternetConnection } from '../services/connectivity';
@@ -14,6 +15,8 @@ export interface Services {
   api: ApiClient;
   /** Whether the phone can reach the internet; never throws. */
   isOnline: () => Promise<boolean>;
+  /** The writes kept on the phone until the back-end has them. */
+  outbox: Outbox;
 }
 
 const defaultIsOnline = () => hasInternetConnection();
@@ -27,8 +30,11 @@ export function ServicesProvider({
   services: Omit<Services, 'isOnline'> & Partial<Pick<Services, 'isOnline'>>;
   children: ReactNode;
 }) {
-  const { auth, api, isOnline = defaultIsOnline } = services;
-  const value = useMemo<Services>(() => ({ auth, api, isOnline }), [auth, api, isOnline]);
+  const { auth, api, isOnline = defaultIsOnline, outbox } = services;
+  const value = useMemo<Services>(
+    () => ({ auth, api, isOnline, outbox }),
+    [auth, api, isOnline, outbox],
+  );
   return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
 }
 

@@ -892,6 +892,35 @@ export const en = {
   f3DepartureAtHotel: 'Departure from the hotel',
   f3PdfTitle: 'Form III particulars',
   f3PdfNote: 'Prepared by the hotel for the portal; not a filed report.',
+
+  // Writes kept on the phone until they are sent
+  outboxStrip: (count: number) =>
+    `Offline — ${count} ${count === 1 ? 'change' : 'changes'} saved on this phone`,
+  outboxSaved: 'Saved on phone',
+  outboxSending: 'Sending',
+  outboxNeedsAttention: 'Needs attention',
+  outboxTitle: 'Saved on this phone',
+  outboxOpen: 'Changes saved on this phone',
+  outboxSendNow: 'Send now',
+  outboxEdit: 'Edit',
+  outboxDiscard: 'Discard',
+  outboxEmpty: 'Nothing is waiting to be sent.',
+  outboxLastSentAt: (time: string) => `Last sent at ${time}`,
+  outboxNotSentYet: 'Not sent yet',
+  outboxWaitsForCreate: 'Waits until the record it changes is sent',
+  outboxKept: 'No network: saved on this phone. It is sent when the network is back.',
+  outboxDiscardTitle: 'Discard this change?',
+  outboxDiscardMessage: 'It was never sent and will be lost.',
+  outboxSignOutTitle: 'Changes not sent yet',
+  outboxSignOutMessage: (count: number) =>
+    `${count} ${count === 1 ? 'change is' : 'changes are'} saved on this phone and not sent yet. They stay here and are sent when you log in again.`,
+  outboxOnlineOnly: 'This needs a network. It is not saved on the phone; try again when online.',
+  outboxKindBooking: 'Booking',
+  outboxKindBookingEdit: 'Booking change',
+  outboxKindExpense: 'Expense',
+  outboxKindPayment: 'Payment',
+  outboxKindRefund: 'Refund',
+  outboxKindWalkIn: 'Walk-in',
 };
 
 /** The text catalogue of one language; every catalogue has the English one's shape. */

@@ -42,6 +42,7 @@ import type { BookingDetailScreenProps } from '../app/routes';
 import { isObject, present, textOf, type Json } from '../app/json';
 import { push, pop, setBackResult } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -119,7 +120,7 @@ export function BookingDetailScreen({
   canOverride,
   editWith,
 }: BookingDetailScreenProps) {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const mounted = useMounted();
@@ -222,26 +223,41 @@ export function BookingDetailScreen({
     );
     if (!fields || !mounted.current) return;
     let taken: unknown;
-    await _run(
+    let keptOnPhone = false;
+    // Without a network the change waits on the phone (behind the booking's own create, when
+    // that has not gone yet).
+    const put = async (path: string, body: Json) => {
+      const outcome = await outbox.submit({
+        kind: 'booking_edit',
+        method: 'PUT',
+        route: path,
+        body,
+        scope: `bookings:${textOf(current.current.date)}`,
+      });
+      keptOnPhone = !outcome.sent;
+      return outcome.sent ? outcome.answer : null;
+    };
+    const saved = await _run(
       async () => {
         const path = pathOf(current.current);
         let answer: unknown;
         try {
-          answer = await api.put(path, fields);
+          answer = await put(path, fields);
         } catch (e) {
           if (!isLargeAmount(e) || !mounted.current) throw e;
           if (!(await confirmLargeAmount(e as ApiException))) throw e;
-          answer = await api.put(path, { ...fields, amount_confirmed: true });
+          answer = await put(path, { ...fields, amount_confirmed: true });
         }
         _update(isObject(answer) ? { ...answer } : { ...current.current, ...fields });
       },
-      l.detailSaved,
+      undefined,
       (e) => {
         if (!isUnitNotFree(e)) return false;
         taken = e;
         return true;
       },
     );
+    if (saved && mounted.current) showSnackBar(keptOnPhone ? l.outboxKept : l.detailSaved);
     // The unit is another guest's that night: the form comes back as it was, saying so, as
     // the add form does.
     if (taken !== undefined && mounted.current) await _edit(fields, describeError(taken));
@@ -323,7 +339,10 @@ export function BookingDetailScreen({
       if (!mounted.current) return;
       if (e instanceof ApiException && e.status === 0) {
         // No answer: the invoice may have been issued. A retry goes under the same key.
-        showSnackBar(describeError(e), { label: l.retry, onPress: () => void _sendInvoice(body) });
+        showSnackBar(describeOnlineOnly(l, e), {
+          label: l.retry,
+          onPress: () => void _sendInvoice(body),
+        });
       } else showSnackBar(describeError(e));
     } finally {
       if (mounted.current) setBusy(false);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeApi, unreachable } from '../../test/fake_api';
-import { renderApp } from '../../test/render';
+import { renderApp, testOutbox } from '../../test/render';
+import type { Outbox } from '../data/outbox/outbox';
 import type { BookingEntry } from '../app/booking_validation';
 import { navigatorKey } from '../app/routes';
 import { en } from '../l10n/app_localizations_en';
@@ -56,8 +57,12 @@ function registerApi(day: Day = {}, names: Record<string, string> = {}) {
 
 const flags = { canEdit: true, canVerify: true, canOverride: false };
 
-async function openRegister(api: FakeApi, params: Partial<typeof flags> & { date?: string } = {}) {
-  renderApp({ api, route: 'Bookings', params: { ...flags, date: DATE, ...params } });
+async function openRegister(
+  api: FakeApi,
+  params: Partial<typeof flags> & { date?: string } = {},
+  outbox?: Outbox,
+) {
+  renderApp({ api, outbox, route: 'Bookings', params: { ...flags, date: DATE, ...params } });
   await waitFor(() => expect(screen.queryByTestId('bookings-loading')).toBeNull());
 }
 
@@ -290,8 +295,8 @@ describe('booking list entries', () => {
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 
-async function openDialog(api: FakeApi) {
-  await openRegister(api);
+async function openDialog(api: FakeApi, outbox?: Outbox) {
+  await openRegister(api, {}, outbox);
   fireEvent.press(screen.getByTestId('bookings-add'));
   await screen.findByTestId('add-booking-submit');
 }
@@ -412,11 +417,14 @@ describe('adding a booking', () => {
     },
   );
 
-  it('reopens the form as it was after a failed post, and saving again sends the same key', async () => {
+  it('reopens the form as it was after a refused post, and saving again sends the same key', async () => {
     const photo = { uri: 'file:///id.jpg' };
     mocked(pickImage).mockResolvedValue(photo);
     const { api, day } = registerApi();
-    const failures = [unreachable(), new ApiException(503, 'The server is busy')];
+    const failures = [
+      new ApiException(409, 'Room 101 is taken that night', 'UNIT_NOT_FREE'),
+      new ApiException(400, 'The unit is not known', 'INVALID_UNIT'),
+    ];
     api.on('POST', '/bookings', ({ body }) => {
       const failure = failures.shift();
       if (failure) throw failure;
@@ -428,7 +436,7 @@ describe('adding a booking', () => {
     fireEvent.press(screen.getByTestId('add-booking-id-gallery'));
     await screen.findByTestId('add-booking-thumb');
 
-    for (const shown of [UNREACHABLE_TEXT, 'The server is busy']) {
+    for (const shown of ['Room 101 is taken that night', 'The unit is not known']) {
       fireEvent.press(screen.getByTestId('add-booking-submit'));
       expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(shown);
       expect(screen.getByTestId('add-booking-unit').props.value).toBe(' 101 ');
@@ -453,19 +461,22 @@ describe('adding a booking', () => {
   });
 
   it.each([
-    ['opens the change as an edit of the saved booking', 'saved-earlier-edit'],
+    ['opens the kept entry as an edit of the saved booking', 'saved-earlier-edit'],
     ['keeps the saved booking as it is', 'saved-earlier-keep'],
-  ])('a reopened form changed after a lost answer %s', async (_name, choice) => {
+  ])('a kept booking whose key saved another one %s', async (_name, choice) => {
     const { api, day } = registerApi();
-    let stored: BookingEntry | null = null;
-    api.on('POST', '/bookings', ({ body }) => {
-      const sent = body as BookingEntry;
-      if (stored === null) {
-        // Saved, but the answer never arrives.
-        stored = { ...sent, booking_id: 'b1', guest_id: 'g1', amount: 1500.5 };
-        day.bookings = [stored];
-        throw unreachable();
-      }
+    const stored: BookingEntry = {
+      unit_type: 'room',
+      unit_id: '101',
+      booking_id: 'b1',
+      guest_id: 'g1',
+      amount: 1200,
+      date: DATE,
+    };
+    let online = false;
+    api.on('POST', '/bookings', () => {
+      if (!online) throw unreachable();
+      day.bookings = [stored];
       throw new ApiException(409, 'This key saved another booking', 'IDEMPOTENCY_MISMATCH', {
         record: stored,
       });
@@ -476,33 +487,37 @@ describe('adding a booking', () => {
       return { ...stored, ...(body as object) };
     });
     api.on('GET', '/hotels/current', {});
-    await openDialog(api);
+    const outbox = testOutbox(api);
+    await openDialog(api, outbox);
     await fillValid();
     fireEvent.press(screen.getByTestId('add-booking-submit'));
-    await screen.findByTestId('add-booking-error');
-    type('add-booking-amount', '1800');
-    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    const [item] = await waitFor(() => {
+      expect(outbox.snapshot()).toHaveLength(1);
+      return outbox.snapshot();
+    });
+    online = true;
+    await act(() => outbox.kick());
+    fireEvent.press(await screen.findByTestId(`kept-edit-${item.id}`));
 
-    // What was saved, not what the form says now.
+    // What was saved, not what the kept form says.
     const record = await screen.findByTestId('saved-earlier-record');
     expect(record).toHaveTextContent(/Room 101/);
-    expect(record).toHaveTextContent(/₹1,500\.50/);
-    const [first, second] = submitted(api);
-    expect(second.idempotency_key).toBe(first.idempotency_key);
+    expect(record).toHaveTextContent(/₹1,200/);
     fireEvent.press(screen.getByTestId(choice));
 
     if (choice === 'saved-earlier-edit') {
       const amount = await screen.findByTestId('edit-booking-amount');
-      expect(amount.props.value).toBe('1800');
+      expect(amount.props.value).toBe('1500.5');
       fireEvent.press(screen.getByTestId('edit-booking-save'));
-      await waitFor(() => expect(puts).toEqual([expect.objectContaining({ amount: 1800 })]));
+      await waitFor(() => expect(puts).toEqual([expect.objectContaining({ amount: 1500.5 })]));
     } else {
       await waitFor(() => expect(screen.queryByTestId('saved-earlier-dialog')).toBeNull());
       expect(screen.queryByTestId('edit-booking-dialog')).toBeNull();
       expect(puts).toEqual([]);
     }
-    // Nothing is posted again: one booking, the one saved first.
+    // Nothing is posted again: one booking, the one saved first; the kept one is gone.
     expect(submitted(api)).toHaveLength(2);
+    expect(outbox.snapshot()).toEqual([]);
   });
 
   it('keeps a linked guest when the form reopens, and a cancel then ends it', async () => {
@@ -511,7 +526,7 @@ describe('adding a booking', () => {
       items: [{ guest_id: 'g7', name: 'Asha Das', stays: 2, matched_by: 'phone' }],
     });
     api.on('POST', '/bookings', () => {
-      throw unreachable();
+      throw new ApiException(400, 'The unit is not known', 'INVALID_UNIT');
     });
     await openDialog(api);
     await fillValid();
@@ -519,7 +534,9 @@ describe('adding a booking', () => {
     fireEvent.press(await screen.findByTestId('add-booking-use-guest'));
     fireEvent.press(screen.getByTestId('add-booking-submit'));
 
-    expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(UNREACHABLE_TEXT);
+    expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(
+      'The unit is not known',
+    );
     expect(screen.getByTestId('add-booking-linked')).toBeTruthy();
     fireEvent.press(screen.getByTestId('add-booking-submit'));
     await waitFor(() => expect(submitted(api)).toHaveLength(2));

@@ -21,6 +21,7 @@ import {
   amountLooksTooLarge,
   amountOrZero,
   bookingErrors,
+  GUEST_TYPES,
   guestTypeOf,
   isSettled,
   isVerified,
@@ -37,6 +38,10 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { maskId } from '../app/mask_id';
 import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
+import type { SubmitOutcome } from '../data/outbox/outbox';
+import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
+import { KeptRow } from '../data/outbox/outbox_views';
+import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -100,12 +105,13 @@ const noData: BookingsData = {
 
 /** The register of one day's bookings. */
 export function BookingsScreen({ canEdit, canVerify, canOverride, date }: BookingsScreenProps) {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
   const mounted = useMounted();
   const [day, setDay] = useState<Date>(() => parseIsoDate(date) ?? new Date());
   const dateStr = formatIsoDate(day);
+  const kept = useOutboxItems(`bookings:${dateStr}`);
   const [data, setData] = useState<BookingsData>(noData);
   const [guestNames, setGuestNames] = useState<Record<string, string>>({});
   const [loading, setLoading] = useState(true);
@@ -189,6 +195,8 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
     }
   };
 
+  // A booking kept on the phone has gone: the day's list now holds it.
+  useKeptSent(`bookings:${dateStr}`, () => void _load());
   const onOpen = useEffectEvent(() => void _fetch(dateStr));
   useEffect(() => onOpen(), []);
 
@@ -255,15 +263,28 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
     }
   };
 
+  /** Posts one entry; without a network it waits on the phone, its photo with it. */
+  const _submit = (body: Json, result: AddBookingResult) =>
+    outbox.submit({
+      kind: 'booking',
+      method: 'POST',
+      route: '/bookings',
+      body,
+      scope: `bookings:${dateStr}`,
+      form: result.draft as unknown as Json,
+      idField: 'booking_id',
+      photoUri: result.photo?.uri ?? null,
+    });
+
   /** Posts one entry and its ID photo; gives the error of a failed post, to try it again. */
   const _saveBooking = async (result: AddBookingResult): Promise<unknown> => {
     const body: Json = { ...result.entry, date: dateStr };
     if (result.photo) body.has_id_document = true;
-    let answer: unknown;
+    let outcome: SubmitOutcome;
     setBusy(true);
     try {
       try {
-        answer = await api.post('/bookings', body);
+        outcome = await _submit(body, result);
       } catch (e) {
         if (!isLargeAmount(e) || !mounted.current) return e;
         // A declined amount is the user's answer, not a failure to repeat.
@@ -271,13 +292,19 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
           if (mounted.current) showSnackBar(describeError(e));
           return undefined;
         }
-        answer = await api.post('/bookings', { ...body, amount_confirmed: true });
+        outcome = await _submit({ ...body, amount_confirmed: true }, result);
       }
     } catch (e) {
       return e;
     } finally {
       if (mounted.current) setBusy(false);
     }
+    if (!outcome.sent) {
+      // It shows in the list, marked, until it is sent.
+      showSnackBar(l.outboxKept);
+      return undefined;
+    }
+    const answer = outcome.answer;
     await _run(async () => {
       if (result.photo) {
         const saved: unknown = Array.isArray(answer) ? answer[0] : answer;
@@ -288,6 +315,41 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
       await _load();
     });
     return undefined;
+  };
+
+  /** A kept booking the back-end refused: its form again, or the saved one it clashed with. */
+  const _editKept = async (item: OutboxItem) => {
+    const stored = item.lastError ? savedEarlier(errorOf(item.lastError)) : null;
+    if (stored && stored.length > 0) {
+      await outbox.discard(item.id);
+      const { date: _date, has_id_document: _photo, ...entry } = item.body;
+      await _offerEdit(stored[0], entry);
+      return;
+    }
+    const draft = isObject(item.form.fields)
+      ? (item.form as unknown as AddBookingDraft)
+      : draftOf(item.body);
+    const error = item.lastError ? describeError(errorOf(item.lastError)) : undefined;
+    const result = await showDialog<AddBookingResult>(
+      (close) => <AddBookingDialog api={api} close={close} draft={draft} error={error} />,
+      { testID: 'add-booking-dialog' },
+    );
+    if (!result || !mounted.current) return;
+    // Nothing was recorded under a refused key: the corrected entry goes under the same one.
+    const body: Json = {
+      ...result.entry,
+      date: item.body.date ?? dateStr,
+      idempotency_key: item.idempotencyKey,
+    };
+    if (item.body.has_id_document === true) body.has_id_document = true;
+    await outbox.replace(item.id, { body, form: result.draft as unknown as Json });
+  };
+
+  /** A booking not sent yet opens as the others do; its changes wait behind it. */
+  const _openKept = (item: OutboxItem) => {
+    if (item.kind !== 'booking' || item.tempId === null || item.idField !== 'booking_id') return;
+    const booking = { ...item.body, booking_id: item.tempId } as BookingEntry;
+    void push('BookingDetail', { booking, canEdit, canVerify: false, canOverride: false });
   };
 
   const _offerEdit = async (stored: Json, entry: Json) => {
@@ -312,7 +374,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
 
   const { bookings, registerPhotoRef, draftExists, dayMark, loadedAt } = data;
   const verifiedCount = bookings.filter(isVerified).length;
-  const empty = bookings.length === 0 && !loading;
+  const empty = bookings.length === 0 && kept.length === 0 && !loading;
   const photoSummary =
     l.registerCounts(bookings.length, verifiedCount) +
     (draftExists ? ` · ${l.registerPhotoDraftExists}` : '');
@@ -405,6 +467,20 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
         style={styles.list}
         testID="bookings-list"
         data={bookings}
+        ListHeaderComponent={
+          <>
+            {kept.map((item) => (
+              <KeptRow
+                key={item.id}
+                item={item}
+                title={keptBookingTitle(l, item)}
+                description={bookingSubtitle(l, item.body as BookingEntry)}
+                onPress={() => _openKept(item)}
+                onEdit={(i) => void _editKept(i)}
+              />
+            ))}
+          </>
+        }
         keyExtractor={(booking, index) => textOf(booking.booking_id) || `row-${index}`}
         renderItem={({ item }) => (
           <BookingTile booking={item} guestNames={guestNames} onPress={() => void _open(item)} />
@@ -416,9 +492,11 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
         }}
         contentContainerStyle={bookings.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
-          <Text style={styles.emptyText} testID="bookings-empty">
-            {l.registerNothingSaved}
-          </Text>
+          kept.length > 0 ? null : (
+            <Text style={styles.emptyText} testID="bookings-empty">
+              {l.registerNothingSaved}
+            </Text>
+          )
         }
       />
     </Scaffold>
@@ -443,6 +521,16 @@ export function bookingSubtitle(l: AppLocalizations, booking: BookingEntry): str
     idNumber !== '' ? maskId(idNumber) : guestType === 'MR' ? l.registerIdNotNeeded : missing;
   const second = `${l.registerPhone}: ${phone !== '' ? phone : missing} · ${l.registerId}: ${idPart}`;
   return `${first.join(' · ')}\n${second}`;
+}
+
+/** A kept booking as its register line reads: unit and guest; a change says so. */
+function keptBookingTitle(l: AppLocalizations, item: OutboxItem): string {
+  if (item.kind !== 'booking') return l.outboxKindBookingEdit;
+  const guest = isObject(item.body.guest) ? textOf(item.body.guest.name) : '';
+  return (
+    `${unitTypeLabel(l, item.body.unit_type)} ${textOf(item.body.unit_id)}` +
+    (guest ? ` · ${guest}` : '')
+  );
 }
 
 function BookingTile({
@@ -573,6 +661,36 @@ export function buildEntry(f: EntryFields): Json {
   entry.idempotency_key = `manual:${f.requestId}`;
   if (amountLooksTooLarge(f.amount, f.advance) && f.largeConfirmed) entry.amount_confirmed = true;
   return entry;
+}
+
+/** The form filled with a kept booking that came from elsewhere (a register row). */
+function draftOf(body: Json): AddBookingDraft {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : textOf(value));
+  const unitType = body.unit_type === 'hall' || body.unit_type === 'dorm' ? body.unit_type : 'room';
+  const units = Array.isArray(body.unit_ids)
+    ? body.unit_ids.map(text).join(', ')
+    : text(body.unit_id);
+  return {
+    fields: {
+      unitType,
+      unitId: units,
+      guestName: isObject(body.guest) ? text(body.guest.name) : '',
+      phone: text(body.phone_number),
+      persons: text(body.no_of_persons),
+      whereTo: text(body.where_to),
+      guestType: (GUEST_TYPES as readonly string[]).includes(guestTypeOf(body as BookingEntry))
+        ? (guestTypeOf(body as BookingEntry) as GuestType)
+        : 'Family',
+      idProof: text(body.id_proof_number),
+      amount: text(body.amount),
+      advance: text(body.advance_amount),
+      largeConfirmed: body.amount_confirmed === true,
+      requestId: newId(),
+    },
+    photo: null,
+    match: null,
+    linked: null,
+  };
 }
 
 /** The add-booking form's fields in the order they are drawn. */

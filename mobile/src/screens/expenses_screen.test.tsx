@@ -4,7 +4,8 @@ import { FakeApi, unreachable, type Handler } from '../../test/fake_api';
 import { FakeAuth } from '../../test/fake_auth';
 import { FakeMessaging } from '../../test/fake_messaging';
 import { profile, seaside } from '../../test/profiles';
-import { renderApp } from '../../test/render';
+import { renderApp, testOutbox } from '../../test/render';
+import { en } from '../l10n/app_localizations_en';
 import { navigatorKey } from '../app/routes';
 import { formatIsoDate } from '../l10n/formats';
 import { pickImage } from '../platform/image_picker';
@@ -455,15 +456,38 @@ describe('the add-expense dialog', () => {
 });
 
 describe('an expense whose answer was lost', () => {
-  it('retries under the same key, and offers a changed form as an edit of the saved expense', async () => {
+  it('retries a refusal under the same key from the snack bar', async () => {
     const { api } = expensesApi();
-    let saved: Record<string, unknown> | null = null;
+    let refusals = 1;
     api.on('POST', '/expenses', ({ body }) => {
-      const sent = body as Record<string, unknown>;
-      if (saved === null) {
-        saved = { ...sent, expense_id: 'e5', status: 'pending' };
-        throw unreachable();
-      }
+      if (refusals-- > 0) throw new ApiException(400, 'The category is not known');
+      return { ...(body as object), expense_id: 'e5' };
+    });
+    await openDialog(api);
+    type('add-expense-amount', '40');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+    // The snack bar's retry reopens the form as it was filled.
+    fireEvent.press(await screen.findByText('Retry'));
+    expect((await screen.findByTestId('add-expense-amount')).props.value).toBe('40');
+    fireEvent.press(screen.getByTestId('add-expense-submit'));
+    await waitFor(() => expect(postedKeys(api)).toHaveLength(2));
+    const [first, second] = postedKeys(api);
+    expect(first).toMatch(/^[0-9a-f]{12}$/);
+    expect(second).toBe(first);
+  });
+
+  it('kept on the phone and answered with another saved expense, offers the form as an edit of it', async () => {
+    const { api } = expensesApi();
+    const saved = {
+      category: 'operating',
+      description: 'Electricity bill',
+      amount: 40,
+      expense_id: 'e5',
+      status: 'pending',
+    };
+    let online = false;
+    api.on('POST', '/expenses', () => {
+      if (!online) throw unreachable();
       throw new ApiException(409, 'This key saved another expense', 'IDEMPOTENCY_MISMATCH', {
         record: saved,
       });
@@ -473,21 +497,23 @@ describe('an expense whose answer was lost', () => {
       puts.push([path, body]);
       return { ...saved, ...(body as object) };
     });
-    await openDialog(api);
-    type('add-expense-amount', '40');
-    fireEvent.press(screen.getByTestId('add-expense-submit'));
-
-    // The snack bar's retry reopens the form as it was filled.
-    fireEvent.press(await screen.findByText('Retry'));
-    const amount = await screen.findByTestId('add-expense-amount');
-    expect(amount.props.value).toBe('40');
+    const outbox = testOutbox(api);
+    renderApp({ api, outbox, route: 'Expenses', params: { canEdit: true } });
+    fireEvent.press(await screen.findByTestId('expenses-add'));
+    await screen.findByTestId('add-expense-amount');
     type('add-expense-amount', '45.5');
     fireEvent.press(screen.getByTestId('add-expense-submit'));
+    expect(await screen.findByText(en.outboxKept)).toBeTruthy();
+    const [item] = outbox.snapshot();
+    expect(screen.getByTestId(`kept-mark-${item.id}`)).toHaveTextContent('Saved on phone');
 
+    online = true;
+    await act(() => outbox.kick());
+    expect(await screen.findByTestId(`kept-mark-${item.id}`)).toHaveTextContent('Needs attention');
+    fireEvent.press(screen.getByTestId(`kept-edit-${item.id}`));
     const record = await screen.findByTestId('saved-earlier-record');
     expect(record).toHaveTextContent(/₹40(?!\.)/);
     const [first, second] = postedKeys(api);
-    expect(first).toMatch(/^[0-9a-f]{12}$/);
     expect(second).toBe(first);
 
     fireEvent.press(screen.getByTestId('saved-earlier-edit'));
@@ -496,6 +522,7 @@ describe('an expense whose answer was lost', () => {
     fireEvent.press(screen.getByTestId('add-expense-submit'));
     await waitFor(() => expect(puts).toEqual([[expect.stringMatching(/\/e5$/), { amount: 45.5 }]]));
     expect(posted(api)).toHaveLength(2);
+    expect(outbox.snapshot()).toEqual([]);
   });
 
   it('draws a new key for the next expense', async () => {

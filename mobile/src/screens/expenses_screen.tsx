@@ -16,10 +16,13 @@ import type { ExpensesScreenProps } from '../app/routes';
 import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
 import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
+import { KeptRow } from '../data/outbox/outbox_views';
+import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { PHOTO_QUALITY, PhotoAttachRow, pickPhoto } from '../inputs/photo_attach';
 import { askSavedEarlier, savedEarlier } from '../inputs/saved_earlier';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, rupees } from '../l10n/formats';
+import { formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { uploadExpensePhoto } from '../services/expense_photo_uploader';
@@ -90,13 +93,14 @@ export function dayTotal(expenses: readonly ExpenseRecord[]): number {
 const isVerified = (expense: ExpenseRecord) => expense.status === 'verified';
 
 /** The expenses of one date. */
-export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
-  const { api } = useServices();
+export function ExpensesScreen({ canEdit, date }: ExpensesScreenProps) {
+  const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const mounted = useMounted();
-  const [day, setDay] = useState(() => new Date());
+  const [day, setDay] = useState(() => parseIsoDate(date) ?? new Date());
   const dateStr = formatIsoDate(day);
+  const kept = useOutboxItems(`expenses:${dateStr}`);
   const [items, setItems] = useState<ExpenseRecord[]>([]);
   const [categories, setCategories] = useState<string[]>(() => [...BUILT_IN_EXPENSE_CATEGORIES]);
   const [loading, setLoading] = useState(true);
@@ -132,6 +136,7 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
     }
   };
 
+  useKeptSent(`expenses:${dateStr}`, () => void _load());
   const onOpen = useEffectEvent(() => {
     void _fetch(dateStr);
     void fetchExpenseCategories(api).then((list) => {
@@ -173,11 +178,23 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
     setBusy(true);
     let created: unknown;
     try {
-      created = await api.post('/expenses', {
-        ...result.body,
-        date: dateStr,
-        idempotency_key: key,
+      // Without a network the expense and its photo wait on the phone and go later, once.
+      const outcome = await outbox.submit({
+        kind: 'expense',
+        method: 'POST',
+        route: '/expenses',
+        body: { ...result.body, date: dateStr, idempotency_key: key },
+        scope: `expenses:${dateStr}`,
+        form: { fields: result.fields, photo: result.photo } as unknown as Json,
+        idField: 'expense_id',
+        photoUri: result.photo?.uri ?? null,
       });
+      if (!outcome.sent) {
+        if (mounted.current) setBusy(false);
+        showSnackBar(l.outboxKept);
+        return;
+      }
+      created = outcome.answer;
     } catch (e) {
       if (mounted.current) setBusy(false);
       if (!mounted.current) return;
@@ -209,6 +226,31 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
       if (mounted.current) setBusy(false);
     }
     if (mounted.current) await _load();
+  };
+
+  /** A kept expense the back-end refused: its form again, or the saved one it clashed with. */
+  const _editKept = async (item: OutboxItem) => {
+    const form = item.form as unknown as Pick<AddExpenseResult, 'fields' | 'photo'>;
+    const last: AddExpenseResult = {
+      body: item.body,
+      photo: form.photo ?? null,
+      fields: form.fields,
+    };
+    const stored = item.lastError ? savedEarlier(errorOf(item.lastError)) : null;
+    if (stored && stored.length > 0) {
+      await outbox.discard(item.id);
+      await _offerEdit(stored[0], last);
+      return;
+    }
+    const changed = await showDialog<AddExpenseResult>(
+      (close) => <AddExpenseDialog categories={categories} initial={last} close={close} />,
+      { testID: 'add-expense-dialog' },
+    );
+    if (!changed || !mounted.current) return;
+    await outbox.replace(item.id, {
+      body: { ...changed.body, date: item.body.date, idempotency_key: item.idempotencyKey },
+      form: { fields: changed.fields, photo: form.photo ?? null } as unknown as Json,
+    });
   };
 
   /**
@@ -292,6 +334,19 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
         style={styles.list}
         testID="expenses-list"
         data={items}
+        ListHeaderComponent={
+          <>
+            {kept.map((item) => (
+              <KeptRow
+                key={item.id}
+                item={item}
+                title={`${categoryLabel(l, item.body.category)} - ${rupees(item.body.amount)}`}
+                description={expenseSubtitle(item.body as ExpenseRecord)}
+                onEdit={(i) => void _editKept(i)}
+              />
+            ))}
+          </>
+        }
         keyExtractor={(expense, index) => textOf(expense.expense_id) || `row-${index}`}
         renderItem={({ item }) => (
           <ExpenseTile
@@ -307,7 +362,7 @@ export function ExpensesScreen({ canEdit }: ExpensesScreenProps) {
         }}
         contentContainerStyle={items.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
-          loading ? null : (
+          loading || kept.length > 0 ? null : (
             <Text style={styles.emptyText} testID="expenses-empty">
               {l.expensesNone}
             </Text>

@@ -14,15 +14,18 @@ import { push, resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
+import { useOutboxItems } from '../data/outbox/use_outbox';
 import { catalogueFor, useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { withShownDates } from '../l10n/formats';
 import { roleLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import { PushService } from '../services/push_service';
+import { keepAppForOffline } from '../platform/offline_shell';
 import { Session, type HotelAccess } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { themeController } from '../theme/theme_controller';
+import { confirmDialog } from '../ui/dialogs';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
@@ -139,7 +142,8 @@ const noIdentity: Identity = { roles: [], email: null, hotel: null, hotelCount: 
 
 /** The working start page inside one hotel. */
 export function HomeScreen() {
-  const { auth, api } = useServices();
+  const { auth, api, outbox } = useServices();
+  const kept = useOutboxItems();
   const l = useL10n();
   const _readIdentity = async (): Promise<Identity> => {
     const roles = await auth.groups();
@@ -190,6 +194,9 @@ export function HomeScreen() {
       // Offline: the stored identity stays.
     });
     void PushService.start(api, _onMessage);
+    // Signed in with a hotel chosen: what this desk kept on the phone may go now.
+    void outbox.start();
+    keepAppForOffline();
   });
   useEffect(() => onOpen(), []);
 
@@ -203,8 +210,19 @@ export function HomeScreen() {
       () => resetTo('HotelGate', { switchingHotel: true }),
     );
 
-  const _logout = () =>
-    _leave(
+  const _logout = async () => {
+    // Kept writes stay on the phone for the next sign-in; the user hears so first.
+    const waiting = outbox.snapshot().length;
+    if (waiting > 0) {
+      const sure = await confirmDialog({
+        title: l.outboxSignOutTitle,
+        message: l.outboxSignOutMessage(waiting),
+        confirmLabel: l.logOut,
+        cancelLabel: l.cancel,
+      });
+      if (!sure) return;
+    }
+    await _leave(
       'sign out',
       async () => {
         // The device is unregistered while the token still works.
@@ -213,6 +231,7 @@ export function HomeScreen() {
       },
       () => resetTo('Login'),
     );
+  };
 
   const _open = (key: CardKey) => cardRoutes[key]?.(p);
 
@@ -224,6 +243,18 @@ export function HomeScreen() {
             label: l.homeSwitchHotel,
             onPress: () => void _switchHotel(),
             testID: 'home-switch-hotel',
+          },
+        ]
+      : []),
+    ...(kept.length > 0
+      ? [
+          {
+            icon: 'cloud-upload-outline',
+            label: l.outboxOpen,
+            onPress: () => void push('Outbox'),
+            testID: 'home-outbox',
+            badge: unreadBadge(kept.length),
+            badgeTestID: 'home-outbox-badge',
           },
         ]
       : []),

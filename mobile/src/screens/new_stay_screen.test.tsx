@@ -206,6 +206,8 @@ describe('NewStayScreen saving', () => {
       check_in_now: true,
       nights: 2,
       nightly_rate: '1200',
+      // A walk-in sent again after a lost answer is recorded once.
+      idempotency_key: expect.stringMatching(/^walk-in:[0-9a-f]{12}$/),
     });
     expect(Object.keys(body as object)).toEqual([
       'guest',
@@ -215,6 +217,7 @@ describe('NewStayScreen saving', () => {
       'check_in_now',
       'nights',
       'nightly_rate',
+      'idempotency_key',
     ]);
   });
 

@@ -21,7 +21,7 @@ import {
 import type { NewStayScreenProps } from '../app/routes';
 import { PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { replace } from '../app/routes';
+import { pop, replace } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
@@ -29,6 +29,7 @@ import { useL10n } from '../l10n/app_localizations';
 import { formatIsoDate, rupees } from '../l10n/formats';
 import { guestTypeLabel, methodLabel, unitTypeLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
+import { newId } from '../services/ids';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
 import { DropdownField } from '../ui/dropdown_field';
@@ -133,7 +134,9 @@ const NEW_STAY_ORDER = ['name', 'nights', 'rate', 'units', 'advance'] as const;
 type NewStayKey = (typeof NEW_STAY_ORDER)[number];
 
 export function NewStayScreen({ walkIn }: NewStayScreenProps) {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
+  // Drawn once per form: a walk-in sent again after a lost answer is recorded once.
+  const [requestId] = useKeptState('requestId', () => newId());
   const l = useL10n();
   const theme = useTheme<AppThemeType>();
   const [name, setName] = useKeptState('name', '');
@@ -202,13 +205,32 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
     await act.run({
       action: 'stay',
       body,
-      request: () => api.post('/stays', body),
-      // The stay takes this form's place: back returns to the day, not to the form.
-      apply: (answer) =>
+      // A walk-in without a network waits on the phone under the form's key; the desk is
+      // back on the day with the guest marked as saved on the phone.
+      request: async () =>
+        walkIn
+          ? await outbox.submit({
+              kind: 'walk_in',
+              method: 'POST',
+              route: '/stays',
+              body: { ...body, idempotency_key: `walk-in:${requestId}` },
+              scope: `stays:${day}`,
+              idField: 'stay_id',
+            })
+          : { sent: true as const, answer: await api.post('/stays', body) },
+      apply: (outcome) => {
+        if (!outcome.sent) {
+          pop();
+          showSnackBar(l.outboxKept);
+          return;
+        }
+        const answer = outcome.answer;
+        // The stay takes this form's place: back returns to the day, not to the form.
         replace('Stay', {
           stayId: textOf(isObject(answer) ? answer.stay_id : undefined),
           canOperate: true,
-        }),
+        });
+      },
       onError: (e) => {
         showSnackBar(describeError(e));
         return true;

@@ -11,6 +11,10 @@ import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
 import { openLink } from '../app/open_link';
 import { _fmtDate, _money } from './settlement_screen';
+import { en } from '../l10n/app_localizations_en';
+
+// A write that needs a network says that nothing of it waits on the phone.
+const OFFLINE_WRITE_TEXT = `${UNREACHABLE_TEXT} ${en.outboxOnlineOnly}`;
 
 // ---------------------------------------------------------------------------------------
 // Fixtures
@@ -207,7 +211,7 @@ describe('SettlementScreen preview', () => {
     await close();
     expect(await screen.findByText('Another settlement is awaiting receipt')).toBeTruthy();
     await close();
-    expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(await screen.findByText(OFFLINE_WRITE_TEXT)).toBeTruthy();
     await close();
     expect(await screen.findByText('Settlement closed - waiting for Owner receipt')).toBeTruthy();
     await waitFor(() => expect(api.requestsTo('GET', '/settlements')).toHaveLength(2));
@@ -343,7 +347,7 @@ describe('SettlementScreen pending settlement', () => {
     };
     for (const upi of ['4000', '4000', '3900']) {
       await send(upi);
-      expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
+      expect(await screen.findByText(OFFLINE_WRITE_TEXT)).toBeTruthy();
     }
     // Back to the first receipt: it may have been recorded, so it keeps its key.
     await send('4000');

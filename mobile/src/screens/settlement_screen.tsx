@@ -24,6 +24,7 @@ import { isObject, textOf } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
+import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDayTime, formatIsoDay, rupees } from '../l10n/formats';
 import { readAmount } from '../services/money';
@@ -158,7 +159,7 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
   const busy = act.busy;
   const [form, setForm] = useState<ReceiptForm>(emptyForm);
   const _failed = (e: unknown) => {
-    showSnackBar(describeError(e));
+    showSnackBar(describeOnlineOnly(l, e));
     return true;
   };
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { addDays, format } from 'date-fns';
 
 import { FakeApi, unreachable, type FakeRequest } from '../../test/fake_api';
-import { renderApp } from '../../test/render';
+import { renderApp, testOutbox } from '../../test/render';
+import { en } from '../l10n/app_localizations_en';
 import { ApiException } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { lightStatus } from '../theme/app_palette';
@@ -580,18 +581,21 @@ describe('StayScreen money after the stay', () => {
 });
 
 describe('StayScreen idempotency keys', () => {
-  it('sends one key per action, kept when the answer is lost and the action is retried', async () => {
+  it('keeps a payment whose answer was lost on the phone and sends it again under its key', async () => {
     let calls = 0;
+    let paid = 0;
     const api = stayApi(stay(), {
       payments: () => {
         calls += 1;
         if (calls === 1) throw unreachable();
-        return stay({
-          money: { charges: 4800, paid: 500 * (calls - 1), due: 4800 - 500 * (calls - 1) },
-        });
+        paid += 500;
+        return stay({ money: { charges: 4800, paid, due: 4800 - paid } });
       },
     });
-    await openStay(api);
+    api.on('GET', '/stays/s1', () => stay({ money: { charges: 4800, paid, due: 4800 - paid } }));
+    const outbox = testOutbox(api);
+    renderApp({ api, outbox, route: 'Stay', params: { stayId: 's1', canOperate: true } });
+    await screen.findByTestId('stay-guest');
     const pay = async () => {
       fireEvent.press(screen.getByTestId('stay-payment'));
       fireEvent.changeText(await screen.findByTestId('payment-amount'), '500');
@@ -599,42 +603,56 @@ describe('StayScreen idempotency keys', () => {
     };
 
     await pay();
-    // The answer was lost: the snack bar's retry sends the same payment under the same key.
-    fireEvent.press(await screen.findByText('Retry'));
+    expect(await screen.findByText(en.outboxKept)).toBeTruthy();
+    const [item] = outbox.snapshot();
+    expect(screen.getByTestId(`kept-row-${item.id}`)).toHaveTextContent(/₹500 · Cash/);
+    expect(screen.getByTestId(`kept-mark-${item.id}`)).toHaveTextContent('Saved on phone');
+    // Back online: sent under the same key, and the stay shows it from the server.
+    await act(() => outbox.kick());
     await waitFor(() => expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹500'));
+    expect(screen.queryByTestId(`kept-row-${item.id}`)).toBeNull();
     // A second payment is another action with a key of its own.
     await pay();
     await waitFor(() => expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹1,000'));
 
-    const [lost, retried, next] = keys(api);
+    const [lost, resent, next] = keys(api);
     expect(lost).toMatch(/^[0-9a-f]{12}$/);
-    expect(retried).toBe(lost);
+    expect(resent).toBe(lost);
     expect(next).toMatch(/^[0-9a-f]{12}$/);
     expect(next).not.toBe(lost);
   });
 
-  it('entering a lost payment again, even after another, is the same action', async () => {
-    let calls = 0;
+  it('a payment taken while an earlier one waits on the phone goes behind it, under its own key', async () => {
+    let online = false;
     const api = stayApi(stay(), {
       payments: () => {
-        calls += 1;
-        if (calls === 1) throw unreachable();
+        if (!online) throw unreachable();
         return stay();
       },
     });
-    await openStay(api);
-    for (const amount of ['500', '600', '500', '500']) {
+    const outbox = testOutbox(api);
+    renderApp({ api, outbox, route: 'Stay', params: { stayId: 's1', canOperate: true } });
+    await screen.findByTestId('stay-guest');
+    for (const amount of ['500', '600']) {
       fireEvent.press(screen.getByTestId('stay-payment'));
       fireEvent.changeText(await screen.findByTestId('payment-amount'), amount);
       fireEvent.press(screen.getByTestId('payment-submit'));
       await waitFor(() => expect(screen.getByTestId('stay-payment')).toBeEnabled());
     }
-    const [first, other, again, last] = keys(api);
-    // Another payment meanwhile does not make the lost one new.
-    expect(other).not.toBe(first);
-    expect(again).toBe(first);
-    // The payment of 500 succeeded on its retry: the next one is a payment of its own.
-    expect(last).not.toBe(first);
+    expect(outbox.snapshot().map((i) => i.body.amount)).toEqual(['500', '600']);
+    // The second was not tried while the first waited for the network.
+    expect(keys(api)).toHaveLength(1);
+    online = true;
+    await act(() => outbox.kick());
+    const [first, resent, second] = keys(api);
+    expect(resent).toBe(first);
+    expect(second).not.toBe(first);
+    expect(posts(api).map(([, body]) => (body as { amount: string }).amount)).toEqual([
+      '500',
+      '500',
+      '600',
+    ]);
+    expect(outbox.snapshot()).toEqual([]);
   });
 
   it.each([

@@ -31,6 +31,9 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
+import type { OutboxItem } from '../data/outbox/outbox_item';
+import { KeptRow } from '../data/outbox/outbox_views';
+import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import {
   formatDateText,
@@ -42,6 +45,7 @@ import {
 import { methodLabel, stayStatusLabel } from '../l10n/l10n';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
+import { newId } from '../services/ids';
 import { paiseToRupees, readAmount, toPaise } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
@@ -94,7 +98,8 @@ type BalanceChoice = 'pay' | 'allow';
 type RefundChoice = { refund: false } | { refund: true; method: PaymentMethod };
 
 export function StayScreen({ stayId, canOperate }: StayScreenProps) {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
+  const kept = useOutboxItems(`stay:${stayId}`);
   const l = useL10n();
   const { status: statusColors } = useAppColors();
   const path = `/stays/${encodeURIComponent(stayId)}`;
@@ -106,15 +111,28 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
   // lasts until the outermost one ends. Sending one again with the same body is a retry.
   const act = useAction();
   const busy = act.busy;
+  useKeptSent(`stay:${stayId}`, () => void load.reload());
 
-  /** Posts one action; true when the back-end took it. */
+  /** Posts one action; true when the back-end took it (or the phone kept it to send later). */
   const _post = async (action: string, body: Json = {}): Promise<boolean> => {
     const record = await act.run({
       action,
       body,
-      request: async (key) =>
-        stayRecord(await api.post(`${path}/${action}`, { ...body, idempotency_key: key })),
-      apply: load.set,
+      request: async (key): Promise<Json | null> => {
+        const keyed = { ...body, idempotency_key: key };
+        // A payment or refund without a network waits on the phone; other actions need one.
+        if (action !== 'payments') return stayRecord(await api.post(`${path}/${action}`, keyed));
+        const outcome = await outbox.submit({
+          kind: 'stay_payment',
+          method: 'POST',
+          route: `${path}/payments`,
+          body: keyed,
+          scope: `stay:${stayId}`,
+          form: body,
+        });
+        return outcome.sent ? stayRecord(outcome.answer) : null;
+      },
+      apply: (answer) => (answer ? load.set(answer) : showSnackBar(l.outboxKept)),
       onError: async (e) => {
         if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
         else if (e instanceof ApiException && e.status !== 0) showSnackBar(e.error);
@@ -123,6 +141,27 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
       },
     });
     return record !== undefined;
+  };
+
+  /** A kept payment the back-end refused, in its dialog again; sent anew once corrected. */
+  const _editKept = async (item: OutboxItem) => {
+    const entry = await showDialog<PaymentEntry>(
+      (close) => (
+        <PaymentDialog
+          initial={textOf(item.body.amount)}
+          refund={item.body.kind === 'refund'}
+          close={close}
+        />
+      ),
+      { testID: 'payment-dialog' },
+    );
+    if (!entry || !act.shown()) return;
+    const body = {
+      amount: entry.amount.trim(),
+      method: entry.method,
+      kind: entry.refund ? 'refund' : 'receipt',
+    };
+    await outbox.replace(item.id, { body: { ...body, idempotency_key: newId() }, form: body });
   };
 
   const _ask = (title: string, label: string, check?: (text: string) => string | undefined) =>
@@ -366,6 +405,18 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
           </View>
         }
         renderItem={({ item }) => <StayRowView row={item} />}
+        ListFooterComponent={
+          <>
+            {kept.map((item) => (
+              <KeptRow
+                key={item.id}
+                item={item}
+                title={`${rupees(item.body.kind === 'refund' ? -readAmount(item.body.amount) : item.body.amount)} · ${methodLabel(l, textOf(item.body.method))}`}
+                onEdit={(i) => void _editKept(i)}
+              />
+            ))}
+          </>
+        }
       />
     );
   }

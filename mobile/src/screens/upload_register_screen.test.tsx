@@ -1,4 +1,6 @@
-import { FakeApi } from '../../test/fake_api';
+import { FakeApi, unreachable } from '../../test/fake_api';
+import { Outbox } from '../data/outbox/outbox';
+import { memoryOutboxStore } from '../data/outbox/outbox_store';
 import { ApiException } from '../services/api_client';
 import { ValidationException } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
@@ -309,6 +311,48 @@ describe('_saveRow', () => {
     });
     expect(halls).not.toHaveProperty('guest');
     expect(uploadGuestDocument).toHaveBeenCalledWith(api, 'g7', { uri: 'file:///id.jpg' });
+  });
+
+  it('without a network keeps both requests on the phone, the hall behind the room with its guest', async () => {
+    let online = false;
+    const api = new FakeApi().on('POST', '/bookings', () => {
+      if (!online) throw unreachable();
+      return { guest_id: 'g7' };
+    });
+    const outbox = new Outbox({
+      api,
+      store: memoryOutboxStore(),
+      who: async () => ({ userId: 'u1', hotelId: 'h1' }),
+      setTimer: () => 'later',
+    });
+    const r = row({
+      room_no_raw: '101 + Hall',
+      name_and_address: 'Asha',
+      amount_and_receipt: '2000',
+    });
+    r.edit('idPhoto', { uri: 'file:///id.jpg' });
+    await _saveRow(api, r, { ...context, outbox });
+    expect(r.keptOnPhone).toBe(true);
+    const [rooms, halls] = outbox.snapshot();
+    expect(rooms).toMatchObject({ scope: `bookings:${DATE}`, hasPhoto: true });
+    expect(halls).toMatchObject({ dependsOn: rooms.id, body: { guest_id: rooms.tempId } });
+    expect(uploadGuestDocument).not.toHaveBeenCalled();
+
+    online = true;
+    await outbox.kick();
+    expect(outbox.snapshot()).toEqual([]);
+    expect(posted(api).slice(-2)).toEqual([
+      expect.objectContaining({ unit_type: 'room', guest: { name: 'Asha' }, amount: 2000 }),
+      expect.objectContaining({ unit_type: 'hall', guest_id: 'g7', amount: 0 }),
+    ]);
+    expect(uploadGuestDocument).toHaveBeenCalledWith(
+      api,
+      'g7',
+      { uri: 'outbox-photo' },
+      {
+        readBytes: expect.any(Function),
+      },
+    );
   });
 
   it('sends a hall-only row once with the amounts and the guest; a null guest id sends "guest" again', async () => {

@@ -37,6 +37,9 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { push } from '../app/routes';
 import { HANDWRITING, readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
+import type { Outbox } from '../data/outbox/outbox';
+import { isTempId } from '../data/outbox/outbox_item';
+import { OutboxMark } from '../data/outbox/outbox_views';
 import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
 import { SavedLines, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
@@ -326,6 +329,8 @@ export class DraftRowEditor {
 
   idPhoto: PickedImage | null = null;
   saved = false;
+  /** Its bookings wait on the phone for a network (they show in the day's register). */
+  keptOnPhone = false;
   /** Bookings the row's keys had saved with other details, and the row's values for them. */
   savedEarlier: SavedEarlierPart[] = [];
   saveError: string | null = null;
@@ -550,6 +555,8 @@ export interface SaveContext {
   /** The screen's date and photo key when each request is sent. */
   date(): string;
   photoRef(): string | null;
+  /** Where requests that find no network wait; without it they fail as any error. */
+  outbox?: Outbox;
 }
 
 /**
@@ -571,13 +578,30 @@ export async function _saveRow(
   let guestId: string | null = null;
   const earlier: SavedEarlierPart[] = [];
 
+  const send = async (body: Json, first: boolean): Promise<unknown> => {
+    if (!context.outbox) return api.post('/bookings', body);
+    const outcome = await context.outbox.submit({
+      kind: 'booking',
+      method: 'POST',
+      route: '/bookings',
+      body,
+      scope: `bookings:${String(body.date)}`,
+      // The first request's guest stands in for the second's until the first is sent.
+      idField: first ? 'guest_id' : undefined,
+      photoUri: first ? (row.idPhoto?.uri ?? null) : null,
+    });
+    if (outcome.sent) return outcome.answer;
+    row.keptOnPhone = true;
+    return first ? { guest_id: outcome.item.tempId } : null;
+  };
+
   const submit = async (unitType: RowUnitType, list: string[]) => {
     if (list.length === 0) return;
     const state = { date: context.date(), photoRef: context.photoRef(), firstSent, guestId };
     const body = registerBookingBody(row, unitType, list, state);
     let answer: unknown;
     try {
-      answer = await api.post('/bookings', body);
+      answer = await send(body, !firstSent);
     } catch (e) {
       const records = savedEarlier(e);
       if (!records || records.length === 0) throw e;
@@ -594,7 +618,10 @@ export async function _saveRow(
 
   await submit('room', rooms);
   await submit('hall', halls);
-  if (row.idPhoto && guestId !== null) await uploadGuestDocument(api, guestId, row.idPhoto);
+  // A photo of a row kept on the phone goes with its first request, once that is sent.
+  if (row.idPhoto && guestId !== null && !isTempId(guestId)) {
+    await uploadGuestDocument(api, guestId, row.idPhoto);
+  }
   return earlier;
 }
 
@@ -661,7 +688,7 @@ function columnName(l: AppLocalizations, member: string): string {
 type Line = (l: AppLocalizations) => string;
 
 export function UploadRegisterScreen() {
-  const { api } = useServices();
+  const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const theme = useTheme<AppThemeType>();
@@ -910,6 +937,7 @@ export function UploadRegisterScreen() {
     const context: SaveContext = {
       date: () => formatIsoDate(dateRef.current),
       photoRef: () => photoRefRef.current,
+      outbox,
     };
     try {
       // The list as it was when the save began. Deleting is disabled meanwhile; a row that is
@@ -1485,7 +1513,8 @@ function DraftRowCard({
           <Text variant="titleSmall" style={styles.rowsTitle}>
             {l.draftRowTitle(number)}
           </Text>
-          {row.saved ? (
+          {row.saved && row.keptOnPhone ? <OutboxMark state="saved" testID={`${id}-kept`} /> : null}
+          {row.saved && !row.keptOnPhone ? (
             <Icon source="check-circle" size={22} color={status.success} testID={`${id}-saved`} />
           ) : null}
           {canCopy ? (

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '../app/routes';
 import { useL10n } from '../l10n/app_localizations';
 import type { AppThemeType } from '../theme/app_theme';
+import { OutboxStrip } from '../data/outbox/outbox_views';
 import { targetStyle } from './icon_action';
 
 export interface TopBarAction {
@@ -102,6 +103,7 @@ export function Scaffold({
           <TopBarButton key={action.label} action={action} color={foreground} />
         ))}
       </Appbar.Header>
+      <OutboxStrip />
       <View style={styles.body}>
         {children}
         {fab ? (

@@ -14,7 +14,13 @@ import { uploadQueries } from '../db/uploads';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
-import { fingerprint, idempotencyMismatch, isKeyClash, keyedRequests } from './idempotency';
+import {
+  fingerprint,
+  idempotencyMismatch,
+  isKeyClash,
+  keyedRequests,
+  keyUsedElsewhere,
+} from './idempotency';
 import { rolesFor } from './permissions';
 import { expenseNotFound } from './uploads';
 import {
@@ -126,6 +132,9 @@ export function registerExpenses(app: FastifyInstance, ctx: ApiContext) {
       ? earlierOf(row.hotel_id, row.idempotency_key, print)
       : undefined;
     if (earlier) return { row: earlier, created: false };
+    if (row.idempotency_key && keys.byKey(row.hotel_id, row.idempotency_key)) {
+      throw keyUsedElsewhere();
+    }
     expenses.insert(row);
     if (row.idempotency_key) {
       keys.keep(row.hotel_id, row.idempotency_key, 'expenses', print, 201, null, row.created_at);

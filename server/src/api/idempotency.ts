@@ -40,6 +40,15 @@ export function idempotencyMismatch(record: unknown) {
   );
 }
 
+/** A key kept for a request of another route: nothing it saved belongs to this request. */
+export function keyUsedElsewhere() {
+  return new ApiError(
+    409,
+    'This idempotency key was already used on another route; send this request with a new key.',
+    'IDEMPOTENCY_MISMATCH',
+  );
+}
+
 export interface KeptRequest {
   scope: string;
   fingerprint: string;
@@ -104,16 +113,22 @@ export function keptAnswers(db: Db, now: () => number) {
   const keys = keyedRequests(db);
   const seconds = () => Math.floor(now() / 1000);
 
-  function earlier(hotelId: string, key: string, print: string): KeptAnswer | undefined {
+  function earlier(
+    hotelId: string,
+    key: string,
+    scope: string,
+    print: string,
+  ): KeptAnswer | undefined {
     const kept = keys.byKey(hotelId, key);
     if (!kept) return undefined;
+    if (kept.scope !== scope) throw keyUsedElsewhere();
     const answer = kept.answer === null ? null : (JSON.parse(kept.answer) as unknown);
     if (kept.fingerprint !== print) throw idempotencyMismatch(answer);
     return { status: kept.status, answer };
   }
 
   const replay = (hotelId: string, key: string | undefined, scope: string, body: JsonObject) =>
-    key ? earlier(hotelId, key, fingerprint(scope, body)) : undefined;
+    key ? earlier(hotelId, key, scope, fingerprint(scope, body)) : undefined;
 
   const step = db.transaction(
     (
@@ -125,7 +140,7 @@ export function keptAnswers(db: Db, now: () => number) {
     ): KeptAnswer => {
       if (!key) return write();
       const print = fingerprint(scope, body);
-      const kept = earlier(hotelId, key, print);
+      const kept = earlier(hotelId, key, scope, print);
       if (kept) return kept;
       const result = write();
       keys.keep(hotelId, key, scope, print, result.status, result.answer, seconds());

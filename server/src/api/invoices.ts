@@ -255,9 +255,10 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  function findInvoice(hotelId: string, no: string | undefined) {
+  /** The invoice numbered `no`; `given` names where the number is sent, for the refusal. */
+  function findInvoice(hotelId: string, no: string | undefined, given: string) {
     if (no === undefined || no.trim() === '') {
-      throw invalidInput('The query parameter "no" (the invoice number) is required.');
+      throw invalidInput(`${given} (the invoice number) is required.`);
     }
     const row = byNo.get(hotelId, no.trim()) as
       { record: string; booking_ids: string; status: string } | undefined;
@@ -307,7 +308,9 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
 
   app.get('/api/invoice', { preHandler: inHotel }, async (request) => {
     const { hotelId } = hotelOf(request);
-    return JSON.parse(findInvoice(hotelId, queryText(request.query, 'no')).record);
+    return JSON.parse(
+      findInvoice(hotelId, queryText(request.query, 'no'), 'The query parameter "no"').record,
+    );
   });
 
   // The Owner cancels an invoice; its bookings are free to be corrected and invoiced again.
@@ -317,7 +320,7 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
     const body = bodyObject(request.body);
     const key = optionalText(body, 'idempotency_key', 200);
     const { status, answer } = answers.run(hotelId, key, 'invoices/cancel', body, () => {
-      const found = findInvoice(hotelId, optionalText(body, 'invoice_no', 40));
+      const found = findInvoice(hotelId, optionalText(body, 'invoice_no', 40), '"invoice_no"');
       const reason = optionalText(body, 'reason', 300) ?? '';
       if (reason.length < 3) throw invalidInput('Give a reason of at least 3 characters.');
       if (found.status === 'cancelled') {

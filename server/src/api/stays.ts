@@ -30,6 +30,7 @@ import { ApiError, invalidInput, notFound } from './errors';
 import {
   fingerprint,
   idempotencyMismatch,
+  keyUsedElsewhere,
   isKeyClash,
   keptAnswers,
   keyedRequests,
@@ -596,7 +597,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
           return { row: earlier, created: false };
         }
         const kept = keys.byKey(hotelId, input.idempotencyKey);
-        if (kept) throw idempotencyMismatch(kept.answer === null ? null : JSON.parse(kept.answer));
+        if (kept) throw keyUsedElsewhere();
       }
       const checkIn = input.walkIn ? today() : input.checkIn!;
       const checkOut = addDays(checkIn, input.nights);

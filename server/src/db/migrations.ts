@@ -514,4 +514,11 @@ export const MIGRATIONS: readonly string[] = [
     WHERE booking_id IS NOT NULL;
   CREATE INDEX foreign_guests_hotel ON foreign_guests(hotel_id, arrived_at);
   `,
+  // 13: the sign-in guard's rows found by when they can go, so its purge reads only those
+  `
+  ALTER TABLE idp_sign_in_guard ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  -- The window of the rows already there: the default, 15 minutes.
+  UPDATE idp_sign_in_guard SET expires_at = max(locked_until, window_start + 900000);
+  CREATE INDEX idp_sign_in_guard_expiry ON idp_sign_in_guard(expires_at);
+  `,
 ];

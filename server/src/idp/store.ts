@@ -5,6 +5,8 @@ import type { Db } from '../db/database';
 import { tokenHash, type TokenOrigin } from './tokens';
 
 export const MAX_FAILURES = 5;
+/** Ended rows of the sign-in guard deleted per attempt at most. */
+export const GUARD_PURGE_BATCH = 64;
 
 export interface GuardSettings {
   failureWindowMs: number;
@@ -38,13 +40,18 @@ export function idpStore(db: Db, guard: GuardSettings) {
     'SELECT failures, window_start, locked_until FROM idp_sign_in_guard WHERE subject = ?',
   );
   const guardPut = db.prepare(
-    `INSERT INTO idp_sign_in_guard (subject, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+    `INSERT INTO idp_sign_in_guard (subject, failures, window_start, locked_until, expires_at)
+     VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures,
-       window_start = excluded.window_start, locked_until = excluded.locked_until`,
+       window_start = excluded.window_start, locked_until = excluded.locked_until,
+       expires_at = excluded.expires_at`,
   );
   const guardDelete = db.prepare('DELETE FROM idp_sign_in_guard WHERE subject = ?');
+  // A few rows whose window and lock have both passed, through the index: each attempt adds
+  // at most one row, so a bounded batch per attempt keeps up, and no attempt waits on a scan.
   const guardPurge = db.prepare(
-    'DELETE FROM idp_sign_in_guard WHERE locked_until < ? AND window_start < ?',
+    `DELETE FROM idp_sign_in_guard WHERE rowid IN (
+       SELECT rowid FROM idp_sign_in_guard WHERE expires_at < ? ORDER BY expires_at LIMIT ?)`,
   );
 
   const challengeInsert = db.prepare(
@@ -96,7 +103,7 @@ export function idpStore(db: Db, guard: GuardSettings) {
      * the limit; a correct password clears the count again. False when the subject is locked.
      */
     beginAttempt: db.transaction((subject: string, now: number): boolean => {
-      guardPurge.run(now, now - guard.failureWindowMs);
+      guardPurge.run(now, GUARD_PURGE_BATCH);
       const row = guardGet.get(subject) as
         { failures: number; window_start: number; locked_until: number } | undefined;
       if (row && row.locked_until > now) return false;
@@ -104,7 +111,8 @@ export function idpStore(db: Db, guard: GuardSettings) {
       const failures = fresh ? 1 : row.failures + 1;
       const windowStart = fresh ? now : row.window_start;
       const lockedUntil = failures >= MAX_FAILURES ? now + guard.lockMs : 0;
-      guardPut.run(subject, lockedUntil ? 0 : failures, windowStart, lockedUntil);
+      const expiresAt = Math.max(lockedUntil, windowStart + guard.failureWindowMs);
+      guardPut.run(subject, lockedUntil ? 0 : failures, windowStart, lockedUntil, expiresAt);
       return true;
     }),
 

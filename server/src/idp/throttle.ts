@@ -20,8 +20,10 @@ interface SourceState {
   count: number;
 }
 
-/** How many sources are remembered; the oldest are forgotten first beyond this. */
-const MAX_SOURCES = 50_000;
+/** How many counting sources are remembered; the oldest are forgotten first beyond this. */
+export const MAX_SOURCES = 50_000;
+/** How many refused sources are remembered apart from them. */
+export const MAX_REFUSED = 50_000;
 
 /** The address a source is known by: an IPv4 address, or the /64 network of an IPv6 one. */
 export function sourceKey(address: string | undefined): string {
@@ -45,7 +47,13 @@ export type SourceAttempt =
   | { refused: false; delayMs: number; guessing: boolean; done: (failed: boolean) => void };
 
 export class SourceGuard {
+  /** Sources counting their failures, in the order their windows began. */
   private readonly sources = new Map<string, SourceState>();
+  /**
+   * Sources past their limit, kept apart: seeing many other sources forgets the counting
+   * ones first and never frees a refused one before its window passes.
+   */
+  private readonly refused = new Map<string, SourceState>();
 
   constructor(
     private readonly settings: SourceGuardSettings,
@@ -59,12 +67,8 @@ export class SourceGuard {
    */
   begin(source: string): SourceAttempt {
     const now = this.now();
-    const { windowMs, limit, freeFailures, delayMs, maxDelayMs } = this.settings;
-    let state = this.sources.get(source);
-    if (state && state.windowStart <= now - windowMs) {
-      this.sources.delete(source);
-      state = undefined;
-    }
+    const { limit, freeFailures, delayMs, maxDelayMs } = this.settings;
+    let state = this.current(source, now);
     if (!state) {
       state = { windowStart: now, count: 0 };
       this.sources.set(source, state);
@@ -88,12 +92,40 @@ export class SourceGuard {
     };
   }
 
-  /** Entries sit in the order their windows began, so the expired ones lead. */
+  private expired(state: SourceState, now: number) {
+    return state.windowStart <= now - this.settings.windowMs;
+  }
+
+  /** The state of `source` in its window, wherever it is kept; an ended window is dropped. */
+  private current(source: string, now: number): SourceState | undefined {
+    for (const table of [this.refused, this.sources]) {
+      const state = table.get(source);
+      if (!state) continue;
+      if (!this.expired(state, now)) return state;
+      table.delete(source);
+    }
+    return undefined;
+  }
+
+  /**
+   * Entries sit in the order their windows began, so the expired ones lead. Beyond the
+   * cap the oldest counting source is forgotten; a refused one met on the way moves to its
+   * own table instead.
+   */
   private forgetOldest(now: number) {
     for (const [key, state] of this.sources) {
-      const expired = state.windowStart <= now - this.settings.windowMs;
+      const expired = this.expired(state, now);
       if (!expired && this.sources.size <= MAX_SOURCES) break;
       this.sources.delete(key);
+      if (!expired && state.count >= this.settings.limit) this.keepRefused(key, state, now);
+    }
+  }
+
+  private keepRefused(key: string, state: SourceState, now: number) {
+    this.refused.set(key, state);
+    for (const [oldKey, old] of this.refused) {
+      if (!this.expired(old, now) && this.refused.size <= MAX_REFUSED) break;
+      this.refused.delete(oldKey);
     }
   }
 }

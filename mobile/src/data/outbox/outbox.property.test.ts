@@ -1,0 +1,162 @@
+/**
+ * Nothing lost, nothing twice: whatever the order of going offline, answers lost on the way,
+ * writes, edits, reloads of the app and reconnects, every write ends recorded once on a
+ * back-end that honours idempotency keys, or waits in Needs attention.
+ */
+import * as fc from 'fast-check';
+
+import { FakeApi } from '../../../test/fake_api';
+import { KeyedBackend } from '../../../test/keyed_backend';
+import { seedProperties } from '../../../test/property_seed';
+import { Outbox } from './outbox';
+import { memoryOutboxStore } from './outbox_store';
+
+seedProperties('outbox.property.test.ts');
+
+type Step =
+  | { t: 'offline' }
+  | { t: 'online' }
+  | { t: 'lose'; on: boolean }
+  | { t: 'write'; refuse: boolean }
+  | { t: 'edit'; pick: number }
+  | { t: 'reload' }
+  | { t: 'wait'; ticks: number };
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  fc.constant<Step>({ t: 'offline' }),
+  fc.constant<Step>({ t: 'online' }),
+  fc.boolean().map<Step>((on) => ({ t: 'lose', on })),
+  fc.boolean().map<Step>((refuse) => ({ t: 'write', refuse })),
+  fc.boolean().map<Step>((refuse) => ({ t: 'write', refuse })),
+  fc.nat(20).map<Step>((pick) => ({ t: 'edit', pick })),
+  fc.constant<Step>({ t: 'reload' }),
+  fc.nat(40).map<Step>((ticks) => ({ t: 'wait', ticks })),
+  fc.nat(40).map<Step>((ticks) => ({ t: 'wait', ticks })),
+);
+
+interface Made {
+  key: string;
+  refuse: boolean;
+  itemId: string | null;
+  tempId: string | null;
+  edits: number[];
+}
+
+async function run(steps: Step[]) {
+  const backend = new KeyedBackend();
+  const api = backend.install(new FakeApi());
+  const store = memoryOutboxStore();
+  const make = () =>
+    new Outbox({
+      api,
+      store,
+      who: async () => ({ userId: 'u1', hotelId: 'h1' }),
+      // Retries come from the steps, not from timers.
+      setTimer: () => 'timer',
+      clearTimer: () => {},
+    });
+  let outbox = make();
+  await outbox.start();
+  const made: Made[] = [];
+  let n = 0;
+  for (const s of steps) {
+    switch (s.t) {
+      case 'offline':
+        backend.online = false;
+        break;
+      case 'online':
+        backend.online = true;
+        void outbox.kick();
+        break;
+      case 'lose':
+        backend.loseAnswers = s.on;
+        break;
+      case 'write': {
+        n += 1;
+        const key = `k${n}`;
+        const outcome = await outbox
+          .submit({
+            kind: 'booking',
+            method: 'POST',
+            route: '/things',
+            body: { n, refuse: s.refuse, idempotency_key: key },
+            scope: 'things',
+            idField: 'id',
+          })
+          .catch(() => null);
+        // A refusal while online comes back to the form at once, as without the outbox.
+        if (outcome === null) break;
+        made.push({
+          key,
+          refuse: s.refuse,
+          itemId: outcome.sent ? null : outcome.item.id,
+          tempId: outcome.sent ? null : outcome.item.tempId,
+          edits: [],
+        });
+        break;
+      }
+      case 'edit': {
+        const open = made.filter((m) => !m.refuse);
+        if (open.length === 0) break;
+        const target = open[s.pick % open.length];
+        const waiting = outbox.snapshot().some((item) => item.id === target.itemId);
+        const record = backend.records.find((r) => r.key === target.key);
+        // The screen names a record by its real id once it shows, else by the kept id.
+        const id = waiting ? target.tempId : record?.id;
+        if (!id) break;
+        n += 1;
+        const edit = n;
+        const outcome = await outbox
+          .submit({
+            kind: 'booking_edit',
+            method: 'PUT',
+            route: `/things/${id}`,
+            body: { n: edit },
+            scope: 'things',
+          })
+          .catch(() => null);
+        if (outcome !== null) target.edits.push(edit);
+        break;
+      }
+      case 'reload':
+        outbox.stop();
+        outbox = make();
+        await outbox.start();
+        break;
+      case 'wait':
+        // A few turns of the event loop: sends get part of the way.
+        for (let i = 0; i < s.ticks; i++) await Promise.resolve();
+        break;
+    }
+  }
+  // The network comes back for good and the app is opened once more.
+  backend.online = true;
+  backend.loseAnswers = false;
+  outbox.stop();
+  outbox = make();
+  await outbox.start();
+  for (let i = 0; i < 5; i++) await outbox.kick();
+
+  for (const m of made) {
+    const records = backend.records.filter((r) => r.key === m.key);
+    if (m.refuse) {
+      expect(records).toHaveLength(0);
+      expect(outbox.snapshot()).toContainEqual(
+        expect.objectContaining({ idempotencyKey: m.key, state: 'needs_attention' }),
+      );
+    } else {
+      expect(records).toHaveLength(1);
+      expect(records[0].edits.map((e) => e.n)).toEqual(m.edits);
+    }
+  }
+  // Only refusals are left, and nothing arrived that was not written.
+  expect(outbox.snapshot().every((item) => item.state === 'needs_attention')).toBe(true);
+  expect(backend.records).toHaveLength(made.filter((m) => !m.refuse).length);
+}
+
+it('records every write once or shows it in Needs attention, whatever happens meanwhile', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(step, { maxLength: 40 }), (steps) => run(steps)),
+    { numRuns: 200 },
+  );
+});

@@ -1,0 +1,78 @@
+/**
+ * Every write kept on this phone, in sending order, with its state and when it was last
+ * tried; "Send now" tries at once. Edit opens the list the write belongs to, where its form is.
+ */
+import { FlatList, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { push } from '../app/routes';
+import { useServices } from '../app/services_context';
+import type { OutboxItem } from '../data/outbox/outbox_item';
+import { KeptRow } from '../data/outbox/outbox_views';
+import { useOutboxItems } from '../data/outbox/use_outbox';
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { rupees } from '../l10n/formats';
+import { Scaffold } from '../ui/scaffold';
+
+/** The kind of a kept write and the figure or unit that tells it apart. */
+export function keptTitle(l: AppLocalizations, item: OutboxItem): string {
+  const body = item.body;
+  switch (item.kind) {
+    case 'booking':
+      return `${l.outboxKindBooking} · ${String(body.unit_id ?? (body.unit_ids as unknown[] | undefined)?.join(', ') ?? '')}`;
+    case 'booking_edit':
+      return l.outboxKindBookingEdit;
+    case 'expense':
+      return `${l.outboxKindExpense} · ${rupees(body.amount)}`;
+    case 'stay_payment':
+      return `${body.kind === 'refund' ? l.outboxKindRefund : l.outboxKindPayment} · ${rupees(body.amount)}`;
+    case 'walk_in':
+      return l.outboxKindWalkIn;
+  }
+}
+
+/** Where a kept write shows among the server's rows (its form is there). */
+function openOwner(item: OutboxItem) {
+  const [list, id] = item.scope.split(':');
+  if (list === 'bookings')
+    void push('Bookings', { canEdit: true, canVerify: false, canOverride: false, date: id });
+  else if (list === 'expenses') void push('Expenses', { canEdit: true, date: id });
+  else if (list === 'stay') void push('Stay', { stayId: id, canOperate: true });
+}
+
+export function OutboxScreen() {
+  const l = useL10n();
+  const { outbox } = useServices();
+  const items = useOutboxItems();
+  return (
+    <Scaffold
+      title={l.outboxTitle}
+      actions={[
+        {
+          icon: 'send',
+          label: l.outboxSendNow,
+          onPress: () => void outbox.kick(),
+          testID: 'outbox-send-now',
+        },
+      ]}
+    >
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.id}
+        testID="outbox-list"
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="outbox-empty">
+            {l.outboxEmpty}
+          </Text>
+        }
+        renderItem={({ item }) => (
+          <KeptRow item={item} title={keptTitle(l, item)} onEdit={openOwner} />
+        )}
+      />
+    </Scaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { textAlign: 'center', padding: 24 },
+});
