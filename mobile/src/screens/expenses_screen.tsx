@@ -2,7 +2,7 @@
  * The expenses and salaries of one date, with their verification and bill photos; and,
  * beside it, the dialog in which the desk types one expense.
  */
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, ProgressBar, Text } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import type { ExpensesScreenProps } from '../app/routes';
 import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
 import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { useLoad } from '../data/use_load';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
 import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
@@ -101,55 +102,26 @@ export function ExpensesScreen({ canEdit, date }: ExpensesScreenProps) {
   const [day, setDay] = useState(() => parseIsoDate(date) ?? new Date());
   const dateStr = formatIsoDate(day);
   const kept = useOutboxItems(`expenses:${dateStr}`);
-  const [items, setItems] = useState<ExpenseRecord[]>([]);
-  const [categories, setCategories] = useState<string[]>(() => [...BUILT_IN_EXPENSE_CATEGORIES]);
-  const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Only the answer for the shown date applies; the last list stays under a failure.
+  const load = useLoad(async () => {
+    const answer = await api.get('/expenses', { date: dateStr });
+    const list = isObject(answer) ? answer.items : undefined;
+    if (!Array.isArray(list)) throw new TypeError('The expenses answer has no "items" list');
+    return list.filter(isObject) as ExpenseRecord[];
+  }, [dateStr]);
+  const items = load.data ?? [];
+  const loading = load.loading;
+  const error = load.status === 'failed' && !load.loading ? describeError(load.error) : null;
+  const _load = () => load.reload();
+  // The built-in list until the hotel's arrives.
+  const categoriesLoad = useLoad(() => fetchExpenseCategories(api));
+  const categories = categoriesLoad.data ?? [...BUILT_IN_EXPENSE_CATEGORIES];
   const [busy, setBusy] = useState(false);
-  // Only the latest load applies its answer (the date may change while one runs).
-  const loadSeq = useRef(0);
-
-  const _load = (forDate: string = dateStr) => {
-    setLoading(true);
-    setError(null);
-    return _fetch(forDate);
-  };
-
-  // The part of a load after its flags are set; the first load starts with them set.
-  const _fetch = async (forDate: string) => {
-    const seq = ++loadSeq.current;
-    try {
-      const answer = await api.get('/expenses', { date: forDate });
-      const list = isObject(answer) ? answer.items : undefined;
-      if (!Array.isArray(list)) throw new TypeError('The expenses answer has no "items" list');
-      if (seq === loadSeq.current && mounted.current) {
-        setItems(list.filter(isObject) as ExpenseRecord[]);
-      }
-    } catch (e) {
-      if (seq === loadSeq.current && mounted.current) setError(describeError(e));
-    } finally {
-      if (seq === loadSeq.current && mounted.current) {
-        setLoading(false);
-        setPulling(false);
-      }
-    }
-  };
-
-  useKeptSent(`expenses:${dateStr}`, () => void _load());
-  const onOpen = useEffectEvent(() => {
-    void _fetch(dateStr);
-    void fetchExpenseCategories(api).then((list) => {
-      if (mounted.current) setCategories(list);
-    });
-  });
-  useEffect(() => onOpen(), []);
+  useKeptSent(`expenses:${dateStr}`, () => void load.reload());
 
   const _changeDate = async () => {
     const picked = await pickDate({ initial: day, min: FIRST_DATE, max: LAST_DATE });
-    if (!picked || !mounted.current) return;
-    setDay(picked);
-    await _load(formatIsoDate(picked));
+    if (picked) setDay(picked);
   };
 
   const _verify = async (expense: ExpenseRecord) => {
@@ -355,11 +327,8 @@ export function ExpensesScreen({ canEdit, date }: ExpensesScreenProps) {
             onPhoto={(key) => void viewUploadedPhoto(api, key, () => mounted.current)}
           />
         )}
-        refreshing={pulling}
-        onRefresh={() => {
-          setPulling(true);
-          void _load();
-        }}
+        refreshing={load.refreshing}
+        onRefresh={() => void load.refresh()}
         contentContainerStyle={items.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
           loading || kept.length > 0 ? null : (
