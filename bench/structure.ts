@@ -108,7 +108,7 @@ function firstPageKb(dir: string): { kb: number; files: number } {
     (sum, s) => sum + gzipSync(readFileSync(path.join(dir, s.replace(/^\//, '')))).length,
     0,
   );
-  return { kb: Math.round(bytes / 1024), files: sources.length };
+  return { kb: Math.round(bytes / 102.4) / 10, files: sources.length };
 }
 
 const screenTexts = screenModules.map((f) => readFileSync(f, 'utf8'));
