@@ -7,6 +7,9 @@ import { BookingDetailScreen } from '../screens/booking_detail_screen';
 import { BookingsScreen } from '../screens/bookings_screen';
 import { DuesScreen } from '../screens/dues_screen';
 import { ExpensesScreen } from '../screens/expenses_screen';
+import { ForeignGuestsScreen } from '../screens/foreign_guests_screen';
+import { FormThreePortalScreen } from '../screens/form_three_portal_screen';
+import { FormThreeScreen } from '../screens/form_three_screen';
 import { GuestsScreen } from '../screens/guests_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { HousekeepingScreen } from '../screens/housekeeping_screen';
@@ -42,4 +45,7 @@ export const laterScreens: LaterScreens = {
   Settlement: SettlementScreen,
   MonthSummary: MonthSummaryScreen,
   Outbox: OutboxScreen,
+  ForeignGuests: ForeignGuestsScreen,
+  FormThree: FormThreeScreen,
+  FormThreePortal: FormThreePortalScreen,
 };

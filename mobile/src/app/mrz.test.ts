@@ -53,9 +53,11 @@ describe('the passport lines', () => {
   });
 
   test('letters read where digits go are digits; found among other recognized lines', () => {
-    const misread = SECOND.slice(0, 13) + '74O8122' + SECOND.slice(20);
+    // And digits where letters go: "UT0" is UTO.
+    const misread = SECOND.slice(0, 10) + 'UT0' + '74O8122' + SECOND.slice(20);
     const text = `PASSPORT\nUtopia\n${FIRST.replace(/<</, '< <')}\n${misread}\n`;
     expect(findPassportLines(text, TODAY)).toMatchObject({
+      nationality: 'UTO',
       passportNumber: 'L898902C3',
       dateOfBirth: '12/08/1974',
     });

@@ -56,8 +56,11 @@ const TO_DIGIT: Record<string, string> = {
 };
 const digitsOnly = (text: string) => text.replace(/[OQDILZSBG]/g, (c) => TO_DIGIT[c]);
 
+// Where a letter belongs (the country codes), digits read there are letters.
+const TO_LETTER: Record<string, string> = { '0': 'O', '1': 'I', '2': 'Z', '5': 'S', '8': 'B' };
+
 function code(text: string): string {
-  const trimmed = text.replace(/<+$/, '');
+  const trimmed = text.replace(/[01258]/g, (c) => TO_LETTER[c]).replace(/<+$/, '');
   return trimmed === 'D' ? 'DEU' : trimmed;
 }
 

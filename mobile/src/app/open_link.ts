@@ -53,5 +53,9 @@ export async function openLink(auth: Pick<AuthService, 'groups'>, link: string):
   } else if (parsed.path.startsWith('/settlements')) {
     if (!p.canClose && !p.canViewDashboard) return;
     openSettlement(p);
+  } else if (parsed.path.startsWith('/foreign-guests')) {
+    if (!p.canUpload) return;
+    const id = parsed.path.split('/')[2];
+    void (id ? push('FormThree', { recordId: id }) : push('ForeignGuests'));
   }
 }

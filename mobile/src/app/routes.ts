@@ -19,6 +19,8 @@ import type { Json } from './json';
 import type { BookingEntry } from './booking_validation';
 
 export interface BookingsScreenProps {
+  /** A kept write of this list whose form opens at once (from the outbox screen). */
+  editKept?: string | null;
   canEdit: boolean;
   canVerify: boolean;
   canOverride: boolean;
@@ -27,6 +29,8 @@ export interface BookingsScreenProps {
 }
 
 export interface ExpensesScreenProps {
+  /** A kept write of this list whose form opens at once (from the outbox screen). */
+  editKept?: string | null;
   canEdit: boolean;
   /** "yyyy-MM-dd"; today when missing or when it does not parse. */
   date?: string | null;
@@ -61,6 +65,8 @@ export interface NewStayScreenProps {
 }
 
 export interface StayScreenProps {
+  /** A kept payment of this stay whose form opens at once (from the outbox screen). */
+  editKept?: string | null;
   stayId: string;
   /** Whether the user may act on stays; without it the stay is shown only. */
   canOperate: boolean;
@@ -79,6 +85,14 @@ export interface GuestsScreenProps {
 export interface HousekeepingScreenProps {
   /** Whether the user may move units on; without it the board is read-only. */
   canOperate: boolean;
+}
+
+export interface FormThreeScreenProps {
+  recordId: string;
+}
+
+export interface FormThreePortalScreenProps {
+  recordId: string;
 }
 
 export interface SettlementScreenProps {
@@ -133,6 +147,9 @@ export const ROUTES = {
   Settlement: route<SettlementScreenProps>('settlement'),
   MonthSummary: route<undefined>('month'),
   Outbox: route<undefined>('outbox'),
+  ForeignGuests: route<undefined>('foreign-guests'),
+  FormThree: route<FormThreeScreenProps>('foreign-guests/form'),
+  FormThreePortal: route<FormThreePortalScreenProps>('foreign-guests/portal'),
 };
 
 /** The routes' params and results, as `ROUTES` gives them. */

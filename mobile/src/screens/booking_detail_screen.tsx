@@ -42,6 +42,7 @@ import type { BookingDetailScreenProps } from '../app/routes';
 import { isObject, present, textOf, type Json } from '../app/json';
 import { push, pop, setBackResult } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { isTempId } from '../data/outbox/outbox_item';
 import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
@@ -354,8 +355,15 @@ export function BookingDetailScreen({
   const invoiceNo = invoiceNoOf(b);
   const guestId = guestIdOf(b);
   const mayChange = (canEdit || canOverride) && (!verified || canOverride);
+  // A booking still on the phone can only be changed (its change waits behind it).
+  const onPhone = isTempId(b.booking_id);
   const canInvoice =
-    invoicingOn && canEdit && invoiceNo === undefined && canBeInvoiced(b) && moneyOf(b) > 0;
+    !onPhone &&
+    invoicingOn &&
+    canEdit &&
+    invoiceNo === undefined &&
+    canBeInvoiced(b) &&
+    moneyOf(b) > 0;
   const unit = `${unitTypeLabel(l, b.unit_type)} ${textOf(b.unit_id)}`;
   const doubleBooked = doubleBookedText(b.double_booked_with);
 
@@ -550,7 +558,7 @@ export function BookingDetailScreen({
               {l.detailIssueInvoice}
             </Button>
           ) : null}
-          {canVerify && !verified ? (
+          {canVerify && !verified && !onPhone ? (
             <Button
               mode="contained"
               icon="check-decagram"
@@ -572,7 +580,7 @@ export function BookingDetailScreen({
               {verified ? l.detailEditOverride : l.detailEdit}
             </Button>
           ) : null}
-          {mayChange && !settled && invoiceNo === undefined ? (
+          {mayChange && !settled && invoiceNo === undefined && !onPhone ? (
             <Button
               mode="outlined"
               icon="delete"

@@ -42,7 +42,7 @@ import { useLoad } from '../data/use_load';
 import type { SubmitOutcome } from '../data/outbox/outbox';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
-import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
+import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -105,7 +105,13 @@ const noData: BookingsData = {
 };
 
 /** The register of one day's bookings. */
-export function BookingsScreen({ canEdit, canVerify, canOverride, date }: BookingsScreenProps) {
+export function BookingsScreen({
+  canEdit,
+  canVerify,
+  canOverride,
+  date,
+  editKept,
+}: BookingsScreenProps) {
   const { api, outbox } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
@@ -183,6 +189,7 @@ export function BookingsScreen({ canEdit, canVerify, canOverride, date }: Bookin
 
   // A booking kept on the phone has gone: the day's list now holds it.
   useKeptSent(`bookings:${dateStr}`, () => void load.reload());
+  useEditOnOpen(editKept, (item) => void _editKept(item));
 
   const _changeDate = async () => {
     const picked = await pickDate({ initial: day, min: FIRST_DATE, max: LAST_DATE });

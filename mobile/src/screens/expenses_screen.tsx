@@ -19,7 +19,7 @@ import { useServices } from '../app/services_context';
 import { useLoad } from '../data/use_load';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
-import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
+import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { PHOTO_QUALITY, PhotoAttachRow, pickPhoto } from '../inputs/photo_attach';
 import { askSavedEarlier, savedEarlier } from '../inputs/saved_earlier';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
@@ -94,7 +94,7 @@ export function dayTotal(expenses: readonly ExpenseRecord[]): number {
 const isVerified = (expense: ExpenseRecord) => expense.status === 'verified';
 
 /** The expenses of one date. */
-export function ExpensesScreen({ canEdit, date }: ExpensesScreenProps) {
+export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps) {
   const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
@@ -268,6 +268,8 @@ export function ExpensesScreen({ canEdit, date }: ExpensesScreenProps) {
     }
     if (mounted.current) await _load();
   };
+
+  useEditOnOpen(editKept, (item) => void _editKept(item));
 
   return (
     <Scaffold

@@ -73,19 +73,23 @@ describe('HomeScreen menu by role', () => {
     'housekeeping',
     'bookings',
     'guests',
+    'foreign-guests',
     'expenses',
     'settlement',
     'month-summary',
   ];
+  // The desk's cards: uploads and foreign guests.
+  const desk = new Set(['upload-register', 'upload-expense', 'foreign-guests']);
+  const withoutDesk = all.filter((card) => !desk.has(card));
   const receive = 'Record cash / UPI received for a closed handover';
   const close = 'Review and close the cash handover';
 
   it.each([
-    ['Admin', ['Admin'], all.slice(2), receive, 'month-summary'],
-    ['User', ['User'], all.slice(0, 8), close, 'housekeeping'],
+    ['Admin', ['Admin'], withoutDesk, receive, 'month-summary'],
+    ['User', ['User'], all.slice(0, 9), close, 'housekeeping'],
     ['Owner', ['Owner'], all, receive, 'month-summary'],
     ['Owner and Manager', ['Owner', 'Manager'], all, close, 'month-summary'],
-    ['no role', [], all.slice(2, 7), null, 'housekeeping'],
+    ['no role', [], withoutDesk.slice(0, 5), null, 'housekeeping'],
   ])('%s', async (_name, roles, cards, settlement, third) => {
     await openHome({ roles });
     await waitFor(() => expect(cardKeys()).toEqual(cards));

@@ -43,7 +43,8 @@ export type CardKey =
   | 'guests'
   | 'expenses'
   | 'settlement'
-  | 'month-summary';
+  | 'month-summary'
+  | 'foreign-guests';
 
 /**
  * Card → screen. A card whose screen is not built yet is shown but does nothing; wiring a
@@ -59,6 +60,7 @@ const cardRoutes: Partial<Record<CardKey, (p: HomePermissions) => void>> = {
   guests: (p) => void push('Guests', { canOperate: p.canUpload }),
   settlement: (p) => openSettlement(p),
   'month-summary': () => void push('MonthSummary'),
+  'foreign-guests': () => void push('ForeignGuests'),
 };
 
 interface CardSpec {
@@ -96,6 +98,12 @@ function menuCards(l: AppLocalizations, p: HomePermissions): CardSpec[] {
       icon: 'account-search',
       title: l.homeGuests,
       subtitle: l.homeGuestsHint,
+    },
+    p.canUpload && {
+      key: 'foreign-guests',
+      icon: 'passport',
+      title: l.homeForeignGuests,
+      subtitle: l.homeForeignGuestsHint,
     },
     {
       key: 'expenses',

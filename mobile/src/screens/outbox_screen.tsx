@@ -31,14 +31,25 @@ export function keptTitle(l: AppLocalizations, item: OutboxItem): string {
   }
 }
 
-/** Where a kept write shows among the server's rows (its form is there). */
-function openOwner(item: OutboxItem) {
+/** The list where a kept write shows among the server's rows, its form opened at once. */
+function openForm(item: OutboxItem) {
   const [list, id] = item.scope.split(':');
-  if (list === 'bookings')
-    void push('Bookings', { canEdit: true, canVerify: false, canOverride: false, date: id });
-  else if (list === 'expenses') void push('Expenses', { canEdit: true, date: id });
-  else if (list === 'stay') void push('Stay', { stayId: id, canOperate: true });
+  const editKept = item.id;
+  // Only the writer's own rights made the write: the list opens with the right to edit it.
+  if (list === 'bookings') {
+    void push('Bookings', {
+      canEdit: true,
+      canVerify: false,
+      canOverride: false,
+      date: id,
+      editKept,
+    });
+  } else if (list === 'expenses') void push('Expenses', { canEdit: true, date: id, editKept });
+  else if (list === 'stay') void push('Stay', { stayId: id, canOperate: true, editKept });
 }
+
+/** Kinds whose form a list opens; a walk-in is discarded and typed again. */
+const EDITABLE = new Set<OutboxItem['kind']>(['booking', 'expense', 'stay_payment']);
 
 export function OutboxScreen() {
   const l = useL10n();
@@ -66,7 +77,11 @@ export function OutboxScreen() {
           </Text>
         }
         renderItem={({ item }) => (
-          <KeptRow item={item} title={keptTitle(l, item)} onEdit={openOwner} />
+          <KeptRow
+            item={item}
+            title={keptTitle(l, item)}
+            onEdit={EDITABLE.has(item.kind) ? openForm : undefined}
+          />
         )}
       />
     </Scaffold>

@@ -33,7 +33,7 @@ import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import type { OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
-import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
+import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import {
   formatDateText,
@@ -97,7 +97,7 @@ type BalanceChoice = 'pay' | 'allow';
 /** The answer to "refund what was paid?" when a reservation is cancelled. */
 type RefundChoice = { refund: false } | { refund: true; method: PaymentMethod };
 
-export function StayScreen({ stayId, canOperate }: StayScreenProps) {
+export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   const { api, outbox } = useServices();
   const kept = useOutboxItems(`stay:${stayId}`);
   const l = useL10n();
@@ -163,6 +163,8 @@ export function StayScreen({ stayId, canOperate }: StayScreenProps) {
     };
     await outbox.replace(item.id, { body: { ...body, idempotency_key: newId() }, form: body });
   };
+
+  useEditOnOpen(editKept, (item) => void _editKept(item));
 
   const _ask = (title: string, label: string, check?: (text: string) => string | undefined) =>
     showDialog<string>(

@@ -35,6 +35,7 @@ const AUTH_CODES: Record<string, Sentence> = {
 /** The back-end's codes whose sentence the phone says in its own words. */
 const API_CODES: Record<string, Sentence> = {
   BALANCE_DUE: 'errBalanceDue',
+  NOT_READY: 'formThreeNotReady',
   IDEMPOTENCY_MISMATCH: 'errIdempotencyMismatch',
   PHOTO_TOO_LARGE: 'errPhotoTooLarge',
   LARGE_AMOUNT: 'errLargeAmount',

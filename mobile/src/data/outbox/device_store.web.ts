@@ -21,13 +21,18 @@ export function deviceOutboxStore(
 ): OutboxStore {
   let opened: Promise<IDBPDatabase<OutboxSchema>> | null = null;
   const db = () => {
-    opened ??= openDB<OutboxSchema>(DATABASE, 1, {
-      upgrade(database) {
-        database.createObjectStore('items', { keyPath: 'id' });
-        database.createObjectStore('photos');
-      },
-    });
-    void (globalThis.navigator?.storage?.persist?.() ?? Promise.resolve(false)).catch(() => false);
+    if (!opened) {
+      opened = openDB<OutboxSchema>(DATABASE, 1, {
+        upgrade(database) {
+          database.createObjectStore('items', { keyPath: 'id' });
+          database.createObjectStore('photos');
+        },
+      });
+      // Asked once per page; the browser may say no, and the items are kept all the same.
+      void (globalThis.navigator?.storage?.persist?.() ?? Promise.resolve(false)).catch(
+        () => false,
+      );
+    }
     return opened;
   };
   return {

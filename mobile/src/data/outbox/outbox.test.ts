@@ -133,6 +133,29 @@ describe('Outbox', () => {
     expect(backend.records.map((r) => r.body.n)).toEqual([2]);
   });
 
+  it('keeps an item whose session expired, for when the user signs in again', async () => {
+    const { outbox, backend, api } = setUp();
+    backend.online = false;
+    await outbox.submit(write(1));
+    await outbox.submit(write(2));
+    backend.online = true;
+    let expired = true;
+    api.on('POST', '/things', (request) => {
+      // The client has asked the user to sign in again by now.
+      if (expired) throw new ApiException(401, 'Session expired - please log in again');
+      return backend.create(request);
+    });
+    await outbox.kick();
+    expect(outbox.snapshot().map((i) => [i.state, i.lastError?.status])).toEqual([
+      ['saved', 401],
+      ['saved', undefined],
+    ]);
+    expired = false;
+    await outbox.kick();
+    expect(outbox.snapshot()).toEqual([]);
+    expect(backend.records.map((r) => r.body.n)).toEqual([1, 2]);
+  });
+
   it('sends an edit of a record made offline after its create, with the real id', async () => {
     const { outbox, backend } = setUp();
     backend.online = false;

@@ -10,6 +10,7 @@ import { FakeMessaging } from '../../../test/fake_messaging';
 import { profile, seaside } from '../../../test/profiles';
 import { renderApp, testOutbox } from '../../../test/render';
 import type { BookingEntry } from '../../app/booking_validation';
+import { push } from '../../app/routes';
 import { en } from '../../l10n/app_localizations_en';
 import { or } from '../../l10n/app_localizations_or';
 import { ApiException } from '../../services/api_client';
@@ -149,6 +150,9 @@ describe('a booking made without a network', () => {
     const [create] = outbox.snapshot();
     fireEvent.press(screen.getByTestId(`kept-row-${create.id}`));
     fireEvent.press(await screen.findByTestId('booking-detail-edit'));
+    // Not on the back-end yet: nothing to verify, invoice or delete there.
+    expect(screen.queryByTestId('booking-detail-verify')).toBeNull();
+    expect(screen.queryByTestId('booking-detail-delete')).toBeNull();
     const amount = await screen.findByTestId('edit-booking-amount');
     fireEvent.changeText(amount, '1800');
     fireEvent.press(screen.getByTestId('edit-booking-save'));
@@ -188,6 +192,30 @@ describe('the outbox screen', () => {
     fireEvent.press(screen.getByTestId('outbox-send-now'));
     expect(await screen.findByTestId('outbox-empty')).toHaveTextContent(or.outboxEmpty);
     expect(posts(api)).toHaveLength(2);
+  });
+});
+
+describe('Edit on the outbox screen', () => {
+  it("opens the refused write's form, with its values, over its list", async () => {
+    const { api, net, saved, outbox } = register();
+    await openRegister(api, outbox);
+    await addBooking('101', '900');
+    net.online = true;
+    net.refuse = new ApiException(403, 'Only the owner may book this hall', 'FORBIDDEN');
+    await act(() => outbox.kick());
+    // Only a refusal is left: no strip; the outbox opens from the home screen's badge.
+    expect(screen.queryByTestId('outbox-strip')).toBeNull();
+    act(() => void push('Outbox'));
+    const [item] = outbox.snapshot();
+    fireEvent.press(await screen.findByTestId(`kept-edit-${item.id}`));
+    expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(
+      'Only the owner may book this hall',
+    );
+    expect(screen.getByTestId('add-booking-amount').props.value).toBe('900');
+    net.refuse = null;
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(outbox.snapshot()).toEqual([]);
   });
 });
 

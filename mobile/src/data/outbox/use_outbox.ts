@@ -30,3 +30,15 @@ export function useKeptSent(scope: string, then: () => void): void {
     [outbox, scope],
   );
 }
+
+/** Opens the form of kept item `id` once, when a screen is opened to edit it. */
+export function useEditOnOpen(id: string | null | undefined, edit: (item: OutboxItem) => void) {
+  const { outbox } = useServices();
+  const onOpen = useEffectEvent(async () => {
+    if (!id) return;
+    await outbox.start();
+    const item = outbox.snapshot().find((kept) => kept.id === id);
+    if (item) edit(item);
+  });
+  useEffect(() => void onOpen(), []);
+}
