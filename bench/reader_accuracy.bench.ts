@@ -72,6 +72,15 @@ export const NUMBER_MEMBERS = [
   'room_no_raw',
 ];
 
+/** A page the reader refuses (an error, not a draft) is scored as one with no rows. */
+async function orRefused(reading: Promise<unknown>): Promise<Draft> {
+  try {
+    return (await reading) as Draft;
+  } catch (error) {
+    return { rows: [], warning: (error as Error).name };
+  }
+}
+
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? process.argv[i + 1] : undefined;
@@ -336,7 +345,7 @@ export async function measureReader(
   const sets = new Set((option('sets') ?? 'print,more,handwritten').split(','));
   const readPage = async (image: Buffer, on: string) => {
     const start = process.hrtime.bigint();
-    const draft = (await reader.readRegisterPage(image, { date: on })) as unknown as Draft;
+    const draft = await orRefused(reader.readRegisterPage(image, { date: on }));
     return { draft, seconds: Number(process.hrtime.bigint() - start) / 1e9 };
   };
   const timedScore = (score: KindScore, seconds: number) => ({ ...score, seconds });
@@ -348,7 +357,7 @@ export async function measureReader(
         timedScore(scoreRegister(truth, truth.register.rows, draft, variant.kind), seconds),
       );
       const noteImage = await variant.make(note);
-      const expense = (await reader.readExpenseNote(noteImage)) as unknown as Draft;
+      const expense = await orRefused(reader.readExpenseNote(noteImage));
       figures.expense.push(scoreExpense(truth, expense, variant.kind));
       log(`reader: ${variant.kind} read`);
     }
@@ -367,7 +376,7 @@ export async function measureReader(
       figures.moreRegister.push(
         timedScore(scoreRegister(truth, truth.register.rows, draft, variant.kind), seconds),
       );
-      const expense = (await reader.readExpenseNote(await variant.make(note))) as unknown as Draft;
+      const expense = await orRefused(reader.readExpenseNote(await variant.make(note)));
       figures.moreExpense.push(scoreExpense(truth, expense, variant.kind));
       log(`reader: ${variant.kind} read`);
     }
@@ -402,7 +411,7 @@ export async function measureReader(
     }
     for (const { seed, hand, photo } of HANDWRITTEN_NOTES) {
       const { jpeg, truth: written } = await makeHandwrittenExpenseNote(seed, { hand, photo });
-      const expense = (await reader.readExpenseNote(jpeg)) as unknown as Draft;
+      const expense = await orRefused(reader.readExpenseNote(jpeg));
       figures.handwrittenExpense.push(scoreExpense(written, expense, `${seed}: ${hand}, ${photo}`));
       log(`reader: handwritten note ${seed} read`);
     }

@@ -8,7 +8,7 @@ import { bookingQueries, bookingRow } from '../server/src/db/bookings';
 import { guestQueries } from '../server/src/db/guests';
 import { newId } from '../server/src/db/ids';
 import { addDays, stayQueries, unitQueries } from '../server/src/db/stays';
-import { localDate } from '../server/src/api/validate';
+import { DEFAULT_TIME_ZONE, zonedDate } from '../server/src/api/hotel_clock';
 import { welcome } from '../server/src/notifications/messages';
 import { notify } from '../server/src/notifications/notify';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/src/seed/demo_data';
@@ -36,7 +36,7 @@ async function main() {
   };
   const now = Date.now();
   const at = Math.floor(now / 1000);
-  const date = localDate(now);
+  const date = zonedDate(now, DEFAULT_TIME_ZONE);
   const db = openDatabase(dataDir);
   await seedDemoData(db, DEFAULT_DEMO_PASSWORDS, now);
 
@@ -128,6 +128,7 @@ async function main() {
         idempotency_key: `bench:stay:${s}`,
         booking_id: null,
         cancel_reason: null,
+        cancellation_charge: 0,
         checked_in_at: at - 86400,
         checked_in_by: DESK,
         checked_out_at: null,

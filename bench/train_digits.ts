@@ -4,7 +4,7 @@
 // Each epoch sees every training digit again, slanted, thickened or thinned, shifted, scaled,
 // blurred and put on paper of another shade, then cut out and normalised the way the reader
 // normalises a digit cut from a photographed page.
-// Run: npm run train:digits [-- --epochs 10 --conv1 12 --conv2 16 --hidden 64 --seed 7]
+// Run: npm run train:digits [-- --epochs 10 --conv1 12 --conv2 16 --hidden 64 --seed 7 --elastic 0]
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
@@ -29,6 +29,7 @@ const CONV1 = option('conv1', 12);
 const CONV2 = option('conv2', 16);
 const HIDDEN = option('hidden', 64);
 const SEED = option('seed', 7);
+const ELASTIC = option('elastic', 0) === 1;
 const BATCH = 32;
 
 type Sample = { digit: number; image: Float32Array };
@@ -86,7 +87,35 @@ function boxBlur(ink: Float32Array, w: number, h: number): Float32Array {
  * A digit as a phone photo of a page shows it once cut out: grey, dark ink on lighter paper,
  * at another size, slant and thickness, with noise.
  */
-export function photographedCrop(sample: Float32Array, random: Random, neighbour?: Float32Array) {
+/**
+ * A smooth random field of shifts over the 28 × 28 sample, up to about 1.5 sample pixels: a
+ * 5 × 5 grid of random shifts, interpolated between its knots.
+ */
+function elastic(random: Random): (u: number, v: number) => [number, number] {
+  const knots = Array.from({ length: 50 }, () => between(random, -1.5, 1.5));
+  return (u, v) => {
+    const gx = Math.min(3.999, Math.max(0, (u / 28) * 4));
+    const gy = Math.min(3.999, Math.max(0, (v / 28) * 4));
+    const ix = Math.floor(gx);
+    const iy = Math.floor(gy);
+    const fx = gx - ix;
+    const fy = gy - iy;
+    const at = (k: number, x: number, y: number) => knots[k * 25 + y * 5 + x];
+    const lerp = (k: number) =>
+      at(k, ix, iy) * (1 - fx) * (1 - fy) +
+      at(k, ix + 1, iy) * fx * (1 - fy) +
+      at(k, ix, iy + 1) * (1 - fx) * fy +
+      at(k, ix + 1, iy + 1) * fx * fy;
+    return [lerp(0), lerp(1)];
+  };
+}
+
+export function photographedCrop(
+  sample: Float32Array,
+  random: Random,
+  extra: { neighbour?: Float32Array; elastic?: boolean } = {},
+) {
+  const { neighbour } = extra;
   const height = between(random, 12, 44); // the digit's height in the photo, pixels
   const scale = height / 20;
   const sx = scale * between(random, 0.8, 1.2);
@@ -99,6 +128,8 @@ export function photographedCrop(sample: Float32Array, random: Random, neighbour
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
   let ink: Float32Array = new Float32Array(w * h);
+  // Half the time a gentle elastic warp: a hand's strokes never bend the same way twice.
+  const warp = extra.elastic && random() < 0.5 ? elastic(random) : null;
   /** Draws `digit` centred on (cx, cy), keeping the darker of it and what is there. */
   const stamp = (digit: Float32Array, cx: number, cy: number) => {
     for (let y = 0; y < h; y++) {
@@ -108,8 +139,13 @@ export function photographedCrop(sample: Float32Array, random: Random, neighbour
         const py = y + 0.5 - cy;
         const rx = cos * px + sin * py;
         const ry = -sin * px + cos * py;
-        const ux = (rx - shear * ry) / sx + 14 - 0.5;
-        const uy = ry / sy + 14 - 0.5;
+        let ux = (rx - shear * ry) / sx + 14 - 0.5;
+        let uy = ry / sy + 14 - 0.5;
+        if (warp) {
+          const [wx, wy] = warp(ux, uy);
+          ux += wx;
+          uy += wy;
+        }
         const ix = Math.floor(ux);
         const iy = Math.floor(uy);
         if (ix < -1 || iy < -1 || ix >= 28 || iy >= 28) continue;
@@ -350,7 +386,7 @@ function main() {
         const crop =
           random() < 0.15
             ? cleanCrop(sample.image)
-            : photographedCrop(sample.image, random, beside);
+            : photographedCrop(sample.image, random, { neighbour: beside, elastic: ELASTIC });
         const acts = activations(layers, normaliseGlyph(crop));
         const probs = acts[acts.length - 1];
         loss -= Math.log(Math.max(probs[sample.digit], 1e-9));

@@ -225,6 +225,19 @@ export function runSql(backend: Backend, sql: string, params: unknown[] = []): v
   );
 }
 
+/** Rooms of a test's own in Seaside Residency: the register refuses units a hotel lacks. */
+export function addRooms(backend: Backend, ...unitIds: string[]): void {
+  for (const unitId of unitIds) {
+    runSql(
+      backend,
+      `INSERT INTO units (hotel_id, unit_id, unit_type, rate, position)
+       VALUES ('hotel-seaside', ?, 'room', 1800,
+               (SELECT COUNT(*) FROM units WHERE hotel_id = 'hotel-seaside'))`,
+      [unitId],
+    );
+  }
+}
+
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { apiAs, expect, expectHome, isoDate, shortDay, signIn, test } from '../harness';
+import { addRooms, apiAs, expect, expectHome, isoDate, shortDay, signIn, test } from '../harness';
 
 /** Rupees as screens write them: Indian grouping, paise only when there are some. */
 const money = (value: number) =>
@@ -128,6 +128,7 @@ test.describe('the month summary', () => {
     page,
     backend,
   }) => {
+    addRooms(backend, '305');
     const today = new Date();
     const month = isoDate(today).slice(0, 7);
     const owner = await apiAs(backend, 'owner@demo.test', 'hotel-seaside');

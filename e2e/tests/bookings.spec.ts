@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
-import { dayLine, expect, expectHome, isoDate, runSql, signIn, test } from '../harness';
+import { addRooms, dayLine, expect, expectHome, isoDate, runSql, signIn, test } from '../harness';
 
 const idCardPhoto = path.join(__dirname, '../../fixtures/id-card-national.jpg');
 
@@ -55,7 +55,8 @@ async function typeLine(page: Page, line: Line) {
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
 
 test.describe('adding a booking by hand', () => {
-  test("on today's date lists it in order, with its masked ID", async ({ page }) => {
+  test("on today's date lists it in order, with its masked ID", async ({ page, backend }) => {
+    addRooms(backend, '305');
     const posts = watchBookingPosts(page);
     await openTodaysRegister(page);
 
@@ -100,7 +101,9 @@ test.describe('adding a booking by hand', () => {
 
   test('over ₹50000 waits for the box to be ticked, which the back-end then accepts', async ({
     page,
+    backend,
   }) => {
+    addRooms(backend, '306');
     const posts = watchBookingPosts(page);
     await openTodaysRegister(page);
     await page.getByTestId('bookings-add').click();
@@ -146,6 +149,7 @@ test.describe('an amount above the hotel’s own limit', () => {
 
   test('is refused, confirmed and saved once under the same key', async ({ page, backend }) => {
     lowerLimit(backend);
+    addRooms(backend, '307');
     const posts = watchBookingPosts(page);
     await openTodaysRegister(page);
     await page.getByTestId('bookings-add').click();
@@ -202,6 +206,7 @@ test.describe('an ID card photo', () => {
       const url = request.url();
       if (!url.startsWith(backend.url) && !/^(blob|data):/.test(url)) outside.push(url);
     });
+    addRooms(backend, '308');
     await openTodaysRegister(page);
     await page.getByTestId('bookings-add').click();
 

@@ -94,7 +94,7 @@ test.describe('the fields', () => {
     await openRegister(page);
     await page.getByTestId('bookings-add').click();
     await page.getByTestId('add-booking-amount').fill('2,400.50');
-    await page.getByTestId('add-booking-advance').fill('5000');
+    await page.getByTestId('add-booking-advance').fill('15,00');
     await page.getByTestId('add-booking-advance').scrollIntoViewIfNeeded();
     await page.getByTestId('add-booking-submit').click();
     // The unit, at the top and out of sight, is the first field in error.
@@ -102,7 +102,7 @@ test.describe('the fields', () => {
     await expect(unit).toBeFocused();
     await expect(unit).toBeInViewport();
     await expect(page.getByTestId('add-booking-advance-error')).toContainText(
-      "Advance can't be more than the amount",
+      'Commas must group the digits',
     );
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { demoPassword, expect, expectHome, signIn, test } from '../harness';
+import { addRooms, demoPassword, expect, expectHome, signIn, test } from '../harness';
 
 // What the flow types and receives that must never reach a log.
 const guest = {
@@ -54,6 +54,7 @@ test('signing in by mobile number and adding a booking log no token, password, n
   backend,
 }) => {
   // The start-up banner lists the demo sign-ins on purpose; only what follows counts.
+  addRooms(backend, '310');
   const startedAt = backend.output().length;
   const loggedAt = backend.requestLog().length;
   const consoleLines = captureConsole(page);
@@ -93,6 +94,7 @@ test('signing in by mobile number and adding a booking log no token, password, n
 });
 
 test('a failed sign-in logs neither the name typed nor the password', async ({ page, backend }) => {
+  addRooms(backend, '310');
   const startedAt = backend.output().length;
   const loggedAt = backend.requestLog().length;
   const consoleLines = captureConsole(page);

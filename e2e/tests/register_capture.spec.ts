@@ -2,6 +2,8 @@ import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
 import {
+  addRooms,
+  runSql,
   apiAs,
   dayLine,
   expect,
@@ -66,6 +68,12 @@ test.describe('a photographed register page', () => {
     context,
     backend,
   }) => {
+    // The page names 105, out of use in the seed, and 106, which the seed lacks.
+    runSql(
+      backend,
+      "UPDATE units SET active = 1 WHERE hotel_id = 'hotel-seaside' AND unit_id = '105'",
+    );
+    addRooms(backend, '106');
     const date = registerDate();
     const day = isoDate(date);
     const posts = watchBookingPosts(page);

@@ -1,6 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 
 import {
+  addRooms,
   type Backend,
   demoPassword,
   expect,
@@ -102,6 +103,7 @@ test.describe('the back-end away in the middle of a save', () => {
     page,
     backend,
   }) => {
+    addRooms(backend, '309');
     await signIn(page, 'desk@demo.test');
     await expectHome(page, 'Seaside Residency');
     await page.getByTestId('home-card-bookings').click();

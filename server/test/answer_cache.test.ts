@@ -2,12 +2,12 @@ import type { FastifyReply } from 'fastify';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 
-import { AnswerCache, localMinute } from '../src/api/answer_cache';
-import { localDate } from '../src/api/validate';
+import { AnswerCache } from '../src/api/answer_cache';
+import { DEFAULT_TIME_ZONE, zonedMinute } from '../src/api/hotel_clock';
 import { bookingQueries, bookingRow } from '../src/db/bookings';
 import { openDatabase, type Db } from '../src/db/database';
 import { dataVersions } from '../src/db/data_versions';
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { api, idTokenOf, startServer, type TestServer, hotelDate } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
 const TEMPLE = 'hotel-temple';
@@ -34,7 +34,7 @@ describe('the kept answers over HTTP', () => {
   };
 
   test('a saved booking is in the next register draft of its date', async () => {
-    const date = localDate(server.clock.now());
+    const date = hotelDate(server.clock.now());
     const before = await get(`/api/ocr/draft?date=${date}`);
     expect(await get(`/api/ocr/draft?date=${date}`)).toEqual(before);
     const saved = await api(base, '/api/bookings', {
@@ -59,7 +59,7 @@ describe('the kept answers over HTTP', () => {
   });
 
   test('a client that accepts gzip gets the same answer compressed, kept and fresh alike', async () => {
-    const date = localDate(server.clock.now());
+    const date = hotelDate(server.clock.now());
     const raw = (encoding?: string) =>
       new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
         const headers: Record<string, string> = {
@@ -115,11 +115,11 @@ describe('the kept answers over HTTP', () => {
 
   test('Today moves to the next day with the clock', async () => {
     const first = await get('/api/today');
-    expect(first.date).toBe(localDate(server.clock.now()));
+    expect(first.date).toBe(hotelDate(server.clock.now()));
     server.clock.advanceSeconds(86400);
     desk = await idTokenOf(base, 'desk@demo.test');
     const next = await get('/api/today');
-    expect(next.date).toBe(localDate(server.clock.now()));
+    expect(next.date).toBe(hotelDate(server.clock.now()));
     expect(next.date).not.toBe(first.date);
   });
 
@@ -133,8 +133,8 @@ describe('the kept answers over HTTP', () => {
         `UPDATE stays SET check_out = ? WHERE stay_id IN
            (SELECT stay_id FROM stay_units WHERE hotel_id = ? AND unit_id = ?)`,
       )
-      .run(localDate(server.clock.now()), SEASIDE, leaving.unit_id);
-    const nextMinute = localMinute(server.clock.now() + 60_000).slice(11);
+      .run(hotelDate(server.clock.now()), SEASIDE, leaving.unit_id);
+    const nextMinute = zonedMinute(server.clock.now() + 60_000, DEFAULT_TIME_ZONE).slice(11);
     server.app.db
       .prepare('UPDATE hotels SET auto_checkout = 1, checkout_time = ? WHERE id = ?')
       .run(nextMinute, SEASIDE);

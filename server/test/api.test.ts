@@ -43,6 +43,7 @@ describe('GET /api/me', () => {
           features: { invoices: true },
           theme: 'monsoon',
           logo_url: null,
+          time_zone: 'Asia/Kolkata',
         },
         {
           hotel_id: 'hotel-temple',
@@ -53,6 +54,7 @@ describe('GET /api/me', () => {
           features: {},
           theme: null,
           logo_url: null,
+          time_zone: 'Asia/Kolkata',
         },
       ],
       signups: [],

@@ -1,4 +1,4 @@
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { addUnit, api, idTokenOf, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let base: string;
@@ -13,6 +13,7 @@ beforeAll(async () => {
   for (const who of ['desk', 'manager', 'owner', 'admin']) {
     tokens[who] = await idTokenOf(base, `${who}@demo.test`);
   }
+  ['401', '402'].forEach((unit, i) => addUnit(server, unit, 50 + i));
 });
 afterAll(() => server.close());
 
@@ -32,6 +33,8 @@ async function create(over: Record<string, unknown> = {}) {
     amount: 1500,
     advance_amount: 500,
     idempotency_key: `manual:edit${++seq}`,
+    // Entries of one room and night, as the desk confirmed them.
+    allow_double_booking: true,
     ...over,
   };
   for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];

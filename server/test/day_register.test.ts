@@ -1,5 +1,4 @@
-import { localDate } from '../src/api/validate';
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { addUnit, api, idTokenOf, startServer, type TestServer, hotelDate } from './helpers';
 
 let server: TestServer;
 let base: string;
@@ -14,8 +13,18 @@ beforeAll(async () => {
   base = server.base;
   desk = await idTokenOf(base, 'desk@demo.test');
   owner = await idTokenOf(base, 'owner@demo.test');
-  today = localDate(server.clock.now());
-  yesterday = localDate(server.clock.now() - 86400 * 1000);
+  today = hotelDate(server.clock.now());
+  yesterday = hotelDate(server.clock.now() - 86400 * 1000);
+  ['302', '401', '402', '501', '502', '503', '601', '602'].forEach((unit, i) =>
+    addUnit(server, unit, 40 + i),
+  );
+  addUnit(server, 'D9', 60, 'dorm');
+  server.app.db
+    .prepare(
+      `INSERT INTO units (hotel_id, unit_id, unit_type, rate, position)
+       VALUES ('hotel-temple', '302', 'room', 1000, 40)`,
+    )
+    .run();
 });
 afterAll(() => server.close());
 
@@ -287,7 +296,7 @@ describe('POST /api/bookings', () => {
 
   test('two bookings holding one unit on a date are both marked as a conflict', async () => {
     await post(entry({ date: '2025-01-08', unit_id: '501' }));
-    await post(entry({ date: '2025-01-08', unit_id: '501, 502' }));
+    await post(entry({ date: '2025-01-08', unit_id: '501, 502', allow_double_booking: true }));
     await post(entry({ date: '2025-01-08', unit_id: '503' }));
     const day = await dayOf('2025-01-08');
     expect(
@@ -300,6 +309,94 @@ describe('POST /api/bookings', () => {
       ['501, 502', true],
       ['503', false],
     ]);
+  });
+
+  test("another guest's booking of the unit that night is refused unless the desk confirms", async () => {
+    const held = await post(entry({ date: '2025-01-09', unit_id: '601' }));
+    expect(held.status).toBe(201);
+    const other = { guest: { name: 'Lata Mishra' }, phone_number: '9437098765' };
+    const refused = await post(entry({ date: '2025-01-09', unit_id: '601', ...other }));
+    expect(refused).toMatchObject({
+      status: 409,
+      body: {
+        code: 'UNIT_NOT_FREE',
+        unit_id: '601',
+        held_by: { kind: 'booking', booking_id: held.body.booking_id, guest_name: 'Kiran Behera' },
+      },
+    });
+    expect(refused.body.error).toContain('Kiran Behera');
+    // The same guest again is one occupancy; another night or room is free.
+    expect((await post(entry({ date: '2025-01-09', unit_id: '601' }))).status).toBe(201);
+    expect((await post(entry({ date: '2025-01-09', unit_id: '602', ...other }))).status).toBe(201);
+    const confirmed = await post(
+      entry({ date: '2025-01-09', unit_id: '601', ...other, allow_double_booking: true }),
+    );
+    expect(confirmed.status).toBe(201);
+    expect(confirmed.body.double_booked_with).toEqual(
+      expect.arrayContaining([expect.objectContaining({ booking_id: held.body.booking_id })]),
+    );
+    // An edit moving another guest's entry onto the unit asks the same.
+    const moved = await api(base, `/api/bookings/2025-01-09/${confirmed.body.booking_id}`, {
+      method: 'PUT',
+      token: desk,
+      hotel: SEASIDE,
+      body: { unit_id: '602' },
+    });
+    expect(moved.status).toBe(200);
+    const back = await api(base, `/api/bookings/2025-01-09/${confirmed.body.booking_id}`, {
+      method: 'PUT',
+      token: desk,
+      hotel: SEASIDE,
+      body: { unit_id: '601' },
+    });
+    expect(back.body.code).toBe('UNIT_NOT_FREE');
+  });
+
+  test.each([
+    ['a room it does not have', { unit_id: '999' }, '999'],
+    ['one of several rooms', { unit_id: '301, 999' }, '999'],
+    ['a list naming one it does not have', { unit_id: undefined, unit_ids: ['301', '998'] }, '998'],
+  ])('%s is refused, even when the desk confirms', async (_, over, unknown) => {
+    for (const confirm of [{}, { allow_double_booking: true }]) {
+      const answer = await post(entry({ date: '2025-01-06', ...over, ...confirm }));
+      expect(answer).toMatchObject({
+        status: 400,
+        body: { code: 'UNKNOWN_UNIT', unit_id: unknown },
+      });
+    }
+  });
+
+  test('a dormitory takes one booking a bed: only more guests than beds is a double booking', async () => {
+    const dorm = (n: number, over: Record<string, unknown> = {}) =>
+      post(
+        entry({
+          date: '2024-12-30',
+          unit_type: 'dorm',
+          unit_id: 'D9',
+          guest: { name: `Bed Guest ${String.fromCharCode(65 + n)}` },
+          phone_number: `94370${String(10000 + n)}`,
+          ...over,
+        }),
+      );
+    for (let n = 0; n < 6; n++) expect((await dorm(n)).status).toBe(201);
+    expect(
+      (await dayOf('2024-12-30')).filter((b: { unit_id: string }) => b.unit_id === 'D9'),
+    ).toHaveLength(6);
+    const marks = (await dayOf('2024-12-30')).map(
+      (b: { double_booked_with?: unknown[] }) => b.double_booked_with,
+    );
+    expect(marks.every((m: unknown) => m === undefined)).toBe(true);
+    // The seventh guest finds no bed; confirmed anyway, every bed-mate shows the double booking.
+    expect((await dorm(6)).body.code).toBe('UNIT_NOT_FREE');
+    expect((await dorm(6, { allow_double_booking: true })).status).toBe(201);
+    const after = await dayOf('2024-12-30');
+    expect(after.every((b: { allocation_conflict?: boolean }) => b.allocation_conflict)).toBe(true);
+  });
+
+  test('amount and advance are two sums: an advance above the amount is taken', async () => {
+    const answer = await post(entry({ date: '2025-01-04', amount: 1000, advance_amount: 2000 }));
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({ amount: 1000, advance_amount: 2000 });
   });
 
   test('reading is for every role, writing for the editing roles', async () => {
@@ -372,7 +469,7 @@ describe('the "no bookings" mark', () => {
   });
 
   test('today passes the date check, tomorrow does not; editing roles only', async () => {
-    const tomorrow = localDate(server.clock.now() + 86400 * 1000);
+    const tomorrow = hotelDate(server.clock.now() + 86400 * 1000);
     expect((await mark(tomorrow)).status).toBe(400);
     // Today is not refused as a future date; the seeded bookings are what stop it.
     expect((await mark(today)).body.code).toBe('HAS_BOOKINGS');

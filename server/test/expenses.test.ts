@@ -3,8 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { localDate } from '../src/api/validate';
-import { api, idTokenOf, startServer, type TestServer, TINY_JPEG } from './helpers';
+import { api, idTokenOf, startServer, type TestServer, TINY_JPEG, hotelDate } from './helpers';
 
 jest.setTimeout(120_000);
 
@@ -23,7 +22,7 @@ beforeAll(async () => {
   base = server.base;
   desk = await idTokenOf(base, 'desk@demo.test');
   owner = await idTokenOf(base, 'owner@demo.test');
-  today = localDate(server.clock.now());
+  today = hotelDate(server.clock.now());
 });
 afterAll(() => server.close());
 

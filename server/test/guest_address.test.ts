@@ -23,7 +23,7 @@ function bookingBody(over: Record<string, unknown> = {}) {
   return {
     date: '2025-01-10',
     unit_type: 'room',
-    unit_id: '302',
+    unit_id: '301',
     guest: { name: 'Priya Sharma', address: '12 MG Road\nBengaluru 560001' },
     phone_number: '9876501234',
     no_of_persons: 2,
@@ -164,7 +164,7 @@ describe('PUT /api/guests/{id}', () => {
 
 describe('the invoice', () => {
   test("bills the guest's name with the address under it, not joined to it", async () => {
-    const b = await book({ unit_id: '303' });
+    const b = await book({ unit_id: '301' });
     const issued = await call('POST', '/api/invoices', {
       bookings: [{ date: b.date, booking_id: b.booking_id }],
     });

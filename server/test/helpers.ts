@@ -1,6 +1,7 @@
 // Starting the real server on a loopback port for tests, and small clients for it.
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { DEFAULT_TIME_ZONE, zonedDate } from '../src/api/hotel_clock';
 import { buildServer, type ServerOptions } from '../src/app';
 import { DEFAULT_DEMO_PASSWORDS } from '../src/seed/demo_data';
 import { DEFAULT_CLIENT_ID } from '../src/settings';
@@ -19,6 +20,9 @@ export function testClock(start = Date.UTC(2025, 0, 15, 9, 0, 0)): TestClock {
   let t = start;
   return { now: () => t, advanceSeconds: (s) => (t += s * 1000) };
 }
+
+/** The demo hotels' date of an instant (they keep the default time zone). */
+export const hotelDate = (ms: number) => zonedDate(ms, DEFAULT_TIME_ZONE);
 
 export interface TestServer {
   app: FastifyInstance;

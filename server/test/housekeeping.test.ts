@@ -1,6 +1,5 @@
 import { canMove } from '../src/api/front_desk';
-import { localDate } from '../src/api/validate';
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { api, idTokenOf, startServer, type TestServer, hotelDate } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
 let server: TestServer;
@@ -36,7 +35,7 @@ const checkout = (unit: string) =>
 test('the seeded board: states, counts, beds and the check-out setting', async () => {
   const b = await board();
   expect(b).toMatchObject({
-    date: localDate(server.clock.now()),
+    date: hotelDate(server.clock.now()),
     setup_needed: false,
     auto_checkout: false,
     checkout_time: '11:00',

@@ -1,4 +1,4 @@
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { addUnit, api, idTokenOf, startServer, type TestServer } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
 const TEMPLE = 'hotel-temple';
@@ -36,6 +36,8 @@ async function book(c: Ctx, over: Record<string, unknown> = {}, hotel = SEASIDE)
       amount: 1500,
       advance_amount: 500,
       idempotency_key: `manual:inv${++seq}`,
+      // Many invoices of one room and night: the desk has confirmed the double booking.
+      allow_double_booking: true,
       ...over,
     },
   });
@@ -54,6 +56,7 @@ describe('a tax invoice of a booking', () => {
   let c: Ctx;
   beforeAll(async () => {
     c = await start();
+    ['302', '401', '402'].forEach((unit, i) => addUnit(c.server, unit, 50 + i));
   });
   afterAll(() => c.server.close());
 

@@ -1,7 +1,6 @@
 // Every write that records money or a record, repeated under its idempotency key (a retry
 // after a lost answer, or the same request sent at once), answers what the first did and
 // records once; the same key with another body is refused with what the key saved.
-import { localDate } from '../src/api/validate';
 import { addDays } from '../src/db/stays';
 import {
   addUnit,
@@ -11,6 +10,7 @@ import {
   walkInBody,
   type Answer,
   type TestServer,
+  hotelDate,
 } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
@@ -22,7 +22,7 @@ let today: string;
 async function signIn() {
   desk = await idTokenOf(server.base, 'desk@demo.test');
   owner = await idTokenOf(server.base, 'owner@demo.test');
-  today = localDate(server.clock.now());
+  today = hotelDate(server.clock.now());
 }
 
 async function start() {

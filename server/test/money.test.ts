@@ -1,6 +1,6 @@
 // Money and rooms the desk can trust: one inventory of the stays and the day register, the
 // balance a check-out bills, money after the stay, bounded amounts summed in paise.
-import { localDate, rupeeText } from '../src/api/validate';
+import { rupeeText } from '../src/api/validate';
 import { addDays } from '../src/db/stays';
 import { settlementClosed } from '../src/notifications/messages';
 import { unitsNamed } from '../src/stays/occupancy';
@@ -12,6 +12,7 @@ import {
   walkInBody,
   type Answer,
   type TestServer,
+  hotelDate,
 } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
@@ -24,7 +25,7 @@ async function start() {
   server = await startServer();
   desk = await idTokenOf(server.base, 'desk@demo.test');
   owner = await idTokenOf(server.base, 'owner@demo.test');
-  today = localDate(server.clock.now());
+  today = hotelDate(server.clock.now());
 }
 
 let units = 0;
@@ -80,7 +81,7 @@ const later = async (days: number) => {
   server.clock.advanceSeconds(days * 86400);
   desk = await idTokenOf(server.base, 'desk@demo.test');
   owner = await idTokenOf(server.base, 'owner@demo.test');
-  today = localDate(server.clock.now());
+  today = hotelDate(server.clock.now());
 };
 
 describe('which units a register entry names', () => {

@@ -1,10 +1,15 @@
 // Two clients saving the same register rows at the same moment: each row key makes its
 // bookings once, and both clients are answered with the same records.
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { addUnit, api, idTokenOf, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
+  // Rooms of the test's own: R0…R11, and S0, S3, S6, S9 for the rows of two.
+  for (let i = 0; i < 12; i++) {
+    addUnit(server, `R${i}`, 100 + i);
+    if (i % 3 === 0) addUnit(server, `S${i}`, 200 + i);
+  }
 });
 afterAll(() => server.close());
 
@@ -18,7 +23,7 @@ test('the same rows sent at once by two clients make one set of bookings', async
     date: '2025-01-10',
     unit_type: 'room',
     // Every third row holds two units: one booking each, made together.
-    unit_ids: i % 3 === 0 ? [`${101 + i}`, `${201 + i}`] : [`${101 + i}`],
+    unit_ids: i % 3 === 0 ? [`R${i}`, `S${i}`] : [`R${i}`],
     guest: { name: 'Kiran Behera' },
     no_of_persons: 2,
     guest_type: 'Family',

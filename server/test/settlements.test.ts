@@ -50,6 +50,8 @@ async function addBooking(date: string, amount: number, advance = 0, unit = '301
     amount,
     advance_amount: advance,
     idempotency_key: `settle-test:${++seq}`,
+    // Several guests of one room and night, as the desk confirmed them.
+    allow_double_booking: true,
   });
   expect(answer.status).toBe(201);
   return answer.body;
@@ -112,7 +114,10 @@ function seededSeaside() {
   const payments = DEMO_STAYS.filter((s) => s.hotelId === SEASIDE).flatMap((s) => s.payments ?? []);
   const expenses = DEMO_EXPENSES.filter((e) => e.hotelId === SEASIDE);
   const bookingRevenue = sum(bookings.map((b) => b.amount + b.advance));
-  const stayRevenue = sum(payments.map((p) => (p.refund ? -p.amount : p.amount)));
+  const signed = (p: (typeof payments)[number]) => (p.refund ? -p.amount : p.amount);
+  const stayRevenue = sum(payments.map(signed));
+  // Card money is revenue the desk never held: shown apart, not owed in the handover.
+  const card = sum(payments.filter((p) => p.method === 'card').map(signed));
   const of = (category: string) =>
     sum(expenses.filter((e) => e.category === category).map((e) => e.amount));
   return {
@@ -124,7 +129,8 @@ function seededSeaside() {
     salary_total: of('employee'),
     expense_count: expenses.length,
     unverified_expenses: expenses.filter((e) => !e.verifiedBy).length,
-    amount_due: bookingRevenue + stayRevenue - of('operating') - of('employee'),
+    card_total: card,
+    amount_due: bookingRevenue + stayRevenue - card - of('operating') - of('employee'),
   };
 }
 
@@ -333,7 +339,8 @@ describe('the month report', () => {
       total_revenue: seeded.revenue_total + 2200,
       total_expense: seeded.expense_total + 50,
       total_salary: seeded.salary_total + 400,
-      profit: seeded.amount_due + 2200 - 450,
+      profit: seeded.amount_due + seeded.card_total + 2200 - 450,
+      card_revenue: seeded.card_total,
     });
     expect(sum(jan.days.map((d: { revenue: number }) => d.revenue))).toBeCloseTo(jan.total_revenue);
   });
@@ -341,9 +348,9 @@ describe('the month report', () => {
   test('draws every day of the month and its occupancy, rate and revenue per night', async () => {
     const units = DEMO_UNITS.filter((u) => u.hotelId === SEASIDE && u.active !== false).length;
     await addBooking('2025-04-02', 1000, 0, '301');
-    await addBooking('2025-04-02', 2000, 0, '302');
+    await addBooking('2025-04-02', 2000, 0, '104');
     // A second booking of the same unit and night is one sold night.
-    await addBooking('2025-04-02', 500, 0, '302');
+    await addBooking('2025-04-02', 500, 0, '104');
     await addBooking('2025-04-30', 1500, 0, '301');
     await addExpense('2025-04-02', 'operating', 120.5);
     await addExpense('2025-04-02', 'employee', 300);

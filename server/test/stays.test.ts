@@ -1,6 +1,5 @@
-import { localDate } from '../src/api/validate';
 import { addDays } from '../src/db/stays';
-import { api, idTokenOf, startServer, type TestServer } from './helpers';
+import { api, idTokenOf, startServer, type TestServer, hotelDate } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
 let server: TestServer;
@@ -12,7 +11,7 @@ async function start() {
   server = await startServer();
   base = server.base;
   desk = await idTokenOf(base, 'desk@demo.test');
-  today = localDate(server.clock.now());
+  today = hotelDate(server.clock.now());
 }
 const stop = () => server.close();
 
@@ -34,7 +33,7 @@ function serve(scope: 'all' | 'each') {
 async function laterDays(days: number) {
   server.clock.advanceSeconds(days * 86400);
   desk = await idTokenOf(base, 'desk@demo.test');
-  today = localDate(server.clock.now());
+  today = hotelDate(server.clock.now());
 }
 
 const get = (path: string, token = desk) => api(base, path, { token, hotel: SEASIDE });
@@ -116,7 +115,8 @@ describe('the seeded day', () => {
     });
     expect(day.arrivals[0]).toMatchObject({
       units: ['201', '202'],
-      money: { charges: 0, paid: 1000, due: -1000 },
+      // A reservation owes its booked nights; the advance is part paid, not owed back.
+      money: { charges: 10000, paid: 1000, due: 9000 },
     });
   });
 });
@@ -250,13 +250,13 @@ describe('a reservation', () => {
       }),
     );
 
-  test('holds its units without charge; no-show and check-in wait for the day', async () => {
+  test('owes its booked nights, bills none yet; no-show and check-in wait for the day', async () => {
     const created = await reserve({ units: ['204'], check_in: addDays(today, 1) });
     const stay = created.body;
     expect(stay).toMatchObject({
       status: 'reserved',
       nights: [],
-      money: { charges: 0, paid: 0, due: 0 },
+      money: { charges: 2500, paid: 0, due: 2500 },
     });
     expect(stay).not.toHaveProperty('id_proof_number');
     const early = await post(`/api/stays/${stay.stay_id}/no-show`);
@@ -264,7 +264,11 @@ describe('a reservation', () => {
     expect((await post(`/api/stays/${stay.stay_id}/check-in`)).body.code).toBe('TOO_EARLY');
     expect((await post(`/api/stays/${stay.stay_id}/cancel`, { reason: ' no ' })).status).toBe(400);
     const cancelled = await post(`/api/stays/${stay.stay_id}/cancel`, { reason: 'Ill' });
-    expect(cancelled.body).toMatchObject({ status: 'cancelled', cancel_reason: 'Ill' });
+    expect(cancelled.body).toMatchObject({
+      status: 'cancelled',
+      cancel_reason: 'Ill',
+      money: { charges: 0, paid: 0, due: 0 },
+    });
     expect((await post(`/api/stays/${stay.stay_id}/check-in`)).body.code).toBe('INVALID_STATE');
   });
 

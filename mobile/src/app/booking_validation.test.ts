@@ -325,10 +325,8 @@ describe('bookingErrors', () => {
       [{ arrival: 'morning' }, { time_of_arrival: "Isn't a time (e.g. 02:30 PM)" }],
       [{ departure: '11' }, { time_of_departure: "Isn't a time (e.g. 02:30 PM)" }],
       [{ arrival: ' 2 p.m. ', departure: '2024-05-02' }, {}],
-      [
-        { amount: '1,500', advance: '2000' },
-        { advance_amount: "Advance can't be more than the amount" },
-      ],
+      // Two sums, not a total and its part: an advance above the amount passes.
+      [{ amount: '1,000', advance: '2000' }, {}],
       [{ amount: '1500', advance: '1,500' }, {}],
       // An advance alone, before the amount is known, passes; a bad amount is said once.
       [{ amount: '', advance: '500' }, {}],

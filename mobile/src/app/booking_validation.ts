@@ -390,7 +390,10 @@ function entryAmountError(text: FieldText): string | undefined {
   return amountShapeError(text);
 }
 
-/** An advance above a given amount (an advance alone, with no amount yet, passes). */
+/**
+ * A payment above the total it is part of (a stay's first payment above its charges; nothing
+ * given yet passes). A register booking's amount and advance are two sums, never compared.
+ */
 export function advanceAboveAmountError(amount: FieldText, advance: FieldText): string | undefined {
   const total = readAmount(amount);
   const paid = readAmount(advance);
@@ -459,17 +462,14 @@ export function bookingErrors(
     departure,
   }: BookingErrorOptions = {},
 ): BookingErrors {
-  const amountMessage = entryAmountError(amount);
-  const advanceMessage =
-    entryAmountError(advance) ??
-    (amountMessage === undefined ? advanceAboveAmountError(amount, advance) : undefined);
+  // Amount and advance are two sums taken (the invoice prints their sum), each checked alone.
   const found: [BookingErrorKey, string | undefined][] = [
     ['unit_id', unitError(unitId, unitType)],
     ['phone_number', phoneError(phone)],
     ['no_of_persons', personsError(persons, requirePersons !== false)],
     ['id_proof_number', idProofError(idProof, guestType, requireId !== false, hasIdPhoto === true)],
-    ['amount', amountMessage],
-    ['advance_amount', advanceMessage],
+    ['amount', entryAmountError(amount)],
+    ['advance_amount', entryAmountError(advance)],
     ['time_of_arrival', timeError(arrival)],
     ['time_of_departure', timeError(departure) ?? departureBeforeArrivalError(arrival, departure)],
   ];

@@ -181,6 +181,12 @@ export const en = {
   largeAmountQuestion: (sentence: string): string => `${sentence}.\n\nIs the amount correct?`,
   largeAmountNo: 'No, fix it',
   largeAmountYes: 'Yes, it is correct',
+  doubleBookingTitle: 'Room already taken',
+  doubleBookingQuestion: (unit: string, date: string, holder: string): string =>
+    `${unit} is already taken on ${date} by ${holder}. Book it for this guest as well?`,
+  doubleBookingQuestionNoName: (unit: string, date: string): string =>
+    `${unit} is already taken on ${date} by another guest. Book it for this guest as well?`,
+  doubleBookingYes: 'Book anyway',
 
   // ID scanner
   idScanNothingFound:
@@ -365,7 +371,9 @@ export const en = {
   stayRefundTitle: 'Refund the money paid?',
   stayRefundMessage: (amount: string): string =>
     `${amount} was paid on this reservation. Refund it now?`,
-  stayRefundKeep: 'Keep it',
+  stayRefundKeep: 'Keep as cancellation charge',
+  stayCancellationCharge: 'Cancellation charge',
+  stayFromBooking: 'Paid with the register booking',
   stayRefundGive: (amount: string): string => `Refund ${amount}`,
   todayDues: 'Dues',
   duesTitle: 'Dues',
@@ -611,7 +619,11 @@ export const en = {
   settlementSince: (date: string): string => `Since last close · ${date}`,
   settlementSinceFirst: 'Since last close (first settlement)',
   settlementOpeningCreditIn: 'Opening credit carried in',
-  settlementBookingsReceived: 'Bookings received',
+  settlementRegisterBookings: 'Register bookings',
+  settlementStayPayments: 'Stay payments',
+  settlementPaymentRows: (count: string): string => `${count} payment(s)`,
+  settlementCardApart: 'Card payments (not handed over)',
+  settlementHistoryCard: (amount: string): string => `Card ${amount}, not handed over`,
   settlementBookingRows: (count: string): string => `${count} booking row(s)`,
   settlementOperatingExpenses: 'Operating expenses',
   settlementSalary: 'Salary / staff',

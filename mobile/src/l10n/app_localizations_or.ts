@@ -184,6 +184,12 @@ export const or: AppLocalizations = {
   largeAmountQuestion: (sentence: string): string => `${sentence}\n\nରାଶି ଠିକ୍ ଅଛି କି?`,
   largeAmountNo: 'ନା, ସୁଧାରିବି',
   largeAmountYes: 'ହଁ, ଠିକ୍ ଅଛି',
+  doubleBookingTitle: 'ରୁମ୍ ଆଗରୁ ବୁକ୍ ହୋଇଛି',
+  doubleBookingQuestion: (unit, date, holder) =>
+    `${date} ରେ ${unit} ${holder} ନାମରେ ଆଗରୁ ବୁକ୍ ହୋଇଛି। ଏହି ଅତିଥିଙ୍କ ପାଇଁ ମଧ୍ୟ ବୁକ୍ କରିବେ କି?`,
+  doubleBookingQuestionNoName: (unit, date) =>
+    `${date} ରେ ${unit} ଅନ୍ୟ ଜଣେ ଅତିଥିଙ୍କ ପାଇଁ ଆଗରୁ ବୁକ୍ ହୋଇଛି। ଏହି ଅତିଥିଙ୍କ ପାଇଁ ମଧ୍ୟ ବୁକ୍ କରିବେ କି?`,
+  doubleBookingYes: 'ତଥାପି ବୁକ୍ କରନ୍ତୁ',
 
   // ID scanner
   idScanNothingFound: 'ଫଟୋରୁ କୌଣସି ପରିଚୟପତ୍ର ନମ୍ବର ପଢ଼ିହେଲା ନାହିଁ - ହାତରେ ଟାଇପ୍ କରନ୍ତୁ (ଫଟୋଟି ଯୋଡ଼ା ହୋଇ ରହିଛି)।',
@@ -360,7 +366,9 @@ export const or: AppLocalizations = {
     `${late} ରାତି ଡେରିରେ ଯାଉଛନ୍ତି: ${billed} ରାତି ପାଇଁ ${amount}`,
   stayRefundTitle: 'ପଇଠ ଟଙ୍କା ଫେରସ୍ତ କରିବେ କି?',
   stayRefundMessage: (amount) => `ଏହି ଅଗ୍ରିମ ବୁକିଂରେ ${amount} ପଇଠ ହୋଇଛି। ଏବେ ଫେରସ୍ତ କରିବେ କି?`,
-  stayRefundKeep: 'ଫେରସ୍ତ କରନ୍ତୁ ନାହିଁ',
+  stayRefundKeep: 'ବାତିଲ୍ ଚାର୍ଜ ଭାବେ ରଖନ୍ତୁ',
+  stayCancellationCharge: 'ବାତିଲ୍ ଚାର୍ଜ',
+  stayFromBooking: 'ରେଜିଷ୍ଟର ବୁକିଂ ସହ ଦିଆଯାଇଛି',
   stayRefundGive: (amount) => `${amount} ଫେରସ୍ତ କରନ୍ତୁ`,
   todayDues: 'ବାକି ଟଙ୍କା',
   duesTitle: 'ବାକି ଟଙ୍କା',
@@ -592,7 +600,11 @@ export const or: AppLocalizations = {
   settlementSince: (date) => `ଶେଷ ଥର ବନ୍ଦ ହେବା ପରଠାରୁ · ${date}`,
   settlementSinceFirst: 'ଶେଷ ଥର ବନ୍ଦ ହେବା ପରଠାରୁ (ପ୍ରଥମ ହିସାବ ନିକାଶ)',
   settlementOpeningCreditIn: 'ପୂର୍ବରୁ ଆସିଥିବା ଉଧାର',
-  settlementBookingsReceived: 'ବୁକିଂରୁ ମିଳିଥିବା ରାଶି',
+  settlementRegisterBookings: 'ରେଜିଷ୍ଟର ବୁକିଂ',
+  settlementStayPayments: 'ରହଣି ପଇଠ',
+  settlementPaymentRows: (count) => `${count}ଟି ପଇଠ`,
+  settlementCardApart: 'କାର୍ଡ ପଇଠ (ହସ୍ତାନ୍ତର ହୁଏ ନାହିଁ)',
+  settlementHistoryCard: (amount) => `କାର୍ଡ ${amount}, ହସ୍ତାନ୍ତର ହୋଇନାହିଁ`,
   settlementBookingRows: (count) => `${count}ଟି ବୁକିଂ ଧାଡ଼ି`,
   settlementOperatingExpenses: 'ସାଧାରଣ ଖର୍ଚ୍ଚ',
   settlementSalary: 'କର୍ମଚାରୀଙ୍କ ଦରମା',

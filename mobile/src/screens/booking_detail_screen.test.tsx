@@ -371,12 +371,39 @@ describe('BookingDetailScreen: actions', () => {
     expect(text('booking-detail-amount')).toBe('₹1,200');
   });
 
-  it('brings the edit back, changes kept and the reason shown, when the unit is taken', async () => {
-    let taken = true;
+  const taken = () =>
+    new ApiException(409, '105 is taken on the night of 2024-03-05', 'UNIT_NOT_FREE', {
+      unit_id: '105',
+      date: '2024-03-05',
+      held_by: { kind: 'booking', booking_id: 'b9', guest_name: 'Ravi Sahu' },
+    });
+
+  it('asks before booking a unit another guest holds, naming them; yes books it anyway', async () => {
     const api = guestApi().on('PUT', PATH, ({ body }) => {
-      if (taken) {
-        throw new ApiException(409, '105 is taken on the night of 2024-03-05', 'UNIT_NOT_FREE');
-      }
+      const sent = body as Record<string, unknown>;
+      if (sent.allow_double_booking !== true) throw taken();
+      return { ...entry(), ...sent };
+    });
+    await openDetail(api, entry());
+    fireEvent.press(screen.getByTestId('booking-detail-edit'));
+    await screen.findByTestId('edit-booking-unit');
+    type('edit-booking-unit', '105');
+    fireEvent.press(screen.getByTestId('edit-booking-save'));
+    expect(await screen.findByTestId('double-booking-message')).toHaveTextContent(
+      '105 is already taken on 5 Mar 2024 by Ravi Sahu. Book it for this guest as well?',
+    );
+    fireEvent.press(screen.getByTestId('double-booking-yes'));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(api.requestsTo('PUT', PATH).map((r) => r.body)).toEqual([
+      { unit_id: '105' },
+      { unit_id: '105', allow_double_booking: true },
+    ]);
+  });
+
+  it('brings the edit back, changes kept and the reason shown, when the unit is taken', async () => {
+    let busy = true;
+    const api = guestApi().on('PUT', PATH, ({ body }) => {
+      if (busy) throw taken();
       return { ...entry(), ...(body as Record<string, unknown>) };
     });
     await openDetail(api, entry());
@@ -384,6 +411,8 @@ describe('BookingDetailScreen: actions', () => {
     await screen.findByTestId('edit-booking-unit');
     type('edit-booking-unit', '105');
     fireEvent.press(screen.getByTestId('edit-booking-save'));
+    // The desk says no to the double booking.
+    fireEvent.press(await screen.findByTestId('double-booking-no'));
 
     expect(await screen.findByTestId('edit-booking-error')).toHaveTextContent(
       '105 is taken on the night of 2024-03-05',
@@ -391,7 +420,7 @@ describe('BookingDetailScreen: actions', () => {
     expect(screen.getByTestId('edit-booking-unit')).toHaveProp('value', '105');
     expect(screen.queryByText('Saved')).toBeNull();
     // Another unit, once changed, goes through.
-    taken = false;
+    busy = false;
     type('edit-booking-unit', '106');
     fireEvent.press(screen.getByTestId('edit-booking-save'));
     expect(await screen.findByText('Saved')).toBeTruthy();

@@ -46,6 +46,7 @@ import { isTempId } from '../data/outbox/outbox_item';
 import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
+import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { PersonsField } from '../inputs/persons_field';
 import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
@@ -75,11 +76,6 @@ export { maskId } from '../app/mask_id';
 function guestIdOf(entry: BookingEntry): string | undefined {
   const id = textOf(entry.guest_id);
   return id === '' ? undefined : id;
-}
-
-/** The back-end's refusal of a unit another guest's stay holds that night. */
-function isUnitNotFree(error: unknown): boolean {
-  return error instanceof ApiException && error.code === 'UNIT_NOT_FREE';
 }
 
 /** The entry's address on the back-end; each part is one path segment. */
@@ -242,12 +238,22 @@ export function BookingDetailScreen({
       async () => {
         const path = pathOf(current.current);
         let answer: unknown;
-        try {
-          answer = await put(path, fields);
-        } catch (e) {
-          if (!isLargeAmount(e) || !mounted.current) throw e;
-          if (!(await confirmLargeAmount(e as ApiException))) throw e;
-          answer = await put(path, { ...fields, amount_confirmed: true });
+        // Each refusal the desk may override is asked once; a no ends the save with it.
+        let body = fields;
+        for (;;) {
+          try {
+            answer = await put(path, body);
+            break;
+          } catch (e) {
+            if (!mounted.current) throw e;
+            if (isLargeAmount(e) && body.amount_confirmed !== true) {
+              if (!(await confirmLargeAmount(e as ApiException))) throw e;
+              body = { ...body, amount_confirmed: true };
+            } else if (isUnitNotFree(e) && body.allow_double_booking !== true) {
+              if (!(await confirmDoubleBooking(e))) throw e;
+              body = { ...body, allow_double_booking: true };
+            } else throw e;
+          }
         }
         _update(isObject(answer) ? { ...answer } : { ...current.current, ...fields });
       },

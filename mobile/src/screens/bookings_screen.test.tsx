@@ -417,12 +417,48 @@ describe('adding a booking', () => {
     },
   );
 
+  it.each([
+    ['books it anyway on a yes', 'double-booking-yes', 2],
+    ['brings the form back with the refusal on a no', 'double-booking-no', 1],
+  ])(
+    'asks before a room another guest holds, naming them, and %s',
+    async (_case, answer, posts) => {
+      const { api } = registerApi();
+      api.on('POST', '/bookings', ({ body }) => {
+        if (!(body as Record<string, unknown>).allow_double_booking) {
+          throw new ApiException(409, '101 is taken', 'UNIT_NOT_FREE', {
+            unit_id: '101',
+            date: DATE,
+            held_by: { kind: 'stay', stay_id: 's4', stay_ref: 'S-0004', guest_name: 'Ravi Sahu' },
+          });
+        }
+        return { booking_id: 'b1' };
+      });
+      await openDialog(api);
+      await fillValid();
+      fireEvent.press(screen.getByTestId('add-booking-submit'));
+      expect(await screen.findByTestId('double-booking-message')).toHaveTextContent(
+        /^101 is already taken on .+ by Ravi Sahu\. Book it for this guest as well\?$/,
+      );
+      fireEvent.press(screen.getByTestId(answer));
+      await waitFor(() => expect(submitted(api)).toHaveLength(posts));
+      if (posts === 2) {
+        // The same entry under the same key, with the desk's word.
+        expect(submitted(api)[1]).toEqual({ ...submitted(api)[0], allow_double_booking: true });
+        await waitFor(() => expect(screen.queryByTestId('add-booking-submit')).toBeNull());
+      } else {
+        expect(await screen.findByTestId('add-booking-error')).toBeTruthy();
+        expect(screen.getByTestId('add-booking-unit').props.value).toBe(' 101 ');
+      }
+    },
+  );
+
   it('reopens the form as it was after a refused post, and saving again sends the same key', async () => {
     const photo = { uri: 'file:///id.jpg' };
     mocked(pickImage).mockResolvedValue(photo);
     const { api, day } = registerApi();
     const failures = [
-      new ApiException(409, 'Room 101 is taken that night', 'UNIT_NOT_FREE'),
+      new ApiException(400, 'This hotel has no unit "101" in use.', 'UNKNOWN_UNIT'),
       new ApiException(400, 'The unit is not known', 'INVALID_UNIT'),
     ];
     api.on('POST', '/bookings', ({ body }) => {
@@ -436,7 +472,7 @@ describe('adding a booking', () => {
     fireEvent.press(screen.getByTestId('add-booking-id-gallery'));
     await screen.findByTestId('add-booking-thumb');
 
-    for (const shown of ['Room 101 is taken that night', 'The unit is not known']) {
+    for (const shown of ['This hotel has no unit "101" in use.', 'The unit is not known']) {
       fireEvent.press(screen.getByTestId('add-booking-submit'));
       expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(shown);
       expect(screen.getByTestId('add-booking-unit').props.value).toBe(' 101 ');
@@ -866,13 +902,6 @@ describe('opening a booking', () => {
 describe('the add-booking checks across fields', () => {
   it.each<[string, string, string, string, string]>([
     [
-      'an advance above the amount',
-      '1,500',
-      '2000',
-      'add-booking-advance-error',
-      "Advance can't be more than the amount",
-    ],
-    [
       'a comma that groups nothing',
       '15,00',
       '',
@@ -908,7 +937,12 @@ describe('the add-booking checks across fields', () => {
     },
   );
 
-  it('reads grouped digits as the number they group', async () => {
+  // Grouped digits read as the number they group; an advance above the amount is taken, as
+  // the two are separate sums.
+  it.each([
+    ['1,500', '1,500', 1500, 1500],
+    ['1,000', '2000', 1000, 2000],
+  ])('sends amount %s and advance %s as %d and %d', async (amount, advance, sent, sentAdvance) => {
     const { api, day } = registerApi();
     api.on('POST', '/bookings', ({ body }) => {
       day.bookings = [{ ...(body as BookingEntry), booking_id: 'b1', guest_id: 'g1' }];
@@ -916,11 +950,12 @@ describe('the add-booking checks across fields', () => {
     });
     await openDialog(api);
     await fillValid();
-    type('add-booking-amount', '1,500');
-    type('add-booking-advance', '1,500');
+    type('add-booking-amount', amount);
+    type('add-booking-advance', advance);
+    expect(screen.queryByTestId('add-booking-advance-error')).toBeNull();
     fireEvent.press(screen.getByTestId('add-booking-submit'));
     await waitFor(() => expect(submitted(api)).toHaveLength(1));
-    expect(submitted(api)[0]).toMatchObject({ amount: 1500, advance_amount: 1500 });
+    expect(submitted(api)[0]).toMatchObject({ amount: sent, advance_amount: sentAdvance });
   });
 
   it('brings the first field in error into view and gives it the keyboard', async () => {

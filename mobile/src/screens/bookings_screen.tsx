@@ -45,6 +45,7 @@ import { KeptRow } from '../data/outbox/outbox_views';
 import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
 import { confirmLargeAmount, isLargeAmount } from '../inputs/confirm_amount';
+import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { PersonsField } from '../inputs/persons_field';
 import { askSavedEarlier, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
@@ -275,16 +276,24 @@ export function BookingsScreen({
       try {
         outcome = await _submit(body, result);
       } catch (e) {
-        if (!isLargeAmount(e) || !mounted.current) return e;
+        if (!isLargeAmount(e) || !mounted.current) throw e;
         // A declined amount is the user's answer, not a failure to repeat.
         if (!(await confirmLargeAmount(e as ApiException))) {
           if (mounted.current) showSnackBar(describeError(e));
           return undefined;
         }
-        outcome = await _submit({ ...body, amount_confirmed: true }, result);
+        body.amount_confirmed = true;
+        outcome = await _submit(body, result);
       }
     } catch (e) {
-      return e;
+      // Another guest holds the unit that night: booked again only when the desk says so; a
+      // no brings the form back with the refusal.
+      if (!isUnitNotFree(e) || !mounted.current || !(await confirmDoubleBooking(e))) return e;
+      try {
+        outcome = await _submit({ ...body, allow_double_booking: true }, result);
+      } catch (again) {
+        return again;
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }

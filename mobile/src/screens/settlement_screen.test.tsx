@@ -22,8 +22,12 @@ const OFFLINE_WRITE_TEXT = `${UNREACHABLE_TEXT} ${en.outboxOnlineOnly}`;
 const preview = {
   period_start: '2025-03-01',
   opening_credit: 500,
-  revenue_total: 1234567.5,
+  revenue_total: 1237567.5,
+  booking_revenue: 1200000,
   booking_count: 4,
+  stay_revenue: 37567.5,
+  payment_count: 6,
+  card_total: 3000,
   expense_total: 2000,
   salary_total: 1500,
   expense_count: 3,
@@ -39,6 +43,9 @@ const pending = {
   period_end: '2025-03-10',
   opening_credit: 0,
   revenue_total: 5000,
+  booking_revenue: 3000,
+  stay_revenue: 2000,
+  card_total: 0,
   expense_total: 800,
   salary_total: 200,
   amount_due: 4000,
@@ -146,8 +153,16 @@ describe('SettlementScreen preview', () => {
     expect(screen.getByText('Outstanding credit: ₹250.75')).toBeTruthy();
     const card = within(screen.getByTestId('settlement-preview'));
     expect(card.getByText('Since last close · 1 Mar 2025')).toBeTruthy();
-    expect(card.getByText('₹12,34,567.50')).toBeTruthy();
+    // The register's bookings and the stays' payments each under their own name; the card
+    // money among them is shown and taken off what the desk owes.
+    expect(card.getByTestId('settlement-register')).toHaveTextContent('₹12,00,000');
+    expect(card.getByText('Register bookings')).toBeTruthy();
     expect(card.getByText('4 booking row(s)')).toBeTruthy();
+    expect(card.getByText('Stay payments')).toBeTruthy();
+    expect(card.getByTestId('settlement-stays')).toHaveTextContent('₹37,567.50');
+    expect(card.getByText('6 payment(s)')).toBeTruthy();
+    expect(card.getByText('Card payments (not handed over)')).toBeTruthy();
+    expect(card.getByTestId('settlement-card')).toHaveTextContent('−₹3,000');
     expect(card.getByText('−₹2,000')).toBeTruthy();
     expect(card.getByText('−₹1,500')).toBeTruthy();
     expect(card.getByText('3 expense row(s) in total')).toBeTruthy();
@@ -412,6 +427,27 @@ describe('SettlementScreen roles and history', () => {
     expect(
       screen.getByText(
         'Received ₹2,500 (cash ₹2,000, UPI ₹500) · carried ₹500\nClosed by Desk · received by Owner\nNote: Counted twice',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('shows card money apart in the pending card and the history, never in what is owed', async () => {
+    await openSettlement({
+      items: [
+        { ...pending, booking_revenue: 2000, stay_revenue: 3000, card_total: 1000 },
+        { ...closed, card_total: 1500.5 },
+      ],
+      canReceive: true,
+    });
+    const card = within(screen.getByTestId('settlement-pending'));
+    expect(card.getByTestId('settlement-register')).toHaveTextContent('₹2,000');
+    expect(card.getByTestId('settlement-stays')).toHaveTextContent('₹3,000');
+    expect(card.getByTestId('settlement-card')).toHaveTextContent('−₹1,000');
+    // The Owner receives the amount due, which the card money is not part of.
+    expect(card.getByTestId('settlement-carried')).toHaveTextContent('₹4,000');
+    expect(
+      screen.getByText(
+        'Received ₹2,500 (cash ₹2,000, UPI ₹500) · carried ₹500\nClosed by Desk · received by Owner\nCard ₹1,500.50, not handed over\nNote: Counted twice',
       ),
     ).toBeTruthy();
   });

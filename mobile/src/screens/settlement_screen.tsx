@@ -307,6 +307,40 @@ function MoneyLine({ label, amount, bold = false, negative = false, sub, testID 
   );
 }
 
+/**
+ * What the period brought in: the register's bookings and the stays' payments apart, less
+ * the card money among them, which the desk never held and does not hand over.
+ */
+function RevenueLines({
+  settlement,
+  counts = false,
+}: {
+  settlement: SettlementRecord;
+  counts?: boolean;
+}) {
+  const l = useL10n();
+  const card = readAmount(settlement.card_total);
+  return (
+    <>
+      {_line({
+        label: l.settlementRegisterBookings,
+        amount: settlement.booking_revenue,
+        sub: counts ? l.settlementBookingRows(countOf(settlement.booking_count)) : undefined,
+        testID: 'settlement-register',
+      })}
+      {_line({
+        label: l.settlementStayPayments,
+        amount: settlement.stay_revenue,
+        sub: counts ? l.settlementPaymentRows(countOf(settlement.payment_count)) : undefined,
+        testID: 'settlement-stays',
+      })}
+      {card !== 0
+        ? _line({ label: l.settlementCardApart, amount: -card, testID: 'settlement-card' })
+        : null}
+    </>
+  );
+}
+
 function PreviewCard({
   preview,
   busy,
@@ -330,11 +364,7 @@ function PreviewCard({
         </Text>
         <Divider />
         {_line({ label: l.settlementOpeningCreditIn, amount: preview.opening_credit })}
-        {_line({
-          label: l.settlementBookingsReceived,
-          amount: preview.revenue_total,
-          sub: l.settlementBookingRows(countOf(preview.booking_count)),
-        })}
+        <RevenueLines settlement={preview} counts />
         {_line({
           label: l.settlementOperatingExpenses,
           amount: preview.expense_total,
@@ -401,7 +431,7 @@ function PendingCard({
         ) : null}
         <Divider />
         {_line({ label: l.settlementOpeningCredit, amount: settlement.opening_credit })}
-        {_line({ label: l.settlementBookingsReceived, amount: settlement.revenue_total })}
+        <RevenueLines settlement={settlement} />
         {_line({
           label: l.settlementOperatingExpenses,
           amount: settlement.expense_total,
@@ -613,6 +643,8 @@ export function historyDetail(l: AppLocalizations, s: SettlementRecord): string 
     ),
     l.settlementHistoryBy(nameOf(s.closed_by), nameOf(s.confirmed_by)),
   ];
+  const card = readAmount(s.card_total);
+  if (card !== 0) lines.push(l.settlementHistoryCard(_money(card)));
   const note = textOf(s.receipt_note);
   if (note !== '') lines.push(l.settlementHistoryNote(note));
   return lines.join('\n');

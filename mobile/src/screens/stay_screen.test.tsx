@@ -200,17 +200,42 @@ describe('StayScreen actions by status', () => {
 
 describe('StayScreen payment', () => {
   it.each([
-    ['the due', { charges: 1250.5, paid: 0, due: '1250.50' }, '1250.5', '₹1,250.50', false],
-    ['nothing when nothing is due', { charges: 0, paid: 0, due: 0 }, '', '₹0', false],
     [
-      'a refund of what is owed back',
+      'the due',
+      'in_house',
+      { charges: 1250.5, paid: 0, due: '1250.50' },
+      '1250.5',
+      '₹1,250.50',
+      false,
+    ],
+    ['nothing when nothing is due', 'in_house', { charges: 0, paid: 0, due: 0 }, '', '₹0', false],
+    [
+      'a refund of what a checked-out stay owes back',
+      'checked_out',
       { charges: 700, paid: 1000, due: -300 },
       '300',
       '\u2212₹300',
       true,
     ],
-  ])('starts with %s', async (_name, money, amount, shown, refund) => {
-    await openStay(stayApi(stay({ money })));
+    // Paid ahead is not owed back while the stay goes on: no refund of a valid deposit.
+    [
+      'a receipt on a reservation paid ahead',
+      'reserved',
+      { charges: 0, paid: 1000, due: -1000 },
+      '',
+      '\u2212₹1,000',
+      false,
+    ],
+    [
+      'a receipt for a guest in house paid ahead',
+      'in_house',
+      { charges: 700, paid: 1000, due: -300 },
+      '',
+      '\u2212₹300',
+      false,
+    ],
+  ])('starts with %s', async (_name, status, money, amount, shown, refund) => {
+    await openStay(stayApi(stay({ status, money })));
     expect(screen.getByTestId('stay-due')).toHaveTextContent(shown);
     fireEvent.press(screen.getByTestId('stay-payment'));
     expect(await screen.findByTestId('payment-amount')).toHaveProp('value', amount);
@@ -532,9 +557,9 @@ describe('StayScreen money after the stay', () => {
 
   it.each([
     ['cancel', 'refunds what was paid', 'refund-give', { refund: { method: 'upi' } }],
-    ['cancel', 'keeps it', 'refund-keep', {}],
+    ['cancel', 'keeps it as a cancellation charge', 'refund-keep', { keep_advance: true }],
     ['no-show', 'refunds what was paid', 'refund-give', { refund: { method: 'upi' } }],
-    ['no-show', 'keeps it', 'refund-keep', {}],
+    ['no-show', 'keeps it as a cancellation charge', 'refund-keep', { keep_advance: true }],
   ])('%s of a paid reservation asks first, then %s', async (action, _name, button, body) => {
     const api = stayApi(
       stay({ status: 'reserved', money: { charges: 0, paid: 1500.5, due: -1500.5 } }),
@@ -550,6 +575,47 @@ describe('StayScreen money after the stay', () => {
     await waitFor(() =>
       expect(posts(api)).toEqual([[`/stays/s1/${action}`, { ...reasonOf(action), ...body }]]),
     );
+  });
+
+  it("names the register booking's money the stay took over", async () => {
+    await openStay(
+      stayApi(
+        stay({
+          money: { charges: 1800, paid: 800, due: 1000 },
+          payments: [
+            {
+              payment_id: 'b2',
+              kind: 'receipt',
+              amount: 800,
+              method: 'cash',
+              at: '2024-05-01',
+              received_by: 'desk',
+              from_booking: true,
+            },
+          ],
+        }),
+      ),
+    );
+    expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(
+      '₹800 · Paid with the register booking2024-05-01 · desk',
+    );
+    expect(screen.getByTestId('stay-due')).toHaveTextContent('₹1,000');
+  });
+
+  it('shows what a cancelled stay kept as its charge, with nothing left owed', async () => {
+    await openStay(
+      stayApi(
+        stay({
+          status: 'cancelled',
+          cancellation_charge: 700,
+          money: { charges: 700, paid: 700, due: 0 },
+        }),
+      ),
+    );
+    expect(screen.getByTestId('stay-cancellation-charge')).toHaveTextContent(
+      'Cancellation charge₹700',
+    );
+    expect(screen.getByTestId('stay-due')).toHaveTextContent('₹0');
   });
 
   it.each(['cancel', 'no-show'])(
@@ -620,6 +686,31 @@ describe('StayScreen idempotency keys', () => {
     expect(resent).toBe(lost);
     expect(next).toMatch(/^[0-9a-f]{12}$/);
     expect(next).not.toBe(lost);
+  });
+
+  it('reads the stay again after a lost answer, and offers the next entry on what went through', async () => {
+    let recorded = false;
+    const paid = { status: 'reserved', money: { charges: 2400, paid: 1000, due: 1400 } };
+    const api = new FakeApi();
+    api.on('GET', '/stays/s1', () =>
+      stay(recorded ? { status: 'cancelled', money: { charges: 0, paid: 0, due: 0 } } : paid),
+    );
+    api.on('POST', '/stays/s1/cancel', () => {
+      // The cancellation and its refund are recorded, but the answer never arrives.
+      recorded = true;
+      throw unreachable();
+    });
+    await openStay(api);
+    fireEvent.press(screen.getByTestId('stay-cancel'));
+    fireEvent.changeText(await screen.findByTestId('ask-field'), 'plans changed');
+    fireEvent.press(screen.getByTestId('ask-ok'));
+    fireEvent.press(await screen.findByTestId('refund-give'));
+    // The screen shows what went through, not the figures from before.
+    await waitFor(() => expect(screen.getByTestId('stay-status')).toHaveTextContent(/^Cancelled/));
+    expect(screen.getByTestId('stay-paid')).toHaveTextContent('₹0');
+    fireEvent.press(screen.getByTestId('stay-payment'));
+    expect(await screen.findByTestId('payment-amount')).toHaveProp('value', '');
+    expect(api.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 
   it('a payment taken while an earlier one waits on the phone goes behind it, under its own key', async () => {

@@ -4,6 +4,7 @@
  * answer is the whole updated stay, shown as it comes.
  */
 import { addDays } from 'date-fns/addDays';
+import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   HelperText,
@@ -113,6 +114,24 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   const busy = act.busy;
   useKeptSent(`stay:${stayId}`, () => void load.reload());
 
+  // Set when an action's answer was lost: it may have gone through, so the record shown may
+  // be stale until the stay is read again.
+  const unsure = useRef(false);
+
+  /** Reads the stay again after a lost answer; false (with the error said) when it fails. */
+  const _reread = async (): Promise<boolean> => {
+    try {
+      const record = stayRecord(await api.get(path));
+      if (!act.shown()) return false;
+      unsure.current = false;
+      load.set(record);
+      return true;
+    } catch (e) {
+      if (act.shown()) showSnackBar(describeError(e));
+      return false;
+    }
+  };
+
   /** Posts one action; true when the back-end took it (or the phone kept it to send later). */
   const _post = async (action: string, body: Json = {}): Promise<boolean> => {
     const record = await act.run({
@@ -135,7 +154,13 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
       apply: (answer) => (answer ? load.set(answer) : showSnackBar(l.outboxKept)),
       onError: async (e) => {
         if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
-        else if (e instanceof ApiException && e.status !== 0) showSnackBar(e.error);
+        else if (e instanceof ApiException && e.status === 0) {
+          // No answer: the action may have been recorded. The snack bar's retry goes under the
+          // same key; the stay is read again so that the screen shows what went through.
+          unsure.current = true;
+          void _reread();
+          return false;
+        } else if (e instanceof ApiException) showSnackBar(e.error);
         else return false;
         return true;
       },
@@ -189,13 +214,21 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
     thenCheckOut = false,
     due,
   }: { thenCheckOut?: boolean; due?: unknown } = {}) => {
+    // After a lost answer the next entry is offered on the figures as they are now (without a
+    // network it goes on the last record: the outbox keeps the entry under its own key).
+    if (unsure.current) await _reread();
+    if (!act.shown()) return;
     const owed = due !== undefined ? toPaise(due) : stayFigures(latest()).due;
-    // The due exactly as sent ("1250.50" stays so); money owed back starts as a refund.
+    // Money is owed back only once the stay is over (a cancellation, a no-show, a check-out
+    // that billed less); only then does the dialog start as that refund.
+    const owedBack =
+      owed < 0 && CLOSED_STAY_STATUSES.includes(textOf(latest()?.status) as StayStatus);
+    // The due exactly as sent ("1250.50" stays so).
     let initial = '';
     if (owed > 0) initial = due !== undefined ? textOf(due).trim() : String(paiseToRupees(owed));
-    else if (owed < 0) initial = String(paiseToRupees(-owed));
+    else if (owedBack) initial = String(paiseToRupees(-owed));
     const entry = await showDialog<PaymentEntry>(
-      (close) => <PaymentDialog initial={initial} refund={owed < 0} close={close} />,
+      (close) => <PaymentDialog initial={initial} refund={owedBack} close={close} />,
       { testID: 'payment-dialog' },
     );
     if (!entry || !act.shown()) return;
@@ -251,7 +284,8 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
       { testID: 'refund-dialog' },
     );
     if (!choice || !act.shown()) return undefined;
-    return choice.refund ? { refund: { method: choice.method } } : {};
+    // Kept, the money is the hotel's cancellation charge: income of the stay, nothing owed.
+    return choice.refund ? { refund: { method: choice.method } } : { keep_advance: true };
   };
 
   const _cancel = async () => {
@@ -492,6 +526,14 @@ function stayRows(l: AppLocalizations, stay: Json): StayRow[] {
     const note = textOf(stay.status) === 'reserved' ? l.stayNightsHeld : l.stayNoNights;
     rows.push({ key: 'nights-note', kind: 'note', text: note });
   }
+  if (readAmount(stay.cancellation_charge) > 0) {
+    rows.push({
+      key: 'cancellation-charge',
+      kind: 'line',
+      title: l.stayCancellationCharge,
+      amount: rupees(stay.cancellation_charge),
+    });
+  }
   nights.forEach((night, i) =>
     rows.push({
       key: `night-${i}`,
@@ -512,7 +554,10 @@ function stayRows(l: AppLocalizations, stay: Json): StayRow[] {
     rows.push({
       key: `payment-${i}`,
       kind: 'line',
-      title: `${rupees(amount)} · ${methodLabel(l, textOf(payment.method))}`,
+      // The register booking's money the stay took over is named as such, not as a payment.
+      title: `${rupees(amount)} · ${
+        payment.from_booking === true ? l.stayFromBooking : methodLabel(l, textOf(payment.method))
+      }`,
       subtitle: `${at} · ${textOf(payment.received_by)}`,
     });
   });

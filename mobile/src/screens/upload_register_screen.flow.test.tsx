@@ -250,6 +250,39 @@ describe('UploadRegisterScreen', () => {
     expect(posted(api)[0]).not.toHaveProperty('register_photo_ref');
   });
 
+  it.each([
+    ['saves a row onto a room another guest holds only on a yes', 'double-booking-yes', 2],
+    ['leaves the row unsaved on a no', 'double-booking-no', 1],
+  ])('%s', async (_case, answer, posts) => {
+    const { api, saved } = registerApi();
+    const taken = new ApiException(409, '103 is taken', 'UNIT_NOT_FREE', {
+      unit_id: '103',
+      date: DATE,
+      held_by: { kind: 'booking', booking_id: 'b0', guest_name: 'Mina Sahu' },
+    });
+    api.on('POST', '/bookings', ({ body }) => {
+      const b = body as Record<string, unknown>;
+      if (b.allow_double_booking !== true) throw taken;
+      saved.push({ ...b, booking_id: 'b1', guest_id: 'g-r2' });
+      return [saved[0]];
+    });
+    api.on('GET', '/ocr/draft', { draft: { rows: [draftRows()[1]] }, register_photo_ref: null });
+    await openOn(api);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId('draft-row-r2');
+    fireEvent.press(screen.getByTestId('register-save-all'));
+    expect(await screen.findByTestId('double-booking-message')).toHaveTextContent(
+      /^103 is already taken on .+ by Mina Sahu\. Book it for this guest as well\?$/,
+    );
+    fireEvent.press(screen.getByTestId(answer));
+    await screen.findByTestId('register-summary');
+    expect(posted(api)).toHaveLength(posts);
+    if (posts === 2) {
+      expect(posted(api)[1]).toEqual({ ...posted(api)[0], allow_double_booking: true });
+    }
+    expect(saved).toHaveLength(posts - 1);
+  });
+
   it('keeps a row unsaved when its ID photo upload fails, and repeats it whole with the same keys', async () => {
     const { api } = registerApi();
     api.on('GET', '/ocr/draft', { draft: { rows: [draftRows()[0]] }, register_photo_ref: null });

@@ -41,6 +41,7 @@ import type { Outbox } from '../data/outbox/outbox';
 import { isTempId } from '../data/outbox/outbox_item';
 import { OutboxMark } from '../data/outbox/outbox_views';
 import { isLargeAmount, LargeAmountBox } from '../inputs/confirm_amount';
+import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { PersonsField } from '../inputs/persons_field';
 import { SavedLines, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import {
@@ -601,7 +602,13 @@ export async function _saveRow(
     const body = registerBookingBody(row, unitType, list, state);
     let answer: unknown;
     try {
-      answer = await send(body, !firstSent);
+      try {
+        answer = await send(body, !firstSent);
+      } catch (e) {
+        // Another guest holds the unit that night: the row is saved only when the desk says so.
+        if (!isUnitNotFree(e) || !(await confirmDoubleBooking(e))) throw e;
+        answer = await send({ ...body, allow_double_booking: true }, !firstSent);
+      }
     } catch (e) {
       const records = savedEarlier(e);
       if (!records || records.length === 0) throw e;

@@ -89,10 +89,3 @@ export class AnswerCache {
     this.entries.delete(id);
   }
 }
-
-/** The desk's clock to the minute ("yyyy-MM-ddTHH:mm", local): what the day's views depend on. */
-export function localMinute(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}

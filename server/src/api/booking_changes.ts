@@ -318,14 +318,18 @@ export function registerBookingChanges(app: FastifyInstance, ctx: ApiContext) {
     // Moved to another unit: the stays are asked as on a create. An entry left where it was
     // keeps any double booking it already had, shown by its marks.
     const moved = row.unit_id !== stored.unit_id || row.unit_type !== stored.unit_type;
-    if (moved && !allowDouble && row.unit_id !== null) {
-      checkFree(hotelId, {
-        date: row.date,
-        unitType: row.unit_type,
-        units: row.unit_id,
-        guestId: row.guest_id,
-        phone: row.phone_number,
-      });
+    if (moved && row.unit_id !== null) {
+      checkFree(
+        hotelId,
+        {
+          date: row.date,
+          unitType: row.unit_type,
+          units: row.unit_id,
+          guestId: row.guest_id,
+          phone: row.phone_number,
+        },
+        allowDouble,
+      );
     }
     row.updated_by = whoIs(user);
     row.updated_at = Math.floor(ctx.now() / 1000);

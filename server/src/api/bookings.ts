@@ -24,18 +24,18 @@ import {
 } from '../bookings/rules';
 import { addDays, unitQueries } from '../db/stays';
 import { bookingOnMarkedDay } from '../notifications/messages';
-import { capacityOf, occupancy, sameGuest, unitsNamed } from '../stays/occupancy';
+import { capacityOf, occupancy, sameGuest, unitsNamed, unknownPieces } from '../stays/occupancy';
 import { notify } from '../notifications/notify';
 import type { AuthUser } from './access';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
+import { hotelClock } from './hotel_clock';
 import { fingerprint, idempotencyMismatch, isKeyClash } from './idempotency';
 import { rolesFor } from './permissions';
 import {
   addressText,
   bodyObject,
   calendarDate,
-  localDate,
   money,
   oneOf,
   sumRupees,
@@ -234,6 +234,7 @@ function readBookingInput(body: JsonObject): BookingInput {
  */
 export function doubleBookingMarks(db: Db, now: () => number) {
   const rooms = occupancy(db);
+  const clock = hotelClock(db, now);
   return (
     hotelId: string,
     rows: readonly BookingRow[],
@@ -241,7 +242,7 @@ export function doubleBookingMarks(db: Db, now: () => number) {
     day: readonly BookingRow[],
   ) => {
     if (rows.length === 0) return records;
-    const found = rooms.doubleBookings(hotelId, rows[0].date, rows, day, localDate(now()));
+    const found = rooms.doubleBookings(hotelId, rows[0].date, rows, day, clock.today(hotelId));
     records.forEach((record, i) => {
       const list = found.get(rows[i].booking_id);
       if (!list) return;
@@ -262,15 +263,29 @@ export interface BookingPlace {
 }
 
 /**
- * Refuses a booking placed on a unit a stay of another guest holds that night (a dormitory:
- * when no bed is left) with 409 "UNIT_NOT_FREE"; creates and edits share it.
+ * Refuses a booking placed on a unit another guest's stay or register booking holds that
+ * night (a dormitory: when no bed is left) with 409 "UNIT_NOT_FREE" naming the holder, and
+ * one naming a unit the hotel does not have with 400 "UNKNOWN_UNIT"; creates and edits share
+ * it. The desk may still confirm a double booking (`allow_double_booking`), never an unknown
+ * unit. A hotel with no units set up keeps its register as written.
  */
 export function stayConflicts(db: Db, now: () => number) {
   const rooms = occupancy(db);
   const units = unitQueries(db);
-  return (hotelId: string, place: BookingPlace) => {
-    const today = localDate(now());
+  const clock = hotelClock(db, now);
+  return (hotelId: string, place: BookingPlace, allowDouble: boolean) => {
+    const today = clock.today(hotelId);
     const all = units.list(hotelId);
+    if (all.some((u) => u.active === 1)) {
+      const unknown = unknownPieces(place.unitType, place.units, all);
+      if (unknown.length > 0) {
+        throw new ApiError(400, `This hotel has no unit "${unknown[0]}" in use.`, 'UNKNOWN_UNIT', {
+          field: 'unit_id',
+          unit_id: unknown[0],
+        });
+      }
+    }
+    if (allowDouble) return;
     const named = unitsNamed(place.unitType, place.units, all);
     for (const unit of all.filter((u) => named.includes(u.unit_id))) {
       const guest = { guest_id: place.guestId, phone: place.phone };
@@ -281,17 +296,20 @@ export function stayConflicts(db: Db, now: () => number) {
           all,
         })
         .filter((h) => !sameGuest(guest, h));
-      // A dormitory with a bed left takes the booking beside its stays.
+      // A dormitory with a bed left takes the booking beside its other guests.
       const taken = holds.reduce((n, h) => n + h.count, 0);
-      const held = holds.find((h) => h.held_by.kind === 'stay');
-      if (held && held.held_by.kind === 'stay' && taken >= capacityOf(unit)) {
-        throw new ApiError(
-          409,
-          `${held.unit_id} is taken on the night of ${place.date} by stay ${held.held_by.stay_ref}.`,
-          'UNIT_NOT_FREE',
-          { unit_id: held.unit_id, date: place.date, held_by: held.held_by },
-        );
-      }
+      if (holds.length === 0 || taken < capacityOf(unit)) continue;
+      const held = holds.find((h) => h.held_by.kind === 'stay') ?? holds[0];
+      const by =
+        held.held_by.kind === 'stay'
+          ? `stay ${held.held_by.stay_ref}`
+          : `the day register${held.held_by.guest_name ? ` for ${held.held_by.guest_name}` : ''}`;
+      throw new ApiError(
+        409,
+        `${held.unit_id} is taken on the night of ${place.date} by ${by}.`,
+        'UNIT_NOT_FREE',
+        { unit_id: held.unit_id, date: place.date, held_by: held.held_by },
+      );
     }
   };
 }
@@ -374,15 +392,17 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
     ) => {
       const earlier = replay(hotelId, input.idempotencyKey, print);
       if (earlier) return { answer: earlier, created: false };
-      if (!input.allowDoubleBooking) {
-        checkFree(hotelId, {
+      checkFree(
+        hotelId,
+        {
           date: input.date,
           unitType: input.unitType,
           units: input.units.join(', '),
           guestId: guest?.guest_id ?? null,
           phone: input.phone ?? null,
-        });
-      }
+        },
+        input.allowDoubleBooking,
+      );
       const at = Math.floor(ctx.now() / 1000);
       const who = whoIs(user);
       const idType = idProofType(input.idProof);

@@ -5,7 +5,8 @@ import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
 import { rolesFor } from './permissions';
-import { bodyObject, calendarDate, localDate, queryText } from './validate';
+import { hotelClock } from './hotel_clock';
+import { bodyObject, calendarDate, queryText } from './validate';
 
 interface MarkRow {
   date: string;
@@ -25,6 +26,7 @@ export function registerDays(app: FastifyInstance, ctx: ApiContext) {
   const bookings = bookingQueries(db);
   const inHotel = ctx.requireHotel();
   const canEdit = ctx.requireHotel(rolesFor('bookings.edit'));
+  const clock = hotelClock(db, ctx.now);
 
   const get = db.prepare<[string, string]>(
     'SELECT date, marked_by, marked_at FROM day_marks WHERE hotel_id = ? AND date = ?',
@@ -68,7 +70,7 @@ export function registerDays(app: FastifyInstance, ctx: ApiContext) {
       if (bodyObject(request.body).no_bookings !== true) {
         throw invalidInput('Send {"no_bookings": true}; to clear the mark, use DELETE.');
       }
-      if (date > localDate(ctx.now())) {
+      if (date > clock.today(hotelId)) {
         throw invalidInput('A date in the future cannot be marked as having no bookings.');
       }
       return dayRecord(mark(hotelId, date, whoIs(user), user.id));

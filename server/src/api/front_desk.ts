@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { stayQueries, unitQueries, type CleanStatus, type StayRow } from '../db/stays';
 import { capacityOf, occupancy } from '../stays/occupancy';
-import { localMinute } from './answer_cache';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, notFound } from './errors';
@@ -11,7 +10,8 @@ import { keptAnswers } from './idempotency';
 import { rolesFor } from './permissions';
 import { staysOf } from './stays';
 import { addDays } from '../db/stays';
-import { bodyObject, calendarDate, localDate, oneOf, optionalText, queryText } from './validate';
+import { hotelClock } from './hotel_clock';
+import { bodyObject, calendarDate, oneOf, optionalText, queryText } from './validate';
 
 const UPCOMING_DAYS = 14;
 const UPCOMING_LIMIT = 100;
@@ -40,7 +40,8 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
   const answers = keptAnswers(db, ctx.now);
   const inHotel = ctx.requireHotel();
   const canOperate = ctx.requireHotel(rolesFor('stays.operate'));
-  const today = () => localDate(ctx.now());
+  const clock = hotelClock(db, ctx.now);
+  const today = (hotelId: string) => clock.today(hotelId);
   const settings = db.prepare<[string]>(
     'SELECT auto_checkout, checkout_time FROM hotels WHERE id = ?',
   );
@@ -65,7 +66,7 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
     views.autoCheckOut(hotelId);
     return {
       date,
-      units: rooms.night(hotelId, date, today()).map(({ unit, held, free }) => ({
+      units: rooms.night(hotelId, date, today(hotelId)).map(({ unit, held, free }) => ({
         unit_id: unit.unit_id,
         unit_type: unit.unit_type,
         free,
@@ -83,14 +84,14 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
     return ctx.answers.send(
       reply,
       hotelId,
-      `today|${localMinute(ctx.now())}`,
+      `today|${clock.minute(hotelId)}`,
       () => todayLists(hotelId),
       () => views.autoCheckOut(hotelId),
     );
   });
 
   function todayLists(hotelId: string) {
-    const day = today();
+    const day = today(hotelId);
     const horizon = addDays(day, UPCOMING_DAYS);
     const groups: Record<string, StayRow[]> = {
       arrivals: [],
@@ -116,7 +117,7 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
   }
 
   function board(hotelId: string) {
-    const day = today();
+    const day = today(hotelId);
     const all = units.inUse(hotelId);
     const taken = new Map<string, { count: number; dueOut: boolean }>();
     for (const { unit_id, check_out } of stays.inHouseUnits(hotelId)) {
@@ -159,6 +160,7 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
       setup_needed: all.length === 0,
       auto_checkout: s.auto_checkout === 1,
       checkout_time: s.checkout_time,
+      time_zone: clock.zone(hotelId),
     };
   }
 
@@ -167,7 +169,7 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
     return ctx.answers.send(
       reply,
       hotelId,
-      `housekeeping|${localMinute(ctx.now())}`,
+      `housekeeping|${clock.minute(hotelId)}`,
       () => board(hotelId),
       () => views.autoCheckOut(hotelId),
     );
@@ -216,12 +218,12 @@ export function registerFrontDesk(app: FastifyInstance, ctx: ApiContext) {
     const unit = units.byId(hotelId, unitId);
     if (!unit) throw notFound('This hotel has no such unit in use.');
     const here = stays.inHouseOn(hotelId, unitId);
-    const due = here.filter((s) => s.check_out <= today());
+    const due = here.filter((s) => s.check_out <= today(hotelId));
     const leaving = due.length > 0 ? due : here;
     const at = Math.floor(ctx.now() / 1000);
     if (leaving.length === 0) {
       // A guest of the day register (no stay) has left: the unit waits for cleaning.
-      const day = today();
+      const day = today(hotelId);
       const booked = rooms
         .registerHolds(hotelId, day, addDays(day, 1))
         .some(

@@ -18,12 +18,12 @@ import { findBooking } from './booking_changes';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput, notFound } from './errors';
+import { hotelZone, zonedDate } from './hotel_clock';
 import { keptAnswers } from './idempotency';
 import { parseFeatures } from './me';
 import { rolesFor } from './permissions';
 import {
   bodyObject,
-  localDate,
   optionalText,
   queryText,
   requiredShortText,
@@ -189,7 +189,7 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
       who: string,
     ) => {
       const nowMs = ctx.now();
-      const date = localDate(nowMs);
+      const date = zonedDate(nowMs, hotelZone(db, hotelId));
       const year = financialYear(date);
       const seq = ((lastSeq.get(hotelId, year) as { seq: number | null }).seq ?? 0) + 1;
       const no = invoiceNumber(year, seq);

@@ -21,7 +21,7 @@ export function parseFeatures(json: string): Record<string, unknown> {
 
 export function registerMe(app: FastifyInstance, ctx: ApiContext) {
   const hotels = ctx.db.prepare(
-    `SELECT h.id, h.name, h.city, h.theme, h.logo_url, h.features, m.roles
+    `SELECT h.id, h.name, h.city, h.theme, h.logo_url, h.features, h.time_zone, m.roles
        FROM memberships m JOIN hotels h ON h.id = m.hotel_id
       WHERE m.user_id = ?
       ORDER BY h.name COLLATE NOCASE, h.id`,
@@ -53,6 +53,7 @@ export function registerMe(app: FastifyInstance, ctx: ApiContext) {
       theme: string | null;
       logo_url: string | null;
       features: string;
+      time_zone: string;
       roles: string;
     };
     type SignupRow = {
@@ -77,6 +78,8 @@ export function registerMe(app: FastifyInstance, ctx: ApiContext) {
         features: parseFeatures(h.features),
         theme: h.theme,
         logo_url: h.logo_url,
+        // Times of the hotel's records are shown on its own clock.
+        time_zone: h.time_zone,
       };
     });
     profile.signups = (signups.all(user.id) as SignupRow[]).map((s) => ({

@@ -1,6 +1,7 @@
 // The month report: GET /api/reports/month?month=yyyy-MM. Revenue is what bookings of the
-// month's dates brought in plus the stay payments received in it (refunds taken off);
-// expenses and salary are those dated in the month.
+// month's dates brought in plus the stay payments received in it (refunds taken off), one
+// occupancy counted once; what came by card is shown apart as in the handover. Expenses and
+// salary are those dated in the month. The month is the hotel's, in its own time zone.
 import type { FastifyInstance } from 'fastify';
 import { outstandingCredit, paiseOf, settlementQueries } from '../db/settlements';
 import { hotelOf, type ApiContext } from './context';
@@ -8,7 +9,9 @@ import { invalidInput } from './errors';
 import { monthFigureQueries } from './month_figures';
 import { rolesFor } from './permissions';
 import { staysOf } from './stays';
-import { fromPaise, localDate, queryText, rupeeText, toPaise } from './validate';
+import { paymentSums, revenueQueries } from '../stays/revenue';
+import { hotelClock, zonedDate, zonedInstant } from './hotel_clock';
+import { fromPaise, queryText, rupeeText, toPaise } from './validate';
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 const MONTH_NAMES = [
@@ -65,17 +68,9 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
   const canView = ctx.requireHotel(rolesFor('reports.view'));
   const views = staysOf(db, ctx.now);
   const monthFigures = monthFigureQueries(db);
+  const revenueOf = revenueQueries(db);
+  const clock = hotelClock(db, ctx.now);
 
-  const bookingDays = db.prepare<[string, string, string]>(
-    `SELECT date, COUNT(*) AS n,
-            SUM(${paiseOf('amount')} + ${paiseOf('advance_amount')}) AS revenue FROM bookings
-      WHERE hotel_id = ? AND date >= ? AND date < ? GROUP BY date`,
-  );
-  const payments = db.prepare<[string, number, number]>(
-    `SELECT p.at, CASE p.kind WHEN 'refund' THEN -1 ELSE 1 END * ${paiseOf('p.amount')} AS amount
-       FROM stay_payments p JOIN stays s ON s.stay_id = p.stay_id
-      WHERE s.hotel_id = ? AND p.at >= ? AND p.at < ?`,
-  );
   const expenseSums = db.prepare<[string, string, string]>(
     `SELECT COUNT(*) AS n,
             COALESCE(SUM(CASE category WHEN 'operating' THEN ${paiseOf('amount')} ELSE 0 END), 0)
@@ -98,25 +93,21 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
     const next = monthIndex === 11 ? [year + 1, 0] : [year, monthIndex + 1];
     const first = `${match[1]}-${match[2]}-01`;
     const after = `${next[0]}-${pad(next[1] + 1)}-01`;
-    // Payments are instants: the month's bounds in the server's local time.
-    const fromSeconds = Math.floor(new Date(year, monthIndex, 1).getTime() / 1000);
-    const toSeconds = Math.floor(new Date(next[0], next[1], 1).getTime() / 1000);
+    // Payments are instants: the month's bounds are the hotel's midnights.
+    const zone = clock.zone(hotelId);
+    const fromSeconds = Math.floor(zonedInstant(first, zone) / 1000);
+    const toSeconds = Math.floor(zonedInstant(after, zone) / 1000);
 
     const perDay = new Map<string, number>();
-    let bookingCount = 0;
-    for (const d of bookingDays.all(hotelId, first, after) as {
-      date: string;
-      n: number;
-      revenue: number;
-    }[]) {
-      perDay.set(d.date, (perDay.get(d.date) ?? 0) + d.revenue);
-      bookingCount += d.n;
-    }
-    const paid = payments.all(hotelId, fromSeconds, toSeconds) as { at: number; amount: number }[];
+    const taken = revenueOf.dated(hotelId, first, after, fromSeconds, toSeconds);
+    const bookingCount = taken.bookings.length;
+    for (const b of taken.counted) perDay.set(b.date, (perDay.get(b.date) ?? 0) + b.paise);
+    const paid = taken.payments;
     for (const p of paid) {
-      const date = localDate(p.at * 1000);
-      perDay.set(date, (perDay.get(date) ?? 0) + p.amount);
+      const date = zonedDate(p.at * 1000, zone);
+      perDay.set(date, (perDay.get(date) ?? 0) + p.paise);
     }
+    const stay = paymentSums(paid);
     const days = [...perDay.entries()]
       .sort(([a], [b]) => (a < b ? -1 : 1))
       .map(([date, revenue]) => ({ date, revenue: fromPaise(revenue) }));
@@ -150,6 +141,8 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
       total_expense: expense,
       total_salary: salary,
       profit,
+      // Of the revenue, what came by card: the bank's, never in a handover.
+      card_revenue: fromPaise(stay.notHanded),
       current_outstanding_credit: credit,
       dues_owed: fromPaise(owed),
       dues_owed_to_guests: fromPaise(owing),
@@ -171,7 +164,7 @@ export function registerReports(app: FastifyInstance, ctx: ApiContext) {
         days,
       }),
       days,
-      ...monthFigures(hotelId, year, monthIndex, perDay, localDate(ctx.now())),
+      ...monthFigures(hotelId, year, monthIndex, perDay, clock.today(hotelId)),
     };
   });
 }

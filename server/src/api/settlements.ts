@@ -6,23 +6,17 @@ import { isPlaceholder } from '../bookings/rules';
 import type { Db } from '../db/database';
 import { newId } from '../db/ids';
 import { outstandingCredit, settlementQueries, type SettlementRow } from '../db/settlements';
+import { paymentSums, revenueQueries } from '../stays/revenue';
 import { settlementClosed } from '../notifications/messages';
 import { notify } from '../notifications/notify';
 import type { AuthUser } from './access';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
+import { hotelClock, zonedDate } from './hotel_clock';
 import { keptAnswers } from './idempotency';
 import { ROLES, rolesFor } from './permissions';
-import {
-  bodyObject,
-  fromPaise,
-  money,
-  optionalText,
-  sumRupees,
-  toPaise,
-  type JsonObject,
-} from './validate';
+import { bodyObject, fromPaise, money, optionalText, toPaise, type JsonObject } from './validate';
 
 const HISTORY_LENGTH = 100;
 const MAX_CODE_FAILURES = 5;
@@ -48,10 +42,10 @@ function handoverCodes(db: Db) {
   };
 }
 
-const pendingRefusal = (row: SettlementRow) =>
+const pendingRefusal = (row: SettlementRow, zone: string) =>
   new ApiError(
     409,
-    `The settlement closed on ${new Date(row.closed_at * 1000).toISOString().slice(0, 10)} is still waiting for the Owner's receipt; it must be received before the next close.`,
+    `The settlement closed on ${zonedDate(row.closed_at * 1000, zone)} is still waiting for the Owner's receipt; it must be received before the next close.`,
     'SETTLEMENT_PENDING',
     { settlement_id: row.settlement_id },
   );
@@ -70,6 +64,12 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
   const canClose = ctx.requireHotel(rolesFor('settlements.close'));
   const canReceive = ctx.requireHotel(rolesFor('settlements.receive'));
   const answers = keptAnswers(db, ctx.now);
+  const revenue = revenueQueries(db);
+  const clock = hotelClock(db, ctx.now);
+  const refusePending = (hotelId: string) => {
+    const pending = settlements.pending(hotelId);
+    if (pending) throw pendingRefusal(pending, clock.zone(hotelId));
+  };
 
   /** The record as it travels; the code only to the person who closed, while it is needed. */
   function record(row: SettlementRow, user: AuthUser): Record<string, unknown> {
@@ -82,6 +82,7 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
       revenue_total: row.revenue_total,
       booking_revenue: row.booking_revenue,
       stay_revenue: row.stay_revenue,
+      card_total: row.card_total,
       booking_count: row.booking_count,
       payment_count: row.payment_count,
       expense_total: row.expense_total,
@@ -109,23 +110,36 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
     return out;
   }
 
-  /** What closing now would freeze; the figures come from the unsettled records. */
+  /**
+   * What closing now would freeze; the figures come from the unsettled records. The desk owes
+   * what passed through its hands: card payments are revenue, shown apart, and not owed.
+   */
   function preview(hotelId: string, nowMs: number) {
     const last = settlements.latest(hotelId);
-    const totals = settlements.openTotals(hotelId);
+    const open = revenue.unsettled(hotelId);
+    const spent = settlements.openExpenses(hotelId);
+    const bookingPaise = open.counted.reduce((sum, b) => sum + b.paise, 0);
+    const stay = paymentSums(open.payments);
     const opening = last?.carried_credit ?? 0;
-    const revenue = sumRupees([totals.booking_revenue, totals.stay_revenue]);
     return {
       period_start: last?.period_end ?? '',
-      period_end: new Date(nowMs).toISOString(),
+      period_end: clock.iso(hotelId, Math.floor(nowMs / 1000)),
       opening_credit: opening,
-      revenue_total: revenue,
-      ...totals,
+      revenue_total: fromPaise(bookingPaise + stay.total),
+      booking_revenue: fromPaise(bookingPaise),
+      booking_count: open.bookings.length,
+      unverified_bookings: open.bookings.filter((b) => b.status !== 'verified').length,
+      stay_revenue: fromPaise(stay.total),
+      payment_count: stay.count,
+      card_total: fromPaise(stay.notHanded),
+      ...spent,
       amount_due: fromPaise(
         toPaise(opening) +
-          toPaise(revenue) -
-          toPaise(totals.expense_total) -
-          toPaise(totals.salary_total),
+          bookingPaise +
+          stay.total -
+          stay.notHanded -
+          toPaise(spent.expense_total) -
+          toPaise(spent.salary_total),
       ),
     };
   }
@@ -133,8 +147,7 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
   const close = db.transaction((hotelId: string, user: AuthUser, key: string) => {
     const earlier = settlements.byKey(hotelId, key);
     if (earlier) return { row: earlier, created: false };
-    const pending = settlements.pending(hotelId);
-    if (pending) throw pendingRefusal(pending);
+    refusePending(hotelId);
     const now = ctx.now();
     const figures = preview(hotelId, now);
     const row: SettlementRow = {
@@ -180,8 +193,7 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
       throw invalidInput('"dry_run" must be true or false.');
     }
     if (body.dry_run === true) {
-      const pending = settlements.pending(hotelId);
-      if (pending) throw pendingRefusal(pending);
+      refusePending(hotelId);
       return { dry_run: true, ...preview(hotelId, ctx.now()) };
     }
     const key = optionalText(body, 'idempotency_key', 200);

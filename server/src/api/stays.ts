@@ -11,8 +11,8 @@ import {
   checkoutQuote,
   checkOutDate,
   CLOSED_STATUSES,
-  nightsBetween,
   PAYMENT_METHODS,
+  stayCharges,
   stayMoney,
   stayQueries,
   unitQueries,
@@ -27,6 +27,7 @@ import { occupancy, type Busy, type HeldBy } from '../stays/occupancy';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput, notFound } from './errors';
+import { hotelClock, zonedInstant } from './hotel_clock';
 import {
   fingerprint,
   idempotencyMismatch,
@@ -41,7 +42,6 @@ import {
   bodyObject,
   calendarDate,
   fromPaise,
-  localDate,
   money,
   oneOf,
   optionalText,
@@ -56,18 +56,6 @@ const MAX_NIGHTS = 365;
 const MAX_UNITS = 20;
 const MIN_REASON = 3;
 const HISTORY_LENGTH = 20;
-
-/** ISO-8601 in the server's local time with its offset, so "at" reads as the desk's clock. */
-export function localIso(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const pad = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, '0');
-  const offset = -d.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  return (
-    `${localDate(d.getTime())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
-    `${sign}${pad(offset / 60)}:${pad(offset % 60)}`
-  );
-}
 
 /** A positive rupee amount with at most two decimals, sent as a number or as its text. */
 export const readAmount = (value: unknown, field: string, label: string) =>
@@ -116,11 +104,12 @@ export function staysOf(db: Db, now: () => number) {
   );
 
   const rooms = occupancy(db);
+  const clock = hotelClock(db, now);
 
   /** The other holders of the stay's units on its nights, while it holds them. */
   function doubleBookedWith(row: StayRow, ids: string[]) {
     if (row.status !== 'reserved' && row.status !== 'in_house') return [];
-    const today = localDate(now());
+    const today = clock.today(row.hotel_id);
     const until =
       row.status === 'in_house' && row.check_out <= today ? addDays(today, 1) : row.check_out;
     return rooms
@@ -160,7 +149,7 @@ export function staysOf(db: Db, now: () => number) {
       nightly_rate: row.nightly_rate,
       money: stayMoney(row, ids.length, payments),
       ...(row.status === 'in_house'
-        ? { checkout_quote: checkoutQuote(row, ids.length, payments, localDate(now())) }
+        ? { checkout_quote: checkoutQuote(row, ids.length, payments, clock.today(row.hotel_id)) }
         : {}),
       double_booked_with: doubleBookedWith(row, ids),
       ...(row.booking_id !== null ? { booking_id: row.booking_id } : {}),
@@ -170,9 +159,14 @@ export function staysOf(db: Db, now: () => number) {
         kind: p.kind,
         amount: p.amount,
         method: p.method,
-        at: localIso(p.at),
+        at: clock.iso(row.hotel_id, p.at),
         received_by: p.received_by,
+        // The money written with the register booking the stay was made from.
+        ...(p.from_booking === 1 ? { from_booking: true } : {}),
       })),
+      ...(row.status === 'cancelled' || row.status === 'no_show'
+        ? { cancellation_charge: row.cancellation_charge }
+        : {}),
       ...(row.cancel_reason !== null ? { cancel_reason: row.cancel_reason } : {}),
       ...(row.checked_in_at !== null
         ? { checked_in_at: row.checked_in_at, checked_in_by: row.checked_in_by }
@@ -213,7 +207,7 @@ export function staysOf(db: Db, now: () => number) {
     for (const g of openGuestNames.all(hotelId) as { guest_id: string; name: string }[]) {
       names.set(g.guest_id, g.name);
     }
-    const day = localDate(now());
+    const day = clock.today(hotelId);
     return (row: StayRow) => {
       const units = unitsOf.get(row.stay_id) ?? [];
       const payments = paymentsOf.get(row.stay_id) ?? [];
@@ -239,7 +233,7 @@ export function staysOf(db: Db, now: () => number) {
     return {
       ...row,
       status: 'checked_out',
-      check_out: checkOutDate(row, localDate(now())),
+      check_out: checkOutDate(row, clock.today(row.hotel_id)),
       checked_out_at: at,
       checked_out_by: who,
       updated_at: at,
@@ -263,21 +257,30 @@ export function staysOf(db: Db, now: () => number) {
     }
   }
 
-  /** With the hotel's automatic check-out on, stays past their time are checked out. */
+  /**
+   * With the hotel's automatic check-out on, stays past their time are checked out as they
+   * were booked: at the check-out hour of their departure day, billing the booked nights, on
+   * whichever later request this is found.
+   */
   const autoCheckOut = db.transaction((hotelId: string) => {
     const settings = hotelSettings.get(hotelId) as
       { auto_checkout: 0 | 1; checkout_time: string } | undefined;
     if (!settings || settings.auto_checkout !== 1) return;
-    const ms = now();
-    const today = localDate(ms);
-    const d = new Date(ms);
-    const time = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-    const at = Math.floor(ms / 1000);
+    const zone = clock.zone(hotelId);
+    const nowSeconds = Math.floor(now() / 1000);
     for (const row of stays.open(hotelId)) {
       if (row.status !== 'in_house') continue;
-      if (row.check_out < today || (row.check_out === today && time >= settings.checkout_time)) {
-        finishCheckOut(checkedOut(row, 'automatic check-out', at));
-      }
+      const due = Math.floor(zonedInstant(row.check_out, zone, settings.checkout_time) / 1000);
+      if (due > nowSeconds) continue;
+      // Checked in after its departure hour (a late arrival billed from its own day).
+      const at = Math.max(due, row.checked_in_at ?? due);
+      finishCheckOut({
+        ...row,
+        status: 'checked_out',
+        checked_out_at: at,
+        checked_out_by: 'automatic check-out',
+        updated_at: nowSeconds,
+      });
     }
   });
 
@@ -287,7 +290,7 @@ export function staysOf(db: Db, now: () => number) {
       row,
       stays.unitsOf(row.stay_id).length,
       stays.paymentsOf(row.stay_id),
-      localDate(now()),
+      clock.today(row.hotel_id),
     );
   }
 
@@ -319,8 +322,7 @@ export function staysOf(db: Db, now: () => number) {
   function dues(hotelId: string, guestId?: string) {
     const rows = [];
     for (const row of stays.closedMoney(hotelId, guestId)) {
-      const nights = row.status === 'checked_out' ? nightsBetween(row.check_in, row.check_out) : 0;
-      const charges = toPaise(row.nightly_rate) * nights * row.unit_count;
+      const charges = stayCharges(row, row.unit_count);
       const due = charges - row.paid_paise;
       if (due === 0) continue;
       rows.push(
@@ -336,7 +338,7 @@ export function staysOf(db: Db, now: () => number) {
 
   /** A guest's latest stays as due rows (every stay, its due 0 or not). */
   function history(hotelId: string, guestId: string, name: string) {
-    const day = localDate(now());
+    const day = clock.today(hotelId);
     return stays.ofGuest(hotelId, guestId, HISTORY_LENGTH).map((row) => {
       const units = stays.unitsOf(row.stay_id).map((u) => u.unit_id);
       const payments = stays.paymentsOf(row.stay_id);
@@ -547,7 +549,8 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
   const views = staysOf(db, ctx.now);
   const inHotel = ctx.requireHotel();
   const canOperate = ctx.requireHotel(rolesFor('stays.operate'));
-  const today = () => localDate(ctx.now());
+  const clock = hotelClock(db, ctx.now);
+  const today = (hotelId: string) => clock.today(hotelId);
   const seconds = () => Math.floor(ctx.now() / 1000);
 
   function knownUnits(hotelId: string, ids: readonly string[]): UnitRow[] {
@@ -569,7 +572,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     to: string,
     options: Parameters<typeof rooms.firstBusy>[5] = {},
   ) {
-    const busy = rooms.firstBusy(hotelId, unitRows, from, to, today(), options);
+    const busy = rooms.firstBusy(hotelId, unitRows, from, to, today(hotelId), options);
     if (busy) throw unitNotFree(busy);
   }
 
@@ -599,7 +602,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         const kept = keys.byKey(hotelId, input.idempotencyKey);
         if (kept) throw keyUsedElsewhere();
       }
-      const checkIn = input.walkIn ? today() : input.checkIn!;
+      const checkIn = input.walkIn ? today(hotelId) : input.checkIn!;
       const checkOut = addDays(checkIn, input.nights);
       const at = seconds();
       const idType = idProofType(input.idProof);
@@ -664,6 +667,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         idempotency_key: input.idempotencyKey ?? null,
         booking_id: input.bookingId ?? null,
         cancel_reason: null,
+        cancellation_charge: 0,
         checked_in_at: input.walkIn ? at : null,
         checked_in_by: input.walkIn ? who : null,
         checked_out_at: null,
@@ -720,12 +724,12 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       );
     }
     if (input.checkIn !== undefined) {
-      if (input.checkIn < today()) {
+      if (input.checkIn < today(hotelId)) {
         throw new ApiError(400, 'A reservation cannot start in the past.', 'INVALID_STAY', {
           field: 'check_in',
         });
       }
-      if (input.checkIn > addDays(today(), MAX_NIGHTS)) {
+      if (input.checkIn > addDays(today(hotelId), MAX_NIGHTS)) {
         throw new ApiError(400, 'A reservation can start at most a year ahead.', 'INVALID_STAY', {
           field: 'check_in',
         });
@@ -794,6 +798,31 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     );
   }
 
+  /**
+   * The money paid on a reservation being cancelled or marked a no-show: refunded with it
+   * ("refund"), kept by the hotel as a cancellation charge ("keep_advance": the stay's income,
+   * its dues clear), or left owed back to the guest. Answers the charge kept.
+   */
+  function settleAdvance(row: StayRow, body: JsonObject, who: string, at: number): number {
+    const keep = body.keep_advance;
+    if (keep !== undefined && keep !== null && keep !== false && keep !== true) {
+      throw invalidInput('"keep_advance" must be true or false.');
+    }
+    if (keep === true) {
+      if (readRefund(body)) {
+        throw new ApiError(
+          400,
+          'Either refund the advance or keep it, not both.',
+          'INVALID_PAYMENT',
+          { field: 'refund' },
+        );
+      }
+      return fromPaise(Math.max(0, paidPaise(stays.paymentsOf(row.stay_id))));
+    }
+    refundWith(row, body, who, at);
+    return 0;
+  }
+
   /** Records a refund of money paid on a stay that is being closed. */
   function refundWith(row: StayRow, body: JsonObject, who: string, at: number) {
     const refund = readRefund(body);
@@ -831,7 +860,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
 
   action('check-in', (row, body, who, at) => {
     if (row.status !== 'reserved') throw wrongState(row, 'checked in');
-    const day = today();
+    const day = today(row.hotel_id);
     if (day < row.check_in) {
       throw new ApiError(
         409,
@@ -953,11 +982,12 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         { field: 'reason' },
       );
     }
-    refundWith(row, body, who, at);
+    const kept = settleAdvance(row, body, who, at);
     return {
       ...row,
       status: 'cancelled',
       cancel_reason: reason,
+      cancellation_charge: kept,
       closed_at: at,
       closed_by: who,
       updated_at: at,
@@ -966,14 +996,21 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
 
   action('no-show', (row, body, who, at) => {
     if (row.status !== 'reserved') throw wrongState(row, 'marked as a no-show');
-    if (today() < row.check_in) {
+    if (today(row.hotel_id) < row.check_in) {
       throw new ApiError(
         409,
         `The guest is expected on ${row.check_in}; a no-show can be marked from that day.`,
         'TOO_EARLY',
       );
     }
-    refundWith(row, body, who, at);
-    return { ...row, status: 'no_show', closed_at: at, closed_by: who, updated_at: at };
+    const kept = settleAdvance(row, body, who, at);
+    return {
+      ...row,
+      status: 'no_show',
+      cancellation_charge: kept,
+      closed_at: at,
+      closed_by: who,
+      updated_at: at,
+    };
   });
 }

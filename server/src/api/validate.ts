@@ -88,13 +88,6 @@ export function calendarDate(value: string | undefined, where: string): string {
   return value;
 }
 
-/** The local calendar date of an instant (milliseconds), as "yyyy-MM-dd". */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** The largest amount one money entry may hold (₹1,00,00,000): a typo of zeros is refused. */
 export const MAX_MONEY = 10_000_000;
 

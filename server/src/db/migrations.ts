@@ -521,4 +521,11 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE idp_sign_in_guard SET expires_at = max(locked_until, window_start + 900000);
   CREATE INDEX idp_sign_in_guard_expiry ON idp_sign_in_guard(expires_at);
   `,
+  // 14: the hotel's own time zone; what a cancelled or no-show stay kept of its money
+  `
+  ALTER TABLE hotels ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Asia/Kolkata';
+  ALTER TABLE stays ADD COLUMN cancellation_charge REAL NOT NULL DEFAULT 0;
+  -- The part of a handover's revenue the desk never held (card payments): not owed by it.
+  ALTER TABLE settlements ADD COLUMN card_total REAL NOT NULL DEFAULT 0;
+  `,
 ];

@@ -13,6 +13,8 @@ export interface SettlementRow {
   opening_credit: number;
   booking_revenue: number;
   stay_revenue: number;
+  /** Of the revenue, what came by card (or any way but the desk's hands): not handed over. */
+  card_total: number;
   revenue_total: number;
   booking_count: number;
   payment_count: number;
@@ -37,13 +39,8 @@ export interface SettlementRow {
   confirmed_at: number | null;
 }
 
-/** What the unsettled records of a hotel add up to. */
-export interface OpenTotals {
-  booking_revenue: number;
-  booking_count: number;
-  unverified_bookings: number;
-  stay_revenue: number;
-  payment_count: number;
+/** What the unsettled expenses of a hotel add up to. */
+export interface OpenExpenses {
   expense_total: number;
   salary_total: number;
   expense_count: number;
@@ -57,19 +54,6 @@ export const rupees = (value: number) => Math.round(value * 100) / 100;
 export const paiseOf = (column: string) => `CAST(ROUND(${column} * 100) AS INTEGER)`;
 
 export function settlementQueries(db: Db) {
-  const bookingTotals = db.prepare<[string]>(
-    `SELECT COUNT(*) AS n,
-            COALESCE(SUM(${paiseOf('amount')} + ${paiseOf('advance_amount')}), 0) AS total,
-            COALESCE(SUM(status <> 'verified'), 0) AS unverified
-       FROM bookings WHERE hotel_id = ? AND settlement_id IS NULL`,
-  );
-  const paymentTotals = db.prepare<[string]>(
-    `SELECT COUNT(*) AS n,
-            COALESCE(SUM(CASE p.kind WHEN 'refund' THEN -1 ELSE 1 END * ${paiseOf('p.amount')}), 0)
-              AS total
-       FROM stay_payments p JOIN stays s ON s.stay_id = p.stay_id
-      WHERE s.hotel_id = ? AND p.settlement_id IS NULL`,
-  );
   const expenseTotals = db.prepare<[string]>(
     `SELECT COUNT(*) AS n,
             COALESCE(SUM(CASE category WHEN 'operating' THEN ${paiseOf('amount')} ELSE 0 END), 0)
@@ -111,11 +95,12 @@ export function settlementQueries(db: Db) {
   );
   const insert = db.prepare(
     `INSERT INTO settlements (settlement_id, hotel_id, seq, status, period_start, period_end,
-       opening_credit, booking_revenue, stay_revenue, revenue_total, booking_count, payment_count,
+       opening_credit, booking_revenue, stay_revenue, card_total, revenue_total, booking_count,
+       payment_count,
        expense_total, salary_total, expense_count, unverified_bookings, unverified_expenses,
        amount_due, handover_required, idempotency_key, closed_by, closed_by_user, closed_at)
      VALUES (@settlement_id, @hotel_id, @seq, @status, @period_start, @period_end,
-       @opening_credit, @booking_revenue, @stay_revenue, @revenue_total, @booking_count,
+       @opening_credit, @booking_revenue, @stay_revenue, @card_total, @revenue_total, @booking_count,
        @payment_count, @expense_total, @salary_total, @expense_count, @unverified_bookings,
        @unverified_expenses, @amount_due, @handover_required, @idempotency_key, @closed_by,
        @closed_by_user, @closed_at)`,
@@ -133,9 +118,7 @@ export function settlementQueries(db: Db) {
   );
 
   return {
-    openTotals(hotelId: string): OpenTotals {
-      const b = bookingTotals.get(hotelId) as { n: number; total: number; unverified: number };
-      const p = paymentTotals.get(hotelId) as { n: number; total: number };
+    openExpenses(hotelId: string): OpenExpenses {
       const e = expenseTotals.get(hotelId) as {
         n: number;
         operating: number;
@@ -143,11 +126,6 @@ export function settlementQueries(db: Db) {
         unverified: number;
       };
       return {
-        booking_revenue: b.total / 100,
-        booking_count: b.n,
-        unverified_bookings: b.unverified,
-        stay_revenue: p.total / 100,
-        payment_count: p.n,
         expense_total: e.operating / 100,
         salary_total: e.salary / 100,
         expense_count: e.n,

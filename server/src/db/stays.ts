@@ -47,6 +47,8 @@ export interface StayRow {
   /** The register booking the stay was made from, when it was. */
   booking_id: string | null;
   cancel_reason: string | null;
+  /** What a cancelled or no-show stay kept of the money paid, as its charge. */
+  cancellation_charge: number;
   checked_in_at: number | null;
   checked_in_by: string | null;
   checked_out_at: number | null;
@@ -66,6 +68,8 @@ export interface PaymentRow {
   method: string;
   at: number;
   received_by: string;
+  /** 1 for the money of the register booking the stay was made from, carried onto it. */
+  from_booking?: 0 | 1;
 }
 
 /** The date `days` after "yyyy-MM-dd". */
@@ -140,17 +144,28 @@ export function checkoutQuote(
   } as const;
 }
 
+type MoneyOf = Pick<StayRow, 'status' | 'check_in' | 'check_out' | 'nightly_rate'> & {
+  cancellation_charge?: number;
+};
+
+/**
+ * What a stay charges, in paise: its nights (booked ones while it is a reservation, billed
+ * ones once checked in); a cancelled or no-show stay only what it kept as a cancellation charge.
+ */
+export function stayCharges(stay: MoneyOf, unitCount: number): number {
+  if (stay.status === 'cancelled' || stay.status === 'no_show') {
+    return paise(stay.cancellation_charge ?? 0);
+  }
+  return paise(stay.nightly_rate) * nightsBetween(stay.check_in, stay.check_out) * unitCount;
+}
+
 /** Charges, paid (receipts less refunds) and due, in rupees, from the records. */
 export function stayMoney(
-  stay: Pick<StayRow, 'status' | 'check_in' | 'check_out' | 'nightly_rate'>,
+  stay: MoneyOf,
   unitCount: number,
   payments: readonly Pick<PaymentRow, 'kind' | 'amount'>[],
 ) {
-  const nights =
-    stay.status === 'in_house' || stay.status === 'checked_out'
-      ? nightsBetween(stay.check_in, stay.check_out)
-      : 0;
-  const charges = paise(stay.nightly_rate) * nights * unitCount;
+  const charges = stayCharges(stay, unitCount);
   const paid = payments.reduce(
     (sum, p) => sum + (p.kind === 'refund' ? -paise(p.amount) : paise(p.amount)),
     0,
@@ -253,13 +268,26 @@ export function stayQueries(db: Db) {
        JOIN units u ON u.hotel_id = su.hotel_id AND u.unit_id = su.unit_id
       WHERE su.stay_id = ? ORDER BY su.position`,
   );
-  const paymentsOf = db.prepare<[string]>(
-    'SELECT * FROM stay_payments WHERE stay_id = ? ORDER BY at, rowid',
+  // A stay made from a register booking took over the booking's money (amount and advance,
+  // taken at the desk): it is paid on the stay, as the booking's own line, counted once.
+  const carried = `SELECT b.booking_id AS payment_id, s.stay_id, 'receipt' AS kind,
+            (CAST(ROUND(b.amount * 100) AS INTEGER)
+             + CAST(ROUND(b.advance_amount * 100) AS INTEGER)) / 100.0
+              AS amount, 'cash' AS method, b.created_at AS at, b.created_by AS received_by,
+            1 AS from_booking
+       FROM stays s JOIN bookings b ON b.hotel_id = s.hotel_id AND b.booking_id = s.booking_id
+      WHERE b.amount + b.advance_amount > 0`;
+  const paymentsOf = db.prepare<[string, string]>(
+    `SELECT * FROM (
+       SELECT payment_id, stay_id, kind, amount, method, at, received_by, 0 AS from_booking, rowid AS n
+         FROM stay_payments WHERE stay_id = ?
+       UNION ALL SELECT *, 0 AS n FROM (${carried} AND s.stay_id = ?))
+      ORDER BY from_booking DESC, at, n`,
   );
   const update = db.prepare(
     `UPDATE stays SET status = @status, check_in = @check_in, check_out = @check_out,
             id_proof_number = @id_proof_number, id_checksum_valid = @id_checksum_valid,
-            cancel_reason = @cancel_reason,
+            cancel_reason = @cancel_reason, cancellation_charge = @cancellation_charge,
             checked_in_at = @checked_in_at, checked_in_by = @checked_in_by,
             checked_out_at = @checked_out_at, checked_out_by = @checked_out_by,
             closed_at = @closed_at, closed_by = @closed_by, updated_at = @updated_at
@@ -285,9 +313,11 @@ export function stayQueries(db: Db) {
        JOIN units u ON u.hotel_id = su.hotel_id AND u.unit_id = su.unit_id
       WHERE s.hotel_id = ? AND ${HOLDING} ORDER BY su.stay_id, su.position`,
   );
-  const openPayments = db.prepare<[string]>(
+  const openPayments = db.prepare<[string, string]>(
     `SELECT p.stay_id, p.kind, p.amount FROM stays s JOIN stay_payments p ON p.stay_id = s.stay_id
-      WHERE s.hotel_id = ? AND ${HOLDING}`,
+      WHERE s.hotel_id = ? AND ${HOLDING}
+     UNION ALL
+     SELECT stay_id, kind, amount FROM (${carried} AND s.hotel_id = ? AND ${HOLDING})`,
   );
   const inHouseUnits = db.prepare<[string]>(
     `SELECT su.unit_id, s.check_out FROM stays s
@@ -308,7 +338,12 @@ export function stayQueries(db: Db) {
             (SELECT COUNT(*) FROM stay_units su WHERE su.stay_id = s.stay_id) AS unit_count,
             COALESCE((SELECT SUM(CASE p.kind WHEN 'refund' THEN -1 ELSE 1 END
                                  * CAST(ROUND(p.amount * 100) AS INTEGER))
-                        FROM stay_payments p WHERE p.stay_id = s.stay_id), 0) AS paid_paise
+                        FROM stay_payments p WHERE p.stay_id = s.stay_id), 0)
+              + COALESCE((SELECT CAST(ROUND(b.amount * 100) AS INTEGER)
+                                 + CAST(ROUND(b.advance_amount * 100) AS INTEGER)
+                            FROM bookings b
+                           WHERE b.hotel_id = s.hotel_id AND b.booking_id = s.booking_id), 0)
+              AS paid_paise
        FROM stays s LEFT JOIN guests g ON g.guest_id = s.guest_id
       WHERE s.hotel_id = ? AND s.status IN ('checked_out', 'cancelled', 'no_show')
         AND (? IS NULL OR s.guest_id = ?)
@@ -337,7 +372,8 @@ export function stayQueries(db: Db) {
     byId: (hotelId: string, stayId: string) => byId.get(hotelId, stayId) as StayRow | undefined,
     byKey: (hotelId: string, key: string) => byKey.get(hotelId, key) as StayRow | undefined,
     unitsOf: (stayId: string) => unitsOf.all(stayId) as { unit_id: string; unit_type: string }[],
-    paymentsOf: (stayId: string) => paymentsOf.all(stayId) as PaymentRow[],
+    /** The stay's payments, the money carried from its register booking first. */
+    paymentsOf: (stayId: string) => paymentsOf.all(stayId, stayId) as PaymentRow[],
     update: (row: StayRow) => void update.run({ id_checksum_valid: null, ...row }),
     /** Who holds `unitIds` on the nights of [from, to); `today` stretches in-house stays. */
     holders: (
@@ -364,7 +400,7 @@ export function stayQueries(db: Db) {
       openUnits.all(hotelId) as { stay_id: string; unit_id: string }[],
     /** The payments of the open stays. */
     openPayments: (hotelId: string) =>
-      openPayments.all(hotelId) as Pick<PaymentRow, 'stay_id' | 'kind' | 'amount'>[],
+      openPayments.all(hotelId, hotelId) as Pick<PaymentRow, 'stay_id' | 'kind' | 'amount'>[],
     /** Every unit held by an in-house stay, with the stay's check-out date. */
     inHouseUnits: (hotelId: string) =>
       inHouseUnits.all(hotelId) as { unit_id: string; check_out: string }[],

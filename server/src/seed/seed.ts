@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import { hashPassword } from '../idp/passwords';
-import { localDate } from '../api/validate';
+import { DEFAULT_TIME_ZONE, zonedDate } from '../api/hotel_clock';
 import {
   bookingOnMarkedDay,
   bookingsToVerify,
@@ -50,6 +50,9 @@ export interface SeedEnv {
 }
 
 type SeedStep = (db: Db, env: SeedEnv) => void;
+
+/** The demo hotels' date of an instant: they keep the default time zone. */
+const localDate = (ms: number) => zonedDate(ms, DEFAULT_TIME_ZONE);
 
 const SEED_STEPS: readonly SeedStep[] = [
   function hotelsAndUsers(db, env) {
@@ -265,6 +268,7 @@ const SEED_STEPS: readonly SeedStep[] = [
         idempotency_key: `seed:stay:${i}`,
         booking_id: null,
         cancel_reason: null,
+        cancellation_charge: 0,
         checked_in_at: arrived ? Math.floor((env.now + s.from * day) / 1000) : null,
         checked_in_by: arrived ? s.by : null,
         checked_out_at: null,

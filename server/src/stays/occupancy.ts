@@ -94,7 +94,23 @@ function unitIndex(units: readonly UnitLike[]): UnitIndex {
   return { byName: new Map(inUse.map((u) => [normal(u.unit_id), u.unit_id])), only };
 }
 
-function namedIn({ byName, only }: UnitIndex, unitType: string, unitText: string) {
+/**
+ * The pieces of a register entry's unit text that name none of the hotel's units in use
+ * (a hall or dormitory entry falls back on the hotel's only one, so it has none then).
+ */
+export function unknownPieces(unitType: string, unitText: string, units: readonly UnitLike[]) {
+  const index = unitIndex(units);
+  const unknown: string[] = [];
+  namedIn(index, unitType, unitText, unknown);
+  return (unitType === 'hall' || unitType === 'dorm') && index.only.get(unitType) ? [] : unknown;
+}
+
+function namedIn(
+  { byName, only }: UnitIndex,
+  unitType: string,
+  unitText: string,
+  unknown?: string[],
+) {
   const pieces = unitPieces(unitText);
   const named = new Set<string>();
   let unmatched = false;
@@ -111,7 +127,10 @@ function namedIn({ byName, only }: UnitIndex, unitType: string, unitText: string
     }
     const unit = byName.get(piece);
     if (unit) named.add(unit);
-    else unmatched = true;
+    else {
+      unmatched = true;
+      unknown?.push(piece);
+    }
   }
   if (unmatched && (unitType === 'hall' || unitType === 'dorm')) {
     const one = only.get(unitType);
@@ -283,8 +302,22 @@ export function occupancy(db: Db) {
       if (list) list.push(h);
       else byUnit.set(h.unit_id, [h]);
     }
+    const byId = new Map(all.map((u) => [u.unit_id, u]));
+    // A dormitory is double booked only when its holders want more beds than it has.
+    const roomy = (unitId: string) => {
+      const unit = byId.get(unitId);
+      if (!unit || capacityOf(unit) === 1) return false;
+      const holds = byUnit.get(unitId) ?? [];
+      const staysHere = holds.filter((o) => o.held_by.kind === 'stay');
+      const taken = holds.reduce(
+        (n, o) =>
+          o.held_by.kind === 'stay' || !staysHere.some((st) => sameGuest(o, st)) ? n + o.count : n,
+        0,
+      );
+      return taken <= capacityOf(unit);
+    };
     for (const h of mine) {
-      if (h.held_by.kind !== 'booking') continue;
+      if (h.held_by.kind !== 'booking' || roomy(h.unit_id)) continue;
       const id = h.held_by.booking_id;
       const list = found.get(id) ?? [];
       for (const o of byUnit.get(h.unit_id) ?? []) {
@@ -301,10 +334,63 @@ export function occupancy(db: Db) {
     return found;
   }
 
+  // Stays that hold their units over [from, to), with their guest, for telling which
+  // register bookings are the same occupancy as a stay.
+  const staysOver = db.prepare<[string, string, string]>(
+    `SELECT s.stay_id, s.guest_id, s.phone_number, s.check_in, s.check_out, su.unit_id
+       FROM stays s JOIN stay_units su ON su.stay_id = s.stay_id
+      WHERE s.hotel_id = ? AND s.status IN ('reserved', 'in_house', 'checked_out')
+        AND s.check_in < ? AND s.check_out > ?`,
+  );
+  const linked = db.prepare<[string]>(
+    'SELECT DISTINCT booking_id FROM stays WHERE hotel_id = ? AND booking_id IS NOT NULL',
+  );
+
+  /**
+   * Of the given register bookings, those written for a guest whose stay holds a unit the
+   * booking names on its night, without being made into that stay: one occupancy written
+   * twice, whose money is the stay's. A booking made into a stay (`booking_id`) is not among
+   * them: its money is carried onto the stay and counted once, as the booking's.
+   */
+  function writtenTwice(hotelId: string, rows: readonly RegisterRow[]): Set<string> {
+    const twice = new Set<string>();
+    if (rows.length === 0) return twice;
+    const carried = new Set(
+      (linked.all(hotelId) as { booking_id: string }[]).map((r) => r.booking_id),
+    );
+    const dates = rows.map((r) => r.date).sort();
+    const held = new Map<string, { guest_id: string; digits: string | undefined }[]>();
+    for (const h of staysOver.all(hotelId, addDays(dates[dates.length - 1], 1), dates[0]) as {
+      guest_id: string;
+      phone_number: string | null;
+      check_in: string;
+      check_out: string;
+      unit_id: string;
+    }[]) {
+      for (const date of datesBetween(h.check_in > dates[0] ? h.check_in : dates[0], h.check_out)) {
+        const key = `${h.unit_id}|${date}`;
+        const list = held.get(key) ?? [];
+        list.push({ guest_id: h.guest_id, digits: mobileDigits(h.phone_number) });
+        held.set(key, list);
+      }
+    }
+    const index = unitIndex(units.list(hotelId));
+    for (const row of rows) {
+      if (carried.has(row.booking_id)) continue;
+      const guest = { guest_id: row.guest_id, phone: row.phone_number };
+      const same = namedIn(index, row.unit_type, row.unit_id).some((unit_id) =>
+        (held.get(`${unit_id}|${row.date}`) ?? []).some((s) => sameGuest(guest, s)),
+      );
+      if (same) twice.add(row.booking_id);
+    }
+    return twice;
+  }
+
   return {
     holdsOn,
     registerHolds,
     doubleBookings,
+    writtenTwice,
 
     /**
      * The first night of [from, to) on which one of `unitRows` has no room left for a stay of
