@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import { classifyDigit, normaliseGlyph, SIDE } from '../src/reader/digits';
-import { makeHandwrittenRow } from '../../bench/handwriting';
+import { classifyDigit, normaliseGlyph, readDigitRun, SIDE } from '../src/reader/digits';
+import { makeHandwrittenRow, type Column } from '../../bench/handwriting';
 import { mnistSample, VALIDATION_SAMPLES } from '../../bench/handwriting/mnist_samples';
 
 /** A sample as a photo would show it: `scale` times larger, dark ink on light paper. */
@@ -132,4 +132,45 @@ describe('classifyDigit', () => {
     }
     expect(right / total).toBeGreaterThan(0.93);
   });
+});
+
+describe('readDigitRun', () => {
+  async function cell(column: Column, value: string, seed: number) {
+    const row = await makeHandwrittenRow(column, value, seed);
+    const { data, info } = await sharp(row.png)
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return readDigitRun({ data, width: info.width, height: info.height });
+  }
+
+  it('finds nothing in an empty cell between its rules', async () => {
+    expect((await cell('Persons', '', 4)).text).toBe('');
+  });
+
+  // Whole cells read right; marks ("." and ":") left out where only the digits are compared.
+  it.each([
+    ['Phone', (n: number) => String(7_000_000_000 + n * 123_456_789).slice(0, 10), 0.6, false],
+    ['Persons', (n: number) => String((n % 6) + 1), 0.75, false],
+    ['Amount', (n: number) => (n % 3 ? String(800 + n * 150) : `${800 + n * 150}.50`), 0.75, false],
+    [
+      'Arrival',
+      (n: number) =>
+        `${String((n % 12) + 1).padStart(2, '0')}:${String((n * 5) % 60).padStart(2, '0')}`,
+      0.75,
+      true,
+    ],
+  ] as [Column, (n: number) => string, number, boolean][])(
+    'reads handwritten %s cells',
+    async (column, value, floor, digitsOnly) => {
+      let right = 0;
+      for (let n = 1; n <= 20; n++) {
+        const want = value(n);
+        const got = (await cell(column, want, n)).text;
+        const strip = (t: string) => (digitsOnly ? t.replace(/[.:]/g, '') : t);
+        if (strip(got) === strip(want)) right++;
+      }
+      expect(right / 20).toBeGreaterThanOrEqual(floor);
+    },
+  );
 });

@@ -38,3 +38,5 @@ export function classifyDigit(gray: Float32Array): DigitReading {
   for (let d = 1; d < probs.length; d++) if (probs[d] > probs[digit]) digit = d;
   return { digit, confidence: probs[digit], probs };
 }
+
+export { readDigitRun, type DigitRun, type RunGlyph } from './run';

@@ -84,31 +84,39 @@ export function normaliseGlyph(image: GreyImage): Float32Array {
 }
 
 /** As `normaliseGlyph`, from ink shares (ink 1, background 0) already made. */
-/**
- * Ink of the glyph alone: specks of noise (connected parts much smaller than the largest) and
- * crumbs of a neighbouring glyph (smaller parts at the crop's left or right edge lying mostly
- * beside the largest part) set to 0.
- */
-function withoutSpecks(ink: Float32Array, width: number, height: number): Float32Array {
+/** A connected part of the ink (8 neighbours, ink ≥ 0.35): its pixels and their bounds. */
+export interface InkPart {
+  pixels: number[];
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/** The connected parts of the ink, and each pixel's part (-1 for none). */
+export function inkParts(
+  ink: Float32Array,
+  width: number,
+  height: number,
+): { parts: InkPart[]; label: Int32Array } {
   const label = new Int32Array(ink.length).fill(-1);
-  const sizes: number[] = [];
-  const spans: [number, number][] = [];
+  const parts: InkPart[] = [];
   const stack: number[] = [];
   for (let start = 0; start < ink.length; start++) {
     if (ink[start] < 0.35 || label[start] >= 0) continue;
-    const id = sizes.length;
-    let size = 0;
-    let left = width;
-    let right = -1;
+    const id = parts.length;
+    const part: InkPart = { pixels: [], x0: width, x1: -1, y0: height, y1: -1 };
     label[start] = id;
     stack.push(start);
     while (stack.length) {
       const i = stack.pop()!;
-      size++;
+      part.pixels.push(i);
       const x = i % width;
       const y = (i - x) / width;
-      if (x < left) left = x;
-      if (x > right) right = x;
+      if (x < part.x0) part.x0 = x;
+      if (x > part.x1) part.x1 = x;
+      if (y < part.y0) part.y0 = y;
+      if (y > part.y1) part.y1 = y;
       for (let dy = -1; dy <= 1; dy++) {
         for (let dx = -1; dx <= 1; dx++) {
           const xx = x + dx;
@@ -122,9 +130,20 @@ function withoutSpecks(ink: Float32Array, width: number, height: number): Float3
         }
       }
     }
-    sizes.push(size);
-    spans.push([left, right]);
+    parts.push(part);
   }
+  return { parts, label };
+}
+
+/**
+ * Ink of the glyph alone: specks of noise (connected parts much smaller than the largest) and
+ * crumbs of a neighbouring glyph (smaller parts at the crop's left or right edge lying mostly
+ * beside the largest part) set to 0.
+ */
+function withoutSpecks(ink: Float32Array, width: number, height: number): Float32Array {
+  const { parts, label } = inkParts(ink, width, height);
+  const sizes = parts.map((p) => p.pixels.length);
+  const spans = parts.map((p) => [p.x0, p.x1]);
   if (!sizes.length) return ink;
   const largest = sizes.indexOf(Math.max(...sizes));
   const [mainLeft, mainRight] = spans[largest];
