@@ -1,14 +1,19 @@
 /**
  * Attaching a photo: the camera and gallery buttons, the row that shows the chosen photo's
  * thumbnail beside them, and the picking behind them. A pick applies only while its screen is
- * still shown; an ID photo is attached at once and its number read afterwards.
+ * still shown; an ID photo is attached at once and its number read afterwards. A national ID
+ * number read from it is not blacked out on the photo: the clerk is told before it is uploaded.
  */
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { pickImage, type ImageSource, type PickedImage } from '../platform/image_picker';
+import { firstNationalId } from '../app/mask_id';
+import { catalogueFor } from '../l10n/app_localizations';
 import { suggestIdFromPhoto } from '../services/id_scanner';
+import { themeController } from '../theme/theme_controller';
+import { showSnackBar } from '../ui/snack_bar';
 import { useAppColors } from '../theme/app_palette';
 
 /** JPEG quality of ID and bill photos; whole pages are taken at `PAGE_PHOTO_QUALITY`. */
@@ -40,7 +45,15 @@ export async function pickIdPhoto(
   if (!picked) return;
   attach(picked);
   const suggested = await suggestIdFromPhoto(picked, isShown);
-  if (suggested !== undefined && isShown()) fillNumber(suggested);
+  if (suggested === undefined || !isShown()) return;
+  fillNumber(suggested);
+  // The photo itself still shows the national ID number in full: the clerk hears so before
+  // it is uploaded with the entry.
+  if (firstNationalId(suggested) !== undefined) {
+    showSnackBar(catalogueFor(themeController.locale).idPhotoNotMasked, undefined, {
+      persistent: true,
+    });
+  }
 }
 
 /** How a screen dresses its outlined buttons (the theme's look, a share of the row). */

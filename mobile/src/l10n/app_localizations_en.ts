@@ -866,9 +866,8 @@ export const en = {
   policeRegisterPersons: 'Persons',
   policeRegisterFormThree: 'Form III',
   policeRegisterNone: 'No guests in house on this date.',
-  idPhotoMasked: 'The first eight digits of the national ID number are blacked out on the photo.',
   idPhotoNotMasked:
-    'The national ID number on this photo could not be located, so it is uploaded as it is. Cover the first eight digits and take it again if you can.',
+    'The photo shows the national ID number in full and is uploaded as it is. Cover its first eight digits and take the photo again if you can.',
   f3Surname: 'Surname',
   f3GivenNames: 'Given names',
   f3Sex: 'Sex',

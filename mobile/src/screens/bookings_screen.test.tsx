@@ -613,6 +613,22 @@ describe('adding a booking', () => {
     await waitFor(() => expect(api.requestsTo('GET', '/ocr/draft')).toHaveLength(2));
   });
 
+  it.each([
+    ['Aadhaar 2345 6789 0124', true],
+    ['PAN ABCDE1234F', false],
+  ])(
+    'tells the clerk before upload when the photo shows a national ID number (%s)',
+    async (read, told) => {
+      mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
+      mocked(suggestIdFromPhoto).mockResolvedValue(read);
+      const { api } = registerApi();
+      await openDialog(api);
+      fireEvent.press(screen.getByTestId('add-booking-id-gallery'));
+      await waitFor(() => expect(screen.getByTestId('add-booking-id').props.value).toBe(read));
+      expect(screen.queryByText(en.idPhotoNotMasked) !== null).toBe(told);
+    },
+  );
+
   it('keeps an ID photo without a read number and saves with an empty ID; a failed upload shows the general sentence', async () => {
     mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
     mocked(uploadGuestDocument).mockRejectedValue(new Error('ID photo upload failed (403)'));

@@ -19,7 +19,7 @@ import {
   stateOf,
   type ForeignGuestRow,
 } from '../law/foreign_guests';
-import { hotelTimeZone, zoned } from '../law/hotel_clock';
+import { hotelZone, zonedDate } from './hotel_clock';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
@@ -49,7 +49,7 @@ export function registerForeignGuests(app: FastifyInstance, ctx: ApiContext) {
   app.addHook('onClose', async () => clearInterval(timer));
 
   function recordOf(row: ForeignGuestRow) {
-    const zone = hotelTimeZone(db, row.hotel_id);
+    const zone = hotelZone(db, row.hotel_id);
     const now = seconds();
     const particulars = particularsOf(row);
     const reportBy = row.arrived_at + REPORT_HOURS * HOUR;
@@ -212,9 +212,9 @@ export function registerForeignGuests(app: FastifyInstance, ctx: ApiContext) {
   app.get('/api/police-register', { preHandler: canUse }, async (request) => {
     const { hotelId } = hotelOf(request);
     const date = calendarDate(queryText(request.query, 'date'), 'The query parameter "date"');
-    const zone = hotelTimeZone(db, hotelId);
+    const zone = hotelZone(db, hotelId);
     records.syncDepartures(hotelId);
-    const on = (seconds: number) => zoned(seconds * 1000, zone).iso;
+    const on = (seconds: number) => zonedDate(seconds * 1000, zone);
     const items: Record<string, unknown>[] = [];
     type StayLine = Record<string, any>;
     for (const s of staysOn.all(hotelId, date, date) as StayLine[]) {

@@ -7,6 +7,7 @@ import type { StayRow } from '../db/stays';
 import { newId } from '../db/ids';
 import { countryCode } from '../../../mobile/src/app/countries';
 import {
+  dayMonthYear,
   FORM_THREE_KEYS,
   isComplete,
   isOciCard,
@@ -18,7 +19,7 @@ import {
 import { formThreeDeparture, formThreeDue } from '../notifications/messages';
 import { notify } from '../notifications/notify';
 import { rolesFor } from '../api/permissions';
-import { hotelTimeZone, zoned } from './hotel_clock';
+import { hotelZone, wallClock } from '../api/hotel_clock';
 
 export const REPORT_HOURS = 24;
 export const REMINDER_HOURS = [18, 22] as const;
@@ -197,8 +198,8 @@ export function noteArrival(db: Db, arrival: Arrival, nowSeconds: number) {
 
 /** "dd/mm/yyyy HH:mm" of an instant in seconds, on the hotel's clock. */
 export function hotelTimeText(seconds: number, zone: string): string {
-  const t = zoned(seconds * 1000, zone);
-  return `${t.date} ${t.time}`;
+  const t = wallClock(seconds * 1000, zone);
+  return `${dayMonthYear(t.date)} ${t.time}`;
 }
 
 function remindedOf(row: ForeignGuestRow): string[] {
@@ -228,7 +229,7 @@ export function sendDueReminders(db: Db, nowMs: number, hotelId?: string): numbe
   for (const hotel of hotels) q.syncDepartures(hotel);
   db.transaction(() => {
     for (const row of q.open(hotelId, now - OPEN_DAYS * 24 * HOUR)) {
-      const zone = hotelTimeZone(db, row.hotel_id);
+      const zone = hotelZone(db, row.hotel_id);
       const steps = remindedOf(row);
       const name = q.guestName(row.guest_id);
       const next = [...steps];
