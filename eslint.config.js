@@ -25,7 +25,7 @@ module.exports = defineConfig([
   },
   {
     files: ['mobile/**/*.ts', 'mobile/**/*.tsx'],
-    ignores: ['mobile/**/*.test.ts', 'mobile/**/*.test.tsx'],
+    ignores: ['mobile/**/*.test.ts', 'mobile/**/*.test.tsx', 'mobile/src/ui/button.tsx'],
     rules: {
       // The bundler keeps whatever an index imports: date-fns's pulls in every function and
       // every locale (a megabyte of the Android bundle). Import each function from its path.
@@ -37,6 +37,11 @@ module.exports = defineConfig([
               name: 'date-fns',
               message: "Import each function from its own path ('date-fns/format').",
               allowTypeImports: true,
+            },
+            {
+              name: 'react-native-paper',
+              importNames: ['Button'],
+              message: "The app's Button (src/ui/button.tsx) has a 48-point target.",
             },
             {
               name: 'date-fns/locale',

@@ -11,6 +11,7 @@ import {
   isoDate,
   jpegOf,
   pickInCalendar,
+  shortDay,
   signIn,
   test,
 } from '../harness';
@@ -109,7 +110,7 @@ test.describe('a photographed register page', () => {
     // The page carries its own date, which is not the one chosen: said on its own line.
     await expect(page.getByTestId('register-status')).toHaveText(
       'Draft ready - fix anything wrong below, delete junk rows (the printed header row often comes through as one), then Save.\n' +
-        `⚠ The page is dated 2025-03-14, not ${day}.`,
+        `⚠ The page is dated 14 Mar 2025, not ${shortDay(date)}.`,
     );
     await expect(page.getByText('Draft rows (6)', { exact: true })).toBeVisible();
     const [first, , pair, hall, fifth] = rows;
@@ -177,7 +178,7 @@ test.describe('a photographed register page', () => {
     await openUploadScreen(page, date);
     await page.getByTestId('register-load-previous').click();
     await expect(page.getByTestId('register-status')).toHaveText(
-      `Loaded the existing draft for ${day}.`,
+      `Loaded the existing draft for ${shortDay(date)}.`,
     );
     // The deleted row stays deleted: the stored draft remembers it.
     await expect(page.getByText('Draft rows (5)', { exact: true })).toBeVisible();

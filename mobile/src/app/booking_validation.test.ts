@@ -155,7 +155,10 @@ describe('amountError', () => {
     ['1,5000', {}, 'Commas must group the digits as in 1,500 or 1,00,000 - or leave them out'],
     [',500', {}, 'Commas must group the digits as in 1,500 or 1,00,000 - or leave them out'],
     ['2400.505', {}, 'At most two digits after the decimal point'],
-    ['1e3', {}, 'At most two digits after the decimal point'],
+    ['1e3', {}, 'Must be a number'],
+    // Odia digits are digits.
+    ['୧୫୦୦', {}, undefined],
+    ['୧,୦୦,୦୦୦.୫୦', {}, undefined],
     ['1,00,00,000', {}, undefined],
     ['10000000.01', {}, "Can't be more than ₹1,00,00,000"],
     ['0x10', {}, 'Must be a number'],
@@ -374,7 +377,9 @@ describe('reading numbers and stored entries', () => {
       amountOrZero('abc'),
       amountOrZero('1500.50'),
       amountOrZero('1,25,000'),
-    ]).toEqual([0, 0, 1500.5, 125000]);
+      amountOrZero('୧,୨୫,୦୦୦'),
+      amountOrZero('1e3'),
+    ]).toEqual([0, 0, 1500.5, 125000, 125000, 0]);
   });
 
   test.each([

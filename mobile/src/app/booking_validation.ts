@@ -168,12 +168,21 @@ export const MAX_AMOUNT = 1_00_00_000;
 // Digits grouped the Indian way (1,00,000) or in thousands (100,000), with optional paise.
 const GROUPED_AMOUNT = /^(\d{1,3}(,\d{3})+|\d{1,2}(,\d{2})*,\d{3})(\.\d*)?$/;
 
+const ODIA_DIGITS = '୦୧୨୩୪୫୬୭୮୯';
+
+/** The text with Odia digits written as Latin ones ("୧୫୦୦" is "1500"). */
+export function latinDigits(text: string): string {
+  return text.replace(/[୦-୯]/g, (d) => String(ODIA_DIGITS.indexOf(d)));
+}
+
 /**
- * An amount as typed: a number, or digits grouped with commas when the groups are well
- * formed ("1,500", "1,00,000", "100,000.50"); undefined otherwise. Numbers pass as they are.
+ * An amount as typed: a number (in Latin or Odia digits), or digits grouped with commas when
+ * the groups are well formed ("1,500", "1,00,000", "100,000.50"); undefined otherwise, and
+ * for an exponent ("1e3" is no way to write an amount). Numbers pass as they are.
  */
 export function readAmount(text: FieldText): number | undefined {
-  const t = trimmed(text);
+  const t = latinDigits(trimmed(text));
+  if (typeof text === 'string' && /e/i.test(t)) return undefined;
   if (t.includes(',')) return GROUPED_AMOUNT.test(t) ? Number(t.replace(/,/g, '')) : undefined;
   return readNumber(t);
 }
@@ -188,15 +197,15 @@ export function amountOrZero(text: FieldText): number {
  * beyond two places are refused only as typed: a JSON number is rounded by its reader.
  */
 function amountShapeError(value: FieldText): string | undefined {
-  const t = trimmed(value);
-  const n = readAmount(t);
+  const t = latinDigits(trimmed(value));
+  const n = readAmount(value);
   if (n === undefined) {
     return t.includes(',')
       ? 'Commas must group the digits as in 1,500 or 1,00,000 - or leave them out'
       : 'Must be a number';
   }
   if (n < 0) return "Can't be negative";
-  if (typeof value === 'string' && (/\.\d{3,}/.test(t) || /e/i.test(t)))
+  if (typeof value === 'string' && /\.\d{3,}/.test(t))
     return 'At most two digits after the decimal point';
   if (n > MAX_AMOUNT) return "Can't be more than ₹1,00,00,000";
   return undefined;

@@ -51,6 +51,7 @@ describe('onSessionExpired', () => {
     act(() => onSessionExpired());
     expect(await screen.findByTestId('login-submit')).toBeTruthy();
     expect(routeNames()).toEqual(['Login']);
+    expect(screen.getByText('Session expired - please log in again')).toBeTruthy();
     expect(await Session.hotelId()).toBe('hotel-seaside');
   });
 
@@ -67,6 +68,7 @@ describe('onSessionExpired', () => {
     expect(await screen.findByTestId('login-submit')).toBeTruthy();
     expect(routeNames()).toEqual(['Login']);
     expect(auth.count('refresh')).toBe(1);
+    expect(screen.getByText('Session expired - please log in again')).toBeTruthy();
   });
 
   it('with a stored hotel, goes from the gate to the login with no home screen between', async () => {
@@ -95,6 +97,7 @@ describe('onSessionExpired', () => {
     expect(shown.flat()).not.toContain('Home');
     expect(screen.queryByTestId('home-title')).toBeNull();
     expect(asked).toEqual(['/me']);
+    expect(screen.getByText('Session expired - please log in again')).toBeTruthy();
   });
 });
 

@@ -60,6 +60,7 @@ import {
   type ScreenProps,
 } from './routes';
 import { ServicesProvider, useServices, type Services } from './services_context';
+import { noteSessionExpired } from './session_notice';
 
 export { navigatorKey } from './routes';
 
@@ -69,6 +70,7 @@ export { navigatorKey } from './routes';
  */
 export function onSessionExpired(): void {
   if (!navigatorKey.isReady()) return;
+  noteSessionExpired();
   resetTo('Login');
 }
 

@@ -3,6 +3,7 @@
  * read it.
  */
 import { catalogueFor, type AppLocalizations } from '../l10n/app_localizations';
+import { withShownDates } from '../l10n/formats';
 
 /** The warning code of a page the reader takes to be handwritten: it reads print only. */
 export const HANDWRITING = 'HANDWRITING';
@@ -30,6 +31,7 @@ const WARNINGS: Record<string, Sentence> = {
  */
 export function readerWarning(l: AppLocalizations, code: string, sent: string): string {
   const known = Object.hasOwn(WARNINGS, code) ? l[WARNINGS[code]] : null;
-  if (known === null || (l === catalogueFor('en') && sent !== '')) return sent;
+  if (known === null || (l === catalogueFor('en') && sent !== ''))
+    return withShownDates(sent, 'en');
   return known;
 }

@@ -4,8 +4,9 @@
  * only after a yes. Forms that see a large amount coming ask beforehand with a check box.
  */
 import { StyleSheet } from 'react-native';
-import { Button, Checkbox, Dialog, Text } from 'react-native-paper';
+import { Checkbox, Dialog, Text } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { useL10n } from '../l10n/app_localizations';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';

@@ -3,12 +3,13 @@
  * ("UNIT_NOT_FREE"), and the desk's question whether to book it anyway. Callers repeat the
  * request with "allow_double_booking" only after a yes.
  */
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { isObject, textOf } from '../app/json';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDateText } from '../l10n/formats';
 import { ApiException } from '../services/api_client';
+import { Button } from '../ui/button';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 
 export const UNIT_NOT_FREE_CODE = 'UNIT_NOT_FREE';

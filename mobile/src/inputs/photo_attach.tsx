@@ -6,8 +6,9 @@
  */
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { pickImage, type ImageSource, type PickedImage } from '../platform/image_picker';
 import { firstNationalId } from '../app/mask_id';
 import { catalogueFor } from '../l10n/app_localizations';

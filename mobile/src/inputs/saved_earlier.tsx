@@ -4,8 +4,9 @@
  * record and chooses to change it to what the form now says, or to keep it.
  */
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { isObject, textOf } from '../app/json';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { rupees } from '../l10n/formats';

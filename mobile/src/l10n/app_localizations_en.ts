@@ -136,6 +136,8 @@ export const en = {
   registerUndo: 'Undo',
   registerMarkEmpty: 'No bookings this day',
   registerNothingSaved: 'No bookings saved for this date',
+  /** A figure or list not known yet: its load is under way. */
+  loadingShort: 'Loading…',
   registerMarkTitle: 'No bookings this day?',
   registerMarkMessage: (date: string): string =>
     `Records ${date} as a day with zero bookings. It is cleared automatically if a booking is saved for this date later.`,
@@ -379,7 +381,9 @@ export const en = {
   duesTitle: 'Dues',
   duesOwedToHotel: (amount: string): string => `Owed to the hotel: ${amount}`,
   duesOwedToGuests: (amount: string): string => `Owed to guests: ${amount}`,
-  duesNone: 'No stay owes money, and none is owed back.',
+  duesNone: 'No ended stay owes money, and none is owed back.',
+  duesEndedStays:
+    'Stays that have ended (checked out) with money left. What guests in house owe is on Today.',
   duesRefund: (amount: string): string => `refund ${amount}`,
   guestsOwes: (amount: string): string => `owes ${amount}`,
   guestsOwedBack: (amount: string): string => `refund ${amount}`,
@@ -725,6 +729,8 @@ export const en = {
   errUnreachable: 'Unable to reach the server. Check your connection and try again.',
   errSessionExpired: 'Session expired - please log in again',
   errUnexpected: 'Something went wrong. Please try again.',
+  errServer:
+    'The server could not do this just now. Try again in a minute; if it keeps failing, tell the hotel owner.',
   errBalanceDue: 'The stay still has a balance to pay.',
   errIdempotencyMismatch: 'This entry was already sent with other details. Reload and check it.',
   errPhotoTooLarge: 'The photo is too large. Take it again at a lower resolution.',

@@ -141,6 +141,7 @@ export const or: AppLocalizations = {
   registerUndo: 'ଫେରାଇ ନିଅନ୍ତୁ',
   registerMarkEmpty: 'ଏହି ଦିନ କୌଣସି ବୁକିଂ ନାହିଁ',
   registerNothingSaved: 'ଏହି ତାରିଖରେ କୌଣସି ବୁକିଂ ସେଭ୍ ହୋଇନାହିଁ',
+  loadingShort: 'ଲୋଡ୍ ହେଉଛି…',
   registerMarkTitle: 'ଏହି ଦିନ କୌଣସି ବୁକିଂ ନାହିଁ କି?',
   registerMarkMessage: (date) =>
     `${date} କୁ ଗୋଟିଏ ବି ବୁକିଂ ନଥିବା ଦିନ ଭାବେ ଲେଖାଯିବ। ପରେ ଏହି ତାରିଖ ପାଇଁ କୌଣସି ବୁକିଂ ସେଭ୍ ହେଲେ ଏହା ଆପେ ଆପେ ହଟିଯିବ।`,
@@ -374,7 +375,9 @@ export const or: AppLocalizations = {
   duesTitle: 'ବାକି ଟଙ୍କା',
   duesOwedToHotel: (amount) => `ହୋଟେଲର ପାଇବାକୁ ବାକି: ${amount}`,
   duesOwedToGuests: (amount) => `ଅତିଥିଙ୍କୁ ଫେରସ୍ତ ବାକି: ${amount}`,
-  duesNone: 'କୌଣସି ରହଣିରେ ଟଙ୍କା ବାକି ନାହିଁ, ଫେରସ୍ତ ମଧ୍ୟ ବାକି ନାହିଁ।',
+  duesNone: 'ଶେଷ ହୋଇଥିବା କୌଣସି ରହଣିରେ ଟଙ୍କା ବାକି ନାହିଁ, ଫେରସ୍ତ ମଧ୍ୟ ବାକି ନାହିଁ।',
+  duesEndedStays:
+    'ଶେଷ ହୋଇଥିବା (ଚେକ୍-ଆଉଟ୍ ହୋଇଥିବା) ରହଣି, ଯେଉଁଥିରେ ଟଙ୍କା ବାକି ଅଛି। ରହୁଥିବା ଅତିଥିଙ୍କ ବାକି "ଆଜି" ସ୍କ୍ରିନରେ।',
   duesRefund: (amount) => `${amount} ଫେରସ୍ତ ବାକି`,
   guestsOwes: (amount) => `${amount} ବାକି`,
   guestsOwedBack: (amount) => `${amount} ଫେରସ୍ତ ବାକି`,
@@ -702,6 +705,8 @@ export const or: AppLocalizations = {
   errUnreachable: 'ସର୍ଭର ସହ ଯୋଗାଯୋଗ ହେଲା ନାହିଁ। ଇଣ୍ଟରନେଟ୍ ଦେଖି ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
   errSessionExpired: 'ସେସନ୍ ଶେଷ ହୋଇଗଲା - ପୁଣି ଲଗ୍ ଇନ୍ କରନ୍ତୁ',
   errUnexpected: 'କିଛି ଭୁଲ ହେଲା। ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
+  errServer:
+    'ସର୍ଭର ଏବେ ଏହା କରିପାରିଲା ନାହିଁ। ଏକ ମିନିଟ୍ ପରେ ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ; ବାରମ୍ବାର ଏମିତି ହେଲେ ହୋଟେଲ ମାଲିକଙ୍କୁ ଜଣାନ୍ତୁ।',
   errBalanceDue: 'ଏହି ରହଣିର ଟଙ୍କା ଏବେ ବି ବାକି ଅଛି।',
   errIdempotencyMismatch: 'ଏହି ଏଣ୍ଟ୍ରି ଅନ୍ୟ ବିବରଣୀ ସହ ଆଗରୁ ପଠାଯାଇଛି। ପୁଣି ଲୋଡ୍ କରି ଦେଖନ୍ତୁ।',
   errPhotoTooLarge: 'ଫଟୋଟି ବହୁତ ବଡ଼। କମ୍ ରେଜୋଲ୍ୟୁସନରେ ପୁଣି ଉଠାନ୍ତୁ।',

@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 import {
   formatDay,
   formatDayTime,
@@ -9,12 +7,18 @@ import {
   formatIsoMonth,
   formatLocalStamp,
   formatWireDateTime,
+  hotelToday,
   rupees,
   rupeesOrDash,
   rupeesWithPaise,
   withShownDates,
 } from './formats';
+import { setHotelTimeZone } from './hotel_zone';
 import { themeController } from '../theme/theme_controller';
+
+/** Unix seconds of a wall-clock time in India (UTC+5:30, no summer time). */
+const ist = (y: number, m: number, d: number, h: number, min: number) =>
+  Date.UTC(y, m - 1, d, h - 5, min - 30) / 1000;
 
 describe('date formats', () => {
   const evening = new Date(2024, 2, 5, 21, 7);
@@ -24,29 +28,52 @@ describe('date formats', () => {
     ['formatDay', formatDay(evening), '5 Mar 2024'],
     ['formatIsoMonth', formatIsoMonth(new Date(2025, 0, 31)), '2025-01'],
     ['formatWireDateTime', formatWireDateTime(evening), '2024-03-05 21:07'],
-    ['formatDayYearTime', formatDayYearTime(evening.getTime() / 1000), '5 Mar 2024, 9:07 PM'],
+    ['formatDayYearTime', formatDayYearTime(ist(2024, 3, 5, 21, 7)), '5 Mar 2024, 9:07 PM'],
   ])('%s', (_name, shown, expected) => {
     expect(shown).toBe(expected);
   });
 
   it.each([
     ['2025-03-05', '5 Mar 2025'],
-    ['2025-03-05T10:00:00Z', expect.stringMatching(/^[56] Mar 2025$/)],
+    ['2025-03-05T20:00:00Z', '6 Mar 2025'],
     ['yesterday', 'yesterday'],
     ['', ''],
   ])('formatIsoDay(%p)', (text, expected) => {
     expect(formatIsoDay(text)).toEqual(expected);
   });
 
-  it("shows an instant in the phone's zone, whatever zone it was written in", () => {
+  it("shows an instant day first in the hotel's zone, whatever zone it was written in", () => {
     // One instant written in two zones: cutting the text would show two different times.
-    const local = format(new Date(Date.UTC(2024, 4, 1, 8, 35, 9)), 'yyyy-MM-dd HH:mm');
-    expect(formatLocalStamp('2024-05-01T14:05:09+05:30')).toBe(local);
-    expect(formatLocalStamp('2024-05-01T08:35:09Z')).toBe(local);
+    expect(formatLocalStamp('2024-05-01T14:05:09+05:30')).toBe('1 May 2024, 2:05 PM');
+    expect(formatLocalStamp('2024-05-01T08:35:09Z')).toBe('1 May 2024, 2:05 PM');
   });
 
-  it.each(['2024-05-02', 'soon', ''])('shows %p, which has no time, as sent', (text) => {
-    expect(formatLocalStamp(text)).toBe(text);
+  describe("in the hotel's zone, not the phone's", () => {
+    afterEach(() => setHotelTimeZone(undefined));
+
+    it.each([
+      // Late evening in India is the next day's small hours nowhere near; the phone here is on UTC.
+      [undefined, '5 Mar, 11:50 PM', '5 Mar 2024', '5 Mar 2024'],
+      ['Asia/Kolkata', '5 Mar, 11:50 PM', '5 Mar 2024', '5 Mar 2024'],
+      ['Europe/London', '5 Mar, 6:20 PM', '5 Mar 2024', '5 Mar 2024'],
+      ['America/New_York', '5 Mar, 1:20 PM', '5 Mar 2024', '5 Mar 2024'],
+      ['Asia/Tokyo', '6 Mar, 3:20 AM', '6 Mar 2024', '6 Mar 2024'],
+      ['Mars/Olympus', '5 Mar, 11:50 PM', '5 Mar 2024', '5 Mar 2024'],
+    ])('zone %p', (zone, dayTime, day, today) => {
+      setHotelTimeZone(zone);
+      const at = ist(2024, 3, 5, 23, 50);
+      expect(formatDayTime(at)).toBe(dayTime);
+      expect(formatIsoDay(new Date(at * 1000).toISOString())).toBe(day);
+      expect(formatDay(hotelToday(new Date(at * 1000)))).toBe(today);
+    });
+  });
+
+  it.each([
+    ['2024-05-02', '2 May 2024'],
+    ['soon', 'soon'],
+    ['', ''],
+  ])('shows %p, which has no time, as its day or as sent', (text, shown) => {
+    expect(formatLocalStamp(text)).toBe(shown);
   });
 
   it('gives no text for an instant outside the calendar', () => {
@@ -68,10 +95,10 @@ describe('shown dates in the Odia interface', () => {
     ['formatIsoDay', () => formatIsoDay('2025-08-15'), '15 ଅଗଷ୍ଟ 2025'],
     [
       'formatDayYearTime',
-      () => formatDayYearTime(evening.getTime() / 1000),
+      () => formatDayYearTime(ist(2024, 3, 5, 21, 7)),
       '5 ମାର୍ଚ୍ଚ 2024, 9:07 ଅପରାହ୍ନ',
     ],
-    ['formatDayTime', () => formatDayTime(morning.getTime() / 1000), '28 ଡିସେମ୍ବର, 9:05 ପୂର୍ବାହ୍ନ'],
+    ['formatDayTime', () => formatDayTime(ist(2025, 12, 28, 9, 5)), '28 ଡିସେମ୍ବର, 9:05 ପୂର୍ବାହ୍ନ'],
     [
       'withShownDates',
       () => withShownDates('2026-02-01 ଓ 2026-02-30'),

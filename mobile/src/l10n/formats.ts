@@ -11,6 +11,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { money, rupeeText, toPaise } from '../services/money';
 import { themeController } from '../theme/theme_controller';
 import { odiaDateLocale } from './date_names';
+import { inHotelZone } from './hotel_zone';
 
 /** Calendar dates on the wire and in links. */
 export const ISO_DATE = 'yyyy-MM-dd';
@@ -27,6 +28,12 @@ const ISO_MONTH = 'yyyy-MM';
 const WIRE_DATE_TIME = 'yyyy-MM-dd HH:mm';
 
 const dateLocales: Record<string, Locale> = { or: odiaDateLocale };
+
+/** The hotel's calendar day now, at local midnight. */
+export function hotelToday(now: Date = new Date()): Date {
+  const wall = inHotelZone(now);
+  return new Date(wall.getFullYear(), wall.getMonth(), wall.getDate());
+}
 
 /** `date` as shown to a reader of `lang`, the interface language unless told. */
 function shown(date: Date, pattern: string, lang: string = themeController.locale): string {
@@ -49,9 +56,10 @@ export function parseIsoDate(text: string | null | undefined): Date | null {
   return isValid(date) ? date : null;
 }
 
-/** An instant given in Unix seconds, in the phone's time zone, as "d MMM, h:mm a". */
+/** An instant given in Unix seconds, in the hotel's time zone, as "d MMM, h:mm a". */
 export function formatDayTime(unixSeconds: number, lang?: string): string {
-  return shown(new Date(unixSeconds * 1000), DAY_TIME, lang);
+  const when = new Date(unixSeconds * 1000);
+  return isValid(when) ? shown(inHotelZone(when), DAY_TIME, lang) : '';
 }
 
 /** A day with its weekday, as the day register heads its list: "Tue, 5 Mar 2024". */
@@ -64,10 +72,14 @@ export function formatDay(date: Date): string {
   return shown(date, DAY);
 }
 
-/** An ISO-8601 date or timestamp as "5 Mar 2024"; a text that does not parse, unchanged. */
+/**
+ * An ISO-8601 date as "5 Mar 2024", or a timestamp as its day in the hotel's zone; a text
+ * that does not parse, unchanged.
+ */
 export function formatIsoDay(text: string): string {
   const date = parseISO(text);
-  return isValid(date) ? shown(date, DAY) : text;
+  if (!isValid(date)) return text;
+  return shown(/T\d{2}:\d{2}/.test(text) ? inHotelZone(date) : date, DAY);
 }
 
 /**
@@ -91,10 +103,19 @@ export function formatDateText(value: unknown): string {
   return date ? shown(date, DAY) : text;
 }
 
-/** An instant given in Unix seconds, in the phone's time zone, as "5 Mar 2024, 3:07 PM". */
+/**
+ * A stay's or a period's two days, "5 Mar 2024 → 7 Mar 2024": each date held together (no
+ * break inside it), so a narrow line wraps only around the arrow.
+ */
+export function formatDayRange(from: unknown, to: unknown): string {
+  const day = (value: unknown) => formatDateText(value).replace(/ /g, '\u00A0');
+  return `${day(from)} → ${day(to)}`;
+}
+
+/** An instant given in Unix seconds, in the hotel's time zone, as "5 Mar 2024, 3:07 PM". */
 export function formatDayYearTime(unixSeconds: number): string | null {
   const when = new Date(unixSeconds * 1000);
-  return isValid(when) ? shown(when, DAY_YEAR_TIME) : null;
+  return isValid(when) ? shown(inHotelZone(when), DAY_YEAR_TIME) : null;
 }
 
 /** The calendar month of `date` by its name: "March 2024". */
@@ -114,14 +135,14 @@ export function formatWireDateTime(date: Date): string {
 
 /**
  * An instant sent as ISO-8601 text with its time ("2024-05-01T14:05:09+05:30"), shown in the
- * phone's time zone as "yyyy-MM-dd HH:mm". The back-end writes instants in its own zone, so
- * the text is converted, not cut. A text without a time, or one that does not parse, is shown
- * as sent.
+ * hotel's time zone as "1 May 2024, 2:05 PM". The text may be written in any zone, so it is
+ * converted, not cut. A date without a time is its day ("2 May 2024"); any other text is
+ * shown as sent.
  */
 export function formatLocalStamp(text: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text)) return text;
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text)) return formatDateText(text);
   const when = parseISO(text);
-  return isValid(when) ? format(when, WIRE_DATE_TIME) : text;
+  return isValid(when) ? shown(inHotelZone(when), DAY_YEAR_TIME) : text;
 }
 
 /**

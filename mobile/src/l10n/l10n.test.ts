@@ -13,6 +13,7 @@ import {
   roleLabel,
   ruleMessage,
   stayStatusLabel,
+  unitName,
   unitTypeLabel,
 } from './l10n';
 
@@ -74,6 +75,22 @@ describe('label functions', () => {
     [3, '3'],
   ])('unitTypeLabel(%p) reads the code as text: %p', (code, expected) => {
     expect(unitTypeLabel(or, code)).toBe(expected);
+  });
+});
+
+describe('unitName', () => {
+  it.each([
+    ['room', '101', 'Room 101', 'ରୁମ୍ 101'],
+    ['hall', 'Hall A', 'Hall A', 'ହଲ୍ A'],
+    ['hall', 'hall b', 'Hall b', 'ହଲ୍ b'],
+    ['dorm', 'Dorm 2', 'Dormitory 2', 'ଡରମିଟୋରୀ 2'],
+    ['dorm', 'Dormitory 3', 'Dormitory 3', 'ଡରମିଟୋରୀ 3'],
+    // A number that only starts like the word is a number.
+    ['hall', 'Hallway', 'Hall Hallway', 'ହଲ୍ Hallway'],
+    ['room', undefined, 'Room', 'ରୁମ୍'],
+  ])('%s %p is %p, in Odia %p', (type, id, english, odia) => {
+    expect(unitName(en, type, id)).toBe(english);
+    expect(unitName(or, type, id)).toBe(odia);
   });
 });
 

@@ -65,6 +65,20 @@ export function unitTypeLabel(l: AppLocalizations, code: unknown): string {
   return lookup(l, unitTypes, text) ?? text;
 }
 
+/**
+ * A unit by its type and number, "Room 101". A number that already starts with its type's
+ * word ("Hall A", "dorm 2") is not given the word twice, in either language: "Hall A",
+ * "ହଲ୍ A".
+ */
+export function unitName(l: AppLocalizations, type: unknown, id: unknown): string {
+  const label = unitTypeLabel(l, type);
+  const number = id === null || id === undefined ? '' : String(id).trim();
+  const words = [String(type ?? ''), unitTypeLabel(en, type)].filter(Boolean);
+  const named = words.find((w) => number.toLowerCase().startsWith(`${w.toLowerCase()} `));
+  const rest = named ? number.slice(named.length).trim() : number;
+  return [label, rest].filter((part) => part !== '').join(' ');
+}
+
 export function roleLabel(l: AppLocalizations, code: string): string {
   return lookup(l, roles, code) ?? code;
 }

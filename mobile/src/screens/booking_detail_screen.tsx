@@ -7,7 +7,6 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Checkbox,
   Dialog,
@@ -20,6 +19,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountLooksTooLarge,
   amountOrZero,
@@ -51,7 +51,7 @@ import { PersonsField } from '../inputs/persons_field';
 import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDateText, formatDayYearTime, rupeesOrDash } from '../l10n/formats';
-import { guestTypeLabel, ruleMessage, unitTypeLabel } from '../l10n/l10n';
+import { guestTypeLabel, ruleMessage, unitName } from '../l10n/l10n';
 import type { ImageSource } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -194,7 +194,7 @@ export function BookingDetailScreen({
       (close) => (
         <DeleteDialog
           message={l.detailDeleteMessage(
-            `${unitTypeLabel(l, entry.unit_type)} ${textOf(entry.unit_id)}`,
+            unitName(l, entry.unit_type, entry.unit_id),
             formatDateText(entry.date),
           )}
           close={close}
@@ -370,7 +370,7 @@ export function BookingDetailScreen({
     invoiceNo === undefined &&
     canBeInvoiced(b) &&
     moneyOf(b) > 0;
-  const unit = `${unitTypeLabel(l, b.unit_type)} ${textOf(b.unit_id)}`;
+  const unit = unitName(l, b.unit_type, b.unit_id);
   const doubleBooked = doubleBookedText(b.double_booked_with);
 
   const banner = settled

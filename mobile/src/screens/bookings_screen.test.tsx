@@ -152,6 +152,32 @@ describe('BookingsScreen', () => {
     expect(screen.getByText('1 booking(s) saved · 0 verified')).toBeTruthy();
   });
 
+  it('tells loading, empty and failed apart: no count while loading, no "none" after a failure', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const { api } = registerApi({ bookings: [] });
+    api.on('GET', '/days', () => new Promise((resolve) => (answer = resolve)));
+    renderApp({ api, route: 'Bookings', params: { ...flags, date: DATE } });
+    const line = await screen.findByTestId('bookings-photo-line');
+    expect(line).toHaveTextContent(/Loading…$/);
+    expect(screen.queryByText(/booking\(s\) saved/)).toBeNull();
+    expect(screen.queryByTestId('bookings-empty')).toBeNull();
+    await act(async () => answer({ items: [] }));
+    expect(await screen.findByTestId('bookings-empty')).toHaveTextContent(
+      'No bookings saved for this date',
+    );
+    expect(line).toHaveTextContent(/0 booking\(s\) saved · 0 verified$/);
+
+    api.on('GET', '/days', () => {
+      throw new ApiException(500, 'Internal');
+    });
+    fireEvent(screen.getByTestId('bookings-list'), 'refresh');
+    expect(await screen.findByTestId('bookings-load-error')).toHaveTextContent(
+      /The server could not do this just now/,
+    );
+    expect(screen.queryByTestId('bookings-empty')).toBeNull();
+    expect(screen.queryByText(/booking\(s\) saved/)).toBeNull();
+  });
+
   it('loads the picked date and ignores a cancelled picker', async () => {
     const { api } = registerApi();
     await openRegister(api);
@@ -737,7 +763,7 @@ describe('the add-booking dialog', () => {
     type('add-booking-phone', '+91 98765');
     type('add-booking-phone', '+91 98765 43210');
     expect(await screen.findByText('Returning guest: Asha Das')).toBeTruthy();
-    expect(screen.getByText('3 stay(s) · last 2024-02-10')).toBeTruthy();
+    expect(screen.getByText('3 stay(s) · last 10 Feb 2024')).toBeTruthy();
     type('add-booking-phone', '98765-43210');
     await act(async () => {});
     expect(api.requestsTo('GET', '/guests').map((r) => r.query)).toEqual([{ q: '9876543210' }]);

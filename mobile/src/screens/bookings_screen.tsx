@@ -5,7 +5,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Dialog,
   Divider,
@@ -17,6 +16,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountLooksTooLarge,
   amountOrZero,
@@ -50,8 +50,15 @@ import { PersonsField } from '../inputs/persons_field';
 import { askSavedEarlier, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatDay, formatDayLine, formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
-import { guestTypeLabel, unitTypeLabel } from '../l10n/l10n';
+import {
+  formatDateText,
+  formatDay,
+  formatDayLine,
+  formatIsoDate,
+  parseIsoDate,
+  rupees,
+} from '../l10n/formats';
+import { guestTypeLabel, unitName } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException, type ApiClient } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -372,10 +379,22 @@ export function BookingsScreen({
 
   const { bookings, registerPhotoRef, draftExists, dayMark, loadedAt } = data;
   const verifiedCount = bookings.filter(isVerified).length;
-  const empty = bookings.length === 0 && kept.length === 0 && !loading;
-  const photoSummary =
-    l.registerCounts(bookings.length, verifiedCount) +
-    (draftExists ? ` · ${l.registerPhotoDraftExists}` : '');
+  // The day's figures come from a load that ended well: while one is under way they say so.
+  // A failed reload keeps the list it had with its figures, beside the error; but nothing
+  // says "no bookings" when no load has told (the error is shown instead).
+  const known = !loading && loadedAt > 0 && (loadError === null || bookings.length > 0);
+  const empty = bookings.length === 0 && kept.length === 0 && known;
+  const photoLine = known
+    ? registerPhotoRef
+      ? l.registerPhotoOnFile
+      : l.registerNoPhoto
+    : loading
+      ? l.loadingShort
+      : '—';
+  const photoSummary = known
+    ? l.registerCounts(bookings.length, verifiedCount) +
+      (draftExists ? ` · ${l.registerPhotoDraftExists}` : '')
+    : '';
   const markedBy = dayMark ? textOf(dayMark.marked_by) : '';
 
   return (
@@ -402,7 +421,7 @@ export function BookingsScreen({
       />
       <InfoRow
         style={styles.compact}
-        title={registerPhotoRef ? l.registerPhotoOnFile : l.registerNoPhoto}
+        title={photoLine}
         description={photoSummary}
         testID="bookings-photo-line"
         left={(props) => (
@@ -487,7 +506,7 @@ export function BookingsScreen({
         onRefresh={() => void load.refresh()}
         contentContainerStyle={bookings.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
-          kept.length > 0 ? null : (
+          kept.length > 0 || !known ? null : (
             <Text style={styles.emptyText} testID="bookings-empty">
               {l.registerNothingSaved}
             </Text>
@@ -522,10 +541,7 @@ export function bookingSubtitle(l: AppLocalizations, booking: BookingEntry): str
 function keptBookingTitle(l: AppLocalizations, item: OutboxItem): string {
   if (item.kind !== 'booking') return l.outboxKindBookingEdit;
   const guest = isObject(item.body.guest) ? textOf(item.body.guest.name) : '';
-  return (
-    `${unitTypeLabel(l, item.body.unit_type)} ${textOf(item.body.unit_id)}` +
-    (guest ? ` · ${guest}` : '')
-  );
+  return unitName(l, item.body.unit_type, item.body.unit_id) + (guest ? ` · ${guest}` : '');
 }
 
 function BookingTile({
@@ -543,9 +559,7 @@ function BookingTile({
   const guestId = booking.guest_id;
   const name =
     typeof guestId === 'string' && Object.hasOwn(guestNames, guestId) ? guestNames[guestId] : '';
-  const title =
-    `${unitTypeLabel(l, booking.unit_type)} ${textOf(booking.unit_id)}` +
-    (name ? ` · ${name}` : '');
+  const title = unitName(l, booking.unit_type, booking.unit_id) + (name ? ` · ${name}` : '');
   return (
     <List.Item
       title={title}
@@ -873,7 +887,7 @@ function AddBookingDialog({
                 description={
                   l.addBookingStays(Number(match.stays ?? 0)) +
                   (lastStay !== undefined && lastStay !== null
-                    ? ` · ${l.addBookingLastStay(textOf(lastStay))}`
+                    ? ` · ${l.addBookingLastStay(formatDateText(lastStay))}`
                     : '')
                 }
                 left={(props) => <List.Icon {...props} icon="account-search" />}

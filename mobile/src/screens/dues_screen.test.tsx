@@ -94,8 +94,10 @@ describe('DuesScreen', () => {
     });
     renderApp({ api, route: 'Dues', params: { canOperate: true } });
     expect(await screen.findByTestId('dues-empty')).toHaveTextContent(
-      'No stay owes money, and none is owed back.',
+      'No ended stay owes money, and none is owed back.',
     );
+    // The list is of ended stays: a guest in house who owes is on Today, and it says so.
+    expect(screen.getByTestId('dues-ended-stays')).toHaveTextContent(/checked out.*Today/);
     expect(screen.queryByTestId('due-3')).toBeNull();
   });
 

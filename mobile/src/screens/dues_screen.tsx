@@ -11,7 +11,7 @@ import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDateText, rupees } from '../l10n/formats';
+import { formatDayRange, rupees } from '../l10n/formats';
 import { stayStatusLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
@@ -76,6 +76,9 @@ export function DuesScreen({ canOperate }: DuesScreenProps) {
         ListHeaderComponent={
           data && error === null ? (
             <View style={styles.totals}>
+              <Text variant="bodySmall" testID="dues-ended-stays">
+                {l.duesEndedStays}
+              </Text>
               <Text variant="titleMedium" testID="dues-owed-to-hotel">
                 {l.duesOwedToHotel(rupees(data.owed_to_hotel))}
               </Text>
@@ -94,7 +97,7 @@ export function DuesScreen({ canOperate }: DuesScreenProps) {
             <List.Item
               title={`${unitIds(item.units).join(', ')} · ${textOf(item.guest_name)}`}
               description={
-                `${textOf(item.stay_ref)} · ${formatDateText(item.check_in)} → ${formatDateText(item.check_out)}` +
+                `${textOf(item.stay_ref)} · ${formatDayRange(item.check_in, item.check_out)}` +
                 ` · ${stayStatusLabel(l, textOf(item.status))}`
               }
               onPress={() => void push('Stay', { stayId: id, canOperate })}

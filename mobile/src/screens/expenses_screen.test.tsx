@@ -253,6 +253,22 @@ describe('ExpensesScreen', () => {
     expect(loads(api)).toHaveLength(1);
   });
 
+  it('says "none" only after a load that told so, never under a failed first load', async () => {
+    const { api } = expensesApi([]);
+    api.on('GET', '/expenses', () => {
+      throw unreachable();
+    });
+    await openExpenses(api);
+    expect(await screen.findByTestId('expenses-error')).toHaveTextContent(UNREACHABLE_TEXT);
+    expect(screen.queryByTestId('expenses-empty')).toBeNull();
+    api.on('GET', '/expenses', () => ({ items: [] }));
+    fireEvent(screen.getByTestId('expenses-list'), 'refresh');
+    expect(await screen.findByTestId('expenses-empty')).toHaveTextContent(
+      'No expenses for this date',
+    );
+    expect(screen.queryByTestId('expenses-error')).toBeNull();
+  });
+
   it.each([
     ['no network', () => unreachable(), UNREACHABLE_TEXT],
     ['an answer without a list', () => ({}), UNEXPECTED_ERROR_TEXT],

@@ -4,8 +4,9 @@
  */
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, ProgressBar, Text } from 'react-native-paper';
+import { Dialog, List, ProgressBar, Text } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountError,
   amountOrZero,
@@ -333,7 +334,8 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
         onRefresh={() => void load.refresh()}
         contentContainerStyle={items.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
-          loading || kept.length > 0 ? null : (
+          // "None" only from a load that told so: not while loading, not under a failure.
+          loading || error !== null || kept.length > 0 ? null : (
             <Text style={styles.emptyText} testID="expenses-empty">
               {l.expensesNone}
             </Text>

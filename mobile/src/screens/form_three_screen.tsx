@@ -6,7 +6,7 @@
  */
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import type { FormThreeScreenProps } from '../app/routes';
 import { countryCode, countryName } from '../app/countries';
@@ -27,6 +27,7 @@ import type { ImageSource } from '../platform/image_picker';
 import { textRecognizer } from '../platform/text_recognizer';
 import { describeError } from '../services/error_helper';
 import { loadLawPdf } from '../services/law_pdf_loader';
+import { Button } from '../ui/button';
 import { confirmDialog, showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
 import { FormField } from '../ui/form_field';

@@ -14,7 +14,7 @@ import { openLink } from '../app/open_link';
 import { useServices } from '../app/services_context';
 import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatDateText, formatIsoDate, parseIsoDate } from '../l10n/formats';
+import { formatDateText, formatDayRange, formatIsoDate, parseIsoDate } from '../l10n/formats';
 import { stayStatusLabel, unitsLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import { toPaise } from '../services/money';
@@ -121,9 +121,9 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
         <TextInput
           {...theme.components.textInput}
           placeholder={l.guestsSearchHint}
+          accessibilityLabel={l.guestsSearchHint}
           value={text}
           onChangeText={_onChanged}
-          left={<TextInput.Icon icon="magnify" aria-hidden />}
           autoFocus
           autoCorrect={false}
           testID="guests-search"
@@ -198,7 +198,7 @@ function GuestEntry({
           <List.Item
             key={`stay-${i}`}
             style={styles.recent}
-            title={`${textOf(stay.stay_ref)} · ${formatDateText(stay.check_in)} → ${formatDateText(stay.check_out)}`}
+            title={`${textOf(stay.stay_ref)} · ${formatDayRange(stay.check_in, stay.check_out)}`}
             titleStyle={styles.recentText}
             description={`${stayStatusLabel(l, textOf(stay.status))} · ${unitIds(stay.units).join(', ')}`}
             left={(props) => <List.Icon {...props} icon="bed" />}

@@ -280,6 +280,8 @@ describe('HomeScreen push', () => {
     expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
     expect(await auth.idToken()).toBeNull();
     expect(PushService.isStarted).toBe(false);
+    // Signing out is the user's own doing: no word of an expired session.
+    expect(screen.queryByText('Session expired - please log in again')).toBeNull();
   });
 });
 

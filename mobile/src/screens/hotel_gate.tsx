@@ -1,13 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { textOf } from '../app/json';
 import { preloadNextScreens } from '../app/lazy_screens';
 import { navigatorKey, resetTo } from '../app/routes';
+import { noteSessionExpired } from '../app/session_notice';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { setHotelTimeZone } from '../l10n/hotel_zone';
 import { roleLabel } from '../l10n/l10n';
 import { ApiException } from '../services/api_client';
 import { describeError } from '../services/error_helper';
@@ -32,6 +35,7 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
     // With the home screen's code (web): shown through its placeholder instead, React would
     // hold the home screen back for a moment after the code arrived.
     await Promise.all([Session.setHotelId(hotelId), preloadNextScreens()]);
+    setHotelTimeZone((await Session.currentHotel().catch(() => null))?.timeZone);
     if (mounted.current) resetTo('Home');
   };
 
@@ -51,7 +55,10 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
     // A refused session is not an offline start: the client has reset to the login already
     // (or the navigator was not ready then), and nothing of the hotel may show meanwhile.
     if (e instanceof ApiException && e.status === 401) {
-      if (mounted.current && navigatorKey.isReady()) resetTo('Login');
+      if (mounted.current && navigatorKey.isReady()) {
+        noteSessionExpired();
+        resetTo('Login');
+      }
       return;
     }
     // Offline start: the last hotel from the stored profile, unless the user is switching.

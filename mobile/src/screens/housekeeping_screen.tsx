@@ -7,7 +7,6 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Chip,
   Dialog,
   Text,
@@ -17,6 +16,7 @@ import {
 } from 'react-native-paper';
 
 import type { HousekeepingScreenProps } from '../app/routes';
+import { Button } from '../ui/button';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useAction } from '../data/use_action';
@@ -358,7 +358,8 @@ const styles = StyleSheet.create({
   header: { gap: 8, paddingHorizontal: 4, paddingBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // A 48-point target, as every control.
-  chip: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  // The chip's border is drawn inside this height; the pressable part is 2 points less.
+  chip: { minHeight: MIN_TARGET + 2, justifyContent: 'center' },
   message: { margin: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cell: { width: '33.333%', padding: 4, alignSelf: 'stretch' },

@@ -9,10 +9,12 @@ import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { Session } from '../services/session';
 
 /** "d MMM, h:mm a" in the zone the tests run in, worked out without the app's formatter. */
+/** The hotel's wall clock (India, the default zone), whatever the zone this test runs in. */
 function localDayTime(unixSeconds: number): string {
   const date = new Date(unixSeconds * 1000);
-  const day = date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
-  const time = date.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  const zone = { timeZone: 'Asia/Kolkata' } as const;
+  const day = date.toLocaleDateString('en-GB', { ...zone, day: 'numeric', month: 'short' });
+  const time = date.toLocaleTimeString('en-US', { ...zone, hour: 'numeric', minute: '2-digit' });
   return `${day}, ${time}`.replace(/\s/g, ' ');
 }
 
@@ -183,7 +185,8 @@ describe('InboxScreen actions', () => {
       throw new ApiException(500, 'Could not mark the notifications');
     });
     fireEvent.press(screen.getByTestId('inbox-mark-all'));
-    expect(await screen.findByText('Could not mark the notifications')).toBeTruthy();
+    // A fault of the server is told as what to do, not in its own words.
+    expect(await screen.findByText(/The server could not do this just now/)).toBeTruthy();
     await waitFor(() => expect(api.requestsTo('GET', '/notifications/inbox')).toHaveLength(2));
     expect(screen.getByTestId('inbox-mark-all')).toBeTruthy();
   });

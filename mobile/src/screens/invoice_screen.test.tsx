@@ -94,8 +94,8 @@ describe('InvoiceScreen', () => {
     expect(screen.getByText('Tax invoice')).toBeTruthy();
     expect(screen.getByTestId('invoice-customer')).toHaveTextContent('Kalinga Traders');
     expect(screen.getByText('GSTIN 21AABCK9876L1Z2')).toBeTruthy();
-    expect(screen.getByText('Stay 2025-03-14 – 2025-03-16 · issued 2025-03-16')).toBeTruthy();
-    expect(line(0)).toHaveTextContent(/Room 101 · 2025-03-14/);
+    expect(screen.getByText('Stay 14 Mar 2025 – 16 Mar 2025 · issued 16 Mar 2025')).toBeTruthy();
+    expect(line(0)).toHaveTextContent(/Room 101 · 14 Mar 2025/);
     // The whole rate here; the document halves it per tax.
     expect(line(0)).toHaveTextContent(
       /Taxable ₹2,500\.00 \+ CGST ₹225\.00 \+ SGST ₹225\.00 \(18%\)/,
@@ -113,8 +113,8 @@ describe('InvoiceScreen', () => {
     expect(screen.getByTestId('invoice-cancelled')).toHaveTextContent('Cancelled: Wrong guest');
     expect(screen.getByText('Receipt')).toBeTruthy();
     expect(screen.getByTestId('invoice-customer')).toHaveTextContent('Asha Das');
-    expect(screen.getByText('Stay 2025-03-14 · issued 2025-03-14')).toBeTruthy();
-    expect(line(0)).toHaveTextContent(/^Dormitory bed · 2025-03-14₹450\.00$/);
+    expect(screen.getByText('Stay 14 Mar 2025 · issued 14 Mar 2025')).toBeTruthy();
+    expect(line(0)).toHaveTextContent(/^Dormitory bed · 14 Mar 2025₹450\.00$/);
     expect(screen.queryByTestId('invoice-tax-total')).toBeNull();
     expect(screen.queryByText(/GSTIN/)).toBeNull();
     expect(screen.queryByTestId('invoice-address')).toBeNull();

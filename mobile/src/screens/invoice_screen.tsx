@@ -13,7 +13,7 @@ import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
 import { describeError } from '../services/error_helper';
 import { loadInvoicePdf } from '../services/invoice_pdf_loader';
-import { rupeesWithPaise } from '../l10n/formats';
+import { formatDateText, rupeesWithPaise } from '../l10n/formats';
 import { money } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
@@ -98,8 +98,8 @@ function InvoiceSummary({
   const customer = textOf(billTo.company) || textOf(billTo.name);
   const address = textOf(billTo.address);
   const gstin = textOf(billTo.gstin);
-  const from = textOf(invoice.stay_from);
-  const to = textOf(invoice.stay_to);
+  const from = formatDateText(invoice.stay_from);
+  const to = formatDateText(invoice.stay_to);
 
   return (
     <ScrollView contentContainerStyle={styles.body} testID="invoice-summary">
@@ -123,14 +123,14 @@ function InvoiceSummary({
       ) : null}
       {gstin !== '' ? <Text variant="bodyMedium">{l.invoiceGstin(gstin)}</Text> : null}
       <Text variant="bodyMedium">
-        {l.invoiceStay(from, to === from ? null : to, textOf(invoice.date))}
+        {l.invoiceStay(from, to === from ? null : to, formatDateText(invoice.date))}
       </Text>
       <Divider />
       {lines.map((line, index) => (
         <List.Item
           key={index}
           style={styles.line}
-          title={`${textOf(line.description)} · ${textOf(line.date)}`}
+          title={`${textOf(line.description)} · ${formatDateText(line.date)}`}
           titleNumberOfLines={0}
           description={
             tax

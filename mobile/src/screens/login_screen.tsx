@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../ui/button';
 import { buildSettings } from '../app/build_settings';
 import { resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { takeSessionExpired } from '../app/session_notice';
 import { useL10n } from '../l10n/app_localizations';
 import { AuthChallengeException } from '../services/auth_service';
 import { describeError } from '../services/error_helper';
@@ -29,7 +31,10 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Landing here after the session ended by itself says why, until the next attempt.
+  const [error, setError] = useState<string | null>(() =>
+    takeSessionExpired() ? l.errSessionExpired : null,
+  );
   const [challenge, setChallenge] = useState<AuthChallengeException | null>(null);
   const [online, setOnline] = useState<boolean | null>(null);
   // The state flag redraws; the ref stops a second tap that lands before the redraw.

@@ -6,8 +6,9 @@
 import { addDays } from 'date-fns/addDays';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, List, Text, useTheme } from 'react-native-paper';
+import { Chip, HelperText, List, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   DEFAULT_GUEST_TYPE,
   GUEST_TYPES,

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, RadioButton, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { textOrJson } from '../app/json';
 import { useServices } from '../app/services_context';
@@ -11,6 +11,7 @@ import { describeError } from '../services/error_helper';
 import { PushService } from '../services/push_service';
 import { useAppColors } from '../theme/app_palette';
 import { themeController, useThemeState, type ThemeMode } from '../theme/theme_controller';
+import { ChoiceRow } from '../ui/choice_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 
@@ -84,11 +85,10 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.body}>
         <Heading title={l.settingsAppLanguage} subtitle={l.settingsAppLanguageHint} />
         {themeController.languages.map((code) => (
-          <RadioButton.Item
+          <ChoiceRow
             key={code}
             label={languageName(code)}
-            value={code}
-            status={code === locale ? 'checked' : 'unchecked'}
+            checked={code === locale}
             onPress={() => void themeController.setLanguage(code)}
             testID={`settings-language-${code}`}
           />
@@ -99,11 +99,10 @@ export function SettingsScreen() {
           <ProgressBar indeterminate style={styles.progress} testID="settings-loading" />
         ) : (
           settings.notifyLangs.map((code) => (
-            <RadioButton.Item
+            <ChoiceRow
               key={code}
               label={languageName(code)}
-              value={code}
-              status={code === settings.notifyLang ? 'checked' : 'unchecked'}
+              checked={code === settings.notifyLang}
               disabled={saving}
               onPress={() => void _setNotifyLang(code)}
               testID={`settings-notify-${code}`}
@@ -113,11 +112,10 @@ export function SettingsScreen() {
 
         <Heading title={l.settingsLightOrDark} subtitle={l.settingsLightOrDarkHint} />
         {modes.map((choice) => (
-          <RadioButton.Item
+          <ChoiceRow
             key={choice.mode}
             label={l[choice.label]}
-            value={choice.mode}
-            status={choice.mode === mode ? 'checked' : 'unchecked'}
+            checked={choice.mode === mode}
             onPress={() => void themeController.setMode(choice.mode)}
             testID={`settings-mode-${choice.mode}`}
           />

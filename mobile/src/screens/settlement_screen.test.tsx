@@ -465,6 +465,24 @@ describe('SettlementScreen roles and history', () => {
     ).toBeTruthy();
   });
 
+  it('claims no credit and nothing awaiting before a load has answered, nor under a failed one', async () => {
+    const api = new FakeApi().on('GET', '/settlements', () => {
+      throw new ApiException(500, 'Internal');
+    });
+    renderApp({ api, route: 'Settlement', params: { canClose: false, canReceive: true } });
+    expect(await screen.findByTestId('settlement-load-error')).toHaveTextContent(
+      /The server could not do this just now/,
+    );
+    expect(screen.queryByTestId('settlement-outstanding')).toBeNull();
+    expect(screen.queryByTestId('settlement-nothing')).toBeNull();
+    api.on('GET', '/settlements', { items: [], current_outstanding_credit: 0 });
+    fireEvent(screen.getByTestId('settlement-history'), 'refresh');
+    expect(await screen.findByTestId('settlement-nothing')).toBeTruthy();
+    expect(screen.getByTestId('settlement-outstanding')).toHaveTextContent(
+      'Outstanding credit: ₹0',
+    );
+  });
+
   it('keeps what it showed when a reload fails, and shows the error above it', async () => {
     const api = await openSettlement({ items: [closed] });
     api.on('GET', '/settlements', () => {

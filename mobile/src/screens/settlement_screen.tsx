@@ -7,7 +7,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Checkbox,
   Divider,
@@ -19,6 +18,7 @@ import {
 } from 'react-native-paper';
 
 import type { SettlementScreenProps } from '../app/routes';
+import { Button } from '../ui/button';
 import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/booking_validation';
 import { isObject, textOf } from '../app/json';
 import { useServices } from '../app/services_context';
@@ -220,7 +220,9 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
     );
   } else if (preview) {
     card = <PreviewCard preview={preview} busy={busy} onClose={() => void _close()} />;
-  } else if (!loading) {
+  } else if (!loading && data !== nothingLoaded) {
+    // Only a load that answered can say nothing awaits; before one, or under a failed one,
+    // the figures are not known.
     card = (
       <Card mode="outlined" testID="settlement-nothing">
         <Card.Content>
@@ -238,9 +240,11 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
           {loadError}
         </Text>
       ) : null}
-      <Text variant="titleMedium" testID="settlement-outstanding">
-        {l.settlementOutstanding(_money(outstandingCredit))}
-      </Text>
+      {data !== nothingLoaded ? (
+        <Text variant="titleMedium" testID="settlement-outstanding">
+          {l.settlementOutstanding(_money(outstandingCredit))}
+        </Text>
+      ) : null}
       {card}
       <Text variant="titleSmall" style={styles.heading}>
         {l.settlementHistory}

@@ -110,12 +110,13 @@ describe('StayScreen record', () => {
     expect(screen.getByTestId('stay-due')).toHaveStyle({ color: lightStatus.danger });
 
     expect(screen.getByTestId('stay-night-0')).toHaveTextContent('1 May 2024 · 101₹1,200');
-    // The time in the phone's zone, not as the back-end's zone wrote it.
-    const at = format(new Date(Date.UTC(2024, 4, 1, 14, 5, 9)), 'yyyy-MM-dd HH:mm');
-    expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(`₹1,000 · UPI${at} · desk`);
-    // A refund carries the minus sign before the symbol; a short timestamp is shown whole.
+    // The time in the hotel's zone (India), day first, not as the back-end's zone wrote it.
+    expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(
+      '₹1,000 · UPI1 May 2024, 7:35 PM · desk',
+    );
+    // A refund carries the minus sign before the symbol; a stamp without a time is its day.
     expect(screen.getByTestId('stay-payment-1')).toHaveTextContent(
-      '\u2212₹99.60 · Cash2024-05-02 · m',
+      '\u2212₹99.60 · Cash2 May 2024 · m',
     );
   });
 
@@ -597,7 +598,7 @@ describe('StayScreen money after the stay', () => {
       ),
     );
     expect(screen.getByTestId('stay-payment-0')).toHaveTextContent(
-      '₹800 · Paid with the register booking2024-05-01 · desk',
+      '₹800 · Paid with the register booking1 May 2024 · desk',
     );
     expect(screen.getByTestId('stay-due')).toHaveTextContent('₹1,000');
   });

@@ -9,7 +9,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import {
   HelperText,
   ActivityIndicator,
-  Button,
   Card,
   Checkbox,
   Dialog,
@@ -28,6 +27,7 @@ import {
   type PaymentMethod,
   type StayStatus,
 } from '../contract/lists';
+import { Button } from '../ui/button';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useAction } from '../data/use_action';
@@ -38,6 +38,7 @@ import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_o
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import {
   formatDateText,
+  formatDayRange,
   formatIsoDate,
   formatLocalStamp,
   parseIsoDate,
@@ -466,7 +467,7 @@ function StayHeader({ l, stay }: { l: AppLocalizations; stay: Json }) {
     textOf(stay.guest_name) + (alt !== undefined && alt !== null ? ` (${textOf(alt)})` : '');
   const phone = stay.phone_number;
   const dates =
-    `${formatDateText(stay.check_in)} → ${formatDateText(stay.check_out)} · ` +
+    `${formatDayRange(stay.check_in, stay.check_out)} · ` +
     l.stayRatePerNight(rupees(stay.nightly_rate)) +
     (phone !== undefined && phone !== null ? ` · ${textOf(phone)}` : '');
   return (

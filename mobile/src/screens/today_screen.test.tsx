@@ -62,7 +62,9 @@ describe('TodayScreen', () => {
 
     const arrival = screen.getByTestId('stay-card-1');
     expect(within(arrival).getByText('101, 102 · Guest 1')).toBeTruthy();
-    expect(within(arrival).getByText('ST-1 · 2024-05-01 → 2024-05-03')).toBeTruthy();
+    expect(
+      within(arrival).getByText('ST-1 · 1\u00A0May\u00A02024 → 3\u00A0May\u00A02024'),
+    ).toBeTruthy();
 
     expect(dueOf('1')).toHaveTextContent('₹1,499.50');
     expect(dueOf('1')).toHaveStyle({ color: lightStatus.danger });

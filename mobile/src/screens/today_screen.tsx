@@ -12,7 +12,7 @@ import { push, type RouteArgs, type TodayScreenProps } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatDateText, rupees } from '../l10n/formats';
+import { formatDateText, formatDayRange, rupees } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
 import { paiseToRupees } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
@@ -169,7 +169,7 @@ function StayEntry({ stay, onPress }: { stay: Json; onPress: () => void }) {
   return (
     <List.Item
       title={`${unitIds(stay.units).join(', ')} · ${textOf(stay.guest_name)}`}
-      description={`${textOf(stay.stay_ref)} · ${textOf(stay.check_in)} → ${textOf(stay.check_out)}`}
+      description={`${textOf(stay.stay_ref)} · ${formatDayRange(stay.check_in, stay.check_out)}`}
       onPress={onPress}
       style={styles.entry}
       testID={`stay-card-${textOf(stay.stay_id)}`}

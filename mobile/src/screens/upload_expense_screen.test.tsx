@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeApi, unreachable, type Handler } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { BUILT_IN_EXPENSE_CATEGORIES } from '../app/expense_categories';
-import { formatIsoDate } from '../l10n/formats';
+import { formatDay, formatIsoDate } from '../l10n/formats';
 import { pickImage } from '../platform/image_picker';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
@@ -583,20 +583,30 @@ describe('UploadExpenseScreen', () => {
 
   describe('loading a previous scan', () => {
     it.each<[string, () => unknown, RegExp | string, number]>([
-      ['a draft with lines', () => ({ draft: NOTE }), `Loaded the existing draft for ${TODAY}.`, 4],
+      [
+        'a draft with lines',
+        () => ({ draft: NOTE }),
+        `Loaded the existing draft for ${formatDay(new Date())}.`,
+        4,
+      ],
       [
         'a draft without lines',
         () => ({ draft: { rows: [] } }),
-        `Loaded the existing draft for ${TODAY}.`,
+        `Loaded the existing draft for ${formatDay(new Date())}.`,
         0,
       ],
-      ['no draft', () => ({ draft: null }), `Loaded the existing draft for ${TODAY}.`, 0],
+      [
+        'no draft',
+        () => ({ draft: null }),
+        `Loaded the existing draft for ${formatDay(new Date())}.`,
+        0,
+      ],
       [
         'the answer that there is none',
         () => {
           throw new ApiException(404, 'No draft');
         },
-        `No draft found for ${TODAY} yet.`,
+        `No draft found for ${formatDay(new Date())} yet.`,
         0,
       ],
     ])('for %s', async (_case, answer, status, lines) => {
@@ -617,7 +627,9 @@ describe('UploadExpenseScreen', () => {
         throw new ApiException(404, 'No draft');
       });
       fireEvent.press(screen.getByTestId('expense-upload-load'));
-      await waitFor(() => expect(statusText()).toBe(`No draft found for ${TODAY} yet.`));
+      await waitFor(() =>
+        expect(statusText()).toBe(`No draft found for ${formatDay(new Date())} yet.`),
+      );
       expect(screen.getByText('Draft lines (4)')).toBeTruthy();
 
       api.on('GET', '/ocr/expense-draft', () => {
@@ -639,7 +651,7 @@ describe('UploadExpenseScreen', () => {
       expect(formatIsoDate(max)).toBe(TODAY);
 
       fireEvent.press(screen.getByTestId('expense-upload-load'));
-      await waitFor(() => expect(statusText()).toBe('Loaded the existing draft for 2024-03-05.'));
+      await waitFor(() => expect(statusText()).toBe('Loaded the existing draft for 5 Mar 2024.'));
       expect(api.requestsTo('GET', '/ocr/expense-draft')[0].query).toEqual({ date: '2024-03-05' });
     });
   });

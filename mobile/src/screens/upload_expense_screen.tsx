@@ -6,8 +6,9 @@
  */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, HelperText, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Divider, HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountError,
   amountOrZero,
@@ -25,7 +26,7 @@ import { HANDWRITING, readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
-import { formatIsoDate } from '../l10n/formats';
+import { formatDateText, formatIsoDate } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
@@ -299,11 +300,12 @@ export function UploadExpenseScreen() {
         draft && isObject(answer) ? { ...draft, saved_keys: answer.saved_keys } : null,
         forDate,
       );
-      setStatus(l.expenseUploadLoaded(forDate));
+      setStatus(l.expenseUploadLoaded(formatDateText(forDate)));
     } catch (e) {
       if (!mounted.current) return;
       // A date without a draft is an answer, not a failure; the rows stay as they were.
-      if (e instanceof ApiException && e.status === 404) setStatus(l.expenseUploadNoDraft(forDate));
+      if (e instanceof ApiException && e.status === 404)
+        setStatus(l.expenseUploadNoDraft(formatDateText(forDate)));
       else setError(describeError(e));
     }
   };

@@ -143,7 +143,7 @@ describe('UploadRegisterScreen', () => {
     );
     expect(screen.getByText('Draft rows (3)')).toBeTruthy();
     expect(screen.getByTestId('register-existing-note')).toHaveTextContent(
-      /2 booking\(s\) are already saved for 2024-03-05 that these draft rows don't account for/,
+      /2 booking\(s\) are already saved for 5 Mar 2024 that these draft rows don't account for/,
     );
 
     // Draft values as the cards show them.
@@ -204,7 +204,7 @@ describe('UploadRegisterScreen', () => {
     api.on('GET', '/ocr/draft', () => draftAnswer);
     await openOn(api);
     fireEvent.press(screen.getByTestId('register-load-previous'));
-    expect(await screen.findByText(`Loaded the existing draft for ${DATE}.`)).toBeTruthy();
+    expect(await screen.findByText('Loaded the existing draft for 5 Mar 2024.')).toBeTruthy();
     expect(api.requestsTo('GET', '/ocr/draft')[0].query).toEqual({ date: DATE });
 
     // r1 has both of its bookings; r2's key names another unit type, so it stays editable.
@@ -212,7 +212,7 @@ describe('UploadRegisterScreen', () => {
     expect(screen.getByTestId('draft-row-r1-delete')).toBeDisabled();
     expect(screen.queryByTestId('draft-row-r2-saved')).toBeNull();
     expect(screen.getByTestId('register-existing-note')).toHaveTextContent(
-      /2 booking\(s\) are already saved for 2024-03-05/,
+      /2 booking\(s\) are already saved for 5 Mar 2024/,
     );
 
     expect(await saveAll()).toBe(`1 row(s) saved. 1 failed - 104: ${LIMIT_TEXT}`);
@@ -223,7 +223,7 @@ describe('UploadRegisterScreen', () => {
     draftAnswer.existing_bookings = [];
     fireEvent.press(screen.getByTestId('register-load-previous'));
     await waitFor(() =>
-      expect(statusText()).toBe(`No draft for ${DATE}. A register photo is on file.`),
+      expect(statusText()).toBe('No draft for 5 Mar 2024. A register photo is on file.'),
     );
     expect(screen.queryByText(/^Draft rows/)).toBeNull();
     expect(screen.queryByTestId('register-existing-note')).toBeNull();
@@ -393,7 +393,7 @@ describe('UploadRegisterScreen', () => {
     fireEvent.press(screen.getByTestId('register-delete'));
     expect(
       await screen.findByText(
-        `This removes the register photo (and any draft) uploaded for ${DATE}. Bookings already saved are not affected.`,
+        `This removes the register photo (and any draft) uploaded for 5 Mar 2024. Bookings already saved are not affected.`,
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('register-delete-cancel'));
@@ -415,7 +415,7 @@ describe('UploadRegisterScreen', () => {
     fireEvent.press(await screen.findByTestId('register-delete-confirm'));
     await waitFor(() =>
       expect(statusText()).toBe(
-        `Photo deleted. Upload a new one for ${DATE} whenever you're ready.`,
+        "Photo deleted. Upload a new one for 5 Mar 2024 whenever you're ready.",
       ),
     );
     expect(api.requestsTo('DELETE', '/uploads/register-photo').map((r) => r.query)).toEqual([

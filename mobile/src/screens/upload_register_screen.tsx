@@ -9,7 +9,6 @@ import { parseISO } from 'date-fns/parseISO';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Chip,
   Dialog,
@@ -21,6 +20,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import {
   amountLooksTooLarge,
   bookingErrors,
@@ -52,7 +52,7 @@ import {
   pickPhoto,
 } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, formatWireDateTime } from '../l10n/formats';
+import { formatDateText, formatIsoDate, formatWireDateTime } from '../l10n/formats';
 import { optionLabel, ruleMessage } from '../l10n/l10n';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import type { ApiClient } from '../services/api_client';
@@ -805,7 +805,9 @@ export function UploadRegisterScreen() {
   const _applyExisting = (bookings: unknown[], forDate: string) => {
     const count = _reconcileExisting(rowsRef.current, bookings, forDate);
     setExistingNote(() =>
-      count > 0 ? (t: AppLocalizations) => t.uploadRegisterExisting(count, forDate) : null,
+      count > 0
+        ? (t: AppLocalizations) => t.uploadRegisterExisting(count, formatDateText(forDate))
+        : null,
     );
     redraw();
   };
@@ -854,12 +856,12 @@ export function UploadRegisterScreen() {
       setPhotoRef(key);
       const draft = isObject(stored.draft) ? stored.draft : null;
       showDraft(draft, forDate);
-      if (draft) show((t) => t.uploadRegisterLoadedDraft(forDate));
+      if (draft) show((t) => t.uploadRegisterLoadedDraft(formatDateText(forDate)));
       else {
         show((t) =>
           key === null
-            ? t.uploadRegisterNoDraft(forDate)
-            : `${t.uploadRegisterNoDraft(forDate)} ${t.uploadRegisterPhotoOnFile}`,
+            ? t.uploadRegisterNoDraft(formatDateText(forDate))
+            : `${t.uploadRegisterNoDraft(formatDateText(forDate))} ${t.uploadRegisterPhotoOnFile}`,
         );
       }
       _applyExisting(listOf(stored.existing_bookings), forDate);
@@ -881,7 +883,7 @@ export function UploadRegisterScreen() {
       setPhoto(null);
       setPhotoRef(null);
       clearDraft();
-      show((t) => t.uploadRegisterDeleted(forDate));
+      show((t) => t.uploadRegisterDeleted(formatDateText(forDate)));
     } catch (e) {
       if (mounted.current) showSnackBar(describeError(e));
     }
@@ -1224,7 +1226,7 @@ function DeletePhotoDialog({ date, close }: { date: string; close: CloseDialog<b
     <>
       <Dialog.Title>{l.uploadRegisterDeleteTitle}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">{l.uploadRegisterDeleteMessage(date)}</Text>
+        <Text variant="bodyMedium">{l.uploadRegisterDeleteMessage(formatDateText(date))}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)} testID="register-delete-cancel">

@@ -1,3 +1,4 @@
+import { en } from '../l10n/app_localizations_en';
 import { or } from '../l10n/app_localizations_or';
 import { themeController } from '../theme/theme_controller';
 import { ApiException, SESSION_EXPIRED_TEXT, UNREACHABLE_TEXT } from './api_client';
@@ -29,7 +30,15 @@ describe('describeError', () => {
       'Incorrect username or password.',
     ],
     ['an API error text', new ApiException(409, 'Room taken', 'LARGE_AMOUNT'), 'Room taken'],
-    ['an empty API error text as it is', new ApiException(500, ''), ''],
+    ['an empty API error text as it is', new ApiException(400, ''), ''],
+    // A fault of the server: what to do, not its one word.
+    ['a server fault', new ApiException(500, 'Internal'), en.errServer],
+    ['a server fault without a sentence', new ApiException(502, ''), en.errServer],
+    [
+      'a busy reader by its code',
+      new ApiException(503, 'Reader busy', 'READER_BUSY'),
+      'Reader busy',
+    ],
   ])('shows %s without logging', (_case, error, text) => {
     expect(describeError(error)).toBe(text);
     expect(developerLog).not.toHaveBeenCalled();
@@ -144,6 +153,7 @@ describe('describeError in Odia', () => {
       or.errTooManyRequests,
     ],
     ['the expired session', new ApiException(401, SESSION_EXPIRED_TEXT), or.errSessionExpired],
+    ['a server fault', new ApiException(500, 'Internal'), or.errServer],
     ['an unexpected error', new TypeError('x'), or.errUnexpected],
   ])('says %s in Odia', (_case, error, text) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});

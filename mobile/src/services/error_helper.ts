@@ -137,7 +137,12 @@ export function describeError(error: unknown, stack?: string | null): string {
     if (Object.hasOwn(OWN_SENTENCES, error.message)) return l[OWN_SENTENCES[error.message]];
     return error.message;
   }
-  if (error instanceof ApiException) return english ? error.error : apiSentence(l, error);
+  if (error instanceof ApiException) {
+    // A fault of the server says nothing the user can act on ("Internal"): say what to do.
+    const known = error.code !== null && Object.hasOwn(API_CODES, error.code);
+    if (error.status >= 500 && !known) return l.errServer;
+    return english ? error.error : apiSentence(l, error);
+  }
   const trace = stack === undefined ? stackOf(error) : stack;
   log('app', 'Unexpected error', error, trace ?? undefined);
   console.error(`[app] Unexpected error: ${String(error)}\n${trace ?? ''}`);

@@ -7,7 +7,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Dialog,
   ProgressBar,
   RadioButton,
@@ -16,6 +15,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { extractIdCandidates, type IdCandidate } from '../app/id_extraction';
 import { catalogueFor, useL10n } from '../l10n/app_localizations';
 import type { PickedImage } from '../platform/image_picker';

@@ -68,6 +68,8 @@ export class HotelAccess {
     readonly features: Record<string, boolean>,
     readonly theme: string | null,
     readonly logoUrl: string | null,
+    /** The hotel's IANA time zone, as sent ("Asia/Kolkata"); null when the record has none. */
+    readonly timeZone: string | null = null,
   ) {}
 
   static fromJson(json: JsonObject): HotelAccess {
@@ -86,6 +88,7 @@ export class HotelAccess {
       features,
       optionalText(json, 'theme'),
       optionalText(json, 'logo_url'),
+      optionalText(json, 'time_zone'),
     );
   }
 

@@ -5,6 +5,7 @@ import { Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { languageName, useL10n } from '../l10n/app_localizations';
 import { AnchoredMenu } from '../ui/anchored_menu';
+import { MIN_TARGET } from '../ui/icon_action';
 import { useAppColors } from './app_palette';
 import { themeController, useThemeState } from './theme_controller';
 
@@ -61,6 +62,11 @@ export function LanguageButton({ color }: { color?: string }) {
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6 },
+  button: {
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });

@@ -1,8 +1,9 @@
+import { Button } from './button';
 /**
  * The line that names a screen's date with a "Change" button beside it; the whole line opens
  * the picker too. The button's id is the line's with "-change" after it.
  */
-import { Button, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 export function DateLine({
   title,

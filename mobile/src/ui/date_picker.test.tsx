@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { renderApp, screen } from '../../test/render';
 import { themeController } from '../theme/theme_controller';
-import { parseDayFirst, pickDate, pickTime, withOdiaDateNames } from './date_picker';
+import { parseDayFirst, pickDate, pickTime, withDayFirstNames } from './date_picker';
 
 /** Opens a picker over a shown screen; the answer is boxed so awaiting `open` does not await it. */
 async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
@@ -44,6 +44,13 @@ describe('pickDate', () => {
       void pickDate({ initial });
     });
     expect(await screen.findByText('Select date')).toBeTruthy();
+  });
+
+  it('heads the calendar day first, and offers no month-first typing of its own', async () => {
+    await open(() => pickDate({ initial }));
+    expect(await screen.findByText('5 Mar')).toBeTruthy();
+    expect(screen.queryByLabelText('Type in date')).toBeNull();
+    expect(screen.getByTestId('date-picker-typed').props.value).toBe('05/03/2024');
   });
 
   it('speaks Odia when the interface does', async () => {
@@ -103,22 +110,26 @@ describe('typed dates', () => {
   });
 });
 
-describe('Odia names where the engine has none', () => {
+describe('the calendar names, day first, in Odia where the engine has none', () => {
   // An engine without Odia data answers "or" in English.
   const English = function (_locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
     return new Intl.DateTimeFormat('en-US', options);
   } as unknown as typeof Intl.DateTimeFormat;
   English.supportedLocalesOf = () => [];
-  const Dates = withOdiaDateNames(English);
+  const Dates = withDayFirstNames(English);
   const day = new Date(2024, 2, 14); // a Thursday
 
   it.each<[Intl.DateTimeFormatOptions, string]>([
     [{ month: 'long' }, 'ମାର୍ଚ୍ଚ'],
     [{ month: 'long', year: 'numeric' }, 'ମାର୍ଚ୍ଚ 2024'],
-    [{ month: 'short', day: 'numeric' }, 'ମାର୍ଚ୍ଚ 14'],
+    [{ month: 'short', day: 'numeric' }, '14 ମାର୍ଚ୍ଚ'],
     [{ weekday: 'narrow' }, 'ଗୁ'],
   ])('%j in Odia is %s', (options, expected) => {
     expect(new Dates('or', options).format(day)).toBe(expected);
+  });
+
+  it('heads the calendar day first in English too', () => {
+    expect(new Dates('en', { month: 'short', day: 'numeric' }).format(day)).toBe('14 Mar');
   });
 
   it('leaves other locales and option sets to the engine', () => {

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import {
   DatePickerModalContent,
   TimePicker,
@@ -14,6 +14,8 @@ import {
   type TranslationsType,
 } from 'react-native-paper-dates';
 
+import { Button } from './button';
+import { latinDigits } from '../app/booking_validation';
 import { useL10n } from '../l10n/app_localizations';
 import { odiaMonthNames, odiaWeekdayNarrowNames } from '../l10n/date_names';
 import { FormField } from './form_field';
@@ -23,14 +25,15 @@ import { useKeptState } from './use_kept_state';
 
 // The pickers' own texts, in the sets the library reads by locale.
 const paperDatesOr: TranslationsType = {
-  save: 'ସେଭ୍ କରନ୍ତୁ',
+  // Choosing a day saves nothing: "OK", as the time picker says.
+  save: 'ଠିକ୍ ଅଛି',
   selectSingle: 'ତାରିଖ ବାଛନ୍ତୁ',
   selectMultiple: 'ତାରିଖଗୁଡ଼ିକ ବାଛନ୍ତୁ',
   selectRange: 'ଅବଧି ବାଛନ୍ତୁ',
-  notAccordingToDateFormat: (inputFormat) => `ତାରିଖ ${inputFormat} ଢାଞ୍ଚାରେ ହେବା ଆବଶ୍ୟକ`,
-  mustBeHigherThan: (date) => `${date} ପରେ ହେବା ଆବଶ୍ୟକ`,
-  mustBeLowerThan: (date) => `${date} ପୂର୍ବରୁ ହେବା ଆବଶ୍ୟକ`,
-  mustBeBetween: (startDate, endDate) => `${startDate} - ${endDate} ମଧ୍ୟରେ ହେବା ଆବଶ୍ୟକ`,
+  notAccordingToDateFormat: (inputFormat) => `ତାରିଖ ${inputFormat} ଢାଞ୍ଚାରେ ହେବା ଦରକାର`,
+  mustBeHigherThan: (date) => `${date} ପରେ ହେବା ଦରକାର`,
+  mustBeLowerThan: (date) => `${date} ପୂର୍ବରୁ ହେବା ଦରକାର`,
+  mustBeBetween: (startDate, endDate) => `${startDate} - ${endDate} ମଧ୍ୟରେ ହେବା ଦରକାର`,
   dateIsDisabled: 'ଏହି ଦିନ ବଛାଯାଇପାରିବ ନାହିଁ',
   previous: 'ପୂର୍ବ',
   next: 'ପର',
@@ -42,7 +45,11 @@ const paperDatesOr: TranslationsType = {
 };
 
 // The calendar asks Intl for its month and weekday names; an engine without Odia date data
-// (some browsers) would answer them in English.
+// (some browsers) would answer them in English, and every engine heads the calendar month
+// first ("Mar 14") for English.
+const isHeaderDay = ({ month, day, weekday, year }: Intl.DateTimeFormatOptions) =>
+  month === 'short' && day === 'numeric' && !year && !weekday;
+
 /** The calendar's Odia names for the option sets it uses; null for any other request. */
 function odiaName(options: Intl.DateTimeFormatOptions, date: Date): string | null {
   const { month, day, weekday, year } = options;
@@ -51,24 +58,25 @@ function odiaName(options: Intl.DateTimeFormatOptions, date: Date): string | nul
       ? `${odiaMonthNames[date.getMonth()]} ${date.getFullYear()}`
       : odiaMonthNames[date.getMonth()];
   }
-  if (month === 'short' && day === 'numeric' && !year && !weekday) {
-    return `${odiaMonthNames[date.getMonth()]} ${date.getDate()}`;
-  }
+  if (isHeaderDay(options)) return `${date.getDate()} ${odiaMonthNames[date.getMonth()]}`;
   if (weekday === 'narrow' && !month && !day && !year) return odiaWeekdayNarrowNames[date.getDay()];
   return null;
 }
 
 /**
- * `Native` with Odia month and weekday names for the locale "or"; every other locale, option
- * set and method is `Native`'s own.
+ * `Native` with the calendar's header day written day first in every locale ("14 Mar"), and
+ * Odia month and weekday names for the locale "or"; every other option set and method is
+ * `Native`'s own.
  */
-export function withOdiaDateNames(Native: typeof Intl.DateTimeFormat): typeof Intl.DateTimeFormat {
+export function withDayFirstNames(Native: typeof Intl.DateTimeFormat): typeof Intl.DateTimeFormat {
   const Wrapped = function (locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
     const inner = new Native(locales, options);
     const first = Array.isArray(locales) ? locales[0] : locales;
-    if (first !== 'or' || !options) return inner;
+    if (!options || (first !== 'or' && !isHeaderDay(options))) return inner;
+    const monthName = first === 'or' ? null : new Native(locales, { month: 'short' });
     const format = (value?: Date | number) => {
       const date = value === undefined ? new Date() : new Date(value);
+      if (monthName) return `${date.getDate()} ${monthName.format(date)}`;
       return odiaName(options, date) ?? inner.format(date);
     };
     return new Proxy(inner, {
@@ -86,16 +94,13 @@ export function withOdiaDateNames(Native: typeof Intl.DateTimeFormat): typeof In
   return Wrapped;
 }
 
-if (Intl.DateTimeFormat.supportedLocalesOf(['or']).length === 0) {
-  Intl.DateTimeFormat = withOdiaDateNames(Intl.DateTimeFormat);
-}
+Intl.DateTimeFormat = withDayFirstNames(Intl.DateTimeFormat);
 
 registerTranslation('en', paperDatesEn);
 registerTranslation('or', paperDatesOr);
 
 const selectTime: Record<string, string> = { en: 'Select time', or: 'ସମୟ ବାଛନ୍ତୁ' };
 
-const ODIA_DIGITS = '୦୧୨୩୪୫୬୭୮୯';
 const DAY_FIRST = /^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{4})$/;
 
 /**
@@ -104,7 +109,7 @@ const DAY_FIRST = /^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{4})$/;
  * it is not a whole date yet.
  */
 export function parseDayFirst(text: string): Date | 'invalid' | null {
-  const latin = text.trim().replace(/[୦-୯]/g, (d) => String(ODIA_DIGITS.indexOf(d)));
+  const latin = latinDigits(text.trim());
   const m = DAY_FIRST.exec(latin);
   if (!m) return latin.replace(/\D/g, '').length >= 8 ? 'invalid' : null;
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -195,8 +200,10 @@ function DateDialog({
           label={label}
           date={date}
           validRange={{ startDate: first, endDate: last }}
-          // Typing goes through the field below, day first in every language.
+          // Typing goes through the field below, day first in every language: the calendar's
+          // own typing mode follows the locale's order (month first in English).
           inputEnabled={false}
+          allowEditing={false}
           onChange={({ date: picked }) => {
             if (!picked) return;
             setDate(dayOf(picked));

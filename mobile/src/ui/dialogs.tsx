@@ -9,8 +9,9 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Platform, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { Button } from './button';
 import { KeptStateScope } from './use_kept_state';
 
 export type CloseDialog<T> = (value?: T) => void;

@@ -10,10 +10,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Button, FAB, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Badge, FAB, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../app/routes';
+import { Button } from './button';
 import { useL10n } from '../l10n/app_localizations';
 import type { AppThemeType } from '../theme/app_theme';
 import { OutboxStrip } from '../data/outbox/outbox_views';
@@ -78,7 +79,10 @@ export function Scaffold({
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={[styles.header, { backgroundColor: theme.appBar.background }]}>
         {showBack ? (
-          <Appbar.BackAction
+          // The toolkit's back action draws its arrow as an image without a name on the web;
+          // an action draws it from the icon font, hidden from screen readers under the label.
+          <Appbar.Action
+            icon="arrow-left"
             color={foreground}
             onPress={() => pop()}
             style={styles.action}
@@ -104,7 +108,7 @@ export function Scaffold({
         ))}
       </Appbar.Header>
       <OutboxStrip />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {children}
         {fab ? (
           <FAB

@@ -4,7 +4,7 @@
  * refusal, Edit and Discard.
  */
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import { push } from '../../app/routes';
 import { useServices } from '../../app/services_context';
@@ -13,6 +13,7 @@ import { formatDayTime } from '../../l10n/formats';
 import { ApiException } from '../../services/api_client';
 import { describeError } from '../../services/error_helper';
 import { useAppColors, type AppStatus } from '../../theme/app_palette';
+import { Button } from '../../ui/button';
 import { confirmDialog } from '../../ui/dialogs';
 import { errorOf, type OutboxItem, type OutboxState } from './outbox_item';
 import { useWaitingCount } from './use_outbox';
