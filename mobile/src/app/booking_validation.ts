@@ -5,12 +5,9 @@
 // English message, or undefined when the value passes, and none of them throws, whatever
 // it is given (the server hands over raw JSON values).
 
-import { UNIT_TYPES, type UnitType } from '../contract/lists';
+import type { GuestType } from '../contract/lists';
 
-export { UNIT_TYPES, type UnitType };
-
-export const GUEST_TYPES = ['Family', 'Labour', 'Individual', 'Couple', 'MR'] as const;
-export type GuestType = (typeof GUEST_TYPES)[number];
+export { GUEST_TYPES, UNIT_TYPES, type GuestType, type UnitType } from '../contract/lists';
 
 /** The guest type an entry screen starts with, and the one a missing value is shown as. */
 export const DEFAULT_GUEST_TYPE: GuestType = 'Family';

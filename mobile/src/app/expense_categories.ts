@@ -3,39 +3,22 @@
  * "Other" for free text), a built-in list when it has none, and a keyword guess of the kind
  * from a line read off a paper expense note.
  */
+import { EXPENSE_KINDS, OTHER_EXPENSE_KIND } from '../contract/lists';
 import type { ApiClient } from '../services/api_client';
 
 /** Shown before the hotel's list arrives, and whenever it cannot be had. */
 export const BUILT_IN_EXPENSE_CATEGORIES: readonly string[] = Object.freeze([
-  'Electricity bill',
-  'Good Night (mosquito repellent)',
-  'Mobile recharge',
-  'Phenyl / toilet cleaner',
-  'Detergent',
-  'Electrical repair',
-  'Plumbing',
-  'Drinking water bottle',
-  'Marketing',
-  'Referral',
-  'Miscellaneous',
-  'Other',
+  ...EXPENSE_KINDS.map((kind) => kind.name),
+  OTHER_EXPENSE_KIND,
 ]);
 
 /** The free-text choice; always the last entry of a list in use. */
-export const OTHER_CATEGORY = 'Other';
+export const OTHER_CATEGORY = OTHER_EXPENSE_KIND;
 
-// Tried in order, so "electrical repair" wins over the bare "electric" of the bill.
-const KEYWORDS: readonly (readonly [string, readonly string[]])[] = [
-  ['Electrical repair', ['electrical repair', 'wiring']],
-  ['Electricity bill', ['electric', 'current bill']],
-  ['Good Night (mosquito repellent)', ['good night', 'goodnight', 'mosquito']],
-  ['Mobile recharge', ['recharge', 'mobile']],
-  ['Phenyl / toilet cleaner', ['phenyl', 'toilet']],
-  ['Detergent', ['detergent', 'surf', 'soap']],
-  ['Plumbing', ['plumb', 'pipe', 'tap']],
-  ['Drinking water bottle', ['water bottle', 'water can', 'jar']],
-  ['Marketing', ['marketing', 'advert']],
-  ['Referral', ['referral', 'commission']],
+// Tried in order: the kinds marked to go first, then the rest as listed.
+const KEYWORDS = [
+  ...EXPENSE_KINDS.filter((kind) => kind.matchFirst),
+  ...EXPENSE_KINDS.filter((kind) => !kind.matchFirst),
 ];
 
 const builtIn = (): string[] => [...BUILT_IN_EXPENSE_CATEGORIES];
@@ -73,8 +56,8 @@ export async function fetchExpenseCategories(api: Pick<ApiClient, 'get'>): Promi
 /** The kind a text most likely names, by its first keyword found; "Other" when none is. */
 export function matchExpenseCategory(text: string): string {
   const lower = String(text ?? '').toLowerCase();
-  for (const [category, keywords] of KEYWORDS) {
-    if (keywords.some((keyword) => lower.includes(keyword))) return category;
+  for (const { name, keywords } of KEYWORDS) {
+    if (keywords.some((keyword) => lower.includes(keyword))) return name;
   }
   return OTHER_CATEGORY;
 }

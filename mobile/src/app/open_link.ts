@@ -1,8 +1,26 @@
 /** Opening the screen a link names (a notification's, the guest list's), with the user's rights. */
-import { permissionsOf, type HomePermissions } from '../contract/roles';
+import { can } from '../contract/roles';
 import { parseIsoDate } from '../l10n/formats';
 import type { AuthService } from '../services/auth_service';
 import { push } from './routes';
+
+/** What the user's roles in the hotel allow on the phone. */
+export interface HomePermissions {
+  /** The two upload cards; edit and verify rights in the feature screens. */
+  canUpload: boolean;
+  /** Closing a cash handover. */
+  canClose: boolean;
+  /** The month summary, receiving money for closed handovers, overriding in the register. */
+  canViewDashboard: boolean;
+}
+
+export function homePermissionsOf(roles: readonly string[]): HomePermissions {
+  return {
+    canUpload: can(roles, 'uploads.create'),
+    canClose: can(roles, 'settlements.close'),
+    canViewDashboard: can(roles, 'reports.view'),
+  };
+}
 
 export function openBookings(p: HomePermissions, date: string | null = null): void {
   void push('Bookings', {
@@ -45,7 +63,7 @@ function parseLink(link: string): { path: string; query: Record<string, string> 
 export async function openLink(auth: Pick<AuthService, 'groups'>, link: string): Promise<void> {
   const parsed = parseLink(link);
   if (!parsed) return;
-  const p = permissionsOf(await auth.groups());
+  const p = homePermissionsOf(await auth.groups());
   if (parsed.path.startsWith('/bookings')) {
     // An unreadable date leaves the register on its own default day.
     const date = parseIsoDate(parsed.query.date) ? parsed.query.date : null;

@@ -1,20 +1,10 @@
-/**
- * The roles of a hotel's staff and what each may do. The back-end checks every action by this
- * table and the app gates its screens by it; roles compare exactly.
- */
+// The hotel roles and what each may do. The phone gates its screens by this table and the
+// back-end checks it again on every action (it has the last word).
 
-/** Roles as the back-end sends them. Any other text is shown as it is. */
-export const Roles = {
-  owner: 'Owner',
-  admin: 'Admin',
-  manager: 'Manager',
-  user: 'User',
-} as const;
-export type Role = (typeof Roles)[keyof typeof Roles];
-export const ROLES: readonly Role[] = Object.values(Roles);
+export const ROLES = ['Owner', 'Admin', 'Manager', 'User'] as const;
+export type Role = (typeof ROLES)[number];
 
-/** What each right allows, by role. */
-export const GRANTS = {
+const GRANTS = {
   'bookings.edit': ['User', 'Owner', 'Manager'],
   'bookings.verify': ['User', 'Owner', 'Manager'],
   'bookings.override': ['Owner', 'Admin'],
@@ -27,32 +17,21 @@ export const GRANTS = {
   'invoices.cancel': ['Owner'],
   'stays.operate': ['User', 'Owner', 'Manager'],
 } as const satisfies Record<string, readonly Role[]>;
-export type Right = keyof typeof GRANTS;
 
-/** Roles allowed `right`; none for a right the table does not know. */
-export function rolesFor(right: Right | string): readonly string[] {
-  return Object.hasOwn(GRANTS, right) ? GRANTS[right as Right] : [];
+export type Permission = keyof typeof GRANTS;
+export const PERMISSIONS = Object.keys(GRANTS) as Permission[];
+
+/** Roles allowed to use `permission`; none for a name not in the table. */
+export function rolesFor(permission: Permission | string): readonly string[] {
+  return (GRANTS as Record<string, readonly string[]>)[permission] ?? [];
 }
 
-/** Whether any of `roles` has `right`. */
-export function may(roles: readonly string[], right: Right): boolean {
-  return rolesFor(right).some((role) => roles.includes(role));
+/** Whether any of `roles` (compared exactly) gives `permission`. */
+export function can(roles: readonly string[], permission: Permission): boolean {
+  return rolesFor(permission).some((role) => roles.includes(role));
 }
 
-/** What the user's roles in the hotel allow on the phone. */
-export interface HomePermissions {
-  /** The two upload cards; edit and verify rights in the feature screens. */
-  canUpload: boolean;
-  /** Closing a cash handover. */
-  canClose: boolean;
-  /** The month summary, receiving money for closed handovers, overriding in the register. */
-  canViewDashboard: boolean;
-}
-
-export function permissionsOf(roles: readonly string[]): HomePermissions {
-  return {
-    canUpload: may(roles, 'uploads.create'),
-    canClose: may(roles, 'settlements.close'),
-    canViewDashboard: may(roles, 'reports.view'),
-  };
+/** The permissions `roles` give, in the table's order. */
+export function permissionsOf(roles: readonly string[]): Permission[] {
+  return PERMISSIONS.filter((permission) => can(roles, permission));
 }

@@ -2,7 +2,8 @@
  * Attaching a photo: the camera and gallery buttons, the row that shows the chosen photo's
  * thumbnail beside them, and the picking behind them. A pick applies only while its screen is
  * still shown; an ID photo is attached at once and its number read afterwards. A national ID
- * number read from it is not blacked out on the photo: the clerk is told before it is uploaded.
+ * number read from it has its first eight digits blacked out on the photo where the recognizer
+ * says where they are; otherwise the clerk is told before it is uploaded.
  */
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -10,9 +11,12 @@ import { Icon } from 'react-native-paper';
 
 import { Button } from '../ui/button';
 import { pickImage, type ImageSource, type PickedImage } from '../platform/image_picker';
+import { blackOut } from '../platform/photo_blackout';
+import { log, stackOf } from '../platform/log';
+import { firstEightDigitBoxes, type RecognizedWord } from '../app/id_blackout';
 import { firstNationalId } from '../app/mask_id';
 import { catalogueFor } from '../l10n/app_localizations';
-import { suggestIdFromPhoto } from '../services/id_scanner';
+import { ID_SCAN_LOGGER, suggestIdFromPhoto } from '../services/id_scanner';
 import { themeController } from '../theme/theme_controller';
 import { showSnackBar } from '../ui/snack_bar';
 import { useAppColors } from '../theme/app_palette';
@@ -45,15 +49,35 @@ export async function pickIdPhoto(
   const picked = await pickPhoto(source, PHOTO_QUALITY, isShown);
   if (!picked) return;
   attach(picked);
-  const suggested = await suggestIdFromPhoto(picked, isShown);
+  let words: RecognizedWord[] = [];
+  const suggested = await suggestIdFromPhoto(picked, isShown, undefined, (read) => {
+    words = read;
+  });
   if (suggested === undefined || !isShown()) return;
   fillNumber(suggested);
-  // The photo itself still shows the national ID number in full: the clerk hears so before
-  // it is uploaded with the entry.
-  if (firstNationalId(suggested) !== undefined) {
-    showSnackBar(catalogueFor(themeController.locale).idPhotoNotMasked, undefined, {
-      persistent: true,
-    });
+  const number = firstNationalId(suggested);
+  if (number === undefined) return;
+  const masked = await maskedPhoto(picked, firstEightDigitBoxes(words, number));
+  if (!isShown()) return;
+  const l = catalogueFor(themeController.locale);
+  if (masked) {
+    attach(masked);
+    showSnackBar(l.idPhotoMasked);
+  } else {
+    // The photo still shows the number in full: the clerk hears so before it is uploaded.
+    showSnackBar(l.idPhotoNotMasked, undefined, { persistent: true });
+  }
+}
+
+async function maskedPhoto(
+  photo: PickedImage,
+  boxes: Parameters<typeof blackOut>[1],
+): Promise<PickedImage | undefined> {
+  try {
+    return await blackOut(photo, boxes);
+  } catch (error) {
+    log(ID_SCAN_LOGGER, 'ID photo blackout failed', error, stackOf(error));
+    return undefined;
   }
 }
 

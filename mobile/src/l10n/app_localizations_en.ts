@@ -872,6 +872,7 @@ export const en = {
   policeRegisterPersons: 'Persons',
   policeRegisterFormThree: 'Form III',
   policeRegisterNone: 'No guests in house on this date.',
+  idPhotoMasked: 'The first eight digits of the national ID number are blacked out on the photo.',
   idPhotoNotMasked:
     'The photo shows the national ID number in full and is uploaded as it is. Cover its first eight digits and take the photo again if you can.',
   f3Surname: 'Surname',

@@ -360,7 +360,7 @@ export const or: AppLocalizations = {
   stayReason: 'କାରଣ',
 
   // Money on and after the stay, the dues list and answers saved earlier.
-  stayDoubleBooked: (others) => `${others} ସହ ଡବଲ୍ ବୁକିଂ ହୋଇଛି`,
+  stayDoubleBooked: (others) => `${others} ସହ ଦୁଇଥର ବୁକ୍ ହୋଇଛି`,
   stayLeavingEarly: (early, amount, billed) =>
     `${early} ରାତି ଆଗରୁ ଯାଉଛନ୍ତି: ${billed} ରାତି ପାଇଁ ${amount}`,
   stayLeavingLate: (late, amount, billed) =>
@@ -387,7 +387,7 @@ export const or: AppLocalizations = {
     'ଉତ୍ତର ହଜିବା ଆଗରୁ ଏହି ବୁକିଂଟି ଏଠାରେ ଦେଖାଯାଇଥିବା ପରି ସେଭ୍ ହୋଇସାରିଛି। ଆପଣଙ୍କ ବଦଳ ଏପର୍ଯ୍ୟନ୍ତ ସେଭ୍ ହୋଇନାହିଁ।',
   savedEarlierExpense:
     'ଉତ୍ତର ହଜିବା ଆଗରୁ ଏହି ଖର୍ଚ୍ଚଟି ଏଠାରେ ଦେଖାଯାଇଥିବା ପରି ସେଭ୍ ହୋଇସାରିଛି। ଆପଣଙ୍କ ବଦଳ ଏପର୍ଯ୍ୟନ୍ତ ସେଭ୍ ହୋଇନାହିଁ।',
-  savedEarlierEdit: 'ମୋ ବଦଳ ସହ ବଦଳାନ୍ତୁ',
+  savedEarlierEdit: 'ମୋ ବଦଳଟି ଲଗାନ୍ତୁ',
   savedEarlierKeep: 'ଯେମିତି ସେଭ୍ ହୋଇଛି ରଖନ୍ତୁ',
   savedEarlierChangeExpense: 'ସେଭ୍ ହୋଇଥିବା ଖର୍ଚ୍ଚ ବଦଳାନ୍ତୁ',
   savedEarlierSave: 'ବଦଳ ସେଭ୍ କରନ୍ତୁ',
@@ -416,7 +416,7 @@ export const or: AppLocalizations = {
   // The quoted search text comes first.
   guestsNoMatch: (query) => `"${query}" ସହ କୌଣସି ଅତିଥି ମେଳ ଖାଉନାହାନ୍ତି`,
   guestsNoPhone: 'ଫୋନ୍ ନାହିଁ',
-  guestsStays: (count) => `${count} ଥର ରହିଛନ୍ତି`,
+  guestsStays: (count) => (count === '0' ? 'ଏପର୍ଯ୍ୟନ୍ତ ରହିନାହାନ୍ତି' : `${count} ଥର ରହିଛନ୍ତି`),
   guestsLastStay: (date) => `ଶେଷ ଥର ${date}`,
 
   // Housekeeping screen
@@ -547,7 +547,7 @@ export const or: AppLocalizations = {
   expensesDate: 'ତାରିଖ',
   expensesChangeDate: 'ବଦଳାନ୍ତୁ',
   expensesNone: 'ଏହି ତାରିଖରେ କୌଣସି ଖର୍ଚ୍ଚ ନାହିଁ',
-  expensesViewPhoto: 'ଯୋଡ଼ା ଫଟୋ ଦେଖନ୍ତୁ',
+  expensesViewPhoto: 'ଯୋଡ଼ାଯାଇଥିବା ଫଟୋ ଦେଖନ୍ତୁ',
   expensesVerify: 'ଯାଞ୍ଚ କରନ୍ତୁ',
   addExpenseTitle: 'ଖର୍ଚ୍ଚ ଯୋଡ଼ନ୍ତୁ',
   addExpenseCategory: 'ବର୍ଗ',
@@ -731,7 +731,7 @@ export const or: AppLocalizations = {
   monthOccupancy: 'ରୁମ୍ ଭର୍ତ୍ତି ହାର',
   monthAverageRate: 'ବିକ୍ରି ହୋଇଥିବା ପ୍ରତି ରାତିର ହାରାହାରି ଭଡ଼ା',
   monthRevenuePerNight: 'ଉପଲବ୍ଧ ପ୍ରତି ରାତିର ଆୟ',
-  monthDuesOwed: 'ହୋଟେଲକୁ ମିଳିବାକୁ ଥିବା ବାକି',
+  monthDuesOwed: 'ହୋଟେଲର ପାଇବାକୁ ବାକି',
   monthChartLabel: (days) => `${days} ଦିନର ଚାର୍ଟ: ଆୟ ଓ ଖର୍ଚ୍ଚ ସ୍ତମ୍ଭରେ, ରୁମ୍ ଭର୍ତ୍ତି ରେଖାରେ`,
   hotelGateCurrent: 'ବର୍ତ୍ତମାନର ହୋଟେଲ',
   photoClose: 'ଫଟୋ ବନ୍ଦ କରନ୍ତୁ',
@@ -761,7 +761,7 @@ export const or: AppLocalizations = {
     'ଶିରୋନାମା ଧାଡ଼ି ପଢ଼ିହେଲା ନାହିଁ; ଘରେ ଥିବା ଲେଖା ଦେଖି ସ୍ତମ୍ଭ ସଜାଯାଇଛି। ପ୍ରତି ସ୍ତମ୍ଭ ଫଟୋ ସହ ମିଳାଇ ଦେଖନ୍ତୁ।',
   readerMissingColumns: 'ଏହି ଫଟୋରେ କିଛି ସ୍ତମ୍ଭ ମିଳିଲା ନାହିଁ।',
   readerSmallPhoto: 'ଫଟୋଟି ଛୋଟ; ପାଖରୁ ଉଠାଇଥିବା ସ୍ପଷ୍ଟ ଫଟୋ ଭଲ ପଢ଼ାଯାଏ।',
-  readerOtherDate: 'ପୃଷ୍ଠାଟିରେ ବଛା ତାରିଖଠାରୁ ଅଲଗା ତାରିଖ ଲେଖାଅଛି।',
+  readerOtherDate: 'ପୃଷ୍ଠାଟିରେ ବଛା ତାରିଖଠାରୁ ଅଲଗା ତାରିଖ ଲେଖା ଅଛି।',
   // Answers of the page reader and the photo store.
   errReaderBusy: 'ଫଟୋ ପଢ଼ିବା ବ୍ୟବସ୍ଥା ଅନ୍ୟ ଫଟୋରେ ବ୍ୟସ୍ତ। ଏକ ମିନିଟ୍ ପରେ ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
   errWrongType: 'ଏହି ଫାଇଲଟି ପଢ଼ିହେବା ଭଳି ଫଟୋ ନୁହେଁ। ଅନ୍ୟ ଏକ ଫଟୋ ବାଛନ୍ତୁ।',
@@ -835,6 +835,7 @@ export const or: AppLocalizations = {
   policeRegisterPersons: 'ଲୋକ ସଂଖ୍ୟା',
   policeRegisterFormThree: 'ଫର୍ମ III',
   policeRegisterNone: 'ଏହି ତାରିଖରେ କୌଣସି ଅତିଥି ନଥିଲେ।',
+  idPhotoMasked: 'ଫଟୋରେ ଜାତୀୟ ପରିଚୟପତ୍ର ନମ୍ବରର ପ୍ରଥମ ଆଠଟି ଅଙ୍କ କଳା କରାଯାଇଛି।',
   idPhotoNotMasked:
     'ଫଟୋରେ ଜାତୀୟ ପରିଚୟପତ୍ର ନମ୍ବର ପୂରା ଦେଖାଯାଉଛି, ଫଟୋଟି ଯେମିତି ଅଛି ସେମିତି ଯିବ। ପାରିଲେ ପ୍ରଥମ ଆଠଟି ଅଙ୍କ ଘୋଡ଼ାଇ ପୁଣି ଫଟୋ ଉଠାନ୍ତୁ।',
   f3Surname: 'ଉପନାମ',

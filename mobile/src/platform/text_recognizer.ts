@@ -4,6 +4,8 @@
  */
 import TextRecognition, { TextRecognitionScript } from '@react-native-ml-kit/text-recognition';
 
+import type { RecognizedWord } from '../app/id_blackout';
+
 /** How far a recognition has come: getting the recognizer ready, then reading. */
 export interface RecognizerProgress {
   phase: 'loading' | 'reading';
@@ -17,6 +19,14 @@ export interface TextRecognizer {
    * `onProgress` hears how far it has come, where the recognizer can tell.
    */
   recognize(imageUri: string, onProgress?: (progress: RecognizerProgress) => void): Promise<string>;
+  /**
+   * The text as recognize() gives it, with the words read and their boxes on the original
+   * photo; absent where the photo cannot be painted over on the device.
+   */
+  readWords?(
+    imageUri: string,
+    onProgress?: (progress: RecognizerProgress) => void,
+  ): Promise<{ text: string; words: RecognizedWord[] }>;
 }
 
 export const textRecognizer: TextRecognizer = {

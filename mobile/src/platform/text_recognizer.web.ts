@@ -5,8 +5,9 @@
  * first recognition so that the first screen does not carry it. Photos are cleaned first: the
  * light evened out and the text turned upright.
  */
-import type { LoggerMessage, Worker } from 'tesseract.js';
+import type { Block, LoggerMessage, Worker } from 'tesseract.js';
 
+import { boxOnOriginal, type CopyGeometry, type RecognizedWord } from '../app/id_blackout';
 import { evenLight, greyOf, rgbaOf, textTilt } from './photo_cleanup';
 import { RECOGNIZER_FOLDER } from './recognizer_files';
 import type { RecognizerProgress, TextRecognizer } from './text_recognizer';
@@ -110,7 +111,9 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
  * The photo no larger than `MAX_SIDE` on its longest side, in grey with the light evened out,
  * and turned so that its text lines run level.
  */
-async function preparedImage(uri: string): Promise<HTMLCanvasElement> {
+async function preparedImage(
+  uri: string,
+): Promise<{ canvas: HTMLCanvasElement; copy: CopyGeometry }> {
   const image = await loadImage(uri);
   const width = image.naturalWidth;
   const height = image.naturalHeight;
@@ -128,7 +131,9 @@ async function preparedImage(uri: string): Promise<HTMLCanvasElement> {
   flatContext.putImageData(pixels, 0, 0);
 
   const tilt = textTilt(even);
-  if (tilt === 0) return flat;
+  // The copy's size against the photo's, per side, as rounding left it.
+  const copy = { scale: w / width, tilt, width: w, height: h };
+  if (tilt === 0) return { canvas: flat, copy };
   const upright = canvasOf(w, h);
   const context = context2d(upright);
   context.fillStyle = '#ffffff';
@@ -136,24 +141,49 @@ async function preparedImage(uri: string): Promise<HTMLCanvasElement> {
   context.translate(w / 2, h / 2);
   context.rotate((tilt * Math.PI) / 180);
   context.drawImage(flat, -w / 2, -h / 2);
-  return upright;
+  return { canvas: upright, copy };
+}
+
+async function read(
+  imageUri: string,
+  onProgress: ((progress: RecognizerProgress) => void) | undefined,
+): Promise<{ text: string; words: RecognizedWord[] }> {
+  listener = onProgress;
+  try {
+    const [{ canvas, copy }, worker] = await Promise.all([preparedImage(imageUri), getWorker()]);
+    try {
+      const { data } = await worker.recognize(canvas, {}, { text: true, blocks: true });
+      return { text: data.text ?? '', words: wordsOf(data.blocks, copy) };
+    } catch (error) {
+      // A worker that failed mid-job may be left in a broken state: start afresh next time.
+      await dropWorker();
+      throw error;
+    }
+  } finally {
+    if (listener === onProgress) listener = undefined;
+  }
+}
+
+/** The words of the recognizer's blocks in reading order, boxed on the original photo. */
+export function wordsOf(blocks: Block[] | null | undefined, copy: CopyGeometry): RecognizedWord[] {
+  return (blocks ?? []).flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.flatMap((line) =>
+        line.words.map(({ text, bbox }) => ({
+          text,
+          box: boxOnOriginal(
+            { x: bbox.x0, y: bbox.y0, width: bbox.x1 - bbox.x0, height: bbox.y1 - bbox.y0 },
+            copy,
+          ),
+        })),
+      ),
+    ),
+  );
 }
 
 export const textRecognizer: TextRecognizer = {
   async recognize(imageUri, onProgress) {
-    listener = onProgress;
-    try {
-      const [image, worker] = await Promise.all([preparedImage(imageUri), getWorker()]);
-      try {
-        const { data } = await worker.recognize(image);
-        return data.text ?? '';
-      } catch (error) {
-        // A worker that failed mid-job may be left in a broken state: start afresh next time.
-        await dropWorker();
-        throw error;
-      }
-    } finally {
-      if (listener === onProgress) listener = undefined;
-    }
+    return (await read(imageUri, onProgress)).text;
   },
+  readWords: read,
 };

@@ -8,6 +8,7 @@ import { navigatorKey } from '../app/routes';
 import { en } from '../l10n/app_localizations_en';
 import { or } from '../l10n/app_localizations_or';
 import { pickImage } from '../platform/image_picker';
+import { blackOut } from '../platform/photo_blackout';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
@@ -21,6 +22,7 @@ import { recordLog } from '../../test/log_lines';
 // Device pieces: the picker, the recognizer and the signed-address upload are the platform's.
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../services/id_scanner', () => ({ suggestIdFromPhoto: jest.fn() }));
+jest.mock('../platform/photo_blackout', () => ({ blackOut: jest.fn() }));
 jest.mock('../services/guest_document_uploader', () => ({ uploadGuestDocument: jest.fn() }));
 jest.mock('../services/photo_viewer', () => ({ viewUploadedPhoto: jest.fn() }));
 jest.mock('../ui/date_picker', () => ({ pickDate: jest.fn(), pickTime: jest.fn() }));
@@ -654,6 +656,39 @@ describe('adding a booking', () => {
       expect(screen.queryByText(en.idPhotoNotMasked) !== null).toBe(told);
     },
   );
+
+  it('uploads the photo with the first eight digits painted over where the recognizer placed them', async () => {
+    const photo = { uri: 'file:///id.jpg' };
+    const painted = { uri: 'blob:painted' };
+    const box = (x: number) => ({ x, y: 300, width: 90, height: 30 });
+    mocked(pickImage).mockResolvedValue(photo);
+    mocked(blackOut).mockResolvedValue(painted);
+    mocked(suggestIdFromPhoto).mockImplementation(
+      async (_photo, _isShown, _recognizer, onWords: (words: unknown[]) => void) => {
+        onWords([
+          { text: 'Aadhaar', box: box(0) },
+          { text: '2345', box: box(100) },
+          { text: '6789', box: box(200) },
+          { text: '0124', box: box(300) },
+        ]);
+        return 'Aadhaar 2345 6789 0124';
+      },
+    );
+    const { api } = registerApi();
+    api.on('POST', '/bookings', { booking_id: 'b1', guest_id: 'g9' });
+    await openDialog(api);
+    type('add-booking-unit', '101');
+    type('add-booking-name', 'Asha Das');
+    await choosePersons('1');
+    fireEvent.press(screen.getByTestId('add-booking-id-gallery'));
+    expect(await screen.findByText(en.idPhotoMasked)).toBeTruthy();
+    expect(blackOut).toHaveBeenCalledWith(photo, [box(100), box(200)]);
+    expect(screen.queryByText(en.idPhotoNotMasked)).toBeNull();
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+
+    await waitFor(() => expect(uploadGuestDocument).toHaveBeenCalledWith(api, 'g9', painted));
+    expect(uploadGuestDocument).toHaveBeenCalledTimes(1);
+  });
 
   it('keeps an ID photo without a read number and saves with an empty ID; a failed upload shows the general sentence', async () => {
     mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });

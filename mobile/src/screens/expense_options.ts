@@ -2,9 +2,10 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { DropdownOption } from '../ui/dropdown_field';
 
-import type { ExpenseKind } from '../contract/lists';
+import type { ExpenseCategory } from '../contract/lists';
 
-export type { ExpenseKind };
+/** An expense's category as the forms choose it. */
+export type ExpenseKind = ExpenseCategory;
 
 /** The kinds of an expense, for the "Category" drop-downs of both expense screens. */
 export function kindOptions(l: AppLocalizations): DropdownOption<ExpenseKind>[] {

@@ -29,8 +29,12 @@ import { confirmDialog } from '../ui/dialogs';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { openBookings, openSettlement } from '../app/open_link';
-import { permissionsOf, type HomePermissions } from '../contract/roles';
+import {
+  homePermissionsOf,
+  openBookings,
+  openSettlement,
+  type HomePermissions,
+} from '../app/open_link';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -168,7 +172,7 @@ export function HomeScreen() {
   const unread = unreadLoad.data ?? 0;
   const act = useAction();
 
-  const p = permissionsOf(identity.roles);
+  const p = homePermissionsOf(identity.roles);
   const hotelTheme = identityLoad.data?.hotel?.theme ?? null;
   const identityRead = identityLoad.data !== undefined;
 

@@ -21,12 +21,7 @@ import {
 } from 'react-native-paper';
 
 import type { StayScreenProps } from '../app/routes';
-import {
-  CLOSED_STAY_STATUSES,
-  PAYMENT_METHODS,
-  type PaymentMethod,
-  type StayStatus,
-} from '../contract/lists';
+import { CLOSED_STAY_STATUSES, PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
 import { Button } from '../ui/button';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
@@ -223,7 +218,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
     // Money is owed back only once the stay is over (a cancellation, a no-show, a check-out
     // that billed less); only then does the dialog start as that refund.
     const owedBack =
-      owed < 0 && CLOSED_STAY_STATUSES.includes(textOf(latest()?.status) as StayStatus);
+      owed < 0 && (CLOSED_STAY_STATUSES as readonly string[]).includes(textOf(latest()?.status));
     // The due exactly as sent ("1250.50" stays so).
     let initial = '';
     if (owed > 0) initial = due !== undefined ? textOf(due).trim() : String(paiseToRupees(owed));
@@ -341,7 +336,8 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   } else {
     const status = textOf(stay.status);
     const open = status === 'reserved' || status === 'in_house';
-    const actionable = canOperate && (open || CLOSED_STAY_STATUSES.includes(status as StayStatus));
+    const actionable =
+      canOperate && (open || (CLOSED_STAY_STATUSES as readonly string[]).includes(status));
     const reserved = status === 'reserved';
     const figures = stayFigures(stay);
     const doubleBooked = doubleBookedText(stay.double_booked_with);

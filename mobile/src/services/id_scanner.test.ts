@@ -72,6 +72,19 @@ describe('suggestIdNumber', () => {
     expect(logged).toEqual([]);
   });
 
+  it('reads through the recognizer that gives word boxes and hands the words on', async () => {
+    const words = [{ text: '2345', box: { x: 1, y: 2, width: 3, height: 4 } }];
+    const recognizer: TextRecognizer = {
+      recognize: () => Promise.reject(new Error('not this one')),
+      readWords: async () => ({ text: CARD_TEXT, words }),
+    };
+    const heard: unknown[] = [];
+    const { context } = contextOf();
+    const result = await suggestIdNumber(context, 'blob:photo', recognizer, (w) => heard.push(w));
+    expect(result).toBe('Aadhaar 2345 6789 0124');
+    expect(heard).toEqual([words]);
+  });
+
   it('pre-fills a failing national ID when it is the only number', async () => {
     const { recognizer } = recognizerOf('ID 2345 6789 0125');
     const { context, dialogs } = contextOf();

@@ -15,6 +15,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import type { RecognizedWord } from '../app/id_blackout';
 import { Button } from '../ui/button';
 import { extractIdCandidates, type IdCandidate } from '../app/id_extraction';
 import { catalogueFor, useL10n } from '../l10n/app_localizations';
@@ -75,11 +76,18 @@ export async function readIdCandidates(
   photo: IdPhoto,
   recognizer: TextRecognizer = textRecognizer,
   onProgress?: (progress: RecognizerProgress) => void,
+  onWords?: (words: RecognizedWord[]) => void,
 ): Promise<IdCandidate[]> {
   const uri = typeof photo === 'string' ? photo : photo.uri;
   let text: string;
   try {
-    text = await recognizer.recognize(uri, onProgress);
+    if (recognizer.readWords) {
+      const reading = await recognizer.readWords(uri, onProgress);
+      text = reading.text;
+      onWords?.(reading.words);
+    } else {
+      text = await recognizer.recognize(uri, onProgress);
+    }
   } catch (error) {
     log(ID_SCAN_LOGGER, 'ID text recognition failed', error, stackOf(error));
     return [];
@@ -95,6 +103,7 @@ export async function suggestIdNumber(
   context: IdScanContext,
   photo: IdPhoto,
   recognizer: TextRecognizer = textRecognizer,
+  onWords?: (words: RecognizedWord[]) => void,
 ): Promise<string | undefined> {
   let shown: ProgressShown | null = null;
   const onProgress = (progress: RecognizerProgress) => {
@@ -104,7 +113,7 @@ export async function suggestIdNumber(
   };
   let candidates: IdCandidate[];
   try {
-    candidates = await readIdCandidates(photo, recognizer, onProgress);
+    candidates = await readIdCandidates(photo, recognizer, onProgress, onWords);
   } finally {
     (shown as ProgressShown | null)?.close();
   }
@@ -142,14 +151,16 @@ export function checksumNote(candidate: IdCandidate): 'ok' | 'failed' | null {
 /**
  * The text for the ID-proof field read from `photo`, or `undefined` to leave the field as it
  * was. Shows the snack bar when no number is found and the suggestion dialog otherwise, but
- * neither once `isShown()` is false.
+ * neither once `isShown()` is false. `onWords` hears the words read and their boxes, where the
+ * recognizer gives them.
  */
 export function suggestIdFromPhoto(
   photo: PickedImage,
   isShown: () => boolean,
   recognizer: TextRecognizer = textRecognizer,
+  onWords?: (words: RecognizedWord[]) => void,
 ): Promise<string | undefined> {
-  return suggestIdNumber(appIdScanContext(isShown), photo, recognizer);
+  return suggestIdNumber(appIdScanContext(isShown), photo, recognizer, onWords);
 }
 
 /** The scanner's context on the app's snack bar and dialog host, in the current language. */

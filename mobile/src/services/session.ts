@@ -1,7 +1,15 @@
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { isObject } from '../app/json';
+import type { Role } from '../contract/roles';
 
-export { Roles, type Role } from '../contract/roles';
+/** Roles as the back-end sends them; compared exactly. Any other text is shown as it is. */
+export const Roles = {
+  owner: 'Owner',
+  admin: 'Admin',
+  manager: 'Manager',
+  user: 'User',
+} as const satisfies Record<string, Role>;
+export type { Role } from '../contract/roles';
 
 export const ME_KEY = 'pms.me';
 export const HOTEL_ID_KEY = 'pms.hotelId';

@@ -1,21 +1,18 @@
 // Expenses and salaries of a date, and the hotel's list of expense kinds.
 import type { Db } from './database';
+import type { EntryType, ExpenseCategory } from '../../../mobile/src/contract/lists';
 
-import { EXPENSE_KINDS } from '../../../mobile/src/contract/lists';
-
-/** An expense's category is one of the two kinds the app offers. */
-export const EXPENSE_CATEGORIES = EXPENSE_KINDS;
-export const ENTRY_TYPES = ['regular', 'advance'] as const;
+export { ENTRY_TYPES, EXPENSE_CATEGORIES } from '../../../mobile/src/contract/lists';
 
 export interface ExpenseRow {
   expense_id: string;
   hotel_id: string;
   date: string;
-  category: 'operating' | 'employee';
+  category: ExpenseCategory;
   description: string | null;
   staff_name: string | null;
   position: string | null;
-  entry_type: 'regular' | 'advance' | null;
+  entry_type: EntryType | null;
   remarks: string | null;
   amount: number;
   status: 'pending' | 'verified';

@@ -1,16 +1,16 @@
 // Units of a hotel and the stays on them, as stored. Nights, charges and the balance are
 // worked out from these records (see `stayMoney`), never stored or taken from a client.
-import {
+import type { Db } from './database';
+
+import type { CleanStatus, StayStatus, UnitType } from '../../../mobile/src/contract/lists';
+
+export {
   CLEAN_STATUSES,
   PAYMENT_METHODS,
   STAY_STATUSES,
   type CleanStatus,
   type StayStatus,
-  type UnitType,
 } from '../../../mobile/src/contract/lists';
-import type { Db } from './database';
-
-export { CLEAN_STATUSES, PAYMENT_METHODS, STAY_STATUSES, type CleanStatus, type StayStatus };
 
 export interface UnitRow {
   hotel_id: string;
@@ -103,7 +103,7 @@ export function nightsBetween(from: string, to: string): number {
 const paise = (rupees: number) => Math.round(rupees * 100);
 
 /** The stays that no longer hold units; money may still be owed on them either way. */
-export const CLOSED_STATUSES = ['checked_out', 'cancelled', 'no_show'] as const;
+export { CLOSED_STAY_STATUSES as CLOSED_STATUSES } from '../../../mobile/src/contract/lists';
 
 /**
  * The day a stay checked out `today` ends: today when the guest leaves late; when early, today

@@ -1,5 +1,13 @@
 // The demo data of a fresh data folder, and the sign-ins printed at start-up (the browser
 // tests import them too).
+import {
+  EXPENSE_KINDS,
+  type GuestType,
+  type PaymentMethod,
+  type StayStatus,
+  type UnitType,
+} from '../../../mobile/src/contract/lists';
+
 export interface DemoPasswords {
   password: string;
   tempPassword: string;
@@ -133,9 +141,9 @@ export const DEMO_GUESTS: readonly DemoGuest[] = [
 export interface DemoBooking {
   day: 'today' | 'yesterday';
   guest: string;
-  unitType: 'room' | 'hall' | 'dorm';
+  unitType: UnitType;
   unitId: string;
-  guestType: 'Family' | 'Labour' | 'Individual' | 'Couple' | 'MR';
+  guestType: GuestType;
   persons: number;
   amount: number;
   advance: number;
@@ -256,7 +264,7 @@ export function demoSignIns(passwords: DemoPasswords = DEFAULT_DEMO_PASSWORDS): 
 export interface DemoUnit {
   hotelId: string;
   unitId: string;
-  unitType: 'room' | 'hall' | 'dorm';
+  unitType: UnitType;
   name?: string;
   rate: number;
   beds?: number;
@@ -308,14 +316,14 @@ export interface DemoStay {
   guest: string;
   phone: string;
   idProof?: string;
-  guestType: 'Family' | 'Labour' | 'Individual' | 'Couple' | 'MR';
+  guestType: GuestType;
   persons: number;
   units: string[];
   from: number;
   nights: number;
   rate: number;
-  status: 'reserved' | 'in_house' | 'checked_out' | 'cancelled' | 'no_show';
-  payments?: { amount: number; method: 'cash' | 'upi' | 'card'; refund?: boolean }[];
+  status: StayStatus;
+  payments?: { amount: number; method: PaymentMethod; refund?: boolean }[];
   cancelReason?: string;
   by: string;
 }
@@ -506,22 +514,8 @@ export const DEMO_STAYS: readonly DemoStay[] = [
 ];
 
 /** Each hotel's kinds of operating expense, with the words a note line is recognised by. */
-export const DEMO_EXPENSE_CATEGORIES: readonly { name: string; keywords: readonly string[] }[] = [
-  { name: 'Electricity bill', keywords: ['electric', 'current bill'] },
-  {
-    name: 'Good Night (mosquito repellent)',
-    keywords: ['good night', 'goodnight', 'mosquito'],
-  },
-  { name: 'Mobile recharge', keywords: ['recharge', 'mobile'] },
-  { name: 'Phenyl / toilet cleaner', keywords: ['phenyl', 'toilet'] },
-  { name: 'Detergent', keywords: ['detergent', 'surf', 'soap'] },
-  { name: 'Electrical repair', keywords: ['electrical repair', 'wiring'] },
-  { name: 'Plumbing', keywords: ['plumb', 'pipe', 'tap'] },
-  { name: 'Drinking water bottle', keywords: ['water bottle', 'water can', 'jar'] },
-  { name: 'Marketing', keywords: ['marketing', 'advert'] },
-  { name: 'Referral', keywords: ['referral', 'commission'] },
-  { name: 'Miscellaneous', keywords: [] },
-];
+export const DEMO_EXPENSE_CATEGORIES: readonly { name: string; keywords: readonly string[] }[] =
+  EXPENSE_KINDS;
 
 /** Expenses and salaries of today and yesterday. */
 export interface DemoExpense {

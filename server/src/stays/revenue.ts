@@ -2,12 +2,10 @@
 // what register bookings brought in (less those written a second time for a stay's guest,
 // whose money is the stay's) and the stay payments, split by whether the money passes
 // through the desk's hands.
+import { isHandedOver } from '../../../mobile/src/contract/lists';
 import type { Db } from '../db/database';
 import { paiseOf } from '../db/settlements';
 import { occupancy, type RegisterRow } from './occupancy';
-
-/** Methods whose money the desk holds and hands over; card and any other go to the bank. */
-export const HANDED_OVER_METHODS: readonly string[] = ['cash', 'upi'];
 
 export interface BookingMoney extends RegisterRow {
   status: string;
@@ -29,7 +27,7 @@ export function paymentSums(payments: readonly PaymentMoney[]) {
   let notHanded = 0;
   for (const p of payments) {
     total += p.paise;
-    if (!HANDED_OVER_METHODS.includes(p.method)) notHanded += p.paise;
+    if (!isHandedOver(p.method)) notHanded += p.paise;
   }
   return { total, notHanded, count: payments.length };
 }
