@@ -1,12 +1,18 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { apiAs, expect, expectHome, isoDate, jpegOf, signIn, test } from '../harness';
+import { apiAs, expect, expectHome, jpegOf, signIn, test } from '../harness';
 
 const HOTEL = 'hotel-seaside';
 const expenseNote = path.join(__dirname, '../../fixtures/expense-note.png');
 
 type Api = Awaited<ReturnType<typeof apiAs>>;
+
+// The page keeps the hotel's clock, so its "today" is the back-end's whatever the hour.
+const HOTEL_ZONE = 'Asia/Kolkata';
+test.use({ timezoneId: HOTEL_ZONE });
+const hotelToday = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: HOTEL_ZONE }).format(new Date());
 
 interface Stay {
   stay_id: string;
@@ -15,7 +21,7 @@ interface Stay {
 
 /** Two rooms free tonight: one for a guest checked in by another desk, one to book. */
 async function freeRooms(desk: Api): Promise<string[]> {
-  const answer = (await desk.get(`/availability?date=${isoDate(new Date())}`)).body as {
+  const answer = (await desk.get(`/availability?date=${hotelToday()}`)).body as {
     units: { unit_id: string; free: boolean }[];
   };
   return answer.units.filter((u) => u.free && /^\d+$/.test(u.unit_id)).map((u) => u.unit_id);
@@ -138,7 +144,7 @@ test('writes made without a network are kept through a reload and sent once on r
   await page.getByTestId('outbox-send-now').click();
   await expect(kept(page)).toHaveCount(1);
 
-  const today = isoDate(new Date());
+  const today = hotelToday();
   const draft = (await desk.get(`/ocr/draft?date=${today}`)).body as {
     existing_bookings: { unit_id: string }[];
   };

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
+import { makeHandwrittenPage } from '../../bench/handwriting';
 import {
   addRooms,
   runSql,
@@ -252,5 +253,67 @@ test.describe('the row of a hall named with a space', () => {
       amount: 3500,
       idempotency_key: `${isoDate(date)}:${hall.row_id}:hall`,
     });
+  });
+});
+
+test.describe('a handwritten register page', () => {
+  test('is read into rows with its doubtful cells marked, and saved after the question', async ({
+    page,
+  }) => {
+    const posts = watchBookingPosts(page);
+    // A date of its own: the 21st of the month before last.
+    const now = new Date();
+    const date = new Date(now.getFullYear(), now.getMonth() - 2, 21);
+    const { jpeg, truth } = await makeHandwrittenPage(3, { usualLayout: true });
+    await signIn(page, 'desk@demo.test');
+    await expectHome(page, 'Seaside Residency');
+    await openUploadScreen(page, date);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('register-pick-gallery').click();
+    await (await chooser).setFiles({ name: 'register.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await page.getByTestId('register-upload').click();
+    await expect(page.getByTestId('register-status')).toContainText('Photo uploaded and on file.');
+    const scanned = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/ocr/scan', {
+      timeout: 90_000,
+    });
+    await page.getByTestId('register-read').click();
+    const draft = (await (await scanned).json()) as {
+      rows: (DraftRow & { unsure: string[] })[];
+      warning_code: string | null;
+    };
+    expect(draft.warning_code).not.toBe('HANDWRITING');
+    expect(draft.rows).toHaveLength(truth.register.rows.length);
+    await expect(
+      page.getByText(`Draft rows (${truth.register.rows.length})`, { exact: true }),
+    ).toBeVisible();
+    // Each phone the reader doubts is marked on its row, and only those.
+    const doubted = draft.rows.filter((r) => r.unsure.includes('phone_number'));
+    expect(doubted.length).toBeGreaterThan(0);
+    for (const row of draft.rows) {
+      await expect(page.getByTestId(`draft-row-${row.row_id}-phone-unsure`)).toHaveCount(
+        row.unsure.includes('phone_number') ? 1 : 0,
+      );
+    }
+    // The desk gives each row one of the demo hotel's rooms (the page's own are invented).
+    const rooms = ['101', '102', '103', '104', '201', '202'];
+    for (const [i, row] of draft.rows.entries()) {
+      await page.getByTestId(`draft-row-${row.row_id}-unitIds`).fill(rooms[i]);
+    }
+    await saveAll(page);
+    // A room read wrong may clash with another row's: the desk books it anyway here.
+    const anyway = page.getByRole('button', { name: 'Book anyway' });
+    for (let i = 0; i < draft.rows.length; i++) {
+      const asked = await anyway
+        .waitFor({ state: 'visible', timeout: 4_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!asked) break;
+      await anyway.click();
+    }
+    await expect(page.getByTestId('register-summary')).toContainText('saved as bookings', {
+      timeout: 30_000,
+    });
+    expect(posts.length).toBeGreaterThan(0);
+    for (const post of posts) expect(post.source).toBe('ocr');
   });
 });

@@ -23,6 +23,8 @@ export class KeyedBackend {
   online = true;
   /** Records what arrives but answers nothing, as when the network drops mid-answer. */
   loseAnswers = false;
+  /** Answers every request with a fault of its own, recording nothing. */
+  failing = false;
   readonly records: KeptRecord[] = [];
   private next = 1;
 
@@ -35,6 +37,7 @@ export class KeyedBackend {
 
   private reach() {
     if (!this.online) throw unreachable();
+    if (this.failing) throw new ApiException(503, 'The service is unavailable.');
   }
 
   private answer<T>(value: T): T {

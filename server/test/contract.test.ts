@@ -1,5 +1,7 @@
 // Every answer of the server's routes, over the demo data, checked against the strict form of
 // the phone's contract: a field renamed, retyped or dropped on either side fails here.
+import path from 'node:path';
+import sharp from 'sharp';
 import { problemsOf, records, type Field } from '../../mobile/src/contract';
 import { api, idTokenOf, startServer, type TestServer } from './helpers';
 
@@ -119,6 +121,56 @@ describe('every answer keeps to the contract', () => {
     if (list !== null) expect((answer[list] as unknown[]).length).toBeGreaterThan(0);
     expect(problemsOf(schema, answer)).toEqual([]);
   });
+});
+
+// The two pages read by the real reader: their drafts, as scanned and as loaded again.
+describe('drafts read off photographed pages keep to the contract', () => {
+  const FIXTURES = process.env.NUVRA_FIXTURES_DIR ?? path.resolve(__dirname, '../../fixtures');
+  const DATE = '2025-01-11';
+
+  async function upload(route: string, file: string) {
+    const issued = await answerOf(route, desk, 'POST', { date: DATE, ext: 'jpg' });
+    const bytes = await sharp(path.join(FIXTURES, file)).jpeg({ quality: 92 }).toBuffer();
+    const put = await fetch(issued.upload_url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array(bytes),
+    });
+    expect(put.status).toBe(200);
+  }
+
+  test.each([
+    [
+      'register page',
+      '/uploads/register-photo-url',
+      'register-page.png',
+      '/ocr/scan',
+      records.registerScan,
+      '/ocr/draft',
+      records.registerDraftAnswer,
+    ],
+    [
+      'expense note',
+      '/uploads/expense-scan-url',
+      'expense-note.png',
+      '/ocr/scan-expenses',
+      records.expenseScan,
+      '/ocr/expense-draft',
+      records.expenseDraftAnswer,
+    ],
+  ] as const)(
+    '%s',
+    async (_name, uploadRoute, file, scanRoute, scanned, draftRoute, loaded) => {
+      await upload(uploadRoute, file);
+      const scan = await answerOf(scanRoute, desk, 'POST', { date: DATE });
+      expect(scan.rows.length).toBeGreaterThan(0);
+      expect(problemsOf(scanned, scan)).toEqual([]);
+      const draft = await answerOf(`${draftRoute}?date=${DATE}`, desk);
+      expect(draft.draft.rows.length).toBeGreaterThan(0);
+      expect(problemsOf(loaded, draft)).toEqual([]);
+    },
+    120_000,
+  );
 });
 
 describe('the strict check names a planted fault', () => {

@@ -79,8 +79,8 @@ describe('register page', () => {
     scan.rows.forEach((row, i) => {
       expect(row).toMatchObject(expectedRow(truth.register.rows[i], date));
     });
-    // The advance "0" of room 102 is missed in the whole page: found again, it stays a doubt.
-    expect(scan.rows[1].unsure).toContain('advance_and_receipt');
+    // The advance "0" of room 102, weak in the whole page's print reading, is found in its cell.
+    expect(scan.rows[1].advance_and_receipt).toBe(0);
     expect(scan.missing_columns).toEqual([]);
     expect(scan.warning_code).toBeNull();
   });

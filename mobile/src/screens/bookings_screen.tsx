@@ -331,6 +331,14 @@ export function BookingsScreen({
       await _offerEdit(stored[0], entry);
       return;
     }
+    // Another guest holds the unit that night: the desk may book it anyway, as it is.
+    const refusal = item.lastError ? errorOf(item.lastError) : null;
+    if (isUnitNotFree(refusal) && (await confirmDoubleBooking(refusal))) {
+      await outbox.replace(item.id, { body: { ...item.body, allow_double_booking: true } });
+      return;
+    }
+    // A change of a booking has its form on the booking's own screen: here only the override.
+    if (!mounted.current || item.kind !== 'booking') return;
     const draft = isObject(item.form.fields)
       ? (item.form as unknown as AddBookingDraft)
       : draftOf(item.body);
@@ -493,7 +501,11 @@ export function BookingsScreen({
                 title={keptBookingTitle(l, item)}
                 description={bookingSubtitle(l, item.body as BookingEntry)}
                 onPress={() => _openKept(item)}
-                onEdit={(i) => void _editKept(i)}
+                onEdit={
+                  item.kind === 'booking' || item.lastError?.code === 'UNIT_NOT_FREE'
+                    ? (i) => void _editKept(i)
+                    : undefined
+                }
               />
             ))}
           </>

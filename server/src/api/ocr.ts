@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { bookingQueries, dayRecords } from '../db/bookings';
 import { uploadQueries, type UploadRow } from '../db/uploads';
 import {
+  PageTooSlowError,
   PhotoTooLargeError,
   readExpenseNote,
   readRegisterPage,
@@ -102,6 +103,9 @@ export function registerOcr(app: FastifyInstance, ctx: ApiContext) {
         throw new ApiError(413, error.message, 'PHOTO_TOO_LARGE');
       }
       if (error instanceof ReaderBusyError) throw new ApiError(503, error.message, 'READER_BUSY');
+      if (error instanceof PageTooSlowError) {
+        throw new ApiError(422, error.message, 'PAGE_TOO_SLOW');
+      }
       throw error;
     }
     // The reader checked each full ID number; from here on it is kept masked.

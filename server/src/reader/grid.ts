@@ -29,6 +29,10 @@ export interface Grid {
 
 // Darker than this on the evened page is a rule or ink (paper is white there).
 const RULE_LEVEL = 215;
+// A faint rule is this much darker than the paper beside it.
+const FAINT = 10;
+// Clean paper on the evened page, either side of a faint rule.
+const PAPER = 238;
 // A rule may have gaps this long (worn print, a stroke of light ink across it).
 const GAP = 4;
 
@@ -76,21 +80,51 @@ function rules(runs: [number, number][], minLength: number): Rule[] {
 }
 
 /**
+ * Pixels that may be part of a rule: dark on the evened page, or darker than the paper a few
+ * pixels to each side of the line (a rule in glare is faint but still darker than its paper).
+ */
+function ruleMask(img: Grey, dx: number, dy: number): Uint8Array {
+  const { width, height, data } = img;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const ya = Math.max(0, y - dy) * width;
+    const yb = Math.min(height - 1, y + dy) * width;
+    for (let x = 0; x < width; x++) {
+      const v = data[y * width + x];
+      const a = data[ya + Math.max(0, x - dx)];
+      const b = data[yb + Math.min(width - 1, x + dx)];
+      const paper = a < b ? a : b;
+      if (v < RULE_LEVEL || (paper >= PAPER && v < paper - FAINT)) out[y * width + x] = 1;
+    }
+  }
+  return out;
+}
+
+/**
+ * The rules across the page: runs of rule pixels a third of the page long; a pixel counts when
+ * it or one just above or below does, so a rule drifting by a pixel stays one run.
+ */
+export function rulesAcross(img: Grey): Rule[] {
+  const { width, height } = img;
+  const mask = ruleMask(img, 0, 4);
+  const runs: [number, number][] = [];
+  for (let y = 0; y < height; y++) {
+    const r0 = Math.max(0, y - 1) * width;
+    const r1 = y * width;
+    const r2 = Math.min(height - 1, y + 1) * width;
+    runs.push(longestRun((x) => mask[r0 + x] + mask[r1 + x] + mask[r2 + x] > 0, width));
+  }
+  return rules(runs, width * 0.3);
+}
+
+/**
  * The table's rules, or null when the page has no ruled table (fewer than three rules across
  * or three down). A pixel counts as dark when it or one just above or below is, so a rule that
  * drifts by a pixel or two over the page (a slight bend) stays one run.
  */
 export function findGrid(img: Grey): Grid | null {
-  const { width, height, data } = img;
-  const darkAt = (x: number, y: number) => data[y * width + x] < RULE_LEVEL;
-
-  const acrossRuns: [number, number][] = [];
-  for (let y = 0; y < height; y++) {
-    const ya = Math.max(0, y - 1);
-    const yb = Math.min(height - 1, y + 1);
-    acrossRuns.push(longestRun((x) => darkAt(x, y) || darkAt(x, ya) || darkAt(x, yb), width));
-  }
-  const across = rules(acrossRuns, width * 0.3);
+  const { width } = img;
+  const across = rulesAcross(img);
   if (across.length < 3) return null;
   // The table spans the width most rules across share.
   const sortedFrom = across.map((r) => r.from).sort((a, b) => a - b);
@@ -102,6 +136,7 @@ export function findGrid(img: Grey): Grid | null {
   const y0 = Math.round(tableAcross[0].at);
   const y1 = Math.round(tableAcross[tableAcross.length - 1].at);
 
+  const downMask = ruleMask(img, 4, 0);
   const downRuns: [number, number][] = [];
   for (let x = 0; x < width; x++) {
     const xa = Math.max(0, x - 1);
@@ -111,7 +146,10 @@ export function findGrid(img: Grey): Grid | null {
       continue;
     }
     const run = longestRun(
-      (i) => darkAt(x, y0 + i) || darkAt(xa, y0 + i) || darkAt(xb, y0 + i),
+      (i) => {
+        const row = (y0 + i) * width;
+        return downMask[row + x] + downMask[row + xa] + downMask[row + xb] > 0;
+      },
       y1 - y0 + 1,
     );
     downRuns.push([run[0] + y0, run[1] + y0]);
@@ -134,7 +172,7 @@ export function findGrid(img: Grey): Grid | null {
  * The page with the grid's rules painted out, except where ink runs on across a rule (a
  * stroke that crosses it keeps its pixels).
  */
-export function withoutRules(img: Grey, grid: Grid): Grey {
+export function withoutRules(img: Grey, grid: Pick<Grid, 'across' | 'down'>): Grey {
   const { width, height } = img;
   const data = new Uint8Array(img.data);
   const ink = (x: number, y: number) =>

@@ -7,7 +7,9 @@ import type { OcrWord, RegisterDraftRow, RegisterMember } from './types';
 import type { Grey } from './prepare';
 import { findGrid, inkBlobs, withoutRules, type Blob, type Grid } from './grid';
 import type { HandModel } from './hand_models';
+import type { Deadline } from './page_reader';
 import { readStrip } from './hand_models';
+import { readFigures } from './hand_glyphs';
 import { decodeStrip, shapeHand, weakest, type Charset, type StripReading } from './hand_decode';
 import { groupLines } from './word_layout';
 import {
@@ -26,6 +28,8 @@ const INK_LEVEL = 165;
 const PRINT_FLOOR = 40;
 // Pieces of ink smaller than this (in pixels) are specks, points and dots.
 const SPECK = 8;
+// The smallest mark a decimal point may be.
+const POINT = 3;
 // More pieces of ink than this in the table is noise, not writing.
 const MAX_BLOBS = 6000;
 
@@ -71,6 +75,43 @@ interface Box {
   y0: number;
   x1: number;
   y1: number;
+}
+
+/** One line of writing in a cell: its strip, where the strip starts, its pieces of ink. */
+export interface InkLine {
+  strip: Grey;
+  x0: number;
+  blobs: Blob[];
+  /** Marks too small to be writing within the line's span: points, perhaps. */
+  points: Blob[];
+  ink: { page: Grey; labels: Int32Array };
+}
+
+// Columns of plain numbers, read figure by figure.
+const FIGURES = new Set<RegisterMember>([
+  'phone_number',
+  'no_of_persons',
+  'amount_and_receipt',
+  'advance_and_receipt',
+]);
+
+/** A line of ink as the readers take it: its strip cut out with `strip`. */
+function inkLine(img: Grey, labels: Int32Array, all: Blob[], line: Blob[]): InkLine {
+  const pad = 4;
+  const x0 = Math.min(...line.map((b) => b.x0));
+  const x1 = Math.max(...line.map((b) => b.x1));
+  const y0 = Math.min(...line.map((b) => b.y0));
+  const y1 = Math.max(...line.map((b) => b.y1));
+  const points = all.filter(
+    (b) => b.area >= POINT && b.area < SPECK && b.cx > x0 && b.cx < x1 && b.cy > y0 && b.cy < y1,
+  );
+  return {
+    points,
+    strip: strip(img, labels, all, line, pad),
+    x0: Math.max(0, Math.min(...line.map((b) => b.x0)) - pad),
+    blobs: line,
+    ink: { page: img, labels },
+  };
 }
 
 /**
@@ -155,23 +196,38 @@ export interface CellReading {
 export async function readGridCell(
   member: RegisterMember,
   printWords: OcrWord[],
-  lines: Grey[],
+  lines: InkLine[],
   model: HandModel,
   date: string | null,
+  printed = false,
 ): Promise<CellReading> {
   const printLines = groupLines(printWords).map((l) => l.words);
   const printRead = printLines.length ? readCell(member, { lines: printLines }, date) : null;
   // Print-recognizer words on handwriting come out as low-confidence noise: not a reading.
   const print = printRead && printRead.confidence >= PRINT_FLOOR ? printRead : null;
+  // Clear print of the column's form needs no second reading, but money always gets one.
+  const money = member === 'amount_and_receipt' || member === 'advance_and_receipt';
+  if (printed && print && !print.unsure && print.wellFormed && !money) {
+    return { ...print, print: print.value, hand: null };
+  }
 
   const handLines: OcrWord[][] = [];
   for (const line of lines) {
-    const out = await readStrip(model, line);
+    const out = await readStrip(model, line.strip);
     let reading = decodeStrip(out, model.alphabet, CHARSET[member]);
     const compact = reading.text.replace(/\s+/g, '');
+    let figures = FIGURES.has(member);
     if (member === 'room_no_raw' && !ROOM_NAMED.test(compact) && !ROOM_BLOCK.test(compact)) {
       // Rooms are numbers but for a few named kinds: letters in another are misread digits.
       reading = decodeStrip(out, model.alphabet, 'roomDigits');
+      figures = /^\d+$/.test(reading.text);
+    }
+    // A clear printed figure needs no figure-by-figure second look.
+    if (figures && !(printed && print && !print.unsure)) {
+      const { page, labels } = line.ink;
+      reading =
+        readFigures(out, model.alphabet, page, labels, line.blobs, line.x0, money, line.points) ??
+        reading;
     }
     const words = handWords(member, reading);
     if (words.length) handLines.push(words);
@@ -187,17 +243,32 @@ export async function readGridCell(
     if (sameReading(print.value, hand.value)) {
       // Two readings that agree: a doubt of one is settled by the other.
       return {
-        value: print.value,
+        value: typeof print.value === 'string' ? shapeHand(member, print.value) : print.value,
         unsure: print.unsure && hand.unsure,
         confidence: Math.max(print.confidence, hand.confidence),
         ...seen,
       };
     }
-    const chosen = hand.confidence > print.confidence ? hand : print;
+    // A reading of the column's form beats one that is not; else the surer one.
+    const chosen =
+      hand.wellFormed !== print.wellFormed
+        ? hand.wellFormed
+          ? hand
+          : print
+        : hand.confidence > print.confidence
+          ? hand
+          : print;
     return { value: chosen.value, unsure: true, confidence: chosen.confidence, ...seen };
   }
   const only = (print ?? hand)!;
-  return { value: only.value, unsure: only.unsure, confidence: only.confidence, ...seen };
+  // On a printed page a cell the print recognizer passed over was missed once: a doubt.
+  const missed = printed && !print;
+  return {
+    value: only.value,
+    unsure: only.unsure || missed,
+    confidence: only.confidence,
+    ...seen,
+  };
 }
 
 /**
@@ -240,6 +311,7 @@ export async function readGridPage(
   words: OcrWord[],
   model: HandModel,
   timeDate: string | null,
+  deadline: Deadline = { check() {} },
 ): Promise<GridPage | GridFailure> {
   const grid = findGrid(page);
   if (!grid) return 'NO_GRID';
@@ -260,12 +332,27 @@ export async function readGridPage(
   if (first - grid.acrossFrom > 30) {
     columns.unshift({ x0: grid.acrossFrom, x1: first, cut: grid.acrossFrom <= edge });
   }
-  const bands: { y0: number; y1: number }[] = [];
+  const ruled: { y0: number; y1: number }[] = [];
   for (let i = 0; i + 1 < grid.across.length; i++) {
     const y0 = grid.across[i].at;
     const y1 = grid.across[i + 1].at;
-    if (y1 - y0 > 12) bands.push({ y0, y1 });
+    if (y1 - y0 > 12) ruled.push({ y0, y1 });
   }
+  // The book's lines are evenly spaced: a band some lines high lost its rules (in glare, a
+  // fold) and is cut back into lines.
+  const heights = ruled
+    .slice(1)
+    .map((b) => b.y1 - b.y0)
+    .sort((a, b) => a - b);
+  const line = heights[Math.floor(heights.length / 2)] ?? 0;
+  const bands: { y0: number; y1: number }[] = [];
+  ruled.forEach((band, i) => {
+    const lines = i > 0 && line ? Math.round((band.y1 - band.y0) / line) : 1;
+    const step = (band.y1 - band.y0) / Math.max(1, lines);
+    for (let k = 0; k < Math.max(1, lines); k++) {
+      bands.push({ y0: band.y0 + k * step, y1: band.y0 + (k + 1) * step });
+    }
+  });
   if (columns.length < 3 || bands.length < 2) return 'NO_GRID';
 
   const inBox = (w: OcrWord, b: Box) => {
@@ -306,6 +393,8 @@ export async function readGridPage(
   }
   if (heading < 0) return 'NO_HEADING';
 
+  // A printed page: most of its words were read clearly by the print recognizer.
+  const printed = words.filter((w) => w.confidence >= 70).length > words.length * 0.5;
   const clean = withoutRules(page, grid);
   const table = {
     x0: Math.min(grid.x0, columns[0].x0),
@@ -349,6 +438,7 @@ export async function readGridPage(
     for (let c = 0; c < columns.length; c++) {
       const member = members[c];
       if (!member) continue;
+      deadline.check();
       const box = { x0: columns[c].x0, x1: columns[c].x1, y0: band.y0, y1: band.y1 };
       const ink = inBand.filter((b) => b.cx >= box.x0 && b.cx < box.x1);
       const printWords = words.filter((w) => inBox(w, box));
@@ -362,8 +452,8 @@ export async function readGridPage(
           );
         lines = [lines.reduce((a, b) => (off(b) < off(a) ? b : a))];
       }
-      const strips = lines.map((line) => strip(clean, labels, blobs, line, 4));
-      const cell = await readGridCell(member, printWords, strips, model, timeDate);
+      const cellLines = lines.map((line) => inkLine(clean, labels, blobs, line));
+      const cell = await readGridCell(member, printWords, cellLines, model, timeDate, printed);
       // Writing at a cut edge may have lost figures; faint writing may have lost strokes.
       if (columns[c].cut || (ink.length && washedOut(clean, box))) cell.unsure = true;
       row[member] = cell.value;

@@ -21,7 +21,7 @@ export interface StripReading {
 // What the network may write for a character the column allows.
 const LOOKALIKES: Record<string, string> = {
   '0': 'OoDQ〇○',
-  '1': 'lI|!iJ丨',
+  '1': 'lI|!iJ丨/',
   '2': 'Zz',
   '3': '',
   '4': '',
@@ -50,7 +50,7 @@ export const CHARSETS = {
   money: DIGITS + '.,/- ',
   time: DIGITS + ':. APMapm',
   room: DIGITS + LETTERS + ',&/-+ ',
-  roomDigits: DIGITS + ',&/-+ ',
+  roomDigits: DIGITS + ',&-+ ',
   id: DIGITS + LETTERS + ' ',
   text: PRINTABLE,
 } as const;

@@ -62,6 +62,8 @@ export interface StripOutput {
   probs: Float32Array;
   steps: number;
   classes: number;
+  /** Where a pixel column of the strip lies along the steps: step = at(x). */
+  stepAt: (x: number) => number;
 }
 
 /**
@@ -103,5 +105,6 @@ export async function readStrip(model: HandModel, strip: Grey): Promise<StripOut
   const out = await model.session.run(feeds);
   const tensor = out[model.session.outputNames[0]];
   const [, steps, classes] = tensor.dims as number[];
-  return { probs: tensor.data as Float32Array, steps, classes };
+  const stepAt = (x: number) => ((left + x / sx) * steps) / width;
+  return { probs: tensor.data as Float32Array, steps, classes, stepAt };
 }

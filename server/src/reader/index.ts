@@ -8,15 +8,24 @@ import {
   UnreadableImageError,
   type PreparedImage,
 } from './page_reader';
-import { closeReader, configureReaders, ReaderBusyError } from './pool';
+import { closeReader, configureReaders, PageTooSlowError, ReaderBusyError } from './pool';
 import { readExpenseWords } from './expense_note';
 import { readCell, readRegisterWords, type RegisterReading } from './register_page';
 import { inkProbe } from './ink';
 import { readGridPage } from './grid_page';
+import { readHandExpenses } from './expense_hand';
 import { cleanWords, deskew, wordHeight } from './word_layout';
+import { inkShare } from './prepare';
 import type { ExpenseDraft, ReaderWarningCode, RegisterDraft, RegisterMember } from './types';
 
-export { closeReader, configureReaders, PhotoTooLargeError, ReaderBusyError, UnreadableImageError };
+export {
+  closeReader,
+  configureReaders,
+  PageTooSlowError,
+  PhotoTooLargeError,
+  ReaderBusyError,
+  UnreadableImageError,
+};
 export type * from './types';
 
 // A page without a ruled table, most of whose cells are doubtful, is writing the print
@@ -67,8 +76,6 @@ class Warnings {
 
 const NO_TEXT =
   'No writing was found on the photo. Take it again in good light, page filling the frame.';
-const HANDWRITING =
-  'The page looks handwritten or too unclear to read: handwriting cannot be read here, so the cells are left empty. Type them in from the photo.';
 const NOISE =
   'The photo shows specks and patterns but no writing that can be read (a blurred or grainy photo, or a photo of a screen). Photograph the page itself, in good light.';
 const NO_GRID =
@@ -134,17 +141,43 @@ export async function readRegisterPage(
   image: Buffer,
   options: { date?: string } = {},
 ): Promise<RegisterDraft> {
-  const page = await recognizePage(image, async (seen, reader) => {
-    const words = cleanWords(seen.words);
-    const model = await reader.hand();
-    const dated = readRegisterWords(deskew(words, seen.skew), options.date);
-    return readGridPage(seen.grey, words, model, options.date ?? dated.pageDate);
-  });
+  const read = (quarters: number | 'upright') =>
+    recognizePage(
+      image,
+      async (seen, reader) => {
+        if (seen.noise) return { grid: 'NOISE' as const, headed: false, text: 0 };
+        // A blank photo has no table to look for.
+        if (!seen.words.length && inkShare(seen.grey) < 0.002) {
+          return { grid: 'NO_GRID' as const, headed: false, text: 0 };
+        }
+        const words = cleanWords(seen.words);
+        const model = await reader.hand();
+        const dated = readRegisterWords(deskew(words, seen.skew), options.date);
+        const date = options.date ?? dated.pageDate;
+        const grid = await readGridPage(seen.grey, words, model, date, seen.deadline);
+        return { grid, headed: dated.columns.length > 0, text: words.length };
+      },
+      quarters,
+    );
+  let page = await read('upright');
+  // No heading found either way: the page may be upside down (or on its other side).
+  const unread = (p: typeof page) =>
+    typeof p.after?.grid === 'string' &&
+    !p.after.headed &&
+    p.after.grid !== 'NOISE' &&
+    p.after.text >= 5;
+  // No heading found: the page may be upside down, or taken for one on its side.
+  for (const quarters of page.quarters ? [page.quarters + 2, 0] : [2]) {
+    if (!unread(page)) break;
+    const turned = await read(quarters);
+    if (!unread(turned)) page = turned;
+  }
+  const found = page.after!.grid;
   const words = deskew(cleanWords(page.words), page.skew);
   let reading: RegisterReading;
-  const failure = typeof page.after === 'string' ? page.after : null;
-  if (page.after && typeof page.after !== 'string') {
-    reading = page.after.reading;
+  const failure = typeof found === 'string' ? found : null;
+  if (typeof found !== 'string') {
+    reading = found.reading;
     const dated = readRegisterWords(words, options.date);
     reading.dateText = dated.dateText;
     reading.pageDate = dated.pageDate;
@@ -203,16 +236,36 @@ export async function readRegisterPage(
 
 /** Reads a photographed expense note: one draft line per item, split into description and amount. */
 export async function readExpenseNote(image: Buffer): Promise<ExpenseDraft> {
-  const page = await recognizePage(image);
+  const read = (quarters: number) =>
+    recognizePage(
+      image,
+      async (seen, reader) => {
+        if (seen.noise) return null;
+        const printed = readExpenseWords(deskew(cleanWords(seen.words), seen.skew));
+        // Print read clearly needs no second reading; a note by hand is read by the network.
+        if (printed.rows.length && !printed.handwriting && printed.unsureShare <= 0.3) return null;
+        return readHandExpenses(seen.grey, await reader.hand(), seen.deadline);
+      },
+      quarters,
+    );
+  let page = await read(0);
+  // Nothing read from a page with writing: it may lie on its side.
+  for (const quarters of [1, 3]) {
+    const none = !readExpenseWords(deskew(cleanWords(page.words), page.skew)).rows.length;
+    if (!none || page.noise || page.words.length < 5 || page.after?.rows.length) break;
+    page = await read(quarters);
+  }
   const words = deskew(cleanWords(page.words), page.skew);
-  const reading = readExpenseWords(words);
+  const printed = readExpenseWords(words);
+  const hand = page.after;
+  const reading = hand && hand.rows.length >= printed.rows.length ? hand : printed;
   const id = rowIds(image, 'expense');
 
   const warnings = new Warnings();
   warnings.smallPhoto(page.originalSide);
-  if (!words.length) warnings.add('NO_TEXT', NO_TEXT);
-  else if (reading.handwriting) warnings.add('HANDWRITING', HANDWRITING);
-  else if (!reading.rows.length)
+  if (!words.length && !reading.rows.length) {
+    warnings.add('NO_TEXT', page.noise ? NOISE : NO_TEXT);
+  } else if (!reading.rows.length)
     warnings.add('NO_LINES', 'No expense lines were read from the photo.');
   else if (reading.unsureShare > 0.3) {
     warnings.add(

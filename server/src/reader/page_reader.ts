@@ -4,8 +4,18 @@
 import sharp from 'sharp';
 import { PSM, type RecognizeResult } from 'tesseract.js';
 import type { OcrPage, OcrWord } from './types';
-import { withReader, type Reader } from './pool';
-import { evenLight, findPage, findTilt, level, squarePage, type Grey } from './prepare';
+import { pageTimeLimit, PageTooSlowError, withReader, type Reader } from './pool';
+import {
+  evenLight,
+  findPage,
+  findTilt,
+  inkShare,
+  level,
+  liesSideways,
+  squarePage,
+  turn,
+  type Grey,
+} from './prepare';
 
 // Decoded images are not kept: every photo is read once, and the cache would hold hundreds of
 // megabytes per reader. Each decode uses few threads, since the readers already run side by side.
@@ -39,6 +49,9 @@ export class PhotoTooLargeError extends Error {
 // and memory: each recognizer keeps the heap of the largest page it has read, so four readers
 // of 2000-pixel pages stay within about 550 MB.
 const MIN_SIDE = 1400;
+// More of the page than this ink by its neighbourhood is noise (pages of writing stay below a
+// tenth; noise, stripes and screens are a quarter and more).
+const NOISE_SHARE = 0.18;
 const MAX_SIDE = 2000;
 
 export interface PreparedImage {
@@ -49,6 +62,10 @@ export interface PreparedImage {
   height: number;
   /** The longer side of the photo as received. */
   originalSide: number;
+  /** Quarter turns clockwise the photo was given to stand the page up. */
+  quarters: number;
+  /** The photo is noise, a pattern or a screen rather than a page: nothing on it is read. */
+  noise: boolean;
 }
 
 /** Width and height upright, from the header alone; refuses what is too large to decode. */
@@ -73,7 +90,10 @@ async function measure(image: Buffer): Promise<{ width: number; height: number }
  * Grey scale, upright, within the size the recognizer reads well, shrunk while decoding; then
  * the page squared where its edges show, the light evened and the tilt undone.
  */
-export async function prepareImage(image: Buffer): Promise<PreparedImage> {
+export async function prepareImage(
+  image: Buffer,
+  quarters: number | 'upright' = 0,
+): Promise<PreparedImage> {
   const { width, height } = await measure(image);
   const side = Math.max(width, height);
   const scale = side < MIN_SIDE ? MIN_SIDE / side : side > MAX_SIDE ? MAX_SIDE / side : 1;
@@ -103,6 +123,11 @@ export async function prepareImage(image: Buffer): Promise<PreparedImage> {
   const page = findPage(grey);
   if (page) grey = squarePage(grey, page);
   grey = evenLight(grey, Math.max(grey.width, grey.height) / 70);
+  // Grain, noise and screens are mostly ink by their neighbourhood; a page of writing is not.
+  const noise = inkShare(grey) > NOISE_SHARE;
+  // A page photographed on its side is stood up (which way up is tried by the caller).
+  const turned = quarters === 'upright' ? (liesSideways(grey) ? 1 : 0) : quarters;
+  grey = turn(grey, turned);
   // The recognizer is given the evened grey page, not a black-and-white one: it binarises
   // better itself, and thin strokes keep their edges.
   grey = level(grey, findTilt(grey));
@@ -113,7 +138,15 @@ export async function prepareImage(image: Buffer): Promise<PreparedImage> {
     .withMetadata({ density: 300 })
     .png({ compressionLevel: 1 })
     .toBuffer();
-  return { png, grey, width: grey.width, height: grey.height, originalSide: side };
+  return {
+    png,
+    grey,
+    width: grey.width,
+    height: grey.height,
+    originalSide: side,
+    quarters: turned,
+    noise,
+  };
 }
 
 /**
@@ -122,15 +155,61 @@ export async function prepareImage(image: Buffer): Promise<PreparedImage> {
  */
 export async function recognizePage<T = null>(
   image: Buffer,
-  then?: (page: OcrPage & PreparedImage, reader: Reader) => Promise<T>,
+  then?: (page: OcrPage & PreparedImage & { deadline: Deadline }, reader: Reader) => Promise<T>,
+  quarters: number | 'upright' = 0,
 ): Promise<OcrPage & PreparedImage & { after: T | null }> {
-  return withReader(async (reader) => {
-    const prepared = await prepareImage(image);
-    const worker = await reader.worker();
-    const result = await worker.recognize(prepared.png, {}, { blocks: true, text: false });
-    const page = { ...prepared, ...pageWords(result, prepared.width) };
-    return { ...page, after: then ? await then(page, reader) : null };
+  return withReader((reader) =>
+    withinLimit(reader, async (deadline) => {
+      const prepared = await prepareImage(image, quarters);
+      let found: Pick<OcrPage, 'words' | 'skew'> = { words: [], skew: 0 };
+      if (!prepared.noise) {
+        const worker = await reader.worker();
+        const result = await worker.recognize(prepared.png, {}, { blocks: true, text: false });
+        found = pageWords(result, prepared.width);
+      }
+      deadline.check();
+      const page = { ...prepared, ...found, deadline };
+      return { ...page, after: then ? await then(page, reader) : null };
+    }),
+  );
+}
+
+/** The end of a page's time on its reader: `check` throws once it is past. */
+export interface Deadline {
+  check(): void;
+}
+
+/**
+ * Runs a page's work against the page time limit. When the time is up the page is refused at
+ * once and the print worker ended (its half-read page is dropped with it), so the reader is
+ * free; the handwriting work stops at its next check.
+ */
+async function withinLimit<T>(
+  reader: Reader,
+  work: (deadline: Deadline) => Promise<T>,
+): Promise<T> {
+  const seconds = pageTimeLimit();
+  const ends = Date.now() + seconds * 1000;
+  let timer: NodeJS.Timeout | undefined;
+  const refused = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void reader.abort();
+      reject(new PageTooSlowError(seconds));
+    }, seconds * 1000);
   });
+  const deadline: Deadline = {
+    check() {
+      if (Date.now() > ends) throw new PageTooSlowError(seconds);
+    },
+  };
+  const working = work(deadline);
+  // The work left behind after a refusal ends on its own; its failure is no one's to hear.
+  working.catch(() => undefined);
+  try {
+    return await Promise.race([working, refused]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function pageWords(result: RecognizeResult, width: number): Pick<OcrPage, 'words' | 'skew'> {

@@ -22,6 +22,29 @@ export class ReaderBusyError extends Error {
 export interface Reader {
   worker(): Promise<Worker>;
   hand(): Promise<HandModel>;
+  /** Ends the print worker mid-page (it is started again for the next page). */
+  abort(): Promise<void>;
+}
+
+/** A page took longer than a page may; its reader was freed. The routes answer 422. */
+export class PageTooSlowError extends Error {
+  constructor(readonly seconds: number) {
+    super(
+      `The photo took too long to read (over ${seconds} s) and was given up. Take it again with the page filling the frame, in good light.`,
+    );
+    this.name = 'PageTooSlowError';
+  }
+}
+
+// A page of the largest size read takes a few seconds, one turned the wrong way up a few
+// more; past this it is noise the recognizers are lost in. Below the back-end's 30 s idle
+// bound, so the refusal reaches the phone. NUVRA_PAGE_SECONDS sets it otherwise.
+const PAGE_SECONDS = Number(process.env.NUVRA_PAGE_SECONDS) || 25;
+let pageSeconds = PAGE_SECONDS;
+
+/** How long a page may take on its reader, in seconds. */
+export function pageTimeLimit(): number {
+  return pageSeconds;
 }
 
 interface Slot extends Reader {
@@ -67,6 +90,7 @@ function newSlot(): Slot {
     retired: false,
     started: null,
     hand,
+    abort: () => stop(slot),
     worker() {
       if (!slot.started) {
         slot.started = createWorker('eng', OEM.LSTM_ONLY, {
@@ -97,10 +121,18 @@ async function stop(slot: Slot): Promise<void> {
   }
 }
 
-/** Sets how many photos are read at once and how many may wait. Idle workers are ended. */
-export function configureReaders(options: { readers: number; queue?: number }): void {
+/**
+ * Sets how many photos are read at once, how many may wait and how long one may take. Idle
+ * workers are ended.
+ */
+export function configureReaders(options: {
+  readers: number;
+  queue?: number;
+  pageSeconds?: number;
+}): void {
   readerCount = Math.max(1, Math.floor(options.readers));
   queueLimit = options.queue ?? queueFor(readerCount);
+  pageSeconds = options.pageSeconds ?? PAGE_SECONDS;
   for (const slot of slots) {
     slot.retired = true;
     if (!slot.busy) void stop(slot);

@@ -364,3 +364,59 @@ export function binarise(img: Grey, radius: number, k = 0.2): Grey {
   }
   return { data: out, width, height };
 }
+
+/** How sharply the dark pixels pile up into rows: high when lines of text and rules run across. */
+function rowSharpness(ink: Grey, across: boolean): number {
+  const { width, height, data } = ink;
+  const sums = new Float64Array(across ? height : width);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[y * width + x] === 0) sums[across ? y : x]++;
+    }
+  }
+  let sum = 0;
+  for (let i = 1; i < sums.length; i++) sum += (sums[i] - sums[i - 1]) ** 2;
+  return sum / sums.length;
+}
+
+/**
+ * Whether the page lies on its side: its lines of writing and its rules run down the photo
+ * rather than across it.
+ */
+export function liesSideways(img: Grey): boolean {
+  const factor = Math.max(1, Math.round(Math.max(img.width, img.height) / 700));
+  const small = factor > 1 ? shrink(img, factor) : img;
+  const ink = binarise(small, Math.max(4, Math.round(Math.max(small.width, small.height) / 60)));
+  return rowSharpness(ink, false) > rowSharpness(ink, true) * 1.3;
+}
+
+/** The raster turned a quarter clockwise (`quarters` 1), a half (2) or three quarters (3). */
+export function turn(img: Grey, quarters: number): Grey {
+  const q = ((quarters % 4) + 4) % 4;
+  if (q === 0) return img;
+  const { width, height, data } = img;
+  const out = new Uint8Array(width * height);
+  const w2 = q === 2 ? width : height;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const v = data[y * width + x];
+      if (q === 1) out[x * w2 + (height - 1 - y)] = v;
+      else if (q === 2) out[(height - 1 - y) * w2 + (width - 1 - x)] = v;
+      else out[(width - 1 - x) * w2 + y] = v;
+    }
+  }
+  return q === 2 ? { data: out, width, height } : { data: out, width: height, height: width };
+}
+
+/**
+ * Share of the page that is ink by its neighbourhood: a page of writing has a little, grain,
+ * noise and the pattern of a screen have a lot.
+ */
+export function inkShare(img: Grey): number {
+  const factor = Math.max(1, Math.round(Math.max(img.width, img.height) / 700));
+  const small = factor > 1 ? shrink(img, factor) : img;
+  const ink = binarise(small, Math.max(4, Math.round(Math.max(small.width, small.height) / 60)));
+  let dark = 0;
+  for (let i = 0; i < ink.data.length; i++) if (ink.data[i] === 0) dark++;
+  return dark / ink.data.length;
+}

@@ -335,6 +335,8 @@ interface CellValue {
   value: string | number | null;
   unsure: boolean;
   confidence: number;
+  /** The value has its column's form (a phone number of ten digits, a real time...). */
+  wellFormed: boolean;
 }
 
 function cellText(cell: Cell, separator: string): string {
@@ -367,6 +369,7 @@ export function readCell(member: RegisterMember, cell: Cell, date: string | null
     value,
     unsure: lowConfidence || !looksRight,
     confidence,
+    wellFormed: looksRight,
   });
 
   if (member === 'name_and_address') {

@@ -17,6 +17,8 @@ type Step =
   | { t: 'offline' }
   | { t: 'online' }
   | { t: 'lose'; on: boolean }
+  | { t: 'fail'; on: boolean }
+  | { t: 'user'; other: boolean }
   | { t: 'write'; refuse: boolean }
   | { t: 'edit'; pick: number }
   | { t: 'reload' }
@@ -26,6 +28,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.constant<Step>({ t: 'offline' }),
   fc.constant<Step>({ t: 'online' }),
   fc.boolean().map<Step>((on) => ({ t: 'lose', on })),
+  fc.boolean().map<Step>((on) => ({ t: 'fail', on })),
+  fc.boolean().map<Step>((other) => ({ t: 'user', other })),
   fc.boolean().map<Step>((refuse) => ({ t: 'write', refuse })),
   fc.boolean().map<Step>((refuse) => ({ t: 'write', refuse })),
   fc.nat(20).map<Step>((pick) => ({ t: 'edit', pick })),
@@ -46,11 +50,13 @@ async function run(steps: Step[]) {
   const backend = new KeyedBackend();
   const api = backend.install(new FakeApi());
   const store = memoryOutboxStore();
+  // The desk signed in now: the first user, or another on the same phone for a while.
+  let who = { userId: 'u1', hotelId: 'h1' };
   const make = () =>
     new Outbox({
       api,
       store,
-      who: async () => ({ userId: 'u1', hotelId: 'h1' }),
+      who: async () => who,
       // Retries come from the steps, not from timers.
       setTimer: () => 'timer',
       clearTimer: () => {},
@@ -58,6 +64,7 @@ async function run(steps: Step[]) {
   let outbox = make();
   await outbox.start();
   const made: Made[] = [];
+  const editors = new Map<number, string>();
   let n = 0;
   for (const s of steps) {
     switch (s.t) {
@@ -70,6 +77,13 @@ async function run(steps: Step[]) {
         break;
       case 'lose':
         backend.loseAnswers = s.on;
+        break;
+      case 'fail':
+        backend.failing = s.on;
+        break;
+      case 'user':
+        who = s.other ? { userId: 'u2', hotelId: 'h1' } : { userId: 'u1', hotelId: 'h1' };
+        void outbox.kick();
         break;
       case 'write': {
         n += 1;
@@ -115,7 +129,10 @@ async function run(steps: Step[]) {
             scope: 'things',
           })
           .catch(() => null);
-        if (outcome !== null) target.edits.push(edit);
+        if (outcome !== null) {
+          target.edits.push(edit);
+          editors.set(edit, who.userId);
+        }
         break;
       }
       case 'reload':
@@ -132,10 +149,16 @@ async function run(steps: Step[]) {
   // The network comes back for good and the app is opened once more.
   backend.online = true;
   backend.loseAnswers = false;
+  backend.failing = false;
   outbox.stop();
   outbox = make();
-  await outbox.start();
-  for (let i = 0; i < 5; i++) await outbox.kick();
+  // Each user signs in again, in turn, until their writes have gone (an edit by one of a
+  // record another made waits for the other's create).
+  for (const userId of ['u2', 'u1', 'u2', 'u1']) {
+    who = { userId, hotelId: 'h1' };
+    await outbox.start();
+    for (let i = 0; i < 5; i++) await outbox.kick();
+  }
 
   for (const m of made) {
     const records = backend.records.filter((r) => r.key === m.key);
@@ -146,7 +169,13 @@ async function run(steps: Step[]) {
       );
     } else {
       expect(records).toHaveLength(1);
-      expect(records[0].edits.map((e) => e.n)).toEqual(m.edits);
+      // Each edit once; in order per user (another user's waits until they sign in again).
+      const edits = records[0].edits.map((e) => e.n as number);
+      expect([...edits].sort((a, b) => a - b)).toEqual(m.edits);
+      for (const user of ['u1', 'u2']) {
+        const mine = m.edits.filter((n) => editors.get(n) === user);
+        expect(edits.filter((n) => mine.includes(n))).toEqual(mine);
+      }
     }
   }
   // Only refusals are left, and nothing arrived that was not written.

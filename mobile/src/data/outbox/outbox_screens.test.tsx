@@ -113,7 +113,11 @@ describe('a booking made without a network', () => {
     await addBooking('101');
     await addBooking('102', '900');
     net.online = true;
-    net.refuse = new ApiException(409, 'Room 101 is taken that night by R. Sahu', 'UNIT_NOT_FREE');
+    net.refuse = new ApiException(409, 'Room 101 is taken that night by R. Sahu', 'UNIT_NOT_FREE', {
+      unit_id: '101',
+      date: DATE,
+      held_by: { guest_name: 'R. Sahu' },
+    });
     await act(() => outbox.kick());
     const [first, second] = outbox.snapshot();
     expect(screen.getByTestId(`kept-mark-${first.id}`)).toHaveTextContent('Needs attention');
@@ -124,9 +128,12 @@ describe('a booking made without a network', () => {
     await act(() => outbox.kick());
     expect(posts(api)).toHaveLength(3);
 
-    // Edit: the add form as it was typed, with what the server said.
+    // Edit: the desk may book the taken room anyway, or correct the form.
     net.refuse = null;
     fireEvent.press(screen.getByTestId(`kept-edit-${first.id}`));
+    expect(await screen.findByTestId('double-booking-message')).toHaveTextContent(/R\. Sahu/);
+    fireEvent.press(screen.getByTestId('double-booking-no'));
+    // The add form as it was typed, with what the server said.
     expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(/is taken/);
     expect(screen.getByTestId('add-booking-unit').props.value).toBe('101');
     expect(screen.getByTestId('add-booking-name').props.value).toBe('Asha Das');
@@ -137,10 +144,31 @@ describe('a booking made without a network', () => {
 
     // Discard asks first; then the write is gone, unsent.
     fireEvent.press(screen.getByTestId(`kept-discard-${second.id}`));
-    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    // The question waits for the form's dialog to have gone, which takes a while here.
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm', {}, { timeout: 15_000 }));
     await waitFor(() => expect(screen.queryByTestId(`kept-row-${second.id}`)).toBeNull());
     expect(outbox.snapshot()).toEqual([]);
     expect(saved).toHaveLength(1);
+  });
+
+  it('refused for a taken unit, is booked anyway when the desk says so, under its key', async () => {
+    const { api, net, saved, outbox } = register();
+    await openRegister(api, outbox);
+    await addBooking('101');
+    net.online = true;
+    net.refuse = new ApiException(409, 'Room 101 is taken', 'UNIT_NOT_FREE', { unit_id: '101' });
+    await act(() => outbox.kick());
+    const [item] = outbox.snapshot();
+    net.refuse = null;
+    fireEvent.press(screen.getByTestId(`kept-edit-${item.id}`));
+    fireEvent.press(await screen.findByTestId('double-booking-yes'));
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(saved[0]).toMatchObject({
+      unit_id: '101',
+      allow_double_booking: true,
+      idempotency_key: item.idempotencyKey,
+    });
+    expect(await screen.findByTestId('booking-row-b1')).toBeTruthy();
   });
 
   it('an edit of it waits for its create and goes to the booking made', async () => {

@@ -1,0 +1,142 @@
+// An expense note written by hand: the pad's printed lines painted out, the ink gathered into
+// lines of writing, each line split at its widest gap into the item and the amount written
+// after it; the item read as text, the amount figure by figure.
+import type { ExpenseDraftRow } from './types';
+import type { Deadline } from './page_reader';
+import type { Grey } from './prepare';
+import { inkBlobs, rulesAcross, withoutRules, type Blob } from './grid';
+import { readStrip, type HandModel } from './hand_models';
+import { decodeStrip, shapeHand, weakest, type StripReading } from './hand_decode';
+import { readFigures } from './hand_glyphs';
+import { inkLines } from './grid_page';
+import { findDate, readNumber } from './values';
+import { MONEY_CONFIDENCE, UNSURE_CONFIDENCE } from './register_page';
+import type { ExpenseReading } from './expense_note';
+
+const INK_LEVEL = 165;
+const SPECK = 8;
+// A total written under the items would be saved as one more expense.
+const TOTAL_LINE = /^(?:grand\s+)?total\b/i;
+
+function stripOf(img: Grey, labels: Int32Array, all: Blob[], part: Blob[]) {
+  const keep = new Set(part.map((b) => b.label));
+  const pad = 4;
+  const x0 = Math.max(0, Math.min(...part.map((b) => b.x0)) - pad);
+  const y0 = Math.max(0, Math.min(...part.map((b) => b.y0)) - pad);
+  const x1 = Math.min(img.width, Math.max(...part.map((b) => b.x1)) + pad);
+  const y1 = Math.min(img.height, Math.max(...part.map((b) => b.y1)) + pad);
+  const width = x1 - x0;
+  const height = y1 - y0;
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y + y0) * img.width + x + x0;
+      const label = labels[i];
+      const other = label > 0 && !keep.has(label) && all[label - 1].area >= SPECK;
+      data[y * width + x] = other ? 255 : img.data[i];
+    }
+  }
+  return { strip: { data, width, height }, x0 };
+}
+
+const TITLE = /^\s*(?:e|c)xpen/i;
+
+/** A date written d/m/yyyy whose strokes were read as ones: "1011212025" is 10/12/2025. */
+function handDate(text: string): { iso: string } | null {
+  const digits = text.replace(/\D/g, '');
+  const m = /(\d{2})1(\d{2})1(20\d{2})$/.exec(digits);
+  const found = m && findDate(`${m[1]}/${m[2]}/${m[3]}`);
+  return found ? { iso: found.iso } : null;
+}
+
+/** The line's pieces split where the gap between them is widest, when it is word-wide. */
+function splitAtWidestGap(line: Blob[]): [Blob[], Blob[]] | null {
+  const sorted = [...line].sort((a, b) => a.x0 - b.x0);
+  const height = Math.max(...line.map((b) => b.y1)) - Math.min(...line.map((b) => b.y0));
+  let reach = sorted[0].x1;
+  let best = -1;
+  let widest = 0;
+  for (let i = 1; i < sorted.length; i++) {
+    const gap = sorted[i].x0 - reach;
+    if (gap > widest) [best, widest] = [i, gap];
+    reach = Math.max(reach, sorted[i].x1);
+  }
+  if (best < 0 || widest < height * 0.35) return null;
+  return [sorted.slice(0, best), sorted.slice(best)];
+}
+
+/** The note's lines read by the handwriting network; null when the page has no writing. */
+export async function readHandExpenses(
+  page: Grey,
+  model: HandModel,
+  deadline: Deadline,
+): Promise<ExpenseReading | null> {
+  const clean = withoutRules(page, { across: rulesAcross(page), down: [] });
+  const { blobs, labels } = inkBlobs(clean, INK_LEVEL, {
+    x0: 0,
+    y0: 0,
+    x1: page.width,
+    y1: page.height,
+  });
+  const marks = blobs.filter((b) => b.area >= SPECK);
+  if (!marks.length || marks.length > 6000) return null;
+
+  const rows: Omit<ExpenseDraftRow, 'row_id'>[] = [];
+  let dateText: string | null = null;
+  let pageDate: string | null = null;
+  for (const line of inkLines(marks)) {
+    deadline.check();
+    if (line.length < 2) continue;
+    const whole = stripOf(clean, labels, blobs, line);
+    const text = decodeStrip(await readStrip(model, whole.strip), model.alphabet, 'text');
+    const date = findDate(text.text.replace(/\s+/g, '')) ?? handDate(text.text);
+    if (!dateText && (date || TITLE.test(text.text))) {
+      // The note's title and date: no expense.
+      dateText = shapeHand('name_and_address', text.text);
+      pageDate = date?.iso ?? null;
+      continue;
+    }
+    const parts = splitAtWidestGap(line);
+    let amount: { value: number; reading: StripReading } | null = null;
+    let itemText = text;
+    if (parts) {
+      const [item, tail] = parts;
+      const cut = stripOf(clean, labels, blobs, tail);
+      const out = await readStrip(model, cut.strip);
+      const figures = readFigures(out, model.alphabet, clean, labels, tail, cut.x0, true);
+      const number = figures ? readNumber(figures.text) : null;
+      if (figures && number && !number.fixed) {
+        amount = { value: number.value, reading: figures };
+        const head = stripOf(clean, labels, blobs, item);
+        itemText = decodeStrip(await readStrip(model, head.strip), model.alphabet, 'text');
+      }
+    }
+    const description = shapeHand('name_and_address', itemText.text);
+    if ((description.match(/\p{L}/gu) ?? []).length < 3 || TOTAL_LINE.test(description)) continue;
+    const unsure: ExpenseDraftRow['unsure'] = [];
+    const confidence: ExpenseDraftRow['confidence'] = { description: weakest(itemText) };
+    if (confidence.description! < UNSURE_CONFIDENCE) unsure.push('description');
+    if (amount) {
+      confidence.amount = weakest(amount.reading);
+      const whole = Math.round(amount.value * 100) === amount.value * 100;
+      if (confidence.amount < MONEY_CONFIDENCE || !whole || amount.value >= 1_000_000) {
+        unsure.push('amount');
+      }
+    } else unsure.push('amount');
+    rows.push({
+      raw_line: amount ? `${description} ${amount.reading.text}` : description,
+      description,
+      amount: amount?.value ?? null,
+      unsure,
+      confidence,
+    });
+  }
+  const doubtful = rows.filter((r) => r.unsure.length).length;
+  return {
+    rows,
+    dateText,
+    pageDate,
+    unsureShare: rows.length ? doubtful / rows.length : 0,
+    handwriting: false,
+  };
+}
