@@ -16,7 +16,7 @@ import { AppFrame } from '../src/app/main';
 import { Outbox } from '../src/data/outbox/outbox';
 import { memoryOutboxStore, type OutboxStore } from '../src/data/outbox/outbox_store';
 import type { ApiClient } from '../src/services/api_client';
-import type { RouteName, RouteParams } from '../src/app/navigation';
+import type { RouteName, RouteParams } from '../src/app/routes';
 import { themeController } from '../src/theme/theme_controller';
 import { hideSnackBar } from '../src/ui/snack_bar';
 import { FakeApi } from './fake_api';

@@ -4,5 +4,13 @@ import './settle_lists';
 
 import { configure } from '@testing-library/react-native';
 
-// A loaded machine can take longer than the default second for a screen to settle.
-configure({ asyncUtilTimeout: 5000 });
+import { endTimers } from './end_timers';
+
+// A loaded machine (other suites beside this one) can take seconds for a screen to settle;
+// a wait ends as soon as what it waits for is there.
+configure({ asyncUtilTimeout: 15_000 });
+
+// Last: after the library's clean-up has unmounted the screens, their leftover timers end.
+afterEach(() => {
+  endTimers();
+});

@@ -4,7 +4,7 @@
  * nothing is fetched. The web build picks `lazy_screens.web.tsx` instead, which fetches their
  * code on first show; both export the same names, with the screens' own props.
  */
-export * from './later_screens';
+export { laterScreens } from './later_screens';
 
 /** Fetches ahead the screens of the next pages (web only; here they are always present). */
 export function preloadNextScreens(): Promise<void> {

@@ -11,7 +11,7 @@ import { Session } from '../services/session';
 import { confirmDialog, showDialog } from '../ui/dialogs';
 import { showSnackBar } from '../ui/snack_bar';
 import { onSessionExpired } from './main';
-import { navigatorKey, pop, push, resetTo } from './navigation';
+import { navigatorKey, pop, push, resetTo } from './routes';
 
 const routeNames = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 

@@ -18,6 +18,9 @@ import {
   useMemo,
   useState,
   type ComponentProps,
+  type ComponentType,
+  type JSX,
+  type ReactElement,
 } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, adaptNavigationTheme, PaperProvider, Portal } from 'react-native-paper';
@@ -41,46 +44,25 @@ import { loadFirstFonts, loadLaterFonts } from '../theme/fonts';
 import { themeController, useThemeState } from '../theme/theme_controller';
 import { DialogHost } from '../ui/dialogs';
 import { onSnackBarRouteChange, SnackBarHost } from '../ui/snack_bar';
+import { KeptStateScope } from '../ui/use_kept_state';
 import { useMounted } from '../ui/use_mounted';
 import { appStarting, firstCommitDone, firstFrameAtOnce } from './first_frame';
+import { laterScreens, preloadNextScreens } from './lazy_screens';
 import {
   navigatorKey,
   onNavigationStateChange,
   resetTo,
-  routeComponent,
+  ROUTE_PATHS,
+  ROUTES,
   type RootStackParamList,
   type RouteName,
   type RouteParams,
-} from './navigation';
-// The first page's screens above are in the first bundle; on the web these arrive on first show.
-import {
-  BookingDetailScreen,
-  BookingsScreen,
-  DuesScreen,
-  ExpensesScreen,
-  GuestsScreen,
-  HomeScreen,
-  HousekeepingScreen,
-  InboxScreen,
-  InvoiceScreen,
-  MonthSummaryScreen,
-  ForeignGuestsScreen,
-  FormThreeScreen,
-  FormThreePortalScreen,
-  NewStayScreen,
-  OutboxScreen,
-  preloadNextScreens,
-  SettingsScreen,
-  SettlementScreen,
-  StayScreen,
-  TodayScreen,
-  UploadExpenseScreen,
-  UploadRegisterScreen,
-} from './lazy_screens';
+  type ScreenProps,
+} from './routes';
 import { ServicesProvider, useServices, type Services } from './services_context';
 import { noteSessionExpired } from './session_notice';
 
-export { navigatorKey } from './navigation';
+export { navigatorKey } from './routes';
 
 /**
  * Given to the `ApiClient`: a session that can no longer be refreshed leaves the login screen
@@ -154,34 +136,6 @@ export function StartupGate() {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The address of each route in the browser, so its back and forward walk the stack. */
-const ROUTE_PATHS: Record<RouteName, string> = {
-  StartupGate: '',
-  Login: 'login',
-  HotelGate: 'hotels',
-  Home: 'home',
-  Settings: 'settings',
-  Inbox: 'inbox',
-  Bookings: 'bookings',
-  Expenses: 'expenses',
-  UploadExpense: 'expenses/upload',
-  UploadRegister: 'register/upload',
-  BookingDetail: 'booking',
-  Invoice: 'invoice',
-  Today: 'today',
-  NewStay: 'stays/new',
-  Stay: 'stay',
-  Guests: 'guests',
-  Housekeeping: 'housekeeping',
-  Settlement: 'settlement',
-  MonthSummary: 'month',
-  Dues: 'dues',
-  ForeignGuests: 'foreign-guests',
-  FormThree: 'foreign-guests/form',
-  FormThreePortal: 'foreign-guests/portal',
-  Outbox: 'outbox',
-};
-
 /**
  * The web's history: an address per route, never the params (they hold records and the
  * result ids; back and forward restore them from the navigator's own records). An address
@@ -206,57 +160,44 @@ function onStateChange(state: Parameters<typeof onNavigationStateChange>[0]): vo
   onSnackBarRouteChange();
 }
 
-const LoginRoute = routeComponent<'Login'>(LoginScreen);
-const HotelGateRoute = routeComponent<'HotelGate'>(HotelGate);
-const HomeRoute = routeComponent<'Home'>(HomeScreen);
-const SettingsRoute = routeComponent<'Settings'>(SettingsScreen);
-const InboxRoute = routeComponent<'Inbox'>(InboxScreen);
-const BookingsRoute = routeComponent<'Bookings'>(BookingsScreen);
-const ExpensesRoute = routeComponent<'Expenses'>(ExpensesScreen);
-const UploadExpenseRoute = routeComponent<'UploadExpense'>(UploadExpenseScreen);
-const UploadRegisterRoute = routeComponent<'UploadRegister'>(UploadRegisterScreen);
-const BookingDetailRoute = routeComponent<'BookingDetail'>(BookingDetailScreen);
-const InvoiceRoute = routeComponent<'Invoice'>(InvoiceScreen);
-const TodayRoute = routeComponent<'Today'>(TodayScreen);
-const NewStayRoute = routeComponent<'NewStay'>(NewStayScreen);
-const StayRoute = routeComponent<'Stay'>(StayScreen);
-const DuesRoute = routeComponent<'Dues'>(DuesScreen);
-const GuestsRoute = routeComponent<'Guests'>(GuestsScreen);
-const HousekeepingRoute = routeComponent<'Housekeeping'>(HousekeepingScreen);
-const SettlementRoute = routeComponent<'Settlement'>(SettlementScreen);
-const MonthSummaryRoute = routeComponent<'MonthSummary'>(MonthSummaryScreen);
-const ForeignGuestsRoute = routeComponent<'ForeignGuests'>(ForeignGuestsScreen);
-const FormThreeRoute = routeComponent<'FormThree'>(FormThreeScreen);
-const FormThreePortalRoute = routeComponent<'FormThreePortal'>(FormThreePortalScreen);
-const OutboxRoute = routeComponent<'Outbox'>(OutboxScreen);
+/**
+ * Adapts a screen that takes its params as props to a `Stack.Screen` component, so screens
+ * never read `route.params` themselves and can also be shown in place (the startup gate).
+ */
+export function routeComponent<K extends RouteName>(
+  Screen: ComponentType<ScreenProps<K>>,
+): (props: { route: { key: string; params?: RouteParams<K> } }) => ReactElement {
+  const Routed = ({ route }: { route: { key: string; params?: RouteParams<K> } }) => (
+    <KeptStateScope value={route.key}>
+      <Screen {...((route.params ?? {}) as ScreenProps<K> & JSX.IntrinsicAttributes)} />
+    </KeptStateScope>
+  );
+  Routed.displayName = `Route(${Screen.displayName ?? Screen.name})`;
+  return Routed;
+}
+
+const screens: { [K in RouteName]: ComponentType<ScreenProps<K>> } = {
+  StartupGate,
+  Login: LoginScreen,
+  HotelGate,
+  ...laterScreens,
+};
+
+/** Each route's `Stack.Screen` component, in the route table's order. */
+const routeScreens = (Object.keys(ROUTES) as RouteName[]).map((name) => ({
+  name,
+  component:
+    name === 'StartupGate'
+      ? StartupGate
+      : routeComponent(screens[name] as ComponentType<ScreenProps<RouteName>>),
+}));
 
 function RootStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="StartupGate" component={StartupGate} />
-      <Stack.Screen name="Login" component={LoginRoute} />
-      <Stack.Screen name="HotelGate" component={HotelGateRoute} />
-      <Stack.Screen name="Home" component={HomeRoute} />
-      <Stack.Screen name="Settings" component={SettingsRoute} />
-      <Stack.Screen name="Inbox" component={InboxRoute} />
-      <Stack.Screen name="Bookings" component={BookingsRoute} />
-      <Stack.Screen name="Expenses" component={ExpensesRoute} />
-      <Stack.Screen name="UploadExpense" component={UploadExpenseRoute} />
-      <Stack.Screen name="UploadRegister" component={UploadRegisterRoute} />
-      <Stack.Screen name="BookingDetail" component={BookingDetailRoute} />
-      <Stack.Screen name="Invoice" component={InvoiceRoute} />
-      <Stack.Screen name="Today" component={TodayRoute} />
-      <Stack.Screen name="NewStay" component={NewStayRoute} />
-      <Stack.Screen name="Stay" component={StayRoute} />
-      <Stack.Screen name="Dues" component={DuesRoute} />
-      <Stack.Screen name="Guests" component={GuestsRoute} />
-      <Stack.Screen name="Housekeeping" component={HousekeepingRoute} />
-      <Stack.Screen name="Settlement" component={SettlementRoute} />
-      <Stack.Screen name="MonthSummary" component={MonthSummaryRoute} />
-      <Stack.Screen name="ForeignGuests" component={ForeignGuestsRoute} />
-      <Stack.Screen name="FormThree" component={FormThreeRoute} />
-      <Stack.Screen name="FormThreePortal" component={FormThreePortalRoute} />
-      <Stack.Screen name="Outbox" component={OutboxRoute} />
+      {routeScreens.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
     </Stack.Navigator>
   );
 }

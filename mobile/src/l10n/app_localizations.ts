@@ -1,9 +1,8 @@
 import { useThemeState } from '../theme/theme_controller';
-import { en } from './app_localizations_en';
+import { en, type AppLocalizations } from './app_localizations_en';
 import { or } from './app_localizations_or';
 
-/** The text catalogue of one language; every catalogue has the English one's shape. */
-export type AppLocalizations = typeof en;
+export type { AppLocalizations } from './app_localizations_en';
 
 export { supportedLocales } from './locales';
 

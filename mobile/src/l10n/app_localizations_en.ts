@@ -940,3 +940,6 @@ export const en = {
   outboxKindRefund: 'Refund',
   outboxKindWalkIn: 'Walk-in',
 };
+
+/** The text catalogue of one language; every catalogue has the English one's shape. */
+export type AppLocalizations = typeof en;

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_localizations_en';
 
 // Terms, one form each across every screen, the notifications and the invoice: glossary.md
 // beside this file (its test keeps the rejected forms out).

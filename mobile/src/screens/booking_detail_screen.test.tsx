@@ -4,7 +4,7 @@ import { FakeApi, unreachable } from '../../test/fake_api';
 import { profile, seaside } from '../../test/profiles';
 import { renderApp } from '../../test/render';
 import type { BookingEntry } from '../app/booking_validation';
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
 import { pickImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';

@@ -38,8 +38,9 @@ import {
   type BookingErrors,
   type GuestType,
 } from '../app/booking_validation';
+import type { BookingDetailScreenProps } from '../app/routes';
 import { isObject, present, textOf, type Json } from '../app/json';
-import { push, pop, setBackResult } from '../app/navigation';
+import { push, pop, setBackResult } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { isTempId } from '../data/outbox/outbox_item';
 import { describeOnlineOnly } from '../data/outbox/outbox_views';
@@ -66,23 +67,10 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useActionKeys } from '../ui/use_action_keys';
 import { useMounted } from '../ui/use_mounted';
-import { doubleBookedText } from './stay_screen';
+import { doubleBookedText } from './stay_money';
 import { useKeptState } from '../ui/use_kept_state';
 
 export { maskId } from '../app/mask_id';
-
-export interface BookingDetailScreenProps {
-  /** The entry as the day register listed it. */
-  booking: BookingEntry;
-  canEdit: boolean;
-  canVerify: boolean;
-  canOverride: boolean;
-  /**
-   * Values to open the edit dialog with at once (a change the back-end would not take as a
-   * new booking, because an earlier try of the same form was saved as this entry).
-   */
-  editWith?: Json;
-}
 
 /** The entry's guest, or none when it is not linked to one. */
 function guestIdOf(entry: BookingEntry): string | undefined {

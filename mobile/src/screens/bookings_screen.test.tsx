@@ -4,7 +4,7 @@ import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp, testOutbox } from '../../test/render';
 import type { Outbox } from '../data/outbox/outbox';
 import type { BookingEntry } from '../app/booking_validation';
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '../app/routes';
 import { en } from '../l10n/app_localizations_en';
 import { or } from '../l10n/app_localizations_or';
 import { pickImage } from '../platform/image_picker';

@@ -2,7 +2,7 @@
  * The day register: the bookings of one date, the state of its paper-register photo and of
  * its "no bookings" mark; and, beside it, the dialog in which the desk types one register line.
  */
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Card,
@@ -33,10 +33,12 @@ import {
   type GuestType,
   type UnitType,
 } from '../app/booking_validation';
+import type { BookingsScreenProps } from '../app/routes';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { maskId } from '../app/mask_id';
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { useLoad } from '../data/use_load';
 import type { SubmitOutcome } from '../data/outbox/outbox';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
@@ -75,16 +77,6 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
-
-export interface BookingsScreenProps {
-  canEdit: boolean;
-  canVerify: boolean;
-  canOverride: boolean;
-  /** "yyyy-MM-dd"; today when missing or when it does not parse. */
-  date?: string | null;
-  /** A kept write of this list whose form opens at once (from the outbox screen). */
-  editKept?: string | null;
-}
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -135,19 +127,13 @@ export function BookingsScreen({
   const [day, setDay] = useState<Date>(() => parseIsoDate(date) ?? new Date());
   const dateStr = formatIsoDate(day);
   const kept = useOutboxItems(`bookings:${dateStr}`);
-  const [data, setData] = useState<BookingsData>(noData);
   const [guestNames, setGuestNames] = useState<Record<string, string>>({});
-  const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
   // Names known so far, read synchronously by each load; kept across dates and reloads.
   const names = useRef<Record<string, string>>({});
   // Guests whose name is being asked for, so overlapping loads ask once.
   const askingNames = useRef(new Set<string>());
-  // Only the latest load applies its answer (the date may change while one runs).
-  const loadSeq = useRef(0);
 
   const _loadGuestNames = async (bookings: BookingEntry[]) => {
     const wanted = new Set<string>();
@@ -177,58 +163,45 @@ export function BookingsScreen({
     if (mounted.current) setGuestNames(names.current);
   };
 
-  /** Loads a date (the shown one unless told): its bookings, photo, draft and mark. */
-  const _load = (forDate: string = dateStr) => {
-    setLoading(true);
-    setLoadError(null);
-    return _fetch(forDate);
-  };
-
-  // The part of a load after its flags are set; the first load starts with them set.
-  const _fetch = async (forDate: string) => {
-    const seq = ++loadSeq.current;
-    try {
-      const [draftAnswer, daysAnswer] = await Promise.all([
-        api.get('/ocr/draft', { date: forDate }),
-        api.get('/days', { date: forDate }),
-      ]);
-      if (seq !== loadSeq.current || !mounted.current) return;
-      const draft = isObject(draftAnswer) ? draftAnswer : {};
-      const items = listOf(isObject(daysAnswer) ? daysAnswer.items : undefined);
-      const bookings = sortBookings(
-        listOf(draft.existing_bookings).filter(isObject) as BookingEntry[],
-      );
-      const photoRef = draft.register_photo_ref;
-      const first = items[0];
-      setData({
-        bookings,
-        registerPhotoRef: typeof photoRef === 'string' && photoRef !== '' ? photoRef : null,
-        draftExists: draft.draft !== undefined && draft.draft !== null,
-        dayMark: isObject(first) ? { ...first } : null,
-        loadedAt: Date.now(),
-      });
-      await _loadGuestNames(bookings);
-    } catch (e) {
-      if (seq === loadSeq.current && mounted.current) setLoadError(describeError(e));
-    } finally {
-      if (seq === loadSeq.current && mounted.current) {
-        setLoading(false);
-        setPulling(false);
-      }
-    }
-  };
+  // A date's bookings, photo, draft and mark; only the shown date's answer applies.
+  const load = useLoad(async (): Promise<BookingsData> => {
+    const [draftAnswer, daysAnswer] = await Promise.all([
+      api.get('/ocr/draft', { date: dateStr }),
+      api.get('/days', { date: dateStr }),
+    ]);
+    const draft = isObject(draftAnswer) ? draftAnswer : {};
+    const items = listOf(isObject(daysAnswer) ? daysAnswer.items : undefined);
+    const bookings = sortBookings(
+      listOf(draft.existing_bookings).filter(isObject) as BookingEntry[],
+    );
+    const photoRef = draft.register_photo_ref;
+    const first = items[0];
+    return {
+      bookings,
+      registerPhotoRef: typeof photoRef === 'string' && photoRef !== '' ? photoRef : null,
+      draftExists: draft.draft !== undefined && draft.draft !== null,
+      dayMark: isObject(first) ? { ...first } : null,
+      loadedAt: Date.now(),
+    };
+  }, [dateStr]);
+  const data = load.data ?? noData;
+  const loading = load.loading;
+  const loadError = load.status === 'failed' && !load.loading ? describeError(load.error) : null;
+  const _load = () => load.reload();
+  // The names of the guests each shown booking is linked to, asked for once each.
+  const shownBookings = load.data?.bookings;
+  useEffect(() => {
+    if (shownBookings) void _loadGuestNames(shownBookings);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownBookings]);
 
   // A booking kept on the phone has gone: the day's list now holds it.
-  useKeptSent(`bookings:${dateStr}`, () => void _load());
-  const onOpen = useEffectEvent(() => void _fetch(dateStr));
-  useEffect(() => onOpen(), []);
+  useKeptSent(`bookings:${dateStr}`, () => void load.reload());
   useEditOnOpen(editKept, (item) => void _editKept(item));
 
   const _changeDate = async () => {
     const picked = await pickDate({ initial: day, min: FIRST_DATE, max: LAST_DATE });
-    if (!picked || !mounted.current) return;
-    setDay(picked);
-    await _load(formatIsoDate(picked));
+    if (picked) setDay(picked);
   };
 
   /** Runs one change of the register; its failure is shown in a snack bar. */
@@ -541,11 +514,8 @@ export function BookingsScreen({
         renderItem={({ item }) => (
           <BookingTile booking={item} guestNames={guestNames} onPress={() => void _open(item)} />
         )}
-        refreshing={pulling}
-        onRefresh={() => {
-          setPulling(true);
-          void _load();
-        }}
+        refreshing={load.refreshing}
+        onRefresh={() => void load.refresh()}
         contentContainerStyle={bookings.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
           kept.length > 0 || !known ? null : (

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
-import { pop } from '../app/navigation';
+import { pop } from '../app/routes';
 import { UNREACHABLE_TEXT } from '../services/api_client';
 import { lightStatus } from '../theme/app_palette';
 import { themeController } from '../theme/theme_controller';

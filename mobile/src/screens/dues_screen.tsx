@@ -2,80 +2,39 @@
  * Stays that are over (checked out, cancelled, no-show) and still owe the hotel money, or are
  * owed money back: the desk collects or refunds it from the stay each entry opens.
  */
-import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
-import { isObject, listOf, textOf, type Json } from '../app/json';
-import { push } from '../app/navigation';
+import type { DuesScreenProps } from '../app/routes';
+import { isObject, listOf, textOf } from '../app/json';
+import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDayRange, rupees } from '../l10n/formats';
 import { stayStatusLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
-import { paiseToRupees, toPaise } from '../services/money';
-import { useAppColors, type AppStatus } from '../theme/app_palette';
+import { useAppColors } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
-import { useMounted } from '../ui/use_mounted';
-import { useReloadOnReturn } from '../ui/use_reload_on_return';
-import { unitIds } from './stay_screen';
-
-export interface DuesScreenProps {
-  /** Whether the user may take or refund money on the stays opened from here. */
-  canOperate: boolean;
-}
-
-/** A stay's due in paise: above 0 the guest owes the hotel, below 0 the hotel owes the guest. */
-export function dueOf(row: Json): number {
-  return toPaise(row.due);
-}
-
-/** A due as text, with the colour it is drawn in: owed to the hotel, or to be refunded. */
-export function dueText(
-  status: AppStatus,
-  paise: number,
-  owes: (amount: string) => string,
-  refund: (amount: string) => string,
-): { text: string; color: string } {
-  if (paise < 0) return { text: refund(rupees(paiseToRupees(-paise))), color: status.info };
-  return { text: owes(rupees(paiseToRupees(paise))), color: status.danger };
-}
+import { dueOf, dueText, unitIds } from './stay_money';
 
 export function DuesScreen({ canOperate }: DuesScreenProps) {
   const { api } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
-  const mounted = useMounted();
-  const [data, setData] = useState<Json | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
-
-  const _load = () =>
-    api
-      .get('/dues')
-      .then((answer) => {
-        if (!isObject(answer)) throw new Error('The dues are not an object');
-        return answer;
-      })
-      .then(
-        (answer) => {
-          if (!mounted.current) return;
-          setData(answer);
-          setError(null);
-          setPulling(false);
-        },
-        (e: unknown) => {
-          if (!mounted.current) return;
-          setError(describeError(e));
-          setPulling(false);
-        },
-      );
-
-  const onOpen = useEffectEvent(() => void _load());
-  useEffect(() => onOpen(), []);
-
-  // Coming back from a stay (or a new stay that became one) reloads the list.
-  useReloadOnReturn(() => void _load());
+  // Coming back from a stay (or a new stay that became one) reloads the list; the last
+  // answer stays in memory and shows again after the next good load.
+  const load = useLoad(
+    async () => {
+      const answer = await api.get('/dues');
+      if (!isObject(answer)) throw new Error('The dues are not an object');
+      return answer;
+    },
+    [],
+    { reloadOnReturn: true },
+  );
+  const data = load.data ?? null;
+  const error = load.status === 'failed' ? describeError(load.error) : null;
 
   // A stay settled meanwhile may still be in the answer: only rows with money left show.
   const rows = data
@@ -110,11 +69,8 @@ export function DuesScreen({ canOperate }: DuesScreenProps) {
       <FlatList
         data={error !== null ? [] : rows}
         keyExtractor={(row, i) => `${textOf(row.stay_id)}-${i}`}
-        refreshing={pulling}
-        onRefresh={() => {
-          setPulling(true);
-          void _load();
-        }}
+        refreshing={load.refreshing}
+        onRefresh={() => void load.refresh()}
         contentContainerStyle={rows.length > 0 && error === null ? styles.list : styles.emptyList}
         testID="dues-list"
         ListHeaderComponent={

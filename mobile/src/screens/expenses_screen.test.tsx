@@ -6,7 +6,7 @@ import { FakeMessaging } from '../../test/fake_messaging';
 import { profile, seaside } from '../../test/profiles';
 import { renderApp, testOutbox } from '../../test/render';
 import { en } from '../l10n/app_localizations_en';
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '../app/routes';
 import { formatIsoDate } from '../l10n/formats';
 import { pickImage } from '../platform/image_picker';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';

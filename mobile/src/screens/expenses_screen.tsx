@@ -2,7 +2,7 @@
  * The expenses and salaries of one date, with their verification and bill photos; and,
  * beside it, the dialog in which the desk types one expense.
  */
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, List, ProgressBar, Text } from 'react-native-paper';
 
@@ -13,9 +13,11 @@ import {
   descriptionError,
   personNameError,
 } from '../app/booking_validation';
+import type { ExpensesScreenProps } from '../app/routes';
 import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
 import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { useLoad } from '../data/use_load';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
 import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
@@ -33,7 +35,7 @@ import { useAppColors } from '../theme/app_palette';
 import { DateLine } from '../ui/date_line';
 import { pickDate } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
-import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
+import { DropdownField } from '../ui/dropdown_field';
 import { FormField } from '../ui/form_field';
 import { IconAction } from '../ui/icon_action';
 import { InfoRow } from '../ui/info_row';
@@ -41,14 +43,7 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
-
-export interface ExpensesScreenProps {
-  canEdit: boolean;
-  /** "yyyy-MM-dd"; today when missing or when it does not parse. */
-  date?: string | null;
-  /** A kept write of this list whose form opens at once (from the outbox screen). */
-  editKept?: string | null;
-}
+import { categoryOptions, kindOptions, type ExpenseKind } from './expense_options';
 
 /** An expense as the back-end returns it (the members the phone reads). */
 export interface ExpenseRecord extends Json {
@@ -65,7 +60,6 @@ export interface ExpenseRecord extends Json {
   photo_ref?: unknown;
 }
 
-export type ExpenseKind = 'operating' | 'employee';
 export type EntryType = 'regular' | 'advance';
 
 const FIRST_DATE = new Date(2020, 0, 1);
@@ -74,19 +68,6 @@ const LAST_DATE = new Date(2100, 0, 1);
 // Shown as written in every language.
 const POSITIONS = ['Receptionist', 'Housekeeping', 'Other'] as const;
 const OTHER = 'Other';
-
-/** The kinds of an expense, for the "Category" drop-downs of both expense screens. */
-export function kindOptions(l: AppLocalizations): DropdownOption<ExpenseKind>[] {
-  return [
-    { value: 'operating', label: l.addExpenseOperating },
-    { value: 'employee', label: l.addExpenseSalary },
-  ];
-}
-
-/** Description choices as drop-down options, each shown as written. */
-export function categoryOptions(categories: readonly string[]): DropdownOption<string>[] {
-  return categories.map((name) => ({ value: name, label: name }));
-}
 
 /** The list line under an expense: its description, else the person paid, else nothing. */
 export function expenseSubtitle(expense: ExpenseRecord): string {
@@ -122,55 +103,26 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
   const [day, setDay] = useState(() => parseIsoDate(date) ?? new Date());
   const dateStr = formatIsoDate(day);
   const kept = useOutboxItems(`expenses:${dateStr}`);
-  const [items, setItems] = useState<ExpenseRecord[]>([]);
-  const [categories, setCategories] = useState<string[]>(() => [...BUILT_IN_EXPENSE_CATEGORIES]);
-  const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Only the answer for the shown date applies; the last list stays under a failure.
+  const load = useLoad(async () => {
+    const answer = await api.get('/expenses', { date: dateStr });
+    const list = isObject(answer) ? answer.items : undefined;
+    if (!Array.isArray(list)) throw new TypeError('The expenses answer has no "items" list');
+    return list.filter(isObject) as ExpenseRecord[];
+  }, [dateStr]);
+  const items = load.data ?? [];
+  const loading = load.loading;
+  const error = load.status === 'failed' && !load.loading ? describeError(load.error) : null;
+  const _load = () => load.reload();
+  // The built-in list until the hotel's arrives.
+  const categoriesLoad = useLoad(() => fetchExpenseCategories(api));
+  const categories = categoriesLoad.data ?? [...BUILT_IN_EXPENSE_CATEGORIES];
   const [busy, setBusy] = useState(false);
-  // Only the latest load applies its answer (the date may change while one runs).
-  const loadSeq = useRef(0);
-
-  const _load = (forDate: string = dateStr) => {
-    setLoading(true);
-    setError(null);
-    return _fetch(forDate);
-  };
-
-  // The part of a load after its flags are set; the first load starts with them set.
-  const _fetch = async (forDate: string) => {
-    const seq = ++loadSeq.current;
-    try {
-      const answer = await api.get('/expenses', { date: forDate });
-      const list = isObject(answer) ? answer.items : undefined;
-      if (!Array.isArray(list)) throw new TypeError('The expenses answer has no "items" list');
-      if (seq === loadSeq.current && mounted.current) {
-        setItems(list.filter(isObject) as ExpenseRecord[]);
-      }
-    } catch (e) {
-      if (seq === loadSeq.current && mounted.current) setError(describeError(e));
-    } finally {
-      if (seq === loadSeq.current && mounted.current) {
-        setLoading(false);
-        setPulling(false);
-      }
-    }
-  };
-
-  useKeptSent(`expenses:${dateStr}`, () => void _load());
-  const onOpen = useEffectEvent(() => {
-    void _fetch(dateStr);
-    void fetchExpenseCategories(api).then((list) => {
-      if (mounted.current) setCategories(list);
-    });
-  });
-  useEffect(() => onOpen(), []);
+  useKeptSent(`expenses:${dateStr}`, () => void load.reload());
 
   const _changeDate = async () => {
     const picked = await pickDate({ initial: day, min: FIRST_DATE, max: LAST_DATE });
-    if (!picked || !mounted.current) return;
-    setDay(picked);
-    await _load(formatIsoDate(picked));
+    if (picked) setDay(picked);
   };
 
   const _verify = async (expense: ExpenseRecord) => {
@@ -378,11 +330,8 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
             onPhoto={(key) => void viewUploadedPhoto(api, key, () => mounted.current)}
           />
         )}
-        refreshing={pulling}
-        onRefresh={() => {
-          setPulling(true);
-          void _load();
-        }}
+        refreshing={load.refreshing}
+        onRefresh={() => void load.refresh()}
         contentContainerStyle={items.length === 0 ? styles.emptyList : styles.listContent}
         ListEmptyComponent={
           // "None" only from a load that told so: not while loading, not under a failure.

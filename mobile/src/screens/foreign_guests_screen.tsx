@@ -2,14 +2,15 @@
  * Foreign guests' Form III records: those not yet filed first, nearest deadline on top, each
  * with the time left; the filed ones after. The top bar prints the police register of a date.
  */
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
 import { dayMonthYear } from '../app/form_three';
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatIsoDate } from '../l10n/formats';
 import { formThreeStateLabel } from '../l10n/l10n';
@@ -21,7 +22,6 @@ import { pickDate } from '../ui/date_picker';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
-import { useReloadOnReturn } from '../ui/use_reload_on_return';
 
 /** What a record's line says about its deadline, `nowMs` being the phone's clock. */
 export function deadlineText(l: AppLocalizations, record: Json, nowMs: number): string {
@@ -48,28 +48,20 @@ export function ForeignGuestsScreen() {
   const l = useL10n();
   const { status } = useAppColors();
   const mounted = useMounted();
-  const [items, setItems] = useState<Json[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // The time left is counted from when the list came; it reloads on coming back.
+  const load = useLoad(
+    async () => {
+      const answer = await api.get('/foreign-guests');
+      const items = listOf(isObject(answer) ? answer.items : null).filter(isObject);
+      return { items, loadedAt: Date.now() };
+    },
+    [],
+    { reloadOnReturn: true },
+  );
+  const items: Json[] | null = load.data?.items ?? null;
+  const loadedAt = load.data?.loadedAt ?? 0;
+  const error = load.status === 'failed' ? describeError(load.error) : null;
   const [printing, setPrinting] = useState(false);
-  // The time left is counted from when the list came.
-  const [loadedAt, setLoadedAt] = useState(0);
-
-  const _load = () =>
-    api.get('/foreign-guests').then(
-      (answer) => {
-        if (!mounted.current) return;
-        setItems(listOf(isObject(answer) ? answer.items : null).filter(isObject));
-        setLoadedAt(Date.now());
-        setError(null);
-      },
-      (e: unknown) => {
-        if (mounted.current) setError(describeError(e));
-      },
-    );
-
-  const onOpen = useEffectEvent(() => void _load());
-  useEffect(() => onOpen(), []);
-  useReloadOnReturn(() => void _load());
 
   const _printRegister = async () => {
     const day = await pickDate({ initial: new Date(), label: l.policeRegisterTitle });

@@ -7,6 +7,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
+import type { FormThreePortalScreenProps } from '../app/routes';
 import { FORM_THREE_FIELDS } from '../app/form_three';
 import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
@@ -20,10 +21,6 @@ import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
-
-export interface FormThreePortalScreenProps {
-  recordId: string;
-}
 
 export interface PortalLine {
   key: string;

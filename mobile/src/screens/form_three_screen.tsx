@@ -8,6 +8,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
+import type { FormThreeScreenProps } from '../app/routes';
 import { countryCode, countryName } from '../app/countries';
 import {
   FORM_THREE_FIELDS,
@@ -17,7 +18,7 @@ import {
 } from '../app/form_three';
 import { isObject, textOf, type Json } from '../app/json';
 import { findPassportLines, type PassportReading } from '../app/mrz';
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
@@ -35,10 +36,6 @@ import { showSnackBar } from '../ui/snack_bar';
 import { useKeptState } from '../ui/use_kept_state';
 import { useMounted } from '../ui/use_mounted';
 import { WarningNote } from '../ui/warning_note';
-
-export interface FormThreeScreenProps {
-  recordId: string;
-}
 
 /** The particulars a passport reading gives, as the form writes them. */
 export function passportParticulars(reading: PassportReading): Particulars {

@@ -132,6 +132,31 @@ describe('GuestsScreen search', () => {
   });
 });
 
+describe('GuestsScreen answers out of order', () => {
+  it("shows the latest query's guests when an older search answers last", async () => {
+    const answers: Record<string, (value: unknown) => void> = {};
+    const api = new FakeApi();
+    api.on(
+      'GET',
+      '/guests',
+      ({ query }) => new Promise((resolve) => (answers[String(query?.q)] = resolve)),
+    );
+    await openGuests(api);
+
+    type('as');
+    await pause(350);
+    type('asha');
+    await pause(350);
+    expect(searches(api)).toEqual(['as', 'asha']);
+    await act(async () => answers.asha({ items: [asha] }));
+    await act(async () => answers.as({ items: [asha, unnamed] }));
+
+    expect(screen.getByTestId('guest-row-g1')).toBeTruthy();
+    expect(screen.queryByTestId('guest-row-g2')).toBeNull();
+    expect(screen.queryByTestId('guests-loading')).toBeNull();
+  });
+});
+
 describe('GuestsScreen recent bookings', () => {
   it('opens the day register of a recent date, and nothing for a date it cannot read', async () => {
     const api = guestsApi();

@@ -7,9 +7,12 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 
+import type { GuestsScreenProps } from '../app/routes';
 import { isObject, listOf, present, textOf, type Json } from '../app/json';
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
+import { openLink } from '../app/open_link';
 import { useServices } from '../app/services_context';
+import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDateText, formatDayRange, formatIsoDate, parseIsoDate } from '../l10n/formats';
 import { stayStatusLabel, unitsLabel } from '../l10n/l10n';
@@ -18,10 +21,7 @@ import { toPaise } from '../services/money';
 import { useAppColors, type AppStatus } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { Scaffold } from '../ui/scaffold';
-import { useMounted } from '../ui/use_mounted';
-import { dueText } from './dues_screen';
-import { _openLink } from './home_screen';
-import { stayFigures, unitIds } from './stay_screen';
+import { dueText, stayFigures, unitIds } from './stay_money';
 
 /** The typing pause after which the search is sent. */
 export const SEARCH_PAUSE_MS = 350;
@@ -43,22 +43,26 @@ export function guestSubtitle(l: AppLocalizations, status: AppStatus, guest: Jso
   return line;
 }
 
-export interface GuestsScreenProps {
-  /** Whether the user may take or refund money on the stays opened from here. */
-  canOperate?: boolean;
-}
-
 export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
   const { api, auth } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const theme = useTheme<AppThemeType>();
-  const mounted = useMounted();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<Json[] | null>(null);
-  // Searches under way: several may be out when the desk types on after a pause.
-  const [searching, setSearching] = useState(0);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // The search sent after the typing pause; a new object each time, so the same text is sent
+  // again when typed again.
+  const [query, setQuery] = useState<{ q: string } | null>(null);
+  const search = useLoad(
+    async () => {
+      const answer = await api.get('/guests', { q: query?.q ?? '' });
+      return listOf(isObject(answer) ? answer.items : undefined).filter(isObject);
+    },
+    [query],
+    { enabled: query !== null },
+  );
+  const results = query === null ? null : (search.data ?? null);
+  const loadError =
+    search.status === 'failed' && !search.loading ? describeError(search.error) : null;
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -68,21 +72,6 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
     [],
   );
 
-  const _search = async (query: string) => {
-    setSearching((n) => n + 1);
-    setLoadError(null);
-    try {
-      const answer = await api.get('/guests', { q: query });
-      // Whichever answer arrives last is shown.
-      if (mounted.current)
-        setResults(listOf(isObject(answer) ? answer.items : undefined).filter(isObject));
-    } catch (e) {
-      if (mounted.current) setLoadError(describeError(e));
-    } finally {
-      if (mounted.current) setSearching((n) => n - 1);
-    }
-  };
-
   const _onChanged = (next: string) => {
     setText(next);
     if (pending.current !== null) clearTimeout(pending.current);
@@ -91,16 +80,16 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
     if (query.length >= MIN_QUERY_LENGTH) {
       pending.current = setTimeout(() => {
         pending.current = null;
-        void _search(query);
+        setQuery({ q: query });
       }, SEARCH_PAUSE_MS);
     } else {
-      setResults(null);
+      setQuery(null);
     }
   };
 
   const _openDate = (value: unknown) => {
     const date = parseIsoDate(textOf(value));
-    if (date) void _openLink(auth, `/bookings?date=${formatIsoDate(date)}`);
+    if (date) void openLink(auth, `/bookings?date=${formatIsoDate(date)}`);
   };
 
   let content;
@@ -140,7 +129,7 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
           testID="guests-search"
         />
       </View>
-      {searching > 0 ? <ProgressBar indeterminate testID="guests-loading" /> : null}
+      {search.loading ? <ProgressBar indeterminate testID="guests-loading" /> : null}
       {loadError !== null ? (
         <Text style={[styles.error, { color: status.danger }]} testID="guests-error">
           {loadError}

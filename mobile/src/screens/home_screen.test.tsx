@@ -6,12 +6,12 @@ import { FakeAuth } from '../../test/fake_auth';
 import { FakeMessaging } from '../../test/fake_messaging';
 import { profile, seaside, temple } from '../../test/profiles';
 import { renderApp } from '../../test/render';
-import { navigatorKey, pop } from '../app/navigation';
+import { navigatorKey, pop } from '../app/routes';
 import { memoryPreferences } from '../platform/preferences';
 import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
 import { themeController } from '../theme/theme_controller';
-import { _openLink } from './home_screen';
+import { openLink } from '../app/open_link';
 
 /** An ID token whose claims the app reads for display. */
 function tokenFor(claims: Record<string, unknown>): string {
@@ -285,7 +285,7 @@ describe('HomeScreen push', () => {
   });
 });
 
-describe('_openLink', () => {
+describe('openLink', () => {
   it.each([
     ['a date', ['Owner'], '/bookings?date=2026-01-05', '2026-01-05', [true, true, true]],
     ['an unreadable date', ['Owner'], '/bookings?date=2026-02-30', null, [true, true, true]],
@@ -300,7 +300,7 @@ describe('_openLink', () => {
     ['no role', [], '/bookings?date=2026-01-05', '2026-01-05', [false, false, false]],
   ])('opens the day register for %s', async (_case, roles, link, date, rights) => {
     const { auth } = await openHome({ roles });
-    await act(() => _openLink(auth, link));
+    await act(() => openLink(auth, link));
     expect(currentRoute()?.name).toBe('Bookings');
     const [canEdit, canVerify, canOverride] = rights;
     expect(currentRoute()?.params).toMatchObject({ canEdit, canVerify, canOverride, date });
@@ -313,7 +313,7 @@ describe('_openLink', () => {
     ['the empty link', ['Owner'], ''],
   ])('does nothing for %s', async (_case, roles, link) => {
     const { auth } = await openHome({ roles });
-    await act(() => _openLink(auth, link));
+    await act(() => openLink(auth, link));
     expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
   });
 

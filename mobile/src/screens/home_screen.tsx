@@ -10,17 +10,18 @@ import {
 } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { push, resetTo } from '../app/navigation';
+import { push, resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { useOutboxItems } from '../data/outbox/use_outbox';
 import { catalogueFor, useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { parseIsoDate, withShownDates } from '../l10n/formats';
+import { withShownDates } from '../l10n/formats';
 import { roleLabel } from '../l10n/l10n';
-import type { AuthService } from '../services/auth_service';
 import { describeError } from '../services/error_helper';
 import { PushService } from '../services/push_service';
 import { keepAppForOffline } from '../platform/offline_shell';
-import { Roles, Session, type HotelAccess } from '../services/session';
+import { Session, type HotelAccess } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { themeController } from '../theme/theme_controller';
@@ -28,84 +29,14 @@ import { confirmDialog } from '../ui/dialogs';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
+import {
+  homePermissionsOf,
+  openBookings,
+  openSettlement,
+  type HomePermissions,
+} from '../app/open_link';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** What the user's roles in the hotel allow; roles compare exactly. */
-export interface HomePermissions {
-  /** The two upload cards; edit and verify rights in the feature screens. */
-  canUpload: boolean;
-  /** Closing a cash handover. */
-  canClose: boolean;
-  /** The month summary, receiving money for closed handovers, overriding in the register. */
-  canViewDashboard: boolean;
-}
-
-export function permissionsOf(roles: readonly string[]): HomePermissions {
-  const any = (...wanted: string[]) => wanted.some((role) => roles.includes(role));
-  return {
-    canUpload: any(Roles.user, Roles.owner, Roles.manager),
-    canClose: any(Roles.user, Roles.manager),
-    canViewDashboard: any(Roles.owner, Roles.admin),
-  };
-}
-
-function openBookings(p: HomePermissions, date: string | null = null): void {
-  void push('Bookings', {
-    canEdit: p.canUpload,
-    canVerify: p.canUpload,
-    canOverride: p.canViewDashboard,
-    date,
-  });
-}
-
-function openSettlement(p: HomePermissions): void {
-  void push('Settlement', { canClose: p.canClose, canReceive: p.canViewDashboard });
-}
-
-/** The path and query of a link, or null when it cannot be read as an address. */
-function parseLink(link: string): { path: string; query: Record<string, string> } | null {
-  // An absolute address counts by its path, as a bare path does.
-  const match = /^(?:[a-z][a-z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?/i.exec(link.trim());
-  if (!match) return null;
-  try {
-    const query: Record<string, string> = {};
-    for (const pair of (match[2] ?? '').split('&')) {
-      if (pair === '') continue;
-      const [key, ...rest] = pair.split('=');
-      const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
-      query[decode(key)] ??= decode(rest.join('='));
-    }
-    return { path: decodeURIComponent(match[1]), query };
-  } catch {
-    // A broken percent escape.
-    return null;
-  }
-}
-
-/**
- * Opens the screen a notification link names, above the current one, with the rights of the
- * user's roles in the current hotel. Links it does not know, or that the roles do not allow,
- * do nothing. Resolves once the screen is opened, not when it closes.
- */
-export async function _openLink(auth: Pick<AuthService, 'groups'>, link: string): Promise<void> {
-  const parsed = parseLink(link);
-  if (!parsed) return;
-  const p = permissionsOf(await auth.groups());
-  if (parsed.path.startsWith('/bookings')) {
-    // An unreadable date leaves the register on its own default day.
-    const date = parseIsoDate(parsed.query.date) ? parsed.query.date : null;
-    openBookings(p, date);
-  } else if (parsed.path.startsWith('/foreign-guests')) {
-    if (!p.canUpload) return;
-    const id = parsed.path.split('/')[2];
-    void (id ? push('FormThree', { recordId: id }) : push('ForeignGuests'));
-  } else if (parsed.path.startsWith('/settlements')) {
-    if (!p.canClose && !p.canViewDashboard) return;
-    openSettlement(p);
-  }
-}
 
 export type CardKey =
   | 'upload-register'
@@ -226,12 +157,6 @@ export function HomeScreen() {
   const { auth, api, outbox } = useServices();
   const kept = useOutboxItems();
   const l = useL10n();
-  const mounted = useMounted();
-  const [identity, setIdentity] = useState<Identity>(noIdentity);
-  const [unread, setUnread] = useState(0);
-
-  const p = permissionsOf(identity.roles);
-
   const _readIdentity = async (): Promise<Identity> => {
     const roles = await auth.groups();
     const email = await auth.email();
@@ -239,32 +164,32 @@ export function HomeScreen() {
     const me = await Session.me();
     return { roles, email, hotel, hotelCount: me?.hotels.length ?? 0 };
   };
+  // A stored profile that cannot be read: the fresh one asked for on opening replaces it.
+  const identityLoad = useLoad(_readIdentity, [], { onError: (e) => void describeError(e) });
+  const identity = identityLoad.data ?? noIdentity;
+  // The badge keeps its last count when a read fails.
+  const unreadLoad = useLoad(async () => readUnread(await api.get('/notifications/inbox')));
+  const unread = unreadLoad.data ?? 0;
+  const act = useAction();
 
-  const _showIdentity = (next: Identity) => {
-    if (!mounted.current) return;
-    void themeController.setPalette(next.hotel?.theme ?? null);
-    setIdentity(next);
-  };
+  const p = homePermissionsOf(identity.roles);
+  const hotelTheme = identityLoad.data?.hotel?.theme ?? null;
+  const identityRead = identityLoad.data !== undefined;
 
-  const _applyIdentity = () => _readIdentity().then(_showIdentity);
+  useEffect(() => {
+    if (identityRead) void themeController.setPalette(hotelTheme);
+  }, [identityRead, hotelTheme]);
 
-  const _showUnread = (answer: unknown) => {
-    if (mounted.current) setUnread(readUnread(answer));
-  };
-
-  const _refreshUnread = () =>
-    api.get('/notifications/inbox').then(_showUnread, () => {
-      // The badge keeps its last count.
-    });
+  const _refreshUnread = () => void unreadLoad.reload();
 
   const _openInbox = async () => {
     await push('Inbox');
-    void _refreshUnread();
+    _refreshUnread();
   };
 
   const _onMessage = (title: string, body: string) => {
-    void _refreshUnread();
-    if (!mounted.current) return;
+    _refreshUnread();
+    if (!act.shown()) return;
     // The language may have changed since push started.
     const lang = themeController.getSnapshot().locale;
     const text = body === '' ? title : `${title} - ${body}`;
@@ -276,30 +201,26 @@ export function HomeScreen() {
     );
   };
 
-  const _loadIdentity = async () => {
-    await _applyIdentity().catch((e: unknown) => {
-      // A stored profile that cannot be read: the fresh one below replaces it.
-      describeError(e);
-    });
-    api.loadMe().then(_applyIdentity, () => {
+  const onOpen = useEffectEvent(() => {
+    api.loadMe().then(identityLoad.reload, () => {
       // Offline: the stored identity stays.
     });
-    void _refreshUnread();
     void PushService.start(api, _onMessage);
-  };
-
-  const onOpen = useEffectEvent(() => {
-    void _loadIdentity();
     // Signed in with a hotel chosen: what this desk kept on the phone may go now.
     void outbox.start();
     keepAppForOffline();
   });
   useEffect(() => onOpen(), []);
 
-  const _switchHotel = async () => {
-    await PushService.stop(api);
-    if (mounted.current) resetTo('HotelGate', { switchingHotel: true });
-  };
+  const _leave = (action: string, work: () => Promise<void>, then: () => void) =>
+    act.run({ action, body: {}, request: work, apply: then });
+
+  const _switchHotel = () =>
+    _leave(
+      'switch hotel',
+      () => PushService.stop(api),
+      () => resetTo('HotelGate', { switchingHotel: true }),
+    );
 
   const _logout = async () => {
     // Kept writes stay on the phone for the next sign-in; the user hears so first.
@@ -313,10 +234,15 @@ export function HomeScreen() {
       });
       if (!sure) return;
     }
-    // The device is unregistered while the token still works.
-    await PushService.stop(api);
-    await auth.logout();
-    if (mounted.current) resetTo('Login');
+    await _leave(
+      'sign out',
+      async () => {
+        // The device is unregistered while the token still works.
+        await PushService.stop(api);
+        await auth.logout();
+      },
+      () => resetTo('Login'),
+    );
   };
 
   const _open = (key: CardKey) => cardRoutes[key]?.(p);
@@ -548,31 +474,6 @@ export const _QuickBar = function QuickBar({
 };
 
 /** A figure line: the label on the left, the value on the right, both bold when asked. */
-export function _StatRow({
-  label,
-  value,
-  bold = false,
-  testID,
-}: {
-  label: string;
-  value: string;
-  bold?: boolean;
-  testID?: string;
-}) {
-  const weight = bold ? styles.bold : null;
-  const variant = bold ? 'titleMedium' : 'bodyMedium';
-  return (
-    <View style={styles.statRow} testID={testID}>
-      <Text variant={variant} style={[styles.statLabel, weight]}>
-        {label}
-      </Text>
-      <Text variant={variant} style={weight} testID={testID && `${testID}-value`}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 // Logos are drawn for white paper, whatever the theme.
 const LOGO_BACKGROUND = '#FFFFFF';
 
@@ -605,7 +506,4 @@ const styles = StyleSheet.create({
   quickLink: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center' },
   quickLinkInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 2, gap: 2 },
   quickLabel: { textAlign: 'center' },
-  statRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  statLabel: { flexShrink: 1, marginRight: 12 },
-  bold: { fontWeight: 'bold' },
 });

@@ -6,7 +6,7 @@ import { FakeApi, unreachable } from '../../test/fake_api';
 import { FakeAuth } from '../../test/fake_auth';
 import { profile, seaside, temple } from '../../test/profiles';
 import { renderApp } from '../../test/render';
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '../app/routes';
 import { setLogSink } from '../platform/log';
 import { Session } from '../services/session';
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 import { Button } from '../ui/button';
 import { textOf } from '../app/json';
 import { preloadNextScreens } from '../app/lazy_screens';
-import { navigatorKey, resetTo } from '../app/navigation';
+import { navigatorKey, resetTo } from '../app/routes';
 import { noteSessionExpired } from '../app/session_notice';
 import { useServices } from '../app/services_context';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';

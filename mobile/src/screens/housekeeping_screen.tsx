@@ -3,7 +3,7 @@
  * and which are due to be vacated. The desk filters it by state and moves a unit on from its
  * action sheet; the back-end keeps the states, so every move is followed by a reload.
  */
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -15,9 +15,12 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import type { HousekeepingScreenProps } from '../app/routes';
 import { Button } from '../ui/button';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDateText } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
@@ -30,17 +33,10 @@ import { FieldLabel } from '../ui/form_field';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useActionKeys } from '../ui/use_action_keys';
-import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
 
 /** Tiles in a row of the board. */
 const COLUMNS = 3;
-
-export interface HousekeepingScreenProps {
-  /** Whether the user may move units on; without it the board is read-only. */
-  canOperate: boolean;
-}
 
 export const FILTERS = ['all', 'due_out', 'occupied', 'dirty', 'cleaning', 'clean'] as const;
 export type Filter = (typeof FILTERS)[number];
@@ -129,38 +125,17 @@ const unitPath = (unit: Json) => `/housekeeping/${encodeURIComponent(textOf(unit
 export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
   const { api } = useServices();
   const l = useL10n();
-  const mounted = useMounted();
-  const keys = useActionKeys();
-  const [board, setBoard] = useState<Json | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // The last board stays in memory but is not shown while an error is.
+  const load = useLoad(async () => {
+    const answer = await api.get('/housekeeping');
+    if (!isObject(answer)) throw new Error('The board is not an object');
+    return { ...answer };
+  });
+  const board = load.data ?? null;
+  const loadError = load.status === 'failed' ? describeError(load.error) : null;
+  const act = useAction();
   const [filter, setFilter] = useState<Filter>('all');
-  const [pulling, setPulling] = useState(false);
   const [sheetUnit, setSheetUnit] = useState<Json | null>(null);
-
-  const _load = () =>
-    api
-      .get('/housekeeping')
-      .then((answer) => {
-        if (!isObject(answer)) throw new Error('The board is not an object');
-        return answer;
-      })
-      .then(
-        (answer) => {
-          if (!mounted.current) return;
-          setBoard({ ...answer });
-          setLoadError(null);
-          setPulling(false);
-        },
-        (e: unknown) => {
-          if (!mounted.current) return;
-          // The last board stays in memory but is not shown while the error is.
-          setLoadError(describeError(e));
-          setPulling(false);
-        },
-      );
-
-  const onOpen = useEffectEvent(() => void _load());
-  useEffect(() => onOpen(), []);
 
   const _openUnit = (unit: Json) => {
     if (canOperate) setSheetUnit(unit);
@@ -172,14 +147,17 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
    */
   const _act = async (path: string, body: Json = {}, keyed = false) => {
     setSheetUnit(null);
-    try {
-      await api.post(path, keyed ? { ...body, idempotency_key: keys.keyFor(path, body) } : body);
-      if (keyed) keys.taken(path, body);
-    } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
-    }
+    await act.run({
+      action: path,
+      body,
+      request: (key) => api.post(path, keyed ? { ...body, idempotency_key: key } : body),
+      onError: (e) => {
+        showSnackBar(describeError(e));
+        return true;
+      },
+    });
     // Also after a refusal: the unit may have moved on meanwhile.
-    if (mounted.current) await _load();
+    if (act.shown()) await load.reload();
   };
 
   const _outOfOrder = async (unit: Json) => {
@@ -188,7 +166,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
       (close) => <OutOfOrderDialog unitId={textOf(unit.unit_id)} close={close} />,
       { testID: 'out-of-order-dialog' },
     );
-    if (note === undefined || !mounted.current) return;
+    if (note === undefined || !act.shown()) return;
     await _act(unitPath(unit), { status: 'out_of_order', note });
   };
 
@@ -198,10 +176,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
     else void _act(unitPath(unit), { status: ACTION_STATUS[action] });
   };
 
-  const _refresh = () => {
-    setPulling(true);
-    void _load();
-  };
+  const _refresh = () => void load.refresh();
 
   const units = board ? listOf(board.units).filter(isObject) : [];
   const showBoard = loadError === null && board !== null && board.setup_needed !== true;
@@ -252,7 +227,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
         initialNumToRender={24 / COLUMNS}
         maxToRenderPerBatch={12 / COLUMNS}
         windowSize={5}
-        refreshing={pulling}
+        refreshing={load.refreshing}
         onRefresh={_refresh}
         contentContainerStyle={showBoard ? styles.grid : styles.emptyGrid}
         testID="hk-board"

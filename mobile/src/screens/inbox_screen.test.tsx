@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { profile, seaside } from '../../test/profiles';
 import { renderApp } from '../../test/render';
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '../app/routes';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { Session } from '../services/session';
 

@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { isObject, textOrNull } from '../app/json';
+import { openLink as openAppLink } from '../app/open_link';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDayTime, withShownDates } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
@@ -12,8 +14,6 @@ import { Session } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
-import { _openLink } from './home_screen';
 
 /** One notification as the inbox answer holds it. */
 export interface InboxItem {
@@ -58,72 +58,47 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
   const { api, auth } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
-  const mounted = useMounted();
-  const [items, setItems] = useState<InboxItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // Titles follow the notification language, not the interface language.
-  const [lang, setLang] = useState('en');
-
-  const _showLang = (me: { notifyLang: string } | null) => {
-    if (me && mounted.current) setLang(me.notifyLang);
-  };
-
-  const _show = (answer: unknown) => {
-    if (!mounted.current) return;
-    setItems(parseInboxItems(answer));
-    setError(null);
-  };
-
-  const _failed = (e: unknown) => {
-    if (mounted.current) setError(describeError(e));
-  };
-
-  const _loaded = () => {
-    if (mounted.current) setLoading(false);
-  };
-
-  const _fetch = () => api.get('/notifications/inbox').then(_show, _failed).finally(_loaded);
-
-  // Does not hold up the list.
-  const _readLang = () =>
-    Session.me().then(_showLang, () => {
-      // No readable profile: English.
-    });
+  const load = useLoad(async () => parseInboxItems(await api.get('/notifications/inbox')));
+  const items = load.data ?? [];
+  const loading = load.loading;
+  const error = load.status === 'failed' ? describeError(load.error) : null;
+  // Titles follow the notification language, not the interface language; it does not hold up
+  // the list, and without a readable profile it is English.
+  const profile = useLoad(async () => (await Session.me())?.notifyLang);
+  const lang = profile.data ?? 'en';
+  const act = useAction();
 
   const _load = () => {
-    void _readLang();
-    setLoading(true);
-    return _fetch();
+    void profile.reload();
+    void load.reload();
   };
-
-  // `loading` starts set.
-  const onOpen = useEffectEvent(() => {
-    void _readLang();
-    void _fetch();
-  });
-  useEffect(() => onOpen(), []);
 
   const _open = async (item: InboxItem) => {
     if (!item.read) {
-      try {
-        await api.post('/notifications/inbox/read', { sk: [item.sk] });
-      } catch {
+      await act.run({
+        action: 'mark read',
+        body: { sk: [item.sk] },
+        request: () => api.post('/notifications/inbox/read', { sk: [item.sk] }),
         // The link still opens; the next load shows it unread.
-      }
+        onError: () => true,
+      });
     }
-    if (!mounted.current) return;
-    void (openLink ?? ((link: string) => _openLink(auth, link)))(item.link);
-    void _load();
+    if (!act.shown()) return;
+    void (openLink ?? ((link: string) => openAppLink(auth, link)))(item.link);
+    _load();
   };
 
   const _markAll = async () => {
-    try {
-      await api.post('/notifications/inbox/read', { all: true });
-    } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
-    }
-    if (mounted.current) void _load();
+    await act.run({
+      action: 'read all',
+      body: { all: true },
+      request: () => api.post('/notifications/inbox/read', { all: true }),
+      onError: (e) => {
+        showSnackBar(describeError(e));
+        return true;
+      },
+    });
+    if (act.shown()) _load();
   };
 
   const hasUnread = items.some((item) => !item.read);
@@ -141,7 +116,7 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
         data={items}
         keyExtractor={(item, index) => `${item.sk}#${index}`}
         refreshing={loading}
-        onRefresh={() => void _load()}
+        onRefresh={_load}
         ListHeaderComponent={
           <>
             {error !== null ? (

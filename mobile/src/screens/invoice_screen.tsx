@@ -2,12 +2,14 @@
  * One issued invoice (a GST tax invoice or a receipt) in summary, and its PDF shared through
  * the system share sheet. The PDF library loads only when the user shares.
  */
-import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, List, Text } from 'react-native-paper';
 
+import type { InvoiceScreenProps } from '../app/routes';
 import { objectOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
 import { describeError } from '../services/error_helper';
 import { loadInvoicePdf } from '../services/invoice_pdf_loader';
@@ -15,48 +17,31 @@ import { formatDateText, rupeesWithPaise } from '../l10n/formats';
 import { money } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
-import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
-
-export interface InvoiceScreenProps {
-  /** The invoice number as issued (it may contain "/"). */
-  invoiceNo: string;
-}
 
 export function InvoiceScreen({ invoiceNo }: InvoiceScreenProps) {
   const { api } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
-  const mounted = useMounted();
-  const [invoice, setInvoice] = useState<Json | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [sharing, setSharing] = useState(false);
-
   // Once, when the screen opens: there is no reload.
-  const _load = () =>
-    api.get('/invoice', { no: invoiceNo }).then(
-      (answer) => {
-        if (mounted.current) setInvoice({ ...objectOf(answer) });
-      },
-      (e: unknown) => {
-        if (mounted.current) setLoadError(describeError(e));
-      },
-    );
-
-  const onOpen = useEffectEvent(() => void _load());
-  useEffect(() => onOpen(), []);
+  const load = useLoad(
+    async () => ({ ...objectOf(await api.get('/invoice', { no: invoiceNo })) }),
+    [invoiceNo],
+  );
+  const invoice = load.data ?? null;
+  const loadError = load.status === 'failed' ? describeError(load.error) : null;
+  const share = useAction();
+  const sharing = share.busy;
 
   const _share = async () => {
     if (!invoice) return;
-    setSharing(true);
-    try {
-      const { InvoicePdf } = await loadInvoicePdf();
-      await InvoicePdf.share(invoice);
-    } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
-    } finally {
-      if (mounted.current) setSharing(false);
-    }
+    await share.run({
+      action: 'share invoice',
+      body: {},
+      request: async () => {
+        const { InvoicePdf } = await loadInvoicePdf();
+        await InvoicePdf.share(invoice);
+      },
+    });
   };
 
   return (

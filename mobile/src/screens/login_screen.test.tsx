@@ -4,7 +4,7 @@ import { FakeApi } from '../../test/fake_api';
 import { FakeAuth } from '../../test/fake_auth';
 import { profile, seaside, temple } from '../../test/profiles';
 import { renderApp } from '../../test/render';
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '../app/routes';
 import { or } from '../l10n/app_localizations_or';
 import { AuthChallengeException, AuthException } from '../services/auth_service';
 import { themeController } from '../theme/theme_controller';

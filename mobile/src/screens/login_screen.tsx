@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../ui/button';
 import { buildSettings } from '../app/build_settings';
-import { resetTo } from '../app/navigation';
+import { resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { takeSessionExpired } from '../app/session_notice';
 import { useL10n } from '../l10n/app_localizations';

@@ -4,12 +4,13 @@
  */
 import { addMonths } from 'date-fns/addMonths';
 import { startOfMonth } from 'date-fns/startOfMonth';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, ProgressBar, Text } from 'react-native-paper';
 
 import { isObject, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDateText, formatIsoMonth, rupeesOrDash } from '../l10n/formats';
 import { monthDigest } from '../l10n/month_digest';
@@ -18,8 +19,7 @@ import { useAppColors } from '../theme/app_palette';
 import { IconAction } from '../ui/icon_action';
 import { MonthChart, type ChartDay } from '../ui/month_chart';
 import { Scaffold } from '../ui/scaffold';
-import { useMounted } from '../ui/use_mounted';
-import { _StatRow } from './home_screen';
+import { StatRow } from '../ui/stat_row';
 
 /** Money in the app's one form; "—" when the back-end sent none. */
 const figure = rupeesOrDash;
@@ -52,39 +52,18 @@ export function MonthSummaryScreen() {
   const { api } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
-  const mounted = useMounted();
   const [month, setMonth] = useState(() => new Date());
-  const [report, setReport] = useState<Json | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const monthKey = formatIsoMonth(month);
+  // The previous month's figures stay until the shown month's answer comes.
+  const load = useLoad(async () => {
+    const answer = await api.get('/reports/month', { month: monthKey });
+    return isObject(answer) ? answer : {};
+  }, [monthKey]);
+  const report = load.data ?? null;
+  const loading = load.loading;
+  const loadError = load.status === 'failed' && !load.loading ? describeError(load.error) : null;
 
-  // Each tap starts its own load; the previous month's figures stay until an answer comes.
-  const _load = (forMonth: Date) => {
-    setLoading(true);
-    setLoadError(null);
-    return _fetch(forMonth);
-  };
-
-  // The part of a load after its flags are set; the first load starts with them set.
-  const _fetch = async (forMonth: Date) => {
-    try {
-      const answer = await api.get('/reports/month', { month: formatIsoMonth(forMonth) });
-      if (mounted.current) setReport(isObject(answer) ? answer : {});
-    } catch (e) {
-      if (mounted.current) setLoadError(describeError(e));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
-
-  const onOpen = useEffectEvent(() => void _fetch(month));
-  useEffect(() => onOpen(), []);
-
-  const _shiftMonth = (delta: number) => {
-    const next = shiftMonth(month, delta);
-    setMonth(next);
-    void _load(next);
-  };
+  const _shiftMonth = (delta: number) => setMonth(shiftMonth(month, delta));
 
   const digest = report && typeof report.digest === 'string' ? report.digest.trim() : '';
   const days = report && Array.isArray(report.days) ? report.days : [];
@@ -118,50 +97,50 @@ export function MonthSummaryScreen() {
         ) : null}
         {report ? (
           <>
-            <_StatRow
+            <StatRow
               label={l.monthRevenue}
               value={figure(report.total_revenue)}
               testID="month-revenue"
             />
-            <_StatRow
+            <StatRow
               label={l.monthExpenses}
               value={figure(report.total_expense)}
               testID="month-expense"
             />
-            <_StatRow
+            <StatRow
               label={l.monthSalary}
               value={figure(report.total_salary)}
               testID="month-salary"
             />
-            <_StatRow
+            <StatRow
               label={l.monthProfit}
               value={figure(report.profit)}
               bold
               testID="month-profit"
             />
-            <_StatRow
+            <StatRow
               label={l.monthOutstanding}
               value={figure(report.current_outstanding_credit)}
               testID="month-outstanding"
             />
             {report.dues_owed !== undefined && report.dues_owed !== null ? (
-              <_StatRow
+              <StatRow
                 label={l.monthDuesOwed}
                 value={figure(report.dues_owed)}
                 testID="month-dues-owed"
               />
             ) : null}
-            <_StatRow
+            <StatRow
               label={l.monthOccupancy}
               value={percent(report.occupancy_pct)}
               testID="month-occupancy"
             />
-            <_StatRow
+            <StatRow
               label={l.monthAverageRate}
               value={figure(report.average_rate)}
               testID="month-average-rate"
             />
-            <_StatRow
+            <StatRow
               label={l.monthRevenuePerNight}
               value={figure(report.revenue_per_available_night)}
               testID="month-revpan"

@@ -3,7 +3,7 @@ import { addDays, format } from 'date-fns';
 
 import { FakeApi } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '../app/routes';
 import { ApiException } from '../services/api_client';
 import { pickDate } from '../ui/date_picker';
 

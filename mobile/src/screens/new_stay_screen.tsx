@@ -4,7 +4,7 @@
  * a chosen date. On success the stay screen of the new stay takes this screen's place.
  */
 import { addDays } from 'date-fns/addDays';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, HelperText, List, Text, useTheme } from 'react-native-paper';
 
@@ -19,9 +19,13 @@ import {
   readWholeNumber,
   type GuestType,
 } from '../app/booking_validation';
+import type { NewStayScreenProps } from '../app/routes';
+import { PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { pop, replace } from '../app/navigation';
+import { pop, replace } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
 import { formatIsoDate, rupees } from '../l10n/formats';
 import { guestTypeLabel, methodLabel, unitTypeLabel } from '../l10n/l10n';
@@ -34,14 +38,7 @@ import { FormField, RevealBox, useFieldFocus } from '../ui/form_field';
 import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
-import { PAYMENT_METHODS, type PaymentMethod } from './stay_screen';
-
-export interface NewStayScreenProps {
-  /** A walk-in is checked in now; otherwise the units are reserved from the chosen date. */
-  walkIn: boolean;
-}
 
 export interface UnitRecord {
   unit_id: string;
@@ -143,7 +140,6 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   const [requestId] = useKeptState('requestId', () => newId());
   const l = useL10n();
   const theme = useTheme<AppThemeType>();
-  const mounted = useMounted();
   const [name, setName] = useKeptState('name', '');
   const [phone, setPhone] = useKeptState('phone', '');
   const [persons, setPersons] = useKeptState('persons', '2');
@@ -154,42 +150,21 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   const [guestType, setGuestType] = useKeptState<GuestType>('guestType', DEFAULT_GUEST_TYPE);
   const [method, setMethod] = useKeptState<PaymentMethod>('method', 'cash');
   const [checkInDate, setCheckInDate] = useKeptState('checkInDate', () => new Date());
-  const [units, setUnits] = useState<UnitRecord[]>([]);
-  const [freeByUnit, setFreeByUnit] = useState<Record<string, boolean>>({});
   const [selected, setSelected] = useKeptState<string[]>('selected', []);
-  const [saving, setSaving] = useState(false);
   const [tried, setTried] = useState(false);
-  // Only the answer for the latest date applies.
-  const freeSeq = useRef(0);
   const day = formatIsoDate(checkInDate);
-
-  const _loadUnits = () =>
-    api.get('/units').then(
-      (answer) => {
-        if (mounted.current) setUnits(activeUnits(answer));
-      },
-      () => {
-        // No chips; the desk sees there is nothing to choose.
-      },
-    );
-
-  const _loadFree = (forDay: string) => {
-    const seq = ++freeSeq.current;
-    api.get('/availability', { date: forDay }).then(
-      (answer) => {
-        if (mounted.current && seq === freeSeq.current) setFreeByUnit(freeMap(answer));
-      },
-      () => {
-        // The last known availability stays; unknown units stay selectable.
-      },
-    );
-  };
-
-  const onOpen = useEffectEvent(() => {
-    void _loadUnits();
-    _loadFree(day);
-  });
-  useEffect(() => onOpen(), []);
+  // Without an answer there are no chips: the desk sees there is nothing to choose.
+  const unitsLoad = useLoad(async () => activeUnits(await api.get('/units')));
+  const units: UnitRecord[] = unitsLoad.data ?? [];
+  // Only the answer for the latest date applies; after a failure the last known availability
+  // stays, and unknown units stay selectable.
+  const freeLoad = useLoad(
+    async () => freeMap(await api.get('/availability', { date: day })),
+    [day],
+  );
+  const freeByUnit: Record<string, boolean> = freeLoad.data ?? {};
+  const act = useAction();
+  const saving = act.busy;
 
   const _pickCheckIn = async () => {
     const today = new Date();
@@ -198,9 +173,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
       min: today,
       max: addDays(today, MAX_DAYS_AHEAD),
     });
-    if (!picked || !mounted.current) return;
-    setCheckInDate(picked);
-    _loadFree(formatIsoDate(picked));
+    if (picked) setCheckInDate(picked);
   };
 
   const _toggle = (unitId: string) => {
@@ -216,7 +189,6 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
       revealFirst(NEW_STAY_ORDER, errors);
       return;
     }
-    setSaving(true);
     const body = stayBody({
       walkIn,
       name,
@@ -231,33 +203,40 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
       day,
       units: selected,
     });
-    try {
+    await act.run({
+      action: 'stay',
+      body,
       // A walk-in without a network waits on the phone under the form's key; the desk is
       // back on the day with the guest marked as saved on the phone.
-      const outcome = walkIn
-        ? await outbox.submit({
-            kind: 'walk_in',
-            method: 'POST',
-            route: '/stays',
-            body: { ...body, idempotency_key: `walk-in:${requestId}` },
-            scope: `stays:${day}`,
-            idField: 'stay_id',
-          })
-        : { sent: true as const, answer: await api.post('/stays', body) };
-      if (!outcome.sent) {
-        if (mounted.current) pop();
-        showSnackBar(l.outboxKept);
-        return;
-      }
-      const answer = outcome.answer;
-      const stayId = textOf(isObject(answer) ? answer.stay_id : undefined);
-      // The stay takes this form's place: back returns to the day, not to the form.
-      if (mounted.current) replace('Stay', { stayId, canOperate: true });
-    } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+      request: async () =>
+        walkIn
+          ? await outbox.submit({
+              kind: 'walk_in',
+              method: 'POST',
+              route: '/stays',
+              body: { ...body, idempotency_key: `walk-in:${requestId}` },
+              scope: `stays:${day}`,
+              idField: 'stay_id',
+            })
+          : { sent: true as const, answer: await api.post('/stays', body) },
+      apply: (outcome) => {
+        if (!outcome.sent) {
+          pop();
+          showSnackBar(l.outboxKept);
+          return;
+        }
+        const answer = outcome.answer;
+        // The stay takes this form's place: back returns to the day, not to the form.
+        replace('Stay', {
+          stayId: textOf(isObject(answer) ? answer.stay_id : undefined),
+          canOperate: true,
+        });
+      },
+      onError: (e) => {
+        showSnackBar(describeError(e));
+        return true;
+      },
+    });
   };
 
   const nightsValue = readWholeNumber(nights);

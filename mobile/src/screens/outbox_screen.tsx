@@ -5,7 +5,7 @@
 import { FlatList, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
 import type { OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';

@@ -15,7 +15,7 @@ import { StyleSheet } from 'react-native';
 import { FakeApi } from '../../test/fake_api';
 import { profile, seaside, temple } from '../../test/profiles';
 import { renderApp } from '../../test/render';
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
 import { MIN_TARGET } from '../ui/icon_action';
 
 type Node = ReturnType<typeof screen.getByTestId>;

@@ -1,9 +1,11 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { textOrJson } from '../app/json';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { languageName, useL10n } from '../l10n/app_localizations';
 import { describeError } from '../services/error_helper';
 import { PushService } from '../services/push_service';
@@ -12,7 +14,6 @@ import { themeController, useThemeState, type ThemeMode } from '../theme/theme_c
 import { ChoiceRow } from '../ui/choice_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
 
 interface NotifySettings {
   notifyLang: string;
@@ -47,46 +48,36 @@ export function SettingsScreen() {
   const { api } = useServices();
   const l = useL10n();
   const { locale, mode } = useThemeState();
-  const mounted = useMounted();
-  const [settings, setSettings] = useState<NotifySettings>(defaults);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
+  const _failed = (e: unknown) => showSnackBar(describeError(e));
+  const load = useLoad(async () => readNotifySettings(await api.get('/me')), [], {
+    onError: _failed,
+  });
+  const settings = load.data ?? defaults;
+  const loading = load.loading;
+  const act = useAction();
+  const saving = act.busy;
   // Two quick taps land before the redraw that disables the choices.
   const savingNow = useRef(false);
-
-  const _show = (answer: unknown) => {
-    if (mounted.current) setSettings(readNotifySettings(answer));
-  };
-
-  const _failed = (e: unknown) => {
-    if (mounted.current) showSnackBar(describeError(e));
-  };
-
-  const _loaded = () => {
-    if (mounted.current) setLoading(false);
-  };
-
-  const _load = () => api.get('/me').then(_show, _failed).finally(_loaded);
-
-  const onOpen = useEffectEvent(() => void _load());
-  useEffect(() => onOpen(), []);
 
   const _setNotifyLang = async (code: string) => {
     if (savingNow.current) return;
     savingNow.current = true;
-    setSaving(true);
-    try {
-      await api.put('/me/settings', { notify_lang: code });
-      await PushService.languageChanged();
-      // The stored profile carries the language the inbox shows.
-      await api.loadMe();
-      if (mounted.current) setSettings((current) => ({ ...current, notifyLang: code }));
-    } catch (e) {
-      _failed(e);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await act.run({
+      action: 'notify language',
+      body: { notify_lang: code },
+      request: async () => {
+        await api.put('/me/settings', { notify_lang: code });
+        await PushService.languageChanged();
+        // The stored profile carries the language the inbox shows.
+        await api.loadMe();
+      },
+      apply: () => load.set((current) => ({ ...(current ?? defaults), notifyLang: code })),
+      onError: (e) => {
+        _failed(e);
+        return true;
+      },
+    });
+    savingNow.current = false;
   };
 
   return (

@@ -5,11 +5,11 @@ import { FakeAuth } from '../../test/fake_auth';
 import { FakeMessaging } from '../../test/fake_messaging';
 import { profile, seaside } from '../../test/profiles';
 import { renderApp } from '../../test/render';
-import { navigatorKey, pop } from '../app/navigation';
+import { navigatorKey, pop } from '../app/routes';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
-import { _openLink } from './home_screen';
+import { openLink } from '../app/open_link';
 import { _fmtDate, _money } from './settlement_screen';
 import { en } from '../l10n/app_localizations_en';
 
@@ -532,12 +532,12 @@ describe('opening the settlement screen', () => {
       [['User'], { canClose: true, canReceive: false }],
       [['Admin'], { canClose: false, canReceive: true }],
     ] as const) {
-      await act(() => _openLink({ groups: async () => [...roles] }, '/settlements?id=s1'));
+      await act(() => openLink({ groups: async () => [...roles] }, '/settlements?id=s1'));
       await waitFor(() => expect(current()?.name).toBe('Settlement'));
       expect(current()?.params).toMatchObject(rights);
       await act(async () => pop());
     }
-    await act(() => _openLink({ groups: async () => ['Support'] }, '/settlements'));
+    await act(() => openLink({ groups: async () => ['Support'] }, '/settlements'));
     expect(current()?.name).toBe('Home');
     await waitFor(() => expect(screen.queryByTestId('settlement-loading')).toBeNull());
   });

@@ -4,7 +4,7 @@
  * back-end; the phone only works out the credit carried while the Owner types the amounts.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   Card,
@@ -17,10 +17,13 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import type { SettlementScreenProps } from '../app/routes';
 import { Button } from '../ui/button';
 import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/booking_validation';
 import { isObject, textOf } from '../app/json';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDayTime, formatIsoDay, rupees } from '../l10n/formats';
@@ -32,15 +35,6 @@ import { confirmDialog } from '../ui/dialogs';
 import { FieldLabel } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useActionKeys } from '../ui/use_action_keys';
-import { useMounted } from '../ui/use_mounted';
-
-export interface SettlementScreenProps {
-  /** May close settlements ("User" or "Manager"). */
-  canClose: boolean;
-  /** May record a receipt ("Owner" or "Admin"). */
-  canReceive: boolean;
-}
 
 /** A settlement as listed by the back-end, or the dry run's preview. */
 export type SettlementRecord = Record<string, unknown>;
@@ -143,48 +137,31 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
   const { api } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
-  const mounted = useMounted();
-  const [data, setData] = useState<Loaded>(nothingLoaded);
-  const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [form, setForm] = useState<ReceiptForm>(emptyForm);
-  // A write's key is kept until it succeeds, so a retry after a lost answer is known as a repeat.
-  const keys = useActionKeys();
-
-  const _load = () => {
-    setLoading(true);
-    setLoadError(null);
-    return _fetch();
-  };
-
-  // The part of a load after its flags are set; the first load starts with them set.
-  const _fetch = async () => {
-    try {
-      const answer = await api.get('/settlements');
-      const list = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
-      const items = list.filter(isObject).map((item) => ({ ...item }));
-      const pending = items.find((item) => item.status === 'pending_receipt') ?? null;
-      let preview: SettlementRecord | null = null;
-      if (!pending && canClose) {
-        const dryRun = await api.post(CLOSE_PATH, { dry_run: true });
-        preview = isObject(dryRun) ? dryRun : {};
-      }
-      const outstandingCredit = isObject(answer) ? answer.current_outstanding_credit : undefined;
-      if (mounted.current) setData({ items, pending, preview, outstandingCredit });
-    } catch (e) {
-      if (mounted.current) setLoadError(describeError(e));
-    } finally {
-      if (mounted.current) {
-        setLoading(false);
-        setPulling(false);
-      }
+  const load = useLoad(async (): Promise<Loaded> => {
+    const answer = await api.get('/settlements');
+    const list = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
+    const items = list.filter(isObject).map((item) => ({ ...item }));
+    const pending = items.find((item) => item.status === 'pending_receipt') ?? null;
+    let preview: SettlementRecord | null = null;
+    if (!pending && canClose) {
+      const dryRun = await api.post(CLOSE_PATH, { dry_run: true });
+      preview = isObject(dryRun) ? dryRun : {};
     }
+    const outstandingCredit = isObject(answer) ? answer.current_outstanding_credit : undefined;
+    return { items, pending, preview, outstandingCredit };
+  });
+  const data = load.data ?? nothingLoaded;
+  const loading = load.loading;
+  const loadError = load.status === 'failed' && !load.loading ? describeError(load.error) : null;
+  // A write's key is kept until it succeeds, so a retry after a lost answer is known as a
+  // repeat; busy lasts until the reload after it has ended.
+  const act = useAction();
+  const busy = act.busy;
+  const [form, setForm] = useState<ReceiptForm>(emptyForm);
+  const _failed = (e: unknown) => {
+    showSnackBar(describeOnlineOnly(l, e));
+    return true;
   };
-
-  const onOpen = useEffectEvent(() => void _fetch());
-  useEffect(() => onOpen(), []);
 
   const _close = async () => {
     const sure = await confirmDialog({
@@ -193,42 +170,38 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
       confirmLabel: l.settlementClose,
       cancelLabel: l.cancel,
     });
-    if (!sure || !mounted.current) return;
-    setBusy(true);
-    try {
-      const key = keys.keyFor(CLOSE_PATH, {});
-      await api.post(CLOSE_PATH, { idempotency_key: key });
-      keys.taken(CLOSE_PATH, {});
-      showSnackBar(l.settlementClosed);
-      await _load();
-    } catch (e) {
+    if (!sure) return;
+    await act.run({
+      action: CLOSE_PATH,
+      body: {},
+      request: (key) => api.post(CLOSE_PATH, { idempotency_key: key }),
+      apply: () => {
+        showSnackBar(l.settlementClosed);
+        return load.reload();
+      },
       // The key stays: a retry may repeat a close that already took effect.
-      if (mounted.current) showSnackBar(describeOnlineOnly(l, e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      onError: _failed,
+    });
   };
 
   const _receive = async () => {
     const pending = data.pending;
     if (!pending) return;
-    setBusy(true);
-    try {
-      const body = receiptBody(form, pending.handover_required === true);
-      const path = `/settlements/${encodeURIComponent(textOf(pending.settlement_id))}/receive`;
-      // The same receipt sent again after a failure goes under the same key.
-      const key = keys.keyFor(path, body);
-      await api.post(path, { ...body, idempotency_key: key });
-      keys.taken(path, body);
-      if (mounted.current) setForm(emptyForm);
-      showSnackBar(l.settlementReceiptRecorded);
-      await _load();
-    } catch (e) {
+    const body = receiptBody(form, pending.handover_required === true);
+    const path = `/settlements/${encodeURIComponent(textOf(pending.settlement_id))}/receive`;
+    // The same receipt sent again after a failure goes under the same key.
+    await act.run({
+      action: path,
+      body,
+      request: (key) => api.post(path, { ...body, idempotency_key: key }),
+      apply: () => {
+        setForm(emptyForm);
+        showSnackBar(l.settlementReceiptRecorded);
+        return load.reload();
+      },
       // The form keeps its input for a retry.
-      if (mounted.current) showSnackBar(describeOnlineOnly(l, e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      onError: _failed,
+    });
   };
 
   const { items, pending, preview, outstandingCredit } = data;
@@ -294,11 +267,8 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
             </Text>
           )
         }
-        refreshing={pulling}
-        onRefresh={() => {
-          setPulling(true);
-          void _load();
-        }}
+        refreshing={load.refreshing}
+        onRefresh={() => void load.refresh()}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
       />

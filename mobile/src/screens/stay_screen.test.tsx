@@ -794,3 +794,29 @@ describe('StayScreen double booking', () => {
     expect(screen.queryByTestId('stay-double-booked')).toBeNull();
   });
 });
+
+describe('StayScreen answers out of order', () => {
+  it('keeps a check-in when a pull to refresh started before it answers after it', async () => {
+    const reserved = stay({ status: 'reserved', id_proof_number: 'X1', check_in: today() });
+    let answerRefresh: (record: unknown) => void = () => {};
+    let loads = 0;
+    const api = new FakeApi();
+    api.on('GET', '/stays/s1', () => {
+      loads++;
+      // The first load answers at once; the pull to refresh is slow.
+      return loads === 1 ? reserved : new Promise((resolve) => (answerRefresh = resolve));
+    });
+    api.on('POST', '/stays/s1/check-in', stay({ status: 'in_house' }));
+    await openStay(api);
+
+    fireEvent(screen.getByTestId('stay-list'), 'refresh');
+    fireEvent.press(screen.getByTestId('stay-checkin'));
+    await waitFor(() =>
+      expect(screen.getByTestId('stay-status')).toHaveTextContent(/^In house · /),
+    );
+    await act(async () => answerRefresh(reserved));
+
+    expect(screen.getByTestId('stay-status')).toHaveTextContent(/^In house · /);
+    expect(screen.queryByTestId('stay-checkin')).toBeNull();
+  });
+});

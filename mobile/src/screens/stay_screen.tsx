@@ -4,7 +4,7 @@
  * answer is the whole updated stay, shown as it comes.
  */
 import { addDays } from 'date-fns/addDays';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   HelperText,
@@ -20,9 +20,13 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import type { StayScreenProps } from '../app/routes';
+import { CLOSED_STAY_STATUSES, PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
 import { Button } from '../ui/button';
 import { isObject, listOf, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import type { OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
 import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
@@ -47,51 +51,8 @@ import { confirmDialog, showDialog, type CloseDialog } from '../ui/dialogs';
 import { FieldLabel } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useActionKeys } from '../ui/use_action_keys';
-import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
-
-export interface StayScreenProps {
-  stayId: string;
-  /** Whether the user may act on stays; without it the stay is shown only. */
-  canOperate: boolean;
-  /** A kept payment of this stay whose form opens at once (from the outbox screen). */
-  editKept?: string | null;
-}
-
-/** A stay's "money" → `key`, as sent (a number, a numeric text or nothing). */
-export function moneyOf(stay: Json | null, key: 'charges' | 'paid' | 'due'): unknown {
-  const money = stay?.money;
-  return isObject(money) ? money[key] : undefined;
-}
-
-/**
- * The money the desk is shown for a stay (a record or a list's row): for a guest in house who
- * is due out today or is past the booked date, what checking out now bills; otherwise the
- * booked nights' money. A guest staying on is not shown an early leaver's bill.
- */
-function shownMoney(stay: Json | null): Json | undefined {
-  const quote = stay?.checkout_quote;
-  if (stay?.status === 'in_house' && isObject(quote) && quote.leaving !== 'early') return quote;
-  const money = stay?.money;
-  return isObject(money) ? money : undefined;
-}
-
-/**
- * The three figures shown in whole paise. The due is charges less paid whenever both are
- * sent, so the three always add up on the screen.
- */
-export function stayFigures(stay: Json | null): { charges: number; paid: number; due: number } {
-  const money = shownMoney(stay);
-  const charges = money?.charges;
-  const paid = money?.paid;
-  const both = charges !== undefined && charges !== null && paid !== undefined && paid !== null;
-  return {
-    charges: toPaise(charges),
-    paid: toPaise(paid),
-    due: both ? toPaise(charges) - toPaise(paid) : toPaise(money?.due),
-  };
-}
+import { doubleBookedText, moneyOf, stayFigures, unitIds } from './stay_money';
 
 /** What checking out now bills, as the back-end quotes it on an in-house stay. */
 interface CheckOutQuote {
@@ -113,21 +74,6 @@ function quoteOf(source: unknown): CheckOutQuote | null {
   };
 }
 
-/** The other holders of the stay's units on its nights, as one line of text. */
-export function doubleBookedText(others: unknown): string {
-  return listOf(others)
-    .filter(isObject)
-    .map((other) => {
-      const who = textOf(other.guest_name) || textOf(other.stay_ref) || textOf(other.booking_id);
-      const where = [textOf(other.unit_id), formatDateText(other.date)].filter((t) => t !== '');
-      return where.length > 0 ? `${who} (${where.join(', ')})` : who;
-    })
-    .join('; ');
-}
-
-export const PAYMENT_METHODS = ['cash', 'upi', 'card'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-
 const BALANCE_DUE = 'BALANCE_DUE';
 const MIN_REASON_LENGTH = 3;
 
@@ -135,11 +81,6 @@ const MIN_REASON_LENGTH = 3;
 function stayRecord(answer: unknown): Json {
   if (!isObject(answer)) throw new Error('The stay answer is not an object');
   return { ...answer };
-}
-
-/** Unit identifiers of a full record (objects) or of a summary (plain identifiers). */
-export function unitIds(units: unknown): string[] {
-  return listOf(units).map((unit) => textOf(isObject(unit) ? unit.unit_id : unit));
 }
 
 interface PaymentEntry {
@@ -153,54 +94,21 @@ type BalanceChoice = 'pay' | 'allow';
 /** The answer to "refund what was paid?" when a reservation is cancelled. */
 type RefundChoice = { refund: false } | { refund: true; method: PaymentMethod };
 
-/** Statuses after which the stay takes only money: receipts and refunds. */
-const CLOSED = ['checked_out', 'cancelled', 'no_show'];
-
 export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   const { api, outbox } = useServices();
   const kept = useOutboxItems(`stay:${stayId}`);
   const l = useL10n();
   const { status: statusColors } = useAppColors();
-  const mounted = useMounted();
-  const [stay, setStay] = useState<Json | null>(null);
-  // The record the dialogs read: the one the last answer brought, even inside a running action.
-  const current = useRef<Json | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  // Actions may nest (a refused check-out leads to a payment and another check-out): busy
-  // lasts until the outermost one ends.
-  const [busyCount, setBusyCount] = useState(0);
-  const [pulling, setPulling] = useState(false);
-  // Sending an action again with the same body is a retry, under the same key.
-  const keys = useActionKeys();
-  const busy = busyCount > 0;
   const path = `/stays/${encodeURIComponent(stayId)}`;
-
-  const _show = (record: Json) => {
-    current.current = record;
-    setStay(record);
-  };
-
-  const _load = () =>
-    api
-      .get(path)
-      .then(stayRecord)
-      .then(
-        (record) => {
-          if (!mounted.current) return;
-          _show(record);
-          setPulling(false);
-        },
-        (e: unknown) => {
-          if (!mounted.current) return;
-          // Never cleared while the screen lives: it stands in place of any record.
-          setLoadError(describeError(e));
-          setPulling(false);
-        },
-      );
-
-  useKeptSent(`stay:${stayId}`, () => void _load());
-  const onOpen = useEffectEvent(() => void _load());
-  useEffect(() => onOpen(), []);
+  const load = useLoad(async () => stayRecord(await api.get(path)), [path]);
+  const stay = load.data ?? null;
+  // The record the dialogs read: the one the last answer brought, even inside a running action.
+  const latest = () => load.current() ?? null;
+  // Actions may nest (a refused check-out leads to a payment and another check-out): busy
+  // lasts until the outermost one ends. Sending one again with the same body is a retry.
+  const act = useAction();
+  const busy = act.busy;
+  useKeptSent(`stay:${stayId}`, () => void load.reload());
 
   // Set when an action's answer was lost: it may have gone through, so the record shown may
   // be stale until the stay is read again.
@@ -210,57 +118,50 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   const _reread = async (): Promise<boolean> => {
     try {
       const record = stayRecord(await api.get(path));
-      if (!mounted.current) return false;
+      if (!act.shown()) return false;
       unsure.current = false;
-      _show(record);
+      load.set(record);
       return true;
     } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
+      if (act.shown()) showSnackBar(describeError(e));
       return false;
     }
   };
 
-  /** Posts one action; true when the back-end took it. */
+  /** Posts one action; true when the back-end took it (or the phone kept it to send later). */
   const _post = async (action: string, body: Json = {}): Promise<boolean> => {
-    setBusyCount((n) => n + 1);
-    try {
-      const key = keys.keyFor(action, body);
-      const keyed = { ...body, idempotency_key: key };
-      // A payment or refund without a network waits on the phone; other actions need one.
-      const outcome =
-        action === 'payments'
-          ? await outbox.submit({
-              kind: 'stay_payment',
-              method: 'POST',
-              route: `${path}/payments`,
-              body: keyed,
-              scope: `stay:${stayId}`,
-              form: body,
-            })
-          : { sent: true as const, answer: await api.post(`${path}/${action}`, keyed) };
-      keys.taken(action, body);
-      if (!outcome.sent) {
-        if (mounted.current) showSnackBar(l.outboxKept);
+    const record = await act.run({
+      action,
+      body,
+      request: async (key): Promise<Json | null> => {
+        const keyed = { ...body, idempotency_key: key };
+        // A payment or refund without a network waits on the phone; other actions need one.
+        if (action !== 'payments') return stayRecord(await api.post(`${path}/${action}`, keyed));
+        const outcome = await outbox.submit({
+          kind: 'stay_payment',
+          method: 'POST',
+          route: `${path}/payments`,
+          body: keyed,
+          scope: `stay:${stayId}`,
+          form: body,
+        });
+        return outcome.sent ? stayRecord(outcome.answer) : null;
+      },
+      apply: (answer) => (answer ? load.set(answer) : showSnackBar(l.outboxKept)),
+      onError: async (e) => {
+        if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
+        else if (e instanceof ApiException && e.status === 0) {
+          // No answer: the action may have been recorded. The snack bar's retry goes under the
+          // same key; the stay is read again so that the screen shows what went through.
+          unsure.current = true;
+          void _reread();
+          return false;
+        } else if (e instanceof ApiException) showSnackBar(e.error);
+        else return false;
         return true;
-      }
-      const record = stayRecord(outcome.answer);
-      if (mounted.current) _show(record);
-      return true;
-    } catch (e) {
-      if (!mounted.current) return false;
-      if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
-      else if (e instanceof ApiException && e.status === 0) {
-        // No answer: the action may have been recorded. A retry goes under the same key; the
-        // stay is read again so that the screen shows what went through.
-        unsure.current = true;
-        showSnackBar(describeError(e), { label: l.retry, onPress: () => void _post(action, body) });
-        void _reread();
-      } else if (e instanceof ApiException) showSnackBar(e.error);
-      else showSnackBar(describeError(e));
-      return false;
-    } finally {
-      if (mounted.current) setBusyCount((n) => n - 1);
-    }
+      },
+    });
+    return record !== undefined;
   };
 
   /** A kept payment the back-end refused, in its dialog again; sent anew once corrected. */
@@ -275,7 +176,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
       ),
       { testID: 'payment-dialog' },
     );
-    if (!entry || !mounted.current) return;
+    if (!entry || !act.shown()) return;
     const body = {
       amount: entry.amount.trim(),
       method: entry.method,
@@ -294,14 +195,13 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
 
   /** The refused check-out's own due; the quote or the record only when it sent none. */
   const _balanceDue = async (refusal: Readonly<Record<string, unknown>>) => {
-    const quote = quoteOf(current.current?.checkout_quote);
-    const due =
-      refusal.due !== undefined ? refusal.due : (quote?.due ?? moneyOf(current.current, 'due'));
+    const quote = quoteOf(latest()?.checkout_quote);
+    const due = refusal.due !== undefined ? refusal.due : (quote?.due ?? moneyOf(latest(), 'due'));
     const choice = await showDialog<BalanceChoice>(
       (close) => <BalanceDueDialog amount={rupees(due)} close={close} />,
       { testID: 'balance-due-dialog' },
     );
-    if (!mounted.current) return;
+    if (!act.shown()) return;
     if (choice === 'pay') await _pay({ thenCheckOut: true, due });
     else if (choice === 'allow') await _post('check-out', { allow_due: true });
   };
@@ -313,11 +213,12 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
     // After a lost answer the next entry is offered on the figures as they are now (without a
     // network it goes on the last record: the outbox keeps the entry under its own key).
     if (unsure.current) await _reread();
-    if (!mounted.current) return;
-    const owed = due !== undefined ? toPaise(due) : stayFigures(current.current).due;
+    if (!act.shown()) return;
+    const owed = due !== undefined ? toPaise(due) : stayFigures(latest()).due;
     // Money is owed back only once the stay is over (a cancellation, a no-show, a check-out
     // that billed less); only then does the dialog start as that refund.
-    const owedBack = owed < 0 && CLOSED.includes(textOf(current.current?.status));
+    const owedBack =
+      owed < 0 && (CLOSED_STAY_STATUSES as readonly string[]).includes(textOf(latest()?.status));
     // The due exactly as sent ("1250.50" stays so).
     let initial = '';
     if (owed > 0) initial = due !== undefined ? textOf(due).trim() : String(paiseToRupees(owed));
@@ -326,22 +227,22 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
       (close) => <PaymentDialog initial={initial} refund={owedBack} close={close} />,
       { testID: 'payment-dialog' },
     );
-    if (!entry || !mounted.current) return;
+    if (!entry || !act.shown()) return;
     await _post('payments', {
       amount: entry.amount.trim(),
       method: entry.method,
       kind: entry.refund ? 'refund' : 'receipt',
     });
     // Tried whatever the payment did: a balance still open brings the question back.
-    if (thenCheckOut && mounted.current) await _post('check-out');
+    if (thenCheckOut && act.shown()) await _post('check-out');
   };
 
   const _checkIn = async () => {
-    const idProof = current.current?.id_proof_number;
+    const idProof = latest()?.id_proof_number;
     let answer = '';
     if (idProof === undefined || idProof === null) {
       const asked = await _ask(l.stayCheckIn, l.stayIdProofAsk);
-      if (asked === undefined || !mounted.current) return;
+      if (asked === undefined || !act.shown()) return;
       answer = asked;
     }
     await _post('check-in', answer !== '' ? { id_proof_number: answer } : {});
@@ -349,7 +250,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
 
   /** Leaving before or after the booked date asks first, naming the nights billed. */
   const _checkOut = async () => {
-    const quote = quoteOf(current.current?.checkout_quote);
+    const quote = quoteOf(latest()?.checkout_quote);
     if (quote && (quote.leaving === 'early' || quote.leaving === 'late')) {
       const amount = rupees(quote.charges);
       const message =
@@ -362,7 +263,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
         confirmLabel: l.stayCheckOut,
         cancelLabel: l.cancel,
       });
-      if (!go || !mounted.current) return;
+      if (!go || !act.shown()) return;
     }
     await _post('check-out');
   };
@@ -372,13 +273,13 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
    * nothing; undefined when the question was dismissed.
    */
   const _refundPart = async (): Promise<Json | undefined> => {
-    const paid = stayFigures(current.current).paid;
+    const paid = stayFigures(latest()).paid;
     if (paid <= 0) return {};
     const choice = await showDialog<RefundChoice>(
       (close) => <RefundDialog amount={rupees(paiseToRupees(paid))} close={close} />,
       { testID: 'refund-dialog' },
     );
-    if (!choice || !mounted.current) return undefined;
+    if (!choice || !act.shown()) return undefined;
     // Kept, the money is the hotel's cancellation charge: income of the stay, nothing owed.
     return choice.refund ? { refund: { method: choice.method } } : { keep_advance: true };
   };
@@ -389,7 +290,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
         ? l.stayReasonTooShort(MIN_REASON_LENGTH)
         : undefined,
     );
-    if (reason === undefined || !mounted.current) return;
+    if (reason === undefined || !act.shown()) return;
     const refund = await _refundPart();
     if (refund) await _post('cancel', { reason, ...refund });
   };
@@ -400,7 +301,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   };
 
   const _extend = async () => {
-    const checkOut = parseIsoDate(textOf(current.current?.check_out));
+    const checkOut = parseIsoDate(textOf(latest()?.check_out));
     if (!checkOut) return;
     // Only later dates: the phone never shortens a stay.
     const first = addDays(checkOut, 1);
@@ -410,7 +311,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
       max: addDays(checkOut, 60),
       label: l.stayNewCheckOutDate,
     });
-    if (!picked || !mounted.current) return;
+    if (!picked || !act.shown()) return;
     await _post('extend', { check_out: formatIsoDate(picked) });
   };
 
@@ -418,11 +319,11 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   const title = typeof ref === 'string' && ref.trim() !== '' ? ref : l.stayTitle;
 
   let body;
-  if (loadError !== null) {
+  if (load.status === 'failed') {
     body = (
       <View style={styles.centered}>
         <Text style={styles.centeredText} testID="stay-load-error">
-          {loadError}
+          {describeError(load.error)}
         </Text>
       </View>
     );
@@ -435,7 +336,8 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   } else {
     const status = textOf(stay.status);
     const open = status === 'reserved' || status === 'in_house';
-    const actionable = canOperate && (open || CLOSED.includes(status));
+    const actionable =
+      canOperate && (open || (CLOSED_STAY_STATUSES as readonly string[]).includes(status));
     const reserved = status === 'reserved';
     const figures = stayFigures(stay);
     const doubleBooked = doubleBookedText(stay.double_booked_with);
@@ -444,11 +346,8 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}
-        refreshing={pulling}
-        onRefresh={() => {
-          setPulling(true);
-          void _load();
-        }}
+        refreshing={load.refreshing}
+        onRefresh={() => void load.refresh()}
         contentContainerStyle={styles.list}
         testID="stay-list"
         ListHeaderComponent={

@@ -4,7 +4,7 @@ import { FakeApi, unreachable } from '../../test/fake_api';
 import { FakeMessaging } from '../../test/fake_messaging';
 import { profile, seaside } from '../../test/profiles';
 import { renderApp } from '../../test/render';
-import { pop } from '../app/navigation';
+import { pop } from '../app/routes';
 import { UNREACHABLE_TEXT } from '../services/api_client';
 import { PushService } from '../services/push_service';
 import { Session } from '../services/session';

@@ -3,13 +3,14 @@
  * come and the reservations ahead, each stay with the money still due. The back-end decides
  * the day and the groups; the desk opens a stay or starts a new one from here.
  */
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, List, Text, useTheme } from 'react-native-paper';
 
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { push, type RouteArgs } from '../app/navigation';
+import { push, type RouteArgs, type TodayScreenProps } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDateText, formatDayRange, rupees } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
@@ -18,14 +19,7 @@ import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { BottomSheet, SheetItem } from '../ui/bottom_sheet';
 import { Scaffold } from '../ui/scaffold';
-import { useMounted } from '../ui/use_mounted';
-import { useReloadOnReturn } from '../ui/use_reload_on_return';
-import { stayFigures, unitIds } from './stay_screen';
-
-export interface TodayScreenProps {
-  /** Whether the user may start and act on stays. */
-  canOperate: boolean;
-}
+import { stayFigures, unitIds } from './stay_money';
 
 type SectionKey = 'arrivals' | 'departures' | 'in_house' | 'overdue_arrivals' | 'upcoming';
 
@@ -51,39 +45,20 @@ interface Section {
 export function TodayScreen({ canOperate }: TodayScreenProps) {
   const { api } = useServices();
   const l = useL10n();
-  const mounted = useMounted();
-  const [data, setData] = useState<Json | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
+  // Coming back from a stay (or a new stay that became one) reloads the list; the last
+  // answer stays in memory and shows again after the next good load.
+  const load = useLoad(
+    async () => {
+      const answer = await api.get('/today');
+      if (!isObject(answer)) throw new Error('The day is not an object');
+      return answer;
+    },
+    [],
+    { reloadOnReturn: true },
+  );
+  const data = load.data ?? null;
+  const error = load.status === 'failed' ? describeError(load.error) : null;
   const [choosing, setChoosing] = useState(false);
-
-  const _load = () =>
-    api
-      .get('/today')
-      .then((answer) => {
-        if (!isObject(answer)) throw new Error('The day is not an object');
-        return answer;
-      })
-      .then(
-        (answer) => {
-          if (!mounted.current) return;
-          setData(answer);
-          setError(null);
-          setPulling(false);
-        },
-        (e: unknown) => {
-          if (!mounted.current) return;
-          // The last day stays in memory and shows again after the next good load.
-          setError(describeError(e));
-          setPulling(false);
-        },
-      );
-
-  const onOpen = useEffectEvent(() => void _load());
-  useEffect(() => onOpen(), []);
-
-  // Coming back from a stay (or a new stay that became one) reloads the list.
-  useReloadOnReturn(() => void _load());
 
   const _open = <K extends 'Stay' | 'NewStay' | 'Dues'>(route: K, ...params: RouteArgs<K>) => {
     void push(route, ...params);
@@ -122,11 +97,8 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
       <FlatList
         data={error !== null || !data ? [] : sections}
         keyExtractor={(section) => section.key}
-        refreshing={pulling}
-        onRefresh={() => {
-          setPulling(true);
-          void _load();
-        }}
+        refreshing={load.refreshing}
+        onRefresh={() => void load.refresh()}
         contentContainerStyle={data && error === null ? styles.list : styles.emptyList}
         testID="today-list"
         ListEmptyComponent={

@@ -45,7 +45,7 @@ import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { useKeptRef, useKeptState } from '../ui/use_kept_state';
 import { WarningNote } from '../ui/warning_note';
-import { categoryOptions, kindOptions, type ExpenseKind } from './expenses_screen';
+import { categoryOptions, kindOptions, type ExpenseKind } from './expense_options';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 

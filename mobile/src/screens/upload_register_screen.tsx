@@ -34,7 +34,7 @@ import {
   type GuestType,
 } from '../app/booking_validation';
 import { isObject, listOf, textOf, type Json } from '../app/json';
-import { push } from '../app/navigation';
+import { push } from '../app/routes';
 import { HANDWRITING, readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import type { Outbox } from '../data/outbox/outbox';

@@ -1,6 +1,4 @@
-import { useTheme } from 'react-native-paper';
-
-import type { AppThemeType } from './app_theme';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 /** A named set of sixteen colours, eight for light mode and eight for dark; CSS hex strings. */
 export interface AppPalette {
@@ -120,7 +118,8 @@ export const darkStatus: AppStatus = {
 };
 
 /** The current theme's colour scheme and status colours (the light set when it has none). */
-export function useAppColors(): { colors: AppThemeType['colors']; status: AppStatus } {
-  const theme = useTheme<Partial<AppThemeType> & Pick<AppThemeType, 'colors'>>();
+export function useAppColors(): { colors: MD3Theme['colors']; status: AppStatus } {
+  // The app's themes add `status` to Paper's; a theme without it (a test's) gets the light set.
+  const theme = useTheme<MD3Theme & { status?: AppStatus }>();
   return { colors: theme.colors, status: theme.status ?? lightStatus };
 }

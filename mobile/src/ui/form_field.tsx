@@ -193,7 +193,7 @@ export interface FormFieldProps {
   onChangeText: (text: string) => void;
   error: string | undefined;
   testID: string;
-  keyboardType?: 'phone-pad' | 'decimal-pad' | 'number-pad';
+  keyboardType?: 'default' | 'phone-pad' | 'decimal-pad' | 'number-pad';
   placeholder?: string;
   disabled?: boolean;
   note?: string;

@@ -13,8 +13,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, FAB, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pop } from '../app/routes';
 import { Button } from './button';
-import { pop } from '../app/navigation';
 import { useL10n } from '../l10n/app_localizations';
 import type { AppThemeType } from '../theme/app_theme';
 import { OutboxStrip } from '../data/outbox/outbox_views';

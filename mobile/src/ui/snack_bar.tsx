@@ -11,7 +11,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '../app/routes';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface SnackBarAction {

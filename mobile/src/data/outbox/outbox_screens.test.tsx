@@ -10,7 +10,7 @@ import { FakeMessaging } from '../../../test/fake_messaging';
 import { profile, seaside } from '../../../test/profiles';
 import { renderApp, testOutbox } from '../../../test/render';
 import type { BookingEntry } from '../../app/booking_validation';
-import { push } from '../../app/navigation';
+import { push } from '../../app/routes';
 import { en } from '../../l10n/app_localizations_en';
 import { or } from '../../l10n/app_localizations_or';
 import { ApiException } from '../../services/api_client';

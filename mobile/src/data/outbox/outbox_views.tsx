@@ -6,7 +6,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { push } from '../../app/navigation';
+import { push } from '../../app/routes';
 import { useServices } from '../../app/services_context';
 import { useL10n, type AppLocalizations } from '../../l10n/app_localizations';
 import { formatDayTime } from '../../l10n/formats';
