@@ -8,36 +8,16 @@ import { inkBlobs, rulesAcross, withoutRules, type Blob } from './grid';
 import { readStrip, type HandModel } from './hand_models';
 import { decodeStrip, shapeHand, weakest, type StripReading } from './hand_decode';
 import { readFigures } from './hand_glyphs';
-import { inkLines } from './grid_page';
+import { inkLines, inkStrip, SPECK } from './grid_page';
 import { findDate, readNumber } from './values';
 import { MONEY_CONFIDENCE, UNSURE_CONFIDENCE } from './register_page';
 import type { ExpenseReading } from './expense_note';
 
 const INK_LEVEL = 165;
-const SPECK = 8;
 // A total written under the items would be saved as one more expense.
 const TOTAL_LINE = /^(?:grand\s+)?total\b/i;
-
-function stripOf(img: Grey, labels: Int32Array, all: Blob[], part: Blob[]) {
-  const keep = new Set(part.map((b) => b.label));
-  const pad = 4;
-  const x0 = Math.max(0, Math.min(...part.map((b) => b.x0)) - pad);
-  const y0 = Math.max(0, Math.min(...part.map((b) => b.y0)) - pad);
-  const x1 = Math.min(img.width, Math.max(...part.map((b) => b.x1)) + pad);
-  const y1 = Math.min(img.height, Math.max(...part.map((b) => b.y1)) + pad);
-  const width = x1 - x0;
-  const height = y1 - y0;
-  const data = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y + y0) * img.width + x + x0;
-      const label = labels[i];
-      const other = label > 0 && !keep.has(label) && all[label - 1].area >= SPECK;
-      data[y * width + x] = other ? 255 : img.data[i];
-    }
-  }
-  return { strip: { data, width, height }, x0 };
-}
+// Paper kept around a line's ink when it is cut out for the network.
+const STRIP_PAD = 4;
 
 const TITLE = /^\s*(?:e|c)xpen/i;
 
@@ -87,7 +67,7 @@ export async function readHandExpenses(
   for (const line of inkLines(marks)) {
     deadline.check();
     if (line.length < 2) continue;
-    const whole = stripOf(clean, labels, blobs, line);
+    const whole = inkStrip(clean, labels, blobs, line, STRIP_PAD);
     const text = decodeStrip(await readStrip(model, whole.strip), model.alphabet, 'text');
     const date = findDate(text.text.replace(/\s+/g, '')) ?? handDate(text.text);
     if (!dateText && (date || TITLE.test(text.text))) {
@@ -101,13 +81,13 @@ export async function readHandExpenses(
     let itemText = text;
     if (parts) {
       const [item, tail] = parts;
-      const cut = stripOf(clean, labels, blobs, tail);
+      const cut = inkStrip(clean, labels, blobs, tail, STRIP_PAD);
       const out = await readStrip(model, cut.strip);
       const figures = readFigures(out, model.alphabet, clean, labels, tail, cut.x0, true);
       const number = figures ? readNumber(figures.text) : null;
       if (figures && number && !number.fixed) {
         amount = { value: number.value, reading: figures };
-        const head = stripOf(clean, labels, blobs, item);
+        const head = inkStrip(clean, labels, blobs, item, STRIP_PAD);
         itemText = decodeStrip(await readStrip(model, head.strip), model.alphabet, 'text');
       }
     }

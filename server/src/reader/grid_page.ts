@@ -27,7 +27,7 @@ const INK_LEVEL = 165;
 // Below this the print recognizer's reading of a cell is noise.
 const PRINT_FLOOR = 40;
 // Pieces of ink smaller than this (in pixels) are specks, points and dots.
-const SPECK = 8;
+export const SPECK = 8;
 // The smallest mark a decimal point may be.
 const POINT = 3;
 // More pieces of ink than this in the table is noise, not writing.
@@ -107,7 +107,7 @@ function inkLine(img: Grey, labels: Int32Array, all: Blob[], line: Blob[]): InkL
   );
   return {
     points,
-    strip: strip(img, labels, all, line, pad),
+    strip: inkStrip(img, labels, all, line, pad).strip,
     x0: Math.max(0, Math.min(...line.map((b) => b.x0)) - pad),
     blobs: line,
     ink: { page: img, labels },
@@ -118,7 +118,13 @@ function inkLine(img: Grey, labels: Int32Array, all: Blob[], line: Blob[]): InkL
  * A strip of the page around the given pieces of ink, with the ink of other cells and lines
  * painted out (specks too small to count stay: they are the points and the dots).
  */
-function strip(img: Grey, labels: Int32Array, all: Blob[], line: Blob[], pad: number): Grey {
+export function inkStrip(
+  img: Grey,
+  labels: Int32Array,
+  all: Blob[],
+  line: Blob[],
+  pad: number,
+): { strip: Grey; x0: number } {
   const keep = new Set(line.map((b) => b.label));
   const x0 = Math.max(0, Math.min(...line.map((b) => b.x0)) - pad);
   const y0 = Math.max(0, Math.min(...line.map((b) => b.y0)) - pad);
@@ -135,7 +141,7 @@ function strip(img: Grey, labels: Int32Array, all: Blob[], line: Blob[], pad: nu
       data[y * width + x] = other ? 255 : img.data[i];
     }
   }
-  return { data, width, height };
+  return { strip: { data, width, height }, x0 };
 }
 
 /** Pieces of ink into lines of writing, top to bottom, each left to right. */
@@ -525,7 +531,7 @@ export async function readBoxes(page: Grey, boxes: Box[], model: HandModel): Pro
     const texts: string[] = [];
     for (const line of lines) {
       const reading = decodeStrip(
-        await readStrip(model, strip(page, labels, blobs, line, 4)),
+        await readStrip(model, inkStrip(page, labels, blobs, line, 4).strip),
         model.alphabet,
         'text',
       );
