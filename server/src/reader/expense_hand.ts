@@ -11,11 +11,9 @@ import { readFigures } from './hand_glyphs';
 import { inkLines, inkStrip, SPECK } from './grid_page';
 import { findDate, readNumber } from './values';
 import { MONEY_CONFIDENCE, UNSURE_CONFIDENCE } from './register_page';
-import type { ExpenseReading } from './expense_note';
+import { expenseReading, TOTAL_LINE, type ExpenseReading } from './expense_note';
 
 const INK_LEVEL = 165;
-// A total written under the items would be saved as one more expense.
-const TOTAL_LINE = /^(?:grand\s+)?total\b/i;
 // Paper kept around a line's ink when it is cut out for the network.
 const STRIP_PAD = 4;
 
@@ -111,12 +109,5 @@ export async function readHandExpenses(
       confidence,
     });
   }
-  const doubtful = rows.filter((r) => r.unsure.length).length;
-  return {
-    rows,
-    dateText,
-    pageDate,
-    unsureShare: rows.length ? doubtful / rows.length : 0,
-    handwriting: false,
-  };
+  return expenseReading(rows, dateText, pageDate);
 }

@@ -20,7 +20,23 @@ export interface ExpenseReading {
 }
 
 // A total written under the items would be saved as one more expense.
-const TOTAL_LINE = /^(?:grand\s+)?total\b/i;
+export const TOTAL_LINE = /^(?:grand\s+)?total\b/i;
+
+/** The note's reading from its rows, printed or handwritten alike. */
+export function expenseReading(
+  rows: ExpenseReading['rows'],
+  dateText: string | null,
+  pageDate: string | null,
+): ExpenseReading {
+  const doubtful = rows.filter((r) => r.unsure.length).length;
+  return {
+    rows,
+    dateText,
+    pageDate,
+    unsureShare: rows.length ? doubtful / rows.length : 0,
+    handwriting: false,
+  };
+}
 
 export function readExpenseWords(words: OcrWord[]): ExpenseReading {
   const rows: Omit<ExpenseDraftRow, 'row_id'>[] = [];
@@ -74,12 +90,5 @@ export function readExpenseWords(words: OcrWord[]): ExpenseReading {
       confidence,
     });
   }
-  const doubtful = rows.filter((r) => r.unsure.length).length;
-  return {
-    rows,
-    dateText,
-    pageDate,
-    unsureShare: rows.length ? doubtful / rows.length : 0,
-    handwriting: false,
-  };
+  return expenseReading(rows, dateText, pageDate);
 }
