@@ -138,10 +138,7 @@ export function readIdLine(
     line,
     restBlobs.filter((b) => b.cx > left && b.cx < right),
   );
-  return join([
-    kindChars,
-    [...chars.slice(0, 5).map(lettered), ...middle, lettered(chars[9])],
-  ]);
+  return join([kindChars, [...chars.slice(0, 5).map(lettered), ...middle, lettered(chars[9])]]);
 }
 
 /**

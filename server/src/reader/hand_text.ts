@@ -90,7 +90,7 @@ function figuresOf(
 }
 
 // A point whose ink reaches below the writing's foot by this share of the line is a comma.
-const COMMA_DROP = 0.08;
+const COMMA_DROP = 0.04;
 
 /** "." or "," as the mark under it is shaped: a comma's tail reaches below the line's foot. */
 function pointOrComma(c: ReadChar, line: InkLine, out: StripOutput): string {
@@ -104,9 +104,10 @@ function pointOrComma(c: ReadChar, line: InkLine, out: StripOutput): string {
   );
   if (!marks.length) return c.ch;
   const mark = marks.reduce((a, b) => (Math.abs(b.cx - x) < Math.abs(a.cx - x) ? b : a));
-  const drops = mark.y1 > foot + height * COMMA_DROP;
-  const tall = mark.y1 - mark.y0 > (mark.x1 - mark.x0) * 1.4;
-  return drops || tall ? ',' : '.';
+  // A full stop is a round dot on the foot; anything longer or lower is a comma's tail.
+  const round = mark.y1 - mark.y0 <= (mark.x1 - mark.x0) * 1.25;
+  const onFoot = mark.y1 <= foot + height * COMMA_DROP;
+  return round && onFoot ? '.' : ',';
 }
 
 export interface TextOptions {
