@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations_en';
+import { odiaAmountInWords } from './odia_words';
 
 // Terms, one form each across every screen, the notifications and the invoice: glossary.md
 // beside this file (its test keeps the rejected forms out).
@@ -305,6 +306,8 @@ export const or: AppLocalizations = {
     `କରଯୋଗ୍ୟ ₹${taxable} + CGST ₹${cgst} + SGST ₹${sgst} (${rate}%)`,
   invoiceTotal: 'ମୋଟ',
   invoiceInclTax: (cgst, sgst) => `CGST ₹${cgst} + SGST ₹${sgst} ସହିତ`,
+  invoiceLineStay: (description, units) => (units === '' ? description : `ରହଣି - ${units}`),
+  invoiceAmountInWords: (written, total) => odiaAmountInWords(total) ?? written,
 
   // New stay screen
   newStayWalkInTitle: 'ୱାକ୍-ଇନ୍',
