@@ -307,11 +307,8 @@ export const en = {
     `Taxable ₹${taxable} + CGST ₹${cgst} + SGST ₹${sgst} (${rate}%)`,
   invoiceTotal: 'Total',
   invoiceInclTax: (cgst: string, sgst: string): string => `incl. CGST ₹${cgst} + SGST ₹${sgst}`,
-  // A line as the invoice writes it; `units` (their type's word and numbers) is empty for an
-  // invoice that does not name them apart.
-  invoiceLineStay: (description: string, _units: string): string => description,
-  // The amount as the invoice writes it in words.
-  invoiceAmountInWords: (written: string, _total: number): string => written,
+  // A line of nights in the units named ("Room 101, Room 102").
+  invoiceLineStay: (units: string): string => `Accommodation - ${units}`,
 
   // New stay screen
   newStayWalkInTitle: 'Walk-in',

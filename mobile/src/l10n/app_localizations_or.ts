@@ -1,5 +1,4 @@
 import type { AppLocalizations } from './app_localizations_en';
-import { odiaAmountInWords } from './odia_words';
 
 // Terms, one form each across every screen, the notifications and the invoice: glossary.md
 // beside this file (its test keeps the rejected forms out).
@@ -306,8 +305,7 @@ export const or: AppLocalizations = {
     `କରଯୋଗ୍ୟ ₹${taxable} + CGST ₹${cgst} + SGST ₹${sgst} (${rate}%)`,
   invoiceTotal: 'ମୋଟ',
   invoiceInclTax: (cgst, sgst) => `CGST ₹${cgst} + SGST ₹${sgst} ସହିତ`,
-  invoiceLineStay: (description, units) => (units === '' ? description : `ରହଣି - ${units}`),
-  invoiceAmountInWords: (written, total) => odiaAmountInWords(total) ?? written,
+  invoiceLineStay: (units) => `ରହଣି - ${units}`,
 
   // New stay screen
   newStayWalkInTitle: 'ୱାକ୍-ଇନ୍',

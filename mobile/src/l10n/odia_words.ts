@@ -1,3 +1,5 @@
+import { themeController } from '../theme/theme_controller';
+
 /**
  * An amount of rupees in Odia words, grouped the Indian way (ଶହ, ହଜାର, ଲକ୍ଷ, କୋଟି), as the
  * invoice screen shows it in the Odia interface: "ଏକ ହଜାର ଦୁଇ ଶହ ପଚାଶ ଟଙ୍କା ମାତ୍ର".
@@ -42,4 +44,16 @@ export function odiaAmountInWords(amount: number): string | null {
   const rest = paise % 100;
   const words = `${odiaNumberWords(rupees)} ଟଙ୍କା`;
   return rest > 0 ? `${words} ${BELOW_HUNDRED[rest]} ପଇସା ମାତ୍ର` : `${words} ମାତ୍ର`;
+}
+
+/**
+ * The amount in words as the interface's language says it: the invoice's own words (English),
+ * or in Odia the same amount in Odia words.
+ */
+export function amountInWordsShown(
+  written: string,
+  amount: number,
+  lang: string = themeController.locale,
+): string {
+  return lang === 'or' ? (odiaAmountInWords(amount) ?? written) : written;
 }

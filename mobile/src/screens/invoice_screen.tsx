@@ -11,8 +11,9 @@ import { useServices } from '../app/services_context';
 import { isCancelled, isTaxInvoice, readInvoice, type Invoice } from '../contract';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
-import { useL10n } from '../l10n/app_localizations';
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { unitName } from '../l10n/l10n';
+import { amountInWordsShown } from '../l10n/odia_words';
 import { describeError } from '../services/error_helper';
 import { loadInvoicePdf } from '../services/invoice_pdf_loader';
 import { formatDateText, rupeesWithPaise } from '../l10n/formats';
@@ -85,6 +86,12 @@ export function InvoiceScreen({ invoiceNo }: InvoiceScreenProps) {
   );
 }
 
+/** A line's text in the interface's language; one that names no units keeps its own words. */
+function lineText(l: AppLocalizations, line: Invoice['lines'][number]): string {
+  if (line.units.length === 0) return line.description;
+  return l.invoiceLineStay(line.units.map((unit) => unitName(l, line.unit_type, unit)).join(', '));
+}
+
 function InvoiceSummary({
   invoice,
   dangerColor,
@@ -132,10 +139,7 @@ function InvoiceSummary({
         <List.Item
           key={index}
           style={styles.line}
-          title={`${l.invoiceLineStay(
-            line.description,
-            line.units.map((unit) => unitName(l, line.unit_type, unit)).join(', '),
-          )} · ${formatDateText(line.date)}`}
+          title={`${lineText(l, line)} · ${formatDateText(line.date)}`}
           titleNumberOfLines={0}
           description={
             tax
@@ -165,7 +169,7 @@ function InvoiceSummary({
         </Text>
       ) : null}
       <Text variant="bodySmall" testID="invoice-words">
-        {l.invoiceAmountInWords(invoice.amount_in_words, totals.total)}
+        {amountInWordsShown(invoice.amount_in_words, totals.total)}
       </Text>
     </ScrollView>
   );
