@@ -265,9 +265,8 @@ export function BookingsScreen({
    * Posts one entry; without a network it waits on the phone, its photo with it (null). A
    * refusal is thrown, for the form to answer.
    */
-  const _submit = async (body: Json, result: AddBookingResult): Promise<unknown> => {
-    const refusal: { error?: unknown } = {};
-    const answer = await act.run({
+  const _submit = (body: Json, result: AddBookingResult) =>
+    act.submit({
       action: 'add-booking',
       body,
       keep: () => ({
@@ -280,14 +279,7 @@ export function BookingsScreen({
         idField: 'booking_id',
         photoUri: result.photo?.uri ?? null,
       }),
-      onError: (error) => {
-        refusal.error = error;
-        return true;
-      },
     });
-    if ('error' in refusal) throw refusal.error;
-    return answer;
-  };
 
   /** Posts one entry and its ID photo; gives the error of a failed post, to try it again. */
   const _saveBooking = async (result: AddBookingResult): Promise<unknown> => {
