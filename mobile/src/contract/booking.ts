@@ -39,8 +39,9 @@ export const bookingEntry = record({
   guest_id: optionalText(),
   guest_name: optionalText(),
   phone_number: optionalText(),
-  // A missing or unknown type is shown as the entry screens' first choice.
-  guest_type: optional(oneOf(GUEST_TYPES, 'Family')),
+  // An unknown type is shown as the entry screens' first choice; a missing one is read as
+  // none, since an edit that gives it one is a change.
+  guest_type: nullable(oneOf(GUEST_TYPES, 'Family')),
   no_of_persons: nullable(whole(0, { numericText: true })),
   where_from: optionalText(),
   where_to: optionalText(),
