@@ -78,7 +78,7 @@ export function BookingDetailScreen({
   canOverride,
   editWith,
 }: BookingDetailScreenProps) {
-  const { api, outbox } = useServices();
+  const { api } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const act = useAction();
@@ -159,41 +159,44 @@ export function BookingDetailScreen({
     showSnackBar(l.deleted);
   };
 
-  /** Without a network the change waits on the phone (behind the booking's own create). */
-  const _put = async (body: Json): Promise<BookingEntry | null> => {
-    const outcome = await outbox.submit({
-      kind: 'booking_edit',
-      method: 'PUT',
-      route: pathOf(current.current),
+  /**
+   * Without a network the change waits on the phone, behind the booking's own create (null).
+   * A refusal is thrown, for the form to answer.
+   */
+  const _put = (body: Json) =>
+    act.submit({
+      action: 'edit-booking',
       body,
-      scope: `bookings:${current.current.date}`,
+      read: readBookingEntry,
+      keep: () => ({
+        kind: 'booking_edit',
+        method: 'PUT',
+        route: pathOf(current.current),
+        body,
+        scope: `bookings:${current.current.date}`,
+      }),
     });
-    return outcome.sent ? readBookingEntry(outcome.answer) : null;
-  };
 
-  const _edit = async (values?: Json, error?: string) => {
+  const _edit = async (values?: Json, error?: string): Promise<void> => {
     const entry = current.current;
     const fields = await openEditBooking(entry, fieldsOfEntry(entry, values), error);
     if (!fields || !act.shown()) return;
-    let taken: unknown;
-    await act.run({
-      action: 'edit',
-      body: fields,
-      request: () => sendWithOverrides(_put, fields, act.shown),
-      apply: (saved) => {
-        _update(saved ?? readBookingEntry({ ...current.current, ...fields }));
-        _markChanged();
-        showSnackBar(saved ? l.detailSaved : l.outboxKept);
-      },
+    let saved: BookingEntry | null | undefined;
+    try {
+      saved = await sendWithOverrides(_put, fields, act.shown);
+    } catch (e) {
+      if (!act.shown()) return;
       // The unit is another guest's that night: the form comes back as it was, saying so, as
       // the add form does.
-      onError: (e) => {
-        if (!isUnitNotFree(e)) return false;
-        taken = e;
-        return true;
-      },
-    });
-    if (taken !== undefined && act.shown()) await _edit(fields, describeError(taken));
+      if (isUnitNotFree(e)) return _edit(fields, describeError(e));
+      showSnackBar(describeError(e));
+      return;
+    }
+    if (saved === undefined || !act.shown()) return;
+    _update(saved ?? readBookingEntry({ ...current.current, ...fields }));
+    _markChanged();
+    // Kept on the phone: the action hook has said so.
+    if (saved) showSnackBar(l.detailSaved);
   };
 
   // Opened to make a change the back-end would not take as a new booking: edit at once.

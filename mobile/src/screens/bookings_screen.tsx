@@ -17,7 +17,6 @@ import {
   readRegisterDraft,
   type BookingEntry,
 } from '../contract';
-import type { SubmitOutcome } from '../data/outbox/outbox';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
 import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
@@ -148,54 +147,59 @@ export function BookingsScreen({
     }
   };
 
-  /** Posts one entry; without a network it waits on the phone, its photo with it. */
+  /**
+   * Posts one entry; without a network it waits on the phone, its photo with it (null). A
+   * refusal is thrown, for the form to answer.
+   */
   const _submit = (body: Json, result: AddBookingResult) =>
-    outbox.submit({
-      kind: 'booking',
-      method: 'POST',
-      route: '/bookings',
+    act.submit({
+      action: 'add-booking',
       body,
-      scope,
-      form: result.draft as unknown as Json,
-      idField: 'booking_id',
-      photoUri: result.photo?.uri ?? null,
+      read: (answer) => readBookingEntry(Array.isArray(answer) ? answer[0] : answer),
+      keep: () => ({
+        kind: 'booking',
+        method: 'POST',
+        route: '/bookings',
+        body,
+        scope,
+        form: result.draft as unknown as Json,
+        idField: 'booking_id',
+        photoUri: result.photo?.uri ?? null,
+      }),
     });
 
-  /**
-   * Posts one entry and its ID photo; gives the refusal of a post the form should show again.
-   * A large amount the desk did not confirm is its answer, not a failure to repeat.
-   */
+  /** Posts one entry and its ID photo; gives the refusal the form should show again. */
   const _saveBooking = async (result: AddBookingResult): Promise<unknown> => {
     const body: Json = { ...result.entry, date: dateStr };
     if (result.photo) body.has_id_document = true;
-    let failure: unknown;
-    await act.run<SubmitOutcome>({
-      action: 'add-booking',
-      body,
-      request: () => sendWithOverrides((b) => _submit(b, result), body, act.shown),
-      apply: async (outcome) => {
-        // Kept on the phone, it shows in the list, marked, until it is sent.
-        if (!outcome.sent) return showSnackBar(l.outboxKept);
-        try {
-          const saved = readBookingEntry(
-            Array.isArray(outcome.answer) ? outcome.answer[0] : outcome.answer,
-          );
-          // Without the guest there is nothing to attach the photo to.
-          if (result.photo && saved.guest_id !== '') {
-            await uploadGuestDocument(api, saved.guest_id, result.photo);
-          }
-          await _load();
-        } catch (e) {
-          showSnackBar(describeError(e));
-        }
-      },
-      onError: (e) => {
-        if (isLargeAmount(e)) return false;
-        failure = e;
+    let saved: BookingEntry | null | undefined;
+    try {
+      saved = await sendWithOverrides((b) => _submit(b, result), body, act.shown);
+    } catch (e) {
+      if (!isLargeAmount(e)) return e;
+      // A declined amount is the user's answer, not a failure to repeat.
+      if (act.shown()) showSnackBar(describeError(e));
+      return undefined;
+    }
+    // Kept on the phone (it shows in the list, marked, until it is sent), or the screen went.
+    if (!saved || !act.shown()) return undefined;
+    const { photo } = result;
+    // Without the guest there is nothing to attach the photo to.
+    const guestId = photo ? saved.guest_id : '';
+    if (photo === null || guestId === '') {
+      await _load();
+      return undefined;
+    }
+    await act.run({
+      action: 'id-photo',
+      body: { guest_id: guestId, uri: photo.uri },
+      request: async () => {
+        await uploadGuestDocument(api, guestId, photo);
         return true;
       },
+      apply: () => _load(),
     });
-    return failure;
+    return undefined;
   };
 
   /** A kept booking the back-end refused: its form again, or the saved one it clashed with. */
