@@ -58,6 +58,16 @@ export {
 } from './stay';
 export type { Availability, Housekeeping, Unit } from './unit';
 
+/**
+ * Whether a list answer carries its "items" list: a screen says "none" only of one that does
+ * (the readers take a missing list as empty).
+ */
+export function hasItems(answer: unknown): boolean {
+  return (
+    typeof answer === 'object' && answer !== null && Array.isArray(Reflect.get(answer, 'items'))
+  );
+}
+
 /** The schemas, for strict checks (`problemsOf(records.stay, answer)`). */
 export const records = {
   availability,
