@@ -131,47 +131,41 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
       { testID: 'add-expense-dialog' },
     );
     if (!result || !act.shown()) return;
+    let failure: unknown;
+    // Without a network the expense and its photo wait on the phone and go later, once.
     await act.run({
       action: 'add-expense',
-      body: { key },
+      body: result.body,
       // The form's own key: a changed form sent again is answered with the stored expense.
-      request: () =>
-        // Without a network the expense and its photo wait on the phone and go later, once.
-        outbox.submit({
-          kind: 'expense',
-          method: 'POST',
-          route: '/expenses',
-          body: { ...result.body, date: dateStr, idempotency_key: key },
-          scope: `expenses:${dateStr}`,
-          form: { fields: result.fields, photo: result.photo } as unknown as Record<
-            string,
-            unknown
-          >,
-          idField: 'expense_id',
-          photoUri: result.photo?.uri ?? null,
-        }),
-      apply: async (outcome) => {
-        if (!outcome.sent) {
-          showSnackBar(l.outboxKept);
-          return;
-        }
-        if (result.photo && !(await _attachPhoto(readExpense(outcome.answer), result.photo))) {
-          return;
-        }
+      keep: () => ({
+        kind: 'expense',
+        method: 'POST',
+        route: '/expenses',
+        body: { ...result.body, date: dateStr, idempotency_key: key },
+        scope: `expenses:${dateStr}`,
+        form: { fields: result.fields, photo: result.photo } as unknown as Record<string, unknown>,
+        idField: 'expense_id',
+        photoUri: result.photo?.uri ?? null,
+      }),
+      read: readExpense,
+      apply: async (created) => {
+        if (result.photo && !(await _attachPhoto(created, result.photo))) return;
         await load.reload();
       },
-      onError: async (e) => {
-        const stored = savedEarlier(e);
-        if (stored && stored.length > 0) await _offerEdit(readExpense(stored[0]), result);
-        else {
-          showSnackBar(describeError(e), {
-            label: l.retry,
-            onPress: () => void _addExpense({ key, last: result }),
-          });
-        }
+      onError: (e) => {
+        failure = e;
         return true;
       },
     });
+    if (failure === undefined || !act.shown()) return;
+    const stored = savedEarlier(failure);
+    if (stored && stored.length > 0) await _offerEdit(readExpense(stored[0]), result);
+    else {
+      showSnackBar(describeError(failure), {
+        label: l.retry,
+        onPress: () => void _addExpense({ key, last: result }),
+      });
+    }
   };
 
   /** A kept expense the back-end refused: its form again, or the saved one it clashed with. */
