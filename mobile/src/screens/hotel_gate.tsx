@@ -109,14 +109,8 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   if (load.status === 'failed' && !load.loading && !refused) {
     body = (
       <View style={styles.centered}>
-        <Text style={styles.centerText}>
-          {failure}
-        </Text>
-        <Button
-          mode="contained"
-          onPress={() => void load.reload()}
-          testID="hotel-gate-retry"
-        >
+        <Text style={styles.centerText}>{failure}</Text>
+        <Button mode="contained" onPress={() => void load.reload()} testID="hotel-gate-retry">
           {l.tryAgain}
         </Button>
       </View>
