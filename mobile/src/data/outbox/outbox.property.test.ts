@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 
 import { FakeApi } from '../../../test/fake_api';
 import { KeyedBackend } from '../../../test/keyed_backend';
+import { ManualClock } from '../../../test/manual_clock';
 import { seedProperties } from '../../../test/property_seed';
 import { Outbox } from './outbox';
 import { memoryOutboxStore } from './outbox_store';
@@ -58,8 +59,7 @@ async function run(steps: Step[]) {
       store,
       who: async () => who,
       // Retries come from the steps, not from timers.
-      setTimer: () => 'timer',
-      clearTimer: () => {},
+      clock: new ManualClock(),
     });
   let outbox = make();
   await outbox.start();
