@@ -193,6 +193,33 @@ describe('Outbox', () => {
     expect(backend.records.map((r) => r.key)).toEqual(['k1b']);
   });
 
+  it('keeps the edits of one record in order across users; other records go meanwhile', async () => {
+    let who: OutboxWho = desk;
+    const { outbox, backend } = setUp({ who: () => who });
+    await outbox.submit(write(1));
+    backend.online = false;
+    await outbox.submit({ ...editOf('r1'), body: { n: 11 } });
+    // Another desk user on the same phone, with the network back.
+    who = { userId: 'u2', hotelId: 'h1' };
+    backend.online = true;
+    expect((await outbox.submit({ ...editOf('r1'), body: { n: 12 } })).sent).toBe(false);
+    await outbox.submit(write(2));
+    await outbox.kick();
+    // Its edit waits for the first user's earlier one, which goes only while they are in;
+    // its write of another record went.
+    expect(backend.records.map((r) => r.body.n)).toEqual([1, 2]);
+    expect(outbox.snapshot().map((i) => [i.userId, i.body.n])).toEqual([
+      ['u1', 11],
+      ['u2', 12],
+    ]);
+    who = desk;
+    await outbox.kick();
+    who = { userId: 'u2', hotelId: 'h1' };
+    await outbox.kick();
+    expect(outbox.snapshot()).toEqual([]);
+    expect(backend.records[0].edits).toEqual([{ n: 11 }, { n: 12 }]);
+  });
+
   it('sends an item only while its own user and hotel are signed in and chosen', async () => {
     let who: OutboxWho | null = desk;
     const { outbox, backend } = setUp({ who: () => who });

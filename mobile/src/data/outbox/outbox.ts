@@ -14,6 +14,7 @@ import {
   bySendingOrder,
   isRetryable,
   keptError,
+  recordOf,
   TEMP_PREFIX,
   withRealId,
   type OutboxItem,
@@ -186,11 +187,14 @@ export class Outbox {
     if (!who) throw new ApiException(401, 'Not signed in');
     write = this.withKnownIds(write);
     const dependsOn = this.creatorNamedIn(write);
+    const record = recordOf({ ...write, hotelId: who.hotelId });
+    // Behind the user's own waiting writes, and behind any earlier change of the same record
+    // whoever made it (another user's edit must not land after this one).
     const waiting = this.items.some(
       (item) =>
-        item.userId === who.userId &&
-        item.hotelId === who.hotelId &&
-        item.state !== 'needs_attention',
+        item.state !== 'needs_attention' &&
+        ((item.userId === who.userId && item.hotelId === who.hotelId) ||
+          (record !== null && recordOf(item) === record)),
     );
     if (!waiting && dependsOn === null) {
       try {
@@ -273,12 +277,13 @@ export class Outbox {
       const who = await this.who();
       if (!who || this.stopped) return;
       const next = this.items.find(
-        (item) =>
+        (item, index) =>
           item.state === 'saved' &&
           item.userId === who.userId &&
           item.hotelId === who.hotelId &&
           // An edit waits for the create of its record.
-          (item.dependsOn === null || !this.items.some((other) => other.id === item.dependsOn)),
+          (item.dependsOn === null || !this.items.some((other) => other.id === item.dependsOn)) &&
+          !this.behindSameRecord(item, index),
       );
       if (!next) {
         this.failures = 0;
@@ -290,6 +295,17 @@ export class Outbox {
         return;
       }
     }
+  }
+
+  /** Whether an earlier item still to go, of any user, changes the same record. */
+  private behindSameRecord(item: OutboxItem, index: number): boolean {
+    const record = recordOf(item);
+    return (
+      record !== null &&
+      this.items
+        .slice(0, index)
+        .some((other) => other.state !== 'needs_attention' && recordOf(other) === record)
+    );
   }
 
   /** Sends one item; false when it must wait for a later try. */
