@@ -31,7 +31,9 @@ export function BottomSheet({ visible, onDismiss, title, testID, children }: Bot
   const { colors } = useAppColors();
   const insets = useSafeAreaInsets();
   const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
   const hold = useRef<ReturnType<typeof holdBack> | null>(null);
   useEffect(() => {
     if (!visible) return;
