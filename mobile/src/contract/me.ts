@@ -21,7 +21,7 @@ export const me = record({
   hotels: optional(list(hotelAccess)),
   signups: optional(list(record({}))),
   settings: optional(
-    record({ notify_lang: optional(text()), notify_langs: optional(list(text())) }),
+    record({ notify_lang: nullable(text()), notify_langs: nullable(list(text())) }),
   ),
 });
 export type MeRecord = Infer<typeof me>;
