@@ -15,7 +15,7 @@ import {
 } from './draft';
 import { guest, guestSearch } from './guest';
 import { invoice } from './invoice';
-import { me } from './me';
+import { me, signup } from './me';
 import { expense, expenseKindList, expenseList } from './expense';
 import { monthReport } from './month_report';
 import { inbox, notification } from './notification';
@@ -133,6 +133,7 @@ export const readInbox = (answer: unknown) => inbox.read(answer).items;
 /** The unread count as a whole number; a missing one is none. */
 export const readUnreadCount = (answer: unknown) => Math.trunc(inbox.read(answer).unread);
 export const readMe = me.read;
+export const readSignup = signup.read;
 export const readMonthReport = monthReport.read;
 export const readSettlement = settlement.read;
 export const readSettlementList = settlementList.read;
