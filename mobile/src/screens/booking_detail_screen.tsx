@@ -1028,6 +1028,7 @@ function EditBookingDialog({
             value={idProof}
             onChangeText={setIdProof}
             error={_errors.id_proof_number}
+            nationalId
             testID="edit-booking-id"
           />
           <AmountFields

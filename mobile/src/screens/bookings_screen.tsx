@@ -951,6 +951,7 @@ function AddBookingDialog({
             onChangeText={setIdProof}
             error={_err('id_proof_number', idProof)}
             testID="add-booking-id"
+            nationalId
           />
           <PhotoAttachRow
             photo={photo}
