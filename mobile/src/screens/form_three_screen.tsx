@@ -130,7 +130,7 @@ function MarkFiledDialog({ close }: { close: CloseDialog<Filing> }) {
         <Text variant="bodySmall">{l.formThreeAckPhoto}</Text>
         <PhotoAttachRow
           photo={photo}
-          placeholderIcon="file-document-outline"
+          placeholderIcon="image"
           thumbTestID="form-three-ack-thumb"
           cameraLabel={photo ? l.addBookingRetake : l.uploadRegisterCamera}
           galleryLabel={l.addBookingGallery}
@@ -363,7 +363,7 @@ export function FormThreeScreen({ recordId }: FormThreeScreenProps) {
         {photoRef ? (
           <Button
             mode="outlined"
-            icon="file-document-outline"
+            icon="image"
             onPress={() => void viewUploadedPhoto(api, photoRef, act.shown)}
             testID="form-three-ack-photo"
           >
