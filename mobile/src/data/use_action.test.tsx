@@ -146,7 +146,7 @@ describe('useAction', () => {
       expect(backend.records.map((r) => r.key)).toEqual(keys);
     });
 
-    it('hands a refusal to the screen and keeps nothing', async () => {
+    it('hands a refusal to the screen and keeps nothing: to onError from run, thrown from submit', async () => {
       const refusals: unknown[] = [];
       const { result, outbox, api } = renderAction();
       api.on('POST', '/things', () => {
@@ -156,8 +156,13 @@ describe('useAction', () => {
         result.current.run(keepable({ onError: (e) => refusals.push(e) > 0 })),
       );
       expect(answer).toBeUndefined();
-      expect(refusals).toEqual([expect.objectContaining({ code: 'UNIT_NOT_FREE' })]);
+      await act(() => result.current.submit(keepable()).catch((e) => void refusals.push(e)));
+      expect(refusals).toEqual([
+        expect.objectContaining({ code: 'UNIT_NOT_FREE' }),
+        expect.objectContaining({ code: 'UNIT_NOT_FREE' }),
+      ]);
       expect(outbox.snapshot()).toEqual([]);
+      expect(result.current.busy).toBe(false);
     });
   });
 });

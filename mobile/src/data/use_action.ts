@@ -72,6 +72,11 @@ export interface Action {
     <R>(write: KeptWrite<R>): Promise<R | null | undefined>;
     <R>(write: Write<R>): Promise<R | undefined>;
   };
+  /**
+   * A keepable write of a form that answers refusals itself (asks, then sends it changed):
+   * as `run`, but a refusal is thrown to the caller instead of shown.
+   */
+  submit: <R>(write: Omit<KeptWrite<R>, 'onError'>) => Promise<R | null | undefined>;
   /** False once the screen has gone: a step after a dialog must not start then. */
   shown: () => boolean;
 }
@@ -139,6 +144,22 @@ export function useAction({ send = sendNow }: { send?: Send } = {}): Action {
     [keys, send, outbox],
   ) as Action['run'];
 
+  const submit = useCallback(
+    async <R>(write: Omit<KeptWrite<R>, 'onError'>): Promise<R | null | undefined> => {
+      const refusal: { error?: unknown } = {};
+      const answer = await run({
+        ...write,
+        onError: (error) => {
+          refusal.error = error;
+          return true;
+        },
+      });
+      if ('error' in refusal) throw refusal.error;
+      return answer;
+    },
+    [run],
+  );
+
   const shown = useCallback(() => live.current, []);
-  return { busy: busyCount > 0, run, shown };
+  return { busy: busyCount > 0, run, submit, shown };
 }
