@@ -89,12 +89,13 @@ describe('BookingsScreen', () => {
         bookings: [
           booking({ booking_id: 'b12', unit_id: '12', guest_id: 'g1' }),
           booking({ booking_id: 'b101', unit_id: '101', guest_id: 'g1', status: 'verified' }),
-          booking({ booking_id: 'bd1', unit_type: 'dorm', unit_id: '1', guest_id: 'g2' }),
+          // An id is one segment of the path, whatever it holds.
+          booking({ booking_id: 'bd1', unit_type: 'dorm', unit_id: '1', guest_id: 'g/2' }),
         ],
         photoRef: 'register/2024-03-05.jpg',
         draft: { rows: [] },
       },
-      { g1: 'Asha Das', g2: 'Ravi' },
+      { g1: 'Asha Das', 'g/2': 'Ravi' },
     );
     await openRegister(api);
 
@@ -120,7 +121,7 @@ describe('BookingsScreen', () => {
     await waitFor(() => expect(api.requestsTo('GET', '/ocr/draft')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('bookings-loading')).toBeNull());
     expect(api.requestsTo('GET', '/guests/g1')).toHaveLength(1);
-    expect(api.requestsTo('GET', '/guests/g2')).toHaveLength(1);
+    expect(api.requestsTo('GET', '/guests/g%2F2')).toHaveLength(1);
   });
 
   it('asks again next load for a name that failed, showing the entry without one', async () => {
