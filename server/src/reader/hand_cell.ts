@@ -61,14 +61,16 @@ export function readHandLine(
   let reading = decodeStrip(out, alphabet, CHARSET[member]);
   const compact = reading.text.replace(/\s+/g, '');
   let rooms = false;
-  if (member === 'room_no_raw' && !ROOM_NAMED.test(compact) && !ROOM_BLOCK.test(compact)) {
+  // A block letter after the number that looks like a figure ("30S") is the figure.
+  const block = ROOM_BLOCK.test(compact) && !/^\d{1,4}[SOIZQ]$/.test(compact);
+  if (member === 'room_no_raw' && !ROOM_NAMED.test(compact) && !block) {
     // Rooms are numbers but for a few named kinds: letters in another are misread digits.
     reading = decodeStrip(out, alphabet, 'roomDigits');
     rooms = true;
   }
   if (clearPrint) return reading;
   // A list of rooms ("110, 111"): each number read figure by figure.
-  if (rooms) return readTextLine(reading, out, alphabet, line);
+  if (rooms) return readTextLine(reading, out, alphabet, line, { numbers: true });
   const figures = FIGURES.has(member);
   const money = member === 'amount_and_receipt' || member === 'advance_and_receipt';
   if (figures) {

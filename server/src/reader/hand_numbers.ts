@@ -95,8 +95,10 @@ export function readIdLine(
   alphabet: string[],
   line: InkLine,
 ): StripReading {
-  const words = wordsOfLine(reading, out, line);
-  if (words.length < 2) return reading;
+  const all = wordsOfLine(reading, out, line);
+  // The kind word is the first the network read anything on.
+  const words = all.slice(all.findIndex((w) => w.chars.length));
+  if (words.length < 2 || !words[0].chars.length) return reading;
   const first = words[0].chars.map((c) => c.ch).join('');
   const kind = idKind(first);
   if (!kind) return reading;
