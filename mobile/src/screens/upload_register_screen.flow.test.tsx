@@ -9,7 +9,7 @@ import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
 import { suggestIdFromPhoto } from '../services/id_scanner';
 import { viewUploadedPhoto } from '../services/photo_viewer';
-import { uploadRegisterPhoto } from '../services/register_photo_uploader';
+import { uploadRegisterPhoto } from '../services/page_photo_uploader';
 import { pickDate, pickTime } from '../ui/date_picker';
 
 // Device pieces and the signed-address uploads are the platform's; their own tests cover them.
@@ -17,7 +17,7 @@ jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../services/id_scanner', () => ({ suggestIdFromPhoto: jest.fn() }));
 jest.mock('../services/guest_document_uploader', () => ({ uploadGuestDocument: jest.fn() }));
 jest.mock('../services/photo_viewer', () => ({ viewUploadedPhoto: jest.fn() }));
-jest.mock('../services/register_photo_uploader', () => ({ uploadRegisterPhoto: jest.fn() }));
+jest.mock('../services/page_photo_uploader', () => ({ uploadRegisterPhoto: jest.fn() }));
 jest.mock('../ui/date_picker', () => ({ pickDate: jest.fn(), pickTime: jest.fn() }));
 
 const mocked = (fn: unknown) => fn as jest.Mock;

@@ -40,7 +40,7 @@ import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { newId } from '../services/ids';
 import { viewUploadedPhoto } from '../services/photo_viewer';
-import { uploadRegisterPhoto } from '../services/register_photo_uploader';
+import { uploadRegisterPhoto } from '../services/page_photo_uploader';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { DateLine } from '../ui/date_line';
