@@ -8,6 +8,9 @@ import { FolderBusyError, lockDataDir, type FolderLock } from './db/folder_lock'
 import { demoSignIns } from './seed/demo_data';
 import { readSettings, SettingsError, type Settings } from './settings';
 
+/** How long a stop waits for open requests and readers before it ends the process. */
+const STOP_GRACE_MS = 10_000;
+
 /** Past this the request log starts afresh, the last one kept as ".1". */
 const LOG_ROLL_BYTES = 20 * 1024 * 1024;
 
@@ -78,14 +81,25 @@ async function main() {
   });
   app.addHook('onClose', async () => db.close());
 
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      // A second signal, or a close that hangs (a reader busy in native code, a client
+      // holding its connection), must not leave the folder locked by a process that won't end.
+      if (stopping) forceStop();
+      stopping = true;
+      setTimeout(forceStop, STOP_GRACE_MS).unref();
       void app.close().then(() => {
         lock.release();
         console.log('Stopped.');
         process.exit(0);
       });
     });
+  }
+  function forceStop() {
+    lock.release();
+    console.log('Stopped without waiting for the open work to end.');
+    process.exit(1);
   }
 
   await app.listen({ port: settings.port, host: settings.host });

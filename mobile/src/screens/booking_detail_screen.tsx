@@ -42,6 +42,7 @@ import type { BookingDetailScreenProps } from '../app/routes';
 import { isObject, present, textOf, type Json } from '../app/json';
 import { push, pop, setBackResult } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
 import { isTempId } from '../data/outbox/outbox_item';
 import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { AmountFields, GuestTypeField, unitTypeOptions } from '../inputs/booking_fields';
@@ -117,10 +118,11 @@ export function BookingDetailScreen({
   canOverride,
   editWith,
 }: BookingDetailScreenProps) {
-  const { api, outbox } = useServices();
+  const { api } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
   const mounted = useMounted();
+  const act = useAction();
   const keys = useActionKeys();
   const routeKey = useRoute().key;
   const [b, setB] = useState<BookingEntry>(() => ({ ...booking }));
@@ -224,15 +226,19 @@ export function BookingDetailScreen({
     // Without a network the change waits on the phone (behind the booking's own create, when
     // that has not gone yet).
     const put = async (path: string, body: Json) => {
-      const outcome = await outbox.submit({
-        kind: 'booking_edit',
-        method: 'PUT',
-        route: path,
+      const answer = await act.submit({
+        action: 'edit-booking',
         body,
-        scope: `bookings:${textOf(current.current.date)}`,
+        keep: () => ({
+          kind: 'booking_edit',
+          method: 'PUT',
+          route: path,
+          body,
+          scope: `bookings:${textOf(current.current.date)}`,
+        }),
       });
-      keptOnPhone = !outcome.sent;
-      return outcome.sent ? outcome.answer : null;
+      keptOnPhone = answer === null;
+      return answer ?? null;
     };
     const saved = await _run(
       async () => {
@@ -264,7 +270,8 @@ export function BookingDetailScreen({
         return true;
       },
     );
-    if (saved && mounted.current) showSnackBar(keptOnPhone ? l.outboxKept : l.detailSaved);
+    // Kept on the phone: the action hook has said so.
+    if (saved && mounted.current && !keptOnPhone) showSnackBar(l.detailSaved);
     // The unit is another guest's that night: the form comes back as it was, saying so, as
     // the add form does.
     if (taken !== undefined && mounted.current) await _edit(fields, describeError(taken));

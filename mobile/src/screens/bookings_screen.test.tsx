@@ -630,7 +630,7 @@ describe('adding a booking', () => {
       expect(screen.getByTestId('add-booking-id').props.value).toBe('PAN ABCDE1234F'),
     );
     expect(pickImage).toHaveBeenCalledWith({ source: 'camera', quality: 85 });
-    expect(screen.getByText('Retake')).toBeTruthy();
+    expect(screen.getByText('Take a new photo')).toBeTruthy();
     fireEvent.press(screen.getByTestId('add-booking-submit'));
 
     await waitFor(() => expect(uploadGuestDocument).toHaveBeenCalledWith(api, 'g9', photo));

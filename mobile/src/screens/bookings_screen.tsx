@@ -38,8 +38,8 @@ import { isObject, listOf, textOf, type Json } from '../app/json';
 import { maskId } from '../app/mask_id';
 import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
-import type { SubmitOutcome } from '../data/outbox/outbox';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
 import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
@@ -124,6 +124,7 @@ export function BookingsScreen({
   const l = useL10n();
   const { colors, status } = useAppColors();
   const mounted = useMounted();
+  const act = useAction();
   const [day, setDay] = useState<Date>(() => parseIsoDate(date) ?? new Date());
   const dateStr = formatIsoDate(day);
   const kept = useOutboxItems(`bookings:${dateStr}`);
@@ -260,28 +261,35 @@ export function BookingsScreen({
     }
   };
 
-  /** Posts one entry; without a network it waits on the phone, its photo with it. */
+  /**
+   * Posts one entry; without a network it waits on the phone, its photo with it (null). A
+   * refusal is thrown, for the form to answer.
+   */
   const _submit = (body: Json, result: AddBookingResult) =>
-    outbox.submit({
-      kind: 'booking',
-      method: 'POST',
-      route: '/bookings',
+    act.submit({
+      action: 'add-booking',
       body,
-      scope: `bookings:${dateStr}`,
-      form: result.draft as unknown as Json,
-      idField: 'booking_id',
-      photoUri: result.photo?.uri ?? null,
+      keep: () => ({
+        kind: 'booking',
+        method: 'POST',
+        route: '/bookings',
+        body,
+        scope: `bookings:${dateStr}`,
+        form: result.draft as unknown as Json,
+        idField: 'booking_id',
+        photoUri: result.photo?.uri ?? null,
+      }),
     });
 
   /** Posts one entry and its ID photo; gives the error of a failed post, to try it again. */
   const _saveBooking = async (result: AddBookingResult): Promise<unknown> => {
     const body: Json = { ...result.entry, date: dateStr };
     if (result.photo) body.has_id_document = true;
-    let outcome: SubmitOutcome;
+    let answer: unknown;
     setBusy(true);
     try {
       try {
-        outcome = await _submit(body, result);
+        answer = await _submit(body, result);
       } catch (e) {
         if (!isLargeAmount(e) || !mounted.current) throw e;
         // A declined amount is the user's answer, not a failure to repeat.
@@ -290,26 +298,22 @@ export function BookingsScreen({
           return undefined;
         }
         body.amount_confirmed = true;
-        outcome = await _submit(body, result);
+        answer = await _submit(body, result);
       }
     } catch (e) {
       // Another guest holds the unit that night: booked again only when the desk says so; a
       // no brings the form back with the refusal.
       if (!isUnitNotFree(e) || !mounted.current || !(await confirmDoubleBooking(e))) return e;
       try {
-        outcome = await _submit({ ...body, allow_double_booking: true }, result);
+        answer = await _submit({ ...body, allow_double_booking: true }, result);
       } catch (again) {
         return again;
       }
     } finally {
       if (mounted.current) setBusy(false);
     }
-    if (!outcome.sent) {
-      // It shows in the list, marked, until it is sent.
-      showSnackBar(l.outboxKept);
-      return undefined;
-    }
-    const answer = outcome.answer;
+    // Kept on the phone (it shows in the list, marked, until it is sent), or the screen went.
+    if (answer === null || answer === undefined) return undefined;
     await _run(async () => {
       if (result.photo) {
         const saved: unknown = Array.isArray(answer) ? answer[0] : answer;

@@ -424,7 +424,7 @@ describe('the add-expense dialog', () => {
     fireEvent.press(screen.getByTestId('add-expense-gallery'));
     await screen.findByTestId('add-expense-thumb');
     expect(pickImage).toHaveBeenCalledWith({ source: 'gallery', quality: 85 });
-    expect(screen.getByText('Retake')).toBeTruthy();
+    expect(screen.getByText('Take a new photo')).toBeTruthy();
     type('add-expense-amount', '99');
     fireEvent.press(screen.getByTestId('add-expense-submit'));
 

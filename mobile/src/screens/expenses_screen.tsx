@@ -17,6 +17,7 @@ import type { ExpensesScreenProps } from '../app/routes';
 import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
 import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
@@ -117,7 +118,8 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
   // The built-in list until the hotel's arrives.
   const categoriesLoad = useLoad(() => fetchExpenseCategories(api));
   const categories = categoriesLoad.data ?? [...BUILT_IN_EXPENSE_CATEGORIES];
-  const [busy, setBusy] = useState(false);
+  const act = useAction();
+  const busy = act.busy;
   useKeptSent(`expenses:${dateStr}`, () => void load.reload());
 
   const _changeDate = async () => {
@@ -147,12 +149,13 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
       (close) => <AddExpenseDialog categories={categories} initial={again?.last} close={close} />,
       { testID: 'add-expense-dialog' },
     );
-    if (!result || !mounted.current) return;
-    setBusy(true);
-    let created: unknown;
-    try {
-      // Without a network the expense and its photo wait on the phone and go later, once.
-      const outcome = await outbox.submit({
+    if (!result || !act.shown()) return;
+    let failure: unknown;
+    // Without a network the expense and its photo wait on the phone and go later, once.
+    await act.run({
+      action: 'add-expense',
+      body: result.body,
+      keep: () => ({
         kind: 'expense',
         method: 'POST',
         route: '/expenses',
@@ -161,26 +164,26 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
         form: { fields: result.fields, photo: result.photo } as unknown as Json,
         idField: 'expense_id',
         photoUri: result.photo?.uri ?? null,
+      }),
+      apply: (created) => _attachPhoto(created, result),
+      onError: (e) => {
+        failure = e;
+        return true;
+      },
+    });
+    if (failure === undefined || !act.shown()) return;
+    const stored = savedEarlier(failure);
+    if (stored && stored.length > 0) await _offerEdit(stored[0], result);
+    else {
+      showSnackBar(describeError(failure), {
+        label: l.retry,
+        onPress: () => void _addExpense({ key, last: result }),
       });
-      if (!outcome.sent) {
-        if (mounted.current) setBusy(false);
-        showSnackBar(l.outboxKept);
-        return;
-      }
-      created = outcome.answer;
-    } catch (e) {
-      if (mounted.current) setBusy(false);
-      if (!mounted.current) return;
-      const stored = savedEarlier(e);
-      if (stored && stored.length > 0) await _offerEdit(stored[0], result);
-      else {
-        showSnackBar(describeError(e), {
-          label: l.retry,
-          onPress: () => void _addExpense({ key, last: result }),
-        });
-      }
-      return;
     }
+  };
+
+  /** The created expense's photo, then the list again. */
+  const _attachPhoto = async (created: unknown, result: AddExpenseResult) => {
     try {
       if (result.photo) {
         const record = isObject(created) ? created : {};
@@ -193,12 +196,10 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
       }
     } catch (e) {
       // An expense created before a failed photo upload stays, without its photo.
-      if (mounted.current) showSnackBar(describeError(e));
+      if (act.shown()) showSnackBar(describeError(e));
       return;
-    } finally {
-      if (mounted.current) setBusy(false);
     }
-    if (mounted.current) await _load();
+    if (act.shown()) await _load();
   };
 
   /** A kept expense the back-end refused: its form again, or the saved one it clashed with. */

@@ -130,37 +130,44 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
 
   /** Posts one action; true when the back-end took it (or the phone kept it to send later). */
   const _post = async (action: string, body: Json = {}): Promise<boolean> => {
-    const record = await act.run({
-      action,
-      body,
-      request: async (key): Promise<Json | null> => {
-        const keyed = { ...body, idempotency_key: key };
-        // A payment or refund without a network waits on the phone; other actions need one.
-        if (action !== 'payments') return stayRecord(await api.post(`${path}/${action}`, keyed));
-        const outcome = await outbox.submit({
-          kind: 'stay_payment',
-          method: 'POST',
-          route: `${path}/payments`,
-          body: keyed,
-          scope: `stay:${stayId}`,
-          form: body,
-        });
-        return outcome.sent ? stayRecord(outcome.answer) : null;
-      },
-      apply: (answer) => (answer ? load.set(answer) : showSnackBar(l.outboxKept)),
-      onError: async (e) => {
-        if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
-        else if (e instanceof ApiException && e.status === 0) {
-          // No answer: the action may have been recorded. The snack bar's retry goes under the
-          // same key; the stay is read again so that the screen shows what went through.
-          unsure.current = true;
-          void _reread();
-          return false;
-        } else if (e instanceof ApiException) showSnackBar(e.error);
-        else return false;
-        return true;
-      },
-    });
+    const onError = async (e: unknown) => {
+      if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
+      else if (e instanceof ApiException && e.status === 0) {
+        // No answer: the action may have been recorded. The snack bar's retry goes under the
+        // same key; the stay is read again so that the screen shows what went through.
+        unsure.current = true;
+        void _reread();
+        return false;
+      } else if (e instanceof ApiException) showSnackBar(e.error);
+      else return false;
+      return true;
+    };
+    // A payment or refund without a network waits on the phone; other actions need one.
+    const record =
+      action === 'payments'
+        ? await act.run({
+            action,
+            body,
+            keep: (key) => ({
+              kind: 'stay_payment',
+              method: 'POST',
+              route: `${path}/payments`,
+              body: { ...body, idempotency_key: key },
+              scope: `stay:${stayId}`,
+              form: body,
+            }),
+            read: stayRecord,
+            apply: load.set,
+            onError,
+          })
+        : await act.run({
+            action,
+            body,
+            request: async (key) =>
+              stayRecord(await api.post(`${path}/${action}`, { ...body, idempotency_key: key })),
+            apply: load.set,
+            onError,
+          });
     return record !== undefined;
   };
 
