@@ -3,7 +3,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { dayLine, expect, expectHome, isoDate, pickInCalendar, signIn, test } from '../harness';
+import {
+  dayLine,
+  expect,
+  expectHome,
+  pickInCalendar,
+  shortDay,
+  signIn,
+  test,
+} from '../harness';
 
 const fixtures = path.join(__dirname, '../../fixtures');
 const registerPage = path.join(fixtures, 'register-page.png');
@@ -108,7 +116,7 @@ async function readRegisterPhoto(
   await page.getByTestId('home-card-upload-register').click();
   await page.getByTestId('register-date-change').click();
   await pickInCalendar(page, new Date(), date);
-  await expect(page.getByTestId('register-date')).toContainText(isoDate(date));
+  await expect(page.getByTestId('register-date')).toContainText(shortDay(date));
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('register-pick-gallery').click();
   await (await chooser).setFiles(photo);

@@ -1,8 +1,6 @@
 import { records } from '../contract';
 import { DraftRowEditor } from './upload_register_row';
 
-const DATE = '2024-03-05';
-
 /** A draft row as the back-end sends it, read as the screen reads it. */
 const wire = (draft: Record<string, unknown>) => records.registerDraftRow.read(draft);
 

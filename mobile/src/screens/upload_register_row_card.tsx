@@ -11,10 +11,12 @@ import { OutboxMark } from '../data/outbox/outbox_views';
 import { LargeAmountBox } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
 import { SavedLines, savedBookingLines } from '../inputs/saved_earlier';
-import { PhotoAttachRow } from '../inputs/photo_attach';
+import { PhotoAttachRow, pickIdPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
 import { optionLabel, ruleMessage } from '../l10n/l10n';
 import type { ImageSource } from '../platform/image_picker';
+import { formatWireDateTime } from '../l10n/formats';
+import { pickDate, pickTime } from '../ui/date_picker';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { Button } from '../ui/button';
@@ -24,12 +26,13 @@ import { IconAction } from '../ui/icon_action';
 import {
   NATIONALITY_OPTIONS,
   PURPOSE_OPTIONS,
+  readDateTime,
   type DraftRowEditor,
   type MarkedField,
   type RowText,
   type SavedEarlierPart,
 } from './upload_register_row';
-import { unitChoices, type UnitChoice } from './upload_register_units';
+import { setUnitJoined, unitChoices, type UnitChoice } from './upload_register_units';
 
 export interface DraftRowCardProps {
   row: DraftRowEditor;
@@ -39,10 +42,11 @@ export interface DraftRowCardProps {
   onChanged: () => void;
   onCopy: () => void;
   onDelete: () => void;
-  onPickDateTime: (field: 'arrival' | 'departure') => void;
-  onPickIdPhoto: (source: ImageSource) => void;
+  /** The register's date: where the date-time pickers start for a text that is no date. */
+  registerDate: () => Date;
+  /** False once the screen has gone: a picker after another must not open then. */
+  shown: () => boolean;
   onEditSavedEarlier: (part: SavedEarlierPart) => void;
-  onUnitJoined: (choice: UnitChoice, joined: boolean) => void;
 }
 
 /** What a row's key had saved, and the edit of that booking with the row's values. */
@@ -81,10 +85,9 @@ export function DraftRowCard({
   onChanged,
   onCopy,
   onDelete,
-  onPickDateTime,
-  onPickIdPhoto,
+  registerDate,
+  shown,
   onEditSavedEarlier,
-  onUnitJoined,
 }: DraftRowCardProps) {
   const l = useL10n();
   const theme = useTheme<AppThemeType>();
@@ -93,6 +96,11 @@ export function DraftRowCard({
   const errors = row.errors();
   const locked = row.saved;
   const id = `draft-row-${row.rowId}`;
+
+  const _joinUnit = (choice: UnitChoice, joined: boolean) => {
+    row.edit('unitIds', setUnitJoined(row.unitIds, choice.token, joined));
+    onChanged();
+  };
 
   const background = row.saved
     ? status.successBackground
@@ -196,7 +204,7 @@ export function DraftRowCard({
     return (
       <View style={styles.field}>
         <Pressable
-          onPress={() => onPickDateTime(key)}
+          onPress={() => void _pickDateTime(row, key, registerDate(), shown, onChanged)}
           disabled={locked}
           accessibilityRole="button"
           accessibilityLabel={label}
@@ -261,7 +269,7 @@ export function DraftRowCard({
               compact
               selected={choice.joined}
               showSelectedCheck
-              onPress={() => onUnitJoined(choice, true)}
+              onPress={() => _joinUnit(choice, true)}
               testID={`${id}-unit-${n}-joined`}
             >
               {l.captureUnitJoined(choice.word, choice.next)}
@@ -270,7 +278,7 @@ export function DraftRowCard({
               compact
               selected={!choice.joined}
               showSelectedCheck
-              onPress={() => onUnitJoined(choice, false)}
+              onPress={() => _joinUnit(choice, false)}
               testID={`${id}-unit-${n}-split`}
             >
               {l.captureUnitSplit(choice.word, choice.next)}
@@ -288,7 +296,7 @@ export function DraftRowCard({
       thumbTestID={`${id}-idThumb`}
       cameraLabel={row.idPhoto ? l.draftRowRetake : l.draftRowIdPhoto}
       galleryLabel={l.draftRowGallery}
-      onPick={onPickIdPhoto}
+      onPick={(source) => void _pickIdPhoto(row, source, shown, onChanged)}
       cameraTestID={`${id}-idPhoto`}
       galleryTestID={`${id}-idGallery`}
       disabled={locked}
@@ -409,6 +417,63 @@ export function DraftRowCard({
         ) : null}
       </View>
     </Card>
+  );
+}
+
+const FIRST_DATE = new Date(2020, 0, 1);
+const LAST_DATE = new Date(2100, 0, 1);
+
+/**
+ * Picks an arrival or departure as a day and a time, starting from the field's text read as a
+ * date, else from the register's date.
+ */
+async function _pickDateTime(
+  row: DraftRowEditor,
+  field: 'arrival' | 'departure',
+  registerDate: Date,
+  shown: () => boolean,
+  changed: () => void,
+) {
+  if (row.saved) return;
+  const start = readDateTime(row[field]) ?? registerDate;
+  const day = await pickDate({ initial: start, min: FIRST_DATE, max: LAST_DATE });
+  if (!day || !shown()) return;
+  const time = await pickTime({
+    initial: { hours: start.getHours(), minutes: start.getMinutes() },
+  });
+  if (!time || row.saved) return;
+  const picked = new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.hours,
+    time.minutes,
+  );
+  row.edit(field, formatWireDateTime(picked));
+  changed();
+}
+
+/** Attaches an ID photo to the row at once, then the number read from it. */
+async function _pickIdPhoto(
+  row: DraftRowEditor,
+  source: ImageSource,
+  shown: () => boolean,
+  changed: () => void,
+) {
+  if (row.saved) return;
+  await pickIdPhoto(
+    source,
+    shown,
+    (picked) => {
+      // Attached at once: the row counts as having an ID before any number is read.
+      row.edit('idPhoto', picked);
+      changed();
+    },
+    (suggested) => {
+      if (row.saved) return;
+      row.edit('idProof', suggested);
+      changed();
+    },
   );
 }
 

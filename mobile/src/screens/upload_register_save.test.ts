@@ -1,12 +1,18 @@
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { records, readBookingList } from '../contract';
 import { Outbox } from '../data/outbox/outbox';
+import type { OutboxWrite } from '../data/outbox/outbox_item';
 import { memoryOutboxStore } from '../data/outbox/outbox_store';
 import { ApiException } from '../services/api_client';
 import { ValidationException } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
 import { DraftRowEditor } from './upload_register_row';
-import { _reconcileExisting, _saveRow, registerBookingBody } from './upload_register_save';
+import {
+  _reconcileExisting,
+  _saveRow,
+  bookingAnswered,
+  registerBookingBody,
+} from './upload_register_save';
 
 jest.mock('../services/guest_document_uploader', () => ({ uploadGuestDocument: jest.fn() }));
 
@@ -145,7 +151,12 @@ describe('_saveRow', () => {
       amount_and_receipt: '2000',
     });
     r.edit('idPhoto', { uri: 'file:///id.jpg' });
-    await _saveRow(api, r, { ...context, outbox });
+    // As the screen's action hook sends a keepable write.
+    const send = async (write: OutboxWrite) => {
+      const outcome = await outbox.submit(write);
+      return outcome.sent ? { booking: bookingAnswered(outcome.answer) } : { kept: outcome.item };
+    };
+    await _saveRow(api, r, { ...context, send });
     expect(r.keptOnPhone).toBe(true);
     const [rooms, halls] = outbox.snapshot();
     expect(rooms).toMatchObject({ scope: `bookings:${DATE}`, hasPhoto: true });

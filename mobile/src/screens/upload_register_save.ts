@@ -5,8 +5,7 @@
  */
 import type { Json } from '../app/json';
 import { readBookingEntry, type BookingEntry } from '../contract';
-import type { Outbox } from '../data/outbox/outbox';
-import { isTempId } from '../data/outbox/outbox_item';
+import { isTempId, type OutboxItem, type OutboxWrite } from '../data/outbox/outbox_item';
 import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { savedEarlier } from '../inputs/saved_earlier';
 import type { ApiClient } from '../services/api_client';
@@ -125,12 +124,24 @@ export function _editChanges(body: RegisterBookingBody): Json {
   return changes;
 }
 
+/**
+ * Sends one booking request that may wait on the phone: its answer, the item the outbox keeps
+ * when there is no network, or null once the screen has gone. Refusals are thrown.
+ */
+export type KeepableSend = (
+  write: OutboxWrite,
+) => Promise<{ booking: BookingEntry } | { kept: OutboxItem } | null>;
+
+/** The booking a POST "/bookings" answered: the first of a list, or the one record. */
+export const bookingAnswered = (answer: unknown): BookingEntry =>
+  readBookingEntry(Array.isArray(answer) ? answer[0] : answer);
+
 export interface SaveContext {
   /** The screen's date and photo key when each request is sent. */
   date(): string;
   photoRef(): string | null;
-  /** Where requests that find no network wait; without it they fail as any error. */
-  outbox?: Outbox;
+  /** How requests go when they may wait for a network; without it they fail as any error. */
+  send?: KeepableSend;
 }
 
 /**
@@ -152,9 +163,10 @@ export async function _saveRow(
   let guestId: string | null = null;
   const earlier: SavedEarlierPart[] = [];
 
-  const send = async (body: RegisterBookingBody, first: boolean): Promise<unknown> => {
-    if (!context.outbox) return api.post('/bookings', body);
-    const outcome = await context.outbox.submit({
+  /** Sends one request; the guest id its answer names ('' for none). */
+  const send = async (body: RegisterBookingBody, first: boolean): Promise<string> => {
+    if (!context.send) return bookingAnswered(await api.post('/bookings', body)).guest_id;
+    const outcome = await context.send({
       kind: 'booking',
       method: 'POST',
       route: '/bookings',
@@ -164,35 +176,33 @@ export async function _saveRow(
       idField: first ? 'guest_id' : undefined,
       photoUri: first ? (row.idPhoto?.uri ?? null) : null,
     });
-    if (outcome.sent) return outcome.answer;
+    if (outcome === null) return '';
+    if ('booking' in outcome) return outcome.booking.guest_id;
     row.keptOnPhone = true;
-    return first ? { guest_id: outcome.item.tempId } : null;
+    return first ? (outcome.kept.tempId ?? '') : '';
   };
 
   const submit = async (unitType: RowUnitType, list: string[]) => {
     if (list.length === 0) return;
     const state = { date: context.date(), photoRef: context.photoRef(), firstSent, guestId };
     const body = registerBookingBody(row, unitType, list, state);
-    let answer: unknown;
+    let answered: string;
     try {
       try {
-        answer = await send(body, !firstSent);
+        answered = await send(body, !firstSent);
       } catch (e) {
         // Another guest holds the unit that night: the row is saved only when the desk says so.
         if (!isUnitNotFree(e) || !(await confirmDoubleBooking(e))) throw e;
-        answer = await send({ ...body, allow_double_booking: true }, !firstSent);
+        answered = await send({ ...body, allow_double_booking: true }, !firstSent);
       }
     } catch (e) {
       const records = savedEarlier(e);
       if (!records || records.length === 0) throw e;
       earlier.push({ records, changes: _editChanges(body) });
-      answer = records;
+      answered = bookingAnswered(records).guest_id;
     }
     firstSent = true;
-    if (guestId === null) {
-      const id = readBookingEntry(Array.isArray(answer) ? answer[0] : answer).guest_id;
-      guestId = id === '' ? null : id;
-    }
+    if (guestId === null && answered !== '') guestId = answered;
   };
 
   await submit('room', rooms);

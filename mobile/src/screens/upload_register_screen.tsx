@@ -20,22 +20,12 @@ import {
   type BookingEntry as StoredBooking,
   type RegisterDraft,
 } from '../contract';
+import type { OutboxItem } from '../data/outbox/outbox_item';
 import { useAction } from '../data/use_action';
 import { isLargeAmount } from '../inputs/confirm_amount';
-import {
-  PAGE_PHOTO_QUALITY,
-  PhotoSourceButtons,
-  pickIdPhoto,
-  pickPhoto,
-} from '../inputs/photo_attach';
+import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import {
-  formatDateText,
-  formatDay,
-  formatIsoDate,
-  formatWireDateTime,
-  hotelToday,
-} from '../l10n/formats';
+import { formatDateText, formatDay, formatIsoDate } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { newId } from '../services/ids';
@@ -44,21 +34,25 @@ import { uploadRegisterPhoto } from '../services/page_photo_uploader';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { DateLine } from '../ui/date_line';
-import { pickDate, pickTime } from '../ui/date_picker';
+import { pickDate } from '../ui/date_picker';
 import { showDialog, type CloseDialog } from '../ui/dialogs';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useKeptRef, useKeptState } from '../ui/use_kept_state';
 import { WarningNote } from '../ui/warning_note';
 import { DraftRowCard } from './upload_register_row_card';
-import { DraftRowEditor, readDateTime, type SavedEarlierPart } from './upload_register_row';
-import { _reconcileExisting, _saveRow, rowLabel, type SaveContext } from './upload_register_save';
-import { setUnitJoined } from './upload_register_units';
+import { DraftRowEditor, type SavedEarlierPart } from './upload_register_row';
+import {
+  _reconcileExisting,
+  _saveRow,
+  bookingAnswered,
+  rowLabel,
+  type KeepableSend,
+  type SaveContext,
+} from './upload_register_save';
 import { confirmUnsure, photoKey } from './upload_steps';
 
 const FIRST_DATE = new Date(2020, 0, 1);
-
-const LAST_DATE = new Date(2100, 0, 1);
 
 const COLUMN_NAMES = {
   room_no_raw: 'captureColumnRoom',
@@ -91,9 +85,8 @@ function today(): Date {
 }
 
 export function UploadRegisterScreen() {
-  const { api, outbox } = useServices();
+  const { api } = useServices();
   const l = useL10n();
-  const theme = useTheme<AppThemeType>();
   // Uploading and reading keep the screen busy; loading a draft and the other writes do not.
   const work = useAction();
   const act = useAction();
@@ -319,6 +312,22 @@ export function UploadRegisterScreen() {
     redraw();
   };
 
+  /** One booking request of a row: without a network it waits on the phone. */
+  const _sendBooking: KeepableSend = async (write) => {
+    let kept: OutboxItem | null = null;
+    const answer = await act.submit({
+      action: 'register-booking',
+      body: write.body,
+      keep: () => write,
+      read: bookingAnswered,
+      onKept: (item) => {
+        kept = item;
+      },
+    });
+    if (answer !== null && answer !== undefined) return { booking: answer };
+    return kept === null ? null : { kept };
+  };
+
   const _saveAll = async () => {
     if (savingRef.current) return;
     const marks = rowsRef.current.reduce((n, row) => n + row.unsureCount(), 0);
@@ -337,7 +346,7 @@ export function UploadRegisterScreen() {
     const context: SaveContext = {
       date: () => formatIsoDate(dateRef.current),
       photoRef: () => photoRefRef.current,
-      outbox,
+      send: _sendBooking,
     };
     // The list as it was when the save began. Deleting is disabled meanwhile; a row that is
     // no longer listed when its turn comes (a load, scan or upload replaced the list) is not
@@ -393,44 +402,6 @@ export function UploadRegisterScreen() {
     redraw();
   };
 
-  const _pickDateTime = async (row: DraftRowEditor, field: 'arrival' | 'departure') => {
-    if (row.saved) return;
-    const start = readDateTime(row[field]) ?? dateRef.current;
-    const day = await pickDate({ initial: start, min: FIRST_DATE, max: LAST_DATE });
-    if (!day || !act.shown()) return;
-    const time = await pickTime({
-      initial: { hours: start.getHours(), minutes: start.getMinutes() },
-    });
-    if (!time || row.saved) return;
-    const picked = new Date(
-      day.getFullYear(),
-      day.getMonth(),
-      day.getDate(),
-      time.hours,
-      time.minutes,
-    );
-    row.edit(field, formatWireDateTime(picked));
-    redraw();
-  };
-
-  const _pickIdPhoto = async (row: DraftRowEditor, source: ImageSource) => {
-    if (row.saved) return;
-    await pickIdPhoto(
-      source,
-      act.shown,
-      (picked) => {
-        // Attached at once: the row counts as having an ID before any number is read.
-        row.edit('idPhoto', picked);
-        redraw();
-      },
-      (suggested) => {
-        if (row.saved) return;
-        row.edit('idProof', suggested);
-        redraw();
-      },
-    );
-  };
-
   const _buildRowCard = (index: number) => {
     const row = rows[index];
     return (
@@ -442,13 +413,9 @@ export function UploadRegisterScreen() {
         onChanged={redraw}
         onCopy={() => _copyFromRowAbove(index)}
         onDelete={() => _deleteRow(index)}
-        onPickDateTime={(field) => void _pickDateTime(row, field)}
-        onPickIdPhoto={(source) => void _pickIdPhoto(row, source)}
+        registerDate={() => dateRef.current}
+        shown={act.shown}
         onEditSavedEarlier={(part) => void _editSavedEarlier(row, part)}
-        onUnitJoined={(choice, joined) => {
-          row.edit('unitIds', setUnitJoined(row.unitIds, choice.token, joined));
-          redraw();
-        }}
       />
     );
   };
@@ -475,28 +442,13 @@ export function UploadRegisterScreen() {
         existingNote={existingNote}
       />
       {rows.length > 0 ? (
-        <>
-          <Divider style={theme.components?.divider} />
-          <View style={styles.rowsHeader}>
-            <Text variant="titleMedium" style={styles.rowsTitle}>
-              {l.uploadRegisterRows(rows.length)}
-            </Text>
-            <Button icon="plus" disabled={saving} onPress={_addRow} testID="draft-row-add">
-              {l.uploadRegisterAddRow}
-            </Button>
-            <Button
-              mode="contained"
-              icon={saving ? undefined : 'content-save-all'}
-              loading={saving}
-              disabled={saving}
-              onPress={() => void _saveAll()}
-              testID="register-save-all"
-            >
-              {saving ? '' : l.uploadRegisterSaveAll}
-            </Button>
-          </View>
-          {summary ? <Text testID="register-summary">{summary(l)}</Text> : null}
-        </>
+        <RowsHeader
+          count={rows.length}
+          saving={saving}
+          summary={summary}
+          onAdd={_addRow}
+          onSave={() => void _saveAll()}
+        />
       ) : null}
     </View>
   );
@@ -644,6 +596,48 @@ function PagePhotoPanel({
       >
         {l.uploadRegisterLoadPrevious}
       </Button>
+    </>
+  );
+}
+
+/** The rows' heading: how many, adding one, saving them all, and what the last save did. */
+function RowsHeader({
+  count,
+  saving,
+  summary,
+  onAdd,
+  onSave,
+}: {
+  count: number;
+  saving: boolean;
+  summary: Line | null;
+  onAdd: () => void;
+  onSave: () => void;
+}) {
+  const l = useL10n();
+  const theme = useTheme<AppThemeType>();
+  return (
+    <>
+      <Divider style={theme.components?.divider} />
+      <View style={styles.rowsHeader}>
+        <Text variant="titleMedium" style={styles.rowsTitle}>
+          {l.uploadRegisterRows(count)}
+        </Text>
+        <Button icon="plus" disabled={saving} onPress={onAdd} testID="draft-row-add">
+          {l.uploadRegisterAddRow}
+        </Button>
+        <Button
+          mode="contained"
+          icon={saving ? undefined : 'content-save-all'}
+          loading={saving}
+          disabled={saving}
+          onPress={onSave}
+          testID="register-save-all"
+        >
+          {saving ? '' : l.uploadRegisterSaveAll}
+        </Button>
+      </View>
+      {summary ? <Text testID="register-summary">{summary(l)}</Text> : null}
     </>
   );
 }
