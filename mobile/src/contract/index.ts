@@ -4,7 +4,7 @@
 // record, leniently (a missing list is empty, a numeric text is a number, unknown fields are
 // ignored, anything odd is the field's default); `problemsOf(x, answer)` is the strict form the
 // back-end must send, one line per fault, checked by the server's conformance test.
-import { bookingEntry, bookingList } from './booking';
+import { bookingEntry, bookingList, dayMarks } from './booking';
 import {
   expenseDraftAnswer,
   expenseDraftRow,
@@ -27,7 +27,7 @@ export { problemsOf, numberOrNull, type Field, type Infer } from './schema';
 export * from './lists';
 export * from './roles';
 
-export { isSettled, isVerified, type BookingEntry } from './booking';
+export { isSettled, isVerified, type BookingEntry, type DayMark } from './booking';
 export type {
   ExpenseDraftAnswer,
   ExpenseDraftRow,
@@ -63,6 +63,7 @@ export const records = {
   availability,
   bookingEntry,
   bookingList,
+  dayMarks,
   dues,
   expense,
   expenseDraftAnswer,
@@ -94,6 +95,7 @@ export const records = {
 export const readAvailability = availability.read;
 export const readBookingEntry = bookingEntry.read;
 export const readBookingList = (answer: unknown) => bookingList.read(answer).items;
+export const readDayMarks = (answer: unknown) => dayMarks.read(answer).items;
 export const readDues = dues.read;
 export const readExpense = expense.read;
 export const readExpenseDraft = expenseDraftAnswer.read;
