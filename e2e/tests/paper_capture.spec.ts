@@ -3,15 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import {
-  dayLine,
-  expect,
-  expectHome,
-  pickInCalendar,
-  shortDay,
-  signIn,
-  test,
-} from '../harness';
+import { dayLine, expect, expectHome, pickInCalendar, shortDay, signIn, test } from '../harness';
 
 const fixtures = path.join(__dirname, '../../fixtures');
 const registerPage = path.join(fixtures, 'register-page.png');

@@ -6,7 +6,7 @@
  */
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Divider, HelperText, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
 import { Button } from '../ui/button';
 import {
@@ -46,7 +46,7 @@ import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useKeptRef, useKeptState } from '../ui/use_kept_state';
 import { categoryOptions, kindOptions, type ExpenseKind } from './expense_options';
-import { confirmUnsure, photoKey } from './upload_steps';
+import { confirmUnsure, photoKey, UnsureMark } from './upload_steps';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 
@@ -536,16 +536,7 @@ function DraftLineCard({
   const locked = row.saved;
   const marks = expenseRowMarks(row);
   const mark = (member: ExpenseMember) =>
-    marks.includes(member) ? (
-      <HelperText
-        type="info"
-        padding="none"
-        style={{ color: status.warning }}
-        testID={id(`${member}-unsure`)}
-      >
-        {l.draftRowUnsure}
-      </HelperText>
-    ) : null;
+    marks.includes(member) ? <UnsureMark testID={id(`${member}-unsure`)} /> : null;
   return (
     <Card
       mode="contained"

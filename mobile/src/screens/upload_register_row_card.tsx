@@ -33,6 +33,7 @@ import {
   type SavedEarlierPart,
 } from './upload_register_row';
 import { setUnitJoined, unitChoices, type UnitChoice } from './upload_register_units';
+import { UnsureMark } from './upload_steps';
 
 export interface DraftRowCardProps {
   row: DraftRowEditor;
@@ -109,16 +110,7 @@ export function DraftRowCard({
       : undefined;
 
   const _unsureMark = (field: MarkedField) =>
-    row.isUnsure(field) ? (
-      <HelperText
-        type="info"
-        padding="none"
-        style={{ color: status.warning }}
-        testID={`${id}-${field}-unsure`}
-      >
-        {l.draftRowUnsure}
-      </HelperText>
-    ) : null;
+    row.isUnsure(field) ? <UnsureMark testID={`${id}-${field}-unsure`} /> : null;
 
   const _field = (
     key: RowText,

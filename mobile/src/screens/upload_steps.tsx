@@ -1,7 +1,10 @@
 /**
  * Steps both page uploads (the register and the expense note) take the same way.
  */
-import type { AppLocalizations } from '../l10n/app_localizations';
+import { HelperText } from 'react-native-paper';
+
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { useAppColors } from '../theme/app_palette';
 import { confirmDialog } from '../ui/dialogs';
 
 /** Before a save: `marks` cells are still marked unsure. True to save anyway. */
@@ -16,3 +19,14 @@ export function confirmUnsure(l: AppLocalizations, marks: number): Promise<boole
 
 /** A storage key as sent; none for a missing or empty one. */
 export const photoKey = (key: string | null): string | null => (key === '' ? null : key);
+
+/** The mark under a cell the reader was not sure of. */
+export function UnsureMark({ testID }: { testID: string }) {
+  const l = useL10n();
+  const { status } = useAppColors();
+  return (
+    <HelperText type="info" padding="none" style={{ color: status.warning }} testID={testID}>
+      {l.draftRowUnsure}
+    </HelperText>
+  );
+}
