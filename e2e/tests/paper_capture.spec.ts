@@ -188,7 +188,8 @@ test.describe('a draft row at 360 points wide', () => {
     const { rows } = await readRegisterPhoto(page, photo);
     const first = rows[0];
     const arrival = page.getByTestId(`draft-row-${first.row_id}-arrival-value`);
-    await expect(arrival).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    // Shown day first ("5 Mar 2024, 2:30 PM"); sent as "yyyy-MM-dd HH:mm".
+    await expect(arrival).toHaveValue(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [AP]M$/);
     const fits = await arrival.evaluate((input: HTMLInputElement) => ({
       scroll: input.scrollWidth,
       client: input.clientWidth,

@@ -16,6 +16,7 @@ import {
   type GuestType,
 } from '../app/booking_validation';
 import type { Json } from '../app/json';
+import { formatDay, formatDayClock } from '../l10n/formats';
 import { records, type RegisterDraftRow } from '../contract';
 import type { PickedImage } from '../platform/image_picker';
 import { newId } from '../services/ids';
@@ -32,6 +33,16 @@ export function readDateTime(text: string): Date | null {
   }
   const date = parseISO(t.replace(' ', 'T'));
   return isValid(date) ? date : null;
+}
+
+/**
+ * A date-time field's text as shown: day first ("7 Mar 2024, 2:30 PM", "7 Mar 2024") when it
+ * reads as a date, else as written. The text itself is what is sent.
+ */
+export function shownDateTime(text: string): string {
+  const when = readDateTime(text);
+  if (!when) return text;
+  return /[T ]\d{2}:\d{2}/.test(text.trim()) ? formatDayClock(when) : formatDay(when);
 }
 
 export const NATIONALITY_OPTIONS = ['Indian', 'Other'] as const;

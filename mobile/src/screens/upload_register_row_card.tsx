@@ -27,6 +27,7 @@ import {
   NATIONALITY_OPTIONS,
   PURPOSE_OPTIONS,
   readDateTime,
+  shownDateTime,
   type DraftRowEditor,
   type MarkedField,
   type RowText,
@@ -218,7 +219,7 @@ export function DraftRowCard({
                   mode="outlined"
                   dense
                   label={floating}
-                  value={row[key]}
+                  value={shownDateTime(row[key])}
                   editable={false}
                   disabled={locked}
                   error={message !== undefined}

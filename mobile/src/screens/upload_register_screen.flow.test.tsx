@@ -715,10 +715,13 @@ describe('the draft row card', () => {
     await openRows([
       { row_id: 'a', time_of_arrival: 'morning 9', time_of_departure: '2024-03-06 09:15' },
     ]);
+    // Shown day first; handwriting that is no date stays as written.
+    expect(value('draft-row-a-arrival-value')).toBe('morning 9');
+    expect(value('draft-row-a-departure-value')).toBe('6 Mar 2024, 9:15 AM');
     mocked(pickDate).mockResolvedValueOnce(new Date(2024, 2, 7));
     mocked(pickTime).mockResolvedValueOnce({ hours: 14, minutes: 30 });
     fireEvent.press(screen.getByTestId('draft-row-a-arrival'));
-    await waitFor(() => expect(value('draft-row-a-arrival-value')).toBe('2024-03-07 14:30'));
+    await waitFor(() => expect(value('draft-row-a-arrival-value')).toBe('7 Mar 2024, 2:30 PM'));
     expect(mocked(pickDate).mock.calls.at(-1)[0]).toEqual({
       initial: new Date(2024, 2, 5),
       min: new Date(2020, 0, 1),
@@ -733,7 +736,7 @@ describe('the draft row card', () => {
       expect(pickTime).toHaveBeenLastCalledWith({ initial: { hours: 9, minutes: 15 } }),
     );
     expect(mocked(pickDate).mock.calls.at(-1)[0].initial).toEqual(new Date(2024, 2, 6, 9, 15));
-    expect(value('draft-row-a-departure-value')).toBe('2024-03-06 09:15');
+    expect(value('draft-row-a-departure-value')).toBe('6 Mar 2024, 9:15 AM');
   });
 });
 

@@ -1,4 +1,4 @@
-import { readDateTime } from './upload_register_row';
+import { readDateTime, shownDateTime } from './upload_register_row';
 import { _looksLikeHall, _parseLeadingNumber, _splitUnitIds } from './upload_register_units';
 
 describe('register cell helpers', () => {
@@ -54,5 +54,17 @@ describe('register cell helpers', () => {
     const local = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
     expect(read ? local(read) : null).toBe(expected);
+  });
+});
+
+describe('shownDateTime', () => {
+  it.each([
+    ['2024-03-06 09:15', '6 Mar 2024, 9:15 AM'],
+    ['2024-03-06T21:05', '6 Mar 2024, 9:05 PM'],
+    ['2024-03-06', '6 Mar 2024'],
+    ['morning 9', 'morning 9'],
+    ['2024-02-30 10:00', '2024-02-30 10:00'],
+  ])('shows %p as %p', (text, shown) => {
+    expect(shownDateTime(text)).toBe(shown);
   });
 });
