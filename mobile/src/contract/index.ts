@@ -20,7 +20,17 @@ import { expense, expenseKindList, expenseList } from './expense';
 import { monthReport } from './month_report';
 import { inbox, notification } from './notification';
 import { settlement, settlementList, settlementPreview } from './settlement';
-import { dues, stay, staySummary, today } from './stay';
+import {
+  balanceDueRefusal,
+  doubleBooking,
+  dues,
+  paymentRequest,
+  newStayRequest,
+  stay,
+  staySummary,
+  today,
+} from './stay';
+import { list as listOfField } from './schema';
 import { availability, housekeeping, unit, unitList } from './unit';
 
 export { problemsOf, numberOrNull, type Field, type Infer } from './schema';
@@ -49,7 +59,10 @@ export {
 } from './settlement';
 export {
   isOpenStay,
+  type DoubleBooking,
   type Dues,
+  type NewStayRequest,
+  type PaymentRequest,
   type Stay,
   type StayMoney,
   type StayPayment,
@@ -57,6 +70,16 @@ export {
   type Today,
 } from './stay';
 export type { Availability, Housekeeping, Unit } from './unit';
+
+/**
+ * Whether a list answer carries its "items" list: a screen says "none" only of one that does
+ * (the readers take a missing list as empty).
+ */
+export function hasItems(answer: unknown): boolean {
+  return (
+    typeof answer === 'object' && answer !== null && Array.isArray(Reflect.get(answer, 'items'))
+  );
+}
 
 /** The schemas, for strict checks (`problemsOf(records.stay, answer)`). */
 export const records = {
@@ -113,5 +136,11 @@ export const readSettlement = settlement.read;
 export const readSettlementList = settlementList.read;
 export const readSettlementPreview = settlementPreview.read;
 export const readStay = stay.read;
+export const readStaySummary = staySummary.read;
+export const readBalanceDue = balanceDueRefusal.read;
+export const readPaymentRequest = paymentRequest.read;
+export const readNewStayRequest = newStayRequest.read;
+/** The other holders of a stay's or a booking's units, as an answer lists them. */
+export const readDoubleBookings = listOfField(doubleBooking).read;
 export const readToday = today.read;
 export const readUnitList = (answer: unknown) => unitList.read(answer).items;

@@ -16,7 +16,7 @@ import {
   type BookingErrors,
   type GuestType,
 } from '../app/booking_validation';
-import { isObject, type Json } from '../app/json';
+import type { Json } from '../app/json';
 import { isSettled, type BookingEntry, type GuestMatch } from '../contract';
 import type { PickedImage } from '../platform/image_picker';
 
@@ -139,27 +139,28 @@ export function fieldsOfEntry(entry: BookingEntry, values: Json = {}): BookingFi
   };
 }
 
-/** A kept booking's body (a register row's, with no form of its own) as the add form's fields. */
-export function fieldsOfBody(body: Json, requestId: string): BookingFields {
-  const text = (value: unknown) =>
-    typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-  const units = Array.isArray(body.unit_ids) ? body.unit_ids.map(text).join(', ') : '';
-  const name = isObject(body.guest) ? body.guest.name : '';
-  const guestType = text(body.guest_type);
+/**
+ * A kept booking with no form of its own (a register row's) as the add form's fields: its
+ * entry as read, the units it names and whether its amount was confirmed.
+ */
+export function fieldsOfKept(
+  entry: BookingEntry,
+  kept: { unitIds: readonly string[]; confirmed: boolean; requestId: string },
+): BookingFields {
   return {
     ...EMPTY_FIELDS,
-    unitType: body.unit_type === 'hall' || body.unit_type === 'dorm' ? body.unit_type : 'room',
-    unitId: units || text(body.unit_id),
-    guestName: text(name),
-    phone: text(body.phone_number),
-    persons: text(body.no_of_persons),
-    whereTo: text(body.where_to),
-    guestType: isGuestType(guestType) ? guestType : DEFAULT_GUEST_TYPE,
-    idProof: text(body.id_proof_number),
-    amount: text(body.amount),
-    advance: text(body.advance_amount),
-    largeConfirmed: body.amount_confirmed === true,
-    requestId,
+    unitType: entry.unit_type,
+    unitId: kept.unitIds.length > 0 ? kept.unitIds.join(', ') : entry.unit_id,
+    guestName: entry.guest_name ?? '',
+    phone: entry.phone_number ?? '',
+    persons: entry.no_of_persons === null ? '' : String(entry.no_of_persons),
+    whereTo: entry.where_to ?? '',
+    guestType: entry.guest_type ?? DEFAULT_GUEST_TYPE,
+    idProof: entry.id_proof_number ?? '',
+    amount: String(entry.amount),
+    advance: String(entry.advance_amount),
+    largeConfirmed: kept.confirmed,
+    requestId: kept.requestId,
   };
 }
 

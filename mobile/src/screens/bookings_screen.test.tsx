@@ -659,6 +659,64 @@ describe('adding a booking', () => {
     });
   });
 
+  it("opens a refused register row's booking, kept without a form, with its values", async () => {
+    const { api } = registerApi();
+    let net: 'off' | 'refusing' | 'on' = 'off';
+    api.on('POST', '/bookings', ({ body }) => {
+      if (net === 'off') throw unreachable();
+      if (net === 'refusing') {
+        throw new ApiException(400, 'Room 999 is not a unit of this hotel', 'UNKNOWN_UNIT');
+      }
+      return { ...(body as object), booking_id: 'b1' };
+    });
+    const outbox = testOutbox(api);
+    await outbox.submit({
+      kind: 'booking',
+      method: 'POST',
+      route: '/bookings',
+      body: {
+        date: DATE,
+        unit_type: 'hall',
+        unit_ids: ['A', 'B'],
+        guest: { name: 'Ravi Das' },
+        guest_type: 'Couple',
+        no_of_persons: 2,
+        id_proof_number: 'PAN ABCDE1234F',
+        amount: 2500,
+        advance_amount: 500,
+        idempotency_key: 'row:r1',
+      },
+      scope: `bookings:${DATE}`,
+      idField: 'booking_id',
+    });
+    net = 'refusing';
+    await act(() => outbox.kick());
+    const [item] = outbox.snapshot();
+    expect(item.state).toBe('needs_attention');
+    await openRegister(api, {}, outbox);
+    fireEvent.press(await screen.findByTestId(`kept-edit-${item.id}`));
+    expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(/not a unit/);
+    const value = (id: string) => screen.getByTestId(`add-booking-${id}`).props.value;
+    expect([value('unit'), value('name'), value('amount'), value('advance')]).toEqual([
+      'A, B',
+      'Ravi Das',
+      '2500',
+      '500',
+    ]);
+    type('add-booking-unit', 'A');
+    net = 'on';
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    await waitFor(() => expect(outbox.snapshot()).toEqual([]));
+    // Nothing was recorded under the refused key: the corrected row goes under it.
+    expect(submitted(api).at(-1)).toMatchObject({
+      unit_type: 'hall',
+      unit_id: 'A',
+      guest: { name: 'Ravi Das' },
+      guest_type: 'Couple',
+      idempotency_key: 'row:r1',
+    });
+  });
+
   it('keeps a linked guest when the form reopens, and a cancel then ends it', async () => {
     const { api } = registerApi();
     api.on('GET', '/guests', {

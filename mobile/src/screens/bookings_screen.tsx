@@ -40,7 +40,7 @@ import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { openAddBooking, type AddBookingResult } from './booking_form';
-import { fieldsOfBody, type AddBookingDraft } from './booking_form_values';
+import { fieldsOfKept, type AddBookingDraft } from './booking_form_values';
 import { askOverride, sendWithOverrides, stillAboveLimit } from './booking_overrides';
 import {
   BookingTile,
@@ -228,7 +228,16 @@ export function BookingsScreen({
     const draft: AddBookingDraft =
       form.fields && typeof form.fields === 'object'
         ? (form as AddBookingDraft)
-        : { fields: fieldsOfBody(item.body, newId()), photo: null, match: null, linked: null };
+        : {
+            fields: fieldsOfKept(keptEntry(item), {
+              unitIds: Array.isArray(item.body.unit_ids) ? item.body.unit_ids.map(String) : [],
+              confirmed: item.body.amount_confirmed === true,
+              requestId: newId(),
+            }),
+            photo: null,
+            match: null,
+            linked: null,
+          };
     const error = refusal ? describeError(refusal) : undefined;
     const result = await openAddBooking(api, { draft, error });
     if (!result || !act.shown()) return;

@@ -39,6 +39,7 @@ import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useKeptState } from '../ui/use_kept_state';
+import { walkInScope } from './stay_list';
 
 export interface UnitRecord {
   unit_id: string;
@@ -233,7 +234,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
         method: 'POST',
         route: '/stays',
         body: { ...body, idempotency_key: `walk-in:${requestId}` },
-        scope: `stays:${day}`,
+        scope: walkInScope(day),
         idField: 'stay_id',
       }),
       apply,
