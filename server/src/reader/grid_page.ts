@@ -71,7 +71,7 @@ export interface InkLine {
 }
 
 /** A line of ink as the readers take it: its strip cut out with `strip`. */
-function inkLine(img: Grey, labels: Int32Array, all: Blob[], line: Blob[]): InkLine {
+export function inkLine(img: Grey, labels: Int32Array, all: Blob[], line: Blob[]): InkLine {
   const pad = 4;
   const x0 = Math.min(...line.map((b) => b.x0));
   const x1 = Math.max(...line.map((b) => b.x1));

@@ -8,12 +8,10 @@ import { verhoeffValid } from '../../../mobile/src/app/id_extraction';
 import type { Blob } from './grid';
 import type { StripOutput } from './hand_models';
 import type { ReadChar, StripReading } from './hand_decode';
-import { readFigures } from './hand_glyphs';
+import { GUESSED, readFigures } from './hand_glyphs';
 import type { InkLine } from './grid_page';
 import { wordsOfLine } from './hand_text';
 
-// Below this a figure is no more than a guess, and the number it is in a doubt.
-const GUESSED = 0.5;
 // How many of the least sure figures of a national ID number are tried with their next reading.
 const TRIED = 4;
 

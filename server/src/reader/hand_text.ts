@@ -166,3 +166,32 @@ export function wordsOfLine(
   if (reading.chars.some((c) => c.t === undefined)) return [];
   return inkWords(line, reading, out).filter((w) => w.chars.length);
 }
+
+/**
+ * A line of an expense note cut into the item, read as text, and the ink of the amount written
+ * last on the line (to be read figure by figure); no amount when the last word is no number.
+ */
+export function splitItemLine(
+  reading: StripReading,
+  out: StripOutput,
+  alphabet: string[],
+  line: InkLine,
+): { item: StripReading; amount: Blob[] | null } {
+  const words = inkWords(line, reading, out).filter((w) => w.chars.length);
+  const last = words[words.length - 1];
+  const alone = () => ({ item: readTextLine(reading, out, alphabet, line), amount: null });
+  if (words.length < 2 || reading.chars.some((c) => c.t === undefined)) return alone();
+  const { digits, alike } = figureShare(last.chars);
+  if (digits < 1 || digits + alike < last.chars.length * 0.5) return alone();
+  const own = new Set(last.chars);
+  const itemChars = reading.chars.filter((c) => !own.has(c));
+  while (itemChars.length && itemChars[itemChars.length - 1].ch === ' ') itemChars.pop();
+  const itemLine = { ...line, blobs: line.blobs.filter((b) => !last.blobs.includes(b)) };
+  const item = readTextLine(
+    { text: itemChars.map((c) => c.ch).join(''), chars: itemChars },
+    out,
+    alphabet,
+    itemLine,
+  );
+  return { item, amount: last.blobs };
+}

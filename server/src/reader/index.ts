@@ -258,7 +258,8 @@ export async function readExpenseNote(image: Buffer): Promise<ExpenseDraft> {
   const words = deskew(cleanWords(page.words), page.skew);
   const printed = readExpenseWords(words);
   const hand = page.after;
-  const reading = hand && hand.rows.length >= printed.rows.length ? hand : printed;
+  // The note was read by hand only when print did not read it clearly.
+  const reading = hand?.rows.length ? hand : printed;
   const id = rowIds(image, 'expense');
 
   const warnings = new Warnings();
