@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Chip, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { GUEST_TYPES } from '../app/booking_validation';
+import { nextIdText } from '../app/mask_id';
 import { OutboxMark } from '../data/outbox/outbox_views';
 import { LargeAmountBox } from '../inputs/confirm_amount';
 import { PersonsField } from '../inputs/persons_field';
@@ -140,7 +141,7 @@ export function DraftRowCard({
               {...labelled}
               value={row[key]}
               onChangeText={(text) => {
-                row.edit(key, text);
+                row.edit(key, key === 'idProof' ? nextIdText(row[key], text) : text);
                 onChanged();
               }}
               keyboardType={keyboardType}
