@@ -759,7 +759,11 @@ export const en = {
   monthRevenuePerNight: 'Revenue per available night',
   monthDuesOwed: 'Dues owed to the hotel',
   monthChartLabel: (days: number): string =>
-    `Chart of ${days} day(s): revenue and expenses as bars, occupancy as a line`,
+    `Chart of ${days} day(s): revenue, expenses and staff salary as bars, occupancy as a line`,
+  // Shown over the chart when a narrow screen draws the month a week to a bar group.
+  monthChartByWeek: 'Week by week',
+  // Of the revenue, what came by card: the bank's, never in a cash handover.
+  monthCardRevenue: 'of which by card',
   hotelGateCurrent: 'Current hotel',
   photoClose: 'Close photo',
   dateInvalid: 'Not a real date - type it as DD/MM/YYYY',
@@ -843,6 +847,7 @@ export const en = {
   formThreeMarkFiled: 'Mark filed',
   formThreeAckNumber: 'Acknowledgement number',
   formThreeAckPhoto: 'Photo of the acknowledgement (optional)',
+  formThreeAckPhotoView: 'Acknowledgement photo',
   formThreeFiled: 'Marked filed',
   formThreeNotReady: 'Fill in every particular first.',
   formThreeInIndia: 'In India',
