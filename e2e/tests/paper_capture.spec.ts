@@ -9,7 +9,8 @@ const fixtures = path.join(__dirname, '../../fixtures');
 const registerPage = path.join(fixtures, 'register-page.png');
 const idCard = path.join(fixtures, 'id-card-national.jpg');
 const idCardPhone = path.join(fixtures, 'id-card-national-phone.jpg');
-const ID_NUMBER = 'Aadhaar 2345 6789 0124';
+// Shown masked; the check digit, worked out on the full number, says it was read right.
+const ID_NUMBER = 'Aadhaar XXXX XXXX 0124';
 
 // Reading a page on the server takes a few seconds; the first ID read loads the recognizer.
 test.setTimeout(180_000);
@@ -323,7 +324,9 @@ test.describe('the ID recognizer in the browser', () => {
       );
       await expect(dialog.or(none)).toBeVisible({ timeout: 60_000 });
       if (await dialog.isVisible()) {
-        read[name] = await page.getByTestId('id-suggestion-field').inputValue();
+        const shown = await page.getByTestId('id-suggestion-field').inputValue();
+        const checked = await dialog.getByText('Checksum OK').count();
+        read[name] = checked > 0 ? shown : `${shown} (check failed)`;
         await page.getByTestId('id-suggestion-skip').click();
         await expect(dialog).toHaveCount(0);
       } else {

@@ -13,6 +13,7 @@ import {
   registerDraftRow,
   registerScan,
 } from './draft';
+import { formThreeList, formThreeRecord } from './form_three';
 import { guest, guestSearch } from './guest';
 import { invoice } from './invoice';
 import { me, signup } from './me';
@@ -46,6 +47,7 @@ export type {
   RegisterDraftRow,
 } from './draft';
 export type { Expense } from './expense';
+export { FORM_THREE_STATES, type FormThreeRecord, type FormThreeState } from './form_three';
 export type { Guest, GuestMatch } from './guest';
 export { isCancelled, isTaxInvoice, type Invoice } from './invoice';
 export type { MeRecord } from './me';
@@ -94,6 +96,8 @@ export const records = {
   expenseKindList,
   expenseScan,
   expenseList,
+  formThreeList,
+  formThreeRecord,
   guest,
   guestSearch,
   housekeeping,
@@ -123,6 +127,8 @@ export const readDayMarks = (answer: unknown) => dayMarks.read(answer).items;
 export const readDues = dues.read;
 export const readExpense = expense.read;
 export const readExpenseDraft = expenseDraftAnswer.read;
+export const readFormThree = formThreeRecord.read;
+export const readFormThreeList = (answer: unknown) => formThreeList.read(answer).items;
 export const readGuest = guest.read;
 export const readGuestSearch = (answer: unknown) => guestSearch.read(answer).items;
 export const readInvoice = invoice.read;

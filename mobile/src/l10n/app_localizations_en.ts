@@ -847,6 +847,7 @@ export const en = {
   formThreeMarkFiled: 'Mark filed',
   formThreeAckNumber: 'Acknowledgement number',
   formThreeAckPhoto: 'Photo of the acknowledgement (optional)',
+  formThreeAckPhotoView: 'Acknowledgement photo',
   formThreeFiled: 'Marked filed',
   formThreeNotReady: 'Fill in every particular first.',
   formThreeInIndia: 'In India',

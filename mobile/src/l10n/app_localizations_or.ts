@@ -807,6 +807,7 @@ export const or: AppLocalizations = {
   formThreeMarkFiled: 'ଦିଆଗଲା ବୋଲି ଚିହ୍ନିତ କରନ୍ତୁ',
   formThreeAckNumber: 'ସ୍ୱୀକୃତି ନମ୍ବର',
   formThreeAckPhoto: 'ସ୍ୱୀକୃତିର ଫଟୋ (ଇଚ୍ଛାଧୀନ)',
+  formThreeAckPhotoView: 'ସ୍ୱୀକୃତିର ଫଟୋ',
   formThreeFiled: 'ଦିଆଗଲା ବୋଲି ଚିହ୍ନିତ ହେଲା',
   formThreeNotReady: 'ପ୍ରଥମେ ସବୁ ବିବରଣୀ ଭରନ୍ତୁ।',
   formThreeInIndia: 'ଭାରତରେ',

@@ -305,6 +305,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
           onChangeText={setIdProof}
           error={undefined}
           testID="new-stay-id-proof"
+          nationalId
         />
         {walkIn ? null : (
           <List.Item

@@ -7,7 +7,7 @@ import { setLogSink, type LogSink } from '../platform/log';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
-import { suggestIdFromPhoto } from '../services/id_scanner';
+import { suggestIdFromPhoto, type IdSuggestion } from '../services/id_scanner';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { uploadRegisterPhoto } from '../services/register_photo_uploader';
 import { pickDate, pickTime } from '../ui/date_picker';
@@ -647,7 +647,7 @@ describe('the draft row card', () => {
     const idError = 'ID is required - or attach an ID photo, or set Guest type to MR';
     expect(screen.getByTestId('draft-row-a-idProof-error')).toHaveTextContent(idError);
 
-    let read: (text: string) => void = () => {};
+    let read: (suggestion: IdSuggestion) => void = () => {};
     mocked(suggestIdFromPhoto).mockReturnValueOnce(new Promise((resolve) => (read = resolve)));
     mocked(pickImage).mockResolvedValueOnce({ uri: 'file:///id.jpg' });
     fireEvent.press(screen.getByTestId('draft-row-a-idPhoto'));
@@ -656,8 +656,11 @@ describe('the draft row card', () => {
     expect(shown('draft-row-a-idProof-error')).toBe(false);
     expect(screen.getByTestId('draft-row-a-idPhoto')).toHaveTextContent(/Take a new photo$/);
 
-    await act(async () => read('1234 5678 9012'));
-    expect(value('draft-row-a-idProof')).toBe('1234 5678 9012');
+    await act(async () => read({ text: 'PAN ABCPK1234Z' }));
+    expect(value('draft-row-a-idProof')).toBe('PAN ABCPK1234Z');
+    // A national ID number typed into the row is masked as it becomes whole.
+    type('draft-row-a-idProof', '2345 6789 0124');
+    expect(value('draft-row-a-idProof')).toBe('XXXX XXXX 0124');
   });
 
   it('shows the large-amount box once the amounts need it, and keeps it', async () => {

@@ -34,6 +34,7 @@ import {
   type GuestType,
 } from '../app/booking_validation';
 import { isObject, listOf, textOf, type Json } from '../app/json';
+import { nextIdText } from '../app/mask_id';
 import { push } from '../app/routes';
 import { HANDWRITING, readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
@@ -1351,7 +1352,7 @@ function DraftRowCard({
               {...labelled}
               value={row[key]}
               onChangeText={(text) => {
-                row.edit(key, text);
+                row.edit(key, key === 'idProof' ? nextIdText(row[key], text) : text);
                 onChanged();
               }}
               keyboardType={keyboardType}

@@ -4,6 +4,7 @@ import { closedAddress, startLoopback, type Loopback } from '../../test/loopback
 import { fetchHttp } from '../platform/http';
 import { ApiException } from './api_client';
 import { uploadExpensePhoto } from './expense_photo_uploader';
+import { uploadAcknowledgementPhoto } from './acknowledgement_photo_uploader';
 import { uploadGuestDocument } from './guest_document_uploader';
 
 declare const nodeFetch: typeof fetch;
@@ -191,5 +192,29 @@ describe('uploadExpensePhoto', () => {
       new Error('Expense photo upload failed (500)'),
     );
     expect(api.requests).toHaveLength(1);
+  });
+});
+
+describe('uploadAcknowledgementPhoto', () => {
+  it('asks an address for the record, puts the bytes and gives the key; a refused put gives none', async () => {
+    const api = new FakeApi().on('POST', '/uploads/acknowledgement-photo-url', {
+      upload_url: await signedStore(200),
+      key: 'hotel/h/form-three-acks/f3_1/k.jpg',
+    });
+    const opts = options();
+    await expect(uploadAcknowledgementPhoto(api, 'f3_1', PHOTO, opts)).resolves.toBe(
+      'hotel/h/form-three-acks/f3_1/k.jpg',
+    );
+    expect(api.requests[0].body).toMatchObject({ record_id: 'f3_1', content_type: 'image/jpeg' });
+    expect(store?.requests.map((r) => [r.method, r.body])).toEqual([
+      ['PUT', 'JFIF photo bytes, sent as they are'],
+    ]);
+
+    await store?.close();
+    const refused = new FakeApi().on('POST', '/uploads/acknowledgement-photo-url', {
+      upload_url: await signedStore(413),
+      key: 'k',
+    });
+    await expect(uploadAcknowledgementPhoto(refused, 'f3_1', PHOTO, opts)).rejects.toThrow('(413)');
   });
 });
