@@ -155,4 +155,15 @@ describe('expense photos', () => {
       expect(draft.warning_code).toBeNull();
     },
   );
+
+  test.each([90, 180, 270])('a note photographed turned %i°: every line right', async (degrees) => {
+    const turned = await sharp(photo('expense-shadow-band.jpg')).rotate(degrees).toBuffer();
+    const draft = await readExpenseNote(turned);
+    expect(draft.rows.map(({ description, amount }) => ({ description, amount }))).toEqual(
+      (truth.expenseNote.lines as Record<string, string>[]).map((l) => ({
+        description: l.description,
+        amount: Number(l.amount),
+      })),
+    );
+  });
 });
