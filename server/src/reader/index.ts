@@ -154,7 +154,7 @@ export async function readRegisterPage(
         const model = await reader.hand();
         const dated = readRegisterWords(deskew(words, seen.skew), options.date);
         const date = options.date ?? dated.pageDate;
-        const grid = await readGridPage(seen.grey, words, model, date, seen.deadline);
+        const grid = await readGridPage(seen.grey, words, model, date, seen.deadline, seen.washout);
         return { grid, headed: dated.columns.length > 0, text: words.length };
       },
       quarters,
@@ -257,15 +257,12 @@ export async function readExpenseNote(image: Buffer): Promise<ExpenseDraft> {
   const sure = (p: Awaited<ReturnType<typeof read>>) =>
     reading(p).rows.filter((r) => !r.unsure.length).length;
   let page = await read('upright');
-  // Nothing read surely from a page with writing: it may be upside down, or on its other side.
-  // Which way it lies is found from its lines; the other two turns are tried only when neither
-  // way up reads a line surely.
-  for (const [k, quarters] of [2, 1, 3].map((q, k) => [k, page.quarters + q])) {
-    const rows = reading(page).rows.length;
-    if (page.noise || page.words.length < 5 || sure(page) * 2 > rows) break;
-    if (k > 0 && sure(page) > 0) break;
-    const turned = await read(quarters % 4);
-    if (sure(turned) > sure(page)) page = turned;
+  // Not one line read surely from a page with writing: it may be upside down, or on its other
+  // side after all (which way it lies is found from its lines, so that is tried last).
+  for (const quarters of [2, 1, 3]) {
+    if (page.noise || page.words.length < 5 || sure(page) > 0) break;
+    const turned = await read((page.quarters + quarters) % 4);
+    if (sure(turned) > 0) page = turned;
   }
   const words = deskew(cleanWords(page.words), page.skew);
   const chosen = reading(page);
