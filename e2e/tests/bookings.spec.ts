@@ -215,7 +215,7 @@ test.describe('an ID card photo', () => {
     await (await chooser).setFiles(idCardPhoto);
     // Attached at once, before it is read.
     await expect(page.getByTestId('add-booking-thumb')).toBeVisible();
-    await expect(page.getByTestId('add-booking-id-photo')).toContainText('Retake');
+    await expect(page.getByTestId('add-booking-id-photo')).toContainText('Take a new photo');
 
     const suggestion = page.getByTestId('id-suggestion');
     await expect(suggestion).toContainText('ID number found', { timeout: 60_000 });

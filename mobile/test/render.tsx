@@ -21,6 +21,7 @@ import { themeController } from '../src/theme/theme_controller';
 import { hideSnackBar } from '../src/ui/snack_bar';
 import { FakeApi } from './fake_api';
 import { FakeAuth } from './fake_auth';
+import { ManualClock } from './manual_clock';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -44,9 +45,16 @@ afterEach(() => {
   for (const outbox of started.splice(0)) outbox.stop();
 });
 
-/** An outbox on a memory store for the test desk, stopped when the test ends. */
-export function testOutbox(api: ApiClient, store: OutboxStore = memoryOutboxStore()): Outbox {
-  const outbox = new Outbox({ api, store, who: async () => TEST_DESK });
+/**
+ * An outbox on a memory store for the test desk, stopped when the test ends. Its retry timers
+ * fire only when the test fires `clock`.
+ */
+export function testOutbox(
+  api: ApiClient,
+  store: OutboxStore = memoryOutboxStore(),
+  clock: ManualClock = new ManualClock(),
+): Outbox {
+  const outbox = new Outbox({ api, store, who: async () => TEST_DESK, clock });
   started.push(outbox);
   return outbox;
 }
@@ -70,9 +78,7 @@ export function renderApp<K extends RouteName = 'StartupGate'>(options: RenderAp
   const api = options.api ?? new FakeApi({ auth });
   const online = options.online ?? true;
   const isOnline = typeof online === 'function' ? online : async () => online;
-  const outbox =
-    options.outbox ?? new Outbox({ api, store: memoryOutboxStore(), who: async () => TEST_DESK });
-  started.push(outbox);
+  const outbox = options.outbox ?? testOutbox(api);
   const initialRoute = options.route
     ? { name: options.route as RouteName, params: options.params as RouteParams<RouteName> }
     : undefined;

@@ -53,6 +53,15 @@ const ROUTES: [string, Field<unknown>, () => Promise<unknown>, string | null][] 
     },
     null,
   ],
+  [
+    'a day marked as having no bookings',
+    records.dayMarks,
+    async () => {
+      await answerOf('/days/2020-01-01', desk, 'PUT', { no_bookings: true });
+      return answerOf('/days?date=2020-01-01');
+    },
+    'items',
+  ],
   ['today', records.today, () => answerOf('/today'), 'departures'],
   ['one stay', records.stay, async () => answerOf(`/stays/${await firstStayId()}`), 'payments'],
   ['dues', records.dues, () => answerOf('/dues'), null],

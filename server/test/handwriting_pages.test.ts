@@ -8,7 +8,7 @@ import {
   mnistSample,
   USABLE_SAMPLES,
 } from '../../bench/handwriting';
-import { verhoeffValid } from '../src/reader/id_numbers';
+import { verhoeffValid } from '../../mobile/src/app/id_extraction';
 
 describe('the handwritten bench pages', () => {
   it('never reads an mnist sample at or past 700, the held-out evaluation set', () => {

@@ -96,6 +96,8 @@ describe('a tax invoice of a booking', () => {
         {
           date: '2025-01-10',
           description: 'Accommodation - Room 301',
+          unit_type: 'room',
+          units: ['301'],
           sac: '996311',
           taxable: 1785.72,
           cgst: 107.14,
@@ -194,7 +196,12 @@ describe('a tax invoice of a booking', () => {
     });
     const line = (await issue(c, { bookings: [refOf(primary)] })).body.lines[0];
     // 8000 a room with tax inside is 7142.86 without it: the lower rate.
-    expect(line).toMatchObject({ description: 'Accommodation - Rooms 401, 402', rate_percent: 12 });
+    expect(line).toMatchObject({
+      description: 'Accommodation - Rooms 401, 402',
+      unit_type: 'room',
+      units: ['401', '402'],
+      rate_percent: 12,
+    });
   });
 
   test.each([

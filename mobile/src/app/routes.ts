@@ -16,7 +16,6 @@ import {
 import type { ComponentType } from 'react';
 
 import type { Json } from './json';
-import type { BookingEntry } from './booking_validation';
 
 export interface BookingsScreenProps {
   /** A kept write of this list whose form opens at once (from the outbox screen). */
@@ -37,8 +36,8 @@ export interface ExpensesScreenProps {
 }
 
 export interface BookingDetailScreenProps {
-  /** The entry as the day register listed it. */
-  booking: BookingEntry;
+  /** The entry as the day register listed it (read by the screen through the contract). */
+  booking: Readonly<Record<string, unknown>>;
   canEdit: boolean;
   canVerify: boolean;
   canOverride: boolean;

@@ -19,6 +19,17 @@ import {
 export const unixSeconds = () => nullable(whole(0, { numericText: true }));
 const optionalText = () => optional(text());
 
+/** Another holder of the entry's unit that night: a stay or another booking. */
+const otherHolder = record({
+  kind: optional(text()),
+  stay_id: optional(textOrNumber()),
+  stay_ref: optionalText(),
+  booking_id: optionalText(),
+  guest_name: optionalText(),
+  unit_id: optional(textOrNumber()),
+  date: optionalText(),
+});
+
 export const bookingEntry = record({
   booking_id: text(),
   date: text(),
@@ -28,8 +39,9 @@ export const bookingEntry = record({
   guest_id: optionalText(),
   guest_name: optionalText(),
   phone_number: optionalText(),
-  // A missing or unknown type is shown as the entry screens' first choice.
-  guest_type: optional(oneOf(GUEST_TYPES, 'Family')),
+  // An unknown type is shown as the entry screens' first choice; a missing one is read as
+  // none, since an edit that gives it one is a change.
+  guest_type: nullable(oneOf(GUEST_TYPES, 'Family')),
   no_of_persons: nullable(whole(0, { numericText: true })),
   where_from: optionalText(),
   where_to: optionalText(),
@@ -51,6 +63,8 @@ export const bookingEntry = record({
   source: optionalText(),
   remarks: optionalText(),
   allocation_conflict: optional(flag()),
+  double_booked_with: optional(list(otherHolder)),
+  booking_group_id: nullable(text()),
   is_group_primary: nullable(flag()),
   created_by: optionalText(),
   updated_by: optionalText(),
@@ -63,6 +77,17 @@ export type BookingEntry = Infer<typeof bookingEntry>;
 
 /** `GET /bookings?date=`: the entries of a date. */
 export const bookingList = itemsOf(bookingEntry);
+
+/** `GET /days?date=`: the date's "no bookings" mark, when it was marked. */
+export const dayMarks = itemsOf(
+  record({
+    date: text(),
+    no_bookings: flag(),
+    marked_by: nullable(text()),
+    marked_at: unixSeconds(),
+  }),
+);
+export type DayMark = Infer<typeof dayMarks>['items'][number];
 
 /** Verified only when the back-end says so; any other status is still pending. */
 export const isVerified = (entry: Pick<BookingEntry, 'status'>) => entry.status === 'verified';

@@ -23,6 +23,7 @@ export const guestSearch = itemsOf(guestMatch);
 /** `GET /guests/{guest_id}`. */
 export const guest = record({
   ...guestFields,
+  address: optional(text()),
   contact: optional(text()),
   id_type: optional(text()),
   id_number: optional(text()),

@@ -4,7 +4,7 @@
 // record, leniently (a missing list is empty, a numeric text is a number, unknown fields are
 // ignored, anything odd is the field's default); `problemsOf(x, answer)` is the strict form the
 // back-end must send, one line per fault, checked by the server's conformance test.
-import { bookingEntry, bookingList } from './booking';
+import { bookingEntry, bookingList, dayMarks } from './booking';
 import {
   expenseDraftAnswer,
   expenseDraftRow,
@@ -20,14 +20,24 @@ import { expense, expenseKindList, expenseList } from './expense';
 import { monthReport } from './month_report';
 import { inbox, notification } from './notification';
 import { settlement, settlementList, settlementPreview } from './settlement';
-import { dues, stay, staySummary, today } from './stay';
+import {
+  balanceDueRefusal,
+  doubleBooking,
+  dues,
+  paymentRequest,
+  newStayRequest,
+  stay,
+  staySummary,
+  today,
+} from './stay';
+import { list as listOfField } from './schema';
 import { availability, housekeeping, unit, unitList } from './unit';
 
 export { problemsOf, numberOrNull, type Field, type Infer } from './schema';
 export * from './lists';
 export * from './roles';
 
-export { isSettled, isVerified, type BookingEntry } from './booking';
+export { isSettled, isVerified, type BookingEntry, type DayMark } from './booking';
 export type {
   ExpenseDraftAnswer,
   ExpenseDraftRow,
@@ -49,7 +59,10 @@ export {
 } from './settlement';
 export {
   isOpenStay,
+  type DoubleBooking,
   type Dues,
+  type NewStayRequest,
+  type PaymentRequest,
   type Stay,
   type StayMoney,
   type StayPayment,
@@ -58,11 +71,22 @@ export {
 } from './stay';
 export type { Availability, Housekeeping, Unit } from './unit';
 
+/**
+ * Whether a list answer carries its "items" list: a screen says "none" only of one that does
+ * (the readers take a missing list as empty).
+ */
+export function hasItems(answer: unknown): boolean {
+  return (
+    typeof answer === 'object' && answer !== null && Array.isArray(Reflect.get(answer, 'items'))
+  );
+}
+
 /** The schemas, for strict checks (`problemsOf(records.stay, answer)`). */
 export const records = {
   availability,
   bookingEntry,
   bookingList,
+  dayMarks,
   dues,
   expense,
   expenseDraftAnswer,
@@ -94,6 +118,7 @@ export const records = {
 export const readAvailability = availability.read;
 export const readBookingEntry = bookingEntry.read;
 export const readBookingList = (answer: unknown) => bookingList.read(answer).items;
+export const readDayMarks = (answer: unknown) => dayMarks.read(answer).items;
 export const readDues = dues.read;
 export const readExpense = expense.read;
 export const readExpenseDraft = expenseDraftAnswer.read;
@@ -109,5 +134,11 @@ export const readSettlement = settlement.read;
 export const readSettlementList = settlementList.read;
 export const readSettlementPreview = settlementPreview.read;
 export const readStay = stay.read;
+export const readStaySummary = staySummary.read;
+export const readBalanceDue = balanceDueRefusal.read;
+export const readPaymentRequest = paymentRequest.read;
+export const readNewStayRequest = newStayRequest.read;
+/** The other holders of a stay's or a booking's units, as an answer lists them. */
+export const readDoubleBookings = listOfField(doubleBooking).read;
 export const readToday = today.read;
 export const readUnitList = (answer: unknown) => unitList.read(answer).items;

@@ -40,6 +40,8 @@ export const invoice = record({
       record({
         date: optional(text()),
         description: text(),
+        unit_type: optional(text()),
+        units: optional(list(text())),
         sac: optional(text()),
         taxable: amount(),
         cgst: amount(),

@@ -41,7 +41,13 @@ describe('lenient readers', () => {
       () => readBookingEntry({ no_of_persons: '2.5' }).no_of_persons,
       0,
     ],
-    ['a missing guest type is Family', () => readBookingEntry({}).guest_type, 'Family'],
+    // Shown as Family; kept apart so that an edit giving it one is a change.
+    ['a missing guest type is none', () => readBookingEntry({}).guest_type, null],
+    [
+      'an unknown guest type is Family',
+      () => readBookingEntry({ guest_type: 'Tourist' }).guest_type,
+      'Family',
+    ],
     [
       'an invoice number may be a number',
       () => readBookingEntry({ invoice_no: 7 }).invoice_no,

@@ -1,6 +1,7 @@
 // The stay record and its summaries (Today, dues, a guest's history).
 import { PAYMENT_METHODS, STAY_STATUSES, UNIT_TYPES, type StayStatus } from './lists';
 import {
+  flag,
   list,
   nullable,
   number,
@@ -10,6 +11,7 @@ import {
   text,
   textOrNumber,
   whole,
+  type Field,
   type Infer,
 } from './schema';
 import { unixSeconds } from './booking';
@@ -17,7 +19,13 @@ import { unixSeconds } from './booking';
 /** Rupees, as a number or its decimal text. */
 export const rupees = () => number(0, { numericText: true });
 
-export const stayMoney = record({ charges: rupees(), paid: rupees(), due: rupees() });
+/**
+ * Rupees the back-end must send, read as null when it did not: a due shown beside its charges
+ * and payments is worked out from them only when both came.
+ */
+const sentRupees = (): Field<number | null> => ({ ...nullable(rupees()), optional: false });
+
+export const stayMoney = record({ charges: sentRupees(), paid: sentRupees(), due: rupees() });
 export type StayMoney = Infer<typeof stayMoney>;
 
 /** What checking out today would bill. */
@@ -39,8 +47,21 @@ export const stayPayment = record({
   method: oneOf(PAYMENT_METHODS, 'cash'),
   at: text(),
   received_by: optional(text()),
+  /** The register booking's money the stay took over. */
+  from_booking: optional(flag()),
 });
 export type StayPayment = Infer<typeof stayPayment>;
+
+/** Another holder of one of the stay's units on one of its nights. */
+export const doubleBooking = record({
+  kind: optional(text()),
+  guest_name: optional(text()),
+  stay_ref: optional(text()),
+  booking_id: optional(text()),
+  unit_id: optional(text()),
+  date: optional(text()),
+});
+export type DoubleBooking = Infer<typeof doubleBooking>;
 
 /** The status as sent when it is one of ours; '' for a missing or unknown one. */
 const stayStatus = () => optional(oneOf<StayStatus | ''>(STAY_STATUSES, ''));
@@ -64,7 +85,9 @@ export const stay = record({
   checkout_quote: nullable(checkoutQuote),
   nights: list(record({ date: text(), unit_id: text(), amount: rupees() })),
   payments: list(stayPayment),
-  double_booked_with: optional(list(record({}))),
+  double_booked_with: optional(list(doubleBooking)),
+  /** Paid money the hotel kept when the reservation was cancelled or not taken up. */
+  cancellation_charge: optional(rupees()),
   checked_in_at: unixSeconds(),
   checked_out_at: unixSeconds(),
   created_at: unixSeconds(),
@@ -108,3 +131,23 @@ export type Dues = Infer<typeof dues>;
 
 export const isOpenStay = (s: Pick<Stay, 'status'>) =>
   s.status === 'reserved' || s.status === 'in_house';
+
+/** `POST /stays`: the members a kept walk-in is shown by. */
+export const newStayRequest = record({
+  guest: optional(record({ name: optional(text()) })),
+  units: optional(list(text())),
+  check_in: optional(text()),
+  nights: optional(whole(0, { numericText: true })),
+});
+export type NewStayRequest = Infer<typeof newStayRequest>;
+
+/** A refused check-out ("BALANCE_DUE"): what checking out now would leave owed. */
+export const balanceDueRefusal = record({ due: nullable(rupees()) });
+
+/** `POST /stays/{stay_id}/payments`: a payment or a refund as the desk typed it. */
+export const paymentRequest = record({
+  amount: text(),
+  method: oneOf(PAYMENT_METHODS, 'cash'),
+  kind: oneOf(['receipt', 'refund'], 'receipt'),
+});
+export type PaymentRequest = Infer<typeof paymentRequest>;

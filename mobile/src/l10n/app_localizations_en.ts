@@ -167,7 +167,7 @@ export const en = {
   addBookingGuestType: 'Guest type',
   addBookingIdProof: 'ID proof (type + number)',
   addBookingIdPhoto: 'ID photo',
-  addBookingRetake: 'Retake',
+  addBookingRetake: 'Take a new photo',
   addBookingGallery: 'Gallery',
   addBookingAmount: 'Amount',
   addBookingAdvance: 'Advance amount (optional)',
@@ -307,6 +307,8 @@ export const en = {
     `Taxable ₹${taxable} + CGST ₹${cgst} + SGST ₹${sgst} (${rate}%)`,
   invoiceTotal: 'Total',
   invoiceInclTax: (cgst: string, sgst: string): string => `incl. CGST ₹${cgst} + SGST ₹${sgst}`,
+  // A line of nights in the units named ("Room 101, Room 102").
+  invoiceLineStay: (units: string): string => `Accommodation - ${units}`,
 
   // New stay screen
   newStayWalkInTitle: 'Walk-in',
@@ -509,7 +511,7 @@ export const en = {
   draftRowPurposeText: 'Purpose (specify)',
   draftRowIdProof: 'ID proof',
   draftRowIdPhoto: 'ID photo',
-  draftRowRetake: 'Retake',
+  draftRowRetake: 'Take a new photo',
   draftRowGallery: 'Gallery',
   draftRowAmount: 'Amount',
   draftRowAdvance: 'Advance amount',
@@ -581,7 +583,7 @@ export const en = {
   addExpenseRemarks: 'Remarks (optional)',
   addExpenseAmount: 'Amount',
   addExpensePhoto: 'Photo (optional)',
-  addExpenseRetake: 'Retake',
+  addExpenseRetake: 'Take a new photo',
   addExpenseGallery: 'Gallery',
   addExpenseCancel: 'Cancel',
   addExpenseAdd: 'Add',
@@ -801,6 +803,10 @@ export const en = {
   errReaderBusy: 'The reader is busy with other photos. Try again in a minute.',
   errWrongType: 'This file is not a photo that can be read. Choose another photo.',
   errInvalidAmount: 'Write the amount in rupees, as a number.',
+  errFieldFault: (field: string, fault: string): string => `${field} is not valid: ${fault}`,
+  errTooEarly: "This can be done from the stay's first day on.",
+  errStayEnded: 'This reservation has ended; make a new stay instead.',
+  errInvalidPayment: 'This refund does not fit what was paid on the stay. Check the amount.',
 
   // Foreign guests, Form III and the police register
   homeForeignGuests: 'Foreign guests',

@@ -171,7 +171,7 @@ export const or: AppLocalizations = {
   addBookingGuestType: 'ଅତିଥି ପ୍ରକାର',
   addBookingIdProof: 'ପରିଚୟପତ୍ର (ପ୍ରକାର + ନମ୍ବର)',
   addBookingIdPhoto: 'ପରିଚୟପତ୍ର ଫଟୋ',
-  addBookingRetake: 'ପୁଣି ଫଟୋ ନିଅନ୍ତୁ',
+  addBookingRetake: 'ନୂଆ ଫଟୋ ନିଅନ୍ତୁ',
   addBookingGallery: 'ଗ୍ୟାଲେରୀ',
   addBookingAmount: 'ରାଶି',
   addBookingAdvance: 'ଅଗ୍ରିମ ରାଶି (ଇଚ୍ଛାଧୀନ)',
@@ -305,6 +305,7 @@ export const or: AppLocalizations = {
     `କରଯୋଗ୍ୟ ₹${taxable} + CGST ₹${cgst} + SGST ₹${sgst} (${rate}%)`,
   invoiceTotal: 'ମୋଟ',
   invoiceInclTax: (cgst, sgst) => `CGST ₹${cgst} + SGST ₹${sgst} ସହିତ`,
+  invoiceLineStay: (units) => `ରହଣି - ${units}`,
 
   // New stay screen
   newStayWalkInTitle: 'ୱାକ୍-ଇନ୍',
@@ -500,7 +501,7 @@ export const or: AppLocalizations = {
   draftRowPurposeText: 'ଉଦ୍ଦେଶ୍ୟ (ଲେଖନ୍ତୁ)',
   draftRowIdProof: 'ପରିଚୟପତ୍ର',
   draftRowIdPhoto: 'ପରିଚୟପତ୍ର ଫଟୋ',
-  draftRowRetake: 'ପୁଣି ଫଟୋ ନିଅନ୍ତୁ',
+  draftRowRetake: 'ନୂଆ ଫଟୋ ନିଅନ୍ତୁ',
   draftRowGallery: 'ଗ୍ୟାଲେରୀ',
   draftRowAmount: 'ରାଶି',
   draftRowAdvance: 'ଅଗ୍ରିମ ରାଶି',
@@ -564,7 +565,7 @@ export const or: AppLocalizations = {
   addExpenseRemarks: 'ମନ୍ତବ୍ୟ (ଇଚ୍ଛାଧୀନ)',
   addExpenseAmount: 'ରାଶି',
   addExpensePhoto: 'ଫଟୋ (ଇଚ୍ଛାଧୀନ)',
-  addExpenseRetake: 'ପୁଣି ଫଟୋ ନିଅନ୍ତୁ',
+  addExpenseRetake: 'ନୂଆ ଫଟୋ ନିଅନ୍ତୁ',
   addExpenseGallery: 'ଗ୍ୟାଲେରୀ',
   addExpenseCancel: 'ବାତିଲ୍ କରନ୍ତୁ',
   addExpenseAdd: 'ଯୋଡ଼ନ୍ତୁ',
@@ -766,6 +767,10 @@ export const or: AppLocalizations = {
   errReaderBusy: 'ଫଟୋ ପଢ଼ିବା ବ୍ୟବସ୍ଥା ଅନ୍ୟ ଫଟୋରେ ବ୍ୟସ୍ତ। ଏକ ମିନିଟ୍ ପରେ ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
   errWrongType: 'ଏହି ଫାଇଲଟି ପଢ଼ିହେବା ଭଳି ଫଟୋ ନୁହେଁ। ଅନ୍ୟ ଏକ ଫଟୋ ବାଛନ୍ତୁ।',
   errInvalidAmount: 'ରାଶି ଟଙ୍କାରେ, ସଂଖ୍ୟାରେ ଲେଖନ୍ତୁ।',
+  errFieldFault: (field, fault) => `${field} ଠିକ୍ ନୁହେଁ: ${fault}`,
+  errTooEarly: 'ଏହା ରହଣିର ପ୍ରଥମ ଦିନରୁ ହିଁ କରିହେବ।',
+  errStayEnded: 'ଏହି ଅଗ୍ରିମ ବୁକିଂର ସମୟ ସରିଗଲାଣି; ତା ବଦଳରେ ନୂଆ ରହଣି କରନ୍ତୁ।',
+  errInvalidPayment: 'ଏହି ଫେରସ୍ତ ରହଣିରେ ପଇଠ ହୋଇଥିବା ଟଙ୍କା ସହ ମେଳ ଖାଉନାହିଁ। ରାଶି ଦେଖନ୍ତୁ।',
 
   // Foreign guests, Form III and the police register
   homeForeignGuests: 'ବିଦେଶୀ ଅତିଥି',

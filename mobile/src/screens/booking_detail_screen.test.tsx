@@ -12,7 +12,7 @@ import { uploadGuestDocument } from '../services/guest_document_uploader';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { Session } from '../services/session';
 import { themeController } from '../theme/theme_controller';
-import { _changedOnly, _money, _who } from './booking_detail_screen';
+import { _money, _who } from './booking_detail_screen';
 import { recordLog } from '../../test/log_lines';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
@@ -737,18 +737,7 @@ describe('the edit-booking dialog', () => {
   });
 });
 
-describe('formatting and comparing', () => {
-  it('compares values by their normalised text', () => {
-    const stored: BookingEntry = { amount: 1200, unit_id: '101', where_to: 'Puri' };
-    expect(_changedOnly({ amount: '1200', unit_id: '0101', where_to: ' Puri ' }, stored)).toBe(
-      undefined,
-    );
-    expect(_changedOnly({ amount: 1200.5, where_to: '', remarks: '' }, stored)).toEqual({
-      amount: 1200.5,
-      where_to: '',
-    });
-  });
-
+describe('formatting', () => {
   it('formats who and when, and amounts as received', () => {
     expect(_who(undefined, undefined)).toBe('');
     expect(_who('desk@demo.test', 'soon')).toBe('desk@demo.test');

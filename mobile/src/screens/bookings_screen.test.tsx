@@ -16,7 +16,8 @@ import { suggestIdFromPhoto } from '../services/id_scanner';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { themeController } from '../theme/theme_controller';
 import { pickDate } from '../ui/date_picker';
-import { bookingSubtitle, sortBookings } from './bookings_screen';
+import { readBookingEntry } from '../contract';
+import { bookingSubtitle, sortBookings } from './bookings_list';
 import { recordLog } from '../../test/log_lines';
 
 // Device pieces: the picker, the recognizer and the signed-address upload are the platform's.
@@ -273,14 +274,18 @@ describe('BookingsScreen', () => {
 
 describe('booking list entries', () => {
   it('sorts by unit type and number as text', () => {
-    const ids = sortBookings([
-      { unit_type: 'room', unit_id: '12' },
-      { unit_type: 'room', unit_id: '101' },
-      { unit_type: 'hall', unit_id: '2' },
-      { unit_type: 'dorm', unit_id: '1' },
-      { unit_id: '5' },
-    ]).map((b) => `${b.unit_type ?? null}${b.unit_id}`);
-    expect(ids).toEqual(['dorm1', 'hall2', 'null5', 'room101', 'room12']);
+    // A missing or unknown type is read as a room.
+    const ids = sortBookings(
+      [
+        { unit_type: 'room', unit_id: '12' },
+        { unit_type: 'room', unit_id: '101' },
+        { unit_type: 'hall', unit_id: '2' },
+        { unit_type: 'dorm', unit_id: '1' },
+        { unit_id: '5' },
+        { unit_type: 'suite', unit_id: '11' },
+      ].map(readBookingEntry),
+    ).map((b) => `${b.unit_type}${b.unit_id}`);
+    expect(ids).toEqual(['dorm1', 'hall2', 'room101', 'room11', 'room12', 'room5']);
   });
 
   it.each<[string, BookingEntry, string]>([
@@ -313,7 +318,7 @@ describe('booking list entries', () => {
       '₹300 · Labour · pending\nPhone: 9000000001 · ID: ⚠ missing',
     ],
   ])('shows %s', (_case, entry, expected) => {
-    expect(bookingSubtitle(en, entry)).toBe(expected);
+    expect(bookingSubtitle(en, readBookingEntry(entry))).toBe(expected);
   });
 });
 
@@ -584,6 +589,134 @@ describe('adding a booking', () => {
     expect(outbox.snapshot()).toEqual([]);
   });
 
+  describe("kept offline, then refused on send for an amount above the hotel's limit", () => {
+    const refusal = new ApiException(
+      409,
+      "Amount and advance together come to ₹20,000, above this hotel's limit of ₹10,000",
+      'LARGE_AMOUNT',
+      { threshold: 10000 },
+    );
+
+    /** A kept entry of ₹20,000 the back-end refused; its Edit pressed. */
+    async function editRefused(amount = '20000') {
+      const { api } = registerApi();
+      const net = { online: false };
+      api.on('POST', '/bookings', ({ body }) => {
+        if (!net.online) throw unreachable();
+        const entry = body as Record<string, unknown>;
+        if (entry.amount_confirmed !== true && Number(entry.amount) > 10000) throw refusal;
+        return { ...entry, booking_id: 'b1' };
+      });
+      api.on('GET', '/hotels/current', {});
+      const outbox = testOutbox(api);
+      await openDialog(api, outbox);
+      await fillValid();
+      type('add-booking-amount', amount);
+      fireEvent.press(screen.getByTestId('add-booking-submit'));
+      const [item] = await waitFor(() => {
+        expect(outbox.snapshot()).toHaveLength(1);
+        return outbox.snapshot();
+      });
+      net.online = true;
+      await act(() => outbox.kick());
+      expect(outbox.snapshot()[0].state).toBe('needs_attention');
+      fireEvent.press(await screen.findByTestId(`kept-edit-${item.id}`));
+      expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(/limit of ₹10,000/);
+      return { api, outbox, item };
+    }
+
+    it('asks on Edit as a fresh entry does, and a yes sends it confirmed under its key', async () => {
+      const { api, outbox, item } = await editRefused();
+      fireEvent.press(screen.getByTestId('add-booking-submit'));
+      expect(await screen.findByTestId('large-amount-dialog')).toHaveTextContent(
+        /limit of ₹10,000/,
+      );
+      fireEvent.press(screen.getByTestId('large-amount-yes'));
+      await waitFor(() => expect(outbox.snapshot()).toEqual([]));
+      expect(submitted(api).at(-1)).toMatchObject({
+        amount: 20000,
+        amount_confirmed: true,
+        idempotency_key: item.idempotencyKey,
+      });
+    });
+
+    it('a no keeps it in Needs attention, unsent; an amount lowered below the limit asks nothing', async () => {
+      const { api, outbox, item } = await editRefused();
+      fireEvent.press(screen.getByTestId('add-booking-submit'));
+      fireEvent.press(await screen.findByTestId('large-amount-no'));
+      await waitFor(() => expect(screen.queryByTestId('large-amount-dialog')).toBeNull());
+      expect(outbox.snapshot()).toEqual([expect.objectContaining({ state: 'needs_attention' })]);
+      expect(submitted(api)).toHaveLength(2);
+
+      fireEvent.press(await screen.findByTestId(`kept-edit-${item.id}`));
+      await screen.findByTestId('add-booking-amount');
+      type('add-booking-amount', '9000');
+      fireEvent.press(screen.getByTestId('add-booking-submit'));
+      await waitFor(() => expect(outbox.snapshot()).toEqual([]));
+      expect(screen.queryByTestId('large-amount-dialog')).toBeNull();
+      expect(submitted(api).at(-1)).toMatchObject({ amount: 9000 });
+      expect(submitted(api).at(-1)).not.toHaveProperty('amount_confirmed');
+    });
+  });
+
+  it("opens a refused register row's booking, kept without a form, with its values", async () => {
+    const { api } = registerApi();
+    let net: 'off' | 'refusing' | 'on' = 'off';
+    api.on('POST', '/bookings', ({ body }) => {
+      if (net === 'off') throw unreachable();
+      if (net === 'refusing') {
+        throw new ApiException(400, 'Room 999 is not a unit of this hotel', 'UNKNOWN_UNIT');
+      }
+      return { ...(body as object), booking_id: 'b1' };
+    });
+    const outbox = testOutbox(api);
+    await outbox.submit({
+      kind: 'booking',
+      method: 'POST',
+      route: '/bookings',
+      body: {
+        date: DATE,
+        unit_type: 'hall',
+        unit_ids: ['A', 'B'],
+        guest: { name: 'Ravi Das' },
+        guest_type: 'Couple',
+        no_of_persons: 2,
+        id_proof_number: 'PAN ABCDE1234F',
+        amount: 2500,
+        advance_amount: 500,
+        idempotency_key: 'row:r1',
+      },
+      scope: `bookings:${DATE}`,
+      idField: 'booking_id',
+    });
+    net = 'refusing';
+    await act(() => outbox.kick());
+    const [item] = outbox.snapshot();
+    expect(item.state).toBe('needs_attention');
+    await openRegister(api, {}, outbox);
+    fireEvent.press(await screen.findByTestId(`kept-edit-${item.id}`));
+    expect(await screen.findByTestId('add-booking-error')).toHaveTextContent(/not a unit/);
+    const value = (id: string) => screen.getByTestId(`add-booking-${id}`).props.value;
+    expect([value('unit'), value('name'), value('amount'), value('advance')]).toEqual([
+      'A, B',
+      'Ravi Das',
+      '2500',
+      '500',
+    ]);
+    type('add-booking-unit', 'A');
+    net = 'on';
+    fireEvent.press(screen.getByTestId('add-booking-submit'));
+    await waitFor(() => expect(outbox.snapshot()).toEqual([]));
+    // Nothing was recorded under the refused key: the corrected row goes under it.
+    expect(submitted(api).at(-1)).toMatchObject({
+      unit_type: 'hall',
+      unit_id: 'A',
+      guest: { name: 'Ravi Das' },
+      guest_type: 'Couple',
+      idempotency_key: 'row:r1',
+    });
+  });
+
   it('keeps a linked guest when the form reopens, and a cancel then ends it', async () => {
     const { api } = registerApi();
     api.on('GET', '/guests', {
@@ -630,7 +763,7 @@ describe('adding a booking', () => {
       expect(screen.getByTestId('add-booking-id').props.value).toBe('PAN ABCDE1234F'),
     );
     expect(pickImage).toHaveBeenCalledWith({ source: 'camera', quality: 85 });
-    expect(screen.getByText('Retake')).toBeTruthy();
+    expect(screen.getByText('Take a new photo')).toBeTruthy();
     fireEvent.press(screen.getByTestId('add-booking-submit'));
 
     await waitFor(() => expect(uploadGuestDocument).toHaveBeenCalledWith(api, 'g9', photo));

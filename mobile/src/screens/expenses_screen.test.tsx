@@ -16,13 +16,8 @@ import { Session } from '../services/session';
 import { uploadExpensePhoto } from '../services/expense_photo_uploader';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { pickDate } from '../ui/date_picker';
-import {
-  expenseBody,
-  expenseErrors,
-  expenseSubtitle,
-  type ExpenseFields,
-  type ExpenseRecord,
-} from './expenses_screen';
+import { expenseBody, expenseErrors, expenseSubtitle, type ExpenseFields } from './expenses_screen';
+import { readExpense } from '../contract';
 import { recordLog } from '../../test/log_lines';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
@@ -31,6 +26,9 @@ jest.mock('../services/photo_viewer', () => ({ viewUploadedPhoto: jest.fn() }));
 jest.mock('../ui/date_picker', () => ({ pickDate: jest.fn(), pickTime: jest.fn() }));
 
 const mocked = (fn: unknown) => fn as jest.Mock;
+
+/** An expense as the back-end sends it. */
+type ExpenseRecord = Record<string, unknown>;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -151,7 +149,7 @@ describe('expenseSubtitle', () => {
     [{ description: null, staff_name: null }, ''],
     [{}, ''],
   ])('of %p is %p', (expense, text) => {
-    expect(expenseSubtitle(expense)).toBe(text);
+    expect(expenseSubtitle(readExpense(expense))).toBe(text);
   });
 });
 
@@ -424,7 +422,7 @@ describe('the add-expense dialog', () => {
     fireEvent.press(screen.getByTestId('add-expense-gallery'));
     await screen.findByTestId('add-expense-thumb');
     expect(pickImage).toHaveBeenCalledWith({ source: 'gallery', quality: 85 });
-    expect(screen.getByText('Retake')).toBeTruthy();
+    expect(screen.getByText('Take a new photo')).toBeTruthy();
     type('add-expense-amount', '99');
     fireEvent.press(screen.getByTestId('add-expense-submit'));
 

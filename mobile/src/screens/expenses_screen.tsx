@@ -15,8 +15,9 @@ import {
 } from '../app/booking_validation';
 import type { ExpensesScreenProps } from '../app/routes';
 import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
-import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { hasItems, readExpense, readExpenseList, type EntryType, type Expense } from '../contract';
+import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { errorOf, type OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
@@ -29,7 +30,7 @@ import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { uploadExpensePhoto } from '../services/expense_photo_uploader';
 import { newId } from '../services/ids';
-import { toPaise } from '../services/money';
+import { paiseToRupees, toPaise } from '../services/money';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { useAppColors } from '../theme/app_palette';
 import { DateLine } from '../ui/date_line';
@@ -41,26 +42,8 @@ import { IconAction } from '../ui/icon_action';
 import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
 import { useKeptState } from '../ui/use_kept_state';
 import { categoryOptions, kindOptions, type ExpenseKind } from './expense_options';
-
-/** An expense as the back-end returns it (the members the phone reads). */
-export interface ExpenseRecord extends Json {
-  expense_id?: unknown;
-  date?: unknown;
-  category?: unknown;
-  description?: unknown;
-  staff_name?: unknown;
-  position?: unknown;
-  entry_type?: unknown;
-  remarks?: unknown;
-  amount?: unknown;
-  status?: unknown;
-  photo_ref?: unknown;
-}
-
-export type EntryType = 'regular' | 'advance';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -70,54 +53,46 @@ const POSITIONS = ['Receptionist', 'Housekeeping', 'Other'] as const;
 const OTHER = 'Other';
 
 /** The list line under an expense: its description, else the person paid, else nothing. */
-export function expenseSubtitle(expense: ExpenseRecord): string {
-  const description = textOf(expense.description);
-  return description !== '' ? description : textOf(expense.staff_name);
+export function expenseSubtitle(expense: Pick<Expense, 'description' | 'staff_name'>): string {
+  return expense.description !== '' ? expense.description : expense.staff_name;
 }
 
-/** A category as the list names it: its label for the two kinds, else as stored. */
-export function categoryLabel(l: AppLocalizations, category: unknown): string {
-  const code = textOf(category);
-  if (code === 'operating') return l.addExpenseOperating;
-  if (code === 'employee') return l.addExpenseSalary;
-  return code;
+/** A category as the list names it. */
+export function categoryLabel(l: AppLocalizations, category: ExpenseKind): string {
+  return category === 'employee' ? l.addExpenseSalary : l.addExpenseOperating;
 }
 
-/** The sum of the listed amounts, added in paise; unreadable amounts count as nothing. */
-export function dayTotal(expenses: readonly ExpenseRecord[]): number {
-  const paise = expenses.reduce((sum, e) => {
-    const n = typeof e.amount === 'number' ? e.amount : Number(textOf(e.amount));
-    return Number.isFinite(n) ? sum + Math.round(n * 100) : sum;
-  }, 0);
-  return paise / 100;
+/** The sum of the listed amounts, added in paise. */
+export function dayTotal(expenses: readonly Expense[]): number {
+  return paiseToRupees(expenses.reduce((sum, e) => sum + toPaise(e.amount), 0));
 }
 
-const isVerified = (expense: ExpenseRecord) => expense.status === 'verified';
+const isVerified = (expense: Expense) => expense.status === 'verified';
+const expensePath = (e: Pick<Expense, 'date' | 'expense_id'>) =>
+  `/expenses/${encodeURIComponent(e.date)}/${encodeURIComponent(e.expense_id)}`;
 
 /** The expenses of one date. */
 export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps) {
   const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
-  const mounted = useMounted();
   const [day, setDay] = useState(() => parseIsoDate(date) ?? new Date());
   const dateStr = formatIsoDate(day);
   const kept = useOutboxItems(`expenses:${dateStr}`);
   // Only the answer for the shown date applies; the last list stays under a failure.
   const load = useLoad(async () => {
     const answer = await api.get('/expenses', { date: dateStr });
-    const list = isObject(answer) ? answer.items : undefined;
-    if (!Array.isArray(list)) throw new TypeError('The expenses answer has no "items" list');
-    return list.filter(isObject) as ExpenseRecord[];
+    // "None" is said only of an answer that carries its list.
+    if (!hasItems(answer)) throw new TypeError('The expenses answer has no "items" list');
+    return readExpenseList(answer);
   }, [dateStr]);
   const items = load.data ?? [];
   const loading = load.loading;
   const error = load.status === 'failed' && !load.loading ? describeError(load.error) : null;
-  const _load = () => load.reload();
   // The built-in list until the hotel's arrives.
   const categoriesLoad = useLoad(() => fetchExpenseCategories(api));
   const categories = categoriesLoad.data ?? [...BUILT_IN_EXPENSE_CATEGORIES];
-  const [busy, setBusy] = useState(false);
+  const act = useAction();
   useKeptSent(`expenses:${dateStr}`, () => void load.reload());
 
   const _changeDate = async () => {
@@ -125,16 +100,24 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
     if (picked) setDay(picked);
   };
 
-  const _verify = async (expense: ExpenseRecord) => {
-    const date = encodeURIComponent(textOf(expense.date));
-    const id = encodeURIComponent(textOf(expense.expense_id));
+  const _verify = (expense: Expense) =>
+    act.run({
+      action: 'verify',
+      body: { expense_id: expense.expense_id },
+      request: () => api.post(`${expensePath(expense)}/verify`, {}),
+      apply: () => load.reload(),
+    });
+
+  /** The bill photo of an expense just created; a failed upload leaves the expense as it is. */
+  const _attachPhoto = async (created: Expense, photo: PickedImage): Promise<boolean> => {
     try {
-      await api.post(`/expenses/${date}/${id}/verify`, {});
+      if (created.expense_id === '') throw new TypeError('The created expense has no "expense_id"');
+      await uploadExpensePhoto(api, created.date || dateStr, created.expense_id, photo);
+      return true;
     } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
-      return;
+      if (act.shown()) showSnackBar(describeError(e));
+      return false;
     }
-    if (mounted.current) await _load();
   };
 
   /**
@@ -147,82 +130,73 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
       (close) => <AddExpenseDialog categories={categories} initial={again?.last} close={close} />,
       { testID: 'add-expense-dialog' },
     );
-    if (!result || !mounted.current) return;
-    setBusy(true);
-    let created: unknown;
-    try {
-      // Without a network the expense and its photo wait on the phone and go later, once.
-      const outcome = await outbox.submit({
+    if (!result || !act.shown()) return;
+    let failure: unknown;
+    // Without a network the expense and its photo wait on the phone and go later, once.
+    await act.run({
+      action: 'add-expense',
+      body: result.body,
+      // The form's own key: a changed form sent again is answered with the stored expense.
+      keep: () => ({
         kind: 'expense',
         method: 'POST',
         route: '/expenses',
         body: { ...result.body, date: dateStr, idempotency_key: key },
         scope: `expenses:${dateStr}`,
-        form: { fields: result.fields, photo: result.photo } as unknown as Json,
+        form: { fields: result.fields, photo: result.photo } as unknown as Record<string, unknown>,
         idField: 'expense_id',
         photoUri: result.photo?.uri ?? null,
+      }),
+      read: readExpense,
+      apply: async (created) => {
+        if (result.photo && !(await _attachPhoto(created, result.photo))) return;
+        await load.reload();
+      },
+      onError: (e) => {
+        failure = e;
+        return true;
+      },
+    });
+    if (failure === undefined || !act.shown()) return;
+    const stored = savedEarlier(failure);
+    if (stored && stored.length > 0) await _offerEdit(readExpense(stored[0]), result);
+    else {
+      showSnackBar(describeError(failure), {
+        label: l.retry,
+        onPress: () => void _addExpense({ key, last: result }),
       });
-      if (!outcome.sent) {
-        if (mounted.current) setBusy(false);
-        showSnackBar(l.outboxKept);
-        return;
-      }
-      created = outcome.answer;
-    } catch (e) {
-      if (mounted.current) setBusy(false);
-      if (!mounted.current) return;
-      const stored = savedEarlier(e);
-      if (stored && stored.length > 0) await _offerEdit(stored[0], result);
-      else {
-        showSnackBar(describeError(e), {
-          label: l.retry,
-          onPress: () => void _addExpense({ key, last: result }),
-        });
-      }
-      return;
     }
-    try {
-      if (result.photo) {
-        const record = isObject(created) ? created : {};
-        const expenseId = record.expense_id;
-        if (typeof expenseId !== 'string' || expenseId === '') {
-          throw new TypeError('The created expense has no "expense_id"');
-        }
-        const date = typeof record.date === 'string' ? record.date : dateStr;
-        await uploadExpensePhoto(api, date, expenseId, result.photo);
-      }
-    } catch (e) {
-      // An expense created before a failed photo upload stays, without its photo.
-      if (mounted.current) showSnackBar(describeError(e));
-      return;
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-    if (mounted.current) await _load();
   };
 
   /** A kept expense the back-end refused: its form again, or the saved one it clashed with. */
   const _editKept = async (item: OutboxItem) => {
     const form = item.form as unknown as Pick<AddExpenseResult, 'fields' | 'photo'>;
     const last: AddExpenseResult = {
-      body: item.body,
+      body: expenseBody(form.fields),
       photo: form.photo ?? null,
       fields: form.fields,
     };
     const stored = item.lastError ? savedEarlier(errorOf(item.lastError)) : null;
     if (stored && stored.length > 0) {
       await outbox.discard(item.id);
-      await _offerEdit(stored[0], last);
+      await _offerEdit(readExpense(stored[0]), last);
       return;
     }
     const changed = await showDialog<AddExpenseResult>(
       (close) => <AddExpenseDialog categories={categories} initial={last} close={close} />,
       { testID: 'add-expense-dialog' },
     );
-    if (!changed || !mounted.current) return;
+    if (!changed || !act.shown()) return;
     await outbox.replace(item.id, {
-      body: { ...changed.body, date: item.body.date, idempotency_key: item.idempotencyKey },
-      form: { fields: changed.fields, photo: form.photo ?? null } as unknown as Json,
+      body: {
+        ...changed.body,
+        date: readExpense(item.body).date,
+        idempotency_key: item.idempotencyKey,
+      },
+      form: { fields: changed.fields, photo: form.photo ?? null } as unknown as Record<
+        string,
+        unknown
+      >,
     });
   };
 
@@ -230,44 +204,40 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
    * The form was changed after an earlier try under its key had been saved: show the saved
    * expense, and offer the form's values as a change to it.
    */
-  const _offerEdit = async (stored: Json, result: AddExpenseResult) => {
+  const _offerEdit = async (stored: Expense, result: AddExpenseResult) => {
+    const salary = stored.category === 'employee';
     const choice = await askSavedEarlier(l.savedEarlierExpense, [
+      [l.addExpenseCategory, categoryLabel(l, stored.category)],
       [
-        l.addExpenseCategory,
-        kindOf(stored) === 'employee' ? l.addExpenseSalary : l.addExpenseOperating,
-      ],
-      [
-        stored.category === 'employee' ? l.addExpenseStaffName : l.addExpenseDescription,
-        textOf(stored.category === 'employee' ? stored.staff_name : stored.description),
+        salary ? l.addExpenseStaffName : l.addExpenseDescription,
+        salary ? stored.staff_name : stored.description,
       ],
       [l.addExpenseAmount, rupees(stored.amount)],
     ]);
-    if (!mounted.current) return;
+    if (!act.shown()) return;
     if (choice === 'edit') {
       const changed = await showDialog<AddExpenseResult>(
         (close) => (
           <AddExpenseDialog
             categories={categories}
-            initial={{ ...result, fields: { ...result.fields, category: kindOf(stored) } }}
+            initial={{ ...result, fields: { ...result.fields, category: stored.category } }}
             editing
             close={close}
           />
         ),
         { testID: 'edit-expense-dialog' },
       );
-      if (!changed || !mounted.current) return;
+      if (!changed || !act.shown()) return;
       const changes = expenseChanges(stored, changed.body);
       if (Object.keys(changes).length > 0) {
-        const date = encodeURIComponent(textOf(stored.date));
-        const id = encodeURIComponent(textOf(stored.expense_id));
-        try {
-          await api.put(`/expenses/${date}/${id}`, changes);
-        } catch (e) {
-          if (mounted.current) showSnackBar(describeError(e));
-        }
+        await act.run({
+          action: 'edit-expense',
+          body: { expense_id: stored.expense_id, ...changes },
+          request: () => api.put(expensePath(stored), changes),
+        });
       }
     }
-    if (mounted.current) await _load();
+    if (act.shown()) await load.reload();
   };
 
   useEditOnOpen(editKept, (item) => void _editKept(item));
@@ -282,7 +252,7 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
               accessibilityLabel: l.addExpenseTitle,
               onPress: () => void _addExpense(),
               testID: 'expenses-add',
-              disabled: busy,
+              disabled: act.busy,
             }
           : undefined
       }
@@ -311,23 +281,26 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
         data={items}
         ListHeaderComponent={
           <>
-            {kept.map((item) => (
-              <KeptRow
-                key={item.id}
-                item={item}
-                title={`${categoryLabel(l, item.body.category)} - ${rupees(item.body.amount)}`}
-                description={expenseSubtitle(item.body as ExpenseRecord)}
-                onEdit={(i) => void _editKept(i)}
-              />
-            ))}
+            {kept.map((item) => {
+              const shown = readExpense(item.body);
+              return (
+                <KeptRow
+                  key={item.id}
+                  item={item}
+                  title={`${categoryLabel(l, shown.category)} - ${rupees(shown.amount)}`}
+                  description={expenseSubtitle(shown)}
+                  onEdit={(i) => void _editKept(i)}
+                />
+              );
+            })}
           </>
         }
-        keyExtractor={(expense, index) => textOf(expense.expense_id) || `row-${index}`}
+        keyExtractor={(expense, index) => expense.expense_id || `row-${index}`}
         renderItem={({ item }) => (
           <ExpenseTile
             expense={item}
             onVerify={() => void _verify(item)}
-            onPhoto={(key) => void viewUploadedPhoto(api, key, () => mounted.current)}
+            onPhoto={(key) => void viewUploadedPhoto(api, key, act.shown)}
           />
         )}
         refreshing={load.refreshing}
@@ -351,15 +324,15 @@ function ExpenseTile({
   onVerify,
   onPhoto,
 }: {
-  expense: ExpenseRecord;
+  expense: Expense;
   onVerify: () => void;
   onPhoto: (key: string) => void;
 }) {
   const l = useL10n();
   const { status } = useAppColors();
-  const id = textOf(expense.expense_id);
+  const id = expense.expense_id;
   const verified = isVerified(expense);
-  const photoRef = textOf(expense.photo_ref);
+  const photoRef = expense.photo_ref ?? '';
   return (
     <InfoRow
       title={`${categoryLabel(l, expense.category)} - ${rupees(expense.amount)}`}
@@ -434,7 +407,19 @@ export function expenseErrors(f: ExpenseFields): Record<string, string> {
 }
 
 /** The expense as posted, without its date. */
-export function expenseBody(f: ExpenseFields): Json {
+/** An expense as the forms post it, without its date. */
+export type ExpenseBody = {
+  category: ExpenseKind;
+  description?: string;
+  entry_type?: EntryType;
+  staff_name?: string;
+  position?: string;
+  remarks?: string;
+  amount: number;
+};
+
+/** The expense as posted, without its date. */
+export function expenseBody(f: ExpenseFields): ExpenseBody {
   const amount = amountOrZero(f.amount);
   if (f.category === 'operating') {
     return {
@@ -443,7 +428,7 @@ export function expenseBody(f: ExpenseFields): Json {
       amount,
     };
   }
-  const body: Json = {
+  const body: ExpenseBody = {
     category: 'employee',
     entry_type: f.entryType,
     staff_name: f.staffName.trim(),
@@ -457,26 +442,21 @@ export function expenseBody(f: ExpenseFields): Json {
 
 /** What the dialog hands back: the expense to post (without the date) and its bill photo. */
 export interface AddExpenseResult {
-  body: Json;
+  body: ExpenseBody;
   photo: PickedImage | null;
   /** The form as it was filled, to open it again. */
   fields: ExpenseFields;
 }
 
-/** The kind of a stored expense record. */
-function kindOf(record: Json): ExpenseKind {
-  return record.category === 'employee' ? 'employee' : 'operating';
-}
-
 const EDITABLE = ['description', 'staff_name', 'position', 'remarks', 'entry_type'] as const;
 
 /** The members of `body` that differ from the stored expense, as an edit sends them. */
-export function expenseChanges(stored: Json, body: Json): Json {
-  const changes: Json = {};
+export function expenseChanges(stored: Expense, body: ExpenseBody): Partial<ExpenseBody> {
+  const changes: Partial<ExpenseBody> = {};
   for (const key of EDITABLE) {
-    if (body[key] !== undefined && textOf(body[key]) !== textOf(stored[key])) {
-      changes[key] = body[key];
-    }
+    const value = body[key];
+    if (value !== undefined && value !== (stored[key] ?? ''))
+      Object.assign(changes, { [key]: value });
   }
   if (toPaise(body.amount) !== toPaise(stored.amount)) changes.amount = body.amount;
   return changes;
@@ -496,7 +476,8 @@ function AddExpenseDialog({
   close: CloseDialog<AddExpenseResult>;
 }) {
   const l = useL10n();
-  const mounted = useMounted();
+  // Only to know whether the dialog is still open when the picker answers.
+  const { shown } = useAction();
   const first = initial?.fields;
   const [category, setCategory] = useKeptState<ExpenseKind>(
     'category',
@@ -541,7 +522,7 @@ function AddExpenseDialog({
     !tried && text.trim() === '' ? undefined : _errors[key];
 
   const _pickPhoto = async (source: ImageSource) => {
-    const picked = await pickPhoto(source, PHOTO_QUALITY, () => mounted.current);
+    const picked = await pickPhoto(source, PHOTO_QUALITY, shown);
     if (picked) setPhoto(picked);
   };
 

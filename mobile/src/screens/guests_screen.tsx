@@ -8,10 +8,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { List, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { GuestsScreenProps } from '../app/routes';
-import { isObject, listOf, present, textOf, type Json } from '../app/json';
 import { push } from '../app/routes';
 import { openLink } from '../app/open_link';
 import { useServices } from '../app/services_context';
+import { readGuestSearch, type GuestMatch } from '../contract';
 import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDateText, formatDayRange, formatIsoDate, parseIsoDate } from '../l10n/formats';
@@ -28,16 +28,16 @@ export const SEARCH_PAUSE_MS = 350;
 const MIN_QUERY_LENGTH = 2;
 
 /** The guest's title: the name ("—" without one) and the second form of it in parentheses. */
-export function guestTitle(guest: Json): string {
-  const name = present(guest.name) ? textOf(guest.name) : '—';
-  return present(guest.name_alt) ? `${name} (${textOf(guest.name_alt)})` : name;
+export function guestTitle(guest: Pick<GuestMatch, 'name' | 'name_alt'>): string {
+  const name = guest.name !== '' ? guest.name : '—';
+  return guest.name_alt !== null ? `${name} (${guest.name_alt})` : name;
 }
 
 /** Phones, the number of stays, the last stay and what their past stays owe, as one line. */
-export function guestSubtitle(l: AppLocalizations, status: AppStatus, guest: Json): string {
-  const phones = listOf(guest.phones).map(textOf);
-  let line = `${phones.length > 0 ? phones.join(', ') : l.guestsNoPhone} · ${l.guestsStays(textOf(guest.stays))}`;
-  if (present(guest.last_stay)) line += ` · ${l.guestsLastStay(formatDateText(guest.last_stay))}`;
+export function guestSubtitle(l: AppLocalizations, status: AppStatus, guest: GuestMatch): string {
+  const phones = guest.phones;
+  let line = `${phones.length > 0 ? phones.join(', ') : l.guestsNoPhone} · ${l.guestsStays(String(guest.stays))}`;
+  if (guest.last_stay !== null) line += ` · ${l.guestsLastStay(formatDateText(guest.last_stay))}`;
   const due = toPaise(guest.due_total);
   if (due !== 0) line += ` · ${dueText(status, due, l.guestsOwes, l.guestsOwedBack).text}`;
   return line;
@@ -53,10 +53,7 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
   // again when typed again.
   const [query, setQuery] = useState<{ q: string } | null>(null);
   const search = useLoad(
-    async () => {
-      const answer = await api.get('/guests', { q: query?.q ?? '' });
-      return listOf(isObject(answer) ? answer.items : undefined).filter(isObject);
-    },
+    async () => readGuestSearch(await api.get('/guests', { q: query?.q ?? '' })),
     [query],
     { enabled: query !== null },
   );
@@ -87,8 +84,8 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
     }
   };
 
-  const _openDate = (value: unknown) => {
-    const date = parseIsoDate(textOf(value));
+  const _openDate = (value: string) => {
+    const date = parseIsoDate(value);
     if (date) void openLink(auth, `/bookings?date=${formatIsoDate(date)}`);
   };
 
@@ -101,7 +98,7 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
     content = (
       <FlatList
         data={results}
-        keyExtractor={(guest, i) => `${textOf(guest.guest_id)}-${i}`}
+        keyExtractor={(guest, i) => `${guest.guest_id}-${i}`}
         keyboardShouldPersistTaps="handled"
         testID="guests-list"
         renderItem={({ item }) => (
@@ -155,15 +152,15 @@ function GuestEntry({
   onOpenDate,
   onOpenStay,
 }: {
-  guest: Json;
-  onOpenDate: (date: unknown) => void;
+  guest: GuestMatch;
+  onOpenDate: (date: string) => void;
   onOpenStay: (stayId: string) => void;
 }) {
   const l = useL10n();
   const { status } = useAppColors();
-  const id = textOf(guest.guest_id);
-  const recent = listOf(guest.recent).filter(isObject);
-  const stays = listOf(guest.stay_history).filter(isObject);
+  const id = guest.guest_id;
+  const recent = guest.recent;
+  const stays = guest.stay_history;
   return (
     <List.Accordion
       title={guestTitle(guest)}
@@ -177,7 +174,7 @@ function GuestEntry({
         <List.Item
           key={i}
           style={styles.recent}
-          title={`${formatDateText(booking.date)} · ${unitsLabel(l, textOf(booking.unit))}`}
+          title={`${formatDateText(booking.date)} · ${unitsLabel(l, booking.unit)}`}
           titleStyle={styles.recentText}
           left={(props) => <List.Icon {...props} icon="office-building" />}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
@@ -192,15 +189,15 @@ function GuestEntry({
       ) : null}
       {stays.map((stay, i) => {
         // A guest in house leaving now shows what check-out bills.
-        const due = stay.checkout_quote !== undefined ? stayFigures(stay).due : toPaise(stay.due);
+        const due = stayFigures(stay).due;
         const shown = due !== 0 ? dueText(status, due, l.guestsOwes, l.guestsOwedBack) : null;
         return (
           <List.Item
             key={`stay-${i}`}
             style={styles.recent}
-            title={`${textOf(stay.stay_ref)} · ${formatDayRange(stay.check_in, stay.check_out)}`}
+            title={`${stay.stay_ref} · ${formatDayRange(stay.check_in, stay.check_out)}`}
             titleStyle={styles.recentText}
-            description={`${stayStatusLabel(l, textOf(stay.status))} · ${unitIds(stay.units).join(', ')}`}
+            description={`${stayStatusLabel(l, stay.status)} · ${unitIds(stay.units).join(', ')}`}
             left={(props) => <List.Icon {...props} icon="bed" />}
             right={(props) =>
               shown ? (
@@ -215,7 +212,7 @@ function GuestEntry({
                 <List.Icon {...props} icon="chevron-right" />
               )
             }
-            onPress={() => onOpenStay(textOf(stay.stay_id))}
+            onPress={() => onOpenStay(stay.stay_id)}
             testID={`guest-stay-${id}-${i}`}
           />
         );

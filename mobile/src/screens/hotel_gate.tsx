@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
@@ -9,6 +9,8 @@ import { preloadNextScreens } from '../app/lazy_screens';
 import { navigatorKey, resetTo } from '../app/routes';
 import { noteSessionExpired } from '../app/session_notice';
 import { useServices } from '../app/services_context';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { setHotelTimeZone } from '../l10n/hotel_zone';
 import { roleLabel } from '../l10n/l10n';
@@ -18,50 +20,35 @@ import { Session, type HotelAccess, type Me } from '../services/session';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { Scaffold } from '../ui/scaffold';
-import { useMounted } from '../ui/use_mounted';
 
 /** Loads the profile and goes into a hotel, offers the choice, or says why there is none. */
 export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
   const { auth, api } = useServices();
   const l = useL10n();
-  const mounted = useMounted();
-  const [me, setMe] = useState<Me | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  // The hotel entered now, marked in the list when switching.
-  const [currentId, setCurrentId] = useState<string | null>(null);
-  const current = useRef<string | null>(null);
+  const act = useAction();
 
-  const _enter = async (hotelId: string) => {
+  /** The hotel chosen, its clock set and the home screen's code at hand. */
+  const _choose = async (hotelId: string): Promise<Landing> => {
     // With the home screen's code (web): shown through its placeholder instead, React would
     // hold the home screen back for a moment after the code arrived.
     await Promise.all([Session.setHotelId(hotelId), preloadNextScreens()]);
     setHotelTimeZone((await Session.currentHotel().catch(() => null))?.timeZone);
-    if (mounted.current) resetTo('Home');
+    return { kind: 'entered' };
   };
 
-  /** The profile when it leads nowhere directly; null once a hotel has been entered. */
-  const _landing = async (): Promise<Me | null> => {
+  /** Where the profile leads: into a hotel, or the choice (the hotel entered now marked). */
+  const _landing = async (): Promise<Landing> => {
     const profile = await api.loadMe();
     const stored = await Session.hotelId();
-    current.current = stored;
-    const saved = switchingHotel ? null : stored;
-    const where = Session.landing(profile, saved);
-    if (where.kind !== 'home') return profile;
-    await _enter(where.hotelId);
-    return null;
+    const where = Session.landing(profile, switchingHotel ? null : stored);
+    if (where.kind === 'home') return _choose(where.hotelId);
+    return { kind: 'choose', me: profile, currentId: stored };
   };
 
-  const _failed = async (e: unknown) => {
-    // A refused session is not an offline start: the client has reset to the login already
-    // (or the navigator was not ready then), and nothing of the hotel may show meanwhile.
-    if (e instanceof ApiException && e.status === 401) {
-      if (mounted.current && navigatorKey.isReady()) {
-        noteSessionExpired();
-        resetTo('Login');
-      }
-      return;
-    }
-    // Offline start: the last hotel from the stored profile, unless the user is switching.
+  /** Offline start: the last hotel from the stored profile, unless the user is switching. */
+  const _offline = async (e: unknown): Promise<Landing> => {
+    // A refused session is not an offline start: nothing of the hotel may show meanwhile.
+    if (e instanceof ApiException && e.status === 401) throw e;
     const stored = await Session.me().catch(() => null);
     const storedId = await Session.hotelId().catch(() => null);
     if (
@@ -70,42 +57,60 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
       storedId &&
       stored.hotels.some((h) => h.hotelId === storedId)
     ) {
-      await _enter(storedId);
-      return;
+      return _choose(storedId);
     }
-    if (mounted.current) setError(describeError(e, e instanceof Error ? e.stack : null));
+    throw e;
   };
 
-  // Clearing the error is the Try again button's first step (the first load starts clear).
-  const _load = () =>
-    _landing().then((profile) => {
-      if (profile && mounted.current) {
-        setCurrentId(current.current);
-        setMe(profile);
+  const load = useLoad(() => _landing().catch(_offline), [], {
+    onError: (e) => {
+      // The client has reset to the login already, or the navigator was not ready then.
+      if (e instanceof ApiException && e.status === 401 && navigatorKey.isReady()) {
+        noteSessionExpired();
+        resetTo('Login');
       }
-    }, _failed);
+    },
+  });
+  const landing = load.data;
+  useEffect(() => {
+    if (landing?.kind === 'entered') resetTo('Home');
+  }, [landing]);
 
-  const onOpen = useEffectEvent(() => void _load());
-  useEffect(() => onOpen(), []);
+  const _enter = (hotelId: string) =>
+    act.run({
+      action: 'enter',
+      body: { hotel_id: hotelId },
+      request: () => _choose(hotelId),
+      apply: () => resetTo('Home'),
+    });
 
-  const _logout = async () => {
-    await auth.logout();
-    if (mounted.current) resetTo('Login');
-  };
+  const _logout = () =>
+    act.run({
+      action: 'logout',
+      body: {},
+      request: () => auth.logout(),
+      apply: () => resetTo('Login'),
+    });
 
+  const refused = load.error instanceof ApiException && load.error.status === 401;
+  const chosen = landing?.kind === 'choose' ? landing : null;
+  const me = chosen?.me ?? null;
+  // Said once per failure (an unexpected one is logged as it is described).
+  const failure = useMemo(
+    () =>
+      load.error === undefined
+        ? ''
+        : describeError(load.error, load.error instanceof Error ? load.error.stack : null),
+    // The language is read by describeError; a change of it says the failure again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [load.error, l],
+  );
   let body;
-  if (error !== null) {
+  if (load.status === 'failed' && !load.loading && !refused) {
     body = (
       <View style={styles.centered}>
-        <Text style={styles.centerText}>{error}</Text>
-        <Button
-          mode="contained"
-          onPress={() => {
-            setError(null);
-            void _load();
-          }}
-          testID="hotel-gate-retry"
-        >
+        <Text style={styles.centerText}>{failure}</Text>
+        <Button mode="contained" onPress={() => void load.reload()} testID="hotel-gate-retry">
           {l.tryAgain}
         </Button>
       </View>
@@ -125,7 +130,7 @@ export function HotelGate({ switchingHotel }: { switchingHotel: boolean }) {
         renderItem={({ item }) => (
           <HotelCard
             hotel={item}
-            current={switchingHotel && item.hotelId === currentId}
+            current={switchingHotel && item.hotelId === chosen?.currentId}
             onPress={() => void _enter(item.hotelId)}
           />
         )}
@@ -202,6 +207,9 @@ function HotelCard({
     </Card>
   );
 }
+
+/** Where the profile led: into a hotel (the home screen follows), or to the choice. */
+type Landing = { kind: 'entered' } | { kind: 'choose'; me: Me; currentId: string | null };
 
 /** Why a profile without hotels has nowhere to go; only the first sign-up counts. */
 function noHotelExplanation(l: AppLocalizations, me: Me): string {

@@ -6,6 +6,7 @@ import { renderApp } from '../../test/render';
 import { shareFile } from '../platform/share_sheet';
 import type { ShareFileRequest } from '../platform/share_sheet_types';
 import { UNREACHABLE_TEXT } from '../services/api_client';
+import { themeController } from '../theme/theme_controller';
 
 // The system share sheet is the platform's; the document is built for real, its module
 // loaded in place (Jest cannot follow the screen's import()).
@@ -127,6 +128,29 @@ describe('InvoiceScreen', () => {
     });
     expect(screen.getByTestId('invoice-customer')).toHaveTextContent(/^Asha Das$/);
     expect(screen.getByTestId('invoice-address')).toHaveTextContent(/^12 Beach Road, Puri$/);
+  });
+
+  it('names the units and the amount in words in Odia in the Odia interface', async () => {
+    await themeController.setLanguage('or');
+    await openInvoice({
+      ...taxInvoice,
+      lines: [
+        {
+          ...taxInvoice.lines[0],
+          description: 'Accommodation - Rooms 101, 102',
+          unit_type: 'room',
+          units: ['101', '102'],
+        },
+        // An invoice issued before its lines named their units keeps its own words.
+        taxInvoice.lines[1],
+      ],
+      totals: { ...taxInvoice.totals, total: 120950.5 },
+    });
+    expect(line(0)).toHaveTextContent(/^ରହଣି - ରୁମ୍ 101, ରୁମ୍ 102 · /);
+    expect(line(1)).toHaveTextContent(/^Room 101 · /);
+    expect(screen.getByTestId('invoice-words')).toHaveTextContent(
+      'ଏକ ଲକ୍ଷ କୋଡ଼ିଏ ହଜାର ନଅ ଶହ ପଚାଶ ଟଙ୍କା ପଚାଶ ପଇସା ମାତ୍ର',
+    );
   });
 
   it('shows a failed load in place of the invoice, with no share button', async () => {

@@ -6,11 +6,14 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, List, Text } from 'react-native-paper';
 
 import type { InvoiceScreenProps } from '../app/routes';
-import { objectOf, textOf, type Json } from '../app/json';
+import { objectOf } from '../app/json';
 import { useServices } from '../app/services_context';
+import { isCancelled, isTaxInvoice, readInvoice, type Invoice } from '../contract';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
-import { useL10n } from '../l10n/app_localizations';
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { unitName } from '../l10n/l10n';
+import { amountInWordsShown } from '../l10n/odia_words';
 import { describeError } from '../services/error_helper';
 import { loadInvoicePdf } from '../services/invoice_pdf_loader';
 import { formatDateText, rupeesWithPaise } from '../l10n/formats';
@@ -22,24 +25,26 @@ export function InvoiceScreen({ invoiceNo }: InvoiceScreenProps) {
   const { api } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
-  // Once, when the screen opens: there is no reload.
-  const load = useLoad(
-    async () => ({ ...objectOf(await api.get('/invoice', { no: invoiceNo })) }),
-    [invoiceNo],
-  );
-  const invoice = load.data ?? null;
+  // Once, when the screen opens: there is no reload. The document is made from the answer as
+  // it came; the screen reads its typed record.
+  const load = useLoad(async () => {
+    const answer = { ...objectOf(await api.get('/invoice', { no: invoiceNo })) };
+    return { answer, invoice: readInvoice(answer) };
+  }, [invoiceNo]);
+  const invoice = load.data?.invoice ?? null;
   const loadError = load.status === 'failed' ? describeError(load.error) : null;
   const share = useAction();
   const sharing = share.busy;
 
   const _share = async () => {
-    if (!invoice) return;
+    const answer = load.data?.answer;
+    if (!answer) return;
     await share.run({
       action: 'share invoice',
       body: {},
       request: async () => {
         const { InvoicePdf } = await loadInvoicePdf();
-        await InvoicePdf.share(invoice);
+        await InvoicePdf.share(answer);
       },
     });
   };
@@ -81,33 +86,37 @@ export function InvoiceScreen({ invoiceNo }: InvoiceScreenProps) {
   );
 }
 
+/** A line's text in the interface's language; one that names no units keeps its own words. */
+function lineText(l: AppLocalizations, line: Invoice['lines'][number]): string {
+  if (line.units.length === 0) return line.description;
+  return l.invoiceLineStay(line.units.map((unit) => unitName(l, line.unit_type, unit)).join(', '));
+}
+
 function InvoiceSummary({
   invoice,
   dangerColor,
   dangerBackground,
 }: {
-  invoice: Json;
+  invoice: Invoice;
   dangerColor: string;
   dangerBackground: string;
 }) {
   const l = useL10n();
-  const tax = invoice.kind === 'tax_invoice';
-  const billTo = objectOf(invoice.bill_to);
-  const totals = objectOf(invoice.totals);
-  const lines = Array.isArray(invoice.lines) ? invoice.lines.map(objectOf) : [];
-  const customer = textOf(billTo.company) || textOf(billTo.name);
-  const address = textOf(billTo.address);
-  const gstin = textOf(billTo.gstin);
+  const tax = isTaxInvoice(invoice);
+  const { bill_to: billTo, totals } = invoice;
+  const customer = billTo.company || billTo.name;
+  const address = billTo.address;
+  const gstin = billTo.gstin;
   const from = formatDateText(invoice.stay_from);
   const to = formatDateText(invoice.stay_to);
 
   return (
     <ScrollView contentContainerStyle={styles.body} testID="invoice-summary">
-      {invoice.status === 'cancelled' ? (
+      {isCancelled(invoice) ? (
         <Card mode="contained" style={{ backgroundColor: dangerBackground }}>
           <Card.Content>
             <Text style={{ color: dangerColor }} testID="invoice-cancelled">
-              {l.invoiceCancelled(textOf(invoice.cancel_reason))}
+              {l.invoiceCancelled(invoice.cancel_reason)}
             </Text>
           </Card.Content>
         </Card>
@@ -126,11 +135,11 @@ function InvoiceSummary({
         {l.invoiceStay(from, to === from ? null : to, formatDateText(invoice.date))}
       </Text>
       <Divider />
-      {lines.map((line, index) => (
+      {invoice.lines.map((line, index) => (
         <List.Item
           key={index}
           style={styles.line}
-          title={`${textOf(line.description)} · ${formatDateText(line.date)}`}
+          title={`${lineText(l, line)} · ${formatDateText(line.date)}`}
           titleNumberOfLines={0}
           description={
             tax
@@ -138,7 +147,7 @@ function InvoiceSummary({
                   money(line.taxable),
                   money(line.cgst),
                   money(line.sgst),
-                  textOf(line.rate_percent),
+                  String(line.rate_percent),
                 )
               : undefined
           }
@@ -160,7 +169,7 @@ function InvoiceSummary({
         </Text>
       ) : null}
       <Text variant="bodySmall" testID="invoice-words">
-        {textOf(invoice.amount_in_words)}
+        {amountInWordsShown(invoice.amount_in_words, totals.total)}
       </Text>
     </ScrollView>
   );

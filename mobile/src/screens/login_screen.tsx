@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,8 @@ import { buildSettings } from '../app/build_settings';
 import { resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { takeSessionExpired } from '../app/session_notice';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
 import { AuthChallengeException } from '../services/auth_service';
 import { describeError } from '../services/error_helper';
@@ -17,7 +19,6 @@ import type { AppThemeType } from '../theme/app_theme';
 import { fontStyle } from '../theme/fonts';
 import { LanguageButton } from '../theme/language_button';
 import { NuvraMark, PoweredBy } from '../theme/nuvra_mark';
-import { useMounted } from '../ui/use_mounted';
 
 /** Sign-in with an e-mail or mobile number, and the first-use new password. */
 export function LoginScreen() {
@@ -25,66 +26,54 @@ export function LoginScreen() {
   const l = useL10n();
   const { colors, status } = useAppColors();
   const { components } = useTheme<AppThemeType>();
-  const mounted = useMounted();
 
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   // Landing here after the session ended by itself says why, until the next attempt.
   const [error, setError] = useState<string | null>(() =>
     takeSessionExpired() ? l.errSessionExpired : null,
   );
   const [challenge, setChallenge] = useState<AuthChallengeException | null>(null);
-  const [online, setOnline] = useState<boolean | null>(null);
-  // The state flag redraws; the ref stops a second tap that lands before the redraw.
+  // Unknown (no strip) until the first check answers.
+  const connectivity = useLoad(() => isOnline());
+  const act = useAction();
+  const busy = act.busy;
+  // The busy flag redraws; the ref stops a second tap that lands before the redraw.
   const working = useRef(false);
 
-  const _checkConnectivity = () =>
-    isOnline().then((answer) => {
-      if (mounted.current) setOnline(answer);
-    });
-
-  const onOpen = useEffectEvent(() => void _checkConnectivity());
-  useEffect(() => onOpen(), []);
-
-  const _goHome = () => {
-    if (mounted.current) resetTo('HotelGate', { switchingHotel: false });
-  };
-
-  /** Runs one sign-in call with the busy flag set; errors land under the fields. */
-  const _run = async (call: () => Promise<void>) => {
+  /** Runs one sign-in call, then enters; errors land under the fields. */
+  const _run = async (action: string, call: () => Promise<void>) => {
     if (working.current) return;
     working.current = true;
-    setBusy(true);
     setError(null);
     try {
-      await call();
-    } catch (e) {
-      if (mounted.current) {
-        if (e instanceof AuthChallengeException) setChallenge(e);
-        else setError(describeError(e, e instanceof Error ? e.stack : null));
-      }
+      // The body names no credential: the keys of these writes are never sent.
+      await act.run({
+        action,
+        body: {},
+        request: call,
+        apply: () => resetTo('HotelGate', { switchingHotel: false }),
+        onError: (e) => {
+          if (e instanceof AuthChallengeException) setChallenge(e);
+          else setError(describeError(e, e instanceof Error ? e.stack : null));
+          return true;
+        },
+      });
     } finally {
       working.current = false;
-      if (mounted.current) setBusy(false);
     }
   };
 
-  const _login = () =>
-    _run(async () => {
-      // The password goes exactly as typed; the identifier is normalised by the service.
-      await auth.login(identifier.trim(), password);
-      _goHome();
-    });
+  // The password goes exactly as typed; the identifier is normalised by the service.
+  const _login = () => _run('login', () => auth.login(identifier.trim(), password));
 
   const _completeNewPassword = () => {
     const pending = challenge;
     if (!pending) return;
-    return _run(async () => {
-      await auth.completeNewPassword(pending.username, newPassword, pending.session);
-      _goHome();
-    });
+    return _run('new-password', () =>
+      auth.completeNewPassword(pending.username, newPassword, pending.session),
+    );
   };
 
   const errorText = error ? (
@@ -108,14 +97,14 @@ export function LoginScreen() {
         </Text>
         {l.brandHeadingRest}
       </Text>
-      {online === false ? (
+      {connectivity.data === false ? (
         <View
           testID="login-offline-strip"
           style={[styles.strip, { backgroundColor: status.dangerBackground }]}
         >
           <MaterialCommunityIcons name="wifi-off" size={20} color={status.danger} />
           <Text style={[styles.stripText, { color: status.danger }]}>{l.noInternet}</Text>
-          <Button compact onPress={() => void _checkConnectivity()}>
+          <Button compact onPress={() => void connectivity.reload()}>
             {l.retry}
           </Button>
         </View>

@@ -39,6 +39,7 @@ import { MIN_TARGET } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useKeptState } from '../ui/use_kept_state';
+import { walkInScope } from './stay_list';
 
 export interface UnitRecord {
   unit_id: string;
@@ -135,7 +136,7 @@ const NEW_STAY_ORDER = ['name', 'nights', 'rate', 'units', 'advance'] as const;
 type NewStayKey = (typeof NEW_STAY_ORDER)[number];
 
 export function NewStayScreen({ walkIn }: NewStayScreenProps) {
-  const { api, outbox } = useServices();
+  const { api } = useServices();
   // Drawn once per form: a walk-in sent again after a lost answer is recorded once.
   const [requestId] = useKeptState('requestId', () => newId());
   const l = useL10n();
@@ -203,39 +204,42 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
       day,
       units: selected,
     });
+    // The stay takes this form's place: back returns to the day, not to the form.
+    const apply = (answer: unknown) =>
+      replace('Stay', {
+        stayId: textOf(isObject(answer) ? answer.stay_id : undefined),
+        canOperate: true,
+      });
+    const onError = (e: unknown) => {
+      showSnackBar(describeError(e));
+      return true;
+    };
+    if (!walkIn) {
+      await act.run({
+        action: 'stay',
+        body,
+        request: () => api.post('/stays', body),
+        apply,
+        onError,
+      });
+      return;
+    }
+    // A walk-in without a network waits on the phone under the form's key; the desk is back
+    // on the day with the guest marked as saved on the phone.
     await act.run({
       action: 'stay',
       body,
-      // A walk-in without a network waits on the phone under the form's key; the desk is
-      // back on the day with the guest marked as saved on the phone.
-      request: async () =>
-        walkIn
-          ? await outbox.submit({
-              kind: 'walk_in',
-              method: 'POST',
-              route: '/stays',
-              body: { ...body, idempotency_key: `walk-in:${requestId}` },
-              scope: `stays:${day}`,
-              idField: 'stay_id',
-            })
-          : { sent: true as const, answer: await api.post('/stays', body) },
-      apply: (outcome) => {
-        if (!outcome.sent) {
-          pop();
-          showSnackBar(l.outboxKept);
-          return;
-        }
-        const answer = outcome.answer;
-        // The stay takes this form's place: back returns to the day, not to the form.
-        replace('Stay', {
-          stayId: textOf(isObject(answer) ? answer.stay_id : undefined),
-          canOperate: true,
-        });
-      },
-      onError: (e) => {
-        showSnackBar(describeError(e));
-        return true;
-      },
+      keep: () => ({
+        kind: 'walk_in',
+        method: 'POST',
+        route: '/stays',
+        body: { ...body, idempotency_key: `walk-in:${requestId}` },
+        scope: walkInScope(day),
+        idField: 'stay_id',
+      }),
+      apply,
+      onKept: () => pop(),
+      onError,
     });
   };
 

@@ -4,6 +4,7 @@ import { addDays, format } from 'date-fns';
 import { FakeApi, unreachable, type FakeRequest } from '../../test/fake_api';
 import { renderApp, testOutbox } from '../../test/render';
 import { en } from '../l10n/app_localizations_en';
+import { or } from '../l10n/app_localizations_or';
 import { ApiException } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { lightStatus } from '../theme/app_palette';
@@ -270,6 +271,73 @@ describe('StayScreen payment', () => {
     fireEvent.press(await screen.findByTestId('payment-cancel'));
     await waitFor(() => expect(screen.queryByTestId('payment-dialog')).toBeNull());
     expect(posts(api)).toEqual([]);
+  });
+});
+
+describe('StayScreen refusals in the interface language', () => {
+  // The back-end's refusals as it words them: the money check names the amount's fault.
+  const amountRefusal = (sentence: string) =>
+    new ApiException(400, sentence, 'INVALID_AMOUNT', { field: 'amount' });
+
+  it.each([
+    ['0.001', 'The amount can have at most two decimals (paise).', or.ruleTwoDecimals],
+    ['0', 'The amount must be more than 0.', or.ruleMoreThanZero],
+    ['-5', "The amount can't be negative.", or.ruleNotNegative],
+    ['abc', 'The amount must be a number.', or.ruleMustBeNumber],
+    ['100000001', 'The amount is too large (at most ₹1,00,00,000).', or.ruleAmountTooLarge],
+  ])('a payment of %p is refused in Odia, naming the fault', async (typed, sentence, fault) => {
+    await themeController.setLanguage('or');
+    const api = stayApi(stay(), {
+      payments: () => {
+        throw amountRefusal(sentence);
+      },
+    });
+    await openStay(api);
+    fireEvent.press(screen.getByTestId('stay-payment'));
+    fireEvent.changeText(await screen.findByTestId('payment-amount'), typed);
+    fireEvent.press(screen.getByTestId('payment-submit'));
+    const said = await screen.findByTestId('snack-bar');
+    expect(said).toHaveTextContent(or.errFieldFault(or.addBookingAmount, fault));
+    expect(said).not.toHaveTextContent(/[A-Za-z]{2}/);
+  });
+
+  it.each([
+    [
+      'a check-in before the day',
+      'check-in',
+      new ApiException(
+        409,
+        'This reservation starts on 2027-01-05; it can be checked in from that day.',
+        'TOO_EARLY',
+      ),
+      or.errTooEarly,
+    ],
+    [
+      'a check-in after the reservation ended',
+      'check-in',
+      new ApiException(
+        409,
+        'This reservation ended on 2024-05-03; make a new stay instead.',
+        'EXPIRED',
+      ),
+      or.errStayEnded,
+    ],
+    [
+      'a missing ID by the entry rules',
+      'check-in',
+      new ApiException(400, en.ruleIdRequired, 'ID_REQUIRED', { field: 'id_proof_number' }),
+      or.ruleIdRequired,
+    ],
+  ])('%s is said in Odia, not in the sentence sent', async (_case, action, refusal, text) => {
+    await themeController.setLanguage('or');
+    const api = stayApi(stay({ status: 'reserved', id_proof_number: 'X1', check_in: today() }), {
+      [action]: () => {
+        throw refusal;
+      },
+    });
+    await openStay(api);
+    fireEvent.press(screen.getByTestId('stay-checkin'));
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(text);
   });
 });
 

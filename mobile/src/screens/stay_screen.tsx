@@ -21,9 +21,18 @@ import {
 } from 'react-native-paper';
 
 import type { StayScreenProps } from '../app/routes';
-import { CLOSED_STAY_STATUSES, PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
+import {
+  CLOSED_STAY_STATUSES,
+  PAYMENT_METHODS,
+  readBalanceDue,
+  readPaymentRequest,
+  readStay,
+  type PaymentRequest,
+  type PaymentMethod,
+  type Stay,
+} from '../contract';
 import { Button } from '../ui/button';
-import { isObject, listOf, textOf, type Json } from '../app/json';
+import type { Json } from '../app/json';
 import { useServices } from '../app/services_context';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
@@ -52,41 +61,36 @@ import { FieldLabel } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useKeptState } from '../ui/use_kept_state';
-import { doubleBookedText, moneyOf, stayFigures, unitIds } from './stay_money';
-
-/** What checking out now bills, as the back-end quotes it on an in-house stay. */
-interface CheckOutQuote {
-  leaving: string;
-  nightsBooked: number;
-  nightsBilled: number;
-  charges: unknown;
-  due: unknown;
-}
-
-function quoteOf(source: unknown): CheckOutQuote | null {
-  if (!isObject(source)) return null;
-  return {
-    leaving: textOf(source.leaving),
-    nightsBooked: readAmount(source.nights_booked),
-    nightsBilled: readAmount(source.nights_billed),
-    charges: source.charges,
-    due: source.due,
-  };
-}
+import { doubleBookedText, stayFigures, unitIds } from './stay_money';
 
 const BALANCE_DUE = 'BALANCE_DUE';
 const MIN_REASON_LENGTH = 3;
 
 /** An answer that must be a stay record; anything else is an unexpected error. */
-function stayRecord(answer: unknown): Json {
-  if (!isObject(answer)) throw new Error('The stay answer is not an object');
-  return { ...answer };
+function stayRecord(answer: unknown): Stay {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new Error('The stay answer is not an object');
+  }
+  return readStay(answer);
 }
 
 interface PaymentEntry {
   amount: string;
   method: PaymentMethod;
   refund: boolean;
+}
+
+/** The body of a payment or refund, as typed. */
+const paymentBody = (entry: PaymentEntry): PaymentRequest => ({
+  amount: entry.amount.trim(),
+  method: entry.method,
+  kind: entry.refund ? 'refund' : 'receipt',
+});
+
+/** A kept payment's line: a refund as money going out. */
+function keptPaymentTitle(l: AppLocalizations, kept: PaymentRequest): string {
+  const amount = kept.kind === 'refund' ? -readAmount(kept.amount) : readAmount(kept.amount);
+  return `${rupees(amount)} · ${methodLabel(l, kept.method)}`;
 }
 
 type BalanceChoice = 'pay' | 'allow';
@@ -130,58 +134,57 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
 
   /** Posts one action; true when the back-end took it (or the phone kept it to send later). */
   const _post = async (action: string, body: Json = {}): Promise<boolean> => {
-    const record = await act.run({
-      action,
-      body,
-      request: async (key): Promise<Json | null> => {
-        const keyed = { ...body, idempotency_key: key };
-        // A payment or refund without a network waits on the phone; other actions need one.
-        if (action !== 'payments') return stayRecord(await api.post(`${path}/${action}`, keyed));
-        const outcome = await outbox.submit({
-          kind: 'stay_payment',
-          method: 'POST',
-          route: `${path}/payments`,
-          body: keyed,
-          scope: `stay:${stayId}`,
-          form: body,
-        });
-        return outcome.sent ? stayRecord(outcome.answer) : null;
-      },
-      apply: (answer) => (answer ? load.set(answer) : showSnackBar(l.outboxKept)),
-      onError: async (e) => {
-        if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
-        else if (e instanceof ApiException && e.status === 0) {
-          // No answer: the action may have been recorded. The snack bar's retry goes under the
-          // same key; the stay is read again so that the screen shows what went through.
-          unsure.current = true;
-          void _reread();
-          return false;
-        } else if (e instanceof ApiException) showSnackBar(e.error);
-        else return false;
-        return true;
-      },
-    });
+    const onError = async (e: unknown) => {
+      if (e instanceof ApiException && e.code === BALANCE_DUE) await _balanceDue(e.details);
+      else if (e instanceof ApiException && e.status === 0) {
+        // No answer: the action may have been recorded. The snack bar's retry goes under the
+        // same key; the stay is read again so that the screen shows what went through.
+        unsure.current = true;
+        void _reread();
+        return false;
+      } else return false;
+      return true;
+    };
+    // A payment or refund without a network waits on the phone; other actions need one.
+    const record =
+      action === 'payments'
+        ? await act.run({
+            action,
+            body,
+            keep: (key) => ({
+              kind: 'stay_payment',
+              method: 'POST',
+              route: `${path}/payments`,
+              body: { ...body, idempotency_key: key },
+              scope: `stay:${stayId}`,
+              form: body,
+            }),
+            read: stayRecord,
+            apply: load.set,
+            onError,
+          })
+        : await act.run({
+            action,
+            body,
+            request: async (key) =>
+              stayRecord(await api.post(`${path}/${action}`, { ...body, idempotency_key: key })),
+            apply: load.set,
+            onError,
+          });
     return record !== undefined;
   };
 
   /** A kept payment the back-end refused, in its dialog again; sent anew once corrected. */
   const _editKept = async (item: OutboxItem) => {
+    const kept = readPaymentRequest(item.body);
     const entry = await showDialog<PaymentEntry>(
       (close) => (
-        <PaymentDialog
-          initial={textOf(item.body.amount)}
-          refund={item.body.kind === 'refund'}
-          close={close}
-        />
+        <PaymentDialog initial={kept.amount} refund={kept.kind === 'refund'} close={close} />
       ),
       { testID: 'payment-dialog' },
     );
     if (!entry || !act.shown()) return;
-    const body = {
-      amount: entry.amount.trim(),
-      method: entry.method,
-      kind: entry.refund ? 'refund' : 'receipt',
-    };
+    const body = paymentBody(entry);
     await outbox.replace(item.id, { body: { ...body, idempotency_key: newId() }, form: body });
   };
 
@@ -195,8 +198,9 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
 
   /** The refused check-out's own due; the quote or the record only when it sent none. */
   const _balanceDue = async (refusal: Readonly<Record<string, unknown>>) => {
-    const quote = quoteOf(latest()?.checkout_quote);
-    const due = refusal.due !== undefined ? refusal.due : (quote?.due ?? moneyOf(latest(), 'due'));
+    const record = latest();
+    const due =
+      readBalanceDue(refusal).due ?? record?.checkout_quote?.due ?? record?.money.due ?? 0;
     const choice = await showDialog<BalanceChoice>(
       (close) => <BalanceDueDialog amount={rupees(due)} close={close} />,
       { testID: 'balance-due-dialog' },
@@ -209,7 +213,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   const _pay = async ({
     thenCheckOut = false,
     due,
-  }: { thenCheckOut?: boolean; due?: unknown } = {}) => {
+  }: { thenCheckOut?: boolean; due?: number } = {}) => {
     // After a lost answer the next entry is offered on the figures as they are now (without a
     // network it goes on the last record: the outbox keeps the entry under its own key).
     if (unsure.current) await _reread();
@@ -218,29 +222,23 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
     // Money is owed back only once the stay is over (a cancellation, a no-show, a check-out
     // that billed less); only then does the dialog start as that refund.
     const owedBack =
-      owed < 0 && (CLOSED_STAY_STATUSES as readonly string[]).includes(textOf(latest()?.status));
-    // The due exactly as sent ("1250.50" stays so).
+      owed < 0 && (CLOSED_STAY_STATUSES as readonly string[]).includes(latest()?.status ?? '');
     let initial = '';
-    if (owed > 0) initial = due !== undefined ? textOf(due).trim() : String(paiseToRupees(owed));
+    if (owed > 0) initial = String(paiseToRupees(owed));
     else if (owedBack) initial = String(paiseToRupees(-owed));
     const entry = await showDialog<PaymentEntry>(
       (close) => <PaymentDialog initial={initial} refund={owedBack} close={close} />,
       { testID: 'payment-dialog' },
     );
     if (!entry || !act.shown()) return;
-    await _post('payments', {
-      amount: entry.amount.trim(),
-      method: entry.method,
-      kind: entry.refund ? 'refund' : 'receipt',
-    });
+    await _post('payments', paymentBody(entry));
     // Tried whatever the payment did: a balance still open brings the question back.
     if (thenCheckOut && act.shown()) await _post('check-out');
   };
 
   const _checkIn = async () => {
-    const idProof = latest()?.id_proof_number;
     let answer = '';
-    if (idProof === undefined || idProof === null) {
+    if ((latest()?.id_proof_number ?? null) === null) {
       const asked = await _ask(l.stayCheckIn, l.stayIdProofAsk);
       if (asked === undefined || !act.shown()) return;
       answer = asked;
@@ -250,13 +248,15 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
 
   /** Leaving before or after the booked date asks first, naming the nights billed. */
   const _checkOut = async () => {
-    const quote = quoteOf(latest()?.checkout_quote);
+    const quote = latest()?.checkout_quote;
     if (quote && (quote.leaving === 'early' || quote.leaving === 'late')) {
       const amount = rupees(quote.charges);
+      const booked = quote.nights_booked;
+      const billed = quote.nights_billed;
       const message =
         quote.leaving === 'early'
-          ? l.stayLeavingEarly(quote.nightsBooked - quote.nightsBilled, amount, quote.nightsBilled)
-          : l.stayLeavingLate(quote.nightsBilled - quote.nightsBooked, amount, quote.nightsBilled);
+          ? l.stayLeavingEarly(booked - billed, amount, billed)
+          : l.stayLeavingLate(billed - booked, amount, billed);
       const go = await confirmDialog({
         title: l.stayCheckOut,
         message,
@@ -301,7 +301,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   };
 
   const _extend = async () => {
-    const checkOut = parseIsoDate(textOf(latest()?.check_out));
+    const checkOut = parseIsoDate(latest()?.check_out ?? '');
     if (!checkOut) return;
     // Only later dates: the phone never shortens a stay.
     const first = addDays(checkOut, 1);
@@ -315,8 +315,8 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
     await _post('extend', { check_out: formatIsoDate(picked) });
   };
 
-  const ref = stay ? stay.stay_ref : undefined;
-  const title = typeof ref === 'string' && ref.trim() !== '' ? ref : l.stayTitle;
+  const ref = stay?.stay_ref.trim() ?? '';
+  const title = ref !== '' ? ref : l.stayTitle;
 
   let body;
   if (load.status === 'failed') {
@@ -334,7 +334,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
       </View>
     );
   } else {
-    const status = textOf(stay.status);
+    const status = stay.status;
     const open = status === 'reserved' || status === 'in_house';
     const actionable =
       canOperate && (open || (CLOSED_STAY_STATUSES as readonly string[]).includes(status));
@@ -423,7 +423,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
                     {l.stayCancel}
                   </Button>
                 ) : null}
-                {reserved && textOf(stay.check_in) <= formatIsoDate(new Date()) ? (
+                {reserved && stay.check_in <= formatIsoDate(new Date()) ? (
                   <Button
                     mode="outlined"
                     disabled={busy}
@@ -444,7 +444,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
               <KeptRow
                 key={item.id}
                 item={item}
-                title={`${rupees(item.body.kind === 'refund' ? -readAmount(item.body.amount) : item.body.amount)} · ${methodLabel(l, textOf(item.body.method))}`}
+                title={keptPaymentTitle(l, readPaymentRequest(item.body))}
                 onEdit={(i) => void _editKept(i)}
               />
             ))}
@@ -457,22 +457,21 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   return <Scaffold title={title}>{body}</Scaffold>;
 }
 
-function StayHeader({ l, stay }: { l: AppLocalizations; stay: Json }) {
+function StayHeader({ l, stay }: { l: AppLocalizations; stay: Stay }) {
   const alt = stay.guest_name_alt;
-  const name =
-    textOf(stay.guest_name) + (alt !== undefined && alt !== null ? ` (${textOf(alt)})` : '');
+  const name = stay.guest_name + (alt !== null ? ` (${alt})` : '');
   const phone = stay.phone_number;
   const dates =
     `${formatDayRange(stay.check_in, stay.check_out)} · ` +
     l.stayRatePerNight(rupees(stay.nightly_rate)) +
-    (phone !== undefined && phone !== null ? ` · ${textOf(phone)}` : '');
+    (phone !== null ? ` · ${phone}` : '');
   return (
     <View style={styles.headerLines}>
       <Text variant="headlineSmall" testID="stay-guest">
         {name}
       </Text>
       <Text variant="bodyLarge" testID="stay-status">
-        {`${stayStatusLabel(l, textOf(stay.status))} · ${unitIds(stay.units).join(', ')}`}
+        {`${stayStatusLabel(l, stay.status)} · ${unitIds(stay.units).join(', ')}`}
       </Text>
       <Text variant="bodyMedium" testID="stay-dates">
         {dates}
@@ -516,14 +515,14 @@ type StayRow =
   | { key: string; kind: 'line'; title: string; subtitle?: string; amount?: string };
 
 /** The nights and the payments under the card, as rows of one list. */
-function stayRows(l: AppLocalizations, stay: Json): StayRow[] {
+function stayRows(l: AppLocalizations, stay: Stay): StayRow[] {
   const rows: StayRow[] = [{ key: 'nights', kind: 'heading', text: l.stayNights }];
-  const nights = listOf(stay.nights).filter(isObject);
+  const nights = stay.nights;
   if (nights.length === 0) {
-    const note = textOf(stay.status) === 'reserved' ? l.stayNightsHeld : l.stayNoNights;
+    const note = stay.status === 'reserved' ? l.stayNightsHeld : l.stayNoNights;
     rows.push({ key: 'nights-note', kind: 'note', text: note });
   }
-  if (readAmount(stay.cancellation_charge) > 0) {
+  if (stay.cancellation_charge > 0) {
     rows.push({
       key: 'cancellation-charge',
       kind: 'line',
@@ -535,27 +534,27 @@ function stayRows(l: AppLocalizations, stay: Json): StayRow[] {
     rows.push({
       key: `night-${i}`,
       kind: 'line',
-      title: `${formatDateText(night.date)} · ${textOf(night.unit_id)}`,
+      title: `${formatDateText(night.date)} · ${night.unit_id}`,
       amount: rupees(night.amount),
     }),
   );
   rows.push({ key: 'payments', kind: 'heading', text: l.stayPayments });
-  const payments = listOf(stay.payments).filter(isObject);
+  const payments = stay.payments;
   if (payments.length === 0) {
     rows.push({ key: 'payments-note', kind: 'note', text: l.stayNoPayments });
   }
   payments.forEach((payment, i) => {
     // A refund shows as money going out: "−₹500".
-    const amount = payment.kind === 'refund' ? -readAmount(payment.amount) : payment.amount;
-    const at = formatLocalStamp(textOf(payment.at));
+    const amount = payment.kind === 'refund' ? -payment.amount : payment.amount;
+    const at = formatLocalStamp(payment.at);
     rows.push({
       key: `payment-${i}`,
       kind: 'line',
       // The register booking's money the stay took over is named as such, not as a payment.
       title: `${rupees(amount)} · ${
-        payment.from_booking === true ? l.stayFromBooking : methodLabel(l, textOf(payment.method))
+        payment.from_booking ? l.stayFromBooking : methodLabel(l, payment.method)
       }`,
-      subtitle: `${at} · ${textOf(payment.received_by)}`,
+      subtitle: `${at} · ${payment.received_by}`,
     });
   });
   return rows;

@@ -3,13 +3,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { FakeMessaging } from '../../test/fake_messaging';
 import { profile, seaside } from '../../test/profiles';
-import { renderApp } from '../../test/render';
+import { renderApp, testOutbox } from '../../test/render';
 import { pop } from '../app/routes';
+import { en } from '../l10n/app_localizations_en';
 import { UNREACHABLE_TEXT } from '../services/api_client';
 import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
 import { lightStatus } from '../theme/app_palette';
 import { themeController } from '../theme/theme_controller';
+import { walkInScope } from './stay_list';
 
 const summary = (id: string, extra: Record<string, unknown> = {}) => ({
   stay_id: id,
@@ -221,5 +223,57 @@ describe('Front-desk screens from the home screen', () => {
     fireEvent.press(await screen.findByTestId('home-card-guests'));
     expect(await screen.findByTestId('guests-search')).toBeTruthy();
     expect(api.requestsTo('GET', '/housekeeping')).toHaveLength(1);
+  });
+});
+
+describe('TodayScreen walk-ins kept on the phone', () => {
+  it('shows a walk-in saved without a network among the guests in house, then the stay it became', async () => {
+    const net = { online: false };
+    const made: Record<string, unknown>[] = [];
+    const api = new FakeApi();
+    api.on('GET', '/today', () => ({ ...day, in_house: [...day.in_house, ...made] }));
+    api.on('POST', '/stays', () => {
+      if (!net.online) throw unreachable();
+      made.push(summary('9', { guest_name: 'Mina Das', units: ['103'] }));
+      return { ...made[0], units: [{ unit_id: '103' }] };
+    });
+    const outbox = testOutbox(api);
+    const kept = await outbox.submit({
+      kind: 'walk_in',
+      method: 'POST',
+      route: '/stays',
+      body: {
+        guest: { name: 'Mina Das' },
+        units: ['103'],
+        check_in_now: true,
+        idempotency_key: 'w1',
+      },
+      scope: walkInScope(day.date),
+      idField: 'stay_id',
+    });
+    expect(kept.sent).toBe(false);
+    // Another day's kept write is not this day's.
+    await outbox.submit({
+      kind: 'walk_in',
+      method: 'POST',
+      route: '/stays',
+      body: { guest: { name: 'Other Day' }, units: ['104'], idempotency_key: 'w2' },
+      scope: walkInScope('2024-04-30'),
+      idField: 'stay_id',
+    });
+    renderApp({ api, outbox, route: 'Today', params: { canOperate: true } });
+
+    const inHouse = within(await screen.findByTestId('today-section-in_house'));
+    expect(inHouse.getByText('103 · Mina Das')).toBeTruthy();
+    expect(inHouse.getByText(en.outboxSaved)).toBeTruthy();
+    expect(screen.queryByText(/Other Day/)).toBeNull();
+    // The kept walk-in counts among the guests in house.
+    expect(heading('in_house').props.children).toBe('In house  2');
+
+    net.online = true;
+    await act(() => outbox.kick());
+    await waitFor(() => expect(screen.getByTestId('stay-card-9')).toBeTruthy());
+    expect(screen.queryByText(en.outboxSaved)).toBeNull();
+    expect(heading('in_house').props.children).toBe('In house  2');
   });
 });

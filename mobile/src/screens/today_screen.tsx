@@ -5,21 +5,23 @@
  */
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Divider, List, Text, useTheme } from 'react-native-paper';
+import { Card, Divider, Text, useTheme } from 'react-native-paper';
 
-import { isObject, listOf, textOf, type Json } from '../app/json';
 import { push, type RouteArgs, type TodayScreenProps } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { readToday, type StaySummary, type Today } from '../contract';
 import { useLoad } from '../data/use_load';
+import type { OutboxItem } from '../data/outbox/outbox_item';
+import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatDateText, formatDayRange, rupees } from '../l10n/formats';
-import { describeError } from '../services/error_helper';
+import { formatDateText, formatIsoDate, rupees } from '../l10n/formats';
 import { paiseToRupees } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { BottomSheet, SheetItem } from '../ui/bottom_sheet';
 import { Scaffold } from '../ui/scaffold';
-import { stayFigures, unitIds } from './stay_money';
+import { stayFigures } from './stay_money';
+import { KeptWalkIn, ListPlaceholder, StayLine, walkInScope } from './stay_list';
 
 type SectionKey = 'arrivals' | 'departures' | 'in_house' | 'overdue_arrivals' | 'upcoming';
 
@@ -39,7 +41,24 @@ interface Section {
   key: SectionKey;
   title: string;
   emptyText: string;
-  stays: Json[];
+  stays: StaySummary[];
+  /** Walk-ins kept on the phone: guests in house once they are sent. */
+  kept: readonly OutboxItem[];
+}
+
+/** The day's groups as the screen draws them, the kept walk-ins among the guests in house. */
+export function todaySections(
+  l: AppLocalizations,
+  day: Today,
+  keptWalkIns: readonly OutboxItem[],
+): Section[] {
+  return SECTIONS.map((section) => ({
+    key: section.key,
+    title: section.title(l),
+    emptyText: section.empty(l),
+    stays: day[section.key],
+    kept: section.key === 'in_house' ? keptWalkIns : [],
+  }));
 }
 
 export function TodayScreen({ canOperate }: TodayScreenProps) {
@@ -47,17 +66,14 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
   const l = useL10n();
   // Coming back from a stay (or a new stay that became one) reloads the list; the last
   // answer stays in memory and shows again after the next good load.
-  const load = useLoad(
-    async () => {
-      const answer = await api.get('/today');
-      if (!isObject(answer)) throw new Error('The day is not an object');
-      return answer;
-    },
-    [],
-    { reloadOnReturn: true },
-  );
+  const load = useLoad(async () => readToday(await api.get('/today')), [], {
+    reloadOnReturn: true,
+  });
   const data = load.data ?? null;
-  const error = load.status === 'failed' ? describeError(load.error) : null;
+  // The hotel's day once it is known; the phone's until then.
+  const day = data?.date || formatIsoDate(new Date());
+  const kept = useOutboxItems(walkInScope(day)).filter((item) => item.kind === 'walk_in');
+  useKeptSent(walkInScope(day), () => void load.reload());
   const [choosing, setChoosing] = useState(false);
 
   const _open = <K extends 'Stay' | 'NewStay' | 'Dues'>(route: K, ...params: RouteArgs<K>) => {
@@ -69,12 +85,8 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
     _open('NewStay', { walkIn });
   };
 
-  const sections: Section[] = SECTIONS.map((section) => ({
-    key: section.key,
-    title: section.title(l),
-    emptyText: section.empty(l),
-    stays: data ? listOf(data[section.key]).filter(isObject) : [],
-  }));
+  const shown = load.status === 'ready' && data !== null;
+  const sections = shown ? todaySections(l, data, kept) : [];
 
   return (
     <Scaffold
@@ -95,23 +107,13 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
       }
     >
       <FlatList
-        data={error !== null || !data ? [] : sections}
+        data={sections}
         keyExtractor={(section) => section.key}
         refreshing={load.refreshing}
         onRefresh={() => void load.refresh()}
-        contentContainerStyle={data && error === null ? styles.list : styles.emptyList}
+        contentContainerStyle={shown ? styles.list : styles.emptyList}
         testID="today-list"
-        ListEmptyComponent={
-          error !== null ? (
-            <Text style={styles.error} testID="today-error">
-              {error}
-            </Text>
-          ) : (
-            <View style={styles.centered}>
-              <ActivityIndicator testID="today-loading" />
-            </View>
-          )
-        }
+        ListEmptyComponent={<ListPlaceholder load={load} empty="" testID="today" />}
         renderItem={({ item }) => (
           <SectionCard section={item} onOpen={(stayId) => _open('Stay', { stayId, canOperate })} />
         )}
@@ -137,7 +139,7 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
 /** One group of the day: its heading with the count, then its stays or its empty text. */
 function SectionCard({ section, onOpen }: { section: Section; onOpen: (stayId: string) => void }) {
   const { components } = useTheme<AppThemeType>();
-  const count = section.stays.length;
+  const count = section.stays.length + section.kept.length;
   return (
     <Card mode="contained" style={components.card} testID={`today-section-${section.key}`}>
       <Card.Content style={styles.cardContent}>
@@ -148,42 +150,40 @@ function SectionCard({ section, onOpen }: { section: Section; onOpen: (stayId: s
           <Text variant="bodyMedium" style={styles.emptyText}>
             {section.emptyText}
           </Text>
-        ) : (
-          section.stays.map((stay, i) => (
-            <View key={`${textOf(stay.stay_id)}-${i}`}>
-              {i > 0 ? <Divider /> : null}
-              <StayEntry stay={stay} onPress={() => onOpen(textOf(stay.stay_id))} />
-            </View>
-          ))
-        )}
+        ) : null}
+        {section.stays.map((stay, i) => (
+          <View key={`${stay.stay_id}-${i}`}>
+            {i > 0 ? <Divider /> : null}
+            <StayEntry stay={stay} onPress={() => onOpen(stay.stay_id)} />
+          </View>
+        ))}
+        {section.kept.map((item) => (
+          <View key={item.id}>
+            <Divider />
+            <KeptWalkIn item={item} />
+          </View>
+        ))}
       </Card.Content>
     </Card>
   );
 }
 
-function StayEntry({ stay, onPress }: { stay: Json; onPress: () => void }) {
+function StayEntry({ stay, onPress }: { stay: StaySummary; onPress: () => void }) {
   const l = useL10n();
   const { status } = useAppColors();
   const due = stayFigures(stay).due;
   const owing = due > 0;
   return (
-    <List.Item
-      title={`${unitIds(stay.units).join(', ')} · ${textOf(stay.guest_name)}`}
-      description={`${textOf(stay.stay_ref)} · ${formatDayRange(stay.check_in, stay.check_out)}`}
+    <StayLine
+      stay={stay}
       onPress={onPress}
-      style={styles.entry}
-      testID={`stay-card-${textOf(stay.stay_id)}`}
-      titleNumberOfLines={0}
-      descriptionNumberOfLines={0}
-      right={() => (
-        <Text
-          variant="titleSmall"
-          style={[styles.due, { color: owing ? status.danger : status.success }]}
-          testID={`stay-due-${textOf(stay.stay_id)}`}
-        >
-          {owing ? rupees(paiseToRupees(due)) : l.todayPaid}
-        </Text>
-      )}
+      inCard
+      testID={`stay-card-${stay.stay_id}`}
+      due={{
+        text: owing ? rupees(paiseToRupees(due)) : l.todayPaid,
+        color: owing ? status.danger : status.success,
+        testID: `stay-due-${stay.stay_id}`,
+      }}
     />
   );
 }
@@ -192,10 +192,6 @@ const styles = StyleSheet.create({
   // Room below the cards for the floating button.
   list: { padding: 16, paddingBottom: 96, gap: 12 },
   emptyList: { flexGrow: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { margin: 24 },
   cardContent: { gap: 4 },
   emptyText: { paddingVertical: 4 },
-  entry: { paddingHorizontal: 0 },
-  due: { alignSelf: 'center' },
 });

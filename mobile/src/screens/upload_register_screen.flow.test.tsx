@@ -654,7 +654,7 @@ describe('the draft row card', () => {
     await screen.findByTestId('draft-row-a-idThumb');
     expect(pickImage).toHaveBeenCalledWith({ source: 'camera', quality: 85 });
     expect(shown('draft-row-a-idProof-error')).toBe(false);
-    expect(screen.getByTestId('draft-row-a-idPhoto')).toHaveTextContent(/Retake$/);
+    expect(screen.getByTestId('draft-row-a-idPhoto')).toHaveTextContent(/Take a new photo$/);
 
     await act(async () => read('1234 5678 9012'));
     expect(value('draft-row-a-idProof')).toBe('1234 5678 9012');

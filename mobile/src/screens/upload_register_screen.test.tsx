@@ -1,4 +1,5 @@
 import { FakeApi, unreachable } from '../../test/fake_api';
+import { ManualClock } from '../../test/manual_clock';
 import { Outbox } from '../data/outbox/outbox';
 import { memoryOutboxStore } from '../data/outbox/outbox_store';
 import { ApiException } from '../services/api_client';
@@ -323,7 +324,7 @@ describe('_saveRow', () => {
       api,
       store: memoryOutboxStore(),
       who: async () => ({ userId: 'u1', hotelId: 'h1' }),
-      setTimer: () => 'later',
+      clock: new ManualClock(),
     });
     const r = row({
       room_no_raw: '101 + Hall',

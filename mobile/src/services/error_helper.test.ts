@@ -128,7 +128,19 @@ describe('describeError in Odia', () => {
       new ApiException(400, '"advance_amount" must be a number.', 'INVALID_AMOUNT', {
         field: 'advance_amount',
       }),
+      or.errFieldFault(or.addBookingAdvance, or.ruleMustBeNumber),
+    ],
+    [
+      'a refused amount whose fault the money check does not name',
+      new ApiException(400, '"advance_amount" is odd.', 'INVALID_AMOUNT', {
+        field: 'advance_amount',
+      }),
       or.errFieldInvalid(or.addBookingAdvance),
+    ],
+    [
+      "an entry refused by the phone's own rule, in its words",
+      new ApiException(400, en.ruleIdRequired, 'ID_REQUIRED', { field: 'id_proof_number' }),
+      or.ruleIdRequired,
     ],
     [
       'a refused amount the forms do not label',

@@ -58,6 +58,10 @@ const API_CODES: Record<string, Sentence> = {
   WRONG_TYPE: 'errWrongType',
   // A money field the forms do not label ("refund", "received_cash"); labelled ones name it.
   INVALID_AMOUNT: 'errInvalidAmount',
+  // The stay's actions.
+  TOO_EARLY: 'errTooEarly',
+  EXPIRED: 'errStayEnded',
+  INVALID_PAYMENT: 'errInvalidPayment',
 };
 
 /** Sentences the app itself writes in English, by their text. */
@@ -96,6 +100,15 @@ const FIELD_LABELS: Record<string, Sentence> = {
   remarks: 'addExpenseRemarks',
 };
 
+/** The money check's sentences ("The amount must be more than 0."), by the fault they name. */
+const AMOUNT_FAULTS: [RegExp, Sentence][] = [
+  [/must be a number/, 'ruleMustBeNumber'],
+  [/can't be negative/, 'ruleNotNegative'],
+  [/must be more than 0/, 'ruleMoreThanZero'],
+  [/too large/, 'ruleAmountTooLarge'],
+  [/two decimals/, 'ruleTwoDecimals'],
+];
+
 /** A refused member named by the answer's "field", or quoted in its sentence ("\"phone\" …"). */
 function refusedField(l: AppLocalizations, error: ApiException): string | null {
   const quoted = /^"([a-z_]+)"/.exec(error.error);
@@ -104,6 +117,10 @@ function refusedField(l: AppLocalizations, error: ApiException): string | null {
   const label = l[FIELD_LABELS[field]];
   if (/is required/.test(error.error)) return l.errFieldRequired(label);
   if (/too long/.test(error.error)) return l.errFieldTooLong(label);
+  if (error.code === 'INVALID_AMOUNT') {
+    const fault = AMOUNT_FAULTS.find(([said]) => said.test(error.error));
+    if (fault) return l.errFieldFault(label, l[fault[1]]);
+  }
   return l.errFieldInvalid(label);
 }
 
@@ -112,6 +129,9 @@ function apiSentence(l: AppLocalizations, error: ApiException): string {
   const field = refusedField(l, error);
   if (field !== null) return field;
   if (error.code !== null && Object.hasOwn(API_CODES, error.code)) return l[API_CODES[error.code]];
+  // The back-end checks some entries by the phone's own rules, and says so in their words.
+  const rule = ruleMessage(l, error.error);
+  if (rule !== error.error) return rule;
   if (error.code === 'INVALID_INPUT' || /^INVALID_/.test(error.code ?? ''))
     return l.errInputInvalid;
   return error.error;

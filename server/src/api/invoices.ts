@@ -161,6 +161,9 @@ export function registerInvoices(app: FastifyInstance, ctx: ApiContext) {
     return {
       date: row.date,
       description,
+      // The units apart, so a phone can name them in its own language.
+      unit_type: row.unit_type,
+      units,
       ...(taxed ? { sac: SAC_ACCOMMODATION } : {}),
       ...split,
     };

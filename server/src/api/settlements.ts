@@ -8,7 +8,7 @@ import { newId } from '../db/ids';
 import { outstandingCredit, settlementQueries, type SettlementRow } from '../db/settlements';
 import { paymentSums, revenueQueries } from '../stays/revenue';
 import { settlementClosed } from '../notifications/messages';
-import { notify } from '../notifications/notify';
+import { notify, retell } from '../notifications/notify';
 import type { AuthUser } from './access';
 import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
@@ -172,7 +172,13 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
     };
     settlements.insert(row);
     settlements.stamp(hotelId, row.settlement_id);
-    notify(db, hotelId, { roles: ['Owner'] }, settlementClosed(row.amount_due), now);
+    notify(
+      db,
+      hotelId,
+      { roles: ['Owner'] },
+      settlementClosed(row.amount_due, row.settlement_id),
+      now,
+    );
     return { row, created: true };
   });
 
@@ -287,6 +293,7 @@ export function registerSettlements(app: FastifyInstance, ctx: ApiContext) {
         if (!settlements.receive(received)) {
           throw new ApiError(409, "This settlement's receipt is already recorded.", 'RECEIVED');
         }
+        retell(db, hotelId, settlementClosed(row.amount_due, row.settlement_id, true));
         return { status: 200, answer: record(received, user) };
       });
       return reply.code(status).send(answer);

@@ -528,4 +528,26 @@ export const MIGRATIONS: readonly string[] = [
   -- The part of a handover's revenue the desk never held (card payments): not owed by it.
   ALTER TABLE settlements ADD COLUMN card_total REAL NOT NULL DEFAULT 0;
   `,
+  // 15: notifications filed under the record they are about, so a later change can update
+  // them; the handovers announced before this are matched to their settlements
+  `
+  ALTER TABLE notifications ADD COLUMN subject TEXT;
+  CREATE INDEX notifications_subject ON notifications(hotel_id, subject)
+    WHERE subject IS NOT NULL;
+  -- A hotel has at most one handover waiting: the announcement made once it was closed is its.
+  UPDATE notifications
+     SET subject = 'settlement:' || (SELECT s.settlement_id FROM settlements s
+                                      WHERE s.hotel_id = notifications.hotel_id
+                                        AND s.status = 'pending_receipt')
+   WHERE link = '/settlements' AND body_en LIKE '% is waiting to be received.'
+     AND created_at >= (SELECT s.closed_at FROM settlements s
+                         WHERE s.hotel_id = notifications.hotel_id
+                           AND s.status = 'pending_receipt');
+  -- Every other one is about a handover received since.
+  UPDATE notifications
+     SET body_en = replace(body_en, ' is waiting to be received.', ' has been received.'),
+         body_or = replace(body_or, 'ଗ୍ରହଣ ପାଇଁ ଅପେକ୍ଷା କରୁଛି', 'ଗ୍ରହଣ କରାଯାଇଛି')
+   WHERE subject IS NULL AND link = '/settlements'
+     AND body_en LIKE '% is waiting to be received.';
+  `,
 ];

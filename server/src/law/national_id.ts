@@ -2,7 +2,7 @@
 // "XXXX XXXX " and its last four digits, with whether its check digit held when it was read.
 import type { Db } from '../db/database';
 import { firstNationalId, maskNationalId } from '../../../mobile/src/app/mask_id';
-import { verhoeffValid } from '../reader/id_numbers';
+import { verhoeffValid } from '../../../mobile/src/app/id_extraction';
 
 const MASKED = /^XXXX ?XXXX ?(\d{4})$/i;
 

@@ -30,17 +30,34 @@ export function bookingsToVerify(count: number, date: string): NotificationMessa
   };
 }
 
-export function settlementClosed(amount: number): NotificationMessage {
+/** What notifications about one settlement are filed under, so its receipt can update them. */
+const settlementSubject = (settlementId: string) => `settlement:${settlementId}`;
+
+/**
+ * A closed cash handover, while it waits to be received or, with `received`, once it has been:
+ * the owners' inbox says what the settlement screen shows.
+ */
+export function settlementClosed(
+  amount: number,
+  settlementId?: string,
+  received = false,
+): NotificationMessage {
+  const sum = rupeeText(amount);
   return {
     en: {
       title: 'Cash handover closed',
-      body: `A cash handover of ${rupeeText(amount)} was closed and is waiting to be received.`,
+      body: received
+        ? `A cash handover of ${sum} was closed and has been received.`
+        : `A cash handover of ${sum} was closed and is waiting to be received.`,
     },
     or: {
       title: 'ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହେଲା',
-      body: `${rupeeText(amount)} ର ଏକ ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହୋଇଛି ଏବଂ ଗ୍ରହଣ ପାଇଁ ଅପେକ୍ଷା କରୁଛି।`,
+      body: received
+        ? `${sum} ର ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହୋଇଥିଲା ଏବଂ ଗ୍ରହଣ କରାଯାଇଛି।`
+        : `${sum} ର ନଗଦ ହସ୍ତାନ୍ତର ବନ୍ଦ ହୋଇଛି; ମାଲିକଙ୍କ ଗ୍ରହଣ ବାକି।`,
     },
     link: '/settlements',
+    ...(settlementId !== undefined ? { subject: settlementSubject(settlementId) } : {}),
   };
 }
 

@@ -14,6 +14,8 @@ export interface NotificationMessage {
   or: NotificationText;
   /** An in-app link: "/bookings?date=yyyy-MM-dd" or "/settlements". */
   link?: string;
+  /** The record it is about ("settlement:<id>"), when a later change must update its text. */
+  subject?: string;
 }
 
 /** Everyone of the hotel holding one of `roles`, or those of `userIds` who belong to it. */
@@ -23,6 +25,7 @@ interface Statements {
   byRoles: Statement<[string, string]>;
   byIds: Statement<[string, string]>;
   insert: Statement<unknown[]>;
+  retext: Statement<unknown[]>;
 }
 
 const cache = new WeakMap<Db, Statements>();
@@ -45,8 +48,13 @@ function statements(db: Db): Statements {
       ),
       insert: db.prepare(
         `INSERT INTO notifications
-           (sk, hotel_id, user_id, title_en, body_en, title_or, body_or, link, created_at, read_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+           (sk, hotel_id, user_id, title_en, body_en, title_or, body_or, link, subject,
+            created_at, read_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+      ),
+      retext: db.prepare(
+        `UPDATE notifications SET title_en = ?, body_en = ?, title_or = ?, body_or = ?
+          WHERE hotel_id = ? AND subject = ?`,
       ),
     };
     cache.set(db, s);
@@ -86,9 +94,22 @@ export function notify(
         message.or.title,
         message.or.body,
         message.link ?? null,
+        message.subject ?? null,
         at,
       );
     }
   })();
   return delivered;
+}
+
+/**
+ * Gives every notification filed under `message.subject` the message's texts (read or not):
+ * one that said a thing is still to be done says it was done once it is. Runs inside the
+ * caller's transaction; yields how many were updated.
+ */
+export function retell(db: Db, hotelId: string, message: NotificationMessage): number {
+  if (message.subject === undefined) return 0;
+  const { en, or } = message;
+  return statements(db).retext.run(en.title, en.body, or.title, or.body, hotelId, message.subject)
+    .changes;
 }

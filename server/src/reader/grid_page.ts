@@ -9,8 +9,8 @@ import { findGrid, inkBlobs, withoutRules, type Blob, type Grid } from './grid';
 import type { HandModel } from './hand_models';
 import type { Deadline } from './page_reader';
 import { readStrip } from './hand_models';
-import { readFigures } from './hand_glyphs';
-import { decodeStrip, shapeHand, weakest, type Charset, type StripReading } from './hand_decode';
+import { decodeStrip, shapeHand, weakest, type StripReading } from './hand_decode';
+import { readHandLine } from './hand_cell';
 import { groupLines } from './word_layout';
 import {
   EXPECTED_COLUMNS,
@@ -32,23 +32,6 @@ export const SPECK = 8;
 const POINT = 3;
 // More pieces of ink than this in the table is noise, not writing.
 const MAX_BLOBS = 6000;
-
-const CHARSET: Record<RegisterMember, Charset> = {
-  room_no_raw: 'room',
-  name_and_address: 'text',
-  phone_number: 'phone',
-  guest_type: 'text',
-  no_of_persons: 'digits',
-  nationality: 'text',
-  where_from: 'text',
-  where_to: 'text',
-  time_of_arrival: 'time',
-  time_of_departure: 'time',
-  purpose_of_visit: 'text',
-  id_proof: 'id',
-  amount_and_receipt: 'money',
-  advance_and_receipt: 'money',
-};
 
 /** The member a heading's text names, or null. */
 export function headingMember(text: string): RegisterMember | null {
@@ -87,16 +70,8 @@ export interface InkLine {
   ink: { page: Grey; labels: Int32Array };
 }
 
-// Columns of plain numbers, read figure by figure.
-const FIGURES = new Set<RegisterMember>([
-  'phone_number',
-  'no_of_persons',
-  'amount_and_receipt',
-  'advance_and_receipt',
-]);
-
 /** A line of ink as the readers take it: its strip cut out with `strip`. */
-function inkLine(img: Grey, labels: Int32Array, all: Blob[], line: Blob[]): InkLine {
+export function inkLine(img: Grey, labels: Int32Array, all: Blob[], line: Blob[]): InkLine {
   const pad = 4;
   const x0 = Math.min(...line.map((b) => b.x0));
   const x1 = Math.max(...line.map((b) => b.x1));
@@ -185,10 +160,6 @@ function handWords(member: RegisterMember, reading: StripReading): OcrWord[] {
     .map((text) => ({ text, confidence, weakest: confidence, x0: 0, y0: 0, x1: 0, y1: 0 }));
 }
 
-// The rooms whose names have letters: a hall, a suite..., or a block letter with a number.
-const ROOM_NAMED = /^(?:hall|suite|dorm|cottage|tent|villa|room)/i;
-const ROOM_BLOCK = /^[A-Z]{1,2}-?\d{1,4}$|^\d{1,4}[A-Z]$/;
-
 export interface CellReading {
   value: string | number | null;
   unsure: boolean;
@@ -218,23 +189,11 @@ export async function readGridCell(
   }
 
   const handLines: OcrWord[][] = [];
-  for (const line of lines) {
+  // A clear printed figure needs no figure-by-figure second look.
+  const clearPrint = printed && print !== null && !print.unsure;
+  for (const [index, line] of lines.entries()) {
     const out = await readStrip(model, line.strip);
-    let reading = decodeStrip(out, model.alphabet, CHARSET[member]);
-    const compact = reading.text.replace(/\s+/g, '');
-    let figures = FIGURES.has(member);
-    if (member === 'room_no_raw' && !ROOM_NAMED.test(compact) && !ROOM_BLOCK.test(compact)) {
-      // Rooms are numbers but for a few named kinds: letters in another are misread digits.
-      reading = decodeStrip(out, model.alphabet, 'roomDigits');
-      figures = /^\d+$/.test(reading.text);
-    }
-    // A clear printed figure needs no figure-by-figure second look.
-    if (figures && !(printed && print && !print.unsure)) {
-      const { page, labels } = line.ink;
-      reading =
-        readFigures(out, model.alphabet, page, labels, line.blobs, line.x0, money, line.points) ??
-        reading;
-    }
+    const reading = readHandLine(member, out, model.alphabet, line, index, clearPrint);
     const words = handWords(member, reading);
     if (words.length) handLines.push(words);
   }

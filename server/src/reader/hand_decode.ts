@@ -11,6 +11,8 @@ export interface ReadChar {
   /** The next likeliest allowed character at the same place and its probability. */
   second: string;
   secondP: number;
+  /** The step of the strip where the network was surest of it, when it came from a strip. */
+  t?: number;
 }
 
 export interface StripReading {
@@ -133,6 +135,7 @@ export function decodeStrip(out: StripOutput, alphabet: string[], charset: Chars
       const last = read[read.length - 1];
       if (bestP > last.p) {
         last.p = bestP;
+        last.t = t;
         last.second = second >= 0 ? chars[second] : '';
         last.secondP = secondP;
       }
@@ -143,6 +146,7 @@ export function decodeStrip(out: StripOutput, alphabet: string[], charset: Chars
       p: bestP,
       second: second >= 0 ? chars[second] : '',
       secondP,
+      t,
     });
     previous = best;
   }

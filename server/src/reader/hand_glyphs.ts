@@ -21,6 +21,9 @@ const DIGIT_CLASSES: Record<string, string> = {
   '9': '9gq',
 };
 
+// A figure read no better than this is a guess.
+export const GUESSED = 0.5;
+
 const classCache = new Map<number, number[][]>();
 
 function digitClasses(alphabet: string[]): number[][] {
@@ -166,7 +169,7 @@ export function readFigures(
   if (!figures.length || figures.length > 16) return null;
   const classes = digitClasses(alphabet);
   const height = Math.max(...figures.map((f) => f.y1 - f.y0));
-  const chars: (ReadChar & { x: number })[] = [];
+  const chars: (ReadChar & { x: number; x0: number; x1: number })[] = [];
   for (const f of figures) {
     const span = beliefIn(out, classes, out.stepAt(f.x0 - originX), out.stepAt(f.x1 - originX));
     // Two figures run together: as many as the line network writes there, when it is wide
@@ -182,21 +185,42 @@ export function readFigures(
           : beliefIn(out, classes, out.stepAt(x0 - originX), out.stepAt(x1 - originX));
       const image = crop(page, labels, f, x0, x1);
       const digit = classifyDigit(normaliseGlyph(image));
-      const char = fuse(belief.mass > 0.2 ? belief.probs : new Array(10).fill(0.1), digit.probs);
-      chars.push({ ...char, x: (x0 + x1) / 2 });
+      const heard = belief.mass > 0.2;
+      const char = fuse(heard ? belief.probs : new Array(10).fill(0.1), digit.probs);
+      // A figure cut out of a wider piece, or one the two readers each read surely as another,
+      // is a guess whatever the product says.
+      const lineTop = belief.probs.indexOf(Math.max(...belief.probs));
+      const disagree =
+        heard && lineTop !== digit.digit && belief.probs[lineTop] > 0.6 && digit.confidence > 0.6;
+      if (parts > 1 || disagree) char.p = Math.min(char.p, GUESSED);
+      chars.push({ ...char, x: (x0 + x1) / 2, x0, x1 });
     }
   }
+  let point = false;
   if (withPoint) {
     const top = Math.min(...figures.map((f) => f.y0));
     for (const p of points) {
       const between =
         p.cx > figures[0].x1 && p.cx < figures[figures.length - 1].x0 && p.cy > top + height * 0.6;
       if (between && p.y1 - p.y0 < height * 0.35) {
-        chars.push({ ch: '.', p: 0.9, second: '', secondP: 0, x: p.cx });
+        chars.push({ ch: '.', p: 0.9, second: '', secondP: 0, x: p.cx, x0: p.x0, x1: p.x1 });
+        point = true;
       }
     }
   }
   chars.sort((a, b) => a.x - b.x);
+  if (withPoint && !point) {
+    // A gap between figures much wider than the others may hold a point that was not seen:
+    // the figures on both sides of it are doubts.
+    const gaps = chars.slice(1).map((c, i) => c.x0 - chars[i].x1);
+    const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)] ?? 0;
+    gaps.forEach((gap, i) => {
+      if (gaps.length >= 2 && gap > Math.max(2 * usual, height * 0.3)) {
+        chars[i].p = Math.min(chars[i].p, GUESSED);
+        chars[i + 1].p = Math.min(chars[i + 1].p, GUESSED);
+      }
+    });
+  }
   const read = chars.map((c) => ({ ch: c.ch, p: c.p, second: c.second, secondP: c.secondP }));
   return { text: read.map((c) => c.ch).join(''), chars: read };
 }

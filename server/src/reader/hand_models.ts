@@ -64,6 +64,8 @@ export interface StripOutput {
   classes: number;
   /** Where a pixel column of the strip lies along the steps: step = at(x). */
   stepAt: (x: number) => number;
+  /** The pixel column of the strip at the middle of a step: the inverse of `stepAt`. */
+  xAt: (step: number) => number;
 }
 
 /**
@@ -106,5 +108,6 @@ export async function readStrip(model: HandModel, strip: Grey): Promise<StripOut
   const tensor = out[model.session.outputNames[0]];
   const [, steps, classes] = tensor.dims as number[];
   const stepAt = (x: number) => ((left + x / sx) * steps) / width;
-  return { probs: tensor.data as Float32Array, steps, classes, stepAt };
+  const xAt = (step: number) => (((step + 0.5) * width) / steps - left) * sx;
+  return { probs: tensor.data as Float32Array, steps, classes, stepAt, xAt };
 }

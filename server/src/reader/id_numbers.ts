@@ -1,39 +1,7 @@
 // Whether an ID-proof cell holds an identity number of a known shape, and for the national
 // number whether its check digit agrees: a misread digit there is caught before it is saved.
-
-const MULTIPLY: readonly (readonly number[])[] = [
-  [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
-  [1, 2, 3, 4, 0, 6, 7, 8, 9, 5],
-  [2, 3, 4, 0, 1, 7, 8, 9, 5, 6],
-  [3, 4, 0, 1, 2, 8, 9, 5, 6, 7],
-  [4, 0, 1, 2, 3, 9, 5, 6, 7, 8],
-  [5, 9, 8, 7, 6, 0, 4, 3, 2, 1],
-  [6, 5, 9, 8, 7, 1, 0, 4, 3, 2],
-  [7, 6, 5, 9, 8, 2, 1, 0, 4, 3],
-  [8, 7, 6, 5, 9, 3, 2, 1, 0, 4],
-  [9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
-];
-
-const PERMUTE: readonly (readonly number[])[] = [
-  [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
-  [1, 5, 7, 6, 2, 8, 3, 0, 9, 4],
-  [5, 8, 0, 3, 7, 9, 6, 1, 4, 2],
-  [8, 9, 1, 6, 0, 4, 3, 5, 2, 7],
-  [9, 4, 5, 3, 1, 2, 6, 8, 7, 0],
-  [4, 2, 8, 6, 5, 7, 3, 9, 0, 1],
-  [2, 7, 9, 3, 8, 0, 6, 4, 1, 5],
-  [7, 0, 4, 6, 9, 1, 3, 2, 5, 8],
-];
-
-/** True when the digits end in a valid Verhoeff check digit. */
-export function verhoeffValid(digits: string): boolean {
-  if (!/^\d+$/.test(digits)) return false;
-  let c = 0;
-  for (let i = 0; i < digits.length; i++) {
-    c = MULTIPLY[c][PERMUTE[i % 8][digits.charCodeAt(digits.length - 1 - i) - 48]];
-  }
-  return c === 0;
-}
+// The check itself is the phone's, so both sides judge a number alike.
+import { verhoeffValid } from '../../../mobile/src/app/id_extraction';
 
 const NATIONAL = /(?<!\d)([2-9]\d{3}) ?(\d{4}) ?(\d{4})(?!\d)/;
 const OTHER_KINDS = [

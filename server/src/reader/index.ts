@@ -154,7 +154,7 @@ export async function readRegisterPage(
         const model = await reader.hand();
         const dated = readRegisterWords(deskew(words, seen.skew), options.date);
         const date = options.date ?? dated.pageDate;
-        const grid = await readGridPage(seen.grey, words, model, date, seen.deadline, seen.washout);
+        const grid = await readGridPage(seen.grey, words, model, date, seen.deadline);
         return { grid, headed: dated.columns.length > 0, text: words.length };
       },
       quarters,
@@ -251,7 +251,8 @@ export async function readExpenseNote(image: Buffer): Promise<ExpenseDraft> {
   const reading = (p: Awaited<ReturnType<typeof read>>) => {
     const printed = readExpenseWords(deskew(cleanWords(p.words), p.skew));
     const hand = p.after;
-    return hand && hand.rows.length >= printed.rows.length ? hand : printed;
+    // The note was read by hand only when print did not read it clearly.
+    return hand?.rows.length ? hand : printed;
   };
   // Lines read with no doubt: a page turned the wrong way gives none.
   const sure = (p: Awaited<ReturnType<typeof read>>) =>

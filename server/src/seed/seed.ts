@@ -111,7 +111,8 @@ const SEED_STEPS: readonly SeedStep[] = [
     // [message, age, read]: the oldest lies outside the inbox's 30 days.
     const items: [NotificationMessage, number, boolean][] = [
       [welcome(), 40 * day, false],
-      [settlementClosed(12500), 3 * day, true],
+      // A handover of days ago, received since.
+      [settlementClosed(12500, undefined, true), 3 * day, true],
       [bookingOnMarkedDay(yesterday), 20 * 3600 * 1000, false],
     ];
     for (const hotel of DEMO_HOTELS) {

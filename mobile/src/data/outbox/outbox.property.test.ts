@@ -1,12 +1,14 @@
 /**
  * Nothing lost, nothing twice: whatever the order of going offline, answers lost on the way,
- * writes, edits, reloads of the app and reconnects, every write ends recorded once on a
- * back-end that honours idempotency keys, or waits in Needs attention.
+ * writes, edits by either of two users of the phone, reloads of the app and reconnects, every
+ * write ends recorded once on a back-end that honours idempotency keys, or waits in Needs
+ * attention; the edits of a record arrive in the order they were made.
  */
 import * as fc from 'fast-check';
 
 import { FakeApi } from '../../../test/fake_api';
 import { KeyedBackend } from '../../../test/keyed_backend';
+import { ManualClock } from '../../../test/manual_clock';
 import { seedProperties } from '../../../test/property_seed';
 import { Outbox } from './outbox';
 import { memoryOutboxStore } from './outbox_store';
@@ -24,18 +26,17 @@ type Step =
   | { t: 'reload' }
   | { t: 'wait'; ticks: number };
 
+// Edits and changes of user weigh more: their interleavings are where order can break.
 const step: fc.Arbitrary<Step> = fc.oneof(
-  fc.constant<Step>({ t: 'offline' }),
-  fc.constant<Step>({ t: 'online' }),
-  fc.boolean().map<Step>((on) => ({ t: 'lose', on })),
-  fc.boolean().map<Step>((on) => ({ t: 'fail', on })),
-  fc.boolean().map<Step>((other) => ({ t: 'user', other })),
-  fc.boolean().map<Step>((refuse) => ({ t: 'write', refuse })),
-  fc.boolean().map<Step>((refuse) => ({ t: 'write', refuse })),
-  fc.nat(20).map<Step>((pick) => ({ t: 'edit', pick })),
-  fc.constant<Step>({ t: 'reload' }),
-  fc.nat(40).map<Step>((ticks) => ({ t: 'wait', ticks })),
-  fc.nat(40).map<Step>((ticks) => ({ t: 'wait', ticks })),
+  { arbitrary: fc.constant<Step>({ t: 'offline' }), weight: 2 },
+  { arbitrary: fc.constant<Step>({ t: 'online' }), weight: 2 },
+  { arbitrary: fc.boolean().map<Step>((on) => ({ t: 'lose', on })), weight: 1 },
+  { arbitrary: fc.boolean().map<Step>((on) => ({ t: 'fail', on })), weight: 1 },
+  { arbitrary: fc.boolean().map<Step>((other) => ({ t: 'user', other })), weight: 2 },
+  { arbitrary: fc.boolean().map<Step>((refuse) => ({ t: 'write', refuse })), weight: 2 },
+  { arbitrary: fc.nat(20).map<Step>((pick) => ({ t: 'edit', pick })), weight: 4 },
+  { arbitrary: fc.constant<Step>({ t: 'reload' }), weight: 1 },
+  { arbitrary: fc.nat(40).map<Step>((ticks) => ({ t: 'wait', ticks })), weight: 2 },
 );
 
 interface Made {
@@ -58,13 +59,11 @@ async function run(steps: Step[]) {
       store,
       who: async () => who,
       // Retries come from the steps, not from timers.
-      setTimer: () => 'timer',
-      clearTimer: () => {},
+      clock: new ManualClock(),
     });
   let outbox = make();
   await outbox.start();
   const made: Made[] = [];
-  const editors = new Map<number, string>();
   let n = 0;
   for (const s of steps) {
     switch (s.t) {
@@ -131,7 +130,6 @@ async function run(steps: Step[]) {
           .catch(() => null);
         if (outcome !== null) {
           target.edits.push(edit);
-          editors.set(edit, who.userId);
         }
         break;
       }
@@ -152,12 +150,16 @@ async function run(steps: Step[]) {
   backend.failing = false;
   outbox.stop();
   outbox = make();
-  // Each user signs in again, in turn, until their writes have gone (an edit by one of a
-  // record another made waits for the other's create).
-  for (const userId of ['u2', 'u1', 'u2', 'u1']) {
-    who = { userId, hotelId: 'h1' };
-    await outbox.start();
-    for (let i = 0; i < 5; i++) await outbox.kick();
+  // Each user signs in again, in turn, until nothing more goes: a change of a record waits
+  // for every earlier change of it, whoever made them.
+  await outbox.start();
+  for (let still = 0; still < 2;) {
+    const before = outbox.snapshot().length;
+    for (const userId of ['u2', 'u1']) {
+      who = { userId, hotelId: 'h1' };
+      await outbox.kick();
+    }
+    still = outbox.snapshot().length === before ? still + 1 : 0;
   }
 
   for (const m of made) {
@@ -169,13 +171,8 @@ async function run(steps: Step[]) {
       );
     } else {
       expect(records).toHaveLength(1);
-      // Each edit once; in order per user (another user's waits until they sign in again).
-      const edits = records[0].edits.map((e) => e.n as number);
-      expect([...edits].sort((a, b) => a - b)).toEqual(m.edits);
-      for (const user of ['u1', 'u2']) {
-        const mine = m.edits.filter((n) => editors.get(n) === user);
-        expect(edits.filter((n) => mine.includes(n))).toEqual(mine);
-      }
+      // Each edit once, in the order made, whichever of the two users made it.
+      expect(records[0].edits.map((e) => e.n as number)).toEqual(m.edits);
     }
   }
   // Only refusals are left, and nothing arrived that was not written.
@@ -185,7 +182,7 @@ async function run(steps: Step[]) {
 
 it('records every write once or shows it in Needs attention, whatever happens meanwhile', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(step, { maxLength: 40 }), (steps) => run(steps)),
+    fc.asyncProperty(fc.array(step, { maxLength: 40, size: 'max' }), (steps) => run(steps)),
     { numRuns: 200 },
   );
 });

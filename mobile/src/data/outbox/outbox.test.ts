@@ -1,6 +1,7 @@
 import { ApiException } from '../../services/api_client';
 import { FakeApi, unreachable } from '../../../test/fake_api';
 import { KeyedBackend } from '../../../test/keyed_backend';
+import { ManualClock } from '../../../test/manual_clock';
 import { Outbox, type OutboxWho } from './outbox';
 import type { OutboxWrite } from './outbox_item';
 import { memoryOutboxStore } from './outbox_store';
@@ -11,17 +12,15 @@ function setUp(options: { who?: () => OutboxWho | null } = {}) {
   const backend = new KeyedBackend();
   const api = backend.install(new FakeApi());
   const store = memoryOutboxStore();
-  const timers: { run: () => void; ms: number }[] = [];
+  const clock = new ManualClock();
   const make = () =>
     new Outbox({
       api,
       store,
       who: async () => (options.who ? options.who() : desk),
-      now: () => 1_700_000_000_000,
-      setTimer: (run, ms) => timers.push({ run, ms }),
-      clearTimer: () => {},
+      clock,
     });
-  return { backend, api, store, timers, make, outbox: make() };
+  return { backend, api, store, clock, make, outbox: make() };
 }
 
 const write = (n: number, extra: Record<string, unknown> = {}): OutboxWrite => ({
@@ -52,7 +51,7 @@ describe('Outbox', () => {
   });
 
   it('keeps writes made offline and sends each once, in order, on reconnect', async () => {
-    const { outbox, backend, api, timers } = setUp();
+    const { outbox, backend, api, clock } = setUp();
     backend.online = false;
     const first = await outbox.submit(write(1));
     expect(first.sent).toBe(false);
@@ -63,7 +62,7 @@ describe('Outbox', () => {
     ]);
     expect(outbox.snapshot()[0].lastError).toMatchObject({ status: 0 });
     // The failed write asked for a later try.
-    expect(timers.length).toBeGreaterThan(0);
+    expect(clock.pending().length).toBeGreaterThan(0);
     backend.online = true;
     await outbox.kick();
     expect(outbox.snapshot()).toEqual([]);
@@ -87,19 +86,19 @@ describe('Outbox', () => {
   });
 
   it('backs off after a server fault and tries again when the timer fires', async () => {
-    const { outbox, api, timers } = setUp();
+    const { outbox, api, clock } = setUp();
     let faults = 2;
     api.on('POST', '/things', () => {
       if (faults-- > 0) throw new ApiException(503, 'Service unavailable');
       return { id: 'r1' };
     });
     await outbox.submit(write(1));
-    expect(timers.map((t) => t.ms)).toEqual([2000]);
-    timers.shift()!.run();
+    expect(clock.pending()).toEqual([2000]);
+    clock.fire();
     await outbox.idle();
-    expect(timers.map((t) => t.ms)).toEqual([4000]);
+    expect(clock.pending()).toEqual([4000]);
     expect(outbox.snapshot()[0]).toMatchObject({ state: 'saved', attempts: 2 });
-    timers.shift()!.run();
+    clock.fire();
     await outbox.idle();
     expect(outbox.snapshot()).toEqual([]);
   });
@@ -192,6 +191,33 @@ describe('Outbox', () => {
     await outbox.kick();
     expect(outbox.snapshot()).toEqual([]);
     expect(backend.records.map((r) => r.key)).toEqual(['k1b']);
+  });
+
+  it('keeps the edits of one record in order across users; other records go meanwhile', async () => {
+    let who: OutboxWho = desk;
+    const { outbox, backend } = setUp({ who: () => who });
+    await outbox.submit(write(1));
+    backend.online = false;
+    await outbox.submit({ ...editOf('r1'), body: { n: 11 } });
+    // Another desk user on the same phone, with the network back.
+    who = { userId: 'u2', hotelId: 'h1' };
+    backend.online = true;
+    expect((await outbox.submit({ ...editOf('r1'), body: { n: 12 } })).sent).toBe(false);
+    await outbox.submit(write(2));
+    await outbox.kick();
+    // Its edit waits for the first user's earlier one, which goes only while they are in;
+    // its write of another record went.
+    expect(backend.records.map((r) => r.body.n)).toEqual([1, 2]);
+    expect(outbox.snapshot().map((i) => [i.userId, i.body.n])).toEqual([
+      ['u1', 11],
+      ['u2', 12],
+    ]);
+    who = desk;
+    await outbox.kick();
+    who = { userId: 'u2', hotelId: 'h1' };
+    await outbox.kick();
+    expect(outbox.snapshot()).toEqual([]);
+    expect(backend.records[0].edits).toEqual([{ n: 11 }, { n: 12 }]);
   });
 
   it('sends an item only while its own user and hotel are signed in and chosen', async () => {

@@ -14,6 +14,7 @@ import {
   bySendingOrder,
   isRetryable,
   keptError,
+  recordOf,
   TEMP_PREFIX,
   withRealId,
   type OutboxItem,
@@ -27,15 +28,27 @@ export interface OutboxWho {
   hotelId: string;
 }
 
+/** The outbox's time: when an item was made or tried, and the timer of its next try. */
+export interface OutboxClock {
+  now(): number;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+}
+
+export const systemClock: OutboxClock = {
+  now: () => Date.now(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
 export interface OutboxOptions {
   api: ApiClient;
   store: OutboxStore;
   who: () => Promise<OutboxWho | null>;
-  now?: () => number;
+  /** The system's clock unless told: tests give one whose timers they fire themselves. */
+  clock?: OutboxClock;
   /** Waits before the next try after a failed one: the first, second, … wait. */
   backoffMs?: (failures: number) => number;
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
 }
 
 /** Who the session says is signed in: a stored token, a profile and a chosen hotel. */
@@ -98,10 +111,8 @@ export class Outbox {
   private readonly api: ApiClient;
   private readonly store: OutboxStore;
   private readonly who: () => Promise<OutboxWho | null>;
-  private readonly now: () => number;
+  private readonly clock: OutboxClock;
   private readonly backoffMs: (failures: number) => number;
-  private readonly setTimer: (run: () => void, ms: number) => unknown;
-  private readonly clearTimer: (timer: unknown) => void;
 
   private items: readonly OutboxItem[] = [];
   private readonly listeners = new Set<() => void>();
@@ -120,11 +131,8 @@ export class Outbox {
     this.api = options.api;
     this.store = options.store;
     this.who = options.who;
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
     this.backoffMs = options.backoffMs ?? defaultBackoff;
-    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    this.clearTimer =
-      options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
   }
 
   /** Every kept item, in sending order. The same array until something changes. */
@@ -164,7 +172,7 @@ export class Outbox {
   /** Stops sending and timers; the kept items stay in the store. */
   stop(): void {
     this.stopped = true;
-    if (this.timer !== null) this.clearTimer(this.timer);
+    if (this.timer !== null) this.clock.clearTimer(this.timer);
     this.timer = null;
   }
 
@@ -179,11 +187,14 @@ export class Outbox {
     if (!who) throw new ApiException(401, 'Not signed in');
     write = this.withKnownIds(write);
     const dependsOn = this.creatorNamedIn(write);
+    const record = recordOf({ ...write, hotelId: who.hotelId });
+    // Behind the user's own waiting writes, and behind any earlier change of the same record
+    // whoever made it (another user's edit must not land after this one).
     const waiting = this.items.some(
       (item) =>
-        item.userId === who.userId &&
-        item.hotelId === who.hotelId &&
-        item.state !== 'needs_attention',
+        item.state !== 'needs_attention' &&
+        ((item.userId === who.userId && item.hotelId === who.hotelId) ||
+          (record !== null && recordOf(item) === record)),
     );
     if (!waiting && dependsOn === null) {
       try {
@@ -206,7 +217,7 @@ export class Outbox {
   kick(): Promise<void> {
     if (this.stopped) return Promise.resolve();
     if (this.timer !== null) {
-      this.clearTimer(this.timer);
+      this.clock.clearTimer(this.timer);
       this.timer = null;
     }
     if (this.running) {
@@ -266,12 +277,13 @@ export class Outbox {
       const who = await this.who();
       if (!who || this.stopped) return;
       const next = this.items.find(
-        (item) =>
+        (item, index) =>
           item.state === 'saved' &&
           item.userId === who.userId &&
           item.hotelId === who.hotelId &&
           // An edit waits for the create of its record.
-          (item.dependsOn === null || !this.items.some((other) => other.id === item.dependsOn)),
+          (item.dependsOn === null || !this.items.some((other) => other.id === item.dependsOn)) &&
+          !this.behindSameRecord(item, index),
       );
       if (!next) {
         this.failures = 0;
@@ -285,13 +297,24 @@ export class Outbox {
     }
   }
 
+  /** Whether an earlier item still to go, of any user, changes the same record. */
+  private behindSameRecord(item: OutboxItem, index: number): boolean {
+    const record = recordOf(item);
+    return (
+      record !== null &&
+      this.items
+        .slice(0, index)
+        .some((other) => other.state !== 'needs_attention' && recordOf(other) === record)
+    );
+  }
+
   /** Sends one item; false when it must wait for a later try. */
   private async send(item: OutboxItem): Promise<boolean> {
     let current = await this.save({
       ...item,
       state: 'sending',
       attempts: item.attempts + 1,
-      lastSentAt: this.now(),
+      lastSentAt: this.clock.now(),
     });
     try {
       if (current.created === null) {
@@ -356,7 +379,7 @@ export class Outbox {
       idempotencyKey: typeof key === 'string' ? key : id,
       userId: who.userId,
       hotelId: who.hotelId,
-      createdAt: this.now(),
+      createdAt: this.clock.now(),
       seq: ++this.lastSeq,
       attempts: error === null ? 0 : 1,
       lastError: error === null ? null : keptError(error),
@@ -364,7 +387,7 @@ export class Outbox {
       tempId: write.idField ? `${TEMP_PREFIX}${id}` : null,
       idField: write.idField ?? null,
       state: 'saved',
-      lastSentAt: error === null ? null : this.now(),
+      lastSentAt: error === null ? null : this.clock.now(),
       scope: write.scope,
       form: write.form ?? {},
       hasPhoto,
@@ -415,7 +438,7 @@ export class Outbox {
   private scheduleRetry() {
     if (this.stopped || this.timer !== null) return;
     this.failures += 1;
-    this.timer = this.setTimer(() => {
+    this.timer = this.clock.setTimer(() => {
       this.timer = null;
       void this.kick();
     }, this.backoffMs(this.failures));

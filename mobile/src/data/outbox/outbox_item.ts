@@ -117,6 +117,17 @@ export function withRealId(item: OutboxItem, tempId: string, realId: string): Ou
   };
 }
 
+/**
+ * The record an item changes, in its hotel: a PUT names it by its route, a POST under a
+ * record (a stay's payments) by that record's route. A create names none: the writes that
+ * change its record wait for it through `dependsOn`.
+ */
+export function recordOf(item: Pick<OutboxItem, 'method' | 'route' | 'hotelId'>): string | null {
+  const parts = item.route.split('?')[0].split('/').filter(Boolean);
+  if (item.method === 'POST') parts.pop();
+  return parts.length >= 2 ? `${item.hotelId} /${parts.join('/')}` : null;
+}
+
 /** Sending order: creation time, then the order of saving. */
 export const bySendingOrder = (a: OutboxItem, b: OutboxItem) =>
   a.createdAt - b.createdAt || a.seq - b.seq;

@@ -1,0 +1,84 @@
+// One line of a handwritten cell read by the line network and held to its column: numbers
+// figure by figure, ID proofs by their kind, text word by word.
+import type { RegisterMember } from './types';
+import type { StripOutput } from './hand_models';
+import { decodeStrip, type Charset, type StripReading } from './hand_decode';
+import { readFigures } from './hand_glyphs';
+import { fitPhone, readIdLine } from './hand_numbers';
+import { readTextLine } from './hand_text';
+import type { InkLine } from './grid_page';
+
+export const CHARSET: Record<RegisterMember, Charset> = {
+  room_no_raw: 'room',
+  name_and_address: 'text',
+  phone_number: 'phone',
+  guest_type: 'text',
+  no_of_persons: 'digits',
+  nationality: 'text',
+  where_from: 'text',
+  where_to: 'text',
+  time_of_arrival: 'time',
+  time_of_departure: 'time',
+  purpose_of_visit: 'text',
+  id_proof: 'id',
+  amount_and_receipt: 'money',
+  advance_and_receipt: 'money',
+};
+
+// Columns of plain numbers, read figure by figure.
+const FIGURES = new Set<RegisterMember>([
+  'phone_number',
+  'no_of_persons',
+  'amount_and_receipt',
+  'advance_and_receipt',
+]);
+
+const TEXT = new Set<RegisterMember>([
+  'name_and_address',
+  'guest_type',
+  'nationality',
+  'where_from',
+  'where_to',
+  'purpose_of_visit',
+]);
+
+// The rooms whose names have letters: a hall, a suite..., or a block letter with a number.
+const ROOM_NAMED = /^(?:hall|suite|dorm|cottage|tent|villa|room)/i;
+const ROOM_BLOCK = /^[A-Z]{1,2}-?\d{1,4}$|^\d{1,4}[A-Z]$/;
+
+/**
+ * The line `index` of a cell of `member` from the network's output on its strip. `clearPrint`:
+ * the print recognizer read the cell clearly, so figures need no second look.
+ */
+export function readHandLine(
+  member: RegisterMember,
+  out: StripOutput,
+  alphabet: string[],
+  line: InkLine,
+  index: number,
+  clearPrint: boolean,
+): StripReading {
+  let reading = decodeStrip(out, alphabet, CHARSET[member]);
+  const compact = reading.text.replace(/\s+/g, '');
+  let figures = FIGURES.has(member);
+  if (member === 'room_no_raw' && !ROOM_NAMED.test(compact) && !ROOM_BLOCK.test(compact)) {
+    // Rooms are numbers but for a few named kinds: letters in another are misread digits.
+    reading = decodeStrip(out, alphabet, 'roomDigits');
+    figures = /^\d+$/.test(reading.text);
+  }
+  if (clearPrint) return reading;
+  const money = member === 'amount_and_receipt' || member === 'advance_and_receipt';
+  if (figures) {
+    const { page, labels } = line.ink;
+    reading =
+      readFigures(out, alphabet, page, labels, line.blobs, line.x0, money, line.points) ?? reading;
+    return member === 'phone_number' ? fitPhone(reading) : reading;
+  }
+  if (member === 'id_proof') return readIdLine(reading, out, alphabet, line);
+  if (TEXT.has(member)) {
+    // An address line starts with its house number and ends with its PIN code.
+    const address = member === 'name_and_address' && index > 0;
+    return readTextLine(reading, out, alphabet, line, { numberEnds: address });
+  }
+  return reading;
+}
