@@ -316,6 +316,21 @@ function followRulesAcross(img: Grey): Followed[] {
       // Taller than a rule and its tolerance is a dark band or a block of ink.
       if (y - start > 16) continue;
       const at = (start + y - 1) / 2;
+      // A rule is a thin stroke: down each pixel column it is dark for a few pixels only. A
+      // line of writing dense enough to pass for one has its letters' stems there.
+      const c = Math.round(at);
+      const runs: number[] = [];
+      for (let x = x0; x < x0 + STRIP; x++) {
+        let longest = 0;
+        let run = 0;
+        for (let yy = Math.max(0, c - 10); yy <= Math.min(height - 1, c + 10); yy++) {
+          run = mask[yy * width + x] ? run + 1 : 0;
+          if (run > longest) longest = run;
+        }
+        runs.push(longest);
+      }
+      runs.sort((p, q) => p - q);
+      if (runs[Math.floor(runs.length * 0.75)] > 6) continue;
       let best: (typeof chains)[number] | null = null;
       let bestMiss = Infinity;
       for (const chain of chains) {
@@ -334,7 +349,47 @@ function followRulesAcross(img: Grey): Followed[] {
       } else chains.push({ xs: [cx], ys: [at], last: s });
     }
   }
-  return chains.filter((c) => c.xs[c.xs.length - 1] - c.xs[0] >= width * 0.3);
+  const long = chains.filter((c) => c.xs[c.xs.length - 1] - c.xs[0] >= width * 0.3);
+  // Rules never cross: of two chains that do, the more slanted is a streak (the edge of a
+  // shadow, a fold) and no rule, however thin and long.
+  const streak = new Set<Followed>();
+  for (const a of long) {
+    for (const b of long) {
+      if (a === b || streak.has(a) || streak.has(b) || !crosses(a, b)) continue;
+      streak.add(Math.abs(trend(a)) > Math.abs(trend(b)) ? a : b);
+    }
+  }
+  return long.filter((c) => !streak.has(c));
+}
+
+/** Whether two followed rules cross or touch over the stretch both run along. */
+function crosses(a: Followed, b: Followed): boolean {
+  const from = Math.max(a.xs[0], b.xs[0]);
+  const to = Math.min(a.xs[a.xs.length - 1], b.xs[b.xs.length - 1]);
+  if (to <= from) return false;
+  let above = false;
+  let below = false;
+  for (let x = from; x <= to; x += STRIP) {
+    const d = heightAt(a, x) - heightAt(b, x);
+    if (Math.abs(d) < 4) return true;
+    if (d < 0) above = true;
+    else below = true;
+  }
+  return above && below;
+}
+
+/** The slope of the straight line nearest a followed rule's points. */
+function trend({ xs, ys }: Followed): number {
+  const n = xs.length;
+  const mx = xs.reduce((a, b) => a + b, 0) / n;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < n; i++) {
+    num += (xs[i] - mx) * (ys[i] - my);
+    den += (xs[i] - mx) ** 2;
+  }
+  return den ? num / den : 0;
 }
 
 /** Height of a followed rule at `x`, held level beyond its ends. */
