@@ -361,18 +361,23 @@ describe('the month report', () => {
       date: '2025-04-01',
       revenue: 0,
       expenses: 0,
+      salary: 0,
       occupied: 0,
       occupancy: 0,
     });
     expect(apr.daily[1]).toEqual({
       date: '2025-04-02',
       revenue: 3500,
-      expenses: 420.5,
+      // The salary apart, as the month's figures have it.
+      expenses: 120.5,
+      salary: 300,
       occupied: 2,
       occupancy: Math.round((2 * 1000) / units) / 10,
     });
     expect(apr.daily[29]).toMatchObject({ date: '2025-04-30', revenue: 1500, occupied: 1 });
     expect(sum(apr.daily.map((d: { revenue: number }) => d.revenue))).toBe(apr.total_revenue);
+    expect(sum(apr.daily.map((d: { expenses: number }) => d.expenses))).toBe(apr.total_expense);
+    expect(sum(apr.daily.map((d: { salary: number }) => d.salary))).toBe(apr.total_salary);
     expect(apr).toMatchObject({
       units_available: units,
       sold_nights: 3,

@@ -1,5 +1,5 @@
 // The month summary of revenue, expenses, profit and credit.
-import { list, optional, record, text, whole, type Infer } from './schema';
+import { list, nullable, number, optional, record, text, whole, type Infer } from './schema';
 import { rupees } from './stay';
 
 export const monthReport = record({
@@ -9,7 +9,10 @@ export const monthReport = record({
   total_salary: rupees(),
   profit: rupees(),
   current_outstanding_credit: rupees(),
-  dues_owed: optional(rupees()),
+  // Of the revenue, what came by card (never in a handover).
+  card_revenue: optional(rupees()),
+  // Null (not 0) when the back-end sent none: the screen leaves the line out.
+  dues_owed: nullable(rupees()),
   dues_owed_to_guests: optional(rupees()),
   dues_count: optional(whole()),
   booking_count: optional(whole()),
@@ -23,10 +26,18 @@ export const monthReport = record({
         date: text(),
         revenue: rupees(),
         expenses: rupees(),
+        salary: optional(rupees()),
         occupied: optional(whole()),
-        occupancy: optional(rupees()),
+        // Null when the hotel has no units to count.
+        occupancy: nullable(number(0, { numericText: true })),
       }),
     ),
   ),
+  units_available: optional(whole()),
+  sold_nights: optional(whole()),
+  available_nights: optional(whole()),
+  occupancy_pct: nullable(number()),
+  average_rate: nullable(rupees()),
+  revenue_per_available_night: nullable(rupees()),
 });
 export type MonthReport = Infer<typeof monthReport>;

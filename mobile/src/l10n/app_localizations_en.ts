@@ -536,8 +536,6 @@ export const en = {
   captureColumnAdvance: 'Advance',
   // The column names are joined with ", ".
   captureMissingColumns: (columns: string): string => `Not found on this page: ${columns}`,
-  captureHandwriting:
-    'This page looks handwritten. The reader cannot read handwriting, so nothing was guessed: type the rows in from the photo.',
   captureUnsureTitle: 'Check the marked cells',
   captureUnsureConfirm: (count: number): string =>
     count === 1
@@ -759,7 +757,11 @@ export const en = {
   monthRevenuePerNight: 'Revenue per available night',
   monthDuesOwed: 'Dues owed to the hotel',
   monthChartLabel: (days: number): string =>
-    `Chart of ${days} day(s): revenue and expenses as bars, occupancy as a line`,
+    `Chart of ${days} day(s): revenue, expenses and staff salary as bars, occupancy as a line`,
+  // Shown over the chart when a narrow screen draws the month a week to a bar group.
+  monthChartByWeek: 'Week by week',
+  // Of the revenue, what came by card: the bank's, never in a cash handover.
+  monthCardRevenue: 'of which by card',
   hotelGateCurrent: 'Current hotel',
   photoClose: 'Close photo',
   dateInvalid: 'Not a real date - type it as DD/MM/YYYY',
@@ -843,6 +845,7 @@ export const en = {
   formThreeMarkFiled: 'Mark filed',
   formThreeAckNumber: 'Acknowledgement number',
   formThreeAckPhoto: 'Photo of the acknowledgement (optional)',
+  formThreeAckPhotoView: 'Acknowledgement photo',
   formThreeFiled: 'Marked filed',
   formThreeNotReady: 'Fill in every particular first.',
   formThreeInIndia: 'In India',

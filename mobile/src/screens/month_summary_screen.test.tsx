@@ -5,7 +5,8 @@ import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { UNREACHABLE_TEXT } from '../services/api_client';
 import { themeController } from '../theme/theme_controller';
-import { occupancyLine, rupeeScaleTop } from '../ui/month_chart';
+import { readMonthReport } from '../contract';
+import { chartSlots, labelStep, occupancyLine, rupeeScaleTop } from '../ui/month_chart';
 import { chartDays, shiftMonth } from './month_summary_screen';
 
 const report = {
@@ -34,15 +35,21 @@ async function openSummary(answer: unknown = report) {
 }
 
 describe('the month chart', () => {
-  const day = (date: string, revenue: number, expenses: number, occupancy: number | null) => ({
-    date,
-    revenue,
-    expenses,
-    occupied: 0,
-    occupancy,
-  });
+  const day = (
+    date: string,
+    revenue: number,
+    expenses: number,
+    occupancy: number | null,
+    salary = 0,
+  ) => ({ date, revenue, expenses, salary, occupied: 0, occupancy });
+  const layout = (width: number) =>
+    fireEvent(screen.getByTestId('month-chart'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 180 } },
+    });
+  const barsOf = (series: string) =>
+    screen.queryAllByTestId(new RegExp(`^month-chart-${series}-\\d+$`));
 
-  it('draws a revenue and an expense bar per day, the occupancy as a line, and the ratios', async () => {
+  it('draws revenue, expense and salary bars per day on a wide screen, the occupancy as a line, and the ratios', async () => {
     await openSummary({
       ...report,
       occupancy_pct: 41.7,
@@ -51,28 +58,83 @@ describe('the month chart', () => {
       dues_owed: 2600,
       daily: [
         day('2025-01-01', 1200, 0, 50),
-        day('2025-01-02', 600, 300, 25),
+        day('2025-01-02', 600, 300, 25, 800),
         day('2025-01-03', 0, 0, null),
       ],
     });
     const chart = screen.getByTestId('month-chart');
     expect(chart.props.accessibilityLabel).toMatch(/3/);
-    fireEvent(chart, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 180 } },
-    });
-    for (const i of [0, 1, 2]) {
-      expect(screen.getByTestId(`month-chart-revenue-${i}`)).toBeTruthy();
-      expect(screen.getByTestId(`month-chart-expenses-${i}`)).toBeTruthy();
+    layout(300);
+    for (const series of ['revenue', 'expenses', 'salary']) expect(barsOf(series)).toHaveLength(3);
+    expect(screen.queryByTestId('month-chart-by-week')).toBeNull();
+    // Both scales in the app's forms: whole rupees and whole percents, nothing cut.
+    for (const text of ['₹0', '₹300', '₹600', '₹900', '₹1,200', '0%', '25%', '100%']) {
+      expect(within(chart).getByText(text)).toBeTruthy();
     }
-    expect(screen.queryByTestId('month-chart-revenue-3')).toBeNull();
-    // The percent scale beside the rupee one, and the legend's three keys.
-    expect(within(chart).getByText('100%')).toBeTruthy();
-    expect(within(chart).getByText('₹1,200')).toBeTruthy();
+    expect(within(chart).queryByText(/\.\d|\.\.\./)).toBeNull();
+    // Each day carries its number under its bars, and the legend names the salary apart.
+    expect(within(chart).getByText('3')).toBeTruthy();
+    expect(within(chart).getByText('Staff salary')).toBeTruthy();
     expect(within(chart).getByText('Occupancy')).toBeTruthy();
     expect(value('month-occupancy')).toBe('41.7%');
     expect(value('month-average-rate')).toBe('₹1,810');
     expect(value('month-revpan')).toBe('₹754.17');
     expect(value('month-dues-owed')).toBe('₹2,600');
+  });
+
+  it('groups a month by week on a phone held upright', async () => {
+    const daily = Array.from({ length: 31 }, (_, i) =>
+      day(`2025-01-${String(i + 1).padStart(2, '0')}`, 100, 10, 40, i === 30 ? 9000 : 0),
+    );
+    await openSummary({ ...report, daily });
+    layout(328);
+    expect(screen.getByTestId('month-chart-by-week')).toHaveTextContent('Week by week');
+    for (const series of ['revenue', 'expenses', 'salary']) expect(barsOf(series)).toHaveLength(5);
+    const chart = screen.getByTestId('month-chart');
+    for (const label of ['1–7', '8–14', '29–31'])
+      expect(within(chart).getByText(label)).toBeTruthy();
+    // The salary paid on the 31st tops the scale in its own series.
+    expect(within(chart).getByText('₹10,000')).toBeTruthy();
+  });
+
+  it.each([
+    ['a day to a group while a day has room', 31, 31 * 24, false, 31],
+    ['weeks once it has not', 31, 31 * 24 - 1, true, 5],
+    ['weeks of a leap February', 29, 200, true, 5],
+    ['nothing to draw', 0, 0, false, 0],
+  ])('draws %s', (_case, length, plot, byWeek, groups) => {
+    const days = Array.from({ length }, () => ({
+      revenue: 1,
+      expenses: 0,
+      salary: 0,
+      occupancy: null,
+    }));
+    const drawn = chartSlots(days, plot);
+    expect(drawn.byWeek).toBe(byWeek);
+    expect(drawn.slots).toHaveLength(groups);
+  });
+
+  it('sums a week in whole paise, its salary apart, and averages its known occupancy', () => {
+    const days = [
+      { revenue: 0.1, expenses: 0.2, salary: 0, occupancy: 50 },
+      { revenue: 0.2, expenses: 0.1, salary: 500, occupancy: null },
+      ...Array.from({ length: 5 }, () => ({ revenue: 0, expenses: 0, salary: 0, occupancy: 20 })),
+      { revenue: 7, expenses: 0, salary: 0, occupancy: null },
+    ];
+    expect(chartSlots(days, 100).slots).toEqual([
+      { label: '1–7', revenue: 0.3, expenses: 0.3, salary: 500, occupancy: 25 },
+      { label: '8', revenue: 7, expenses: 0, salary: 0, occupancy: null },
+    ]);
+  });
+
+  it.each([
+    [30, 1],
+    [12, 2],
+    [5, 5],
+    [3.2, 7],
+    [1, 15],
+  ])('labels every group of %d points at a step of %d', (slot, step) => {
+    expect(labelStep(slot)).toBe(step);
   });
 
   it('leaves the chart and dues out of a report without them', async () => {
@@ -84,21 +146,26 @@ describe('the month chart', () => {
 
   it('reads unreadable day figures as 0 and an unsent occupancy as unknown', () => {
     expect(
-      chartDays({ daily: [{ revenue: 'lots', expenses: null, occupancy: 40 }, 'junk', {}] }),
+      chartDays(
+        readMonthReport({
+          daily: [{ revenue: 'lots', expenses: null, occupancy: 40 }, 'junk', {}],
+        }),
+      ),
     ).toEqual([
-      { revenue: 0, expenses: 0, occupancy: 40 },
-      { revenue: 0, expenses: 0, occupancy: null },
-      { revenue: 0, expenses: 0, occupancy: null },
+      { revenue: 0, expenses: 0, salary: 0, occupancy: 40 },
+      { revenue: 0, expenses: 0, salary: 0, occupancy: null },
+      { revenue: 0, expenses: 0, salary: 0, occupancy: null },
     ]);
-    expect(chartDays({ daily: 'none' })).toEqual([]);
+    expect(chartDays(readMonthReport({ daily: 'none' }))).toEqual([]);
   });
 
-  const days = (...rows: [number, number, number | null][]) =>
-    rows.map(([revenue, expenses, occupancy]) => ({ revenue, expenses, occupancy }));
+  const days = (...rows: [number, number, number][]) =>
+    rows.map(([revenue, expenses, salary]) => ({ revenue, expenses, salary, occupancy: null }));
 
   it.each([
     ['the largest bar, in four round steps', days([1200, 0, 0], [600, 300, 0]), 1200],
     ['an expense larger than any revenue', days([900, 12250, 0]), 16000],
+    ['a salary larger than both', days([900, 100, 2400]), 2400],
     ['a month of nothing', days([0, 0, 0], [0, 0, 0]), 4],
     ['a refund below zero', days([-500, 0, 0], [70, 0, 0]), 80],
   ])('tops the rupee scale at %s', (_case, rows, top) => {
@@ -112,9 +179,7 @@ describe('the month chart', () => {
     ['a figure past the scale held to it', [120, -5], { values: [100, 0], start: 0, end: 1 }],
     ['no day known', [null, null], null],
   ])('draws the occupancy with %s', (_case, occupancies, line) => {
-    expect(
-      occupancyLine(occupancies.map((o) => ({ revenue: 0, expenses: 0, occupancy: o }))),
-    ).toEqual(line);
+    expect(occupancyLine(occupancies.map((o) => ({ occupancy: o })))).toEqual(line);
   });
 });
 
@@ -194,6 +259,15 @@ describe('MonthSummaryScreen', () => {
       expect(askedMonths(api)).toEqual(['2025-01', '2024-12', '2025-01', '2025-02']),
     );
     expect(screen.getByTestId('month-title').props.children).toBe('2025-02');
+  });
+
+  it('shows the card money of the revenue beside it, and no line when none came by card', async () => {
+    await openSummary({ ...report, card_revenue: '3500.50' });
+    expect(value('month-card-revenue')).toBe('₹3,500.50');
+    expect(screen.getByText('of which by card')).toBeTruthy();
+    screen.unmount();
+    await openSummary({ ...report, card_revenue: 0 });
+    expect(screen.queryByTestId('month-card-revenue')).toBeNull();
   });
 
   it("keeps the last month's figures under the error when a load fails", async () => {

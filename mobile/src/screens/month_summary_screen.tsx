@@ -8,8 +8,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, ProgressBar, Text } from 'react-native-paper';
 
-import { isObject, type Json } from '../app/json';
+import { isObject } from '../app/json';
 import { useServices } from '../app/services_context';
+import { readMonthReport, type MonthReport } from '../contract';
 import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
 import { formatDateText, formatIsoMonth, rupeesOrDash } from '../l10n/formats';
@@ -25,22 +26,18 @@ import { StatRow } from '../ui/stat_row';
 const figure = rupeesOrDash;
 
 /** A percentage as sent ("72.5%"); "—" when the back-end sent none. */
-function percent(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? `${value}%` : '—';
+function percent(value: number | null): string {
+  return value !== null && Number.isFinite(value) ? `${value}%` : '—';
 }
 
-/** The report's per-day figures as the chart draws them; unreadable members count as 0. */
-export function chartDays(report: Json | null): ChartDay[] {
-  const daily = report && Array.isArray(report.daily) ? report.daily : [];
-  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return daily.map((day) => {
-    const d = isObject(day) ? day : {};
-    return {
-      revenue: num(d.revenue),
-      expenses: num(d.expenses),
-      occupancy: typeof d.occupancy === 'number' ? d.occupancy : null,
-    };
-  });
+/** The report's per-day figures as the chart draws them. */
+export function chartDays(report: Pick<MonthReport, 'daily'> | null): ChartDay[] {
+  return (report?.daily ?? []).map((d) => ({
+    revenue: d.revenue,
+    expenses: d.expenses,
+    salary: d.salary,
+    occupancy: d.occupancy,
+  }));
 }
 
 /** The month `delta` months from `month`, as its first day; years roll over. */
@@ -56,17 +53,20 @@ export function MonthSummaryScreen() {
   const monthKey = formatIsoMonth(month);
   // The previous month's figures stay until the shown month's answer comes.
   const load = useLoad(async () => {
-    const answer = await api.get('/reports/month', { month: monthKey });
-    return isObject(answer) ? answer : {};
+    const sent = await api.get('/reports/month', { month: monthKey });
+    // The digest is written again from the figures as they came (`monthDigest`).
+    const answer = isObject(sent) ? sent : {};
+    return { answer, report: readMonthReport(answer) };
   }, [monthKey]);
-  const report = load.data ?? null;
+  const answer = load.data?.answer ?? null;
+  const report = load.data?.report ?? null;
   const loading = load.loading;
   const loadError = load.status === 'failed' && !load.loading ? describeError(load.error) : null;
 
   const _shiftMonth = (delta: number) => setMonth(shiftMonth(month, delta));
 
-  const digest = report && typeof report.digest === 'string' ? report.digest.trim() : '';
-  const days = report && Array.isArray(report.days) ? report.days : [];
+  const digest = report ? report.digest.trim() : '';
+  const days = report?.days ?? [];
   const chart = chartDays(report);
 
   return (
@@ -102,6 +102,13 @@ export function MonthSummaryScreen() {
               value={figure(report.total_revenue)}
               testID="month-revenue"
             />
+            {report.card_revenue > 0 ? (
+              <StatRow
+                label={l.monthCardRevenue}
+                value={figure(report.card_revenue)}
+                testID="month-card-revenue"
+              />
+            ) : null}
             <StatRow
               label={l.monthExpenses}
               value={figure(report.total_expense)}
@@ -123,7 +130,7 @@ export function MonthSummaryScreen() {
               value={figure(report.current_outstanding_credit)}
               testID="month-outstanding"
             />
-            {report.dues_owed !== undefined && report.dues_owed !== null ? (
+            {report.dues_owed !== null ? (
               <StatRow
                 label={l.monthDuesOwed}
                 value={figure(report.dues_owed)}
@@ -152,8 +159,10 @@ export function MonthSummaryScreen() {
                 legend={{
                   revenue: l.monthRevenue,
                   expenses: l.monthExpenses,
+                  salary: l.monthSalary,
                   occupancy: l.monthOccupancy,
                 }}
+                byWeekCaption={l.monthChartByWeek}
                 testID="month-chart"
               />
             ) : null}
@@ -165,7 +174,7 @@ export function MonthSummaryScreen() {
               >
                 <Card.Content>
                   <Text variant="bodyMedium" style={{ color: colors.onSecondaryContainer }}>
-                    {monthDigest(l, report)}
+                    {monthDigest(l, answer ?? {})}
                   </Text>
                 </Card.Content>
               </Card>
@@ -173,15 +182,12 @@ export function MonthSummaryScreen() {
             <Text variant="titleSmall" style={styles.heading}>
               {l.monthDayByDay}
             </Text>
-            {days.map((day, index) => {
-              const d = isObject(day) ? day : {};
-              return (
-                <View key={index} style={styles.day} testID={`month-day-${index}`}>
-                  <Text variant="bodySmall">{formatDateText(d.date)}</Text>
-                  <Text variant="bodySmall">{figure(d.revenue)}</Text>
-                </View>
-              );
-            })}
+            {days.map((d, index) => (
+              <View key={index} style={styles.day} testID={`month-day-${index}`}>
+                <Text variant="bodySmall">{formatDateText(d.date)}</Text>
+                <Text variant="bodySmall">{figure(d.revenue)}</Text>
+              </View>
+            ))}
           </>
         ) : null}
       </ScrollView>

@@ -1,17 +1,23 @@
 /**
  * A sheet of choices rising from the bottom edge, on Paper's modal: the screen owns whether it
- * is shown; a tap outside or the back button calls `onDismiss`.
+ * is shown; a tap outside or back (the phone's, the browser's, Escape) calls `onDismiss`. While
+ * it shows it holds a back step as a dialog does, so back closes the sheet, not its screen.
  *
  *   <BottomSheet visible={open} onDismiss={() => setOpen(false)} title="101 · Dirty">
  *     <SheetItem icon="broom" label="Start cleaning" onPress={...} />
  *   </BottomSheet>
  */
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { List, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '../theme/app_palette';
+import { holdBack } from './dialogs';
+
+/** Drops the open sheet's back step, then runs the choice (what it opens lands above it). */
+type Release = (then: () => void) => void;
+const ReleaseSheet = createContext<Release>((then) => then());
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -24,6 +30,26 @@ export interface BottomSheetProps {
 export function BottomSheet({ visible, onDismiss, title, testID, children }: BottomSheetProps) {
   const { colors } = useAppColors();
   const insets = useSafeAreaInsets();
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  const hold = useRef<ReturnType<typeof holdBack> | null>(null);
+  useEffect(() => {
+    if (!visible) return;
+    const held = holdBack(() => dismiss.current());
+    hold.current = held;
+    return () => {
+      hold.current = null;
+      held.release();
+    };
+  }, [visible]);
+  const release: Release = (then) => {
+    const held = hold.current;
+    hold.current = null;
+    if (held) held.release(then);
+    else then();
+  };
   return (
     <Portal>
       <Modal
@@ -41,7 +67,7 @@ export function BottomSheet({ visible, onDismiss, title, testID, children }: Bot
             {title}
           </Text>
         ) : null}
-        {children}
+        <ReleaseSheet.Provider value={release}>{children}</ReleaseSheet.Provider>
       </Modal>
     </Portal>
   );
@@ -56,12 +82,13 @@ export interface SheetItemProps {
 
 /** One choice of a sheet: an icon and a one-line label. */
 export function SheetItem({ label, icon, onPress, testID }: SheetItemProps) {
+  const release = useContext(ReleaseSheet);
   return (
     <List.Item
       title={label}
       titleNumberOfLines={1}
       left={icon ? (props) => <List.Icon {...props} icon={icon} /> : undefined}
-      onPress={onPress}
+      onPress={() => release(onPress)}
       accessibilityRole="button"
       testID={testID}
     />

@@ -28,6 +28,8 @@ interface Request {
   render: (close: CloseDialog<unknown>) => ReactNode;
   options: DialogOptions;
   resolve: (value: unknown) => void;
+  /** A back step only: the screen draws the overlay itself (`holdBack`). */
+  bare?: boolean;
 }
 
 interface Entry extends Request {
@@ -35,7 +37,11 @@ interface Entry extends Request {
   close: CloseDialog<unknown>;
 }
 
-type HostApi = { open(request: Request): void };
+type HostApi = {
+  open(request: Request): CloseDialog<unknown>;
+  /** Runs `step` once the dialogs' own history steps under way are done. */
+  afterSteps(step: () => void): void;
+};
 
 /**
  * The browser's history for dialogs: each open dialog has an entry of its own above its
@@ -50,6 +56,8 @@ interface WebHistory {
   opened(id: number): void;
   /** Drops the entry of a dialog closed in the page (not by back). */
   closed(id: number): void;
+  /** Runs `step` now, or once the steps back under way are done. */
+  later(step: () => void): void;
   dispose(): void;
 }
 
@@ -150,6 +158,7 @@ function webHistory(hooks: {
     closed(id) {
       if (markOf(history.state) === id) stepBack();
     },
+    later,
     dispose() {
       window.removeEventListener('popstate', onPopState, true);
       Object.assign(history, original);
@@ -173,6 +182,36 @@ export function showDialog<T>(
       resolve: resolve as Request['resolve'],
     });
   });
+}
+
+/** What a hold's own release closes with, so it does not count as a back step. */
+const RELEASED = Symbol('released');
+
+/**
+ * A back step for an overlay a screen draws itself, such as a bottom sheet: while it is held,
+ * back (the browser's, the phone's, Escape) closes the overlay through `onBack` instead of
+ * leaving the screen, as it closes a dialog. `release` drops the hold when the overlay closed
+ * in the page, and runs `then` (the choice made in it) once the browser has stepped off the
+ * overlay's entry, so a screen it opens lands above the screen's own entry. With no host
+ * mounted nothing is held.
+ */
+export function holdBack(onBack: () => void): { release: (then?: () => void) => void } {
+  const current = host;
+  if (!current) return { release: (then) => then?.() };
+  const close = current.open({
+    render: () => null,
+    options: {},
+    bare: true,
+    resolve: (value) => {
+      if (value !== RELEASED) onBack();
+    },
+  });
+  return {
+    release: (then) => {
+      close(RELEASED);
+      if (then) current.afterSteps(then);
+    },
+  };
 }
 
 interface Shown {
@@ -222,7 +261,9 @@ export function DialogHost() {
         };
         update({ ...current.current, open: [...current.current.open, entry] });
         browser?.opened(entry.id);
+        return entry.close;
       },
+      afterSteps: (step) => (browser ? browser.later(step) : step()),
     };
     host = api;
     // Back closes the top dialog that may be dismissed; one that may not stays, and so does
@@ -245,9 +286,13 @@ export function DialogHost() {
               }
               const top = topOf();
               if (top && mark !== top.id) {
-                // Back from the top dialog: its entry is gone already.
+                // Back from the top dialog: its entry is gone already. An overlay the screen
+                // draws itself is closed for good: its screen owns whether it shows.
                 if (top.options.dismissable === false) browser?.opened(top.id);
-                else update({ open: open.slice(0, -1), parked: [...parked, top] });
+                else if (top.bare) {
+                  update({ open: open.slice(0, -1), parked });
+                  top.resolve(undefined);
+                } else update({ open: open.slice(0, -1), parked: [...parked, top] });
                 return true;
               }
               dropParked();
@@ -298,23 +343,25 @@ export function DialogHost() {
 
   return (
     <>
-      {shown.map((entry) => (
-        <Portal key={entry.id}>
-          {/* What the dialog's fields keep (`useKeptState`) brings it back as it was when the
+      {shown
+        .filter((entry) => !entry.bare)
+        .map((entry) => (
+          <Portal key={entry.id}>
+            {/* What the dialog's fields keep (`useKeptState`) brings it back as it was when the
               browser's forward opens it again. */}
-          <KeptStateScope value={`dialog:${entry.id}`}>
-            <Dialog
-              visible
-              dismissable={entry.options.dismissable ?? true}
-              onDismiss={() => entry.close(undefined)}
-              testID={entry.options.testID}
-              style={entry.options.style}
-            >
-              {entry.render(entry.close)}
-            </Dialog>
-          </KeptStateScope>
-        </Portal>
-      ))}
+            <KeptStateScope value={`dialog:${entry.id}`}>
+              <Dialog
+                visible
+                dismissable={entry.options.dismissable ?? true}
+                onDismiss={() => entry.close(undefined)}
+                testID={entry.options.testID}
+                style={entry.options.style}
+              >
+                {entry.render(entry.close)}
+              </Dialog>
+            </KeptStateScope>
+          </Portal>
+        ))}
     </>
   );
 }

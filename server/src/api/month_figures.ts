@@ -1,4 +1,4 @@
-// The month report's pictures and ratios: revenue, expenses and occupancy for every day of
+// The month report's pictures and ratios: revenue, expenses, salary and occupancy for every day of
 // the month, and the month's occupancy, average rate per sold night and revenue per
 // available night. A night is sold when a unit is held on it by a booking of that date or a
 // stay (reserved, in house or checked out) that spans it.
@@ -9,7 +9,10 @@ import { fromPaise } from './validate';
 export interface DayFigures {
   date: string;
   revenue: number;
+  /** Operating expenses, as the month's "total_expense" counts them. */
   expenses: number;
+  /** Staff salary, as the month's "total_salary" counts it. */
+  salary: number;
   /** Units held that night. */
   occupied: number;
   /** Held units as a percentage of the active units; null when the hotel has none. */
@@ -46,8 +49,10 @@ export function monthFigureQueries(db: Db) {
         AND s.check_in < ? AND s.check_out > ?`,
   );
   const expenseDays = db.prepare<[string, string, string]>(
-    `SELECT date, SUM(${paiseOf('amount')}) AS paise FROM expenses
-      WHERE hotel_id = ? AND date >= ? AND date < ? GROUP BY date`,
+    `SELECT date,
+            SUM(CASE category WHEN 'operating' THEN ${paiseOf('amount')} ELSE 0 END) AS operating,
+            SUM(CASE category WHEN 'employee' THEN ${paiseOf('amount')} ELSE 0 END) AS salary
+       FROM expenses WHERE hotel_id = ? AND date >= ? AND date < ? GROUP BY date`,
   );
 
   /**
@@ -78,10 +83,13 @@ export function monthFigureQueries(db: Db) {
       for (const d of dates) if (d >= s.check_in && d < s.check_out) held.get(d)?.add(s.unit_id);
     }
     const spent = new Map(
-      (expenseDays.all(hotelId, first, after) as { date: string; paise: number }[]).map((e) => [
-        e.date,
-        e.paise,
-      ]),
+      (
+        expenseDays.all(hotelId, first, after) as {
+          date: string;
+          operating: number;
+          salary: number;
+        }[]
+      ).map((e) => [e.date, e]),
     );
 
     const units = (activeUnits.get(hotelId) as { n: number }).n;
@@ -90,7 +98,8 @@ export function monthFigureQueries(db: Db) {
       return {
         date,
         revenue: fromPaise(revenueByDay.get(date) ?? 0),
-        expenses: fromPaise(spent.get(date) ?? 0),
+        expenses: fromPaise(spent.get(date)?.operating ?? 0),
+        salary: fromPaise(spent.get(date)?.salary ?? 0),
         occupied,
         occupancy: units > 0 ? oneDecimal(Math.min(100, (occupied * 100) / units)) : null,
       };

@@ -537,152 +537,209 @@ const wrongState = (row: StayRow, action: string) =>
 const paidPaise = (payments: readonly { kind: string; amount: number }[]) =>
   payments.reduce((sum, p) => sum + (p.kind === 'refund' ? -1 : 1) * toPaise(p.amount), 0);
 
-export function registerStays(app: FastifyInstance, ctx: ApiContext) {
+/** What the stay routes share: the hotel's records, its clock and the route guards. */
+interface StayRoutes {
+  db: Db;
+  stays: ReturnType<typeof stayQueries>;
+  units: ReturnType<typeof unitQueries>;
+  guests: ReturnType<typeof guestQueries>;
+  bookings: ReturnType<typeof bookingQueries>;
+  keys: ReturnType<typeof keyedRequests>;
+  answers: ReturnType<typeof keptAnswers>;
+  rooms: ReturnType<typeof occupancy>;
+  views: ReturnType<typeof staysOf>;
+  inHotel: ReturnType<ApiContext['requireHotel']>;
+  canOperate: ReturnType<ApiContext['requireHotel']>;
+  /** The hotel's date today, on its own clock. */
+  today: (hotelId: string) => string;
+  seconds: () => number;
+}
+
+function stayRoutes(ctx: ApiContext): StayRoutes {
   const { db } = ctx;
-  const stays = stayQueries(db);
-  const units = unitQueries(db);
-  const guests = guestQueries(db);
-  const bookings = bookingQueries(db);
-  const keys = keyedRequests(db);
-  const answers = keptAnswers(db, ctx.now);
-  const rooms = occupancy(db);
-  const views = staysOf(db, ctx.now);
-  const inHotel = ctx.requireHotel();
-  const canOperate = ctx.requireHotel(rolesFor('stays.operate'));
   const clock = hotelClock(db, ctx.now);
-  const today = (hotelId: string) => clock.today(hotelId);
-  const seconds = () => Math.floor(ctx.now() / 1000);
+  return {
+    db,
+    stays: stayQueries(db),
+    units: unitQueries(db),
+    guests: guestQueries(db),
+    bookings: bookingQueries(db),
+    keys: keyedRequests(db),
+    answers: keptAnswers(db, ctx.now),
+    rooms: occupancy(db),
+    views: staysOf(db, ctx.now),
+    inHotel: ctx.requireHotel(),
+    canOperate: ctx.requireHotel(rolesFor('stays.operate')),
+    today: (hotelId) => clock.today(hotelId),
+    seconds: () => Math.floor(ctx.now() / 1000),
+  };
+}
 
-  function knownUnits(hotelId: string, ids: readonly string[]): UnitRow[] {
-    return ids.map((id) => {
-      const unit = units.byId(hotelId, id);
-      if (!unit || unit.active !== 1) {
-        throw new ApiError(400, `This hotel has no unit "${id}" in use.`, 'UNKNOWN_UNIT', {
-          unit_id: id,
-        });
-      }
-      return unit;
-    });
+function knownUnits(s: StayRoutes, hotelId: string, ids: readonly string[]): UnitRow[] {
+  return ids.map((id) => {
+    const unit = s.units.byId(hotelId, id);
+    if (!unit || unit.active !== 1) {
+      throw new ApiError(400, `This hotel has no unit "${id}" in use.`, 'UNKNOWN_UNIT', {
+        unit_id: id,
+      });
+    }
+    return unit;
+  });
+}
+
+/** The units a stay holds, as rows. */
+const unitsOfStay = (s: StayRoutes, row: StayRow): UnitRow[] =>
+  s.stays.unitsOf(row.stay_id).map((u) => s.units.byId(row.hotel_id, u.unit_id)!);
+
+/** Refuses with UNIT_NOT_FREE when another holds one of the units on a night of the span. */
+function checkFree(
+  s: StayRoutes,
+  hotelId: string,
+  unitRows: UnitRow[],
+  from: string,
+  to: string,
+  options: Parameters<StayRoutes['rooms']['firstBusy']>[5] = {},
+) {
+  const busy = s.rooms.firstBusy(hotelId, unitRows, from, to, s.today(hotelId), options);
+  if (busy) throw unitNotFree(busy);
+}
+
+function findStay(s: StayRoutes, hotelId: string, stayId: string): StayRow {
+  const row = s.stays.byId(hotelId, stayId);
+  if (!row) throw notFound('This hotel has no such stay.');
+  return row;
+}
+
+/** Undoes nothing: a second writer's clash on a key is answered by reading the first. */
+function once<A extends unknown[], R>(step: (...args: A) => R) {
+  return (...args: A): R => {
+    try {
+      return step(...args);
+    } catch (e) {
+      if (isKeyClash(e)) return step(...args);
+      throw e;
+    }
+  };
+}
+
+/**
+ * The guest of a new stay: the one named, the register booking's, a returning guest (the same
+ * mobile number under the same name, whose details are brought up to date) or a new one.
+ */
+function guestOfNewStay(s: StayRoutes, hotelId: string, input: NewStay, at: number): string {
+  if (input.guestId !== undefined) return input.guestId;
+  if (input.bookingId !== undefined) {
+    const guestId = s.bookings.byId(hotelId, input.bookingId)?.guest_id;
+    if (guestId !== undefined && guestId !== null) return guestId;
   }
-
-  function checkFree(
-    hotelId: string,
-    unitRows: UnitRow[],
-    from: string,
-    to: string,
-    options: Parameters<typeof rooms.firstBusy>[5] = {},
-  ) {
-    const busy = rooms.firstBusy(hotelId, unitRows, from, to, today(hotelId), options);
-    if (busy) throw unitNotFree(busy);
+  const idType = idProofType(input.idProof);
+  const digits = mobileDigits(input.phone);
+  const known = digits
+    ? s.guests
+        .findByPhone(hotelId, digits, 20)
+        .find((g) => g.name.toLowerCase() === input.guestName!.toLowerCase())
+    : undefined;
+  if (known) {
+    s.guests.learn(
+      known,
+      input.phone,
+      idType,
+      input.idProof,
+      at,
+      input.guestAddress,
+      input.idChecksumValid,
+    );
+    return known.guest_id;
   }
+  return s.guests.create(
+    {
+      hotelId,
+      name: input.guestName!,
+      address: input.guestAddress,
+      phone: input.phone,
+      idType,
+      idNumber: input.idProof,
+      idChecksumValid: input.idChecksumValid,
+    },
+    at,
+  );
+}
 
-  /** Undoes nothing: a second writer's clash on a key is answered by reading the first. */
-  function once<A extends unknown[], R>(step: (...args: A) => R) {
-    return (...args: A): R => {
-      try {
-        return step(...args);
-      } catch (e) {
-        if (isKeyClash(e)) return step(...args);
-        throw e;
-      }
-    };
+/** The stored row of a new stay, made now by `who`. */
+function newStayRow(
+  s: StayRoutes,
+  hotelId: string,
+  who: string,
+  input: NewStay,
+  guestId: string,
+  span: { checkIn: string; checkOut: string },
+  at: number,
+): StayRow {
+  const seq = s.stays.nextSeq(hotelId);
+  return {
+    stay_id: newId('sty'),
+    hotel_id: hotelId,
+    seq,
+    stay_ref: `S-${String(seq).padStart(4, '0')}`,
+    status: input.walkIn ? 'in_house' : 'reserved',
+    guest_id: guestId,
+    phone_number: input.phone ?? null,
+    id_proof_number: input.idProof ?? null,
+    id_checksum_valid: input.idChecksumValid,
+    guest_type: input.guestType,
+    no_of_persons: input.persons,
+    check_in: span.checkIn,
+    check_out: span.checkOut,
+    nightly_rate: input.rate,
+    idempotency_key: input.idempotencyKey ?? null,
+    booking_id: input.bookingId ?? null,
+    cancel_reason: null,
+    cancellation_charge: 0,
+    checked_in_at: input.walkIn ? at : null,
+    checked_in_by: input.walkIn ? who : null,
+    checked_out_at: null,
+    checked_out_by: null,
+    closed_at: null,
+    closed_by: null,
+    created_by: who,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+/** The stay a key made before, when there is one; refuses a key that made something else. */
+function stayOfKey(s: StayRoutes, hotelId: string, key: string, print: string): StayRow | null {
+  const earlier = s.stays.byKey(hotelId, key);
+  const kept = s.keys.byKey(hotelId, key);
+  if (earlier) {
+    if (kept && kept.fingerprint !== print) throw idempotencyMismatch(s.views.record(earlier));
+    return earlier;
   }
+  if (kept) throw keyUsedElsewhere();
+  return null;
+}
 
-  const create = db.transaction(
+/** Makes a stay, its units and its advance in one transaction; a repeated key answers the first. */
+function createStay(s: StayRoutes) {
+  return s.db.transaction(
     (hotelId: string, who: string, input: NewStay, unitRows: UnitRow[], print: string) => {
       if (input.idempotencyKey) {
-        const earlier = stays.byKey(hotelId, input.idempotencyKey);
-        if (earlier) {
-          const kept = keys.byKey(hotelId, input.idempotencyKey);
-          if (kept && kept.fingerprint !== print) {
-            throw idempotencyMismatch(views.record(earlier));
-          }
-          return { row: earlier, created: false };
-        }
-        const kept = keys.byKey(hotelId, input.idempotencyKey);
-        if (kept) throw keyUsedElsewhere();
+        const earlier = stayOfKey(s, hotelId, input.idempotencyKey, print);
+        if (earlier) return { row: earlier, created: false };
       }
-      const checkIn = input.walkIn ? today(hotelId) : input.checkIn!;
+      const checkIn = input.walkIn ? s.today(hotelId) : input.checkIn!;
       const checkOut = addDays(checkIn, input.nights);
-      const at = seconds();
-      const idType = idProofType(input.idProof);
-      let guestId = input.guestId;
-      if (guestId === undefined && input.bookingId !== undefined) {
-        // A stay made from a register booking is that booking's guest.
-        guestId = bookings.byId(hotelId, input.bookingId)?.guest_id ?? undefined;
-      }
-      if (guestId === undefined) {
-        // A returning guest: the same mobile number under the same name.
-        const digits = mobileDigits(input.phone);
-        const known = digits
-          ? guests
-              .findByPhone(hotelId, digits, 20)
-              .find((g) => g.name.toLowerCase() === input.guestName!.toLowerCase())
-          : undefined;
-        if (known) {
-          guests.learn(
-            known,
-            input.phone,
-            idType,
-            input.idProof,
-            at,
-            input.guestAddress,
-            input.idChecksumValid,
-          );
-          guestId = known.guest_id;
-        } else {
-          guestId = guests.create(
-            {
-              hotelId,
-              name: input.guestName!,
-              address: input.guestAddress,
-              phone: input.phone,
-              idType,
-              idNumber: input.idProof,
-              idChecksumValid: input.idChecksumValid,
-            },
-            at,
-          );
-        }
-      }
-      checkFree(hotelId, unitRows, checkIn, checkOut, {
+      const at = s.seconds();
+      const guestId = guestOfNewStay(s, hotelId, input, at);
+      checkFree(s, hotelId, unitRows, checkIn, checkOut, {
         guest: { guest_id: guestId, phone: input.phone },
       });
-      const seq = stays.nextSeq(hotelId);
-      const row: StayRow = {
-        stay_id: newId('sty'),
-        hotel_id: hotelId,
-        seq,
-        stay_ref: `S-${String(seq).padStart(4, '0')}`,
-        status: input.walkIn ? 'in_house' : 'reserved',
-        guest_id: guestId,
-        phone_number: input.phone ?? null,
-        id_proof_number: input.idProof ?? null,
-        id_checksum_valid: input.idChecksumValid,
-        guest_type: input.guestType,
-        no_of_persons: input.persons,
-        check_in: checkIn,
-        check_out: checkOut,
-        nightly_rate: input.rate,
-        idempotency_key: input.idempotencyKey ?? null,
-        booking_id: input.bookingId ?? null,
-        cancel_reason: null,
-        cancellation_charge: 0,
-        checked_in_at: input.walkIn ? at : null,
-        checked_in_by: input.walkIn ? who : null,
-        checked_out_at: null,
-        checked_out_by: null,
-        closed_at: null,
-        closed_by: null,
-        created_by: who,
-        created_at: at,
-        updated_at: at,
-      };
-      stays.insert(row);
-      unitRows.forEach((u, i) => stays.insertUnit(row.stay_id, hotelId, u.unit_id, i));
-      if (row.status === 'in_house') noteStayArrival(db, row, input.nationality);
+      const row = newStayRow(s, hotelId, who, input, guestId, { checkIn, checkOut }, at);
+      s.stays.insert(row);
+      unitRows.forEach((u, i) => s.stays.insertUnit(row.stay_id, hotelId, u.unit_id, i));
+      if (row.status === 'in_house') noteStayArrival(s.db, row, input.nationality);
       if (input.advance) {
-        stays.insertPayment({
+        s.stays.insertPayment({
           payment_id: newId('pay'),
           stay_id: row.stay_id,
           kind: 'receipt',
@@ -692,71 +749,75 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
           received_by: who,
         });
       }
-      if (input.idempotencyKey)
-        keys.keep(hotelId, input.idempotencyKey, 'stays', print, 201, null, at);
+      if (input.idempotencyKey) {
+        s.keys.keep(hotelId, input.idempotencyKey, 'stays', print, 201, null, at);
+      }
       return { row, created: true };
     },
   );
-  const createOnce = once(create);
+}
 
-  function findStay(hotelId: string, stayId: string): StayRow {
-    const row = stays.byId(hotelId, stayId);
-    if (!row) throw notFound('This hotel has no such stay.');
-    return row;
+/** Refuses a new stay naming a guest or booking the hotel lacks, or starting out of range. */
+function checkNewStay(s: StayRoutes, hotelId: string, input: NewStay) {
+  if (input.guestId !== undefined && !s.guests.byId(hotelId, input.guestId)) {
+    throw new ApiError(400, 'This hotel has no guest with this "guest_id".', 'UNKNOWN_GUEST');
   }
+  if (input.bookingId !== undefined && !s.bookings.byId(hotelId, input.bookingId)) {
+    throw new ApiError(
+      400,
+      'This hotel has no booking with this "booking_id".',
+      'UNKNOWN_BOOKING',
+      {
+        field: 'booking_id',
+      },
+    );
+  }
+  if (input.checkIn === undefined) return;
+  if (input.checkIn < s.today(hotelId)) {
+    throw new ApiError(400, 'A reservation cannot start in the past.', 'INVALID_STAY', {
+      field: 'check_in',
+    });
+  }
+  if (input.checkIn > addDays(s.today(hotelId), MAX_NIGHTS)) {
+    throw new ApiError(400, 'A reservation can start at most a year ahead.', 'INVALID_STAY', {
+      field: 'check_in',
+    });
+  }
+}
 
-  app.post('/api/stays', { preHandler: canOperate }, async (request, reply) => {
+/** POST /api/stays: a reservation or a walk-in. */
+function registerNewStay(app: FastifyInstance, s: StayRoutes) {
+  const createOnce = once(createStay(s));
+  app.post('/api/stays', { preHandler: s.canOperate }, async (request, reply) => {
     const user = userOf(request);
     const { hotelId } = hotelOf(request);
     const body = bodyObject(request.body);
     const input = readNewStay(body);
-    if (input.guestId !== undefined && !guests.byId(hotelId, input.guestId)) {
-      throw new ApiError(400, 'This hotel has no guest with this "guest_id".', 'UNKNOWN_GUEST');
-    }
-    if (input.bookingId !== undefined && !bookings.byId(hotelId, input.bookingId)) {
-      throw new ApiError(
-        400,
-        'This hotel has no booking with this "booking_id".',
-        'UNKNOWN_BOOKING',
-        {
-          field: 'booking_id',
-        },
-      );
-    }
-    if (input.checkIn !== undefined) {
-      if (input.checkIn < today(hotelId)) {
-        throw new ApiError(400, 'A reservation cannot start in the past.', 'INVALID_STAY', {
-          field: 'check_in',
-        });
-      }
-      if (input.checkIn > addDays(today(hotelId), MAX_NIGHTS)) {
-        throw new ApiError(400, 'A reservation can start at most a year ahead.', 'INVALID_STAY', {
-          field: 'check_in',
-        });
-      }
-    }
-    const unitRows = knownUnits(hotelId, input.unitIds);
+    checkNewStay(s, hotelId, input);
+    const unitRows = knownUnits(s, hotelId, input.unitIds);
     const { row } = createOnce(hotelId, whoIs(user), input, unitRows, fingerprint('stays', body));
     // A repeat answers as the first did.
-    return reply.code(201).send(views.record(row));
+    return reply.code(201).send(s.views.record(row));
   });
+}
 
+/** GET /api/stays/{id} and GET /api/dues (stays still owing or owed after they ended). */
+function registerStayReads(app: FastifyInstance, s: StayRoutes) {
   app.get<{ Params: { id: string } }>(
     '/api/stays/:id',
-    { preHandler: inHotel },
+    { preHandler: s.inHotel },
     async (request) => {
       const { hotelId } = hotelOf(request);
-      views.autoCheckOut(hotelId);
-      return views.record(findStay(hotelId, request.params.id));
+      s.views.autoCheckOut(hotelId);
+      return s.views.record(findStay(s, hotelId, request.params.id));
     },
   );
 
-  // Stays still owing or owed after they ended.
-  app.get('/api/dues', { preHandler: inHotel }, async (request) => {
+  app.get('/api/dues', { preHandler: s.inHotel }, async (request) => {
     const { hotelId } = hotelOf(request);
     const guestId = queryText(request.query, 'guest_id');
-    views.autoCheckOut(hotelId);
-    const items = views.dues(
+    s.views.autoCheckOut(hotelId);
+    const items = s.views.dues(
       hotelId,
       guestId === undefined || guestId === '' ? undefined : guestId,
     );
@@ -768,99 +829,111 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     }
     return { items, owed_to_hotel: fromPaise(owed), owed_to_guests: fromPaise(owing) };
   });
+}
 
-  /**
-   * One action on a stay, in a transaction over the freshly read row. With an idempotency key
-   * the first answer is kept: a repeat answers it and changes nothing.
-   */
-  function action(
-    name: string,
-    run: (row: StayRow, body: JsonObject, who: string, at: number) => StayRow | void,
-  ) {
-    const step = (hotelId: string, stayId: string, body: JsonObject, who: string) => {
-      const key = optionalText(body, 'idempotency_key', 200);
-      return answers.run(hotelId, key, `stays/${stayId}/${name}`, body, () => {
-        const row = findStay(hotelId, stayId);
-        const changed = run(row, body, who, seconds());
-        if (changed) stays.update(changed);
-        return { status: 200, answer: views.record(stays.byId(hotelId, stayId)!) };
-      }).answer;
-    };
-    app.post<{ Params: { id: string } }>(
-      `/api/stays/:id/${name}`,
-      { preHandler: canOperate },
-      async (request) => {
-        const user = userOf(request);
-        const { hotelId } = hotelOf(request);
-        const body = request.body === undefined ? {} : bodyObject(request.body);
-        return step(hotelId, request.params.id, body, whoIs(user));
+/** One action on a stay: the freshly read row in, the changed row out (or none). */
+type StayAction = (row: StayRow, body: JsonObject, who: string, at: number) => StayRow | void;
+
+/**
+ * POST /api/stays/{id}/{name}: one action on a stay, in a transaction over the freshly read
+ * row. With an idempotency key the first answer is kept: a repeat answers it and changes
+ * nothing.
+ */
+function registerAction(app: FastifyInstance, s: StayRoutes, name: string, run: StayAction) {
+  const step = (hotelId: string, stayId: string, body: JsonObject, who: string) => {
+    const key = optionalText(body, 'idempotency_key', 200);
+    return s.answers.run(hotelId, key, `stays/${stayId}/${name}`, body, () => {
+      const row = findStay(s, hotelId, stayId);
+      const changed = run(row, body, who, s.seconds());
+      if (changed) s.stays.update(changed);
+      return { status: 200, answer: s.views.record(s.stays.byId(hotelId, stayId)!) };
+    }).answer;
+  };
+  app.post<{ Params: { id: string } }>(
+    `/api/stays/:id/${name}`,
+    { preHandler: s.canOperate },
+    async (request) => {
+      const user = userOf(request);
+      const { hotelId } = hotelOf(request);
+      const body = request.body === undefined ? {} : bodyObject(request.body);
+      return step(hotelId, request.params.id, body, whoIs(user));
+    },
+  );
+}
+
+/** Records a refund of money paid on a stay that is being closed. */
+function refundWith(s: StayRoutes, row: StayRow, body: JsonObject, who: string, at: number) {
+  const refund = readRefund(body);
+  if (!refund) return;
+  const paid = paidPaise(s.stays.paymentsOf(row.stay_id));
+  if (paid <= 0) {
+    throw new ApiError(
+      400,
+      'Nothing was paid on this stay, so there is nothing to refund.',
+      'INVALID_PAYMENT',
+      {
+        field: 'refund',
       },
     );
   }
-
-  /**
-   * The money paid on a reservation being cancelled or marked a no-show: refunded with it
-   * ("refund"), kept by the hotel as a cancellation charge ("keep_advance": the stay's income,
-   * its dues clear), or left owed back to the guest. Answers the charge kept.
-   */
-  function settleAdvance(row: StayRow, body: JsonObject, who: string, at: number): number {
-    const keep = body.keep_advance;
-    if (keep !== undefined && keep !== null && keep !== false && keep !== true) {
-      throw invalidInput('"keep_advance" must be true or false.');
-    }
-    if (keep === true) {
-      if (readRefund(body)) {
-        throw new ApiError(
-          400,
-          'Either refund the advance or keep it, not both.',
-          'INVALID_PAYMENT',
-          { field: 'refund' },
-        );
-      }
-      return fromPaise(Math.max(0, paidPaise(stays.paymentsOf(row.stay_id))));
-    }
-    refundWith(row, body, who, at);
-    return 0;
+  const amount = refund.amount ?? fromPaise(paid);
+  if (toPaise(amount) > paid) {
+    throw new ApiError(
+      400,
+      `A refund cannot be more than what was paid (${rupeeText(fromPaise(paid))}).`,
+      'INVALID_PAYMENT',
+      { field: 'refund' },
+    );
   }
+  s.stays.insertPayment({
+    payment_id: newId('pay'),
+    stay_id: row.stay_id,
+    kind: 'refund',
+    amount,
+    method: refund.method,
+    at,
+    received_by: who,
+  });
+}
 
-  /** Records a refund of money paid on a stay that is being closed. */
-  function refundWith(row: StayRow, body: JsonObject, who: string, at: number) {
-    const refund = readRefund(body);
-    if (!refund) return;
-    const paid = paidPaise(stays.paymentsOf(row.stay_id));
-    if (paid <= 0) {
+/**
+ * The money paid on a reservation being cancelled or marked a no-show: refunded with it
+ * ("refund"), kept by the hotel as a cancellation charge ("keep_advance": the stay's income,
+ * its dues clear), or left owed back to the guest. Answers the charge kept.
+ */
+function settleAdvance(
+  s: StayRoutes,
+  row: StayRow,
+  body: JsonObject,
+  who: string,
+  at: number,
+): number {
+  const keep = body.keep_advance;
+  if (keep !== undefined && keep !== null && keep !== false && keep !== true) {
+    throw invalidInput('"keep_advance" must be true or false.');
+  }
+  if (keep === true) {
+    if (readRefund(body)) {
       throw new ApiError(
         400,
-        'Nothing was paid on this stay, so there is nothing to refund.',
+        'Either refund the advance or keep it, not both.',
         'INVALID_PAYMENT',
         {
           field: 'refund',
         },
       );
     }
-    const amount = refund.amount ?? fromPaise(paid);
-    if (toPaise(amount) > paid) {
-      throw new ApiError(
-        400,
-        `A refund cannot be more than what was paid (${rupeeText(fromPaise(paid))}).`,
-        'INVALID_PAYMENT',
-        { field: 'refund' },
-      );
-    }
-    stays.insertPayment({
-      payment_id: newId('pay'),
-      stay_id: row.stay_id,
-      kind: 'refund',
-      amount,
-      method: refund.method,
-      at,
-      received_by: who,
-    });
+    return fromPaise(Math.max(0, paidPaise(s.stays.paymentsOf(row.stay_id))));
   }
+  refundWith(s, row, body, who, at);
+  return 0;
+}
 
-  action('check-in', (row, body, who, at) => {
+const checkInStay =
+  (s: StayRoutes): StayAction =>
+  (row, body, who, at) => {
     if (row.status !== 'reserved') throw wrongState(row, 'checked in');
-    const day = today(row.hotel_id);
+    const day = s.today(row.hotel_id);
     if (day < row.check_in) {
       throw new ApiError(
         409,
@@ -884,16 +957,15 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       throw new ApiError(400, idError, 'ID_REQUIRED', { field: 'id_proof_number' });
     }
     // A register booking of another guest made meanwhile on one of its nights still to come.
-    const unitRows = stays.unitsOf(row.stay_id).map((u) => units.byId(row.hotel_id, u.unit_id)!);
-    checkFree(row.hotel_id, unitRows, day, row.check_out, {
+    checkFree(s, row.hotel_id, unitsOfStay(s, row), day, row.check_out, {
       except: row.stay_id,
       guest: { guest_id: row.guest_id, phone: row.phone_number },
       holdersOnly: true,
     });
     if (sent) {
-      const guest = guests.byId(row.hotel_id, row.guest_id);
+      const guest = s.guests.byId(row.hotel_id, row.guest_id);
       if (guest) {
-        guests.learn(guest, undefined, idProofType(sent), sent, at, undefined, checksumOf(body));
+        s.guests.learn(guest, undefined, idProofType(sent), sent, at, undefined, checksumOf(body));
       }
     }
     // A late arrival is billed from the day the guest came.
@@ -907,27 +979,31 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       checked_in_by: who,
       updated_at: at,
     };
-    noteStayArrival(db, arrived, optionalText(body, 'nationality', 200));
+    noteStayArrival(s.db, arrived, optionalText(body, 'nationality', 200));
     return arrived;
-  });
+  };
 
-  action('check-out', (row, body, who, at) => {
+const checkOutStay =
+  (s: StayRoutes): StayAction =>
+  (row, body, who, at) => {
     if (row.status !== 'in_house') throw wrongState(row, 'checked out');
     if (body.allow_due !== true) {
-      const refusal = views.balanceDue(row);
+      const refusal = s.views.balanceDue(row);
       if (refusal) throw refusal;
     }
-    views.finishCheckOut(views.checkedOut(row, who, at));
-  });
+    s.views.finishCheckOut(s.views.checkedOut(row, who, at));
+  };
 
-  // Money is taken and given back on a stay whatever its state: a balance left at check-out,
-  // an advance of a cancelled reservation.
-  action('payments', (row, body, who, at) => {
+// Money is taken and given back on a stay whatever its state: a balance left at check-out,
+// an advance of a cancelled reservation.
+const takePayment =
+  (s: StayRoutes): StayAction =>
+  (row, body, who, at) => {
     const kind = oneOf('kind', String(body.kind ?? 'receipt'), ['receipt', 'refund'] as const);
     const method = oneOf('method', String(body.method ?? ''), PAYMENT_METHODS);
     const amount = readAmount(body.amount, 'amount', 'The amount');
     if (kind === 'refund') {
-      const paid = paidPaise(stays.paymentsOf(row.stay_id));
+      const paid = paidPaise(s.stays.paymentsOf(row.stay_id));
       if (toPaise(amount) > paid) {
         throw new ApiError(
           400,
@@ -937,7 +1013,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         );
       }
     }
-    stays.insertPayment({
+    s.stays.insertPayment({
       payment_id: newId('pay'),
       stay_id: row.stay_id,
       kind,
@@ -947,9 +1023,11 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       received_by: who,
     });
     return { ...row, updated_at: at };
-  });
+  };
 
-  action('extend', (row, body, _who, at) => {
+const extendStay =
+  (s: StayRoutes): StayAction =>
+  (row, body, _who, at) => {
     if (row.status !== 'reserved' && row.status !== 'in_house') throw wrongState(row, 'extended');
     const checkOut = calendarDate(optionalText(body, 'check_out', 10), '"check_out"');
     if (checkOut <= row.check_out) {
@@ -963,15 +1041,16 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
     if (checkOut > addDays(row.check_in, MAX_NIGHTS)) {
       throw invalidInput(`A stay is at most ${MAX_NIGHTS} nights.`);
     }
-    const unitRows = stays.unitsOf(row.stay_id).map((u) => units.byId(row.hotel_id, u.unit_id)!);
-    checkFree(row.hotel_id, unitRows, row.check_out, checkOut, {
+    checkFree(s, row.hotel_id, unitsOfStay(s, row), row.check_out, checkOut, {
       except: row.stay_id,
       guest: { guest_id: row.guest_id, phone: row.phone_number },
     });
     return { ...row, check_out: checkOut, updated_at: at };
-  });
+  };
 
-  action('cancel', (row, body, who, at) => {
+const cancelStay =
+  (s: StayRoutes): StayAction =>
+  (row, body, who, at) => {
     if (row.status !== 'reserved') throw wrongState(row, 'cancelled');
     const reason = optionalText(body, 'reason', 300) ?? '';
     if (reason.length < MIN_REASON) {
@@ -982,7 +1061,7 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
         { field: 'reason' },
       );
     }
-    const kept = settleAdvance(row, body, who, at);
+    const kept = settleAdvance(s, row, body, who, at);
     return {
       ...row,
       status: 'cancelled',
@@ -992,18 +1071,20 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       closed_by: who,
       updated_at: at,
     };
-  });
+  };
 
-  action('no-show', (row, body, who, at) => {
+const markNoShow =
+  (s: StayRoutes): StayAction =>
+  (row, body, who, at) => {
     if (row.status !== 'reserved') throw wrongState(row, 'marked as a no-show');
-    if (today(row.hotel_id) < row.check_in) {
+    if (s.today(row.hotel_id) < row.check_in) {
       throw new ApiError(
         409,
         `The guest is expected on ${row.check_in}; a no-show can be marked from that day.`,
         'TOO_EARLY',
       );
     }
-    const kept = settleAdvance(row, body, who, at);
+    const kept = settleAdvance(s, row, body, who, at);
     return {
       ...row,
       status: 'no_show',
@@ -1012,5 +1093,16 @@ export function registerStays(app: FastifyInstance, ctx: ApiContext) {
       closed_by: who,
       updated_at: at,
     };
-  });
+  };
+
+export function registerStays(app: FastifyInstance, ctx: ApiContext) {
+  const s = stayRoutes(ctx);
+  registerNewStay(app, s);
+  registerStayReads(app, s);
+  registerAction(app, s, 'check-in', checkInStay(s));
+  registerAction(app, s, 'check-out', checkOutStay(s));
+  registerAction(app, s, 'payments', takePayment(s));
+  registerAction(app, s, 'extend', extendStay(s));
+  registerAction(app, s, 'cancel', cancelStay(s));
+  registerAction(app, s, 'no-show', markNoShow(s));
 }
