@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { dayLine, expect, expectHome, isoDate, pickInCalendar, signIn, test } from '../harness';
+import { dayLine, expect, expectHome, pickInCalendar, shortDay, signIn, test } from '../harness';
 
 const fixtures = path.join(__dirname, '../../fixtures');
 const registerPage = path.join(fixtures, 'register-page.png');
@@ -109,7 +109,7 @@ async function readRegisterPhoto(
   await page.getByTestId('home-card-upload-register').click();
   await page.getByTestId('register-date-change').click();
   await pickInCalendar(page, new Date(), date);
-  await expect(page.getByTestId('register-date')).toContainText(isoDate(date));
+  await expect(page.getByTestId('register-date')).toContainText(shortDay(date));
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('register-pick-gallery').click();
   await (await chooser).setFiles(photo);
@@ -189,7 +189,8 @@ test.describe('a draft row at 360 points wide', () => {
     const { rows } = await readRegisterPhoto(page, photo);
     const first = rows[0];
     const arrival = page.getByTestId(`draft-row-${first.row_id}-arrival-value`);
-    await expect(arrival).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    // Shown day first ("5 Mar 2024, 2:30 PM"); sent as "yyyy-MM-dd HH:mm".
+    await expect(arrival).toHaveValue(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [AP]M$/);
     const fits = await arrival.evaluate((input: HTMLInputElement) => ({
       scroll: input.scrollWidth,
       client: input.clientWidth,

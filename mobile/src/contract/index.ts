@@ -133,6 +133,8 @@ export const readGuest = guest.read;
 export const readGuestSearch = (answer: unknown) => guestSearch.read(answer).items;
 export const readInvoice = invoice.read;
 export const readRegisterDraft = registerDraftAnswer.read;
+export const readRegisterScan = registerScan.read;
+export const readExpenseScan = expenseScan.read;
 export const readExpenseList = (answer: unknown) => expenseList.read(answer).items;
 export const readHousekeeping = housekeeping.read;
 export const readInbox = (answer: unknown) => inbox.read(answer).items;

@@ -536,8 +536,6 @@ export const en = {
   captureColumnAdvance: 'Advance',
   // The column names are joined with ", ".
   captureMissingColumns: (columns: string): string => `Not found on this page: ${columns}`,
-  captureHandwriting:
-    'This page looks handwritten. The reader cannot read handwriting, so nothing was guessed: type the rows in from the photo.',
   captureUnsureTitle: 'Check the marked cells',
   captureUnsureConfirm: (count: number): string =>
     count === 1

@@ -641,6 +641,37 @@ describe('adding a booking', () => {
       });
     });
 
+    it("a kept change of a saved booking asks the same, from the register's Edit", async () => {
+      const { api } = registerApi();
+      let net: 'off' | 'on' = 'off';
+      api.on('PUT', '/bookings/:date/:id', ({ body }) => {
+        if (net === 'off') throw unreachable();
+        const change = body as Record<string, unknown>;
+        if (change.amount_confirmed !== true) throw refusal;
+        return { ...change, booking_id: 'b1', date: DATE };
+      });
+      const outbox = testOutbox(api);
+      await outbox.submit({
+        kind: 'booking_edit',
+        method: 'PUT',
+        route: `/bookings/${DATE}/b1`,
+        body: { amount: 20000 },
+        scope: `bookings:${DATE}`,
+      });
+      net = 'on';
+      await act(() => outbox.kick());
+      const [item] = outbox.snapshot();
+      expect(item.state).toBe('needs_attention');
+      await openRegister(api, {}, outbox);
+      fireEvent.press(await screen.findByTestId(`kept-edit-${item.id}`));
+      fireEvent.press(await screen.findByTestId('large-amount-yes'));
+      await waitFor(() => expect(outbox.snapshot()).toEqual([]));
+      expect(api.requestsTo('PUT', `/bookings/${DATE}/b1`).at(-1)?.body).toEqual({
+        amount: 20000,
+        amount_confirmed: true,
+      });
+    });
+
     it('a no keeps it in Needs attention, unsent; an amount lowered below the limit asks nothing', async () => {
       const { api, outbox, item } = await editRefused();
       fireEvent.press(screen.getByTestId('add-booking-submit'));

@@ -4,7 +4,14 @@
  */
 import type { PickedImage } from '../platform/image_picker';
 import type { ApiClient } from './api_client';
-import { JPEG, photoFileName, putPhoto, signedUpload, type UploadOptions } from './photo_upload';
+import {
+  checkStored,
+  JPEG,
+  photoFileName,
+  putPhoto,
+  signedUpload,
+  type UploadOptions,
+} from './photo_upload';
 
 /** The stored photo's key, for "acknowledgement_photo_ref". */
 export async function uploadAcknowledgementPhoto(
@@ -20,7 +27,6 @@ export async function uploadAcknowledgementPhoto(
   });
   const { uploadUrl, key } = signedUpload(answer);
   if (typeof key !== 'string') throw new TypeError('The upload address answer has no "key" text');
-  const status = await putPhoto(uploadUrl, photo, options);
-  if (status >= 300) throw new Error(`Acknowledgement photo upload failed (${status})`);
+  checkStored(await putPhoto(uploadUrl, photo, options), 'Acknowledgement photo upload failed');
   return key;
 }

@@ -212,9 +212,41 @@ describe('uploadAcknowledgementPhoto', () => {
 
     await store?.close();
     const refused = new FakeApi().on('POST', '/uploads/acknowledgement-photo-url', {
-      upload_url: await signedStore(413),
+      upload_url: await signedStore(403),
       key: 'k',
     });
-    await expect(uploadAcknowledgementPhoto(refused, 'f3_1', PHOTO, opts)).rejects.toThrow('(413)');
+    await expect(uploadAcknowledgementPhoto(refused, 'f3_1', PHOTO, opts)).rejects.toThrow('(403)');
+  });
+});
+
+describe("a photo over the store's limit", () => {
+  it.each([
+    [
+      'an ID photo',
+      (api: FakeApi, url: string) => {
+        api.on('POST', '/uploads/guest-doc-url', { upload_url: url, key: 'k' });
+        return uploadGuestDocument(api, 'g-1', PHOTO, options());
+      },
+    ],
+    [
+      'an expense bill',
+      (api: FakeApi, url: string) => {
+        api.on('POST', '/uploads/expense-photo-url', { upload_url: url, key: 'k' });
+        return uploadExpensePhoto(api, '2024-03-05', 'e1', PHOTO, options());
+      },
+    ],
+    [
+      'a Form III acknowledgement',
+      (api: FakeApi, url: string) => {
+        api.on('POST', '/uploads/acknowledgement-photo-url', { upload_url: url, key: 'k' });
+        return uploadAcknowledgementPhoto(api, 'f3_1', PHOTO, options());
+      },
+    ],
+  ])('is refused as such for %s, and nothing is attached', async (_case, upload) => {
+    const api = new FakeApi();
+    const failure = await upload(api, await signedStore(413)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ status: 413, code: 'PHOTO_TOO_LARGE' });
+    expect(api.requests).toHaveLength(1);
   });
 });
