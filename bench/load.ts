@@ -252,3 +252,55 @@ export async function mixedLoad(
     write: figures(write.name, writes, writeFailures, ms),
   };
 }
+
+/** The hotel's rooms in use, as the server lists them. */
+export async function hotelRooms(
+  baseUrl: string,
+  auth: { token: string; hotelId: string },
+): Promise<string[]> {
+  const response = await fetch(`${baseUrl}/api/units`, {
+    headers: { authorization: `Bearer ${auth.token}`, 'x-hotel-id': auth.hotelId },
+  });
+  if (!response.ok) throw new Error(`GET /api/units answered ${response.status}`);
+  const { items } = (await response.json()) as {
+    items: { unit_id: string; unit_type: string; active: boolean }[];
+  };
+  const rooms = items.filter((u) => u.active && u.unit_type === 'room').map((u) => u.unit_id);
+  if (rooms.length === 0) throw new Error('The hotel has no rooms in use to book');
+  return rooms;
+}
+
+const nightAfter = (date: string, nights: number) =>
+  new Date(Date.parse(`${date}T00:00:00Z`) + nights * 86400_000).toISOString().slice(0, 10);
+
+/**
+ * New register bookings, each on a unit-night of its own: the rooms in turn, a night at a time
+ * from `firstNight`. The one-inventory rule refuses a second booking of a room on a night, so
+ * writes that reused unit-nights would measure refusals; and a night gets at most one booking
+ * per room, so no day grows past a busy day's size.
+ */
+export function bookingWrites(rooms: readonly string[], firstNight: string, tag: string) {
+  let made = 0;
+  return {
+    body: (): string => {
+      const n = made++;
+      return JSON.stringify({
+        date: nightAfter(firstNight, Math.floor(n / rooms.length)),
+        unit_type: 'room',
+        unit_id: rooms[n % rooms.length],
+        guest: { name: 'Load Guest' },
+        phone_number: '9876501234',
+        guest_type: 'Family',
+        no_of_persons: 2,
+        id_proof_number: '2345 6789 0123',
+        amount: 1800,
+        advance_amount: 0,
+        idempotency_key: `${tag}-${n}`,
+      });
+    },
+    /** Bodies made so far. */
+    made: () => made,
+    /** Nights the bodies made so far fall on. */
+    nights: () => Math.ceil(made / rooms.length),
+  };
+}

@@ -11,6 +11,8 @@ import type { Browser } from 'playwright-core';
 import { killAll, repoDir, run, signInToken, startBackend, type Backend } from './backend';
 import {
   LOAD_WORKERS,
+  bookingWrites,
+  hotelRooms,
   loadRoute,
   mixedLoad,
   sequentialLoad,
@@ -346,26 +348,10 @@ async function androidSection(tmp: string): Promise<void> {
 async function loadSection(backend: Backend, date: string): Promise<void> {
   const token = await signInToken(backend.url, DESK.email, DESK.password);
   const auth = { token, hotelId: HOTEL };
-  // New bookings go to dates a year on, spread so no one day grows past a busy day's size.
-  let posted = 0;
-  const base = Date.parse(`${date}T00:00:00Z`) + 365 * 86400_000;
-  const postBody = () => {
-    const n = posted++;
-    const day = new Date(base + (n % 120) * 86400_000).toISOString().slice(0, 10);
-    return JSON.stringify({
-      date: day,
-      unit_type: 'room',
-      unit_id: String(100 + (n % 400)),
-      guest: { name: 'Load Guest' },
-      phone_number: '9876501234',
-      guest_type: 'Family',
-      no_of_persons: 2,
-      id_proof_number: '2345 6789 0123',
-      amount: 1800,
-      advance_amount: 0,
-      idempotency_key: `bench-${process.pid}-${n}`,
-    });
-  };
+  // New bookings go to nights a year on, each on a room-night nobody holds.
+  const rooms = await hotelRooms(backend.url, auth);
+  const yearOn = new Date(Date.parse(`${date}T00:00:00Z`) + 365 * 86400_000);
+  const writes = bookingWrites(rooms, yearOn.toISOString().slice(0, 10), `bench-${process.pid}`);
   const routes: (RouteLoad & { read: boolean })[] = [
     {
       name: 'GET /api/health (bare route)',
@@ -401,7 +387,7 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
       name: 'POST /api/bookings (unique keys)',
       method: 'POST',
       path: '/api/bookings',
-      body: postBody,
+      body: writes.body,
       signedIn: true,
       read: false,
     },
@@ -489,7 +475,7 @@ async function loadSection(backend: Backend, date: string): Promise<void> {
       `${options.warmupSeconds} s warm-up, then the median of ${options.rounds} rounds of ${options.seconds} s ` +
       `(1 connection: ${single.requests} requests one after another after ${single.warmup} to warm up, timed in the runner). ` +
       `Requests accept gzip, as the app's HTTP stacks do (the browser's and the phone's), except the row marked "not compressed". ` +
-      `The POST run saved ${posted} bookings over 120 later dates; the server logs at "warn".`,
+      `The POST runs sent ${writes.made()} new bookings, each on a room-night of its own (${rooms.length} rooms over ${writes.nights()} later nights); the server logs at "warn".`,
   );
 }
 

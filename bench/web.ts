@@ -16,6 +16,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { findChromium } from '../e2e/chromium';
 import { mobileDir, repoDir, run } from './backend';
+import { DEFAULT_TIME_ZONE } from '../server/src/api/hotel_clock';
 
 /** The environment of an export: no build settings, so the build follows the page's origin. */
 function exportEnv(): NodeJS.ProcessEnv {
@@ -209,7 +210,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-const CONTEXT = { locale: 'en-US', viewport: { width: 412, height: 915 } };
+// The desk's phone keeps the hotel's clock: a browser on this machine's zone would open the
+// day register on another date than the seeded day for part of every day.
+const CONTEXT = {
+  locale: 'en-US',
+  timezoneId: DEFAULT_TIME_ZONE,
+  viewport: { width: 412, height: 915 },
+};
 
 export interface ColdLoad {
   /** From the start of navigation until typed text shows in the identifier field. */

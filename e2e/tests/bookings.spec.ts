@@ -220,9 +220,11 @@ test.describe('an ID card photo', () => {
     const suggestion = page.getByTestId('id-suggestion');
     await expect(suggestion).toContainText('ID number found', { timeout: 60_000 });
     await expect(suggestion).toContainText('Checksum OK');
-    await expect(page.getByTestId('id-suggestion-field')).toHaveValue('Aadhaar 2345 6789 0124');
+    // Masked from the moment it is read; the check ran on the full number.
+    await expect(page.getByTestId('id-suggestion-field')).toHaveValue('Aadhaar XXXX XXXX 0124');
+    await expect(suggestion).not.toContainText('2345');
     await page.getByTestId('id-suggestion-use').click();
-    await expect(page.getByTestId('add-booking-id')).toHaveValue('Aadhaar 2345 6789 0124');
+    await expect(page.getByTestId('add-booking-id')).toHaveValue('Aadhaar XXXX XXXX 0124');
 
     // Saved with the photo: it goes to the new guest's documents.
     await typeLine(page, { unit: '308', name: 'Priya Sharma', persons: '1', amount: '1500' });
@@ -234,7 +236,8 @@ test.describe('an ID card photo', () => {
     );
     await page.getByTestId('add-booking-submit').click();
     expect((await post).postDataJSON()).toMatchObject({
-      id_proof_number: 'Aadhaar 2345 6789 0124',
+      id_proof_number: 'Aadhaar XXXX XXXX 0124',
+      id_checksum_valid: true,
       has_id_document: true,
     });
     expect((await filed).ok()).toBe(true);

@@ -1,7 +1,16 @@
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
-import { expect, expectHome, isoDate, jpegOf, pickInCalendar, signIn, test } from '../harness';
+import {
+  expect,
+  expectHome,
+  isoDate,
+  jpegOf,
+  pickInCalendar,
+  shortDay,
+  signIn,
+  test,
+} from '../harness';
 
 const expenseNote = path.join(__dirname, '../../fixtures/expense-note.png');
 
@@ -136,7 +145,7 @@ test.describe('a photographed expense note', () => {
     await page.getByTestId('home-card-upload-expense').click();
     await page.getByTestId('expense-upload-date-change').click();
     await pickInCalendar(page, now, date);
-    await expect(page.getByTestId('expense-upload-date')).toContainText(isoDate(date));
+    await expect(page.getByTestId('expense-upload-date')).toContainText(shortDay(date));
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('expense-upload-pick').click();

@@ -3,13 +3,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { dayLine, expect, expectHome, isoDate, pickInCalendar, signIn, test } from '../harness';
+import { dayLine, expect, expectHome, pickInCalendar, shortDay, signIn, test } from '../harness';
 
 const fixtures = path.join(__dirname, '../../fixtures');
 const registerPage = path.join(fixtures, 'register-page.png');
 const idCard = path.join(fixtures, 'id-card-national.jpg');
 const idCardPhone = path.join(fixtures, 'id-card-national-phone.jpg');
-const ID_NUMBER = 'Aadhaar 2345 6789 0124';
+// Shown masked; the check digit, worked out on the full number, says it was read right.
+const ID_NUMBER = 'Aadhaar XXXX XXXX 0124';
 
 // Reading a page on the server takes a few seconds; the first ID read loads the recognizer.
 test.setTimeout(180_000);
@@ -108,7 +109,7 @@ async function readRegisterPhoto(
   await page.getByTestId('home-card-upload-register').click();
   await page.getByTestId('register-date-change').click();
   await pickInCalendar(page, new Date(), date);
-  await expect(page.getByTestId('register-date')).toContainText(isoDate(date));
+  await expect(page.getByTestId('register-date')).toContainText(shortDay(date));
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('register-pick-gallery').click();
   await (await chooser).setFiles(photo);
@@ -188,7 +189,8 @@ test.describe('a draft row at 360 points wide', () => {
     const { rows } = await readRegisterPhoto(page, photo);
     const first = rows[0];
     const arrival = page.getByTestId(`draft-row-${first.row_id}-arrival-value`);
-    await expect(arrival).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    // Shown day first ("5 Mar 2024, 2:30 PM"); sent as "yyyy-MM-dd HH:mm".
+    await expect(arrival).toHaveValue(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [AP]M$/);
     const fits = await arrival.evaluate((input: HTMLInputElement) => ({
       scroll: input.scrollWidth,
       client: input.clientWidth,
@@ -323,7 +325,9 @@ test.describe('the ID recognizer in the browser', () => {
       );
       await expect(dialog.or(none)).toBeVisible({ timeout: 60_000 });
       if (await dialog.isVisible()) {
-        read[name] = await page.getByTestId('id-suggestion-field').inputValue();
+        const shown = await page.getByTestId('id-suggestion-field').inputValue();
+        const checked = await dialog.getByText('Checksum OK').count();
+        read[name] = checked > 0 ? shown : `${shown} (check failed)`;
         await page.getByTestId('id-suggestion-skip').click();
         await expect(dialog).toHaveCount(0);
       } else {

@@ -33,7 +33,7 @@ async function openUploadScreen(page: Page, date: Date) {
   await expect(page.getByText('Upload register photo', { exact: true })).toBeVisible();
   await page.getByTestId('register-date-change').click();
   await pickInCalendar(page, new Date(), date);
-  await expect(page.getByTestId('register-date')).toContainText(isoDate(date));
+  await expect(page.getByTestId('register-date')).toContainText(shortDay(date));
 }
 
 function watchBookingPosts(page: Page) {
@@ -217,7 +217,7 @@ test.describe('a register page picked as a PNG file in the browser', () => {
     await page.goForward();
     await expect(page.getByText('Draft rows (6)', { exact: true })).toBeVisible();
     await expect(page.getByTestId(`draft-row-${first.row_id}-phone`)).toHaveValue('9437000001');
-    await expect(page.getByTestId('register-date')).toContainText(isoDate(registerDate()));
+    await expect(page.getByTestId('register-date')).toContainText(shortDay(registerDate()));
   });
 });
 

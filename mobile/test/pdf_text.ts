@@ -121,3 +121,22 @@ export function nodeFontFile(face: Face): string {
 export function nodeFontLoader(face: Face): Promise<Uint8Array> {
   return Promise.resolve(new Uint8Array(readFileSync(nodeFontFile(face))));
 }
+
+/**
+ * The text of a document as Debian's `pdftotext -raw` gives it: what copying or searching in a
+ * reader finds.
+ */
+export async function pdfToText(bytes: Uint8Array): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'pdf-text-'));
+  const input = join(folder, 'input.pdf');
+  writeFileSync(input, bytes);
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      execFile('pdftotext', ['-raw', '-enc', 'UTF-8', input, '-'], (error, out, err) =>
+        error ? reject(new Error(`${error.message}\n${err}`)) : resolve(out),
+      );
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,4 +1,13 @@
-import { addUnit, api, idTokenOf, startServer, walkInBody, type TestServer } from './helpers';
+import { problemsOf, records } from '../../mobile/src/contract';
+import {
+  addUnit,
+  api,
+  idTokenOf,
+  startServer,
+  TINY_JPEG,
+  walkInBody,
+  type TestServer,
+} from './helpers';
 
 const SEASIDE = 'hotel-seaside';
 const TEMPLE = 'hotel-temple';
@@ -192,6 +201,52 @@ describe('Form III records', () => {
     expect((await file({ acknowledgement_number: 'ACK-2025-001' })).status).toBe(200);
     expect((await file({ acknowledgement_number: 'ACK-OTHER' })).body.code).toBe('ALREADY_FILED');
     expect((await put({ surname: 'OTHER' })).body.code).toBe('FILED');
+  });
+
+  test('keeps a photo of the acknowledgement stored for its own record only', async () => {
+    const [one, other] = await Promise.all(
+      [7, 8].map(async (n) => {
+        const stay = await walkIn(n, { id_proof_number: 'Passport L898902C3' });
+        const { record_id } = await recordOfStay(stay.stay_id);
+        expect(
+          (await call(`/api/foreign-guests/${record_id}`, 'PUT', { particulars: COMPLETE })).status,
+        ).toBe(200);
+        return record_id as string;
+      }),
+    );
+    const issue = (recordId: string, hotel = SEASIDE) =>
+      call('/api/uploads/acknowledgement-photo-url', 'POST', { record_id: recordId }, desk, hotel);
+    const file = (ref: string) =>
+      call(`/api/foreign-guests/${one}/filed`, 'POST', {
+        acknowledgement_number: 'ACK-7',
+        acknowledgement_photo_ref: ref,
+      });
+
+    expect((await issue('no-such-record')).body.code).toBe('RECORD_NOT_FOUND');
+    expect((await issue(one, TEMPLE)).status).toBe(403);
+    const mine = (await issue(one)).body;
+    const theirs = (await issue(other)).body;
+    expect((await file(mine.key)).body.code).toBe('NOT_UPLOADED');
+    for (const { upload_url } of [mine, theirs]) {
+      const stored = await fetch(upload_url, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'image/jpeg' },
+        body: new Uint8Array(TINY_JPEG),
+      });
+      expect(stored.status).toBe(200);
+    }
+    // Another record's photo, or a made-up path, is no acknowledgement of this one.
+    for (const ref of [theirs.key, '../../server.lock', `hotel/${SEASIDE}/guest-docs/x/y.jpg`]) {
+      expect((await file(ref)).body.code).toBe('UNKNOWN_KEY');
+    }
+    const filed = await file(mine.key);
+    expect(filed.status).toBe(200);
+    expect(filed.body.acknowledgement_photo_ref).toBe(mine.key);
+    expect(problemsOf(records.formThreeRecord, filed.body)).toEqual([]);
+    const list = await call('/api/foreign-guests');
+    expect(problemsOf(records.formThreeList, list.body)).toEqual([]);
+    const view = await call(`/api/uploads/view-url?key=${encodeURIComponent(mine.key)}`);
+    expect(view.body.view_url).toEqual(expect.any(String));
   });
 
   test('is open to the desk roles of its own hotel only', async () => {

@@ -5,14 +5,14 @@
 import { catalogueFor, type AppLocalizations } from '../l10n/app_localizations';
 import { withShownDates } from '../l10n/formats';
 
-/** The warning code of a page the reader takes to be handwritten: it reads print only. */
-export const HANDWRITING = 'HANDWRITING';
-
 type Sentence = {
   [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
 }[keyof AppLocalizations];
 
-/** The reader's other warning codes, each with the catalogue's sentence. */
+/**
+ * The reader's warning codes that have a sentence in the catalogue. Any other code (one added
+ * on the back-end later, or one it no longer sends) is shown by the sentence it came with.
+ */
 const WARNINGS: Record<string, Sentence> = {
   NO_TEXT: 'readerNoText',
   NO_TABLE: 'readerNoTable',

@@ -94,3 +94,9 @@ export const isVerified = (entry: Pick<BookingEntry, 'status'>) => entry.status 
 
 /** Settled entries have their amounts locked. */
 export const isSettled = (entry: Pick<BookingEntry, 'settlement_id'>) => entry.settlement_id !== '';
+
+/** A booking as the phone sends it: the unit it names, or the units of a register row. */
+export const bookingRequest = record({
+  unit_id: nullable(text()),
+  unit_ids: optional(list(text())),
+});

@@ -4,6 +4,7 @@ import {
   mapOf,
   nullable,
   number,
+  numberAsText,
   optional,
   record,
   text,
@@ -72,7 +73,7 @@ export const expenseDraftRow = record({
   row_id: optional(text()),
   raw_line: optional(text()),
   description: optional(text()),
-  amount: nullable(number(0, { numericText: true })),
+  amount: nullable(numberAsText()),
   unsure: optional(list(text())),
   confidence: optional(mapOf(number())),
 });

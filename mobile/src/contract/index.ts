@@ -4,7 +4,7 @@
 // record, leniently (a missing list is empty, a numeric text is a number, unknown fields are
 // ignored, anything odd is the field's default); `problemsOf(x, answer)` is the strict form the
 // back-end must send, one line per fault, checked by the server's conformance test.
-import { bookingEntry, bookingList, dayMarks } from './booking';
+import { bookingEntry, bookingList, bookingRequest, dayMarks } from './booking';
 import {
   expenseDraftAnswer,
   expenseDraftRow,
@@ -13,9 +13,10 @@ import {
   registerDraftRow,
   registerScan,
 } from './draft';
+import { formThreeList, formThreeRecord } from './form_three';
 import { guest, guestSearch } from './guest';
 import { invoice } from './invoice';
-import { me } from './me';
+import { me, signup } from './me';
 import { expense, expenseKindList, expenseList } from './expense';
 import { monthReport } from './month_report';
 import { inbox, notification } from './notification';
@@ -46,6 +47,7 @@ export type {
   RegisterDraftRow,
 } from './draft';
 export type { Expense } from './expense';
+export { FORM_THREE_STATES, type FormThreeRecord, type FormThreeState } from './form_three';
 export type { Guest, GuestMatch } from './guest';
 export { isCancelled, isTaxInvoice, type Invoice } from './invoice';
 export type { MeRecord } from './me';
@@ -94,6 +96,8 @@ export const records = {
   expenseKindList,
   expenseScan,
   expenseList,
+  formThreeList,
+  formThreeRecord,
   guest,
   guestSearch,
   housekeeping,
@@ -117,18 +121,27 @@ export const records = {
 
 export const readAvailability = availability.read;
 export const readBookingEntry = bookingEntry.read;
+export const readBookingRequest = bookingRequest.read;
 export const readBookingList = (answer: unknown) => bookingList.read(answer).items;
 export const readDayMarks = (answer: unknown) => dayMarks.read(answer).items;
 export const readDues = dues.read;
 export const readExpense = expense.read;
 export const readExpenseDraft = expenseDraftAnswer.read;
+export const readFormThree = formThreeRecord.read;
+export const readFormThreeList = (answer: unknown) => formThreeList.read(answer).items;
 export const readGuest = guest.read;
 export const readGuestSearch = (answer: unknown) => guestSearch.read(answer).items;
 export const readInvoice = invoice.read;
 export const readRegisterDraft = registerDraftAnswer.read;
+export const readRegisterScan = registerScan.read;
+export const readExpenseScan = expenseScan.read;
 export const readExpenseList = (answer: unknown) => expenseList.read(answer).items;
 export const readHousekeeping = housekeeping.read;
 export const readInbox = (answer: unknown) => inbox.read(answer).items;
+/** The unread count as a whole number; a missing one is none. */
+export const readUnreadCount = (answer: unknown) => Math.trunc(inbox.read(answer).unread);
+export const readMe = me.read;
+export const readSignup = signup.read;
 export const readMonthReport = monthReport.read;
 export const readSettlement = settlement.read;
 export const readSettlementList = settlementList.read;

@@ -13,15 +13,22 @@ export const hotelAccess = record({
   logo_url: nullable(text()),
 });
 
+/** A sign-up of the user's own hotel, while it waits for approval or after it was refused. */
+export const signup = record({
+  name: optional(text()),
+  status: optional(text()),
+  reject_reason: optional(text()),
+});
+
 export const me = record({
   user_id: text(),
   email: optional(text()),
   phone_number: optional(text()),
   platform_roles: optional(list(text())),
   hotels: optional(list(hotelAccess)),
-  signups: optional(list(record({}))),
+  signups: optional(list(signup)),
   settings: optional(
-    record({ notify_lang: optional(text()), notify_langs: optional(list(text())) }),
+    record({ notify_lang: nullable(text()), notify_langs: nullable(list(text())) }),
   ),
 });
 export type MeRecord = Infer<typeof me>;

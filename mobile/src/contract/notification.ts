@@ -1,5 +1,5 @@
 // The inbox: notifications of the hotel for the signed-in user.
-import { itemsOf, mapOf, optional, record, text, trueOnly, whole, type Infer } from './schema';
+import { list, mapOf, number, optional, record, text, trueOnly, whole, type Infer } from './schema';
 
 export const notification = record({
   sk: text(),
@@ -13,5 +13,5 @@ export const notification = record({
 });
 export type Notification = Infer<typeof notification>;
 
-/** `GET /notifications/inbox`. */
-export const inbox = itemsOf(notification);
+/** `GET /notifications/inbox`: the notifications and how many are unread. */
+export const inbox = record({ items: optional(list(notification)), unread: optional(number()) });

@@ -2,11 +2,13 @@
 import {
   readAvailability,
   readBookingEntry,
+  readExpenseScan,
   readInbox,
   readSettlementList,
   readStay,
   readToday,
   readUnitList,
+  records,
 } from './index';
 import { list, number, optional, problemsOf, record, text } from './schema';
 
@@ -74,6 +76,15 @@ describe('lenient readers', () => {
       false,
     ],
     ['the settlements list may be missing', () => readSettlementList({}).items, []],
+    [
+      'an amount read off a note keeps its written form',
+      () => readExpenseScan({ rows: [{ amount: '40.50' }, { amount: 90 }, {}] }).rows,
+      [
+        expect.objectContaining({ amount: '40.50' }),
+        expect.objectContaining({ amount: '90' }),
+        expect.objectContaining({ amount: null }),
+      ],
+    ],
   ])('%s', (_name, read, expected) => {
     expect(read()).toEqual(expected);
   });
@@ -104,5 +115,13 @@ describe('the strict form', () => {
     ['no answer', null, ['answer: missing']],
   ])('%s', (_name, answer, problems) => {
     expect(problemsOf(entry, answer)).toEqual(problems);
+  });
+
+  test("a note's amount is a number or its text, nothing else", () => {
+    const line = { raw_line: 'tea 30', description: 'tea' };
+    expect(problemsOf(records.expenseDraftRow, { ...line, amount: '30.50' })).toEqual([]);
+    expect(problemsOf(records.expenseDraftRow, { ...line, amount: 'thirty' })).toEqual([
+      'amount: expected a number or its text, got string',
+    ]);
   });
 });

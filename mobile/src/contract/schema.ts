@@ -80,6 +80,18 @@ export const number = (fallback = 0, { numericText = false } = {}): Field<number
     numericText ? 'a number or its text' : 'a number',
   );
 
+/**
+ * A number kept as it was written, as text ("40.50" stays so; a JSON number is its decimal
+ * text): a value the desk corrects before it is sent. The strict form wants a number or its
+ * text.
+ */
+export const numberAsText = (): Field<string> =>
+  field(
+    (v) => (typeof v === 'string' ? v : isNumber(v) ? String(v) : ''),
+    (v) => isNumber(v) || isNumericText(v),
+    'a number or its text',
+  );
+
 /** A whole number (counts, seconds of Unix time). */
 export const whole = (fallback = 0, { numericText = false } = {}): Field<number> =>
   field(

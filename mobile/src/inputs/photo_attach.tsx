@@ -14,7 +14,6 @@ import { pickImage, type ImageSource, type PickedImage } from '../platform/image
 import { blackOut } from '../platform/photo_blackout';
 import { log, stackOf } from '../platform/log';
 import { firstEightDigitBoxes, type RecognizedWord } from '../app/id_blackout';
-import { firstNationalId } from '../app/mask_id';
 import { catalogueFor } from '../l10n/app_localizations';
 import { ID_SCAN_LOGGER, suggestIdFromPhoto } from '../services/id_scanner';
 import { themeController } from '../theme/theme_controller';
@@ -54,8 +53,8 @@ export async function pickIdPhoto(
     words = read;
   });
   if (suggested === undefined || !isShown()) return;
-  fillNumber(suggested);
-  const number = firstNationalId(suggested);
+  fillNumber(suggested.text);
+  const number = suggested.nationalId;
   if (number === undefined) return;
   const masked = await maskedPhoto(picked, firstEightDigitBoxes(words, number));
   if (!isShown()) return;

@@ -536,8 +536,6 @@ export const en = {
   captureColumnAdvance: 'Advance',
   // The column names are joined with ", ".
   captureMissingColumns: (columns: string): string => `Not found on this page: ${columns}`,
-  captureHandwriting:
-    'This page looks handwritten. The reader cannot read handwriting, so nothing was guessed: type the rows in from the photo.',
   captureUnsureTitle: 'Check the marked cells',
   captureUnsureConfirm: (count: number): string =>
     count === 1
@@ -849,6 +847,7 @@ export const en = {
   formThreeMarkFiled: 'Mark filed',
   formThreeAckNumber: 'Acknowledgement number',
   formThreeAckPhoto: 'Photo of the acknowledgement (optional)',
+  formThreeAckPhotoView: 'Acknowledgement photo',
   formThreeFiled: 'Marked filed',
   formThreeNotReady: 'Fill in every particular first.',
   formThreeInIndia: 'In India',

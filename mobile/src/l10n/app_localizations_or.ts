@@ -524,8 +524,6 @@ export const or: AppLocalizations = {
   captureColumnAmount: 'ରାଶି',
   captureColumnAdvance: 'ଅଗ୍ରିମ',
   captureMissingColumns: (columns) => `ଏହି ଫଟୋରେ ମିଳିଲା ନାହିଁ: ${columns}`,
-  captureHandwriting:
-    'ଏହି ପୃଷ୍ଠାଟି ହାତଲେଖା ପରି ଦେଖାଯାଉଛି। ଫଟୋ ପଢ଼ିବା ବ୍ୟବସ୍ଥା ହାତଲେଖା ପଢ଼ିପାରେ ନାହିଁ, ତେଣୁ କିଛି ଅନୁମାନ କରାଯାଇନାହିଁ: ଫଟୋ ଦେଖି ଧାଡ଼ିଗୁଡ଼ିକ ଟାଇପ୍ କରନ୍ତୁ।',
   captureUnsureTitle: 'ଚିହ୍ନିତ ଘରଗୁଡ଼ିକ ମିଳାଇ ଦେଖନ୍ତୁ',
   captureUnsureConfirm: (count) => `${count}ଟି ଘର ଭୁଲ ପଢ଼ାଯାଇଥାଇପାରେ: ତଥାପି ସେଭ୍ କରିବେ କି?`,
   captureSaveAnyway: 'ତଥାପି ସେଭ୍ କରନ୍ତୁ',
@@ -808,6 +806,7 @@ export const or: AppLocalizations = {
   formThreeMarkFiled: 'ଦିଆଗଲା ବୋଲି ଚିହ୍ନିତ କରନ୍ତୁ',
   formThreeAckNumber: 'ସ୍ୱୀକୃତି ନମ୍ବର',
   formThreeAckPhoto: 'ସ୍ୱୀକୃତିର ଫଟୋ (ଇଚ୍ଛାଧୀନ)',
+  formThreeAckPhotoView: 'ସ୍ୱୀକୃତିର ଫଟୋ',
   formThreeFiled: 'ଦିଆଗଲା ବୋଲି ଚିହ୍ନିତ ହେଲା',
   formThreeNotReady: 'ପ୍ରଥମେ ସବୁ ବିବରଣୀ ଭରନ୍ତୁ।',
   formThreeInIndia: 'ଭାରତରେ',

@@ -118,6 +118,14 @@ export function formatDayYearTime(unixSeconds: number): string | null {
   return isValid(when) ? shown(inHotelZone(when), DAY_YEAR_TIME) : null;
 }
 
+/**
+ * A wall-clock date and time as written on paper (no zone to convert), shown as
+ * "5 Mar 2024, 2:30 PM".
+ */
+export function formatDayClock(date: Date): string {
+  return shown(date, DAY_YEAR_TIME);
+}
+
 /** The calendar month of `date` by its name: "March 2024". */
 export function formatMonth(date: Date): string {
   return shown(date, MONTH);

@@ -313,6 +313,7 @@ function BookingForm({ mode, api, stored, start, draft, error, done, cancel }: B
             onChangeText={set('idProof')}
             error={err('id_proof_number', f.idProof)}
             testID={`${prefix}-id`}
+            nationalId
           />
           {adding ? (
             <PhotoAttachRow

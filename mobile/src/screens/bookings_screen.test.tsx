@@ -89,12 +89,13 @@ describe('BookingsScreen', () => {
         bookings: [
           booking({ booking_id: 'b12', unit_id: '12', guest_id: 'g1' }),
           booking({ booking_id: 'b101', unit_id: '101', guest_id: 'g1', status: 'verified' }),
-          booking({ booking_id: 'bd1', unit_type: 'dorm', unit_id: '1', guest_id: 'g2' }),
+          // An id is one segment of the path, whatever it holds.
+          booking({ booking_id: 'bd1', unit_type: 'dorm', unit_id: '1', guest_id: 'g/2' }),
         ],
         photoRef: 'register/2024-03-05.jpg',
         draft: { rows: [] },
       },
-      { g1: 'Asha Das', g2: 'Ravi' },
+      { g1: 'Asha Das', 'g/2': 'Ravi' },
     );
     await openRegister(api);
 
@@ -120,7 +121,7 @@ describe('BookingsScreen', () => {
     await waitFor(() => expect(api.requestsTo('GET', '/ocr/draft')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('bookings-loading')).toBeNull());
     expect(api.requestsTo('GET', '/guests/g1')).toHaveLength(1);
-    expect(api.requestsTo('GET', '/guests/g2')).toHaveLength(1);
+    expect(api.requestsTo('GET', '/guests/g%2F2')).toHaveLength(1);
   });
 
   it('asks again next load for a name that failed, showing the entry without one', async () => {
@@ -640,6 +641,37 @@ describe('adding a booking', () => {
       });
     });
 
+    it("a kept change of a saved booking asks the same, from the register's Edit", async () => {
+      const { api } = registerApi();
+      let net: 'off' | 'on' = 'off';
+      api.on('PUT', '/bookings/:date/:id', ({ body }) => {
+        if (net === 'off') throw unreachable();
+        const change = body as Record<string, unknown>;
+        if (change.amount_confirmed !== true) throw refusal;
+        return { ...change, booking_id: 'b1', date: DATE };
+      });
+      const outbox = testOutbox(api);
+      await outbox.submit({
+        kind: 'booking_edit',
+        method: 'PUT',
+        route: `/bookings/${DATE}/b1`,
+        body: { amount: 20000 },
+        scope: `bookings:${DATE}`,
+      });
+      net = 'on';
+      await act(() => outbox.kick());
+      const [item] = outbox.snapshot();
+      expect(item.state).toBe('needs_attention');
+      await openRegister(api, {}, outbox);
+      fireEvent.press(await screen.findByTestId(`kept-edit-${item.id}`));
+      fireEvent.press(await screen.findByTestId('large-amount-yes'));
+      await waitFor(() => expect(outbox.snapshot()).toEqual([]));
+      expect(api.requestsTo('PUT', `/bookings/${DATE}/b1`).at(-1)?.body).toEqual({
+        amount: 20000,
+        amount_confirmed: true,
+      });
+    });
+
     it('a no keeps it in Needs attention, unsent; an amount lowered below the limit asks nothing', async () => {
       const { api, outbox, item } = await editRefused();
       fireEvent.press(screen.getByTestId('add-booking-submit'));
@@ -750,7 +782,7 @@ describe('adding a booking', () => {
   it('uploads the ID photo for the guest of the first saved entry, with the number read from it', async () => {
     const photo = { uri: 'file:///id.jpg', width: 800, height: 500 };
     mocked(pickImage).mockResolvedValue(photo);
-    mocked(suggestIdFromPhoto).mockResolvedValue('PAN ABCDE1234F');
+    mocked(suggestIdFromPhoto).mockResolvedValue({ text: 'PAN ABCDE1234F' });
     const { api } = registerApi();
     api.on('POST', '/bookings', [{ booking_id: 'b1', guest_id: 'g9' }, { booking_id: 'b2' }]);
     await openDialog(api);
@@ -774,14 +806,14 @@ describe('adding a booking', () => {
     await waitFor(() => expect(api.requestsTo('GET', '/ocr/draft')).toHaveLength(2));
   });
 
-  it.each([
-    ['Aadhaar 2345 6789 0124', true],
-    ['PAN ABCDE1234F', false],
+  it.each<[{ text: string; nationalId?: string }, boolean]>([
+    [{ text: 'Aadhaar XXXX XXXX 0124', nationalId: '234567890124' }, true],
+    [{ text: 'PAN ABCDE1234F' }, false],
   ])(
-    'tells the clerk before upload when the photo shows a national ID number (%s)',
-    async (read, told) => {
+    'tells the clerk before upload when the photo shows a national ID number (%j)',
+    async ({ text: read, nationalId }, told) => {
       mocked(pickImage).mockResolvedValue({ uri: 'file:///id.jpg' });
-      mocked(suggestIdFromPhoto).mockResolvedValue(read);
+      mocked(suggestIdFromPhoto).mockResolvedValue({ text: read, nationalId });
       const { api } = registerApi();
       await openDialog(api);
       fireEvent.press(screen.getByTestId('add-booking-id-gallery'));
@@ -804,7 +836,7 @@ describe('adding a booking', () => {
           { text: '6789', box: box(200) },
           { text: '0124', box: box(300) },
         ]);
-        return 'Aadhaar 2345 6789 0124';
+        return { text: 'Aadhaar XXXX XXXX 0124', nationalId: '234567890124' };
       },
     );
     const { api } = registerApi();

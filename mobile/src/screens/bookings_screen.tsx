@@ -449,7 +449,7 @@ function useGuestNames(bookings: readonly BookingEntry[] | undefined): Record<st
     let request = asking.current.get(id);
     if (!request) {
       request = api
-        .get(`/guests/${id}`)
+        .get(`/guests/${encodeURIComponent(id)}`)
         .then(
           (guest) => {
             names.current = { ...names.current, [id]: readGuest(guest).name };

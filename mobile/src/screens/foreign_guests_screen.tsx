@@ -7,9 +7,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
 import { dayMonthYear } from '../app/form_three';
-import { isObject, listOf, textOf, type Json } from '../app/json';
+import { isObject } from '../app/json';
 import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { readFormThreeList, type FormThreeRecord } from '../contract';
+import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatIsoDate } from '../l10n/formats';
@@ -21,14 +23,13 @@ import { useAppColors, type AppStatus } from '../theme/app_palette';
 import { pickDate } from '../ui/date_picker';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
 
 /** What a record's line says about its deadline, `nowMs` being the phone's clock. */
-export function deadlineText(l: AppLocalizations, record: Json, nowMs: number): string {
-  const state = textOf(record.state);
-  if (state === 'filed') return l.foreignGuestsFiledOn(textOf(record.acknowledgement_number));
-  const reportBy = textOf(record.report_by_text);
-  const left = Math.floor(Number(record.report_by) - nowMs / 1000);
+export function deadlineText(l: AppLocalizations, record: FormThreeRecord, nowMs: number): string {
+  const state = record.state;
+  if (state === 'filed') return l.foreignGuestsFiledOn(record.acknowledgement_number);
+  const reportBy = record.report_by_text;
+  const left = Math.floor(record.report_by - nowMs / 1000);
   if (state === 'late' || !(left > 0)) return l.foreignGuestsOverdue(reportBy);
   const minutes = Math.floor(left / 60);
   return `${l.foreignGuestsReportBy(reportBy)} · ${l.foreignGuestsHoursLeft(
@@ -47,25 +48,24 @@ export function ForeignGuestsScreen() {
   const { api } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
-  const mounted = useMounted();
+  const act = useAction();
   // The time left is counted from when the list came; it reloads on coming back.
   const load = useLoad(
-    async () => {
-      const answer = await api.get('/foreign-guests');
-      const items = listOf(isObject(answer) ? answer.items : null).filter(isObject);
-      return { items, loadedAt: Date.now() };
-    },
+    async () => ({
+      items: readFormThreeList(await api.get('/foreign-guests')),
+      loadedAt: Date.now(),
+    }),
     [],
     { reloadOnReturn: true },
   );
-  const items: Json[] | null = load.data?.items ?? null;
+  const items: FormThreeRecord[] | null = load.data?.items ?? null;
   const loadedAt = load.data?.loadedAt ?? 0;
   const error = load.status === 'failed' ? describeError(load.error) : null;
   const [printing, setPrinting] = useState(false);
 
   const _printRegister = async () => {
     const day = await pickDate({ initial: new Date(), label: l.policeRegisterTitle });
-    if (!day || !mounted.current) return;
+    if (!day || !act.shown()) return;
     const date = formatIsoDate(day);
     setPrinting(true);
     try {
@@ -74,12 +74,12 @@ export function ForeignGuestsScreen() {
         Session.currentHotel(),
         loadLawPdf(),
       ]);
-      if (!mounted.current || !isObject(register)) return;
+      if (!act.shown() || !isObject(register)) return;
       await pdf.sharePoliceRegister(register, hotel?.name ?? '', dayMonthYear(date));
     } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
+      if (act.shown()) showSnackBar(describeError(e));
     } finally {
-      if (mounted.current) setPrinting(false);
+      setPrinting(false);
     }
   };
 
@@ -119,17 +119,17 @@ export function ForeignGuestsScreen() {
     >
       <FlatList
         data={error !== null ? [] : (items ?? [])}
-        keyExtractor={(item) => textOf(item.record_id)}
+        keyExtractor={(item) => item.record_id}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={empty}
         testID="foreign-guests-list"
         renderItem={({ item }) => {
-          const id = textOf(item.record_id);
-          const state = textOf(item.state);
+          const id = item.record_id;
+          const state = item.state;
           return (
             <List.Item
-              title={textOf(item.guest_name)}
+              title={item.guest_name}
               description={deadlineText(l, item, loadedAt)}
               onPress={() => void push('FormThree', { recordId: id })}
               testID={`foreign-guest-${id}`}

@@ -3,14 +3,15 @@
  * button, so the desk fills the portal's boxes one by one without retyping. The list is
  * fixed (the portal's particulars), so it is not virtualized.
  */
-import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import type { FormThreePortalScreenProps } from '../app/routes';
 import { FORM_THREE_FIELDS } from '../app/form_three';
-import { isObject, textOf, type Json } from '../app/json';
 import { useServices } from '../app/services_context';
+import { readFormThree, type FormThreeRecord } from '../contract';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { particularLabel } from '../l10n/l10n';
 import { clipboard } from '../platform/clipboard';
@@ -20,7 +21,6 @@ import { IconAction } from '../ui/icon_action';
 import { InfoRow } from '../ui/info_row';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
 
 export interface PortalLine {
   key: string;
@@ -30,16 +30,16 @@ export interface PortalLine {
 }
 
 /** The particulars in the portal's order, the arrival and departure at the hotel last. */
-export function portalLines(l: AppLocalizations, record: Json): PortalLine[] {
-  const particulars = isObject(record.particulars) ? record.particulars : {};
+export function portalLines(l: AppLocalizations, record: FormThreeRecord): PortalLine[] {
+  const particulars = record.particulars;
   const lines: PortalLine[] = FORM_THREE_FIELDS.map(({ key }) => ({
     key,
     label: particularLabel(l, key),
-    value: particularText(key, textOf(particulars[key])),
+    value: particularText(key, particulars[key] ?? ''),
   }));
   lines.push(
-    { key: 'arrival_at_hotel', label: l.f3ArrivalAtHotel, value: textOf(record.arrival_at_hotel) },
-    { key: 'departure', label: l.f3DepartureAtHotel, value: textOf(record.departure) },
+    { key: 'arrival_at_hotel', label: l.f3ArrivalAtHotel, value: record.arrival_at_hotel },
+    { key: 'departure', label: l.f3DepartureAtHotel, value: record.departure },
   );
   return lines;
 }
@@ -47,28 +47,20 @@ export function portalLines(l: AppLocalizations, record: Json): PortalLine[] {
 export function FormThreePortalScreen({ recordId }: FormThreePortalScreenProps) {
   const { api } = useServices();
   const l = useL10n();
-  const mounted = useMounted();
-  const [record, setRecord] = useState<Json | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const onOpen = useEffectEvent(() => {
-    api.get(`/foreign-guests/${encodeURIComponent(recordId)}`).then(
-      (answer) => {
-        if (mounted.current && isObject(answer)) setRecord(answer);
-      },
-      (e: unknown) => {
-        if (mounted.current) setError(describeError(e));
-      },
-    );
-  });
-  useEffect(() => onOpen(), []);
+  const act = useAction();
+  const load = useLoad(
+    async () => readFormThree(await api.get(`/foreign-guests/${encodeURIComponent(recordId)}`)),
+    [recordId],
+  );
+  const record = load.data ?? null;
+  const error = load.status === 'failed' ? describeError(load.error) : null;
 
   const _copy = async (value: string) => {
     try {
       await clipboard.copy(value);
-      if (mounted.current) showSnackBar(l.formThreeCopied);
+      if (act.shown()) showSnackBar(l.formThreeCopied);
     } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
+      if (act.shown()) showSnackBar(describeError(e));
     }
   };
 
@@ -92,7 +84,7 @@ export function FormThreePortalScreen({ recordId }: FormThreePortalScreenProps) 
     <Scaffold title={l.formThreePortalTitle}>
       <ScrollView contentContainerStyle={styles.list} testID="form-three-portal-list">
         <Text variant="bodyMedium" style={styles.hint}>
-          {`${textOf(record.guest_name)} · ${l.formThreePortalHint}`}
+          {`${record.guest_name} · ${l.formThreePortalHint}`}
         </Text>
         {portalLines(l, record).map((item) => (
           <View key={item.key}>

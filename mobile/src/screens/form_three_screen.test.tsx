@@ -1,14 +1,21 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
-import { FakeApi } from '../../test/fake_api';
+import { FakeApi, unreachable } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { en } from '../l10n/app_localizations_en';
+import { UNREACHABLE_TEXT } from '../services/api_client';
 import { clipboard } from '../platform/clipboard';
 import { pickImage } from '../platform/image_picker';
 import { textRecognizer } from '../platform/text_recognizer';
+import { readFormThree } from '../contract';
+import { uploadAcknowledgementPhoto } from '../services/acknowledgement_photo_uploader';
 import { deadlineText } from './foreign_guests_screen';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../services/acknowledgement_photo_uploader', () => ({
+  uploadAcknowledgementPhoto: jest.fn(),
+}));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 
@@ -105,6 +112,50 @@ describe('the Form III form', () => {
     );
     expect(api.requests.at(-1)?.body).toEqual({ acknowledgement_number: 'ACK-77' });
     expect(screen.queryByTestId('form-three-save')).toBeNull();
+    expect(screen.queryByTestId('form-three-ack-photo')).toBeNull();
+  });
+
+  it('sends the photo of the acknowledgement first, marks it filed with its key, and shows it', async () => {
+    const photo = { uri: 'file:///ack.jpg' };
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(1000, 500));
+    mocked(pickImage).mockResolvedValue(photo);
+    const upload = mocked(uploadAcknowledgementPhoto);
+    let store: (key: string) => void = () => {};
+    upload.mockImplementation(() => new Promise((resolve) => (store = resolve)));
+    const api = new FakeApi().on('GET', '/foreign-guests/:id', recordOf({ state: 'ready' }));
+    api.on('POST', '/foreign-guests/:id/filed', (request) =>
+      recordOf({ state: 'filed', ...(request.body as object) }),
+    );
+    api.on('GET', '/uploads/view-url', { view_url: 'https://files.test/ack.jpg' });
+    renderApp({ api, route: 'FormThree', params: { recordId: 'f3_1' } });
+    fireEvent.press(await screen.findByTestId('form-three-mark-filed'));
+    fireEvent.changeText(await screen.findByTestId('form-three-ack-number'), 'ACK-78');
+    fireEvent.press(screen.getByTestId('form-three-ack-gallery'));
+    await screen.findByTestId('form-three-ack-thumb');
+    fireEvent.press(screen.getByTestId('form-three-ack-confirm'));
+
+    await waitFor(() => expect(upload).toHaveBeenCalledWith(api, 'f3_1', photo));
+    // Not marked filed before the photo is stored; the screen waits meanwhile.
+    expect(api.requestsTo('POST', '/foreign-guests/:id/filed')).toHaveLength(0);
+    expect(screen.getByTestId('form-three-save')).toBeDisabled();
+    store('hotel/h/form-three-acks/f3_1/k.jpg');
+    fireEvent.press(await screen.findByTestId('form-three-ack-photo'));
+    expect(api.requests.find((r) => r.path.endsWith('/filed'))?.body).toEqual({
+      acknowledgement_number: 'ACK-78',
+      acknowledgement_photo_ref: 'hotel/h/form-three-acks/f3_1/k.jpg',
+    });
+    await waitFor(() => expect(api.requestsTo('GET', '/uploads/view-url')).toHaveLength(1));
+    expect(api.requestsTo('GET', '/uploads/view-url')[0].query).toEqual({
+      key: 'hotel/h/form-three-acks/f3_1/k.jpg',
+    });
+  });
+
+  it('shows a failed load in place of the form', async () => {
+    const api = new FakeApi().on('GET', '/foreign-guests/:id', () => {
+      throw unreachable();
+    });
+    renderApp({ api, route: 'FormThree', params: { recordId: 'f3_1' } });
+    expect(await screen.findByTestId('form-three-error')).toHaveTextContent(UNREACHABLE_TEXT);
   });
 });
 
@@ -139,6 +190,6 @@ describe('the deadline of a record', () => {
     ['draft', NOW + 86400 + 1, 'Overdue since 17/01/2025 00:30'],
     ['late', NOW, 'Overdue since 17/01/2025 00:30'],
   ])('%s at %d', (state, now, text) => {
-    expect(deadlineText(en, recordOf({ state }), now * 1000)).toBe(text);
+    expect(deadlineText(en, readFormThree(recordOf({ state })), now * 1000)).toBe(text);
   });
 });

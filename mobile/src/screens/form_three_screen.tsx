@@ -4,7 +4,7 @@
  * lines, saved as a draft; then laid out for the portal, shared as a PDF, and marked filed
  * with the portal's acknowledgement number. The app never files the report itself.
  */
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
@@ -16,17 +16,26 @@ import {
   type FormThreeKey,
   type Particulars,
 } from '../app/form_three';
-import { isObject, textOf, type Json } from '../app/json';
 import { findPassportLines, type PassportReading } from '../app/mrz';
 import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
-import { PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
+import { readFormThree, type FormThreeRecord } from '../contract';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
+import {
+  PHOTO_QUALITY,
+  PhotoAttachRow,
+  PhotoSourceButtons,
+  pickPhoto,
+} from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formThreeStateLabel, particularErrorText, particularLabel } from '../l10n/l10n';
-import type { ImageSource } from '../platform/image_picker';
+import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { textRecognizer } from '../platform/text_recognizer';
+import { uploadAcknowledgementPhoto } from '../services/acknowledgement_photo_uploader';
 import { describeError } from '../services/error_helper';
 import { loadLawPdf } from '../services/law_pdf_loader';
+import { viewUploadedPhoto } from '../services/photo_viewer';
 import { Button } from '../ui/button';
 import { confirmDialog, showDialog, type CloseDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
@@ -34,7 +43,6 @@ import { FormField } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useKeptState } from '../ui/use_kept_state';
-import { useMounted } from '../ui/use_mounted';
 import { WarningNote } from '../ui/warning_note';
 
 /** The particulars a passport reading gives, as the form writes them. */
@@ -85,20 +93,50 @@ function readingSummary(l: AppLocalizations, p: Particulars): string {
     .join('\n');
 }
 
-function MarkFiledDialog({ close }: { close: CloseDialog<string> }) {
+/** What the clerk gives when marking the record filed. */
+interface Filing {
+  number: string;
+  photo: PickedImage | null;
+}
+
+function MarkFiledDialog({ close }: { close: CloseDialog<Filing> }) {
   const l = useL10n();
   const [number, setNumber] = useKeptState('ack', () => '');
+  // A picked photo's address lives only as long as the page: it is not kept.
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
   const trimmed = number.trim();
+  const _pick = async (source: ImageSource) => {
+    const picked = await pickPhoto(source, PHOTO_QUALITY, () => shown.current);
+    if (picked) setPhoto(picked);
+  };
   return (
     <>
       <Dialog.Title>{l.formThreeMarkFiled}</Dialog.Title>
-      <Dialog.Content>
+      <Dialog.Content style={styles.dialog}>
         <FormField
           label={l.formThreeAckNumber}
           value={number}
           onChangeText={setNumber}
           error={undefined}
           testID="form-three-ack-number"
+        />
+        <Text variant="bodySmall">{l.formThreeAckPhoto}</Text>
+        <PhotoAttachRow
+          photo={photo}
+          placeholderIcon="image"
+          thumbTestID="form-three-ack-thumb"
+          cameraLabel={photo ? l.addBookingRetake : l.uploadRegisterCamera}
+          galleryLabel={l.addBookingGallery}
+          onPick={(source) => void _pick(source)}
+          cameraTestID="form-three-ack-camera"
+          galleryTestID="form-three-ack-gallery"
         />
       </Dialog.Content>
       <Dialog.Actions>
@@ -107,7 +145,7 @@ function MarkFiledDialog({ close }: { close: CloseDialog<string> }) {
         </Button>
         <Button
           disabled={trimmed === ''}
-          onPress={() => close(trimmed)}
+          onPress={() => close({ number: trimmed, photo })}
           testID="form-three-ack-confirm"
         >
           {l.formThreeMarkFiled}
@@ -120,90 +158,98 @@ function MarkFiledDialog({ close }: { close: CloseDialog<string> }) {
 export function FormThreeScreen({ recordId }: FormThreeScreenProps) {
   const { api } = useServices();
   const l = useL10n();
-  const mounted = useMounted();
-  const [record, setRecord] = useState<Json | null>(null);
-  const [values, setValues] = useState<Particulars>({});
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const _show = (answer: unknown) => {
-    if (!mounted.current || !isObject(answer)) return;
-    setRecord(answer);
-    setValues(isObject(answer.particulars) ? (answer.particulars as Particulars) : {});
-    setError(null);
-  };
-
-  const _load = () =>
-    api.get(`/foreign-guests/${encodeURIComponent(recordId)}`).then(_show, (e: unknown) => {
-      if (mounted.current) setError(describeError(e));
-    });
-
-  const onOpen = useEffectEvent(() => void _load());
-  useEffect(() => onOpen(), []);
+  const act = useAction();
+  const path = `/foreign-guests/${encodeURIComponent(recordId)}`;
+  const load = useLoad(async () => readFormThree(await api.get(path)), [path]);
+  const record = load.data ?? null;
+  const error = load.status === 'failed' ? describeError(load.error) : null;
+  // The particulars as typed, over the record they were typed on: a record that arrives
+  // (loaded, saved, filed) shows its own.
+  const [edited, setEdited] = useState<{ of: FormThreeRecord | null; values: Particulars }>({
+    of: null,
+    values: {},
+  });
+  const values: Particulars = edited.of === record ? edited.values : (record?.particulars ?? {});
+  const _edit = (change: (current: Particulars) => Particulars) =>
+    setEdited((now) => ({
+      of: record,
+      values: change(now.of === record ? now.values : (record?.particulars ?? {})),
+    }));
 
   const oci = record?.id_kind === 'oci';
   const filed = record?.state === 'filed';
   const typed = typedParticulars(values);
   const errors = particularErrors(typed, { oci, complete: true });
+  const busy = act.busy;
 
-  const _set = (key: FormThreeKey, text: string) => setValues((v) => ({ ...v, [key]: text }));
-
-  const _run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await work();
-    } catch (e) {
-      if (mounted.current) showSnackBar(describeError(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const _set = (key: FormThreeKey, text: string) => _edit((v) => ({ ...v, [key]: text }));
 
   const _save = () =>
-    _run(async () => {
-      const answer = await api.put(`/foreign-guests/${encodeURIComponent(recordId)}`, {
-        particulars: typed,
-      });
-      _show(answer);
-      if (mounted.current) showSnackBar(l.formThreeSaved);
+    act.run({
+      action: 'save-form-three',
+      body: { particulars: typed },
+      request: () => api.put(path, { particulars: typed }),
+      apply: (answer) => {
+        load.set(readFormThree(answer));
+        showSnackBar(l.formThreeSaved);
+      },
     });
 
   const _readPassport = (source: ImageSource) =>
-    _run(async () => {
-      const photo = await pickPhoto(source, PHOTO_QUALITY, () => mounted.current);
-      if (!photo) return;
-      const reading = findPassportLines(await textRecognizer.recognize(photo.uri));
-      if (!mounted.current) return;
-      if (!reading) {
-        showSnackBar(l.formThreePassportNone);
-        return;
-      }
-      const found = passportParticulars(reading);
-      const use = await confirmDialog({
-        title: l.formThreePassportFound,
-        message: `${l.formThreePassportConfirm}\n\n${readingSummary(l, found)}`,
-        confirmLabel: l.formThreePassportUse,
-        cancelLabel: l.cancel,
-      });
-      if (use && mounted.current) setValues((v) => ({ ...v, ...found }));
+    act.run({
+      action: 'read-passport',
+      body: {},
+      request: async () => {
+        const photo = await pickPhoto(source, PHOTO_QUALITY, act.shown);
+        if (!photo) return undefined;
+        return findPassportLines(await textRecognizer.recognize(photo.uri)) ?? null;
+      },
+      apply: async (reading) => {
+        if (reading === undefined) return;
+        if (reading === null) {
+          showSnackBar(l.formThreePassportNone);
+          return;
+        }
+        const found = passportParticulars(reading);
+        const use = await confirmDialog({
+          title: l.formThreePassportFound,
+          message: `${l.formThreePassportConfirm}\n\n${readingSummary(l, found)}`,
+          confirmLabel: l.formThreePassportUse,
+          cancelLabel: l.cancel,
+        });
+        if (use && act.shown()) _edit((v) => ({ ...v, ...found }));
+      },
     });
 
   const _sharePdf = () =>
-    _run(async () => {
-      if (!record) return;
-      const pdf = await loadLawPdf();
-      await pdf.shareFormThree({ ...record, particulars: typed });
+    act.run({
+      action: 'share-form-three',
+      body: {},
+      request: async () => {
+        if (!record) return;
+        const pdf = await loadLawPdf();
+        await pdf.shareFormThree({ ...record, particulars: typed });
+      },
     });
 
   const _markFiled = async () => {
-    const number = await showDialog<string>((close) => <MarkFiledDialog close={close} />);
-    if (!number || !mounted.current) return;
-    await _run(async () => {
-      const answer = await api.post(`/foreign-guests/${encodeURIComponent(recordId)}/filed`, {
-        acknowledgement_number: number,
-      });
-      _show(answer);
-      if (mounted.current) showSnackBar(l.formThreeFiled);
+    const filing = await showDialog<Filing>((close) => <MarkFiledDialog close={close} />);
+    if (!filing || !act.shown()) return;
+    const body = { acknowledgement_number: filing.number };
+    await act.run({
+      action: 'mark-filed',
+      body: { ...body, photo: filing.photo?.uri ?? null },
+      request: async () => {
+        // The photo first: the record is marked filed with it, or not at all.
+        const ref = filing.photo
+          ? await uploadAcknowledgementPhoto(api, recordId, filing.photo)
+          : undefined;
+        return api.post(`${path}/filed`, ref ? { ...body, acknowledgement_photo_ref: ref } : body);
+      },
+      apply: (answer) => {
+        load.set(readFormThree(answer));
+        showSnackBar(l.formThreeFiled);
+      },
     });
   };
 
@@ -271,7 +317,8 @@ export function FormThreeScreen({ recordId }: FormThreeScreenProps) {
     );
   };
 
-  const state = textOf(record.state);
+  const state = record.state;
+  const photoRef = record.acknowledgement_photo_ref;
   return (
     <Scaffold
       title={l.formThreeTitle}
@@ -293,18 +340,18 @@ export function FormThreeScreen({ recordId }: FormThreeScreenProps) {
     >
       <ScrollView contentContainerStyle={styles.body} testID="form-three-body">
         <Text variant="titleLarge" testID="form-three-guest">
-          {textOf(record.guest_name)}
+          {record.guest_name}
         </Text>
         <Text variant="bodyMedium" testID="form-three-state">
-          {`${formThreeStateLabel(l, state)} · ${l.foreignGuestsReportBy(textOf(record.report_by_text))}`}
+          {`${formThreeStateLabel(l, state)} · ${l.foreignGuestsReportBy(record.report_by_text)}`}
         </Text>
-        <Text variant="bodyMedium">{l.formThreeArrival(textOf(record.arrival_at_hotel))}</Text>
+        <Text variant="bodyMedium">{l.formThreeArrival(record.arrival_at_hotel)}</Text>
         {record.departure ? (
-          <Text variant="bodyMedium">{l.formThreeDeparture(textOf(record.departure))}</Text>
+          <Text variant="bodyMedium">{l.formThreeDeparture(record.departure)}</Text>
         ) : null}
         {filed ? (
           <Text variant="bodyMedium" testID="form-three-ack">
-            {l.foreignGuestsFiledOn(textOf(record.acknowledgement_number))}
+            {l.foreignGuestsFiledOn(record.acknowledgement_number)}
           </Text>
         ) : (
           <WarningNote
@@ -313,6 +360,16 @@ export function FormThreeScreen({ recordId }: FormThreeScreenProps) {
             testID="form-three-note"
           />
         )}
+        {photoRef ? (
+          <Button
+            mode="outlined"
+            icon="image"
+            onPress={() => void viewUploadedPhoto(api, photoRef, act.shown)}
+            testID="form-three-ack-photo"
+          >
+            {l.formThreeAckPhotoView}
+          </Button>
+        ) : null}
         {!filed ? (
           <View style={styles.buttons}>
             <Text variant="bodySmall">{l.formThreeReadPassportHint}</Text>
@@ -359,5 +416,6 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { margin: 24 },
   buttons: { gap: 8 },
+  dialog: { gap: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -12,6 +12,7 @@ import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { push, resetTo } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { readUnreadCount } from '../contract';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { useOutboxItems } from '../data/outbox/use_outbox';
@@ -137,12 +138,6 @@ export function unreadBadge(unread: number): string | null {
   return unread > 99 ? '99+' : String(unread);
 }
 
-/** The answer's "unread" as a whole number; missing or not a number counts as none. */
-function readUnread(answer: unknown): number {
-  const value = (answer as { unread?: unknown } | null)?.unread;
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 interface Identity {
   roles: string[];
   email: string | null;
@@ -168,7 +163,7 @@ export function HomeScreen() {
   const identityLoad = useLoad(_readIdentity, [], { onError: (e) => void describeError(e) });
   const identity = identityLoad.data ?? noIdentity;
   // The badge keeps its last count when a read fails.
-  const unreadLoad = useLoad(async () => readUnread(await api.get('/notifications/inbox')));
+  const unreadLoad = useLoad(async () => readUnreadCount(await api.get('/notifications/inbox')));
   const unread = unreadLoad.data ?? 0;
   const act = useAction();
 

@@ -4,11 +4,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
 import { Button } from '../ui/button';
-import { textOf } from '../app/json';
 import { preloadNextScreens } from '../app/lazy_screens';
 import { navigatorKey, resetTo } from '../app/routes';
 import { noteSessionExpired } from '../app/session_notice';
 import { useServices } from '../app/services_context';
+import { readSignup } from '../contract';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
@@ -214,10 +214,10 @@ type Landing = { kind: 'entered' } | { kind: 'choose'; me: Me; currentId: string
 /** Why a profile without hotels has nowhere to go; only the first sign-up counts. */
 function noHotelExplanation(l: AppLocalizations, me: Me): string {
   if (me.platformRoles.length > 0) return l.platformStaffNoHotel;
-  const signup = me.signups[0];
-  const name = textOf(signup?.name);
-  if (signup?.status === 'pending_approval') return l.signupPending(name);
-  if (signup?.status === 'rejected') return l.signupRejected(name, textOf(signup.reject_reason));
+  // The first sign-up counts; none reads as an empty one.
+  const signup = readSignup(me.signups[0]);
+  if (signup.status === 'pending_approval') return l.signupPending(signup.name);
+  if (signup.status === 'rejected') return l.signupRejected(signup.name, signup.reject_reason);
   return l.notAddedYet;
 }
 

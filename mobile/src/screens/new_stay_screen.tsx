@@ -20,8 +20,17 @@ import {
   type GuestType,
 } from '../app/booking_validation';
 import type { NewStayScreenProps } from '../app/routes';
-import { PAYMENT_METHODS, type PaymentMethod } from '../contract/lists';
-import { isObject, listOf, textOf, type Json } from '../app/json';
+import {
+  PAYMENT_METHODS,
+  readAvailability,
+  readStay,
+  readUnitList,
+  type Availability,
+  type PaymentMethod,
+  type Stay,
+  type Unit,
+} from '../contract';
+import type { Json } from '../app/json';
 import { pop, replace } from '../app/routes';
 import { useServices } from '../app/services_context';
 import { useAction } from '../data/use_action';
@@ -41,25 +50,15 @@ import { showSnackBar } from '../ui/snack_bar';
 import { useKeptState } from '../ui/use_kept_state';
 import { walkInScope } from './stay_list';
 
-export interface UnitRecord {
-  unit_id: string;
-  unit_type: string;
+/** The units in use, in the answer's order. */
+export function activeUnits(units: readonly Unit[]): Unit[] {
+  return units.filter((unit) => unit.active);
 }
 
-/** The units of `GET /units` that are in use, in the answer's order. */
-export function activeUnits(answer: unknown): UnitRecord[] {
-  const items = listOf(isObject(answer) ? answer.items : undefined).filter(isObject);
-  return items
-    .filter((unit) => unit.active !== false)
-    .map((unit) => ({ ...unit, unit_id: textOf(unit.unit_id), unit_type: textOf(unit.unit_type) }));
-}
-
-/** Unit → free, from `GET /availability`; anything but true is not free. */
-export function freeMap(answer: unknown): Record<string, boolean> {
+/** Unit → free; anything but true is not free. */
+export function freeMap(availability: Availability): Record<string, boolean> {
   const free: Record<string, boolean> = {};
-  for (const unit of listOf(isObject(answer) ? answer.units : undefined).filter(isObject)) {
-    free[textOf(unit.unit_id)] = unit.free === true;
-  }
+  for (const unit of availability.units) free[unit.unit_id] = unit.free;
   return free;
 }
 
@@ -155,12 +154,12 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   const [tried, setTried] = useState(false);
   const day = formatIsoDate(checkInDate);
   // Without an answer there are no chips: the desk sees there is nothing to choose.
-  const unitsLoad = useLoad(async () => activeUnits(await api.get('/units')));
-  const units: UnitRecord[] = unitsLoad.data ?? [];
+  const unitsLoad = useLoad(async () => activeUnits(readUnitList(await api.get('/units'))));
+  const units: Unit[] = unitsLoad.data ?? [];
   // Only the answer for the latest date applies; after a failure the last known availability
   // stays, and unknown units stay selectable.
   const freeLoad = useLoad(
-    async () => freeMap(await api.get('/availability', { date: day })),
+    async () => freeMap(readAvailability(await api.get('/availability', { date: day }))),
     [day],
   );
   const freeByUnit: Record<string, boolean> = freeLoad.data ?? {};
@@ -205,11 +204,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
       units: selected,
     });
     // The stay takes this form's place: back returns to the day, not to the form.
-    const apply = (answer: unknown) =>
-      replace('Stay', {
-        stayId: textOf(isObject(answer) ? answer.stay_id : undefined),
-        canOperate: true,
-      });
+    const apply = (stay: Stay) => replace('Stay', { stayId: stay.stay_id, canOperate: true });
     const onError = (e: unknown) => {
       showSnackBar(describeError(e));
       return true;
@@ -218,7 +213,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
       await act.run({
         action: 'stay',
         body,
-        request: () => api.post('/stays', body),
+        request: async () => readStay(await api.post('/stays', body)),
         apply,
         onError,
       });
@@ -237,6 +232,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
         scope: walkInScope(day),
         idField: 'stay_id',
       }),
+      read: readStay,
       apply,
       onKept: () => pop(),
       onError,
@@ -309,6 +305,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
           onChangeText={setIdProof}
           error={undefined}
           testID="new-stay-id-proof"
+          nationalId
         />
         {walkIn ? null : (
           <List.Item
@@ -420,14 +417,14 @@ function UnitChip({
   notFree,
   onToggle,
 }: {
-  unit: UnitRecord;
+  unit: Unit;
   selected: boolean;
   notFree: boolean;
   onToggle: () => void;
 }) {
   const l = useL10n();
   const label =
-    unit.unit_type !== '' && unit.unit_type !== 'room'
+    unit.unit_type !== 'room'
       ? `${unit.unit_id} (${unitTypeLabel(l, unit.unit_type)})`
       : unit.unit_id;
   return (

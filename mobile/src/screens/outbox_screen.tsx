@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { push } from '../app/routes';
 import { useServices } from '../app/services_context';
+import { readBookingRequest, readExpense, readPaymentRequest } from '../contract';
 import type { OutboxItem } from '../data/outbox/outbox_item';
 import { KeptRow } from '../data/outbox/outbox_views';
 import { useOutboxItems } from '../data/outbox/use_outbox';
@@ -16,16 +17,19 @@ import { Scaffold } from '../ui/scaffold';
 
 /** The kind of a kept write and the figure or unit that tells it apart. */
 export function keptTitle(l: AppLocalizations, item: OutboxItem): string {
-  const body = item.body;
   switch (item.kind) {
-    case 'booking':
-      return `${l.outboxKindBooking} · ${String(body.unit_id ?? (body.unit_ids as unknown[] | undefined)?.join(', ') ?? '')}`;
+    case 'booking': {
+      const booking = readBookingRequest(item.body);
+      return `${l.outboxKindBooking} · ${booking.unit_id ?? booking.unit_ids.join(', ')}`;
+    }
     case 'booking_edit':
       return l.outboxKindBookingEdit;
     case 'expense':
-      return `${l.outboxKindExpense} · ${rupees(body.amount)}`;
-    case 'stay_payment':
-      return `${body.kind === 'refund' ? l.outboxKindRefund : l.outboxKindPayment} · ${rupees(body.amount)}`;
+      return `${l.outboxKindExpense} · ${rupees(readExpense(item.body).amount)}`;
+    case 'stay_payment': {
+      const payment = readPaymentRequest(item.body);
+      return `${payment.kind === 'refund' ? l.outboxKindRefund : l.outboxKindPayment} · ${rupees(payment.amount)}`;
+    }
     case 'walk_in':
       return l.outboxKindWalkIn;
   }

@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { textOrJson } from '../app/json';
 import { useServices } from '../app/services_context';
+import { readMe } from '../contract';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { languageName, useL10n } from '../l10n/app_localizations';
@@ -24,13 +24,10 @@ const defaults: NotifySettings = { notifyLang: 'en', notifyLangs: ['en'] };
 
 /** The notification settings of a `GET /me` answer, with the defaults for what is missing. */
 export function readNotifySettings(answer: unknown): NotifySettings {
-  const raw = (answer as { settings?: unknown } | null)?.settings;
-  const settings = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  const lang = settings.notify_lang;
-  const langs = settings.notify_langs;
+  const settings = readMe(answer).settings;
   return {
-    notifyLang: lang === undefined || lang === null ? 'en' : textOrJson(lang),
-    notifyLangs: Array.isArray(langs) ? langs.map(textOrJson) : ['en'],
+    notifyLang: settings.notify_lang ?? defaults.notifyLang,
+    notifyLangs: settings.notify_langs ?? defaults.notifyLangs,
   };
 }
 

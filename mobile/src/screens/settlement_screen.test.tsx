@@ -475,12 +475,14 @@ describe('SettlementScreen roles and history', () => {
     );
     expect(screen.queryByTestId('settlement-outstanding')).toBeNull();
     expect(screen.queryByTestId('settlement-nothing')).toBeNull();
+    expect(screen.queryByTestId('settlement-history-empty')).toBeNull();
     api.on('GET', '/settlements', { items: [], current_outstanding_credit: 0 });
     fireEvent(screen.getByTestId('settlement-history'), 'refresh');
     expect(await screen.findByTestId('settlement-nothing')).toBeTruthy();
     expect(screen.getByTestId('settlement-outstanding')).toHaveTextContent(
       'Outstanding credit: ₹0',
     );
+    expect(screen.getByTestId('settlement-history-empty')).toBeTruthy();
   });
 
   it('keeps what it showed when a reload fails, and shows the error above it', async () => {

@@ -19,15 +19,21 @@ import {
 
 import type { SettlementScreenProps } from '../app/routes';
 import { Button } from '../ui/button';
-import { amountError, amountOrZero, isPlaceholder, readNumber } from '../app/booking_validation';
-import { isObject, textOf } from '../app/json';
+import { amountError, amountOrZero, isPlaceholder } from '../app/booking_validation';
+import { textOf } from '../app/json';
 import { useServices } from '../app/services_context';
+import {
+  isFirstPeriod,
+  readSettlementList,
+  readSettlementPreview,
+  type Settlement,
+  type SettlementPreview,
+} from '../contract';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { describeOnlineOnly } from '../data/outbox/outbox_views';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDayTime, formatIsoDay, rupees } from '../l10n/formats';
-import { readAmount } from '../services/money';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
@@ -36,18 +42,12 @@ import { FieldLabel } from '../ui/form_field';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 
-/** A settlement as listed by the back-end, or the dry run's preview. */
-export type SettlementRecord = Record<string, unknown>;
+/** The figures of a period, as a settlement and the dry run's preview both carry them. */
+type Figures = Omit<SettlementPreview, 'dry_run'>;
 
 /** A name, or "—" when missing. */
-function nameOf(value: unknown): string {
-  const text = textOf(value);
+function nameOf(text: string): string {
   return text === '' ? '—' : text;
-}
-
-/** A count as shown; a missing one is 0. */
-function countOf(value: unknown): string {
-  return String(readAmount(value));
 }
 
 /** Money in the app's one form. */
@@ -58,25 +58,16 @@ export function _fmtDate(value: unknown): string {
   return formatIsoDay(textOf(value));
 }
 
-/** Epoch seconds as " · 5 Mar, 3:07 PM"; nothing for a missing or unreadable value. */
-export function _at(value: unknown): string {
-  const seconds = readNumber(
-    typeof value === 'number' || typeof value === 'string' ? value : undefined,
-  );
-  return seconds === undefined ? '' : ` · ${formatDayTime(seconds)}`;
-}
-
-/** The first settlement of a hotel has no start, or a start of year 0. */
-function isFirstPeriod(periodStart: unknown): boolean {
-  const text = textOf(periodStart);
-  return text === '' || text.startsWith('0000');
+/** Epoch seconds as " · 5 Mar, 3:07 PM"; nothing for a missing value. */
+function _at(seconds: number | null): string {
+  return seconds === null ? '' : ` · ${formatDayTime(seconds)}`;
 }
 
 interface Loaded {
-  items: SettlementRecord[];
-  pending: SettlementRecord | null;
-  preview: SettlementRecord | null;
-  outstandingCredit: unknown;
+  items: Settlement[];
+  pending: Settlement | null;
+  preview: SettlementPreview | null;
+  outstandingCredit: number;
 }
 
 const CLOSE_PATH = '/settlements/close';
@@ -138,17 +129,14 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
   const l = useL10n();
   const { status } = useAppColors();
   const load = useLoad(async (): Promise<Loaded> => {
-    const answer = await api.get('/settlements');
-    const list = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
-    const items = list.filter(isObject).map((item) => ({ ...item }));
+    const answer = readSettlementList(await api.get('/settlements'));
+    const items = answer.items;
     const pending = items.find((item) => item.status === 'pending_receipt') ?? null;
-    let preview: SettlementRecord | null = null;
+    let preview: SettlementPreview | null = null;
     if (!pending && canClose) {
-      const dryRun = await api.post(CLOSE_PATH, { dry_run: true });
-      preview = isObject(dryRun) ? dryRun : {};
+      preview = readSettlementPreview(await api.post(CLOSE_PATH, { dry_run: true }));
     }
-    const outstandingCredit = isObject(answer) ? answer.current_outstanding_credit : undefined;
-    return { items, pending, preview, outstandingCredit };
+    return { items, pending, preview, outstandingCredit: answer.current_outstanding_credit };
   });
   const data = load.data ?? nothingLoaded;
   const loading = load.loading;
@@ -187,8 +175,8 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
   const _receive = async () => {
     const pending = data.pending;
     if (!pending) return;
-    const body = receiptBody(form, pending.handover_required === true);
-    const path = `/settlements/${encodeURIComponent(textOf(pending.settlement_id))}/receive`;
+    const body = receiptBody(form, pending.handover_required);
+    const path = `/settlements/${encodeURIComponent(pending.settlement_id)}/receive`;
     // The same receipt sent again after a failure goes under the same key.
     await act.run({
       action: path,
@@ -257,11 +245,12 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
       <FlatList
         testID="settlement-history"
         data={items}
-        keyExtractor={(item, index) => `${textOf(item.settlement_id)}#${index}`}
+        keyExtractor={(item, index) => `${item.settlement_id}#${index}`}
         renderItem={({ item }) => <HistoryEntry settlement={item} />}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          loading ? null : (
+          // "None yet" only from a load that told so.
+          load.status !== 'ready' || loading ? null : (
             <Text style={styles.empty} testID="settlement-history-empty">
               {l.settlementNoneYet}
             </Text>
@@ -278,7 +267,7 @@ export function SettlementScreen({ canClose, canReceive }: SettlementScreenProps
 
 interface LineSpec {
   label: string;
-  amount: unknown;
+  amount: number;
   bold?: boolean;
   negative?: boolean;
   /** A small muted line under the label. */
@@ -315,27 +304,21 @@ function MoneyLine({ label, amount, bold = false, negative = false, sub, testID 
  * What the period brought in: the register's bookings and the stays' payments apart, less
  * the card money among them, which the desk never held and does not hand over.
  */
-function RevenueLines({
-  settlement,
-  counts = false,
-}: {
-  settlement: SettlementRecord;
-  counts?: boolean;
-}) {
+function RevenueLines({ settlement, counts = false }: { settlement: Figures; counts?: boolean }) {
   const l = useL10n();
-  const card = readAmount(settlement.card_total);
+  const card = settlement.card_total;
   return (
     <>
       {_line({
         label: l.settlementRegisterBookings,
         amount: settlement.booking_revenue,
-        sub: counts ? l.settlementBookingRows(countOf(settlement.booking_count)) : undefined,
+        sub: counts ? l.settlementBookingRows(String(settlement.booking_count)) : undefined,
         testID: 'settlement-register',
       })}
       {_line({
         label: l.settlementStayPayments,
         amount: settlement.stay_revenue,
-        sub: counts ? l.settlementPaymentRows(countOf(settlement.payment_count)) : undefined,
+        sub: counts ? l.settlementPaymentRows(String(settlement.payment_count)) : undefined,
         testID: 'settlement-stays',
       })}
       {card !== 0
@@ -350,19 +333,19 @@ function PreviewCard({
   busy,
   onClose,
 }: {
-  preview: SettlementRecord;
+  preview: SettlementPreview;
   busy: boolean;
   onClose: () => void;
 }) {
   const l = useL10n();
   const { status } = useAppColors();
-  const unverifiedBookings = readAmount(preview.unverified_bookings);
-  const unverifiedExpenses = readAmount(preview.unverified_expenses);
+  const unverifiedBookings = preview.unverified_bookings;
+  const unverifiedExpenses = preview.unverified_expenses;
   return (
     <Card mode="outlined" testID="settlement-preview">
       <Card.Content style={styles.cardContent}>
         <Text variant="titleSmall">
-          {isFirstPeriod(preview.period_start)
+          {isFirstPeriod(preview)
             ? l.settlementSinceFirst
             : l.settlementSince(_fmtDate(preview.period_start))}
         </Text>
@@ -378,7 +361,7 @@ function PreviewCard({
           label: l.settlementSalary,
           amount: preview.salary_total,
           negative: true,
-          sub: l.settlementExpenseRows(countOf(preview.expense_count)),
+          sub: l.settlementExpenseRows(String(preview.expense_count)),
         })}
         <Divider />
         {_line({ label: l.settlementDueToOwner, amount: preview.amount_due, bold: true })}
@@ -403,7 +386,7 @@ function PendingCard({
   busy,
   onReceive,
 }: {
-  settlement: SettlementRecord;
+  settlement: Settlement;
   canReceive: boolean;
   form: ReceiptForm;
   setForm: (change: (form: ReceiptForm) => ReceiptForm) => void;
@@ -412,7 +395,7 @@ function PendingCard({
 }) {
   const l = useL10n();
   const { colors, status } = useAppColors();
-  const code = textOf(settlement.handover_code);
+  const code = settlement.handover_code;
   return (
     <Card
       mode="contained"
@@ -469,7 +452,7 @@ function ReceiptFields({
   busy,
   onReceive,
 }: {
-  settlement: SettlementRecord;
+  settlement: Settlement;
   form: ReceiptForm;
   setForm: (change: (form: ReceiptForm) => ReceiptForm) => void;
   busy: boolean;
@@ -477,10 +460,9 @@ function ReceiptFields({
 }) {
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
-  const required = settlement.handover_required === true;
+  const required = settlement.handover_required;
   const checks = receiptChecks(form, required);
-  const carried =
-    readAmount(settlement.amount_due) - (amountOrZero(form.cash) + amountOrZero(form.upi));
+  const carried = settlement.amount_due - (amountOrZero(form.cash) + amountOrZero(form.upi));
   const set = (key: keyof ReceiptForm) => (value: string | boolean) =>
     setForm((f) => ({ ...f, [key]: value }));
   const field = {
@@ -634,10 +616,10 @@ function ReceiptFields({
 }
 
 /** The second part of a history entry. */
-export function historyDetail(l: AppLocalizations, s: SettlementRecord): string {
+export function historyDetail(l: AppLocalizations, s: Settlement): string {
   if (s.status !== 'closed') return l.settlementHistoryAwaiting(nameOf(s.closed_by));
-  const cash = readAmount(s.received_cash);
-  const upi = readAmount(s.received_upi);
+  const cash = s.received_cash ?? 0;
+  const upi = s.received_upi ?? 0;
   const lines = [
     l.settlementHistoryReceived(
       _money(cash + upi),
@@ -647,18 +629,18 @@ export function historyDetail(l: AppLocalizations, s: SettlementRecord): string 
     ),
     l.settlementHistoryBy(nameOf(s.closed_by), nameOf(s.confirmed_by)),
   ];
-  const card = readAmount(s.card_total);
+  const card = s.card_total;
   if (card !== 0) lines.push(l.settlementHistoryCard(_money(card)));
-  const note = textOf(s.receipt_note);
+  const note = s.receipt_note;
   if (note !== '') lines.push(l.settlementHistoryNote(note));
   return lines.join('\n');
 }
 
-function HistoryEntry({ settlement }: { settlement: SettlementRecord }) {
+function HistoryEntry({ settlement }: { settlement: Settlement }) {
   const l = useL10n();
   const { colors, status } = useAppColors();
   const closed = settlement.status === 'closed';
-  const id = textOf(settlement.settlement_id);
+  const id = settlement.settlement_id;
   return (
     <View style={styles.entry} testID={`settlement-history-${id}`}>
       <MaterialCommunityIcons

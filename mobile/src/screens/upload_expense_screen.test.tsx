@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeApi, unreachable, type Handler } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { BUILT_IN_EXPENSE_CATEGORIES } from '../app/expense_categories';
+import { records } from '../contract';
 import { formatDay, formatIsoDate } from '../l10n/formats';
 import { pickImage } from '../platform/image_picker';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
@@ -39,6 +40,9 @@ beforeEach(() => {
 
 const CATEGORIES = [...BUILT_IN_EXPENSE_CATEGORIES];
 
+/** A draft line as the back-end sends it, read as the screen reads it. */
+const wire = (line: unknown) => records.expenseDraftRow.read(line);
+
 describe('expenseDraftRow', () => {
   it.each<[string, unknown, readonly string[], Partial<ExpenseDraftRowEditor>]>([
     [
@@ -66,7 +70,7 @@ describe('expenseDraftRow', () => {
       { rawLine: '', description: '', amount: '', descriptionChoice: 'Other' },
     ],
   ])('for %s', (_case, line, categories, expected) => {
-    expect(expenseDraftRow(line, categories, 1)).toEqual({
+    expect(expenseDraftRow(wire(line), categories, 1)).toEqual({
       key: 1,
       rowId: expect.any(String),
       category: 'operating',
@@ -84,18 +88,20 @@ describe('expenseDraftRow', () => {
 
   it('takes the parts the reader doubted, in a fixed order, and nothing else', () => {
     const line = { row_id: 'a', unsure: ['amount', 'raw_line', 'description', 7] };
-    expect(expenseDraftRow(line, CATEGORIES, 1).unsure).toEqual(['description', 'amount']);
-    expect(expenseDraftRow({ unsure: 'amount' }, CATEGORIES, 1).unsure).toEqual([]);
+    expect(expenseDraftRow(wire(line), CATEGORIES, 1).unsure).toEqual(['description', 'amount']);
+    expect(expenseDraftRow(wire({ unsure: 'amount' }), CATEGORIES, 1).unsure).toEqual([]);
   });
 
   it("keeps the reader's line id, and makes one for a line without it", () => {
     const makeId = jest.fn(() => 'made1');
-    expect(expenseDraftRow({ row_id: 'a1b2', amount: 5 }, CATEGORIES, 1, makeId).rowId).toBe(
+    expect(expenseDraftRow(wire({ row_id: 'a1b2', amount: 5 }), CATEGORIES, 1, makeId).rowId).toBe(
       'a1b2',
     );
     expect(makeId).not.toHaveBeenCalled();
-    expect(expenseDraftRow({ row_id: '', amount: 5 }, CATEGORIES, 2, makeId).rowId).toBe('made1');
-    const [one, two] = [{}, {}].map((line, i) => expenseDraftRow(line, CATEGORIES, i));
+    expect(expenseDraftRow(wire({ row_id: '', amount: 5 }), CATEGORIES, 2, makeId).rowId).toBe(
+      'made1',
+    );
+    const [one, two] = [{}, {}].map((line, i) => expenseDraftRow(wire(line), CATEGORIES, i));
     expect(one.rowId).toMatch(/^[0-9a-f]{12}$/);
     expect(one.rowId).not.toBe(two.rowId);
   });
@@ -278,7 +284,11 @@ describe('UploadExpenseScreen', () => {
       date: TODAY,
       ext: 'jpg',
     });
-    expect(putPhoto).toHaveBeenCalledWith('http://store.invalid/put?sig=1', PHOTO, {});
+    expect(putPhoto).toHaveBeenCalledWith(
+      'http://store.invalid/put?sig=1',
+      PHOTO,
+      expect.anything(),
+    );
     expect(statusText()).toMatch(/^Photo uploaded and on file\. Tap "Read the photo"/);
     fireEvent.press(screen.getByTestId('expense-upload-view'));
     expect(viewUploadedPhoto).toHaveBeenCalledWith(api, 'notes/uploaded.jpg', expect.any(Function));
@@ -515,6 +525,8 @@ describe('UploadExpenseScreen', () => {
   it.each([
     ['a known code in its Odia sentence', 'NO_LINES', 'ଫଟୋରୁ କୌଣସି ଧାଡ଼ି ପଢ଼ିହେଲା ନାହିଁ।'],
     ['an unknown code as sent', 'GLARE', 'Glare on the left half.'],
+    // The reader reads handwriting now: a code it no longer sends is no more than its sentence.
+    ['a code the reader no longer sends, as sent', 'HANDWRITING', 'Glare on the left half.'],
   ])('after a switch to Odia, shows %s', async (_case, code, shown) => {
     const api = uploadApi();
     api.on('POST', '/ocr/scan-expenses', {
@@ -525,16 +537,6 @@ describe('UploadExpenseScreen', () => {
     await uploadAndRead(api);
     await act(() => themeController.setLanguage('or'));
     expect(screen.getByTestId('expense-upload-warning')).toHaveTextContent(`⚠ ${shown}`);
-  });
-
-  it('says plainly that a handwritten note is not read', async () => {
-    const api = uploadApi();
-    api.on('POST', '/ocr/scan-expenses', { ...NOTE, warning: 'x', warning_code: 'HANDWRITING' });
-    await uploadAndRead(api);
-    expect(screen.getByTestId('expense-upload-handwriting')).toHaveTextContent(
-      /The reader cannot read handwriting/,
-    );
-    expect(screen.queryByTestId('expense-upload-warning')).toBeNull();
   });
 
   it('puts a line back when the back-end cannot remember its deletion', async () => {
@@ -549,10 +551,14 @@ describe('UploadExpenseScreen', () => {
     expect(screen.getByText('Line 2: "Total 1740"')).toBeTruthy();
   });
 
-  it('shows the general sentence for a refused PUT and logs its status', async () => {
+  it.each([
+    [403, UNEXPECTED_ERROR_TEXT, 'S3 upload failed (403)'],
+    // A photo over the store's limit is said as such, and is no fault of the app's.
+    [413, 'The photo is too large. Take it again at a lower resolution.', null],
+  ])('says a refused PUT (%p) as %p, with no progress line left', async (code, said, logged) => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    mocked(putPhoto).mockResolvedValue(403);
+    mocked(putPhoto).mockResolvedValue(code);
     mocked(pickImage).mockResolvedValue(PHOTO);
     const api = uploadApi();
     await openUpload(api);
@@ -561,10 +567,10 @@ describe('UploadExpenseScreen', () => {
     expect(pickImage).toHaveBeenCalledWith({ source: 'camera', quality: 90 });
     fireEvent.press(screen.getByTestId('expense-upload-send'));
 
-    expect(await screen.findByTestId('expense-upload-error')).toHaveTextContent(
-      UNEXPECTED_ERROR_TEXT,
-    );
-    expect(String(consoleError.mock.calls[0][0])).toContain('S3 upload failed (403)');
+    expect(await screen.findByTestId('expense-upload-error')).toHaveTextContent(said);
+    if (logged === null) expect(consoleError).not.toHaveBeenCalled();
+    else expect(String(consoleError.mock.calls[0][0])).toContain(logged);
+    expect(screen.queryByTestId('expense-upload-status')).toBeNull();
     expect(screen.queryByTestId('expense-upload-read')).toBeNull();
     expect(screen.getByTestId('expense-upload-send')).toBeEnabled();
     jest.restoreAllMocks();
@@ -645,7 +651,8 @@ describe('UploadExpenseScreen', () => {
       api.on('GET', '/ocr/expense-draft', { draft: null });
       await openUpload(api);
       fireEvent.press(screen.getByTestId('expense-upload-date-change'));
-      expect(await screen.findByText('Date: 2024-03-05')).toBeTruthy();
+      // Shown day first; sent as "yyyy-MM-dd".
+      expect(await screen.findByText('Date: 5 Mar 2024')).toBeTruthy();
       const { min, max } = mocked(pickDate).mock.calls[0][0] as { min: Date; max: Date };
       expect(min).toEqual(new Date(2020, 0, 1));
       expect(formatIsoDate(max)).toBe(TODAY);

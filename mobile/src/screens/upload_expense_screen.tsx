@@ -4,9 +4,9 @@
  * carries a key made of the date and the line's id, so saving the same draft again (after a
  * reload, a restart or a lost answer) answers the expenses already made.
  */
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Divider, HelperText, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
 import { Button } from '../ui/button';
 import {
@@ -21,31 +21,32 @@ import {
   matchExpenseCategory,
   OTHER_CATEGORY,
 } from '../app/expense_categories';
-import { isObject, listOf, textOf, type Json } from '../app/json';
-import { HANDWRITING, readerWarning } from '../app/page_draft';
+import type { Json } from '../app/json';
+import { readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
+import { readExpenseDraft, readExpenseScan, type ExpenseDraftRow } from '../contract';
+import { useAction } from '../data/use_action';
+import { useLoad } from '../data/use_load';
 import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDateText, formatIsoDate } from '../l10n/formats';
+import { formatDateText, formatDay, formatIsoDate } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
 import { newId } from '../services/ids';
-import { putPhoto, signedUpload } from '../services/photo_upload';
+import { uploadExpenseNotePhoto } from '../services/page_photo_uploader';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
-import { confirmDialog } from '../ui/dialogs';
 import { DropdownField } from '../ui/dropdown_field';
 import { FormField } from '../ui/form_field';
 import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
 import { useKeptRef, useKeptState } from '../ui/use_kept_state';
-import { WarningNote } from '../ui/warning_note';
 import { categoryOptions, kindOptions, type ExpenseKind } from './expense_options';
+import { confirmUnsure, photoKey, UnsureMark } from './upload_steps';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 
@@ -97,25 +98,22 @@ export function editedExpenseRow(
  * is one of the choices in use; otherwise "Other" keeps the description as typed text.
  */
 export function expenseDraftRow(
-  line: unknown,
+  line: ExpenseDraftRow,
   categories: readonly string[],
   key: number,
   makeId: () => string = newId,
   stored = false,
 ): ExpenseDraftRowEditor {
-  const record = isObject(line) ? line : {};
-  const description = textOf(record.description);
+  const { description, row_id: rowId, unsure } = line;
   const guess = matchExpenseCategory(description);
-  const rowId = textOf(record.row_id);
-  const unsure = listOf(record.unsure).map(textOf);
   return {
     key,
     rowId: rowId === '' ? makeId() : rowId,
-    rawLine: textOf(record.raw_line),
+    rawLine: line.raw_line,
     category: 'operating',
     descriptionChoice: categories.includes(guess) ? guess : OTHER_CATEGORY,
     description,
-    amount: textOf(record.amount),
+    amount: line.amount ?? '',
     staffName: '',
     saved: false,
     unsure: (['description', 'amount'] as const).filter((m) => unsure.includes(m)),
@@ -164,23 +162,35 @@ export function expenseRowBody(
   return body;
 }
 
+/** The note's lines as a scan or a stored draft gives them, with the keys saved from it. */
+interface ShownNote {
+  rows: ExpenseDraftRow[];
+  saved_keys: string[];
+  warning: string | null;
+  warning_code: string | null;
+}
+
 /** The photo of the day's expense note and its draft lines. */
 export function UploadExpenseScreen() {
   const { api } = useServices();
   const l = useL10n();
   const { status: statusColors } = useAppColors();
-  const mounted = useMounted();
+  // Uploading and reading keep the screen busy; loading a draft and the other writes do not.
+  const work = useAction();
+  const act = useAction();
+  const busy = work.busy;
   // What the desk has read and corrected outlives the screen for the browser's forward.
   const [day, setDay] = useKeptState('day', () => new Date());
   const dateStr = formatIsoDate(day);
   const [photo, setPhoto] = useKeptState<PickedImage | null>('photo', null);
-  const [busy, setBusy] = useState(false);
   const [saving, setSaving] = useState(false);
   const [status, setStatus] = useKeptState<string | null>('status', null);
   const [error, setError] = useState<string | null>(null);
   const [summary, setSummary] = useKeptState<string | null>('summary', null);
   const [photoRef, setPhotoRef] = useKeptState<string | null>('photoRef', null);
-  const [categories, setCategories] = useState<string[]>(() => [...BUILT_IN_EXPENSE_CATEGORIES]);
+  // The description choices: the built-in list until the hotel's arrives.
+  const categoryLoad = useLoad(() => fetchExpenseCategories(api), []);
+  const categories = categoryLoad.data ?? BUILT_IN_EXPENSE_CATEGORIES;
   const [rows, setRowsState] = useKeptState<ExpenseDraftRowEditor[]>('rows', []);
   // The reader's remark on the note shown, and lines deleted since it was shown.
   const [warning, setWarning] = useKeptState<{ text: string; code: string } | null>(
@@ -193,7 +203,6 @@ export function UploadExpenseScreen() {
 
   // Read synchronously by the steps of a save and by rows made from an answer.
   const rowsRef = useKeptRef<ExpenseDraftRowEditor[]>('rowsRef', []);
-  const categoriesRef = useRef<readonly string[]>(categories);
   const nextKeyRef = useKeptRef('nextKey', 1);
 
   const _setRows = (
@@ -203,86 +212,83 @@ export function UploadExpenseScreen() {
     setRowsState(rowsRef.current);
   };
 
+  /** A failed upload, read or load: its description, and no progress line left standing. */
+  const _failed = (e: unknown) => {
+    setStatus(null);
+    setError(describeError(e));
+    return true;
+  };
+
   /**
    * Shows the lines of a draft read or stored for `forDate`; those whose expense exists (its
-   * key among `savedKeys`) are locked as saved.
+   * key among the saved keys) are locked as saved.
    */
-  const _showDraft = (draft: Json | null, forDate: string) => {
-    const savedKeys = new Set(listOf(draft?.saved_keys).map(textOf));
+  const _showDraft = (draft: ShownNote | null, forDate: string) => {
+    const savedKeys = new Set(draft?.saved_keys ?? []);
     draftDateRef.current = draft ? forDate : null;
-    const text = textOf(draft?.warning);
-    const code = textOf(draft?.warning_code);
+    const text = draft?.warning ?? '';
+    const code = draft?.warning_code ?? '';
     setWarning(text === '' && code === '' ? null : { text, code });
     setDeleted(0);
+    const choices = categoryLoad.current() ?? BUILT_IN_EXPENSE_CATEGORIES;
     _setRows(
-      listOf(draft?.rows).map((line) => {
-        const row = expenseDraftRow(line, categoriesRef.current, nextKeyRef.current++, newId, true);
+      (draft?.rows ?? []).map((line) => {
+        const row = expenseDraftRow(line, choices, nextKeyRef.current++, newId, true);
         return savedKeys.has(expenseRowKey(forDate, row.rowId)) ? { ...row, saved: true } : row;
       }),
     );
   };
 
-  const onOpen = useEffectEvent(() => {
-    void fetchExpenseCategories(api).then((list) => {
-      if (!mounted.current) return;
-      categoriesRef.current = list;
-      setCategories(list);
-    });
-  });
-  useEffect(() => onOpen(), []);
-
   const _changeDate = async () => {
     const picked = await pickDate({ initial: day, min: FIRST_DATE, max: new Date() });
-    if (picked && mounted.current) setDay(picked);
+    if (picked) setDay(picked);
   };
 
   const _pick = async (source: ImageSource) => {
-    const picked = await pickPhoto(source, PAGE_PHOTO_QUALITY, () => mounted.current);
+    const picked = await pickPhoto(source, PAGE_PHOTO_QUALITY, act.shown);
     if (picked) setPhoto(picked);
   };
 
   const _upload = async () => {
     if (!photo) return;
-    setBusy(true);
+    const forDate = dateStr;
     setError(null);
     setSummary(null);
     setStatus(l.expenseUploadPreparing);
-    _showDraft(null, dateStr);
-    try {
-      const answer = await api.post('/uploads/expense-scan-url', { date: dateStr, ext: 'jpg' });
-      const { uploadUrl, key } = signedUpload(answer);
-      if (mounted.current) setStatus(l.expenseUploadUploading);
-      const code = await putPhoto(uploadUrl, photo, {});
-      if (code > 299) throw new Error(`S3 upload failed (${code})`);
-      if (!mounted.current) return;
-      setPhotoRef(typeof key === 'string' && key !== '' ? key : null);
-      setStatus(l.expenseUploadUploaded);
-    } catch (e) {
-      if (mounted.current) setError(describeError(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    _showDraft(null, forDate);
+    await work.run({
+      action: 'upload-expense-note',
+      body: { date: forDate, photo: photo.uri },
+      request: () =>
+        uploadExpenseNotePhoto(api, forDate, photo, {
+          onUploading: () => setStatus(l.expenseUploadUploading),
+        }),
+      apply: (key) => {
+        setPhotoRef(key);
+        setStatus(l.expenseUploadUploaded);
+      },
+      onError: _failed,
+    });
   };
 
   const _scan = async () => {
-    setBusy(true);
+    const forDate = dateStr;
     setError(null);
     setSummary(null);
     setStatus(l.expenseUploadReading);
-    try {
-      const answer = await api.post('/ocr/scan-expenses', { date: dateStr });
-      if (!mounted.current) return;
-      const scan = isObject(answer) ? answer : {};
-      const ref = scan.expense_photo_ref;
-      setPhotoRef(typeof ref === 'string' && ref !== '' ? ref : null);
-      // The saved keys travel beside the draft; the draft's own members inside it.
-      _showDraft(scan, dateStr);
-      setStatus(l.expenseUploadDraftReady);
-    } catch (e) {
-      if (mounted.current) setError(describeError(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await work.run({
+      action: 'scan-expense-note',
+      body: { date: forDate },
+      request: () => api.post('/ocr/scan-expenses', { date: forDate }),
+      apply: (answer) => {
+        // The saved keys travel beside the draft; the draft's own members inside it.
+        const scan = readExpenseScan(answer);
+        setPhotoRef(photoKey(scan.expense_photo_ref));
+        _showDraft(scan, forDate);
+        setStatus(l.expenseUploadDraftReady);
+      },
+      onError: _failed,
+    });
   };
 
   const _loadExistingDraft = async () => {
@@ -290,24 +296,23 @@ export function UploadExpenseScreen() {
     setError(null);
     setSummary(null);
     setStatus(l.expenseUploadChecking);
-    try {
-      const answer = await api.get('/ocr/expense-draft', { date: forDate });
-      if (!mounted.current) return;
-      const draft = isObject(answer) && isObject(answer.draft) ? answer.draft : null;
-      const ref = draft?.expense_photo_ref;
-      setPhotoRef(typeof ref === 'string' && ref !== '' ? ref : null);
-      _showDraft(
-        draft && isObject(answer) ? { ...draft, saved_keys: answer.saved_keys } : null,
-        forDate,
-      );
-      setStatus(l.expenseUploadLoaded(formatDateText(forDate)));
-    } catch (e) {
-      if (!mounted.current) return;
-      // A date without a draft is an answer, not a failure; the rows stay as they were.
-      if (e instanceof ApiException && e.status === 404)
+    await act.run({
+      action: 'load-expense-draft',
+      body: { date: forDate },
+      request: () => api.get('/ocr/expense-draft', { date: forDate }),
+      apply: (answer) => {
+        const { draft, saved_keys } = readExpenseDraft(answer);
+        setPhotoRef(photoKey(draft.expense_photo_ref));
+        _showDraft({ ...draft, saved_keys }, forDate);
+        setStatus(l.expenseUploadLoaded(formatDateText(forDate)));
+      },
+      onError: (e) => {
+        // A date without a draft is an answer, not a failure; the rows stay as they were.
+        if (!(e instanceof ApiException && e.status === 404)) return _failed(e);
         setStatus(l.expenseUploadNoDraft(formatDateText(forDate)));
-      else setError(describeError(e));
-    }
+        return true;
+      },
+    });
   };
 
   const _edit = (key: number, change: Partial<ExpenseDraftRowEditor>) =>
@@ -324,10 +329,14 @@ export function UploadExpenseScreen() {
     const forDate = draftDateRef.current;
     if (!row.stored || forDate === null) return;
     // The stored draft remembers it, so a reload here or on another phone leaves it out.
-    api
-      .delete(`/ocr/expense-draft/rows/${encodeURIComponent(row.rowId)}`, { date: forDate })
-      .catch((e: unknown) => {
-        if (!mounted.current || draftDateRef.current !== forDate) return;
+    void act.run({
+      action: 'delete-expense-line',
+      body: { date: forDate, row: row.rowId },
+      request: () =>
+        api.delete(`/ocr/expense-draft/rows/${encodeURIComponent(row.rowId)}`, { date: forDate }),
+      onError: (e) => {
+        // A list replaced meanwhile has no place for it.
+        if (draftDateRef.current !== forDate) return true;
         _setRows((current) => [
           ...current.slice(0, Math.min(index, current.length)),
           row,
@@ -335,20 +344,14 @@ export function UploadExpenseScreen() {
         ]);
         setDeleted((n) => n - 1);
         showSnackBar(describeError(e));
-      });
+        return true;
+      },
+    });
   };
 
   const _saveAll = async () => {
     const marks = rowsRef.current.reduce((n, row) => n + expenseRowMarks(row).length, 0);
-    if (marks > 0) {
-      const sure = await confirmDialog({
-        title: l.captureUnsureTitle,
-        message: l.captureUnsureConfirm(marks),
-        confirmLabel: l.captureSaveAnyway,
-        cancelLabel: l.captureCheckFirst,
-      });
-      if (!sure || !mounted.current) return;
-    }
+    if (marks > 0 && (!(await confirmUnsure(l, marks)) || !act.shown())) return;
     setSaving(true);
     setSummary(null);
     const forDate = dateStr;
@@ -359,26 +362,35 @@ export function UploadExpenseScreen() {
     for (const key of rowsRef.current.map((row) => row.key)) {
       const row = rowsRef.current.find((r) => r.key === key);
       if (!row || row.saved) continue;
-      try {
-        const errors = Object.values(expenseRowErrors(row));
-        if (errors.length > 0) throw new ValidationException(errors.join('; '));
-        try {
-          await api.post('/expenses', expenseRowBody(row, forDate, ref));
-        } catch (e) {
-          // The line's key is taken by an expense saved earlier with other details: that one
-          // stands, and the row is locked as saved.
-          if (!(e instanceof ApiException && e.code === 'IDEMPOTENCY_MISMATCH')) throw e;
-          if (mounted.current) _edit(key, { saved: true });
-          throw new ValidationException(l.expenseUploadSavedEarlier);
-        }
-        if (mounted.current) _edit(key, { saved: true });
-        saved += 1;
-      } catch (e) {
+      if (!act.shown()) return;
+      const failed = (e: unknown) => {
         const name = row.description !== '' ? row.description : row.descriptionChoice;
         failures.push(`${name}: ${describeError(e)}`);
+        return true;
+      };
+      const errors = Object.values(expenseRowErrors(row));
+      if (errors.length > 0) {
+        failed(new ValidationException(errors.join('; ')));
+        continue;
       }
+      const body = expenseRowBody(row, forDate, ref);
+      await act.run({
+        action: 'save-expense-line',
+        body,
+        request: () => api.post('/expenses', body),
+        apply: () => {
+          _edit(key, { saved: true });
+          saved += 1;
+        },
+        onError: (e) => {
+          // The line's key is taken by an expense saved earlier with other details: that one
+          // stands, and the row is locked as saved.
+          if (!(e instanceof ApiException && e.code === 'IDEMPOTENCY_MISMATCH')) return failed(e);
+          _edit(key, { saved: true });
+          return failed(new ValidationException(l.expenseUploadSavedEarlier));
+        },
+      });
     }
-    if (!mounted.current) return;
     setSaving(false);
     const said =
       failures.length > 0
@@ -393,7 +405,7 @@ export function UploadExpenseScreen() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.dateLine} testID="expense-upload-date">
           <Text variant="bodyLarge" style={styles.grow}>
-            {`${l.expensesDate}: ${dateStr}`}
+            {`${l.expensesDate}: ${formatDay(day)}`}
           </Text>
           <Button onPress={() => void _changeDate()} testID="expense-upload-date-change">
             {l.expensesChangeDate}
@@ -433,7 +445,7 @@ export function UploadExpenseScreen() {
               mode="outlined"
               icon="image-search"
               style={styles.pairButton}
-              onPress={() => void viewUploadedPhoto(api, photoRef, () => mounted.current)}
+              onPress={() => void viewUploadedPhoto(api, photoRef, act.shown)}
               testID="expense-upload-view"
             >
               {l.expenseUploadView}
@@ -463,13 +475,7 @@ export function UploadExpenseScreen() {
             {error}
           </Text>
         ) : null}
-        {warning?.code === HANDWRITING ? (
-          <WarningNote
-            icon="draw"
-            text={l.captureHandwriting}
-            testID="expense-upload-handwriting"
-          />
-        ) : warning !== null && warning.text !== '' ? (
+        {warning !== null && warning.text !== '' ? (
           <Text style={{ color: statusColors.warning }} testID="expense-upload-warning">
             {`⚠ ${readerWarning(l, warning.code, warning.text)}`}
           </Text>
@@ -530,16 +536,7 @@ function DraftLineCard({
   const locked = row.saved;
   const marks = expenseRowMarks(row);
   const mark = (member: ExpenseMember) =>
-    marks.includes(member) ? (
-      <HelperText
-        type="info"
-        padding="none"
-        style={{ color: status.warning }}
-        testID={id(`${member}-unsure`)}
-      >
-        {l.draftRowUnsure}
-      </HelperText>
-    ) : null;
+    marks.includes(member) ? <UnsureMark testID={id(`${member}-unsure`)} /> : null;
   return (
     <Card
       mode="contained"

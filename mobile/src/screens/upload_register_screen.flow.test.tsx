@@ -7,9 +7,9 @@ import { setLogSink, type LogSink } from '../platform/log';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { UNEXPECTED_ERROR_TEXT } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
-import { suggestIdFromPhoto } from '../services/id_scanner';
+import { suggestIdFromPhoto, type IdSuggestion } from '../services/id_scanner';
 import { viewUploadedPhoto } from '../services/photo_viewer';
-import { uploadRegisterPhoto } from '../services/register_photo_uploader';
+import { uploadRegisterPhoto } from '../services/page_photo_uploader';
 import { pickDate, pickTime } from '../ui/date_picker';
 
 // Device pieces and the signed-address uploads are the platform's; their own tests cover them.
@@ -17,13 +17,15 @@ jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../services/id_scanner', () => ({ suggestIdFromPhoto: jest.fn() }));
 jest.mock('../services/guest_document_uploader', () => ({ uploadGuestDocument: jest.fn() }));
 jest.mock('../services/photo_viewer', () => ({ viewUploadedPhoto: jest.fn() }));
-jest.mock('../services/register_photo_uploader', () => ({ uploadRegisterPhoto: jest.fn() }));
+jest.mock('../services/page_photo_uploader', () => ({ uploadRegisterPhoto: jest.fn() }));
 jest.mock('../ui/date_picker', () => ({ pickDate: jest.fn(), pickTime: jest.fn() }));
 
 const mocked = (fn: unknown) => fn as jest.Mock;
 
 const DATE = '2024-03-05';
 const PHOTO_KEY = `register/${DATE}.jpg`;
+const DRAFT_READY =
+  'Draft ready - fix anything wrong below, delete junk rows (the printed header row often comes through as one), then Save.';
 const LIMIT_TEXT = 'Amount is above the limit for this hotel';
 
 // Unexpected errors are logged; kept here so that tests can read them.
@@ -87,7 +89,8 @@ async function openOn(api: FakeApi, date = new Date(2024, 2, 5)) {
   renderApp({ api, route: 'UploadRegister' });
   mocked(pickDate).mockResolvedValueOnce(date);
   fireEvent.press(await screen.findByTestId('register-date-change'));
-  await screen.findByText(DATE);
+  // The date is shown day first; it travels as "yyyy-MM-dd".
+  await screen.findByText('5 Mar 2024');
 }
 
 async function scan(api: FakeApi, answer: object) {
@@ -240,7 +243,7 @@ describe('UploadRegisterScreen', () => {
     await screen.findByTestId('draft-row-r2');
     mocked(pickDate).mockResolvedValueOnce(new Date(2024, 2, 6));
     fireEvent.press(screen.getByTestId('register-date-change'));
-    await screen.findByText('2024-03-06');
+    await screen.findByText('6 Mar 2024');
     expect(screen.getByTestId('draft-row-r2')).toBeTruthy();
     await saveAll();
     expect(posted(api)[0]).toMatchObject({
@@ -345,7 +348,7 @@ describe('UploadRegisterScreen', () => {
     expect(screen.getByTestId('draft-row-n1-delete')).not.toBeDisabled();
   });
 
-  it('empties the rows when an upload starts; a failed upload or scan shows its error', async () => {
+  it('empties the rows when an upload starts; a failed upload or scan shows its error, no progress', async () => {
     const { api } = registerApi();
     api.on('GET', '/ocr/draft', { draft: { rows: draftRows() }, register_photo_ref: PHOTO_KEY });
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -367,13 +370,15 @@ describe('UploadRegisterScreen', () => {
     expect(logged).toEqual(['app: Unexpected error: Error: S3 upload failed (403)']);
     expect(screen.queryByTestId('draft-row-r1')).toBeNull();
     expect(screen.getByTestId('register-upload')).not.toBeDisabled();
+    // No progress line stays up over a failure.
+    expect(screen.queryByTestId('register-status')).toBeNull();
 
     api.on('POST', '/ocr/scan', () => {
       throw unreachable();
     });
     fireEvent.press(screen.getByTestId('register-read'));
     expect(await screen.findByText(UNREACHABLE_TEXT)).toBeTruthy();
-    expect(statusText()).toBe('Reading the photo (this can take up to 30 seconds)...');
+    expect(screen.queryByTestId('register-status')).toBeNull();
     expect(screen.getByTestId('register-read')).not.toBeDisabled();
 
     // A scan without rows leaves only the status line.
@@ -526,29 +531,25 @@ describe('the draft row card', () => {
     expect(await saveAll()).toBe('0 row(s) saved as bookings.');
   });
 
-  it('says plainly that a handwritten page is not read, and shows other warnings as sent', async () => {
+  it("shows the reader's remark on a page as the page's message, whatever its code", async () => {
     const { api } = registerApi();
     await openOn(api);
     await upload();
-    await scan(api, {
-      rows: [{ row_id: 'h1', unsure: ['name_and_address'] }],
-      register_photo_ref: PHOTO_KEY,
-      warning: 'Most words are below the confidence floor.',
-      warning_code: 'HANDWRITING',
-    });
-    expect(screen.getByTestId('register-handwriting')).toHaveTextContent(
-      /This page looks handwritten\. The reader cannot read handwriting, so nothing was guessed: type the rows in from the photo\.$/,
-    );
-    expect(statusText()).not.toMatch(/⚠/);
-
-    await scan(api, {
-      rows: [{ row_id: 'h1' }],
-      register_photo_ref: PHOTO_KEY,
-      warning: 'The light is uneven.',
-      warning_code: 'SOMETHING_NEW',
-    });
-    expect(shown('register-handwriting')).toBe(false);
-    expect(statusText()).toMatch(/\n⚠ The light is uneven\.$/);
+    // A page mostly in Odia script, and the code the reader no longer sends: both are said as
+    // sent, and nothing claims that handwriting cannot be read.
+    for (const [warning, code] of [
+      ['Most of this page is in Odia script; check the rows against the photo.', 'ODIA_SCRIPT'],
+      ['Most words are below the confidence floor.', 'HANDWRITING'],
+    ]) {
+      await scan(api, {
+        rows: [{ row_id: 'h1', unsure: ['name_and_address'] }],
+        register_photo_ref: PHOTO_KEY,
+        warning,
+        warning_code: code,
+      });
+      expect(statusText()).toBe(`${DRAFT_READY}\n⚠ ${warning}`);
+      expect(screen.queryByText(/handwrit/i)).toBeNull();
+    }
   });
 
   it('keeps name and address as two lines and stores the first line as the guest name', async () => {
@@ -647,7 +648,7 @@ describe('the draft row card', () => {
     const idError = 'ID is required - or attach an ID photo, or set Guest type to MR';
     expect(screen.getByTestId('draft-row-a-idProof-error')).toHaveTextContent(idError);
 
-    let read: (text: string) => void = () => {};
+    let read: (suggestion: IdSuggestion) => void = () => {};
     mocked(suggestIdFromPhoto).mockReturnValueOnce(new Promise((resolve) => (read = resolve)));
     mocked(pickImage).mockResolvedValueOnce({ uri: 'file:///id.jpg' });
     fireEvent.press(screen.getByTestId('draft-row-a-idPhoto'));
@@ -656,8 +657,11 @@ describe('the draft row card', () => {
     expect(shown('draft-row-a-idProof-error')).toBe(false);
     expect(screen.getByTestId('draft-row-a-idPhoto')).toHaveTextContent(/Take a new photo$/);
 
-    await act(async () => read('1234 5678 9012'));
-    expect(value('draft-row-a-idProof')).toBe('1234 5678 9012');
+    await act(async () => read({ text: 'PAN ABCPK1234Z' }));
+    expect(value('draft-row-a-idProof')).toBe('PAN ABCPK1234Z');
+    // A national ID number typed into the row is masked as it becomes whole.
+    type('draft-row-a-idProof', '2345 6789 0124');
+    expect(value('draft-row-a-idProof')).toBe('XXXX XXXX 0124');
   });
 
   it('shows the large-amount box once the amounts need it, and keeps it', async () => {
@@ -714,10 +718,13 @@ describe('the draft row card', () => {
     await openRows([
       { row_id: 'a', time_of_arrival: 'morning 9', time_of_departure: '2024-03-06 09:15' },
     ]);
+    // Shown day first; handwriting that is no date stays as written.
+    expect(value('draft-row-a-arrival-value')).toBe('morning 9');
+    expect(value('draft-row-a-departure-value')).toBe('6 Mar 2024, 9:15 AM');
     mocked(pickDate).mockResolvedValueOnce(new Date(2024, 2, 7));
     mocked(pickTime).mockResolvedValueOnce({ hours: 14, minutes: 30 });
     fireEvent.press(screen.getByTestId('draft-row-a-arrival'));
-    await waitFor(() => expect(value('draft-row-a-arrival-value')).toBe('2024-03-07 14:30'));
+    await waitFor(() => expect(value('draft-row-a-arrival-value')).toBe('7 Mar 2024, 2:30 PM'));
     expect(mocked(pickDate).mock.calls.at(-1)[0]).toEqual({
       initial: new Date(2024, 2, 5),
       min: new Date(2020, 0, 1),
@@ -732,7 +739,7 @@ describe('the draft row card', () => {
       expect(pickTime).toHaveBeenLastCalledWith({ initial: { hours: 9, minutes: 15 } }),
     );
     expect(mocked(pickDate).mock.calls.at(-1)[0].initial).toEqual(new Date(2024, 2, 6, 9, 15));
-    expect(value('draft-row-a-departure-value')).toBe('2024-03-06 09:15');
+    expect(value('draft-row-a-departure-value')).toBe('6 Mar 2024, 9:15 AM');
   });
 });
 

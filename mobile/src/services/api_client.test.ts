@@ -1,5 +1,6 @@
 /** @jest-environment ./test/node_environment.js */
 import { closedAddress, startLoopback, type Loopback, type Script } from '../../test/loopback';
+import { nextIdText } from '../app/mask_id';
 import { memoryCredentialStore } from '../platform/credential_store';
 import { fetchHttp } from '../platform/http';
 import { setLogSink, type LogSink } from '../platform/log';
@@ -91,6 +92,18 @@ describe('building requests', () => {
       expect(request.headers['x-hotel-id']).toBe('hotel-seaside');
     }
     expect(JSON.parse(create.body)).toEqual({ guest_name: 'Jyoti ଓ', amount: 1500 });
+  });
+
+  it('sends the check of a national ID number masked on the phone beside it', async () => {
+    const api = await serve([{ status: 204 }]);
+    const { client } = await clientFor(api);
+    // As a field hands it over: typed in full, kept masked.
+    const typed = nextIdText('', '2345 6789 0125');
+    await client.post('/bookings', { guest: { id_proof_number: typed } });
+    expect(api.requests[0].body).not.toMatch(/2345|6789/);
+    expect(JSON.parse(api.requests[0].body)).toEqual({
+      guest: { id_proof_number: 'XXXX XXXX 0125', id_checksum_valid: false },
+    });
   });
 
   it('refuses a method other than the four', async () => {

@@ -1,4 +1,5 @@
 import { buildSettings } from '../app/build_settings';
+import { withIdChecks } from '../app/mask_id';
 import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
 import { log, stackOf } from '../platform/log';
 import { decodeBody } from '../platform/text_codec';
@@ -158,7 +159,8 @@ export class ApiClient {
         method,
         `${this.baseUrl}${path}${search}`,
         headers,
-        body === undefined ? undefined : JSON.stringify(body),
+        // A number masked on this phone keeps its check result beside it.
+        body === undefined ? undefined : JSON.stringify(withIdChecks(body)),
       );
     } catch (error) {
       // Method and path only: queries and bodies may carry personal data.

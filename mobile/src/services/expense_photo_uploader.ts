@@ -1,7 +1,14 @@
 /** Attaches a bill photo to an expense: signed upload, then the key as the expense's "photo_ref". */
 import type { PickedImage } from '../platform/image_picker';
 import type { ApiClient } from './api_client';
-import { JPEG, photoFileName, putPhoto, signedUpload, type UploadOptions } from './photo_upload';
+import {
+  checkStored,
+  JPEG,
+  photoFileName,
+  putPhoto,
+  signedUpload,
+  type UploadOptions,
+} from './photo_upload';
 
 /** `date` is the expense's date as "yyyy-MM-dd". */
 export async function uploadExpensePhoto(
@@ -18,8 +25,7 @@ export async function uploadExpensePhoto(
     content_type: JPEG,
   });
   const { uploadUrl, key } = signedUpload(answer);
-  const status = await putPhoto(uploadUrl, photo, options);
-  if (status >= 300) throw new Error(`Expense photo upload failed (${status})`);
+  checkStored(await putPhoto(uploadUrl, photo, options), 'Expense photo upload failed');
   await api.put(`/expenses/${encodeURIComponent(date)}/${encodeURIComponent(expenseId)}`, {
     photo_ref: key,
   });

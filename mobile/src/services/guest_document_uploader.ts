@@ -1,7 +1,14 @@
 /** Attaches a photo of a guest's identity document: signed upload, then the key to the guest. */
 import type { PickedImage } from '../platform/image_picker';
 import { ApiException, type ApiClient } from './api_client';
-import { JPEG, photoFileName, putPhoto, signedUpload, type UploadOptions } from './photo_upload';
+import {
+  checkStored,
+  JPEG,
+  photoFileName,
+  putPhoto,
+  signedUpload,
+  type UploadOptions,
+} from './photo_upload';
 
 // The stored copy of a photo whose attach got no answer, by guest and picked file: the same
 // photo sent again attaches that copy (the back-end attaches a key once) instead of a second.
@@ -27,9 +34,8 @@ export async function uploadGuestDocument(
       content_type: JPEG,
     });
     const signed = signedUpload(answer);
-    const status = await putPhoto(signed.uploadUrl, photo, options);
     // The guest gets no document the store did not take.
-    if (status >= 300) throw new Error(`ID photo upload failed (${status})`);
+    checkStored(await putPhoto(signed.uploadUrl, photo, options), 'ID photo upload failed');
     key = signed.key;
   }
   try {

@@ -13,7 +13,9 @@ import {
   suggestIdNumber,
   usableIdText,
   type IdScanContext,
+  type IdSuggestion,
 } from './id_scanner';
+import { rememberedCheck } from '../app/mask_id';
 
 const CARD_TEXT =
   'GOVERNMENT OF INDIA\nName: Priya Sharma\nDOB: 23/07/1991\nGender: Female\n2345 6789 0124\n';
@@ -65,10 +67,11 @@ describe('suggestIdNumber', () => {
     expect(dialogs).toEqual([
       {
         candidates: ['Aadhaar 2345 6789 0124', 'PAN ABCPK1234Z', 'Aadhaar 2345 6789 0125'],
-        initial: 'Aadhaar 2345 6789 0124',
+        initial: 'Aadhaar XXXX XXXX 0124',
       },
     ]);
-    expect(result).toBe('Aadhaar 2345 6789 0124');
+    // Shown and handed on masked; the digits only for painting them over on the photo.
+    expect(result).toEqual({ text: 'Aadhaar XXXX XXXX 0124', nationalId: '234567890124' });
     expect(logged).toEqual([]);
   });
 
@@ -81,17 +84,21 @@ describe('suggestIdNumber', () => {
     const heard: unknown[] = [];
     const { context } = contextOf();
     const result = await suggestIdNumber(context, 'blob:photo', recognizer, (w) => heard.push(w));
-    expect(result).toBe('Aadhaar 2345 6789 0124');
+    expect(result?.text).toBe('Aadhaar XXXX XXXX 0124');
     expect(heard).toEqual([words]);
   });
 
   it('pre-fills a failing national ID when it is the only number', async () => {
     const { recognizer } = recognizerOf('ID 2345 6789 0125');
     const { context, dialogs } = contextOf();
-    await expect(suggestIdNumber(context, 'blob:photo', recognizer)).resolves.toBe(
-      'Aadhaar 2345 6789 0125',
-    );
-    expect(dialogs[0].initial).toBe('Aadhaar 2345 6789 0125');
+    await expect(suggestIdNumber(context, 'blob:photo', recognizer)).resolves.toEqual({
+      text: 'Aadhaar XXXX XXXX 0125',
+      nationalId: '234567890125',
+    });
+    expect(dialogs[0].initial).toBe('Aadhaar XXXX XXXX 0125');
+    // The check ran on the full number: the request that sends the masked one carries it.
+    expect(rememberedCheck('Aadhaar XXXX XXXX 0125')).toBe(false);
+    expect(rememberedCheck('XXXX XXXX 0124')).toBe(true);
   });
 
   it.each<[string, string, string | undefined]>([
@@ -100,7 +107,8 @@ describe('suggestIdNumber', () => {
   ])('yields %s', async (_name, answer, expected) => {
     const { recognizer } = recognizerOf(CARD_TEXT);
     const { context } = contextOf({ answer });
-    await expect(suggestIdNumber(context, 'file:///a.jpg', recognizer)).resolves.toBe(expected);
+    const result = await suggestIdNumber(context, 'file:///a.jpg', recognizer);
+    expect(result).toEqual(expected === undefined ? undefined : { text: expected });
   });
 
   it('yields nothing when the user skips', async () => {
@@ -191,7 +199,7 @@ describe('progress while reading', () => {
     const answer = suggestIdNumber(context, 'file:///id.jpg', recognizer);
     await Promise.resolve();
     finish(CARD_TEXT);
-    await expect(answer).resolves.toBe('Aadhaar 2345 6789 0124');
+    await expect(answer).resolves.toMatchObject({ text: 'Aadhaar XXXX XXXX 0124' });
     expect(events).toEqual(['show', 'loading 0', 'loading 0.5', 'reading 0.2', 'close', 'ask']);
   });
 
@@ -225,7 +233,7 @@ describe('progress while reading', () => {
     renderApp({ route: 'Login' });
     await screen.findByTestId('login-submit');
     const { recognizer, finish } = slowRecognizer([{ phase: 'loading', share: 0.25 }]);
-    let answer!: Promise<string | undefined>;
+    let answer!: Promise<IdSuggestion | undefined>;
     act(() => {
       answer = suggestIdFromPhoto({ uri: 'file:///id.jpg' }, () => true, recognizer);
     });
@@ -247,8 +255,10 @@ describe('suggestion dialog rules', () => {
   );
   const [valid, pan, passport, failing] = candidates;
 
-  it('selects the entry whose label equals the field text exactly', () => {
+  it('selects the entry shown as the field text exactly', () => {
     expect(selectedCandidate(candidates, 'PAN ABCPK1234Z')).toBe(pan);
+    expect(selectedCandidate(candidates, 'Aadhaar XXXX XXXX 0124')).toBe(valid);
+    expect(selectedCandidate(candidates, 'Aadhaar 2345 6789 0124')).toBeUndefined();
     expect(selectedCandidate(candidates, 'PAN ABCPK1234')).toBeUndefined();
     expect(selectedCandidate(candidates, ' PAN ABCPK1234Z')).toBeUndefined();
     expect(selectedCandidate(candidates, '')).toBeUndefined();
@@ -276,7 +286,7 @@ describe('suggestIdFromPhoto', () => {
   async function suggest(text: string, isShown = () => true) {
     renderApp({ route: 'Login' });
     await screen.findByTestId('login-submit');
-    let answer!: Promise<string | undefined>;
+    let answer!: Promise<IdSuggestion | undefined>;
     act(() => {
       answer = suggestIdFromPhoto(PHOTO, isShown, recognizerOf(text).recognizer);
     });
@@ -311,26 +321,34 @@ describe('suggestIdFromPhoto', () => {
     expect(screen.queryByText(/Checksum/)).toBeNull();
 
     fireEvent.press(use());
-    await expect(answer).resolves.toBe('PAN ABCPK1234Z');
+    await expect(answer).resolves.toEqual({ text: 'PAN ABCPK1234Z' });
     expect(screen.queryByText('ID number found')).toBeNull();
   });
 
   it('notes each national ID check in its status colour; choosing an entry fills the field', async () => {
     await suggest('2345 6789 0125\nABCPK1234Z\n2345 6789 0124');
     await screen.findByText('ID number found');
-    expect(field().props.value).toBe('Aadhaar 2345 6789 0124');
+    expect(field().props.value).toBe('Aadhaar XXXX XXXX 0124');
+    // No digit of the masked part is anywhere on screen, in a text or a test id.
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/2345|6789/);
 
-    const ok = within(entry('Aadhaar:2345 6789 0124')).getByText('Checksum OK');
-    const failed = within(entry('Aadhaar:2345 6789 0125')).getByText(
+    const ok = within(entry('Aadhaar:XXXX XXXX 0124')).getByText('Checksum OK');
+    const failed = within(entry('Aadhaar:XXXX XXXX 0125')).getByText(
       'Checksum failed - probably misread',
     );
     expect(ok).toHaveStyle({ color: lightStatus.success });
     expect(failed).toHaveStyle({ color: lightStatus.warning });
 
-    fireEvent.press(entry('Aadhaar:2345 6789 0125'));
-    expect(field().props.value).toBe('Aadhaar 2345 6789 0125');
-    expect(entry('Aadhaar:2345 6789 0125')).toBeChecked();
-    expect(entry('Aadhaar:2345 6789 0124')).not.toBeChecked();
+    fireEvent.press(entry('Aadhaar:XXXX XXXX 0125'));
+    expect(field().props.value).toBe('Aadhaar XXXX XXXX 0125');
+    expect(entry('Aadhaar:XXXX XXXX 0125')).toBeChecked();
+    expect(entry('Aadhaar:XXXX XXXX 0124')).not.toBeChecked();
+
+    // A full number typed in is masked at once; a masked one that loses a digit goes whole.
+    fireEvent.changeText(field(), 'Aadhaar 9876 5432 1098');
+    expect(field().props.value).toBe('Aadhaar XXXX XXXX 1098');
+    fireEvent.changeText(field(), 'Aadhaar XXXX XXXX 109');
+    expect(field().props.value).toBe('Aadhaar ');
   });
 
   it('yields an edited text trimmed, with no entry selected while it matches none', async () => {
@@ -340,7 +358,7 @@ describe('suggestIdFromPhoto', () => {
     fireEvent.changeText(field(), '  PAN ABCPK1234Y ');
     expect(entry('PAN:ABCPK1234Z')).not.toBeChecked();
     fireEvent.press(use());
-    await expect(answer).resolves.toBe('PAN ABCPK1234Y');
+    await expect(answer).resolves.toEqual({ text: 'PAN ABCPK1234Y' });
   });
 
   it('disables "Use" while the field is blank; "Skip" yields nothing', async () => {

@@ -1,7 +1,8 @@
 /**
  * Fills a booking's ID-proof field from a photo of the guest's document: the photo is read on
  * the device, the ID numbers are picked out of the text, and the user confirms, picks or edits
- * one. `suggestIdFromPhoto` does it all with the app's dialog and snack bar;
+ * one. A national ID number is shown and handed on only masked; its check
+ * digit is worked out on the full number first. `suggestIdFromPhoto` does it all with the app's dialog and snack bar;
  * `suggestIdNumber` takes them from an `IdScanContext`.
  */
 import { useEffect, useSyncExternalStore } from 'react';
@@ -16,6 +17,7 @@ import {
 } from 'react-native-paper';
 
 import type { RecognizedWord } from '../app/id_blackout';
+import { maskCheckedId, maskNationalId, nextIdText } from '../app/mask_id';
 import { Button } from '../ui/button';
 import { extractIdCandidates, type IdCandidate } from '../app/id_extraction';
 import { catalogueFor, useL10n } from '../l10n/app_localizations';
@@ -95,8 +97,19 @@ export async function readIdCandidates(
   return extractIdCandidates(text);
 }
 
+/** What the user chose from a photo. */
+export interface IdSuggestion {
+  /** The text for the ID-proof field, a national ID number in it masked. */
+  text: string;
+  /**
+   * The twelve digits behind a masked national ID number in `text`, read from the photo: only
+   * for finding them on the photo to paint over, never to keep.
+   */
+  nationalId?: string;
+}
+
 /**
- * The text to put into the ID-proof field, or `undefined` to leave it as it was (nothing found,
+ * What to put into the ID-proof field, or `undefined` to leave it as it was (nothing found,
  * the user skipped, or the screen was closed while the photo was read).
  */
 export async function suggestIdNumber(
@@ -104,7 +117,7 @@ export async function suggestIdNumber(
   photo: IdPhoto,
   recognizer: TextRecognizer = textRecognizer,
   onWords?: (words: RecognizedWord[]) => void,
-): Promise<string | undefined> {
+): Promise<IdSuggestion | undefined> {
   let shown: ProgressShown | null = null;
   const onProgress = (progress: RecognizerProgress) => {
     if (!context.isShown()) return;
@@ -122,8 +135,17 @@ export async function suggestIdNumber(
     context.showNoIdNumber();
     return undefined;
   }
-  const chosen = await context.chooseIdNumber(candidates, candidates[0].label);
-  return usableIdText(chosen);
+  const chosen = usableIdText(await context.chooseIdNumber(candidates, shownLabel(candidates[0])));
+  if (chosen === undefined) return undefined;
+  const behind = candidates.find(
+    (candidate) => candidate.kind === 'Aadhaar' && chosen.includes(maskNationalId(candidate.value)),
+  );
+  return behind ? { text: chosen, nationalId: behind.value.replace(/\D/g, '') } : { text: chosen };
+}
+
+/** A candidate as the user sees it: a national ID number masked (its check remembered). */
+export function shownLabel(candidate: IdCandidate): string {
+  return candidate.kind === 'Aadhaar' ? maskCheckedId(candidate.label) : candidate.label;
 }
 
 // The suggestion dialog's rules, kept here so that the dialog only paints them.
@@ -134,12 +156,12 @@ export function usableIdText(text: string | undefined | null): string | undefine
   return trimmed === '' ? undefined : trimmed;
 }
 
-/** The candidate whose entry is selected: the one whose label equals the field's text exactly. */
+/** The candidate whose entry is selected: the one shown as the field's text exactly. */
 export function selectedCandidate(
   candidates: readonly IdCandidate[],
   fieldText: string,
 ): IdCandidate | undefined {
-  return candidates.find((candidate) => candidate.label === fieldText);
+  return candidates.find((candidate) => shownLabel(candidate) === fieldText);
 }
 
 /** The subtitle of a candidate's entry: national ID numbers show their check, others nothing. */
@@ -159,7 +181,7 @@ export function suggestIdFromPhoto(
   isShown: () => boolean,
   recognizer: TextRecognizer = textRecognizer,
   onWords?: (words: RecognizedWord[]) => void,
-): Promise<string | undefined> {
+): Promise<IdSuggestion | undefined> {
   return suggestIdNumber(appIdScanContext(isShown), photo, recognizer, onWords);
 }
 
@@ -237,7 +259,8 @@ function IdSuggestionDialog({
 }) {
   const l = useL10n();
   const { status } = useAppColors();
-  const [text, setText] = useKeptState('text', initialText);
+  const [text, setKeptText] = useKeptState('text', initialText);
+  const setText = (typed: string) => setKeptText(nextIdText(text, typed));
   const selected = selectedCandidate(candidates, text);
   const usable = usableIdText(text);
 
@@ -247,22 +270,24 @@ function IdSuggestionDialog({
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.note}>{l.idScanNote}</Text>
-          <RadioButton.Group value={selected?.label ?? ''} onValueChange={setText}>
+          <RadioButton.Group value={selected ? shownLabel(selected) : ''} onValueChange={setText}>
             {candidates.map((candidate) => {
               const note = checksumNote(candidate);
               const isSelected = candidate === selected;
+              const label = shownLabel(candidate);
               return (
                 <TouchableRipple
                   key={candidate.key}
-                  onPress={() => setText(candidate.label)}
+                  onPress={() => setText(label)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: isSelected }}
-                  testID={`id-candidate-${candidate.key}`}
+                  // The masked form: test ids reach the page.
+                  testID={`id-candidate-${candidate.kind}:${maskNationalId(candidate.value)}`}
                 >
                   <View style={styles.entry}>
-                    <RadioButton value={candidate.label} />
+                    <RadioButton value={label} />
                     <View style={styles.entryText}>
-                      <Text variant="bodyLarge">{candidate.label}</Text>
+                      <Text variant="bodyLarge">{label}</Text>
                       {note === null ? null : (
                         <Text
                           variant="bodySmall"

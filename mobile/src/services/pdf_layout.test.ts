@@ -9,6 +9,7 @@ import {
   fitColumns,
   lineHeight,
   rotatedOrigin,
+  syllables,
   Table,
   Typesetter,
   type FallbackFace,
@@ -121,6 +122,32 @@ describe('Typesetter.wrap', () => {
     expect(pieces.length).toBeGreaterThan(1);
     expect(pieces.join('')).toBe(word);
     for (const piece of pieces) expect(piece).not.toMatch(/^\p{M}/u);
+  });
+});
+
+describe('syllables', () => {
+  it.each([
+    ['ସୁନୀତା', ['ସୁ', 'ନୀ', 'ତା']],
+    // Conjuncts: a consonant after the virama belongs to the syllable, however many.
+    ['ମହାନ୍ତି', ['ମ', 'ହା', 'ନ୍ତି']],
+    ['ଦେବେନ୍ଦ୍ର', ['ଦେ', 'ବେ', 'ନ୍ଦ୍ର']],
+    // A joiner stays with the letters it joins.
+    ['କ୍\u200Dଷ', ['କ୍\u200Dଷ']],
+    ['Puri', ['P', 'u', 'r', 'i']],
+  ])('%s', (word, parts) => {
+    expect(syllables(word)).toEqual(parts);
+  });
+
+  it('a long Odia word breaks over lines only between syllables', async () => {
+    const word = 'ସ୍ୱାସ୍ଥ୍ୟକେନ୍ଦ୍ରପ୍ରତିଷ୍ଠାନର ଶିକ୍ଷାନୁଷ୍ଠାନ';
+    const { t } = await typesetter([{ text: word }]);
+    const lines = t.wrap(word, { size: 12 }, 40);
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines.join('').replace(/ /g, '')).toBe(word.replace(/ /g, ''));
+    for (const line of lines) {
+      expect(line).not.toMatch(/\u0B4D$/u);
+      expect(line).not.toMatch(/^[\p{M}\u200C\u200D]/u);
+    }
   });
 });
 

@@ -15,6 +15,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import {
   beginText,
+  endMarkedContent,
   endText,
   popGraphicsState,
   pushGraphicsState,
@@ -26,6 +27,9 @@ import {
   setTextMatrix,
   showText,
   PDFHexString,
+  PDFName,
+  PDFOperator,
+  PDFOperatorNames,
   StandardFonts,
   type PDFDocument,
   type PDFFont,
@@ -80,6 +84,8 @@ export interface PlacedGlyph {
 }
 
 export interface ShapedRun {
+  /** The text as typed: what copying or searching the run gives. */
+  text: string;
   glyphs: PlacedGlyph[];
   /** The pen's advance over the whole run, in font units. */
   advance: number;
@@ -134,7 +140,7 @@ export function shapeRun(font: PDFFont, text: string): ShapedRun {
     pen += position.xAdvance;
     rise += position.yAdvance;
   });
-  return { glyphs, advance: pen, unitsPerEm: face.unitsPerEm };
+  return { text, glyphs, advance: pen, unitsPerEm: face.unitsPerEm };
 }
 
 function hex4(id: number): PDFHexString {
@@ -165,6 +171,18 @@ function drawShaped(
     ops.push(setGraphicsState(page.node.newExtGState('GS', state)));
   }
   ops.push(beginText(), setFillingColor(pdfColor(color)), setFontAndSize(key, size));
+  // The glyphs come in the shaper's order (a vowel sign before its consonant, one glyph for a
+  // conjunct), so the font's own map from glyphs back to letters cannot give the typed text:
+  // the span carries it, for copying and searching.
+  ops.push(
+    PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [
+      PDFName.of('Span'),
+      // pdf-lib writes any object as an operand; its type lists only the common ones.
+      page.doc.context.obj({
+        ActualText: PDFHexString.fromText(shaped.text),
+      }) as unknown as PDFName,
+    ]),
+  );
   for (const glyph of shaped.glyphs) {
     const gx = glyph.x * scale;
     const gy = glyph.y * scale;
@@ -180,7 +198,7 @@ function drawShaped(
       showText(hex4(glyph.id)),
     );
   }
-  ops.push(endText(), popGraphicsState());
+  ops.push(endMarkedContent(), endText(), popGraphicsState());
   page.pushOperators(...ops);
 }
 
@@ -193,6 +211,27 @@ const ZWJ = 0x200d;
 const MARK = /\p{M}/u;
 /** A character with the combining marks that follow it: never split when breaking a word. */
 const CLUSTER = /\P{M}\p{M}*|\p{M}+/gu;
+
+/** The Odia virama, and the joiners that tie a consonant to the next. */
+const JOINS_NEXT = /[\u0B4D\u200C\u200D]$/u;
+const JOINER_FIRST = /^[\u200C\u200D]/u;
+
+/**
+ * A word's orthographic syllables: characters with their marks, a consonant after a virama (a
+ * conjunct) and a joiner kept with what comes before. A line breaks only between them.
+ */
+export function syllables(word: string): string[] {
+  const out: string[] = [];
+  for (const cluster of word.match(CLUSTER) ?? []) {
+    const last = out.length - 1;
+    if (last >= 0 && (JOINS_NEXT.test(out[last]) || JOINER_FIRST.test(cluster))) {
+      out[last] += cluster;
+    } else {
+      out.push(cluster);
+    }
+  }
+  return out;
+}
 
 function isOdia(cp: number): boolean {
   return (cp >= ODIA_FIRST && cp <= ODIA_LAST) || cp === DANDA || cp === DOUBLE_DANDA;
@@ -389,7 +428,8 @@ export class Typesetter {
 
   /**
    * Breaks a text into lines no wider than `maxWidth`: at "\n", then between words, and a word
-   * longer than the line between its characters (never inside a character with its marks).
+   * longer than the line between its syllables (never inside a letter with its marks or a
+   * conjunct).
    */
   wrap(text: string, style: TextStyle, maxWidth: number): string[] {
     const lines: string[] = [];
@@ -420,7 +460,7 @@ export class Typesetter {
   private breakWord(word: string, style: TextStyle, maxWidth: number): string[] {
     const pieces: string[] = [];
     let piece = '';
-    for (const cluster of word.match(CLUSTER) ?? []) {
+    for (const cluster of syllables(word)) {
       if (piece !== '' && this.width(piece + cluster, style) > maxWidth) {
         pieces.push(piece);
         piece = cluster;

@@ -4,6 +4,7 @@ import { closedAddress, startLoopback, type Loopback } from '../../test/loopback
 import { fetchHttp } from '../platform/http';
 import { ApiException } from './api_client';
 import { uploadExpensePhoto } from './expense_photo_uploader';
+import { uploadAcknowledgementPhoto } from './acknowledgement_photo_uploader';
 import { uploadGuestDocument } from './guest_document_uploader';
 
 declare const nodeFetch: typeof fetch;
@@ -190,6 +191,62 @@ describe('uploadExpensePhoto', () => {
     await expect(uploadExpensePhoto(api, '2024-03-05', 'e-7', PHOTO, options())).rejects.toThrow(
       new Error('Expense photo upload failed (500)'),
     );
+    expect(api.requests).toHaveLength(1);
+  });
+});
+
+describe('uploadAcknowledgementPhoto', () => {
+  it('asks an address for the record, puts the bytes and gives the key; a refused put gives none', async () => {
+    const api = new FakeApi().on('POST', '/uploads/acknowledgement-photo-url', {
+      upload_url: await signedStore(200),
+      key: 'hotel/h/form-three-acks/f3_1/k.jpg',
+    });
+    const opts = options();
+    await expect(uploadAcknowledgementPhoto(api, 'f3_1', PHOTO, opts)).resolves.toBe(
+      'hotel/h/form-three-acks/f3_1/k.jpg',
+    );
+    expect(api.requests[0].body).toMatchObject({ record_id: 'f3_1', content_type: 'image/jpeg' });
+    expect(store?.requests.map((r) => [r.method, r.body])).toEqual([
+      ['PUT', 'JFIF photo bytes, sent as they are'],
+    ]);
+
+    await store?.close();
+    const refused = new FakeApi().on('POST', '/uploads/acknowledgement-photo-url', {
+      upload_url: await signedStore(403),
+      key: 'k',
+    });
+    await expect(uploadAcknowledgementPhoto(refused, 'f3_1', PHOTO, opts)).rejects.toThrow('(403)');
+  });
+});
+
+describe("a photo over the store's limit", () => {
+  it.each([
+    [
+      'an ID photo',
+      (api: FakeApi, url: string) => {
+        api.on('POST', '/uploads/guest-doc-url', { upload_url: url, key: 'k' });
+        return uploadGuestDocument(api, 'g-1', PHOTO, options());
+      },
+    ],
+    [
+      'an expense bill',
+      (api: FakeApi, url: string) => {
+        api.on('POST', '/uploads/expense-photo-url', { upload_url: url, key: 'k' });
+        return uploadExpensePhoto(api, '2024-03-05', 'e1', PHOTO, options());
+      },
+    ],
+    [
+      'a Form III acknowledgement',
+      (api: FakeApi, url: string) => {
+        api.on('POST', '/uploads/acknowledgement-photo-url', { upload_url: url, key: 'k' });
+        return uploadAcknowledgementPhoto(api, 'f3_1', PHOTO, options());
+      },
+    ],
+  ])('is refused as such for %s, and nothing is attached', async (_case, upload) => {
+    const api = new FakeApi();
+    const failure = await upload(api, await signedStore(413)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ status: 413, code: 'PHOTO_TOO_LARGE' });
     expect(api.requests).toHaveLength(1);
   });
 });

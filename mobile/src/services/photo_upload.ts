@@ -5,6 +5,7 @@
 import { http as defaultHttp, type Http } from '../platform/http';
 import { readBytes as defaultReadBytes } from '../platform/image_loader';
 import type { PickedImage } from '../platform/image_picker';
+import { ApiException } from './api_client';
 
 export interface UploadOptions {
   http?: Http;
@@ -44,4 +45,17 @@ export async function putPhoto(
     bytes,
   );
   return response.status;
+}
+
+/** A photo over the store's limit (the store's own answer is not read). */
+export const PHOTO_TOO_LARGE_TEXT = 'The photo is too large. Take it again at a lower resolution.';
+
+/**
+ * Fails unless the store took the photo. A photo over the store's limit is said as such (the
+ * phone has its own sentence for it); any other refusal is `failure` with the status, an error
+ * of no known kind.
+ */
+export function checkStored(status: number, failure: string): void {
+  if (status === 413) throw new ApiException(413, PHOTO_TOO_LARGE_TEXT, 'PHOTO_TOO_LARGE');
+  if (status > 299) throw new Error(`${failure} (${status})`);
 }

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { DropdownField } from './dropdown_field';
 import { FormField } from './form_field';
@@ -81,4 +82,34 @@ describe('a field label', () => {
     rerender(dropdown('Select'));
     expect(screen.queryByTestId('persons-caption', hidden)).toBeNull();
   });
+});
+
+test('a field for an ID number keeps a national ID number masked once it is whole', () => {
+  function IdField() {
+    const [value, setValue] = useState('');
+    return (
+      <FormField
+        label="ID"
+        value={value}
+        onChangeText={setValue}
+        error={undefined}
+        testID="id"
+        nationalId
+      />
+    );
+  }
+  render(<IdField />);
+  const input = () => screen.getByTestId('id');
+  fireEvent.changeText(input(), '2345 6789 012');
+  expect(input().props.value).toBe('2345 6789 012');
+  fireEvent.changeText(input(), '2345 6789 0124');
+  expect(input().props.value).toBe('XXXX XXXX 0124');
+  // Deleting a character cannot bring digits back: the masked number goes.
+  fireEvent.changeText(input(), 'XXXX XXXX 012');
+  expect(input().props.value).toBe('');
+  // A field for other text (a phone number with its country code) is left as typed.
+  const typed = jest.fn();
+  render(<FormField label="Phone" value="" onChangeText={typed} error={undefined} testID="p" />);
+  fireEvent.changeText(screen.getByTestId('p'), '919876543210');
+  expect(typed).toHaveBeenCalledWith('919876543210');
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { nextIdText } from '../app/mask_id';
 import { useL10n } from '../l10n/app_localizations';
 import { ruleMessage } from '../l10n/l10n';
 import type { AppThemeType } from '../theme/app_theme';
@@ -198,6 +199,11 @@ export interface FormFieldProps {
   placeholder?: string;
   disabled?: boolean;
   note?: string;
+  /**
+   * The field takes an ID number: a 12-digit national ID number is masked as soon as it is
+   * whole, its check remembered for the request that sends it.
+   */
+  nationalId?: boolean;
 }
 
 export function FormField({
@@ -211,6 +217,7 @@ export function FormField({
   placeholder,
   disabled = false,
   note,
+  nationalId = false,
 }: FormFieldProps) {
   const { components } = useTheme<AppThemeType>();
   const l = useL10n();
@@ -235,7 +242,9 @@ export function FormField({
             style={[components?.textInput.style, styles.target]}
             {...labelled}
             value={value}
-            onChangeText={onChangeText}
+            onChangeText={
+              nationalId ? (typed) => onChangeText(nextIdText(value, typed)) : onChangeText
+            }
             keyboardType={keyboardType}
             placeholder={placeholder}
             disabled={disabled}

@@ -10,6 +10,7 @@ import {
   type Particulars,
 } from '../../../mobile/src/app/form_three';
 import { idProofType } from '../db/bookings';
+import { uploadQueries } from '../db/uploads';
 import {
   foreignGuestQueries,
   hotelTimeText,
@@ -34,6 +35,7 @@ const SWEEP_MS = 60_000;
 export function registerForeignGuests(app: FastifyInstance, ctx: ApiContext) {
   const { db } = ctx;
   const records = foreignGuestQueries(db);
+  const uploads = uploadQueries(db);
   const canUse = ctx.requireHotel(rolesFor('stays.operate'));
   const seconds = () => Math.floor(ctx.now() / 1000);
 
@@ -163,6 +165,21 @@ export function registerForeignGuests(app: FastifyInstance, ctx: ApiContext) {
       const body = bodyObject(request.body);
       const number = requiredShortText(body, 'acknowledgement_number', 40);
       const photo = optionalText(body, 'acknowledgement_photo_ref', 300) ?? null;
+      if (photo !== null) {
+        // Only a photo stored for this record: the reference is shown to anyone of the hotel.
+        const upload = uploads.byKey(photo);
+        if (
+          !upload ||
+          upload.hotel_id !== hotelId ||
+          upload.kind !== 'form-three-acks' ||
+          upload.owner_id !== row.record_id
+        ) {
+          throw new ApiError(400, 'This key was not issued for this record.', 'UNKNOWN_KEY');
+        }
+        if (upload.stored_at === null) {
+          throw new ApiError(409, 'The photo has not been uploaded yet.', 'NOT_UPLOADED');
+        }
+      }
       if (row.filed_at !== null) {
         // The same acknowledgement again is a repeat; another one is a mistake.
         if (row.acknowledgement_number === number) return recordOf(row);

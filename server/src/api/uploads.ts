@@ -1,5 +1,6 @@
 // Signed upload and view addresses for photos: guest documents, register pages, expense
-// bills and expense notes; GET /api/uploads/view-url; DELETE /api/uploads/register-photo.
+// bills, expense notes and Form III acknowledgements; GET /api/uploads/view-url;
+// DELETE /api/uploads/register-photo.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { expenseQueries } from '../db/expenses';
@@ -102,6 +103,27 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext) {
       return issue(request, kind, date, contentTypeOf(body), optionalText(body, 'filename', 200));
     });
   }
+
+  // The photo of the portal's acknowledgement of a Form III, sent before it is marked filed.
+  const canFile = ctx.requireHotel(rolesFor('stays.operate'));
+  const formThree = ctx.db.prepare<[string, string]>(
+    'SELECT record_id FROM foreign_guests WHERE hotel_id = ? AND record_id = ?',
+  );
+  app.post('/api/uploads/acknowledgement-photo-url', { preHandler: canFile }, async (request) => {
+    const { hotelId } = hotelOf(request);
+    const body = bodyObject(request.body);
+    const recordId = requiredShortText(body, 'record_id', 100);
+    if (!formThree.get(hotelId, recordId)) {
+      throw new ApiError(404, 'There is no such foreign-guest record.', 'RECORD_NOT_FOUND');
+    }
+    return issue(
+      request,
+      'form-three-acks',
+      recordId,
+      contentTypeOf(body),
+      optionalText(body, 'filename', 200),
+    );
+  });
 
   app.post('/api/uploads/expense-photo-url', { preHandler: canUpload }, async (request) => {
     const { hotelId } = hotelOf(request);

@@ -15,9 +15,11 @@ export const FILE_TYPES: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg
 
 /**
  * The kinds of upload, each the folder of its keys under the hotel. The owner of a key is the
- * guest, the expense, or (for pages read into drafts) the date.
+ * guest, the expense, the Form III record (the portal's acknowledgement), or (for pages read
+ * into drafts) the date.
  */
-export type UploadKind = 'guest-docs' | 'register-photos' | 'expense-photos' | 'expense-scans';
+export type UploadKind =
+  'guest-docs' | 'register-photos' | 'expense-photos' | 'expense-scans' | 'form-three-acks';
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
 // hotel/<hotel>/<kind>/<owner>/<32 hex>.<ext>

@@ -187,11 +187,15 @@ export function readFigures(
       const digit = classifyDigit(normaliseGlyph(image));
       const heard = belief.mass > 0.2;
       const char = fuse(heard ? belief.probs : new Array(10).fill(0.1), digit.probs);
-      // A figure cut out of a wider piece, or one the two readers each read surely as another,
-      // is a guess whatever the product says.
+      // A figure cut out of a wider piece is a guess whatever the product says; so is a figure
+      // of money the two readers each read surely as another.
       const lineTop = belief.probs.indexOf(Math.max(...belief.probs));
       const disagree =
-        heard && lineTop !== digit.digit && belief.probs[lineTop] > 0.6 && digit.confidence > 0.6;
+        withPoint &&
+        heard &&
+        lineTop !== digit.digit &&
+        belief.probs[lineTop] > 0.6 &&
+        digit.confidence > 0.6;
       if (parts > 1 || disagree) char.p = Math.min(char.p, GUESSED);
       chars.push({ ...char, x: (x0 + x1) / 2, x0, x1 });
     }

@@ -10,7 +10,7 @@ import { FakeMessaging } from '../../../test/fake_messaging';
 import { profile, seaside } from '../../../test/profiles';
 import { renderApp, testOutbox } from '../../../test/render';
 import type { BookingEntry } from '../../app/booking_validation';
-import { push } from '../../app/routes';
+import { navigatorKey, push } from '../../app/routes';
 import { en } from '../../l10n/app_localizations_en';
 import { or } from '../../l10n/app_localizations_or';
 import { ApiException } from '../../services/api_client';
@@ -197,6 +197,46 @@ describe('a booking made without a network', () => {
       api.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`),
     ).toEqual(['POST /bookings', 'POST /bookings', `PUT /bookings/${DATE}/b1`]);
     expect(saved).toEqual([expect.objectContaining({ booking_id: 'b1', amount: 1800 })]);
+  });
+});
+
+describe('a walk-in made without a network', () => {
+  it('waits on the phone under its form key, the desk back on the day, and is made once', async () => {
+    let online = false;
+    const made: Record<string, unknown>[] = [];
+    const api = new FakeApi()
+      .on('GET', '/today', {})
+      .on('GET', '/units', { items: [{ unit_id: '101', unit_type: 'room' }] })
+      .on('GET', '/availability', { units: [{ unit_id: '101', free: true }] })
+      .on('POST', '/stays', ({ body }: FakeRequest) => {
+        if (!online) throw unreachable();
+        const key = (body as { idempotency_key: string }).idempotency_key;
+        if (!made.some((m) => m.idempotency_key === key))
+          made.push(body as Record<string, unknown>);
+        return { stay_id: 's9' };
+      });
+    const outbox = testOutbox(api);
+    renderApp({ api, outbox, route: 'Today', params: { canOperate: true } });
+    act(() => void push('NewStay', { walkIn: true }));
+    fireEvent.press(await screen.findByTestId('new-stay-unit-101'));
+    type('new-stay-name', 'Asha Das');
+    type('new-stay-rate', '1200');
+    type('new-stay-nights', '2');
+    fireEvent.press(screen.getByTestId('new-stay-submit'));
+
+    expect(await screen.findByText(en.outboxKept)).toBeTruthy();
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Today');
+    const [item] = outbox.snapshot();
+    expect(item).toMatchObject({ kind: 'walk_in', state: 'saved', route: '/stays' });
+    expect(item.idempotencyKey).toMatch(/^walk-in:/);
+
+    online = true;
+    await act(() => outbox.kick());
+    await act(() => outbox.kick());
+    expect(outbox.snapshot()).toEqual([]);
+    expect(made).toEqual([expect.objectContaining({ idempotency_key: item.idempotencyKey })]);
+    // Tried once offline, once on reconnect; not again.
+    expect(api.requestsTo('POST', '/stays')).toHaveLength(2);
   });
 });
 

@@ -1,209 +1,29 @@
 import { FakeApi, unreachable } from '../../test/fake_api';
 import { ManualClock } from '../../test/manual_clock';
+import { records, readBookingList } from '../contract';
 import { Outbox } from '../data/outbox/outbox';
+import type { OutboxWrite } from '../data/outbox/outbox_item';
 import { memoryOutboxStore } from '../data/outbox/outbox_store';
 import { ApiException } from '../services/api_client';
 import { ValidationException } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
+import { DraftRowEditor } from './upload_register_row';
 import {
-  _looksLikeHall,
-  _parseLeadingNumber,
   _reconcileExisting,
   _saveRow,
-  _splitUnitIds,
-  DraftRowEditor,
-  readDateTime,
+  bookingAnswered,
   registerBookingBody,
-} from './upload_register_screen';
+} from './upload_register_save';
 
 jest.mock('../services/guest_document_uploader', () => ({ uploadGuestDocument: jest.fn() }));
 
 const DATE = '2024-03-05';
 
+/** A draft row as the back-end sends it, read as the screen reads it. */
+const wire = (draft: Record<string, unknown>) => records.registerDraftRow.read(draft);
+
 const row = (draft: Record<string, unknown> = {}) =>
-  new DraftRowEditor({ row_id: 'r1', ...draft }, () => 'fresh0000001');
-
-describe('register cell helpers', () => {
-  it.each<[string, string[]]>([
-    ['101 + 102/ Hall', ['101', '102', 'Hall']],
-    ['Hall A', ['Hall A']],
-    // A separator after a bare hall word ends it: a hall and a room.
-    ['Hall, 101', ['Hall', '101']],
-    ['Dorm/ 2', ['Dorm', '2']],
-    ['Hall + 101', ['Hall', '101']],
-    ['101 hall 2, 102', ['101', 'hall 2', '102']],
-    ['DORM  B3 + Dorm', ['DORM B3', 'Dorm']],
-    ['Hall-A Hallway 5', ['Hall-A', 'Hallway', '5']],
-    ['101, 102', ['101', '102']],
-    ['101/102', ['101', '102']],
-    ['  7\t8\n', ['7', '8']],
-    [' , ,, ', []],
-    ['', []],
-  ])('_splitUnitIds(%p)', (text, pieces) => {
-    expect(_splitUnitIds(text)).toEqual(pieces);
-  });
-
-  it.each<[string, boolean]>([
-    ['Hall', true],
-    ['MiniHALL2', true],
-    ['hal', false],
-    ['101', false],
-  ])('_looksLikeHall(%p) is %p', (unit, hall) => {
-    expect(_looksLikeHall(unit)).toBe(hall);
-  });
-
-  it.each<[string, number | null]>([
-    ['1500/R-221', 1500],
-    ['Rs. 1200.50', 1200.5],
-    ['12,000', 12],
-    ['paid 300 cash', 300],
-    ['7.', 7],
-    ['nil', null],
-    ['', null],
-  ])('_parseLeadingNumber(%p) is %p', (text, number) => {
-    expect(_parseLeadingNumber(text)).toBe(number);
-  });
-
-  it.each<[string, string | null]>([
-    ['2024-03-05 14:30', '2024-03-05T14:30'],
-    ['2024-03-05T09:05:00', '2024-03-05T09:05'],
-    ['2024-03-05', '2024-03-05T00:00'],
-    ['5/3 2pm', null],
-    ['1030', null],
-    ['2024-02-30', null],
-  ])('readDateTime(%p)', (text, expected) => {
-    const read = readDateTime(text);
-    const local = (d: Date) =>
-      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-    expect(read ? local(read) : null).toBe(expected);
-  });
-});
-
-describe('DraftRowEditor', () => {
-  it('reads every member of a draft row as text, matching the options', () => {
-    const r = new DraftRowEditor({
-      row_id: 7,
-      unsure: ['name_and_address', 3, 'amount_and_receipt'],
-      unit_ids: [101, '102'],
-      room_no_raw: '101 102',
-      name_and_address: 'Asha Das, Cuttack',
-      phone_number: 9876543210,
-      guest_type: '  couple ',
-      no_of_persons: 2,
-      nationality: 'indian',
-      purpose_of_visit: 'TOUR',
-      id_proof: null,
-      amount_and_receipt: '1500/221',
-    });
-    expect(r.rowId).toBe('7');
-    expect([...r.unsure]).toEqual(['name_and_address', '3', 'amount_and_receipt']);
-    expect(r).toMatchObject({
-      unitIds: '101, 102',
-      phone: '9876543210',
-      guestType: 'Couple',
-      persons: '2',
-      nationality: 'Indian',
-      purpose: 'Tour',
-      idProof: '',
-      advance: '',
-    });
-    expect(r.nationalityValue).toBe('Indian');
-    expect(r.purposeValue).toBe('Tour');
-  });
-
-  it('falls back for unmatched options, keeping the text read for "Other"', () => {
-    const r = row({ guest_type: 'Group', nationality: 'Nepal', purpose_of_visit: 'Wedding' });
-    expect([r.guestType, r.nationality, r.purpose]).toEqual(['Family', 'Indian', 'Other']);
-    expect(r.purposeValue).toBe('Wedding');
-    expect(r.nationalityValue).toBe('Indian');
-    r.edit('nationality', 'Other');
-    expect(r.nationalityValue).toBe('Nepal');
-  });
-
-  it('shows the unit text as written when no unit was matched, and draws an id when missing', () => {
-    expect(new DraftRowEditor({ unit_ids: [], room_no_raw: '12 / Hall' }, () => 'x').unitIds).toBe(
-      '12 / Hall',
-    );
-    expect(new DraftRowEditor({ unit_ids: 'x' }, () => 'abc').rowId).toBe('abc');
-    expect(new DraftRowEditor({}).rowId).toMatch(/^[0-9a-f]{12}$/);
-  });
-
-  it.each<[string, string[]]>([
-    ['101, 102 Hall', ['room', 'hall']],
-    ['Hall', ['hall']],
-    ['Hall A', ['hall']],
-    ['101', ['room']],
-    ['', []],
-  ])('has unit types of %p: %p', (units, types) => {
-    expect(row({ room_no_raw: units }).unitTypes).toEqual(types);
-  });
-
-  it('copies values from another row but keeps its id, marks, photo and flags', () => {
-    const above = row({
-      row_id: 'a',
-      room_no_raw: '101',
-      name_and_address: 'Asha',
-      nationality: 'Nepal',
-      purpose_of_visit: 'Wedding',
-      amount_and_receipt: '900',
-    });
-    above.edit('nationality', 'Other');
-    above.edit('idPhoto', { uri: 'file:///id.jpg' });
-    above.markSaved();
-    const below = row({ row_id: 'b', unsure: ['phone_number'] });
-    below.copyFrom(above);
-    expect(below).toMatchObject({
-      rowId: 'b',
-      unitIds: '101',
-      nameAndAddress: 'Asha',
-      nationality: 'Other',
-      nationalityText: 'Nepal',
-      purposeText: 'Wedding',
-      amount: '900',
-      idPhoto: null,
-      saved: false,
-    });
-    expect([...below.unsure]).toEqual(['phone_number']);
-  });
-
-  it('checks the row live, with nothing for a saved row', () => {
-    const r = row({
-      room_no_raw: 'xyz',
-      name_and_address: '??',
-      phone_number: '12345',
-      where_from: '10.30 am',
-      purpose_of_visit: 'n/a',
-      time_of_arrival: 'yesterday',
-    });
-    expect(r.errors()).toEqual({
-      guest_name: 'Enter the real name',
-      where_from: 'Looks like a time, not a place',
-      purpose_of_visit: 'Enter a real value, or leave it blank',
-      unit_id: "'XYZ' doesn't look like a room number",
-      phone_number: 'Phone must be a 10-digit mobile number',
-      no_of_persons: 'No. of persons is required',
-      id_proof_number: 'ID is required - or attach an ID photo, or set Guest type to MR',
-      time_of_arrival: "Isn't a time (e.g. 02:30 PM)",
-    });
-    // An attached photo stands in for the ID before any number is read.
-    r.edit('idPhoto', { uri: 'file:///id.jpg' });
-    expect(r.errors().id_proof_number).toBeUndefined();
-    r.markSaved();
-    expect(r.errors()).toEqual({});
-  });
-
-  it('turns the large-amount mark on from the leading numbers and never off', () => {
-    const r = row({ amount_and_receipt: '45000/R12', advance_and_receipt: '5000' });
-    r.noteLargeAmount();
-    expect(r.largeAmount).toBe(false);
-    r.edit('advance', '5001 adv');
-    r.noteLargeAmount();
-    expect(r.largeAmount).toBe(true);
-    r.edit('amount', '10');
-    r.noteLargeAmount();
-    expect(r.largeAmount).toBe(true);
-  });
-});
+  new DraftRowEditor(wire({ row_id: 'r1', ...draft }), () => 'fresh0000001');
 
 describe('the booking request of a row', () => {
   const state = { date: DATE, photoRef: null, firstSent: false, guestId: null };
@@ -332,7 +152,12 @@ describe('_saveRow', () => {
       amount_and_receipt: '2000',
     });
     r.edit('idPhoto', { uri: 'file:///id.jpg' });
-    await _saveRow(api, r, { ...context, outbox });
+    // As the screen's action hook sends a keepable write.
+    const send = async (write: OutboxWrite) => {
+      const outcome = await outbox.submit(write);
+      return outcome.sent ? { booking: bookingAnswered(outcome.answer) } : { kept: outcome.item };
+    };
+    await _saveRow(api, r, { ...context, send });
     expect(r.keptOnPhone).toBe(true);
     const [rooms, halls] = outbox.snapshot();
     expect(rooms).toMatchObject({ scope: `bookings:${DATE}`, hasPhoto: true });
@@ -406,17 +231,19 @@ describe('_reconcileExisting', () => {
     const noUnits = row({ row_id: 'd', room_no_raw: '' });
     const count = _reconcileExisting(
       [both, roomOnly, single, noUnits],
-      [
-        key('a', 'room'),
-        key('a', 'hall'),
-        key('b', 'room'),
-        key('c', 'room'),
-        key('d', 'room'),
-        { idempotency_key: 'manual:1234' },
-        { idempotency_key: null },
-        'junk',
-        { idempotency_key: `2024-03-06:c:room` },
-      ],
+      readBookingList({
+        items: [
+          key('a', 'room'),
+          key('a', 'hall'),
+          key('b', 'room'),
+          key('c', 'room'),
+          key('d', 'room'),
+          { idempotency_key: 'manual:1234' },
+          { idempotency_key: null },
+          'junk',
+          { idempotency_key: `2024-03-06:c:room` },
+        ],
+      }),
       DATE,
     );
     expect([both, roomOnly, single, noUnits].map((r) => r.saved)).toEqual([

@@ -2,7 +2,11 @@
 import { FakeApi } from '../../test/fake_api';
 import { startLoopback, type Loopback } from '../../test/loopback';
 import { fetchHttp } from '../platform/http';
-import { uploadRegisterPhoto } from './register_photo_uploader';
+import { catalogueFor } from '../l10n/app_localizations';
+import { ApiException } from './api_client';
+import { themeController } from '../theme/theme_controller';
+import { describeError } from './error_helper';
+import { uploadExpenseNotePhoto, uploadRegisterPhoto } from './page_photo_uploader';
 
 declare const nodeFetch: typeof fetch;
 
@@ -18,10 +22,13 @@ afterEach(async () => {
 async function setUp(status: number) {
   store = await startLoopback(() => ({ status }));
   const events: string[] = [];
-  const api = new FakeApi().on('POST', '/uploads/register-photo-url', () => {
+  const address = () => {
     events.push('address');
     return { upload_url: `${store!.origin}/files/put?sig=s`, key: 'register/h/2024-03-05.jpg' };
-  });
+  };
+  const api = new FakeApi()
+    .on('POST', '/uploads/register-photo-url', address)
+    .on('POST', '/uploads/expense-scan-url', address);
   const options = {
     http: fetchHttp(nodeFetch),
     readBytes: async () => BYTES,
@@ -64,5 +71,32 @@ describe('uploadRegisterPhoto', () => {
     const upload = uploadRegisterPhoto(api, '2024-03-05', PHOTO, options);
     if (failure === null) await expect(upload).resolves.toBe('register/h/2024-03-05.jpg');
     else await expect(upload).rejects.toThrow(failure);
+  });
+
+  it("says a photo over the store's limit in the phone's words, in either language", async () => {
+    const { api, options } = await setUp(413);
+    const failure = await uploadRegisterPhoto(api, '2024-03-05', PHOTO, options).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ status: 413, code: 'PHOTO_TOO_LARGE' });
+    for (const lang of ['en', 'or'] as const) {
+      await themeController.setLanguage(lang);
+      expect(describeError(failure)).toBe(catalogueFor(lang).errPhotoTooLarge);
+    }
+    await themeController.setLanguage('en');
+  });
+
+  it("stores the expense note at the note's own address", async () => {
+    const { api, options } = await setUp(200);
+    await uploadExpenseNotePhoto(api, '2024-03-05', PHOTO, options);
+    expect(api.requests).toEqual([
+      {
+        method: 'POST',
+        path: '/uploads/expense-scan-url',
+        body: { date: '2024-03-05', ext: 'jpg' },
+      },
+    ]);
+    expect(store!.requests).toHaveLength(1);
   });
 });
