@@ -94,7 +94,8 @@ export function DropdownField<T extends string>({
                       mode="outlined"
                       outlineColor={theme.components?.textInput.outlineColor}
                       activeOutlineColor={theme.components?.textInput.activeOutlineColor}
-                      style={theme.components?.textInput.style}
+                      // The dense form is 40 tall: a finger's 48 as the target.
+                      style={[theme.components?.textInput.style, compact && styles.denseTarget]}
                       label={floating}
                       value={shown}
                       textColor={showsHint ? theme.colors.onSurfaceVariant : undefined}
@@ -167,6 +168,7 @@ function paintedLine(style: unknown): TextStyle {
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1 },
+  denseTarget: { height: 48 },
   // Where the field's own right-hand icon would stand (outlined, 6 above for the label's notch).
   arrow: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   // Paper's item is 44 to 47 tall: a finger's 48.
