@@ -132,6 +132,30 @@ describe('GuestsScreen search', () => {
   });
 });
 
+describe('GuestsScreen states of the first search', () => {
+  it('says neither "type more" nor "no match" while it runs, nor under its failure', async () => {
+    const api = new FakeApi();
+    let fail: () => void = () => {};
+    api.on(
+      'GET',
+      '/guests',
+      () => new Promise((_resolve, reject) => (fail = () => reject(unreachable()))),
+    );
+    await openGuests(api);
+    type('asha');
+    await pause(350);
+    expect(await screen.findByTestId('guests-loading')).toBeTruthy();
+    expect(screen.queryByTestId('guests-hint')).toBeNull();
+    expect(screen.queryByTestId('guests-none')).toBeNull();
+
+    await act(async () => fail());
+    expect(await screen.findByTestId('guests-error')).toHaveTextContent(UNREACHABLE_TEXT);
+    expect(screen.queryByTestId('guests-loading')).toBeNull();
+    expect(screen.queryByTestId('guests-hint')).toBeNull();
+    expect(screen.queryByTestId('guests-none')).toBeNull();
+  });
+});
+
 describe('GuestsScreen answers out of order', () => {
   it("shows the latest query's guests when an older search answers last", async () => {
     const answers: Record<string, (value: unknown) => void> = {};

@@ -90,8 +90,11 @@ export function GuestsScreen({ canOperate = false }: GuestsScreenProps = {}) {
   };
 
   let content;
-  if (results === null) {
+  if (query === null) {
     content = <CentredText text={l.guestsTypeMore} testID="guests-hint" />;
+  } else if (results === null) {
+    // The search is under way or failed: its mark or its failure says so, nothing else.
+    content = null;
   } else if (results.length === 0) {
     content = <CentredText text={l.guestsNoMatch(text.trim())} testID="guests-none" />;
   } else {

@@ -6,29 +6,15 @@
 import { addDays } from 'date-fns/addDays';
 import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  HelperText,
-  ActivityIndicator,
-  Card,
-  Checkbox,
-  Dialog,
-  Divider,
-  ProgressBar,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { StayScreenProps } from '../app/routes';
 import {
   CLOSED_STAY_STATUSES,
-  PAYMENT_METHODS,
   readBalanceDue,
   readPaymentRequest,
   readStay,
   type PaymentRequest,
-  type PaymentMethod,
   type Stay,
 } from '../contract';
 import { Button } from '../ui/button';
@@ -56,11 +42,19 @@ import { paiseToRupees, readAmount, toPaise } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
-import { confirmDialog, showDialog, type CloseDialog } from '../ui/dialogs';
-import { FieldLabel } from '../ui/form_field';
+import { confirmDialog, showDialog } from '../ui/dialogs';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
-import { useKeptState } from '../ui/use_kept_state';
+import {
+  AskDialog,
+  BalanceDueDialog,
+  PaymentDialog,
+  RefundDialog,
+  paymentBody,
+  type BalanceChoice,
+  type PaymentEntry,
+  type RefundChoice,
+} from './stay_dialogs';
 import { doubleBookedText, stayFigures, unitIds } from './stay_money';
 
 const BALANCE_DUE = 'BALANCE_DUE';
@@ -74,29 +68,11 @@ function stayRecord(answer: unknown): Stay {
   return readStay(answer);
 }
 
-interface PaymentEntry {
-  amount: string;
-  method: PaymentMethod;
-  refund: boolean;
-}
-
-/** The body of a payment or refund, as typed. */
-const paymentBody = (entry: PaymentEntry): PaymentRequest => ({
-  amount: entry.amount.trim(),
-  method: entry.method,
-  kind: entry.refund ? 'refund' : 'receipt',
-});
-
 /** A kept payment's line: a refund as money going out. */
 function keptPaymentTitle(l: AppLocalizations, kept: PaymentRequest): string {
   const amount = kept.kind === 'refund' ? -readAmount(kept.amount) : readAmount(kept.amount);
   return `${rupees(amount)} · ${methodLabel(l, kept.method)}`;
 }
-
-type BalanceChoice = 'pay' | 'allow';
-
-/** The answer to "refund what was paid?" when a reservation is cancelled. */
-type RefundChoice = { refund: false } | { refund: true; method: PaymentMethod };
 
 export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   const { api, outbox } = useServices();
@@ -589,197 +565,6 @@ function StayRowView({ row }: { row: StayRow }) {
   );
 }
 
-/** One text field; OK hands back its text trimmed, once `check` (if any) finds no fault. */
-function AskDialog({
-  title,
-  label,
-  check,
-  close,
-}: {
-  title: string;
-  label: string;
-  check?: (text: string) => string | undefined;
-  close: CloseDialog<string>;
-}) {
-  const l = useL10n();
-  const { components } = useTheme<AppThemeType>();
-  const [text, setText] = useKeptState('text', '');
-  const [fault, setFault] = useKeptState<string | undefined>('fault', undefined);
-  const _ok = () => {
-    const answer = text.trim();
-    const why = check?.(answer);
-    if (why !== undefined) setFault(why);
-    else close(answer);
-  };
-  return (
-    <>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <FieldLabel label={label} error={fault !== undefined} testID="ask-field">
-          {(labelled) => (
-            <TextInput
-              {...components.textInput}
-              {...labelled}
-              value={text}
-              onChangeText={(next) => {
-                setText(next);
-                setFault(undefined);
-              }}
-              error={fault !== undefined}
-              autoFocus
-              testID="ask-field"
-            />
-          )}
-        </FieldLabel>
-        {fault !== undefined ? (
-          <HelperText type="error" padding="none" testID="ask-field-error">
-            {fault}
-          </HelperText>
-        ) : null}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)} testID="ask-cancel">
-          {l.cancel}
-        </Button>
-        <Button onPress={_ok} testID="ask-ok">
-          {l.ok}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-function BalanceDueDialog({
-  amount,
-  close,
-}: {
-  amount: string;
-  close: CloseDialog<BalanceChoice>;
-}) {
-  const l = useL10n();
-  return (
-    <>
-      <Dialog.Title>{l.stayBalanceDueTitle}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" testID="balance-due-message">
-          {l.stayBalanceDueMessage(amount)}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions style={styles.wrapActions}>
-        <Button onPress={() => close('allow')} testID="balance-due-allow">
-          {l.stayCheckOutWithBalance}
-        </Button>
-        <Button mode="contained" onPress={() => close('pay')} testID="balance-due-pay">
-          {l.stayTakePayment}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-/** Cancelling a reservation with money paid: refund it all (by which method) or keep it. */
-function RefundDialog({ amount, close }: { amount: string; close: CloseDialog<RefundChoice> }) {
-  const l = useL10n();
-  const [method, setMethod] = useKeptState<PaymentMethod>('method', 'cash');
-  return (
-    <>
-      <Dialog.Title>{l.stayRefundTitle}</Dialog.Title>
-      <Dialog.Content style={styles.paymentContent}>
-        <Text variant="bodyMedium" testID="refund-message">
-          {l.stayRefundMessage(amount)}
-        </Text>
-        <SegmentedButtons
-          value={method}
-          onValueChange={(value) => setMethod(value as PaymentMethod)}
-          buttons={PAYMENT_METHODS.map((code) => ({
-            value: code,
-            label: methodLabel(l, code),
-            testID: `refund-method-${code}`,
-          }))}
-        />
-      </Dialog.Content>
-      <Dialog.Actions style={styles.wrapActions}>
-        <Button onPress={() => close({ refund: false })} testID="refund-keep">
-          {l.stayRefundKeep}
-        </Button>
-        <Button
-          mode="contained"
-          onPress={() => close({ refund: true, method })}
-          testID="refund-give"
-        >
-          {l.stayRefundGive(amount)}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-/** Amount, method and refund box; Save is always allowed: the back-end checks the amount. */
-function PaymentDialog({
-  initial,
-  refund: refundFirst,
-  close,
-}: {
-  initial: string;
-  refund: boolean;
-  close: CloseDialog<PaymentEntry>;
-}) {
-  const l = useL10n();
-  const { components } = useTheme<AppThemeType>();
-  const [amount, setAmount] = useKeptState('amount', initial);
-  const [method, setMethod] = useKeptState<PaymentMethod>('method', 'cash');
-  const [refund, setRefund] = useKeptState('refund', refundFirst);
-  return (
-    <>
-      <Dialog.Title>{l.stayTakePayment}</Dialog.Title>
-      <Dialog.Content style={styles.paymentContent}>
-        <FieldLabel label={l.stayAmount} testID="payment-amount">
-          {(labelled) => (
-            <TextInput
-              {...components.textInput}
-              {...labelled}
-              value={amount}
-              onChangeText={setAmount}
-              keyboardType="decimal-pad"
-              testID="payment-amount"
-            />
-          )}
-        </FieldLabel>
-        <SegmentedButtons
-          value={method}
-          onValueChange={(value) => setMethod(value as PaymentMethod)}
-          buttons={PAYMENT_METHODS.map((code) => ({
-            value: code,
-            label: methodLabel(l, code),
-            testID: `payment-method-${code}`,
-          }))}
-        />
-        <Checkbox.Item
-          label={l.stayRefund}
-          status={refund ? 'checked' : 'unchecked'}
-          onPress={() => setRefund((on) => !on)}
-          position="leading"
-          mode="android"
-          style={styles.refund}
-          testID="payment-refund"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)} testID="payment-cancel">
-          {l.cancel}
-        </Button>
-        <Button
-          onPress={() => close({ amount, method, refund })}
-          mode="contained"
-          testID="payment-submit"
-        >
-          {l.staySave}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centeredText: { textAlign: 'center' },
@@ -795,7 +580,4 @@ const styles = StyleSheet.create({
   note: { paddingVertical: 4 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
   lineText: { flex: 1 },
-  paymentContent: { gap: 12 },
-  refund: { paddingHorizontal: 0 },
-  wrapActions: { flexWrap: 'wrap' },
 });
