@@ -767,6 +767,12 @@ export const or: AppLocalizations = {
   errReaderBusy: 'ଫଟୋ ପଢ଼ିବା ବ୍ୟବସ୍ଥା ଅନ୍ୟ ଫଟୋରେ ବ୍ୟସ୍ତ। ଏକ ମିନିଟ୍ ପରେ ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
   errWrongType: 'ଏହି ଫାଇଲଟି ପଢ଼ିହେବା ଭଳି ଫଟୋ ନୁହେଁ। ଅନ୍ୟ ଏକ ଫଟୋ ବାଛନ୍ତୁ।',
   errInvalidAmount: 'ରାଶି ଟଙ୍କାରେ, ସଂଖ୍ୟାରେ ଲେଖନ୍ତୁ।',
+  // Kinds of ID document
+  idTypeAadhaar: 'ଆଧାର',
+  idTypePan: 'ପାନ୍ କାର୍ଡ',
+  idTypeVoter: 'ଭୋଟର ପରିଚୟପତ୍ର',
+  idTypePassport: 'ପାସପୋର୍ଟ',
+  idTypeDrivingLicence: 'ଡ୍ରାଇଭିଂ ଲାଇସେନ୍ସ',
   errFieldFault: (field, fault) => `${field} ଠିକ୍ ନୁହେଁ: ${fault}`,
   errTooEarly: 'ଏହା ରହଣିର ପ୍ରଥମ ଦିନରୁ ହିଁ କରିହେବ।',
   errStayEnded: 'ଏହି ଅଗ୍ରିମ ବୁକିଂର ସମୟ ସରିଗଲାଣି; ତା ବଦଳରେ ନୂଆ ରହଣି କରନ୍ତୁ।',
