@@ -471,7 +471,8 @@ const styles = StyleSheet.create({
   wrapRow: { flexWrap: 'wrap' },
   wideCell: { flexGrow: 1, flexBasis: 200 },
   // A 48-point target, as every control.
-  chip: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  // The outline's two points lie outside the pressed area, which must still be 48 tall.
+  chip: { minHeight: MIN_TARGET + 2, justifyContent: 'center' },
   checkIn: { paddingHorizontal: 0 },
   units: { gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
