@@ -763,6 +763,8 @@ export const en = {
   // Of the revenue, what came by card: the bank's, never in a cash handover.
   monthCardRevenue: 'of which by card',
   hotelGateCurrent: 'Current hotel',
+  // What the backdrop behind a dialog says to a screen reader: a tap on it closes the dialog.
+  dialogDismiss: 'Close',
   photoClose: 'Close photo',
   dateInvalid: 'Not a real date - type it as DD/MM/YYYY',
   dateTyped: 'Or type it (DD/MM/YYYY)',

@@ -735,6 +735,7 @@ export const or: AppLocalizations = {
   monthChartByWeek: 'ସପ୍ତାହ ଅନୁସାରେ',
   monthCardRevenue: 'ସେଥିରୁ କାର୍ଡରେ',
   hotelGateCurrent: 'ବର୍ତ୍ତମାନର ହୋଟେଲ',
+  dialogDismiss: 'ବନ୍ଦ କରନ୍ତୁ',
   photoClose: 'ଫଟୋ ବନ୍ଦ କରନ୍ତୁ',
   dateInvalid: 'ଏହା ଠିକ୍ ତାରିଖ ନୁହେଁ - ଦିନ/ମାସ/ବର୍ଷ ଭାବେ ଲେଖନ୍ତୁ (ଯେପରି 14/03/2025)',
   dateTyped: 'ବା ଟାଇପ୍ କରନ୍ତୁ (ଦିନ/ମାସ/ବର୍ଷ)',
