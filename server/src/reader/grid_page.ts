@@ -9,7 +9,7 @@ import { findGrid, inkBlobs, withoutRules, type Blob, type Grid } from './grid';
 import type { HandModel } from './hand_models';
 import type { Deadline } from './page_reader';
 import { readStrip } from './hand_models';
-import { decodeStrip, shapeHand, weakest, type StripReading } from './hand_decode';
+import { confidenceOf, decodeStrip, shapeHand, type StripReading } from './hand_decode';
 import { readHandLine } from './hand_cell';
 import { groupLines } from './word_layout';
 import {
@@ -35,8 +35,9 @@ const MAX_BLOBS = 6000;
 
 /** The member a heading's text names, or null. */
 export function headingMember(text: string): RegisterMember | null {
+  // "Adv.Paid": the network may run a heading's words together over their points.
   const words = text
-    .split(/\s+/)
+    .split(/[\s.]+/)
     .map(normalize)
     .filter((w) => w !== '');
   for (let start = 0; start < words.length; start++) {
@@ -153,7 +154,7 @@ export function inkLines(blobs: Blob[]): Blob[][] {
 
 /** The network's reading as the words the cell readers take, shaped as print writes it. */
 function handWords(member: RegisterMember, reading: StripReading): OcrWord[] {
-  const confidence = weakest(reading);
+  const confidence = confidenceOf(member, reading);
   return shapeHand(member, reading.text)
     .split(' ')
     .filter((t) => t !== '')
@@ -214,13 +215,14 @@ export async function readGridCell(
         ...seen,
       };
     }
-    // A reading of the column's form beats one that is not; else the surer one.
+    // A reading of the column's form beats one that is not; else, on a handwritten page the
+    // hand reader's, on a printed one the surer one.
     const chosen =
       hand.wellFormed !== print.wellFormed
         ? hand.wellFormed
           ? hand
           : print
-        : hand.confidence > print.confidence
+        : !printed || hand.confidence > print.confidence
           ? hand
           : print;
     return { value: chosen.value, unsure: true, confidence: chosen.confidence, ...seen };
@@ -373,6 +375,21 @@ export async function readGridPage(
     );
     let next = 0;
     const found = printed.map((m, i) => (doubtful[i] ? headingMember(read[next++] ?? '') : m));
+    // A name the network gave that print gave another column too: that print reading is
+    // read again by the network, and the two columns keep what it says.
+    const clash = found.map(
+      (m, i) =>
+        !doubtful[i] && m !== null && found.some((n, j) => j !== i && n === m && doubtful[j]),
+    );
+    const again = await readBoxes(
+      page,
+      boxes.filter((_, i) => clash[i]),
+      model,
+    );
+    next = 0;
+    clash.forEach((c, i) => {
+      if (c) found[i] = headingMember(again[next++] ?? '');
+    });
     const named = found.map((m) => (m && found.filter((n) => n === m).length === 1 ? m : null));
     if (new Set(named.filter(Boolean)).size >= 3) {
       heading = k;
