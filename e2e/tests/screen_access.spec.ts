@@ -1,6 +1,7 @@
 // Every screen reachable from home, in both languages, at a phone's width: axe-core finds no
 // serious or critical violation (names, roles, states, landmarks), and every tap target is at
-// least 48 × 48 px (Material's size) with nothing cut off at 360 px.
+// least 48 × 48 px (Material's size) with nothing cut off at 360 px. The forms' dialogs and
+// drop-downs are opened and held to the same.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
@@ -67,6 +68,75 @@ async function eachScreen(page: Page, check: (name: string) => Promise<void>) {
     await page.goBack();
     await expect(page.getByTestId('home-settings')).toBeVisible();
   }
+}
+
+/** Opens a drop-down, checks it open, and closes it again (Escape closes the menu only). */
+async function throughMenu(page: Page, field: string, check: (name: string) => Promise<void>) {
+  await page.getByTestId(field).click();
+  await expect(page.locator('[role="menuitem"]').first()).toBeVisible();
+  // The menu grows and fades in: measured once it has come to rest.
+  await page.waitForTimeout(400);
+  await check(`${field} open`);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[role="menuitem"]')).toHaveCount(0);
+}
+
+/**
+ * The forms with dialogs and drop-downs: adding and editing a booking, adding an expense, a
+ * new stay, and a dialog's own question; each checked shut and with a drop-down open.
+ */
+async function eachForm(page: Page, check: (name: string) => Promise<void>) {
+  await page.getByTestId('home-card-bookings').click();
+  await settled(page);
+  await page.getByTestId('bookings-add').click();
+  await expect(page.getByTestId('add-booking-unit-type')).toBeVisible();
+  // A dialog is named by its title, and its backdrop speaks the interface's language.
+  await expect(page.getByRole('dialog')).toHaveAccessibleName(/\S/);
+  await expect(page.getByRole('button', { name: 'Close modal' })).toHaveCount(0);
+  await check('add booking');
+  await throughMenu(page, 'add-booking-unit-type', check);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('add-booking-unit-type')).toHaveCount(0);
+
+  await page
+    .locator('[data-testid^="booking-row-"]:not([data-testid$="-content"])')
+    .first()
+    .click();
+  await page.getByTestId('booking-detail-edit').click();
+  await expect(page.getByTestId('edit-booking-unit-type')).toBeVisible();
+  await check('edit booking');
+  await throughMenu(page, 'edit-booking-unit-type', check);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('booking-detail-delete').click();
+  await expect(page.getByTestId('delete-booking-dialog')).toBeVisible();
+  await check('delete booking question');
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('home-settings')).toBeVisible();
+
+  await page.getByTestId('home-card-expenses').click();
+  await settled(page);
+  await page.getByTestId('expenses-add').click();
+  await expect(page.getByTestId('add-expense-kind')).toBeVisible();
+  await check('add expense');
+  await throughMenu(page, 'add-expense-kind', check);
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByTestId('home-settings')).toBeVisible();
+
+  await page.getByTestId('home-card-today').click();
+  await settled(page);
+  await page.getByTestId('today-new').click();
+  await expect(page.getByTestId('today-new-walkin')).toBeVisible();
+  // The sheet rises and fades in: checked once it has come to rest.
+  await page.waitForTimeout(400);
+  await check('new stay sheet');
+  await page.getByTestId('today-new-walkin').click();
+  await expect(page.getByTestId('new-stay-guest-type')).toBeVisible();
+  await settled(page);
+  await check('new stay');
+  await throughMenu(page, 'new-stay-guest-type', check);
 }
 
 interface Violation {
@@ -153,6 +223,17 @@ for (const lang of ['en', 'or'] as const) {
       };
       await enterAsOwner(page, lang, check);
       await eachScreen(page, check);
+      expect(found).toEqual({});
+    });
+
+    test('has the same of its forms with their dialogs and drop-downs open', async ({ page }) => {
+      const found: Record<string, (Violation | string)[]> = {};
+      const check = async (name: string) => {
+        const problems = [...(await axeViolations(page)), ...(await smallTargets(page))];
+        if (problems.length > 0) found[name] = problems;
+      };
+      await enterAsOwner(page, lang, async () => undefined);
+      await eachForm(page, check);
       expect(found).toEqual({});
     });
   });

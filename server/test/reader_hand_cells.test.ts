@@ -180,6 +180,32 @@ describe('handwritten cells read with the real models', () => {
   });
 
   it.each([
+    [
+      'Arrival',
+      'time_of_arrival',
+      ['10:30 AM', '07:45 PM', '12:05 AM', '11:15 PM', '09:50 AM'],
+      ['10:30 AM', '07:45 PM', '12:05 AM', '11:15 PM', '09:50 AM'],
+    ],
+    [
+      'Room',
+      'room_no_raw',
+      ['101', '110, 111', '305', '212', '408'],
+      ['101', '110, 111', '305', '212', '408'],
+    ],
+  ] as [Column, RegisterMember, string[], string[]][])(
+    'reads %s cells in their column form, each right or marked',
+    async (column, member, values, want) => {
+      let right = 0;
+      for (const [n, value] of values.entries()) {
+        const cell = await readHand(member, await written(column, value, 700 + n));
+        if (cell.value === want[n]) right++;
+        else expect(cell.unsure).toBe(true);
+      }
+      expect(right).toBeGreaterThanOrEqual(values.length - 1);
+    },
+  );
+
+  it.each([
     ['a lost decimal point', 'point'],
     ['two figures run together', 'bridge'],
   ])('marks an amount with %s unsure', async (_, fault) => {

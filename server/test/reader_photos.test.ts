@@ -141,6 +141,38 @@ describe('register photos', () => {
   });
 });
 
+/** The page sagging across its width, each column of pixels moved down by `lift` of the height. */
+async function sagged(image: Buffer, lift: number): Promise<Buffer> {
+  const { data, info } = await sharp(image)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height, channels } = info;
+  const out = Buffer.alloc(data.length, 255);
+  for (let x = 0; x < width; x++) {
+    const shift = Math.round(lift * height * Math.sin((Math.PI * x) / width));
+    for (let y = 0; y < height; y++) {
+      const from = y - shift;
+      if (from < 0 || from >= height) continue;
+      for (let c = 0; c < channels; c++) {
+        out[(y * width + x) * channels + c] = data[(from * width + x) * channels + c];
+      }
+    }
+  }
+  return sharp(out, { raw: { width, height, channels } }).jpeg({ quality: 85 }).toBuffer();
+}
+
+describe('bent pages', () => {
+  test('a page sagging in the middle: one row per guest, every cell right or marked', async () => {
+    const page = readFileSync(path.join(FIXTURES, 'register-page.png'));
+    const draft = await readRegisterPage(await sagged(page, 0.035), { date: DATE });
+    expect(draft.rows).toHaveLength(truth.register.rows.length);
+    const { right, unflagged } = score(draft);
+    expect(unflagged).toEqual([]);
+    expect(right / CELLS).toBeGreaterThanOrEqual(0.9);
+  });
+});
+
 describe('expense photos', () => {
   test.each(['expense-shadow-band.jpg', 'expense-rotate-minus-8.jpg'])(
     '%s: every line right',
@@ -155,4 +187,15 @@ describe('expense photos', () => {
       expect(draft.warning_code).toBeNull();
     },
   );
+
+  test.each([90, 180, 270])('a note photographed turned %i°: every line right', async (degrees) => {
+    const turned = await sharp(photo('expense-shadow-band.jpg')).rotate(degrees).toBuffer();
+    const draft = await readExpenseNote(turned);
+    expect(draft.rows.map(({ description, amount }) => ({ description, amount }))).toEqual(
+      (truth.expenseNote.lines as Record<string, string>[]).map((l) => ({
+        description: l.description,
+        amount: Number(l.amount),
+      })),
+    );
+  });
 });

@@ -1,4 +1,4 @@
-import { boxOnOriginal, firstEightDigitBoxes, type RecognizedWord } from './id_blackout';
+import { boxOnOriginal, firstEightDigitBoxes, wordsOf, type RecognizedWord } from './id_blackout';
 
 const word = (text: string, x: number, width: number): RecognizedWord => ({
   text,
@@ -60,4 +60,31 @@ describe('firstEightDigitBoxes', () => {
     const boxes = firstEightDigitBoxes(words, number);
     expect(boxes.map(({ x, width }) => ({ x, width }))).toEqual(expected);
   });
+});
+
+test("the platform recognizer's words, in reading order, place the first eight digits", () => {
+  const frame = (left: number) => ({ left, top: 300, width: 90, height: 30 });
+  const words = wordsOf({
+    blocks: [
+      { lines: [{ elements: [{ text: 'GOVERNMENT', frame: frame(0) }, { text: 'OF' }] }] },
+      {
+        lines: [
+          {
+            elements: [
+              { text: '2345', frame: frame(100) },
+              { text: '6789', frame: frame(200) },
+              { text: '0124', frame: frame(300) },
+            ],
+          },
+        ],
+      },
+      {},
+    ],
+  });
+  // A word without a frame cannot be painted over, and is left out.
+  expect(words.map((w) => w.text)).toEqual(['GOVERNMENT', '2345', '6789', '0124']);
+  expect(firstEightDigitBoxes(words, '234567890124')).toEqual([
+    { x: 100, y: 300, width: 90, height: 30 },
+    { x: 200, y: 300, width: 90, height: 30 },
+  ]);
 });

@@ -96,3 +96,74 @@ export function firstEightDigitBoxes(words: readonly RecognizedWord[], number: s
   }
   return [];
 }
+
+/** A photo's pixels as RGBA bytes, row by row from the top left. */
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** Recognizer boxes hug the glyphs: a little more hides their edges too. */
+export const BLACKOUT_MARGIN = 4;
+
+/** The boxes on a copy of the photo `factor` times its size. */
+export function scaledBoxes(boxes: readonly Box[], factor: number): Box[] {
+  return boxes.map(({ x, y, width, height }) => ({
+    x: x * factor,
+    y: y * factor,
+    width: width * factor,
+    height: height * factor,
+  }));
+}
+
+/**
+ * Paints each box, grown by `margin` on every side, opaque black on the pixels in place; what
+ * falls outside the photo is left out.
+ */
+export function paintBoxes(pixels: Pixels, boxes: readonly Box[], margin = BLACKOUT_MARGIN): void {
+  const { width, height, data } = pixels;
+  for (const box of boxes) {
+    const left = Math.max(0, Math.floor(box.x - margin));
+    const top = Math.max(0, Math.floor(box.y - margin));
+    const right = Math.min(width, Math.ceil(box.x + box.width + margin));
+    const bottom = Math.min(height, Math.ceil(box.y + box.height + margin));
+    for (let row = top; row < bottom; row++) {
+      for (let i = (row * width + left) * 4, end = (row * width + right) * 4; i < end; i += 4) {
+        data[i] = 0;
+        data[i + 1] = 0;
+        data[i + 2] = 0;
+        data[i + 3] = 255;
+      }
+    }
+  }
+}
+
+/** What the platform's recognizer answers: blocks of lines of words, each with its frame. */
+export interface RecognizedBlocks {
+  blocks?: {
+    lines?: {
+      elements?: {
+        text: string;
+        frame?: { left: number; top: number; width: number; height: number };
+      }[];
+    }[];
+  }[];
+}
+
+/** The words of a recognizer's answer with their boxes, in reading order; framed words only. */
+export function wordsOf(result: RecognizedBlocks): RecognizedWord[] {
+  const words: RecognizedWord[] = [];
+  for (const block of result.blocks ?? []) {
+    for (const line of block.lines ?? []) {
+      for (const { text, frame } of line.elements ?? []) {
+        if (!frame) continue;
+        words.push({
+          text,
+          box: { x: frame.left, y: frame.top, width: frame.width, height: frame.height },
+        });
+      }
+    }
+  }
+  return words;
+}

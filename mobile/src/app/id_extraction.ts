@@ -3,7 +3,9 @@
  * likeliest reading comes first. Pure: no state, no input or output, never throws.
  */
 
-export type IdKind = 'Aadhaar' | 'PAN' | 'Voter ID' | 'Passport' | 'Driving licence';
+import type { IdType } from '../contract/lists';
+
+export type IdKind = IdType;
 
 /** One ID number found in a text. Only `extractIdCandidates` makes them. */
 export interface IdCandidate {

@@ -22,6 +22,10 @@ export const CLOSED_STAY_STATUSES = ['checked_out', 'cancelled', 'no_show'] as c
 export const CLEAN_STATUSES = ['dirty', 'cleaning', 'clean', 'out_of_order'] as const;
 export type CleanStatus = (typeof CLEAN_STATUSES)[number];
 
+/** The kinds of identity document a guest's ID number is known as, as both sides name them. */
+export const ID_TYPES = ['Aadhaar', 'PAN', 'Voter ID', 'Passport', 'Driving licence'] as const;
+export type IdType = (typeof ID_TYPES)[number];
+
 export const PAYMENT_METHODS = ['cash', 'upi', 'card'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 

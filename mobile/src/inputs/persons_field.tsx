@@ -103,6 +103,8 @@ export function PersonsField({
                 {...components?.textInput}
                 mode="outlined"
                 dense
+                // The dense field is 40 tall: a finger's 48 as the target.
+                style={[components?.textInput.style, styles.target]}
                 {...labelled}
                 value={value}
                 onChangeText={onChangeText}
@@ -120,6 +122,7 @@ export function PersonsField({
 }
 
 const styles = StyleSheet.create({
+  target: { height: 48 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cell: { flex: 1 },
 });

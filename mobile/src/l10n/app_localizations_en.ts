@@ -763,6 +763,8 @@ export const en = {
   // Of the revenue, what came by card: the bank's, never in a cash handover.
   monthCardRevenue: 'of which by card',
   hotelGateCurrent: 'Current hotel',
+  // What the backdrop behind a dialog says to a screen reader: a tap on it closes the dialog.
+  dialogDismiss: 'Close',
   photoClose: 'Close photo',
   dateInvalid: 'Not a real date - type it as DD/MM/YYYY',
   dateTyped: 'Or type it (DD/MM/YYYY)',
@@ -805,6 +807,12 @@ export const en = {
   errReaderBusy: 'The reader is busy with other photos. Try again in a minute.',
   errWrongType: 'This file is not a photo that can be read. Choose another photo.',
   errInvalidAmount: 'Write the amount in rupees, as a number.',
+  // Kinds of ID document
+  idTypeAadhaar: 'Aadhaar',
+  idTypePan: 'PAN',
+  idTypeVoter: 'Voter ID',
+  idTypePassport: 'Passport',
+  idTypeDrivingLicence: 'Driving licence',
   errFieldFault: (field: string, fault: string): string => `${field} is not valid: ${fault}`,
   errTooEarly: "This can be done from the stay's first day on.",
   errStayEnded: 'This reservation has ended; make a new stay instead.',

@@ -8,6 +8,7 @@ import {
 } from '../app/booking_validation';
 import {
   guestTypeLabel,
+  idTypeLabel,
   methodLabel,
   optionLabel,
   roleLabel,
@@ -16,9 +17,11 @@ import {
   unitName,
   unitTypeLabel,
 } from './l10n';
+import { ID_TYPES } from '../contract/lists';
 
 const labels = {
   guestTypeLabel,
+  idTypeLabel,
   methodLabel,
   optionLabel,
   roleLabel,
@@ -61,12 +64,18 @@ describe('label functions', () => {
     ['optionLabel', 'Tour', 'Tour', 'ଭ୍ରମଣ'],
     ['optionLabel', 'Couple', 'Couple', 'ଦମ୍ପତି'],
     ['optionLabel', 'Pilgrimage', 'Pilgrimage', 'Pilgrimage'],
+    ['idTypeLabel', 'Voter ID', 'Voter ID', 'ଭୋଟର ପରିଚୟପତ୍ର'],
+    ['idTypeLabel', 'Ration card', 'Ration card', 'Ration card'],
     // Names of the catalogue's own entries are codes like any other.
     ['optionLabel', 'appTitle', 'appTitle', 'appTitle'],
     ['roleLabel', 'toString', 'toString', 'toString'],
   ] as const)('%s(%p) is %p in English and %p in Odia', (fn, code, english, odia) => {
     expect(labels[fn](en, code)).toBe(english);
     expect(labels[fn](or, code)).toBe(odia);
+  });
+
+  it('names every kind of ID in Odia without English', () => {
+    for (const type of ID_TYPES) expect(idTypeLabel(or, type)).not.toMatch(/[A-Za-z]/);
   });
 
   it.each([

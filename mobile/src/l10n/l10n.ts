@@ -1,5 +1,6 @@
 import type { AppLocalizations } from './app_localizations';
 import { en } from './app_localizations_en';
+import type { IdType } from '../contract/lists';
 import type { FormThreeKey, ParticularError } from '../app/form_three';
 
 // Display labels of the back-end's codes. Codes match exactly (case matters); a code without
@@ -38,6 +39,15 @@ const methods: Record<string, Key> = {
   cash: 'methodCash',
   upi: 'methodUpi',
   card: 'methodCard',
+};
+
+// Every kind of ID has its name in each language (a missing one does not compile).
+const idTypes: Record<IdType, Key> = {
+  Aadhaar: 'idTypeAadhaar',
+  PAN: 'idTypePan',
+  'Voter ID': 'idTypeVoter',
+  Passport: 'idTypePassport',
+  'Driving licence': 'idTypeDrivingLicence',
 };
 
 const stayStatuses: Record<string, Key> = {
@@ -86,6 +96,11 @@ export function roleLabel(l: AppLocalizations, code: string): string {
 /** An unknown payment method is shown in upper case. */
 export function methodLabel(l: AppLocalizations, code: string): string {
   return lookup(l, methods, code) ?? code.toUpperCase();
+}
+
+/** An ID type ("Voter ID") by its name in the interface language; an unknown one as sent. */
+export function idTypeLabel(l: AppLocalizations, type: string): string {
+  return lookup(l, idTypes, type) ?? type;
 }
 
 export function stayStatusLabel(l: AppLocalizations, code: string): string {

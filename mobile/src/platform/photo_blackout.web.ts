@@ -1,10 +1,8 @@
 /** Painting over parts of a photo in the browser: opaque black boxes, saved again as JPEG. */
-import type { Box } from '../app/id_blackout';
+import { BLACKOUT_MARGIN as MARGIN, type Box } from '../app/id_blackout';
 import type { PickedImage } from './image_picker';
 
 const JPEG_QUALITY = 0.85;
-// Recognizer boxes hug the glyphs: a little more hides their edges too.
-const MARGIN = 4;
 
 /** The photo with the boxes painted black, as a new address; undefined if nothing to paint. */
 export async function blackOut(

@@ -4,7 +4,7 @@
  */
 import TextRecognition, { TextRecognitionScript } from '@react-native-ml-kit/text-recognition';
 
-import type { RecognizedWord } from '../app/id_blackout';
+import { wordsOf, type RecognizedWord } from '../app/id_blackout';
 
 /** How far a recognition has come: getting the recognizer ready, then reading. */
 export interface RecognizerProgress {
@@ -33,5 +33,10 @@ export const textRecognizer: TextRecognizer = {
   async recognize(imageUri) {
     const result = await TextRecognition.recognize(imageUri, TextRecognitionScript.LATIN);
     return result.text ?? '';
+  },
+  // The recognizer's frames are in the photo's own pixels, upright as the photo is shown.
+  async readWords(imageUri) {
+    const result = await TextRecognition.recognize(imageUri, TextRecognitionScript.LATIN);
+    return { text: result.text ?? '', words: wordsOf(result) };
   },
 };

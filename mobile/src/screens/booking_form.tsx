@@ -24,7 +24,7 @@ import { newId } from '../services/ids';
 import type { AppThemeType } from '../theme/app_theme';
 import { Button } from '../ui/button';
 import { showDialog } from '../ui/dialogs';
-import { DropdownField } from '../ui/dropdown_field';
+import { DropdownField, type DropdownOption } from '../ui/dropdown_field';
 import { FormField, RevealBox, useFieldFocus } from '../ui/form_field';
 import { InfoRow } from '../ui/info_row';
 import { useKeptState } from '../ui/use_kept_state';
@@ -130,8 +130,8 @@ function BookingForm({ mode, api, stored, start, draft, error, done, cancel }: B
   const [photo, setPhoto] = useKeptState<PickedImage | null>('photo', draft?.photo ?? null);
   const [tried, setTried] = useKeptState('tried', false);
   const [linked, setLinked] = useKeptState<GuestMatch | null>('linked', draft?.linked ?? null);
-  const guest = useReturningGuest(api, start.phone, draft?.match ?? null);
-  const match = guest.match;
+  const returning = useReturningGuest(api, start.phone, draft?.match ?? null);
+  const match = returning.match;
 
   const context = { mode, stored, hasIdPhoto: photo !== null };
   const errors = formErrors(f, context);
@@ -163,7 +163,7 @@ function BookingForm({ mode, api, stored, start, draft, error, done, cancel }: B
 
   // The unit picker: a type the list does not know stays choosable as it is, so that leaving
   // it is no change.
-  const unitOptions = unitTypeOptions(l) as { value: string; label: string }[];
+  const unitOptions: DropdownOption<string>[] = unitTypeOptions(l);
   if (!unitOptions.some((o) => o.value === f.unitType) && f.unitType === start.unitType) {
     unitOptions.push({ value: start.unitType, label: start.unitType });
   }
@@ -230,7 +230,7 @@ function BookingForm({ mode, api, stored, start, draft, error, done, cancel }: B
             value={f.phone}
             onChangeText={(value) => {
               set('phone')(value);
-              guest.look(value);
+              returning.look(value);
             }}
             error={errors.phone_number}
             testID={`${prefix}-phone`}

@@ -180,6 +180,28 @@ describe('ExpensesScreen', () => {
     log.restore();
   });
 
+  it("shows no other date's expenses while a picked date loads or after its load failed", async () => {
+    const { api } = expensesApi([expense('e1')]);
+    await openExpenses(api);
+    expect(screen.getByTestId('expense-row-e1')).toBeTruthy();
+    let fail: () => void = () => {};
+    api.on(
+      'GET',
+      '/expenses',
+      () => new Promise((_ok, reject) => (fail = () => reject(unreachable()))),
+    );
+    mocked(pickDate).mockResolvedValueOnce(new Date(2024, 2, 6));
+    fireEvent.press(screen.getByTestId('expenses-date-change'));
+    expect(await screen.findByTestId('expenses-loading')).toBeTruthy();
+    expect(screen.queryByTestId('expense-row-e1')).toBeNull();
+    expect(screen.queryByTestId('expenses-day-total')).toBeNull();
+
+    await act(async () => fail());
+    expect(await screen.findByTestId('expenses-error')).toHaveTextContent(UNREACHABLE_TEXT);
+    expect(screen.queryByTestId('expense-row-e1')).toBeNull();
+    expect(screen.queryByTestId('expenses-empty')).toBeNull();
+  });
+
   it('loads a picked date within 2020 to 2100 and ignores a cancelled picker', async () => {
     const { api } = expensesApi();
     await openExpenses(api);

@@ -71,14 +71,15 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
   const [day, setDay] = useState(() => parseIsoDate(date) ?? new Date());
   const dateStr = formatIsoDate(day);
   const kept = useOutboxItems(`expenses:${dateStr}`);
-  // Only the answer for the shown date applies; the last list stays under a failure.
+  // Only the answer for the shown date applies; the date's last list stays under a failure,
+  // another date's never shows under this one.
   const load = useLoad(async () => {
     const answer = await api.get('/expenses', { date: dateStr });
     // "None" is said only of an answer that carries its list.
     if (!hasItems(answer)) throw new TypeError('The expenses answer has no "items" list');
-    return readExpenseList(answer);
+    return { date: dateStr, items: readExpenseList(answer) };
   }, [dateStr]);
-  const items = load.data ?? [];
+  const items = load.data?.date === dateStr ? load.data.items : [];
   const loading = load.loading;
   const error = load.status === 'failed' && !load.loading ? describeError(load.error) : null;
   // The built-in list until the hotel's arrives.

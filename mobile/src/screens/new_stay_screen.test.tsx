@@ -4,6 +4,7 @@ import { addDays, format } from 'date-fns';
 import { FakeApi } from '../../test/fake_api';
 import { renderApp } from '../../test/render';
 import { navigatorKey } from '../app/routes';
+import { en } from '../l10n/app_localizations_en';
 import { ApiException } from '../services/api_client';
 import { pickDate } from '../ui/date_picker';
 
@@ -297,7 +298,7 @@ describe('NewStayScreen saving', () => {
     expect(screen.getByTestId('new-stay-submit')).toHaveTextContent('Check in');
   });
 
-  it('shows no chips when the units cannot be loaded', async () => {
+  it('shows no chips when the units cannot be loaded, says why, and loads them on Try again', async () => {
     const api = frontDeskApi();
     api.on('GET', '/units', () => {
       throw new ApiException(500, 'Down');
@@ -307,6 +308,12 @@ describe('NewStayScreen saving', () => {
     expect(screen.getByText('Rooms')).toBeTruthy();
     expect(screen.queryAllByTestId(/^new-stay-unit-/)).toHaveLength(0);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(await screen.findByTestId('new-stay-units-failed')).toHaveTextContent(en.errServer);
+
+    api.on('GET', '/units', units);
+    fireEvent.press(screen.getByTestId('new-stay-units-retry'));
+    expect(await screen.findByTestId('new-stay-unit-101')).toBeTruthy();
+    expect(screen.queryByTestId('new-stay-units-failed')).toBeNull();
   });
 });
 

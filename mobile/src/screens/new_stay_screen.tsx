@@ -356,6 +356,25 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
                 />
               ))}
             </View>
+            {unitsLoad.status === 'failed' && units.length === 0 ? (
+              // Without the units there is nothing to choose: say why, and offer another try.
+              <View style={styles.unitsFailed}>
+                <Text
+                  variant="bodyMedium"
+                  style={styles.unitsFailedText}
+                  testID="new-stay-units-failed"
+                >
+                  {describeError(unitsLoad.error)}
+                </Text>
+                <Button
+                  onPress={() => void unitsLoad.reload()}
+                  disabled={unitsLoad.loading}
+                  testID="new-stay-units-retry"
+                >
+                  {l.tryAgain}
+                </Button>
+              </View>
+            ) : null}
             {_err('units', null) !== undefined ? (
               <HelperText type="error" padding="none" testID="new-stay-units-error">
                 {errors.units}
@@ -444,13 +463,16 @@ function UnitChip({
 }
 
 const styles = StyleSheet.create({
+  unitsFailed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  unitsFailedText: { flex: 1 },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   cell: { flex: 1 },
   wrapRow: { flexWrap: 'wrap' },
   wideCell: { flexGrow: 1, flexBasis: 200 },
   // A 48-point target, as every control.
-  chip: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  // The outline's two points lie outside the pressed area, which must still be 48 tall.
+  chip: { minHeight: MIN_TARGET + 2, justifyContent: 'center' },
   checkIn: { paddingHorizontal: 0 },
   units: { gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -33,12 +33,16 @@ function textIn(node: Node): string {
     .trim();
 }
 
-/** The host views that a screen reader reaches as buttons and that show no words. */
+/**
+ * The host views that a screen reader reaches as buttons and that show no words. A drop-down's
+ * press lies over its painted field and says the field's value: a field, not an icon.
+ */
 function iconOnlyButtons(): Node[] {
   return screen.UNSAFE_root.findAll(
     (n: Node) =>
       typeof n.type === 'string' &&
       n.props.accessibilityRole === 'button' &&
+      n.props.accessibilityValue?.text === undefined &&
       textIn(n) === '' &&
       !isHiddenFromAccessibility(n),
   );

@@ -20,7 +20,6 @@ import {
 import type { SettlementScreenProps } from '../app/routes';
 import { Button } from '../ui/button';
 import { amountError, amountOrZero, isPlaceholder } from '../app/booking_validation';
-import { textOf } from '../app/json';
 import { useServices } from '../app/services_context';
 import {
   isFirstPeriod,
@@ -54,8 +53,8 @@ function nameOf(text: string): string {
 export const _money = rupees;
 
 /** An ISO-8601 date or timestamp as "5 Mar 2025"; a text that does not parse, unchanged. */
-export function _fmtDate(value: unknown): string {
-  return formatIsoDay(textOf(value));
+export function _fmtDate(text: string): string {
+  return formatIsoDay(text);
 }
 
 /** Epoch seconds as " · 5 Mar, 3:07 PM"; nothing for a missing value. */

@@ -6,22 +6,10 @@
  */
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Divider, Icon, Text, useTheme } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { Button } from '../ui/button';
-import {
-  amountError,
-  amountOrZero,
-  descriptionError,
-  personNameError,
-} from '../app/booking_validation';
-import {
-  BUILT_IN_EXPENSE_CATEGORIES,
-  fetchExpenseCategories,
-  matchExpenseCategory,
-  OTHER_CATEGORY,
-} from '../app/expense_categories';
-import type { Json } from '../app/json';
+import { BUILT_IN_EXPENSE_CATEGORIES, fetchExpenseCategories } from '../app/expense_categories';
 import { readerWarning } from '../app/page_draft';
 import { useServices } from '../app/services_context';
 import { readExpenseDraft, readExpenseScan, type ExpenseDraftRow } from '../contract';
@@ -37,130 +25,23 @@ import { newId } from '../services/ids';
 import { uploadExpenseNotePhoto } from '../services/page_photo_uploader';
 import { viewUploadedPhoto } from '../services/photo_viewer';
 import { useAppColors } from '../theme/app_palette';
-import type { AppThemeType } from '../theme/app_theme';
 import { pickDate } from '../ui/date_picker';
-import { DropdownField } from '../ui/dropdown_field';
-import { FormField } from '../ui/form_field';
-import { IconAction } from '../ui/icon_action';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 import { useKeptRef, useKeptState } from '../ui/use_kept_state';
-import { categoryOptions, kindOptions, type ExpenseKind } from './expense_options';
-import { confirmUnsure, photoKey, UnsureMark } from './upload_steps';
+import { DraftLineCard } from './upload_expense_line_card';
+import {
+  editedExpenseRow,
+  expenseDraftRow,
+  expenseRowBody,
+  expenseRowErrors,
+  expenseRowKey,
+  expenseRowMarks,
+  type ExpenseDraftRowEditor,
+} from './upload_expense_lines';
+import { confirmUnsure, photoKey } from './upload_steps';
 
 const FIRST_DATE = new Date(2020, 0, 1);
-
-/** One draft line as the desk corrects it; `key` tells rows apart while lines are deleted. */
-export interface ExpenseDraftRowEditor {
-  key: number;
-  /**
-   * The reader's id of the line (the same for the same photo and line), or one made once for a
-   * line without it; part of the expense's key.
-   */
-  rowId: string;
-  /** The line as read; shown in the card and sent as the remarks of a salary entry. */
-  rawLine: string;
-  category: ExpenseKind;
-  descriptionChoice: string;
-  description: string;
-  amount: string;
-  staffName: string;
-  /** The expense exists: the row is locked and later saves skip it. */
-  saved: boolean;
-  /** Parts the reader was not sure of; an edit of a part takes it as checked. */
-  unsure: readonly ExpenseMember[];
-  /** The line is part of the draft stored on the back-end (a deletion is remembered there). */
-  stored: boolean;
-}
-
-export type ExpenseMember = 'description' | 'amount';
-
-/** The marks a line shows: none once saved. */
-export function expenseRowMarks(row: ExpenseDraftRowEditor): ExpenseMember[] {
-  return row.saved ? [] : [...row.unsure];
-}
-
-/** The row after `change`: the parts it touches are no longer doubtful. */
-export function editedExpenseRow(
-  row: ExpenseDraftRowEditor,
-  change: Partial<ExpenseDraftRowEditor>,
-): ExpenseDraftRowEditor {
-  const touched = new Set<ExpenseMember>();
-  if ('amount' in change) touched.add('amount');
-  if ('description' in change || 'descriptionChoice' in change || 'staffName' in change) {
-    touched.add('description');
-  }
-  return { ...row, ...change, unsure: row.unsure.filter((m) => !touched.has(m)) };
-}
-
-/**
- * The editor of a draft line. The reader's description picks a category only when the guess
- * is one of the choices in use; otherwise "Other" keeps the description as typed text.
- */
-export function expenseDraftRow(
-  line: ExpenseDraftRow,
-  categories: readonly string[],
-  key: number,
-  makeId: () => string = newId,
-  stored = false,
-): ExpenseDraftRowEditor {
-  const { description, row_id: rowId, unsure } = line;
-  const guess = matchExpenseCategory(description);
-  return {
-    key,
-    rowId: rowId === '' ? makeId() : rowId,
-    rawLine: line.raw_line,
-    category: 'operating',
-    descriptionChoice: categories.includes(guess) ? guess : OTHER_CATEGORY,
-    description,
-    amount: line.amount ?? '',
-    staffName: '',
-    saved: false,
-    unsure: (['description', 'amount'] as const).filter((m) => unsure.includes(m)),
-    stored: stored && rowId !== '',
-  };
-}
-
-/** Messages by wire key; none for a saved row. */
-export function expenseRowErrors(row: ExpenseDraftRowEditor): Record<string, string> {
-  const errors: Record<string, string> = {};
-  if (row.saved) return errors;
-  const put = (key: string, message: string | undefined) => {
-    if (message !== undefined) errors[key] = message;
-  };
-  put('amount', amountError(row.amount));
-  if (row.category === 'employee') put('staff_name', personNameError(row.staffName));
-  if (row.category === 'operating' && row.descriptionChoice === OTHER_CATEGORY) {
-    put('description', descriptionError(row.description));
-  }
-  return errors;
-}
-
-/** The key of the expense a row makes on `date`. */
-export function expenseRowKey(date: string, rowId: string): string {
-  return `${date}:${rowId}`;
-}
-
-/** The expense a row is saved as. */
-export function expenseRowBody(
-  row: ExpenseDraftRowEditor,
-  date: string,
-  photoRef: string | null,
-): Json {
-  const body: Json = { date, category: row.category };
-  if (row.category === 'operating') {
-    body.description =
-      row.descriptionChoice === OTHER_CATEGORY ? row.description.trim() : row.descriptionChoice;
-  } else {
-    body.staff_name = row.staffName.trim();
-    body.remarks = row.rawLine;
-  }
-  body.amount = amountOrZero(row.amount);
-  if (row.category === 'employee') body.entry_type = 'regular';
-  if (photoRef !== null) body.photo_ref = photoRef;
-  body.idempotency_key = expenseRowKey(date, row.rowId);
-  return body;
-}
 
 /** The note's lines as a scan or a stored draft gives them, with the keys saved from it. */
 interface ShownNote {
@@ -512,110 +393,6 @@ export function UploadExpenseScreen() {
         ) : null}
       </ScrollView>
     </Scaffold>
-  );
-}
-
-function DraftLineCard({
-  row,
-  number,
-  categories,
-  onChange,
-  onDelete,
-}: {
-  row: ExpenseDraftRowEditor;
-  number: number;
-  categories: readonly string[];
-  onChange: (change: Partial<ExpenseDraftRowEditor>) => void;
-  onDelete: () => void;
-}) {
-  const l = useL10n();
-  const { status } = useAppColors();
-  const { components } = useTheme<AppThemeType>();
-  const errors = expenseRowErrors(row);
-  const id = (field: string) => `expense-line-${number}-${field}`;
-  const locked = row.saved;
-  const marks = expenseRowMarks(row);
-  const mark = (member: ExpenseMember) =>
-    marks.includes(member) ? <UnsureMark testID={id(`${member}-unsure`)} /> : null;
-  return (
-    <Card
-      mode="contained"
-      style={[components.card, locked ? { backgroundColor: status.successBackground } : null]}
-      testID={id('card')}
-    >
-      <Card.Content style={styles.card}>
-        <View style={styles.dateLine}>
-          <Text variant="bodySmall" numberOfLines={1} style={styles.grow}>
-            {l.expenseUploadLine(number, row.rawLine)}
-          </Text>
-          {locked ? (
-            <View testID={id('saved')}>
-              <Icon source="check-circle" size={20} color={status.success} />
-            </View>
-          ) : null}
-          <IconAction
-            icon="delete-outline"
-            size={20}
-            label={l.expenseUploadDeleteLine}
-            disabled={locked}
-            onPress={onDelete}
-            testID={id('delete')}
-          />
-        </View>
-        <DropdownField
-          label={l.addExpenseCategory}
-          value={row.category}
-          options={kindOptions(l)}
-          onChange={(category) => onChange({ category })}
-          enabled={!locked}
-          compact
-          testID={id('kind')}
-        />
-        {row.category === 'employee' ? (
-          <FormField
-            label={l.addExpenseStaffName}
-            value={row.staffName}
-            onChangeText={(staffName) => onChange({ staffName })}
-            error={errors.staff_name}
-            disabled={locked}
-            testID={id('staff')}
-          />
-        ) : (
-          <>
-            <DropdownField
-              label={l.addExpenseDescription}
-              value={row.descriptionChoice}
-              options={categoryOptions(categories)}
-              onChange={(descriptionChoice) => onChange({ descriptionChoice })}
-              enabled={!locked}
-              compact
-              testID={id('category')}
-            />
-            {row.descriptionChoice === OTHER_CATEGORY ? (
-              <FormField
-                label={l.addExpenseDescribe}
-                value={row.description}
-                onChangeText={(description) => onChange({ description })}
-                error={errors.description}
-                disabled={locked}
-                testID={id('description')}
-              />
-            ) : null}
-          </>
-        )}
-        {mark('description')}
-        <FormField
-          label={l.addExpenseAmount}
-          value={row.amount}
-          onChangeText={(amount) => onChange({ amount })}
-          error={errors.amount}
-          disabled={locked}
-          keyboardType="decimal-pad"
-          testID={id('amount')}
-        />
-        {mark('amount')}
-      </Card.Content>
-    </Card>
   );
 }
 

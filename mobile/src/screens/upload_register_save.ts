@@ -8,6 +8,7 @@ import { readBookingEntry, type BookingEntry } from '../contract';
 import { isTempId, type OutboxItem, type OutboxWrite } from '../data/outbox/outbox_item';
 import { confirmDoubleBooking, isUnitNotFree } from '../inputs/confirm_double_booking';
 import { savedEarlier } from '../inputs/saved_earlier';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ApiClient } from '../services/api_client';
 import { ValidationException } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
@@ -239,4 +240,29 @@ export function _reconcileExisting(
 /** A row as the summary names it: the name as typed, else its units. */
 export function rowLabel(row: DraftRowEditor): string {
   return row.guestName === '' ? row.unitIds : row.guestName;
+}
+
+/** What a "Save all as bookings" did. */
+export interface SaveOutcome {
+  saved: number;
+  /** One line per row that failed: its label and the error's description. */
+  failures: string[];
+  /** Rows whose keys had saved other details (offered as edits). */
+  savedEarlier: number;
+  /** Rows deleted since the list was shown, and rows still unsaved. */
+  deleted: number;
+  left: number;
+}
+
+/** The summary line of a save, in the language of `t`. */
+export function saveSummary(t: AppLocalizations, outcome: SaveOutcome): string {
+  const { saved, failures, savedEarlier, deleted, left } = outcome;
+  const parts = [
+    failures.length > 0
+      ? t.uploadRegisterSummaryFailed(saved, failures.length, failures.join('; '))
+      : t.uploadRegisterSummaryOk(saved),
+  ];
+  if (savedEarlier > 0) parts.push(t.captureSummarySavedEarlier(savedEarlier));
+  if (deleted > 0) parts.push(t.captureSummaryCounts(deleted, left));
+  return parts.join(' ');
 }

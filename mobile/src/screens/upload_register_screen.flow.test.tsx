@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeApi, unreachable } from '../../test/fake_api';
-import { renderApp } from '../../test/render';
+import { renderApp, testOutbox } from '../../test/render';
+import type { Outbox } from '../data/outbox/outbox';
 import { pickImage } from '../platform/image_picker';
 import { setLogSink, type LogSink } from '../platform/log';
 import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
@@ -85,8 +86,8 @@ function registerApi() {
   return { api, saved };
 }
 
-async function openOn(api: FakeApi, date = new Date(2024, 2, 5)) {
-  renderApp({ api, route: 'UploadRegister' });
+async function openOn(api: FakeApi, date = new Date(2024, 2, 5), outbox?: Outbox) {
+  renderApp({ api, outbox, route: 'UploadRegister' });
   mocked(pickDate).mockResolvedValueOnce(date);
   fireEvent.press(await screen.findByTestId('register-date-change'));
   // The date is shown day first; it travels as "yyyy-MM-dd".
@@ -386,6 +387,39 @@ describe('UploadRegisterScreen', () => {
     expect(screen.queryByTestId('register-error')).toBeNull();
     expect(screen.queryByText(/^Draft rows/)).toBeNull();
     consoleError.mockRestore();
+  });
+
+  it('keeps a row on the phone without a network, marked so, and sends it once the network is back', async () => {
+    const api = new FakeApi();
+    let online = false;
+    api.on('POST', '/bookings', ({ body }) => {
+      if (!online) throw unreachable();
+      return [{ ...(body as object), booking_id: 'b1', guest_id: 'g1' }];
+    });
+    const row = { row_id: 'k1', room_no_raw: '101 Hall', name_and_address: 'Asha' };
+    api.on('GET', '/ocr/draft', { draft: { rows: [row] }, existing_bookings: [] });
+    const outbox = testOutbox(api);
+    await openOn(api, undefined, outbox);
+    fireEvent.press(screen.getByTestId('register-load-previous'));
+    await screen.findByTestId('draft-row-k1');
+
+    expect(await saveAll()).toBe('1 row(s) saved as bookings.');
+    expect(screen.getByTestId('draft-row-k1-kept')).toBeTruthy();
+    expect(screen.queryByTestId('draft-row-k1-saved')).toBeNull();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'No network: saved on this phone. It is sent when the network is back.',
+    );
+    // The hall waits behind the room and takes its guest once the room is sent.
+    const [rooms, halls] = outbox.snapshot();
+    expect(halls).toMatchObject({ dependsOn: rooms.id, body: { guest_id: rooms.tempId } });
+
+    online = true;
+    await act(() => outbox.kick());
+    expect(outbox.snapshot()).toEqual([]);
+    expect(posted(api).slice(-2)).toEqual([
+      expect.objectContaining({ unit_type: 'room', guest: { name: 'Asha' }, unit_ids: ['101'] }),
+      expect.objectContaining({ unit_type: 'hall', guest_id: 'g1', unit_ids: ['Hall'] }),
+    ]);
   });
 
   it('deletes the photo and draft only after asking; a failed delete changes nothing', async () => {

@@ -47,6 +47,7 @@ import {
   _saveRow,
   bookingAnswered,
   rowLabel,
+  saveSummary,
   type KeepableSend,
   type SaveContext,
 } from './upload_register_save';
@@ -374,18 +375,9 @@ export function UploadRegisterScreen() {
     }
     savingRef.current = false;
     setSaving(false);
-    const lines = failures.join('; ');
     const left = rowsRef.current.filter((row) => !row.saved).length;
-    setSummary(() => (t: AppLocalizations) => {
-      const saved =
-        failures.length > 0
-          ? t.uploadRegisterSummaryFailed(count, failures.length, lines)
-          : t.uploadRegisterSummaryOk(count);
-      const parts = [saved];
-      if (earlierCount > 0) parts.push(t.captureSummarySavedEarlier(earlierCount));
-      if (deleted > 0) parts.push(t.captureSummaryCounts(deleted, left));
-      return parts.join(' ');
-    });
+    const outcome = { saved: count, failures, savedEarlier: earlierCount, deleted, left };
+    setSummary(() => (t: AppLocalizations) => saveSummary(t, outcome));
   };
 
   // The change is made on the booking the key saved, with the row's values in its edit form.

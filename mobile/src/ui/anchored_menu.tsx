@@ -76,7 +76,8 @@ export function AnchoredMenu({
       anchorPosition={anchorPosition}
       contentStyle={contentStyle}
     >
-      {children}
+      {/* The items' own role needs its parent's: a screen reader hears a menu of them. */}
+      <View role="menu">{children}</View>
     </Menu>
   );
 }

@@ -8,8 +8,18 @@
  * e.g. `showDialog<string>((close) => <RenameDialog initial={name} close={close} />)`.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Platform, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import {
+  BackHandler,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useL10n } from '../l10n/app_localizations';
 
 import { Button } from './button';
 import { KeptStateScope } from './use_kept_state';
@@ -350,21 +360,86 @@ export function DialogHost() {
             {/* What the dialog's fields keep (`useKeptState`) brings it back as it was when the
               browser's forward opens it again. */}
             <KeptStateScope value={`dialog:${entry.id}`}>
-              <Dialog
-                visible
+              <DialogFrame
                 dismissable={entry.options.dismissable ?? true}
                 onDismiss={() => entry.close(undefined)}
                 testID={entry.options.testID}
                 style={entry.options.style}
               >
                 {entry.render(entry.close)}
-              </Dialog>
+              </DialogFrame>
             </KeptStateScope>
           </Portal>
         ))}
     </>
   );
 }
+
+/**
+ * Paper's dialog frame on its modal, named for screen readers: the frame is a dialog named by
+ * its title (the first heading in it), and the backdrop that dismisses it says so in the
+ * interface's language.
+ */
+function DialogFrame({
+  dismissable,
+  onDismiss,
+  testID,
+  style,
+  children,
+}: {
+  dismissable: boolean;
+  onDismiss: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const l = useL10n();
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = frame.current as unknown as HTMLElement | null;
+    const title = node?.querySelector<HTMLElement>('[role="heading"]');
+    if (!node || !title) return;
+    if (!title.id) title.id = `dialog-title-${nextTitleId++}`;
+    node.setAttribute('aria-labelledby', title.id);
+  });
+  return (
+    <Modal
+      visible
+      dismissable={dismissable}
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={l.dialogDismiss}
+      contentContainerStyle={[
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+        styles.frame,
+        style,
+      ]}
+      testID={testID}
+    >
+      <View ref={frame} role="dialog" aria-modal style={styles.body}>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+let nextTitleId = 1;
+
+const styles = StyleSheet.create({
+  // As Paper's dialog: room above the first line, and a shadow Android does not clip.
+  frame: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  body: { paddingTop: 24 },
+});
 
 export interface ConfirmOptions {
   title: string;

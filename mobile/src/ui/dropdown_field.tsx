@@ -3,8 +3,15 @@
  * opens a menu of the options. Without `enabled` it is disabled and opens nothing.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { HelperText, Menu, TextInput, useTheme } from 'react-native-paper';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { HelperText, Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/app_localizations';
 import { ruleMessage } from '../l10n/l10n';
@@ -68,18 +75,11 @@ export function DropdownField<T extends string>({
         anchorPosition="bottom"
         contentStyle={width ? { width } : undefined}
         anchor={
-          <Pressable
-            testID={testID}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: shown }}
-            accessibilityState={{ disabled: !enabled, expanded: open }}
-            disabled={!enabled}
-            onPress={() => setOpen(true)}
-            onLayout={onLayout}
-          >
-            {/* The field only paints; the press opens the menu (a typing field would take it). */}
-            <View pointerEvents="none">
+          <View onLayout={onLayout}>
+            {/* The field only paints, hidden from screen readers; the press laid over it opens
+                the menu and says the name and the value. Over it, not around it: the press holds
+                no text of its own to differ from its name, and nothing that takes focus. */}
+            <View pointerEvents="none" aria-hidden>
               <FieldLabel
                 label={label}
                 iconOverLabel={shown === ''}
@@ -87,32 +87,56 @@ export function DropdownField<T extends string>({
                 disabled={!enabled}
                 testID={testID}
               >
-                {/* The press above carries the name: the painted input gets none of its own. */}
+                {/* A painted text, not an input, and an icon for the arrow. */}
                 {({ label: floating }) => (
-                  <TextInput
-                    mode="outlined"
-                    outlineColor={theme.components?.textInput.outlineColor}
-                    activeOutlineColor={theme.components?.textInput.activeOutlineColor}
-                    style={theme.components?.textInput.style}
-                    label={floating}
-                    value={shown}
-                    textColor={showsHint ? theme.colors.onSurfaceVariant : undefined}
-                    editable={false}
-                    disabled={!enabled}
-                    error={hasError}
-                    dense={compact}
-                    right={
-                      <TextInput.Icon
-                        icon={open ? 'menu-up' : 'menu-down'}
-                        disabled={!enabled}
-                        aria-hidden
+                  <View>
+                    <TextInput
+                      mode="outlined"
+                      outlineColor={theme.components?.textInput.outlineColor}
+                      activeOutlineColor={theme.components?.textInput.activeOutlineColor}
+                      // The dense form is 40 tall: a finger's 48 as the target.
+                      style={[theme.components?.textInput.style, compact && styles.denseTarget]}
+                      label={floating}
+                      value={shown}
+                      textColor={showsHint ? theme.colors.onSurfaceVariant : undefined}
+                      editable={false}
+                      disabled={!enabled}
+                      error={hasError}
+                      dense={compact}
+                      render={({ style, value: text, onLayout }) => (
+                        <Text
+                          style={[style, paintedLine(style)]}
+                          numberOfLines={1}
+                          onLayout={onLayout}
+                        >
+                          {text}
+                        </Text>
+                      )}
+                    />
+                    <View style={styles.arrow}>
+                      <Icon
+                        source={open ? 'menu-up' : 'menu-down'}
+                        size={24}
+                        color={
+                          enabled ? theme.colors.onSurfaceVariant : theme.colors.onSurfaceDisabled
+                        }
                       />
-                    }
-                  />
+                    </View>
+                  </View>
                 )}
               </FieldLabel>
             </View>
-          </Pressable>
+            <Pressable
+              testID={testID}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityValue={{ text: shown }}
+              accessibilityState={{ disabled: !enabled, expanded: open }}
+              disabled={!enabled}
+              onPress={() => setOpen(true)}
+              style={StyleSheet.absoluteFill}
+            />
+          </View>
         }
       >
         {options.map((option) => (
@@ -122,6 +146,7 @@ export function DropdownField<T extends string>({
             title={option.label}
             trailingIcon={option.value === value ? 'check' : undefined}
             accessibilityState={{ selected: option.value === value }}
+            style={styles.option}
             onPress={() => choose(option.value)}
           />
         ))}
@@ -135,6 +160,17 @@ export function DropdownField<T extends string>({
   );
 }
 
+/** The painted value on one line as tall as the field, so it stands in the middle as an input's. */
+function paintedLine(style: unknown): TextStyle {
+  const { height } = StyleSheet.flatten(style as StyleProp<TextStyle>) ?? {};
+  return { lineHeight: typeof height === 'number' ? height : undefined, overflow: 'hidden' };
+}
+
 const styles = StyleSheet.create({
   column: { flexGrow: 1 },
+  denseTarget: { height: 48 },
+  // Where the field's own right-hand icon would stand (outlined, 6 above for the label's notch).
+  arrow: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
+  // Paper's item is 44 to 47 tall: a finger's 48.
+  option: { minHeight: 48, justifyContent: 'center' },
 });

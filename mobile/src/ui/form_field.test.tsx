@@ -75,10 +75,12 @@ describe('a field label', () => {
     // 130 points fit the line of a 160-point field, but not beside its arrow.
     const { rerender } = render(dropdown());
     layOut('persons', 160, 130);
-    expect(screen.getByTestId('persons-caption')).toBeTruthy();
+    // The painted field is hidden from screen readers: the press over it says the name.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('persons-caption', hidden)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'No. of persons' })).toBeTruthy();
     rerender(dropdown('Select'));
-    expect(screen.queryByTestId('persons-caption')).toBeNull();
+    expect(screen.queryByTestId('persons-caption', hidden)).toBeNull();
   });
 });
 

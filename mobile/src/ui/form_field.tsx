@@ -98,6 +98,7 @@ export function RevealBox({ ref, children }: { ref?: Ref<FieldHandle>; children:
 const LABEL_ROOM = 24;
 /** What a trailing icon (a drop-down's arrow, a calendar) covers of an empty field's label. */
 const ICON_ROOM = 40;
+const MIN_FIELD_TARGET = 48;
 
 export interface FieldLabelProps {
   label: string;
@@ -237,6 +238,8 @@ export function FormField({
             {...components?.textInput}
             mode="outlined"
             dense
+            // The dense field is 40 tall: a finger's 48 as the target.
+            style={[components?.textInput.style, styles.target]}
             {...labelled}
             value={value}
             onChangeText={
@@ -264,6 +267,7 @@ export function FormField({
 }
 
 const styles = StyleSheet.create({
+  target: { height: MIN_FIELD_TARGET },
   // In line with the labels floated in the outlines above and below it.
   caption: { paddingLeft: 14, paddingRight: 4, paddingBottom: 4 },
   measureBox: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },

@@ -267,3 +267,208 @@ export function inkBlobs(
   }
   return { blobs, labels };
 }
+
+/** One rule across as followed over the page: its height at points left to right. */
+interface Followed {
+  xs: number[];
+  ys: number[];
+}
+
+// Width of the strips a rule is followed through; within one a bent rule is near straight.
+const STRIP = 32;
+
+/**
+ * The rules across the page followed strip by strip, so a rule that curves (a bent or crumpled
+ * page) is still one rule: in each strip the rows where most of the strip is rule, linked to
+ * the rule of the strips before whose course they continue.
+ */
+function followRulesAcross(img: Grey): Followed[] {
+  const { width, height } = img;
+  const mask = ruleMask(img, 0, 4);
+  const strips = Math.floor(width / STRIP);
+  const chains: (Followed & { last: number })[] = [];
+  const counts = new Int32Array(height);
+  for (let s = 0; s < strips; s++) {
+    const x0 = s * STRIP;
+    counts.fill(0);
+    for (let y = 0; y < height; y++) {
+      let n = 0;
+      for (let x = x0; x < x0 + STRIP; x++) {
+        // A rule drifting by a pixel or two across the strip still counts in each row it passes.
+        let dark = 0;
+        for (let dy = -3; dy <= 3 && !dark; dy++) {
+          const yy = y + dy;
+          if (yy >= 0 && yy < height) dark = mask[yy * width + x];
+        }
+        n += dark;
+      }
+      counts[y] = n;
+    }
+    const cx = x0 + STRIP / 2;
+    let y = 0;
+    while (y < height) {
+      if (counts[y] < STRIP * 0.85) {
+        y++;
+        continue;
+      }
+      const start = y;
+      while (y < height && counts[y] >= STRIP * 0.85) y++;
+      // Taller than a rule and its tolerance is a dark band or a block of ink.
+      if (y - start > 16) continue;
+      const at = (start + y - 1) / 2;
+      // A rule is a thin stroke: down each pixel column it is dark for a few pixels only. A
+      // line of writing dense enough to pass for one has its letters' stems there.
+      const c = Math.round(at);
+      const runs: number[] = [];
+      for (let x = x0; x < x0 + STRIP; x++) {
+        let longest = 0;
+        let run = 0;
+        for (let yy = Math.max(0, c - 10); yy <= Math.min(height - 1, c + 10); yy++) {
+          run = mask[yy * width + x] ? run + 1 : 0;
+          if (run > longest) longest = run;
+        }
+        runs.push(longest);
+      }
+      runs.sort((p, q) => p - q);
+      if (runs[Math.floor(runs.length * 0.75)] > 6) continue;
+      let best: (typeof chains)[number] | null = null;
+      let bestMiss = Infinity;
+      for (const chain of chains) {
+        const gap = s - chain.last;
+        if (gap < 1 || gap > 3) continue;
+        const n = chain.ys.length;
+        const slope =
+          n > 1 ? (chain.ys[n - 1] - chain.ys[n - 2]) / (chain.xs[n - 1] - chain.xs[n - 2]) : 0;
+        const miss = Math.abs(chain.ys[n - 1] + slope * (cx - chain.xs[n - 1]) - at);
+        if (miss <= 3 + gap && miss < bestMiss) [best, bestMiss] = [chain, miss];
+      }
+      if (best && best.last !== s) {
+        best.xs.push(cx);
+        best.ys.push(at);
+        best.last = s;
+      } else chains.push({ xs: [cx], ys: [at], last: s });
+    }
+  }
+  const long = chains.filter((c) => c.xs[c.xs.length - 1] - c.xs[0] >= width * 0.3);
+  // Rules never cross: of two chains that do, the more slanted is a streak (the edge of a
+  // shadow, a fold) and no rule, however thin and long.
+  const streak = new Set<Followed>();
+  for (const a of long) {
+    for (const b of long) {
+      if (a === b || streak.has(a) || streak.has(b) || !crosses(a, b)) continue;
+      streak.add(Math.abs(trend(a)) > Math.abs(trend(b)) ? a : b);
+    }
+  }
+  return long.filter((c) => !streak.has(c));
+}
+
+/** Whether two followed rules cross or touch over the stretch both run along. */
+function crosses(a: Followed, b: Followed): boolean {
+  const from = Math.max(a.xs[0], b.xs[0]);
+  const to = Math.min(a.xs[a.xs.length - 1], b.xs[b.xs.length - 1]);
+  if (to <= from) return false;
+  let above = false;
+  let below = false;
+  for (let x = from; x <= to; x += STRIP) {
+    const d = heightAt(a, x) - heightAt(b, x);
+    if (Math.abs(d) < 4) return true;
+    if (d < 0) above = true;
+    else below = true;
+  }
+  return above && below;
+}
+
+/** The slope of the straight line nearest a followed rule's points. */
+function trend({ xs, ys }: Followed): number {
+  const n = xs.length;
+  const mx = xs.reduce((a, b) => a + b, 0) / n;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < n; i++) {
+    num += (xs[i] - mx) * (ys[i] - my);
+    den += (xs[i] - mx) ** 2;
+  }
+  return den ? num / den : 0;
+}
+
+/** Height of a followed rule at `x`, held level beyond its ends. */
+function heightAt(rule: Followed, x: number): number {
+  const { xs, ys } = rule;
+  if (x <= xs[0]) return ys[0];
+  if (x >= xs[xs.length - 1]) return ys[ys.length - 1];
+  let i = 1;
+  while (xs[i] < x) i++;
+  const t = (x - xs[i - 1]) / (xs[i] - xs[i - 1]);
+  return ys[i - 1] * (1 - t) + ys[i] * t;
+}
+
+function transpose(img: Grey): Grey {
+  const { width, height, data } = img;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) out[x * height + y] = data[y * width + x];
+  return { data: out, width: height, height: width };
+}
+
+/**
+ * The page moved up and down, column by column, so that its rules across run straight: each
+ * rule is taken to its mean height, and the page between two rules follows both in proportion.
+ * The page as it is when its rules are straight already (or it has too few).
+ */
+function straightenAcross(img: Grey): Grey {
+  const rules = followRulesAcross(img);
+  if (rules.length < 3) return img;
+  const { width, height, data } = img;
+  const lines = rules
+    .map((rule) => {
+      const offsets = new Float32Array(width);
+      let sum = 0;
+      for (let x = 0; x < width; x++) sum += offsets[x] = heightAt(rule, x);
+      const mean = sum / width;
+      for (let x = 0; x < width; x++) offsets[x] -= mean;
+      return { mean, offsets };
+    })
+    .sort((a, b) => a.mean - b.mean)
+    // Two chains of one rule (a gap in it) or crossing rules would fold the page.
+    .filter((line, i, all) => i === 0 || line.mean - all[i - 1].mean > 8);
+  let bend = 0;
+  for (const { offsets } of lines) {
+    bend = Math.max(bend, Math.max(...offsets) - Math.min(...offsets));
+  }
+  // Straight to within a couple of pixels: nothing to undo.
+  if (bend < 3) return img;
+  const out = new Uint8Array(width * height);
+  let k = 0;
+  for (let y = 0; y < height; y++) {
+    while (k + 1 < lines.length && lines[k + 1].mean <= y) k++;
+    const above = lines[k];
+    const below = lines[Math.min(lines.length - 1, k + 1)];
+    const t =
+      below === above || y <= above.mean
+        ? 0
+        : Math.min(1, (y - above.mean) / (below.mean - above.mean));
+    for (let x = 0; x < width; x++) {
+      const sy = y + above.offsets[x] * (1 - t) + below.offsets[x] * t;
+      const y0 = Math.floor(sy);
+      const f = sy - y0;
+      if (y0 < 0 || y0 + 1 >= height) {
+        out[y * width + x] = 255;
+        continue;
+      }
+      out[y * width + x] = data[y0 * width + x] * (1 - f) + data[(y0 + 1) * width + x] * f;
+    }
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * A bent or crumpled page made flat by its printed rules: the rules across straightened, then
+ * the rules down. A page without curved rules comes back as it is.
+ */
+export function straightenByRules(img: Grey): Grey {
+  const across = straightenAcross(img);
+  const turned = transpose(across);
+  const down = straightenAcross(turned);
+  return down === turned ? across : transpose(down);
+}

@@ -35,8 +35,9 @@ const MAX_BLOBS = 6000;
 
 /** The member a heading's text names, or null. */
 export function headingMember(text: string): RegisterMember | null {
+  // "Adv.Paid": the network may run a heading's words together over their points.
   const words = text
-    .split(/\s+/)
+    .split(/[\s.]+/)
     .map(normalize)
     .filter((w) => w !== '');
   for (let start = 0; start < words.length; start++) {
@@ -350,6 +351,21 @@ export async function readGridPage(
     );
     let next = 0;
     const found = printed.map((m, i) => (doubtful[i] ? headingMember(read[next++] ?? '') : m));
+    // A name the network gave that print gave another column too: that print reading is
+    // read again by the network, and the two columns keep what it says.
+    const clash = found.map(
+      (m, i) =>
+        !doubtful[i] && m !== null && found.some((n, j) => j !== i && n === m && doubtful[j]),
+    );
+    const again = await readBoxes(
+      page,
+      boxes.filter((_, i) => clash[i]),
+      model,
+    );
+    next = 0;
+    clash.forEach((c, i) => {
+      if (c) found[i] = headingMember(again[next++] ?? '');
+    });
     const named = found.map((m) => (m && found.filter((n) => n === m).length === 1 ? m : null));
     if (new Set(named.filter(Boolean)).size >= 3) {
       heading = k;

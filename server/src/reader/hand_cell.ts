@@ -4,7 +4,7 @@ import type { RegisterMember } from './types';
 import type { StripOutput } from './hand_models';
 import { decodeStrip, type Charset, type StripReading } from './hand_decode';
 import { readFigures } from './hand_glyphs';
-import { fitPhone, readIdLine } from './hand_numbers';
+import { fitPhone, readIdLine, readTimeLine } from './hand_numbers';
 import { readTextLine } from './hand_text';
 import type { InkLine } from './grid_page';
 
@@ -60,13 +60,18 @@ export function readHandLine(
 ): StripReading {
   let reading = decodeStrip(out, alphabet, CHARSET[member]);
   const compact = reading.text.replace(/\s+/g, '');
-  let figures = FIGURES.has(member);
-  if (member === 'room_no_raw' && !ROOM_NAMED.test(compact) && !ROOM_BLOCK.test(compact)) {
+  let rooms = false;
+  // A block letter after the number that looks like a figure ("30S") is the figure.
+  const block = ROOM_BLOCK.test(compact) && !/^\d{1,4}[SOIZQ]$/.test(compact);
+  if (member === 'room_no_raw' && !ROOM_NAMED.test(compact) && !block) {
     // Rooms are numbers but for a few named kinds: letters in another are misread digits.
     reading = decodeStrip(out, alphabet, 'roomDigits');
-    figures = /^\d+$/.test(reading.text);
+    rooms = true;
   }
   if (clearPrint) return reading;
+  // A list of rooms ("110, 111"): each number read figure by figure.
+  if (rooms) return readTextLine(reading, out, alphabet, line, { numbers: true });
+  const figures = FIGURES.has(member);
   const money = member === 'amount_and_receipt' || member === 'advance_and_receipt';
   if (figures) {
     const { page, labels } = line.ink;
@@ -75,6 +80,9 @@ export function readHandLine(
     return member === 'phone_number' ? fitPhone(reading) : reading;
   }
   if (member === 'id_proof') return readIdLine(reading, out, alphabet, line);
+  if (member === 'time_of_arrival' || member === 'time_of_departure') {
+    return readTimeLine(reading, out, alphabet, line);
+  }
   if (TEXT.has(member)) {
     // An address line starts with its house number and ends with its PIN code.
     const address = member === 'name_and_address' && index > 0;

@@ -95,8 +95,10 @@ export function readIdLine(
   alphabet: string[],
   line: InkLine,
 ): StripReading {
-  const words = wordsOfLine(reading, out, line);
-  if (words.length < 2) return reading;
+  const all = wordsOfLine(reading, out, line);
+  // The kind word is the first the network read anything on.
+  const words = all.slice(all.findIndex((w) => w.chars.length));
+  if (words.length < 2 || !words[0].chars.length) return reading;
   const first = words[0].chars.map((c) => c.ch).join('');
   const kind = idKind(first);
   if (!kind) return reading;
@@ -153,4 +155,48 @@ export function fitPhone(reading: StripReading): StripReading {
     ...chars.slice(1),
   ];
   return { text: fixed.map((c) => c.ch).join(''), chars: fixed };
+}
+
+/**
+ * A time of day by hand ("10:30 AM"): the figures before the half of the day read one by one
+ * from the ink, held to a clock (an hour of 1 to 12 with AM or PM, minutes under 60; a figure
+ * outside that takes its next reading, as a guess); the half read by the network as letters.
+ * The reading as it was when the figures are not three or four.
+ */
+export function readTimeLine(
+  reading: StripReading,
+  out: StripOutput,
+  alphabet: string[],
+  line: InkLine,
+): StripReading {
+  const words = wordsOfLine(reading, out, line);
+  if (!words.length) return reading;
+  const chars = words.flatMap((w) => w.chars);
+  // The letters the line ends in are the half of the day.
+  let split = chars.length;
+  while (split > 0 && /[APMapm]/.test(chars[split - 1].ch)) split--;
+  const half = chars.slice(split);
+  const x = (c: ReadChar) => line.x0 + out.xAt(c.t ?? 0);
+  const cut = half.length && split > 0 ? (x(chars[split - 1]) + x(half[0])) / 2 : Infinity;
+  const blobs = words.flatMap((w) => w.blobs).filter((b) => b.cx < cut);
+  const read = figures(out, alphabet, line, blobs);
+  if (read.length < 3 || read.length > 4) return reading;
+  const letter = half.find((c) => /[AaPp]/.test(c.ch));
+  const twelve = letter !== undefined;
+  const fit = (c: ReadChar, ok: RegExp): ReadChar =>
+    ok.test(c.ch) || !ok.test(c.second)
+      ? c
+      : { ch: c.second, p: Math.min(c.secondP, GUESSED), second: c.ch, secondP: c.p };
+  const hourFirst = twelve ? /^[01]$/ : /^[0-2]$/;
+  const digits = [...read];
+  if (digits.length === 4) digits[0] = fit(digits[0], hourFirst);
+  digits[digits.length - 2] = fit(digits[digits.length - 2], /^[0-5]$/);
+  const hour = digits.slice(0, digits.length - 2);
+  const minute = digits.slice(digits.length - 2);
+  const parts = [[...hour, char(':', 1), ...minute]];
+  if (letter) {
+    const p = Math.min(...half.map((c) => c.p));
+    parts.push([char(letter.ch.toUpperCase(), p), char('M', p)]);
+  }
+  return join(parts);
 }

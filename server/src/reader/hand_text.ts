@@ -6,7 +6,7 @@
 import type { Blob } from './grid';
 import type { StripOutput } from './hand_models';
 import type { ReadChar, StripReading } from './hand_decode';
-import { readFigures } from './hand_glyphs';
+import { GUESSED, readFigures } from './hand_glyphs';
 import type { InkLine } from './grid_page';
 
 // Characters the network writes for a figure, and marks no name or address is made of.
@@ -111,6 +111,8 @@ function pointOrComma(c: ReadChar, line: InkLine, out: StripOutput): string {
 }
 
 export interface TextOptions {
+  /** The column holds numbers only (a list of rooms). */
+  numbers?: boolean;
   /** Read the first and the last word as numbers when they look half like one (an address
    *  line: its house number and its PIN code). */
   numberEnds?: boolean;
@@ -129,10 +131,19 @@ export function readTextLine(
   options: TextOptions = {},
 ): StripReading {
   if (reading.chars.some((c) => c.t === undefined)) return reading;
-  const words = inkWords(line, reading, out).filter((w) => w.chars.length);
-  if (!words.length) return reading;
+  const words = inkWords(line, reading, out);
+  if (!words.some((w) => w.chars.length)) return reading;
   const chars: ReadChar[] = [];
   words.forEach((word, i) => {
+    if (!word.chars.length) {
+      // Ink the network wrote nothing for: a lone thin figure ("1", "111") it passes over.
+      // Read as figures, and in a column of text as a guess.
+      const missed = figuresOf(word, out, alphabet, line);
+      if (!missed) return;
+      if (chars.length) chars.push({ ch: ' ', p: 1, second: '', secondP: 0 });
+      chars.push(...missed.map((c) => (options.numbers ? c : { ...c, p: Math.min(c.p, GUESSED) })));
+      return;
+    }
     const { digits, alike } = figureShare(word.chars);
     const letters = word.chars.filter((c) => LETTER.test(c.ch) && !FIGURE_LIKE.has(c.ch)).length;
     const end = options.numberEnds && (i === 0 || i === words.length - 1) && words.length > 1;
@@ -157,14 +168,14 @@ export function readTextLine(
   return { text: chars.map((c) => c.ch).join(''), chars };
 }
 
-/** The words of a line's ink with what the network read on each, for the ID reader. */
+/** The words of a line's ink with what the network read on each (perhaps nothing). */
 export function wordsOfLine(
   reading: StripReading,
   out: StripOutput,
   line: InkLine,
 ): { blobs: Blob[]; chars: ReadChar[] }[] {
   if (reading.chars.some((c) => c.t === undefined)) return [];
-  return inkWords(line, reading, out).filter((w) => w.chars.length);
+  return inkWords(line, reading, out);
 }
 
 /**

@@ -236,7 +236,7 @@ export async function readRegisterPage(
 
 /** Reads a photographed expense note: one draft line per item, split into description and amount. */
 export async function readExpenseNote(image: Buffer): Promise<ExpenseDraft> {
-  const read = (quarters: number) =>
+  const read = (quarters: number | 'upright') =>
     recognizePage(
       image,
       async (seen, reader) => {
@@ -248,37 +248,44 @@ export async function readExpenseNote(image: Buffer): Promise<ExpenseDraft> {
       },
       quarters,
     );
-  let page = await read(0);
-  // Nothing read from a page with writing: it may lie on its side.
-  for (const quarters of [1, 3]) {
-    const none = !readExpenseWords(deskew(cleanWords(page.words), page.skew)).rows.length;
-    if (!none || page.noise || page.words.length < 5 || page.after?.rows.length) break;
-    page = await read(quarters);
+  const reading = (p: Awaited<ReturnType<typeof read>>) => {
+    const printed = readExpenseWords(deskew(cleanWords(p.words), p.skew));
+    const hand = p.after;
+    // The note was read by hand only when print did not read it clearly.
+    return hand?.rows.length ? hand : printed;
+  };
+  // Lines read with no doubt: a page turned the wrong way gives none.
+  const sure = (p: Awaited<ReturnType<typeof read>>) =>
+    reading(p).rows.filter((r) => !r.unsure.length).length;
+  let page = await read('upright');
+  // Not one line read surely from a page with writing: it may be upside down, or on its other
+  // side after all (which way it lies is found from its lines, so that is tried last).
+  for (const quarters of [2, 1, 3]) {
+    if (page.noise || page.words.length < 5 || sure(page) > 0) break;
+    const turned = await read((page.quarters + quarters) % 4);
+    if (sure(turned) > 0) page = turned;
   }
   const words = deskew(cleanWords(page.words), page.skew);
-  const printed = readExpenseWords(words);
-  const hand = page.after;
-  // The note was read by hand only when print did not read it clearly.
-  const reading = hand?.rows.length ? hand : printed;
+  const chosen = reading(page);
   const id = rowIds(image, 'expense');
 
   const warnings = new Warnings();
   warnings.smallPhoto(page.originalSide);
-  if (!words.length && !reading.rows.length) {
+  if (!words.length && !chosen.rows.length) {
     warnings.add('NO_TEXT', page.noise ? NOISE : NO_TEXT);
-  } else if (!reading.rows.length)
+  } else if (!chosen.rows.length)
     warnings.add('NO_LINES', 'No expense lines were read from the photo.');
-  else if (reading.unsureShare > 0.3) {
+  else if (chosen.unsureShare > 0.3) {
     warnings.add(
       'LOW_CONFIDENCE',
       'Much of the note was hard to read; check every line against the photo.',
     );
   }
   return {
-    rows: reading.rows.map((row, index) => ({ row_id: id(index), ...row })),
+    rows: chosen.rows.map((row, index) => ({ row_id: id(index), ...row })),
     warning: warnings.warning,
     warning_code: warnings.warningCode,
-    date_text: reading.dateText,
-    page_date: reading.pageDate,
+    date_text: chosen.dateText,
+    page_date: chosen.pageDate,
   };
 }

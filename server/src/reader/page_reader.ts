@@ -4,6 +4,7 @@
 import sharp from 'sharp';
 import { PSM, type RecognizeResult } from 'tesseract.js';
 import type { OcrPage, OcrWord } from './types';
+import { straightenByRules } from './grid';
 import { pageTimeLimit, PageTooSlowError, withReader, type Reader } from './pool';
 import {
   evenLight,
@@ -131,6 +132,8 @@ export async function prepareImage(
   // The recognizer is given the evened grey page, not a black-and-white one: it binarises
   // better itself, and thin strokes keep their edges.
   grey = level(grey, findTilt(grey));
+  // A bent or crumpled page is flattened by its rules, so its rows and columns run straight.
+  grey = straightenByRules(grey);
 
   const png = await sharp(Buffer.from(grey.data.buffer, grey.data.byteOffset, grey.data.length), {
     raw: { width: grey.width, height: grey.height, channels: 1 },

@@ -1,6 +1,7 @@
 // The photo made ready for the recognizer, on a grey raster: the page cut out of its
 // surroundings and squared (undoing keystone and tilt where its edges show), the light evened
 // out (shadows and fall-off divided away), the remaining tilt found from the text and undone.
+import { inkBlobs, type Blob } from './grid';
 
 export interface Grey {
   data: Uint8Array;
@@ -365,29 +366,85 @@ export function binarise(img: Grey, radius: number, k = 0.2): Grey {
   return { data: out, width, height };
 }
 
-/** How sharply the dark pixels pile up into rows: high when lines of text and rules run across. */
-function rowSharpness(ink: Grey, across: boolean): number {
+/**
+ * The ink of a binarised raster without its long straight runs across or down: printed rules
+ * and margins say nothing of which way the writing runs, and one dark margin would outweigh it.
+ */
+function inkOffRules(ink: Grey): Point[] {
   const { width, height, data } = ink;
-  const sums = new Float64Array(across ? height : width);
+  const long = Math.max(12, Math.round(Math.max(width, height) / 10));
+  const rule = new Uint8Array(width * height);
+  const mark = (start: number, end: number, at: (i: number) => number) => {
+    if (end - start >= long) for (let i = start; i < end; i++) rule[at(i)] = 1;
+  };
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (data[y * width + x] === 0) sums[across ? y : x]++;
+    let start = 0;
+    for (let x = 0; x <= width; x++) {
+      if (x < width && data[y * width + x] === 0) continue;
+      mark(start, x, (i) => y * width + i);
+      start = x + 1;
     }
   }
-  let sum = 0;
-  for (let i = 1; i < sums.length; i++) sum += (sums[i] - sums[i - 1]) ** 2;
-  return sum / sums.length;
+  for (let x = 0; x < width; x++) {
+    let start = 0;
+    for (let y = 0; y <= height; y++) {
+      if (y < height && data[y * width + x] === 0) continue;
+      mark(start, y, (i) => i * width + x);
+      start = y + 1;
+    }
+  }
+  const points: Point[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (data[i] === 0 && !rule[i]) points.push([x, y]);
+    }
+  }
+  return points;
 }
 
 /**
- * Whether the page lies on its side: its lines of writing and its rules run down the photo
- * rather than across it.
+ * Whether the page lies on its side: its lines of writing run down the photo rather than
+ * across it. Each piece of writing's nearest neighbour is the next letter or word of its own
+ * line, which lies along the line however the page is bent, tilted or sparsely written.
  */
 export function liesSideways(img: Grey): boolean {
   const factor = Math.max(1, Math.round(Math.max(img.width, img.height) / 700));
   const small = factor > 1 ? shrink(img, factor) : img;
-  const ink = binarise(small, Math.max(4, Math.round(Math.max(small.width, small.height) / 60)));
-  return rowSharpness(ink, false) > rowSharpness(ink, true) * 1.3;
+  const side = Math.max(small.width, small.height);
+  const ink = binarise(small, Math.max(4, Math.round(side / 60)));
+  const marks = new Uint8Array(ink.data.length).fill(255);
+  for (const [x, y] of inkOffRules(ink)) marks[y * small.width + x] = 0;
+  const { blobs } = inkBlobs({ ...small, data: marks }, 128, {
+    x0: 0,
+    y0: 0,
+    x1: small.width,
+    y1: small.height,
+  });
+  // Dots and specks sit above or beside letters at random; blocks are pictures or shadows.
+  const sizes = blobs.map((b) => Math.max(b.x1 - b.x0, b.y1 - b.y0)).sort((a, b) => a - b);
+  const typical = sizes[Math.floor(sizes.length * 0.75)] ?? 0;
+  const pieces = blobs
+    .filter((b) => {
+      const size = Math.max(b.x1 - b.x0, b.y1 - b.y0);
+      return b.area >= 4 && size >= typical * 0.4 && size <= side / 12;
+    })
+    .slice(0, 4000);
+  let across = 0;
+  let down = 0;
+  for (const a of pieces) {
+    let nearest: Blob | null = null;
+    let best = Infinity;
+    for (const b of pieces) {
+      if (b === a) continue;
+      const d = (a.cx - b.cx) ** 2 + (a.cy - b.cy) ** 2;
+      if (d < best) [best, nearest] = [d, b];
+    }
+    if (!nearest) continue;
+    if (Math.abs(a.cx - nearest.cx) >= Math.abs(a.cy - nearest.cy)) across++;
+    else down++;
+  }
+  return down > across;
 }
 
 /** The raster turned a quarter clockwise (`quarters` 1), a half (2) or three quarters (3). */
