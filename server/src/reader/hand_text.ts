@@ -110,6 +110,33 @@ function pointOrComma(c: ReadChar, line: InkLine, out: StripOutput): string {
   return round && onFoot ? '.' : ',';
 }
 
+/** The line's foot (the middle foot of its pieces) and its height. */
+function footOf(line: InkLine): { foot: number; height: number } {
+  const feet = line.blobs.map((b) => b.y1).sort((a, b) => a - b);
+  const height =
+    Math.max(...line.blobs.map((b) => b.y1)) - Math.min(...line.blobs.map((b) => b.y0));
+  return { foot: feet[Math.floor(feet.length / 2)], height };
+}
+
+/** The small piece of ink a word ends in, low on the line, when it ends in one. */
+function trailingMark(word: InkWord, line: InkLine): Blob | null {
+  if (word.blobs.length < 2) return null;
+  const { foot, height } = footOf(line);
+  const last = word.blobs.reduce((a, b) => (b.x1 > a.x1 ? b : a));
+  const rest = word.blobs.filter((b) => b !== last);
+  const small = last.y1 - last.y0 < height * 0.3 && last.x1 - last.x0 < height * 0.3;
+  const low = last.y0 > foot - height * 0.25;
+  const after = last.x0 >= Math.max(...rest.map((b) => b.x1)) - 1;
+  return small && low && after ? last : null;
+}
+
+/** "." for a round dot on the foot, "," for a longer or lower mark. */
+function markShape(mark: Blob, line: InkLine): string {
+  const { foot, height } = footOf(line);
+  const round = mark.y1 - mark.y0 <= (mark.x1 - mark.x0) * 1.25;
+  return round && mark.y1 <= foot + height * COMMA_DROP ? '.' : ',';
+}
+
 export interface TextOptions {
   /** The column holds numbers only (a list of rooms). */
   numbers?: boolean;
@@ -163,6 +190,13 @@ export function readTextLine(
     }
     for (const c of word.chars) {
       chars.push(c.ch === '.' || c.ch === ',' ? { ...c, ch: pointOrComma(c, line, out) } : c);
+    }
+    // A mark at the word's end on the line's foot that the network passed over: a comma or a
+    // full stop after a word that is not the line's last.
+    const lastChar = word.chars[word.chars.length - 1];
+    if (i < words.length - 1 && lastChar.ch !== '.' && lastChar.ch !== ',') {
+      const mark = trailingMark(word, line);
+      if (mark) chars.push({ ch: markShape(mark, line), p: GUESSED, second: '', secondP: 0 });
     }
   });
   return { text: chars.map((c) => c.ch).join(''), chars };
