@@ -6,7 +6,7 @@ import type { Deadline } from './page_reader';
 import type { Grey } from './prepare';
 import { inkBlobs, rulesAcross, withoutRules } from './grid';
 import { readStrip, type HandModel } from './hand_models';
-import { decodeStrip, shapeHand, weakest, type StripReading } from './hand_decode';
+import { allRight, decodeStrip, shapeHand, weakest, type StripReading } from './hand_decode';
 import { splitItemLine, readTextLine } from './hand_text';
 import { readFigures } from './hand_glyphs';
 import { inkLine, inkLines, SPECK } from './grid_page';
@@ -81,7 +81,7 @@ export async function readHandExpenses(
     const description = shapeHand('name_and_address', itemText.text);
     if ((description.match(/\p{L}/gu) ?? []).length < 3 || TOTAL_LINE.test(description)) continue;
     const unsure: ExpenseDraftRow['unsure'] = [];
-    const confidence: ExpenseDraftRow['confidence'] = { description: weakest(itemText) };
+    const confidence: ExpenseDraftRow['confidence'] = { description: allRight(itemText) };
     if (confidence.description! < UNSURE_CONFIDENCE) unsure.push('description');
     if (amount) {
       confidence.amount = weakest(amount.reading);

@@ -9,7 +9,7 @@ import { findGrid, inkBlobs, withoutRules, type Blob, type Grid } from './grid';
 import type { HandModel } from './hand_models';
 import type { Deadline } from './page_reader';
 import { readStrip } from './hand_models';
-import { decodeStrip, shapeHand, weakest, type StripReading } from './hand_decode';
+import { confidenceOf, decodeStrip, shapeHand, type StripReading } from './hand_decode';
 import { readHandLine } from './hand_cell';
 import { groupLines } from './word_layout';
 import {
@@ -154,7 +154,7 @@ export function inkLines(blobs: Blob[]): Blob[][] {
 
 /** The network's reading as the words the cell readers take, shaped as print writes it. */
 function handWords(member: RegisterMember, reading: StripReading): OcrWord[] {
-  const confidence = weakest(reading);
+  const confidence = confidenceOf(member, reading);
   return shapeHand(member, reading.text)
     .split(' ')
     .filter((t) => t !== '')
@@ -215,13 +215,14 @@ export async function readGridCell(
         ...seen,
       };
     }
-    // A reading of the column's form beats one that is not; else the surer one.
+    // A reading of the column's form beats one that is not; else, on a handwritten page the
+    // hand reader's, on a printed one the surer one.
     const chosen =
       hand.wellFormed !== print.wellFormed
         ? hand.wellFormed
           ? hand
           : print
-        : hand.confidence > print.confidence
+        : !printed || hand.confidence > print.confidence
           ? hand
           : print;
     return { value: chosen.value, unsure: true, confidence: chosen.confidence, ...seen };

@@ -75,8 +75,11 @@ export function readHandLine(
   const money = member === 'amount_and_receipt' || member === 'advance_and_receipt';
   if (figures) {
     const { page, labels } = line.ink;
+    // A mobile number has ten figures.
+    const expected = member === 'phone_number' ? 10 : undefined;
     reading =
-      readFigures(out, alphabet, page, labels, line.blobs, line.x0, money, line.points) ?? reading;
+      readFigures(out, alphabet, page, labels, line.blobs, line.x0, money, line.points, expected) ??
+      reading;
     return member === 'phone_number' ? fitPhone(reading) : reading;
   }
   if (member === 'id_proof') return readIdLine(reading, out, alphabet, line);

@@ -167,6 +167,21 @@ export function weakest(reading: StripReading): number {
 }
 
 /**
+ * How sure a reading of a cell of `member` is, 0 to 100: the weakest character's probability,
+ * and for text the chance that every character is right (a long name with no doubtful letter
+ * still holds a misread one as often as not).
+ */
+export function confidenceOf(member: RegisterMember, reading: StripReading): number {
+  return CHARSETS_OF_TEXT.has(member) ? allRight(reading) : weakest(reading);
+}
+
+/** The chance, 0 to 100, that every character of a reading is right. */
+export function allRight(reading: StripReading): number {
+  const real = reading.chars.filter((c) => c.ch !== ' ');
+  return real.length ? Math.round(100 * real.reduce((all, c) => all * c.p, 1)) : 0;
+}
+
+/**
  * A hand reading put in the form the column is written in print: the network often runs words
  * together where a hand leaves little room ("Panaji403001", "PANABCPK1234Z", "1030AM").
  */

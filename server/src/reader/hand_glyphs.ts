@@ -138,7 +138,9 @@ function beliefIn(
 }
 
 function fuse(a: number[], b: Float32Array | number[]): ReadChar {
-  const joint = a.map((p, d) => (p + 0.02) * (b[d] + 0.02));
+  // The line network's belief counts for less than the digit model's: it reads a figure from
+  // its neighbours as much as from its ink.
+  const joint = a.map((p, d) => Math.sqrt(p + 0.02) * (b[d] + 0.02));
   const sum = joint.reduce((x, y) => x + y, 0);
   const order = joint.map((p, d) => [p / sum, d]).sort((x, y) => y[0] - x[0]);
   return {
@@ -163,6 +165,7 @@ export function readFigures(
   originX: number,
   withPoint: boolean,
   specks: Blob[] = [],
+  expected?: number,
 ): StripReading | null {
   const { figures, points: marks } = glyphs(line);
   const points = [...marks, ...specks];
@@ -170,11 +173,31 @@ export function readFigures(
   const classes = digitClasses(alphabet);
   const height = Math.max(...figures.map((f) => f.y1 - f.y0));
   const chars: (ReadChar & { x: number; x0: number; x1: number })[] = [];
-  for (const f of figures) {
-    const span = beliefIn(out, classes, out.stepAt(f.x0 - originX), out.stepAt(f.x1 - originX));
-    // Two figures run together: as many as the line network writes there, when it is wide
-    // enough to hold them.
-    const parts = span.count >= 2 && f.x1 - f.x0 > height * 1.3 ? Math.min(span.count, 4) : 1;
+  const spans = figures.map((f) =>
+    beliefIn(out, classes, out.stepAt(f.x0 - originX), out.stepAt(f.x1 - originX)),
+  );
+  // Two figures run together: as many as the line network writes there, when it is wide
+  // enough to hold them.
+  const cuts = figures.map((f, i) =>
+    spans[i].count >= 2 && f.x1 - f.x0 > height * 1.3 ? Math.min(spans[i].count, 4) : 1,
+  );
+  if (expected !== undefined) {
+    // More figures than the number has: the narrowest pieces cut in two are whole again.
+    let extra = cuts.reduce((a, b) => a + b, 0) - expected;
+    const order = figures
+      .map((f, i) => ({ i, ratio: (f.x1 - f.x0) / cuts[i] }))
+      .filter(({ i }) => cuts[i] > 1)
+      .sort((a, b) => a.ratio - b.ratio);
+    for (const { i } of order) {
+      while (extra > 0 && cuts[i] > 1) {
+        cuts[i]--;
+        extra--;
+      }
+    }
+  }
+  for (const [i, f] of figures.entries()) {
+    const span = spans[i];
+    const parts = cuts[i];
     const step = (f.x1 - f.x0) / parts;
     for (let k = 0; k < parts; k++) {
       const x0 = f.x0 + k * step;
@@ -213,6 +236,12 @@ export function readFigures(
     }
   }
   chars.sort((a, b) => a.x - b.x);
+  const at = chars.findIndex((c) => c.ch === '.');
+  if (at >= 0 && chars.length - at - 1 !== 2) {
+    // Paise are written in two figures: a point with another count after it is a speck, or a
+    // figure lost, as likely as a point.
+    chars[at].p = Math.min(chars[at].p, GUESSED);
+  }
   if (withPoint && !point) {
     // A gap between figures much wider than the others may hold a point that was not seen:
     // the figures on both sides of it are doubts.
