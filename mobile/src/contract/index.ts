@@ -71,7 +71,7 @@ export {
   type StaySummary,
   type Today,
 } from './stay';
-export type { Availability, Housekeeping, Unit } from './unit';
+export type { Availability, Housekeeping, HousekeepingUnit, Unit } from './unit';
 
 /**
  * Whether a list answer carries its "items" list: a screen says "none" only of one that does

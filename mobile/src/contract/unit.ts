@@ -4,6 +4,7 @@ import {
   flag,
   itemsOf,
   list,
+  mapOf,
   nullable,
   oneOf,
   optional,
@@ -60,8 +61,18 @@ export const housekeeping = record({
         due_out: flag(),
         booked: optional(flag()),
         note: optional(text()),
+        // A dormitory's beds and how many are taken; null for a room or hall.
+        beds: nullable(whole()),
+        beds_taken: optional(whole()),
       }),
     ),
   ),
+  // How many units are in each state; a missing count is 0.
+  counts: optional(mapOf(whole())),
+  setup_needed: optional(flag()),
+  auto_checkout: optional(flag()),
+  checkout_time: optional(text()),
+  time_zone: optional(text()),
 });
+export type HousekeepingUnit = Housekeeping['units'][number];
 export type Housekeeping = Infer<typeof housekeeping>;

@@ -7,6 +7,7 @@ import { ApiException, UNREACHABLE_TEXT } from '../services/api_client';
 import { lightStatus } from '../theme/app_palette';
 import { themeController } from '../theme/theme_controller';
 import { unitActions, type UnitAction } from './housekeeping_screen';
+import { readHousekeeping } from '../contract';
 
 const unit = (id: string, extra: Record<string, unknown> = {}) => ({
   unit_id: id,
@@ -203,7 +204,7 @@ describe('HousekeepingScreen moves', () => {
     ['out of order', { clean_status: 'out_of_order' }, ['clean', 'back_in_use']],
   ];
   it.each(table)('the sheet of a unit that is %s', (_name, state, actions) => {
-    expect(unitActions(unit('1', state))).toEqual(actions);
+    expect(unitActions(readHousekeeping({ units: [unit('1', state)] }).units[0])).toEqual(actions);
   });
 
   it('shows the sheet of the tapped unit, posts the move and reloads', async () => {

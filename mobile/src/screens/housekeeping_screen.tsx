@@ -17,14 +17,14 @@ import {
 
 import type { HousekeepingScreenProps } from '../app/routes';
 import { Button } from '../ui/button';
-import { isObject, listOf, textOf, type Json } from '../app/json';
+import { isObject } from '../app/json';
 import { useServices } from '../app/services_context';
+import { readHousekeeping, type Housekeeping, type HousekeepingUnit } from '../contract';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { formatDateText } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
-import { readAmount } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
 import { BottomSheet, SheetItem } from '../ui/bottom_sheet';
@@ -42,9 +42,9 @@ export const FILTERS = ['all', 'due_out', 'occupied', 'dirty', 'cleaning', 'clea
 export type Filter = (typeof FILTERS)[number];
 
 /** The units a filter shows, in the board's order. */
-export function filterUnits(units: Json[], filter: Filter): Json[] {
+export function filterUnits(units: HousekeepingUnit[], filter: Filter): HousekeepingUnit[] {
   if (filter === 'all') return units;
-  if (filter === 'due_out') return units.filter((unit) => unit.due_out === true);
+  if (filter === 'due_out') return units.filter((unit) => unit.due_out);
   return units.filter((unit) => unit.status === filter);
 }
 
@@ -52,11 +52,13 @@ export type UnitAction =
   'checkout' | 'start_cleaning' | 'clean' | 'mark_dirty' | 'back_in_use' | 'out_of_order';
 
 /** The moves the sheet offers for a unit, in sheet order. */
-export function unitActions(unit: Json): UnitAction[] {
-  const occupied = unit.occupied === true;
-  const cs = textOf(unit.clean_status);
+export function unitActions(
+  unit: Pick<HousekeepingUnit, 'occupied' | 'clean_status' | 'due_out'>,
+): UnitAction[] {
+  const occupied = unit.occupied;
+  const cs = unit.clean_status;
   const actions: UnitAction[] = [];
-  if (occupied || unit.due_out === true) actions.push('checkout');
+  if (occupied || unit.due_out) actions.push('checkout');
   if (!occupied && cs === 'dirty') actions.push('start_cleaning');
   if (!occupied && cs !== 'clean') actions.push('clean');
   if (!occupied && cs === 'clean') actions.push('mark_dirty');
@@ -115,12 +117,11 @@ function stateLabel(l: AppLocalizations, state: string): string {
 }
 
 /** A count of the board's "counts"; a missing one is 0. */
-function countOf(board: Json, key: string): number {
-  const counts = isObject(board.counts) ? board.counts : {};
-  return readAmount(counts[key]);
+function countOf(board: Housekeeping, key: string): number {
+  return Object.hasOwn(board.counts, key) ? board.counts[key] : 0;
 }
 
-const unitPath = (unit: Json) => `/housekeeping/${encodeURIComponent(textOf(unit.unit_id))}`;
+const unitPath = (unit: HousekeepingUnit) => `/housekeeping/${encodeURIComponent(unit.unit_id)}`;
 
 export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
   const { api } = useServices();
@@ -129,15 +130,15 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
   const load = useLoad(async () => {
     const answer = await api.get('/housekeeping');
     if (!isObject(answer)) throw new Error('The board is not an object');
-    return { ...answer };
+    return readHousekeeping(answer);
   });
   const board = load.data ?? null;
   const loadError = load.status === 'failed' ? describeError(load.error) : null;
   const act = useAction();
   const [filter, setFilter] = useState<Filter>('all');
-  const [sheetUnit, setSheetUnit] = useState<Json | null>(null);
+  const [sheetUnit, setSheetUnit] = useState<HousekeepingUnit | null>(null);
 
-  const _openUnit = (unit: Json) => {
+  const _openUnit = (unit: HousekeepingUnit) => {
     if (canOperate) setSheetUnit(unit);
   };
 
@@ -145,7 +146,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
    * One move, then the board as the back-end now has it. A check-out goes under a key, kept
    * until it is taken: tapping it again after a failure must not check out another guest.
    */
-  const _act = async (path: string, body: Json = {}, keyed = false) => {
+  const _act = async (path: string, body: Record<string, unknown> = {}, keyed = false) => {
     setSheetUnit(null);
     await act.run({
       action: path,
@@ -160,17 +161,17 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
     if (act.shown()) await load.reload();
   };
 
-  const _outOfOrder = async (unit: Json) => {
+  const _outOfOrder = async (unit: HousekeepingUnit) => {
     setSheetUnit(null);
     const note = await showDialog<string>(
-      (close) => <OutOfOrderDialog unitId={textOf(unit.unit_id)} close={close} />,
+      (close) => <OutOfOrderDialog unitId={unit.unit_id} close={close} />,
       { testID: 'out-of-order-dialog' },
     );
     if (note === undefined || !act.shown()) return;
     await _act(unitPath(unit), { status: 'out_of_order', note });
   };
 
-  const _choose = (unit: Json, action: UnitAction) => {
+  const _choose = (unit: HousekeepingUnit, action: UnitAction) => {
     if (action === 'out_of_order') void _outOfOrder(unit);
     else if (action === 'checkout') void _act(`${unitPath(unit)}/checkout`, {}, true);
     else void _act(unitPath(unit), { status: ACTION_STATUS[action] });
@@ -178,8 +179,8 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
 
   const _refresh = () => void load.refresh();
 
-  const units = board ? listOf(board.units).filter(isObject) : [];
-  const showBoard = loadError === null && board !== null && board.setup_needed !== true;
+  const units = board?.units ?? [];
+  const showBoard = loadError === null && board !== null && !board.setup_needed;
 
   let empty;
   if (loadError !== null) {
@@ -194,7 +195,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
         <ActivityIndicator testID="hk-loading" />
       </View>
     );
-  } else if (board.setup_needed === true) {
+  } else if (board.setup_needed) {
     empty = (
       <Text style={styles.message} testID="hk-setup-needed">
         {l.hkSetupNeeded}
@@ -213,7 +214,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
       ]
     : [];
 
-  const sheetState = sheetUnit ? textOf(sheetUnit.status) : '';
+  const sheetState = sheetUnit?.status ?? '';
 
   return (
     <Scaffold title={l.hkTitle(board ? formatDateText(board.date) : '')}>
@@ -221,7 +222,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
         key="board"
         data={showBoard ? filterUnits(units, filter) : []}
         numColumns={COLUMNS}
-        keyExtractor={(unit, i) => `${textOf(unit.unit_id)}-${i}`}
+        keyExtractor={(unit, i) => `${unit.unit_id}-${i}`}
         // The list counts rows of tiles. About a screenful first, then a few rows at a time
         // within two screens either side: a big hotel's board is not drawn whole at once.
         initialNumToRender={24 / COLUMNS}
@@ -251,8 +252,8 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
                 ))}
               </View>
               <Text variant="bodySmall" testID="hk-auto-note">
-                {board.auto_checkout === true
-                  ? l.hkAutoCheckoutOn(textOf(board.checkout_time))
+                {board.auto_checkout
+                  ? l.hkAutoCheckoutOn(board.checkout_time)
                   : l.hkAutoCheckoutOff}
               </Text>
             </View>
@@ -264,7 +265,7 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
       <BottomSheet
         visible={sheetUnit !== null}
         onDismiss={() => setSheetUnit(null)}
-        title={sheetUnit ? `${textOf(sheetUnit.unit_id)} · ${stateLabel(l, sheetState)}` : ''}
+        title={sheetUnit ? `${sheetUnit.unit_id} · ${stateLabel(l, sheetState)}` : ''}
         testID="hk-sheet"
       >
         {sheetUnit
@@ -283,10 +284,10 @@ export function HousekeepingScreen({ canOperate }: HousekeepingScreenProps) {
   );
 }
 
-function UnitTile({ unit, onPress }: { unit: Json; onPress: () => void }) {
+function UnitTile({ unit, onPress }: { unit: HousekeepingUnit; onPress: () => void }) {
   const l = useL10n();
   const { colors, status } = useAppColors();
-  const state = textOf(unit.status);
+  const state = unit.status;
   const known = Object.hasOwn(STATES, state) ? STATES[state] : null;
   const foreground = known ? status[known.tone] : colors.onSurface;
   const border = known ? status[known.tone] : colors.onSurfaceVariant;
@@ -299,17 +300,17 @@ function UnitTile({ unit, onPress }: { unit: Json; onPress: () => void }) {
         borderless
         style={[styles.tile, { backgroundColor: background, borderColor: border }]}
         accessibilityRole="button"
-        testID={`hk-tile-${textOf(unit.unit_id)}`}
+        testID={`hk-tile-${unit.unit_id}`}
       >
         <View style={styles.tileInner}>
-          <Text style={styles.unitId}>{textOf(unit.unit_id)}</Text>
+          <Text style={styles.unitId}>{unit.unit_id}</Text>
           <Text variant="labelLarge" style={[styles.state, { color: foreground }]}>
             {stateLabel(l, state)}
           </Text>
-          {unit.unit_type === 'dorm' && beds !== undefined && beds !== null ? (
-            <Text variant="bodySmall">{l.hkBeds(textOf(unit.beds_taken ?? 0), textOf(beds))}</Text>
+          {unit.unit_type === 'dorm' && beds !== null ? (
+            <Text variant="bodySmall">{l.hkBeds(String(unit.beds_taken), String(beds))}</Text>
           ) : null}
-          {unit.due_out === true ? (
+          {unit.due_out ? (
             <Text variant="bodySmall" style={[styles.state, { color: status.warning }]}>
               {l.hkCheckoutDue}
             </Text>

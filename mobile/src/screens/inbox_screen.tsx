@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { isObject, textOrNull } from '../app/json';
 import { openLink as openAppLink } from '../app/open_link';
 import { useServices } from '../app/services_context';
+import { readInbox, type Notification } from '../contract';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
@@ -15,37 +15,10 @@ import { useAppColors } from '../theme/app_palette';
 import { Scaffold } from '../ui/scaffold';
 import { showSnackBar } from '../ui/snack_bar';
 
-/** One notification as the inbox answer holds it. */
-export interface InboxItem {
-  sk: string;
-  read: boolean;
-  title: string;
-  body: string;
-  /** Per language code, the title and body in that language. */
-  i18n: Record<string, { title?: unknown; body?: unknown } | null>;
-  /** Unix seconds. */
-  createdAt: number;
-  link: string;
-}
-
-export function parseInboxItems(answer: unknown): InboxItem[] {
-  const items = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
-  return items.filter(isObject).map((item) => ({
-    sk: textOrNull(item.sk) ?? '',
-    // Anything but true, including a missing flag, is unread.
-    read: item.read === true,
-    title: textOrNull(item.title) ?? '',
-    body: textOrNull(item.body) ?? '',
-    i18n: isObject(item.i18n) ? (item.i18n as InboxItem['i18n']) : {},
-    createdAt: typeof item.created_at === 'number' ? item.created_at : 0,
-    link: textOrNull(item.link) ?? '',
-  }));
-}
-
 /** The title or body in `lang` when the item carries it, else the default one. */
-function localized(item: InboxItem, lang: string, field: 'title' | 'body'): string {
-  const translated = Object.hasOwn(item.i18n, lang) ? item.i18n[lang] : null;
-  return textOrNull(isObject(translated) ? translated[field] : null) ?? item[field];
+function localized(item: Notification, lang: string, field: 'title' | 'body'): string {
+  const translated = Object.hasOwn(item.i18n, lang) ? item.i18n[lang][field] : '';
+  return translated !== '' ? translated : item[field];
 }
 
 export interface InboxScreenProps {
@@ -58,7 +31,7 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
   const { api, auth } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
-  const load = useLoad(async () => parseInboxItems(await api.get('/notifications/inbox')));
+  const load = useLoad(async () => readInbox(await api.get('/notifications/inbox')));
   const items = load.data ?? [];
   const loading = load.loading;
   const error = load.status === 'failed' ? describeError(load.error) : null;
@@ -73,7 +46,7 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
     void load.reload();
   };
 
-  const _open = async (item: InboxItem) => {
+  const _open = async (item: Notification) => {
     if (!item.read) {
       await act.run({
         action: 'mark read',
@@ -145,7 +118,7 @@ export function InboxScreen({ openLink }: InboxScreenProps) {
                   style={{ color: colors.onSurfaceVariant }}
                   testID={`inbox-time-${item.sk}`}
                 >
-                  {formatDayTime(item.createdAt)}
+                  {formatDayTime(item.created_at)}
                 </Text>
               </View>
             )}
