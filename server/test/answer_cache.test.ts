@@ -214,27 +214,31 @@ describe('data versions and the cache', () => {
     expect(versions.of(SEASIDE)).toBe(afterStay.seaside);
   });
 
-  test("the kept JSON is sent until its hotel's data changes; other hotels keep theirs", () => {
+  // A stale answer is built once the requests already arrived are handled.
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+  test("the kept JSON is sent until its hotel's data changes; other hotels keep theirs", async () => {
     const cache = new AnswerCache(dataVersions(db));
     let builds = 0;
-    const send = (hotelId: string) => {
+    const send = async (hotelId: string) => {
       const r = reply();
       cache.send(r.reply, hotelId, 'k', () => ({ hotelId, build: ++builds }));
+      await settled();
       return JSON.parse(r.sent[0].toString('utf8'));
     };
-    expect(send(SEASIDE)).toEqual({ hotelId: SEASIDE, build: 1 });
-    expect(send(TEMPLE)).toEqual({ hotelId: TEMPLE, build: 2 });
-    expect(send(SEASIDE).build).toBe(1);
+    expect(await send(SEASIDE)).toEqual({ hotelId: SEASIDE, build: 1 });
+    expect(await send(TEMPLE)).toEqual({ hotelId: TEMPLE, build: 2 });
+    expect((await send(SEASIDE)).build).toBe(1);
     addBooking(TEMPLE, 'b2');
-    expect(send(SEASIDE).build).toBe(1);
-    expect(send(TEMPLE).build).toBe(3);
+    expect((await send(SEASIDE)).build).toBe(1);
+    expect((await send(TEMPLE)).build).toBe(3);
   });
 
-  test('work before the answer runs only when the answer is built, and its writes count', () => {
+  test('work before the answer runs only when the answer is built, and its writes count', async () => {
     const cache = new AnswerCache(dataVersions(db));
     let prepared = 0;
     let builds = 0;
-    const send = () =>
+    const send = () => {
       cache.send(
         reply().reply,
         SEASIDE,
@@ -245,27 +249,68 @@ describe('data versions and the cache', () => {
           if (prepared === 1) addBooking(SEASIDE, 'b3');
         },
       );
-    send();
-    send();
+      return settled();
+    };
+    await send();
+    await send();
     expect({ prepared, builds }).toEqual({ prepared: 1, builds: 1 });
   });
 
-  test('at most the set number of answers is kept, the least recently used going first', () => {
+  test('requests waiting on a stale answer share one build, made after the writes among them', async () => {
+    const cache = new AnswerCache(dataVersions(db));
+    const builds: number[] = [];
+    const count = () => bookingQueries(db).countByDay(SEASIDE, '2025-01-15');
+    const replies = [reply(), reply(), reply()];
+    cache.send(replies[0].reply, SEASIDE, 'day', () => (builds.push(count()), { n: count() }));
+    // A write arriving with the reads is in their one answer.
+    addBooking(SEASIDE, 'b-flight');
+    cache.send(replies[1].reply, SEASIDE, 'day', () => (builds.push(-1), { n: -1 }));
+    cache.send(replies[2].reply, SEASIDE, 'other', () => (builds.push(count()), { n: count() }));
+    expect(replies.map((r) => r.sent.length)).toEqual([0, 0, 0]);
+    await settled();
+    const bodies = replies.map((r) => JSON.parse(r.sent[0].toString('utf8')) as { n: number });
+    expect(builds).toEqual([count(), count()]);
+    expect(bodies).toEqual([{ n: count() }, { n: count() }, { n: count() }]);
+
+    // A failing build reaches every request waiting on it, and nothing is kept.
+    const failed = [reply(), reply()];
+    addBooking(SEASIDE, 'b-fail');
+    const boom = new Error('boom');
+    for (const r of failed) {
+      cache.send(r.reply, SEASIDE, 'day', () => {
+        throw boom;
+      });
+    }
+    await settled();
+    expect(failed.map((r) => r.sent)).toEqual([[boom], [boom]]);
+    const again = reply();
+    cache.send(again.reply, SEASIDE, 'day', () => ({ n: 'rebuilt' }));
+    await settled();
+    expect(JSON.parse(again.sent[0].toString('utf8'))).toEqual({ n: 'rebuilt' });
+  });
+
+  test('at most the set number of answers is kept, the least recently used going first', async () => {
     const cache = new AnswerCache(dataVersions(db), { entries: 2, bytes: 1024 });
     const builds: string[] = [];
-    const send = (key: string) => cache.send(reply().reply, SEASIDE, key, () => builds.push(key));
-    send('a');
-    send('b');
-    send('a');
-    send('c'); // drops b
-    send('a');
-    send('b');
+    const send = (key: string) => {
+      cache.send(reply().reply, SEASIDE, key, () => builds.push(key));
+      return settled();
+    };
+    await send('a');
+    await send('b');
+    await send('a');
+    await send('c'); // drops b
+    await send('a');
+    await send('b');
     expect(builds).toEqual(['a', 'b', 'c', 'b']);
     expect(cache.size).toBe(2);
     // An answer larger than the whole allowance is sent but not kept.
     const big = new AnswerCache(dataVersions(db), { entries: 10, bytes: 4 });
     let built = 0;
-    for (let i = 0; i < 2; i++) big.send(reply().reply, SEASIDE, 'big', () => ({ n: ++built }));
+    for (let i = 0; i < 2; i++) {
+      big.send(reply().reply, SEASIDE, 'big', () => ({ n: ++built }));
+      await settled();
+    }
     expect(built).toBe(2);
   });
 });

@@ -86,12 +86,8 @@ export function recordOf(
 ) {
   // As stored, so the answer is what the day register lists.
   const stored = bookings.byId(row.hotel_id, row.booking_id)!;
-  return marks(
-    stored.hotel_id,
-    [stored],
-    recordsAmong([stored], bookings.unitsByDay(stored.hotel_id, stored.date)),
-    bookings.byDay(stored.hotel_id, stored.date),
-  )[0];
+  const day = bookings.unitsByDay(stored.hotel_id, stored.date);
+  return marks(stored.hotel_id, [stored], recordsAmong([stored], day), day)[0];
 }
 
 function readEdit(

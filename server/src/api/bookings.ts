@@ -10,6 +10,7 @@ import {
   idProofType,
   recordsAmong,
   type BookingRow,
+  type DayHolder,
 } from '../db/bookings';
 import { guestQueries, type GuestRow } from '../db/guests';
 import { newId } from '../db/ids';
@@ -22,7 +23,7 @@ import {
   readWholeNumber,
   UNIT_TYPES,
 } from '../bookings/rules';
-import { addDays, unitQueries } from '../db/stays';
+import { addDays, unitQueries, type UnitRow } from '../db/stays';
 import { bookingOnMarkedDay } from '../notifications/messages';
 import { capacityOf, occupancy, sameGuest, unitsNamed, unknownPieces } from '../stays/occupancy';
 import { notify } from '../notifications/notify';
@@ -239,10 +240,13 @@ export function doubleBookingMarks(db: Db, now: () => number) {
     hotelId: string,
     rows: readonly BookingRow[],
     records: Record<string, unknown>[],
-    day: readonly BookingRow[],
+    day: readonly DayHolder[],
+    /** The hotel's units, when the caller has just read them. */
+    all?: UnitRow[],
   ) => {
     if (rows.length === 0) return records;
-    const found = rooms.doubleBookings(hotelId, rows[0].date, rows, day, clock.today(hotelId));
+    const today = clock.today(hotelId);
+    const found = rooms.doubleBookings(hotelId, rows[0].date, rows, day, today, all);
     records.forEach((record, i) => {
       const list = found.get(rows[i].booking_id);
       if (!list) return;
@@ -273,9 +277,15 @@ export function stayConflicts(db: Db, now: () => number) {
   const rooms = occupancy(db);
   const units = unitQueries(db);
   const clock = hotelClock(db, now);
-  return (hotelId: string, place: BookingPlace, allowDouble: boolean) => {
+  return (
+    hotelId: string,
+    place: BookingPlace,
+    allowDouble: boolean,
+    /** The hotel's units, when the caller has just read them. */
+    unitRows?: UnitRow[],
+  ) => {
     const today = clock.today(hotelId);
-    const all = units.list(hotelId);
+    const all = unitRows ?? units.list(hotelId);
     if (all.some((u) => u.active === 1)) {
       const unknown = unknownPieces(place.unitType, place.units, all);
       if (unknown.length > 0) {
@@ -319,6 +329,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
   const bookings = bookingQueries(db);
   const guests = guestQueries(db);
   const uploads = uploadQueries(db);
+  const unitList = unitQueries(db);
   const inHotel = ctx.requireHotel();
   const canEdit = ctx.requireHotel(rolesFor('bookings.edit'));
 
@@ -371,14 +382,10 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
   }
 
   /** The saved rows' records as the day register lists them (read back as stored). */
-  function answerFor(hotelId: string, rows: BookingRow[], asList: boolean) {
+  function answerFor(hotelId: string, rows: BookingRow[], asList: boolean, units?: UnitRow[]) {
     const stored = rows.map((r) => bookings.byId(hotelId, r.booking_id)!);
-    const records = markDoubles(
-      hotelId,
-      stored,
-      recordsAmong(stored, bookings.unitsByDay(hotelId, rows[0].date)),
-      bookings.byDay(hotelId, rows[0].date),
-    );
+    const day = bookings.unitsByDay(hotelId, rows[0].date);
+    const records = markDoubles(hotelId, stored, recordsAmong(stored, day), day, units);
     return asList ? records : records[0];
   }
 
@@ -392,6 +399,8 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
     ) => {
       const earlier = replay(hotelId, input.idempotencyKey, print);
       if (earlier) return { answer: earlier, created: false };
+      // Read once for the check and the answer's marks: a busy hotel has hundreds.
+      const units = unitList.list(hotelId);
       checkFree(
         hotelId,
         {
@@ -402,6 +411,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
           phone: input.phone ?? null,
         },
         input.allowDoubleBooking,
+        units,
       );
       const at = Math.floor(ctx.now() / 1000);
       const who = whoIs(user);
@@ -483,7 +493,7 @@ export function registerBookings(app: FastifyInstance, ctx: ApiContext) {
         clearMark.run(hotelId, input.date);
         notify(db, hotelId, { roles: ['Owner'] }, bookingOnMarkedDay(input.date), ctx.now());
       }
-      return { answer: answerFor(hotelId, rows, input.fromList), created: true };
+      return { answer: answerFor(hotelId, rows, input.fromList, units), created: true };
     },
   );
 

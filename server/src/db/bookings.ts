@@ -192,6 +192,19 @@ function unitKeys(unitType: string, unitId: string): string[] {
 
 type UnitsHeld = Pick<BookingRow, 'unit_type' | 'unit_id'>;
 
+/** What a booking holds and for whom: all that the day's conflict marks read of it. */
+export type DayHolder = Pick<
+  BookingRow,
+  | 'booking_id'
+  | 'date'
+  | 'unit_type'
+  | 'unit_id'
+  | 'beds'
+  | 'guest_id'
+  | 'phone_number'
+  | 'created_at'
+>;
+
 function holderCounts(keys: readonly string[][]): Map<string, number> {
   const holders = new Map<string, number>();
   for (const list of keys) for (const k of list) holders.set(k, (holders.get(k) ?? 0) + 1);
@@ -236,8 +249,10 @@ export function bookingQueries(db: Db) {
         ORDER BY created_at, rowid`,
     )
     .raw(true);
+  // In the day's order, as byDay, without the columns the marks never read.
   const unitsByDay = db.prepare<[string, string]>(
-    'SELECT unit_type, unit_id FROM bookings WHERE hotel_id = ? AND date = ?',
+    `SELECT booking_id, date, unit_type, unit_id, beds, guest_id, phone_number, created_at
+       FROM bookings WHERE hotel_id = ? AND date = ? ORDER BY created_at, rowid`,
   );
   const countByDay = db.prepare<[string, string]>(
     'SELECT COUNT(*) AS n FROM bookings WHERE hotel_id = ? AND date = ?',
@@ -268,8 +283,8 @@ export function bookingQueries(db: Db) {
     byGroup: (hotelId: string, groupId: string) => byGroup.all(hotelId, groupId) as BookingRow[],
     byDay: (hotelId: string, date: string) =>
       (byDay.all(hotelId, date) as unknown[][]).map(fromColumns),
-    /** The unit type and unit of every booking of the date. */
-    unitsByDay: (hotelId: string, date: string) => unitsByDay.all(hotelId, date) as UnitsHeld[],
+    /** The units and holder of every booking of the date, in the day's order. */
+    unitsByDay: (hotelId: string, date: string) => unitsByDay.all(hotelId, date) as DayHolder[],
     countByDay: (hotelId: string, date: string) =>
       (countByDay.get(hotelId, date) as { n: number }).n,
     byId: (hotelId: string, bookingId: string) =>

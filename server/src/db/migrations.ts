@@ -550,4 +550,10 @@ export const MIGRATIONS: readonly string[] = [
    WHERE subject IS NULL AND link = '/settlements'
      AND body_en LIKE '% is waiting to be received.';
   `,
+  // 16: a date's bookings read in the day's order straight from the index, with no sort of
+  // the whole day on every read of the register
+  `
+  CREATE INDEX bookings_day_order ON bookings(hotel_id, date, created_at);
+  DROP INDEX bookings_day;
+  `,
 ];

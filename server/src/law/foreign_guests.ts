@@ -116,7 +116,16 @@ function firstParticulars(arrival: Arrival): Particulars {
   return p;
 }
 
+const prepared = new WeakMap<Db, ReturnType<typeof makeForeignGuestQueries>>();
+
+/** The statements of the records, prepared once per database: a booking's save asks for them. */
 export function foreignGuestQueries(db: Db) {
+  let queries = prepared.get(db);
+  if (!queries) prepared.set(db, (queries = makeForeignGuestQueries(db)));
+  return queries;
+}
+
+function makeForeignGuestQueries(db: Db) {
   const insert = db.prepare(
     `INSERT INTO foreign_guests (record_id, hotel_id, guest_id, stay_id, booking_id, id_kind,
                                  arrived_at, particulars, created_at, updated_at)

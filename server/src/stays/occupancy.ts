@@ -284,10 +284,12 @@ export function occupancy(db: Db) {
     rows: readonly RegisterRow[],
     day: readonly RegisterRow[],
     today: string,
+    /** The hotel's units, when the caller has just read them. */
+    unitRows?: UnitRow[],
   ): Map<string, DoubleBooking[]> {
     const found = new Map<string, DoubleBooking[]>();
     if (rows.length === 0) return found;
-    const all = units.list(hotelId);
+    const all = unitRows ?? units.list(hotelId);
     const holds = holdsOfRows(hotelId, day, all);
     const mineIds = new Set(rows.map((r) => r.booking_id));
     const mine = holds.filter(
