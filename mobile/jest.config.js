@@ -1,3 +1,7 @@
+// Screen tests run on a phone set to the demo hotels' zone, as the browser tests do; a test
+// of a phone in another zone sets its own.
+process.env.TZ = 'Asia/Kolkata';
+
 module.exports = {
   preset: 'jest-expo',
   testTimeout: 60000,

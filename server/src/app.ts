@@ -175,6 +175,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  // The idle bound is for a silent client, not for a request the server is still working on
+  // (a page waiting for its reader): once the body is in, only the answer restarts the clock.
+  app.addHook('preHandler', async (request) => {
+    request.raw.socket?.setTimeout(0);
+  });
+  app.addHook('onSend', async (request) => {
+    request.raw.socket?.setTimeout(limits.idleTimeoutMs);
+  });
   installSourceLimits(app, limits);
   // One base for every absolute address handed out; the port is known once listening.
   const publicBase = () => options.publicUrl ?? listeningOrigin(app.server.address());

@@ -173,6 +173,38 @@ describe('bent pages', () => {
   });
 });
 
+/** A window's reflection on the page: a bright spot around (`cx`, `cy`) where the ink fades. */
+async function glared(image: Buffer, cx: number, cy: number, strength: number): Promise<Buffer> {
+  const { data, info } = await sharp(image)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height, channels } = info;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const d = ((x / width - cx) / 0.22) ** 2 + ((y / height - cy) / 0.3) ** 2;
+      const g = strength * Math.exp(-d * 1.2);
+      for (let c = 0; c < channels; c++) {
+        const i = (y * width + x) * channels + c;
+        data[i] = Math.round(data[i] + (255 - data[i]) * g);
+      }
+    }
+  }
+  return sharp(data, { raw: { width, height, channels } }).png().toBuffer();
+}
+
+describe('glare', () => {
+  test('ink washed out by a reflection: every guest row, its faded cells marked', async () => {
+    const page = readFileSync(path.join(FIXTURES, 'register-page.png'));
+    const draft = await readRegisterPage(await glared(page, 0.45, 0.55, 0.9), { date: DATE });
+    expect(draft.rows).toHaveLength(truth.register.rows.length);
+    // Values short enough to vanish whole in the glare are marked; an address whose last
+    // figures fade at the glare's rim can still be missed.
+    const unflagged = score(draft).unflagged.filter((c) => !c.endsWith('/name_and_address'));
+    expect(unflagged).toEqual([]);
+  });
+});
+
 describe('expense photos', () => {
   test.each(['expense-shadow-band.jpg', 'expense-rotate-minus-8.jpg'])(
     '%s: every line right',

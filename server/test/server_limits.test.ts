@@ -190,3 +190,22 @@ describe('each source holds at most its share', () => {
     }
   });
 });
+
+test('a request the server is still working on outlives the idle time; a silent client does not', async () => {
+  const slow = await startServer({ limits: { idleTimeoutMs: 300 } }, (app) => {
+    app.get('/test/slow-work', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 900));
+      return { done: true };
+    });
+  });
+  try {
+    const response = await fetch(`${slow.base}/test/slow-work`);
+    expect(await response.json()).toEqual({ done: true });
+    const silent = await open('127.0.0.1', Number(new URL(slow.base).port));
+    const { ms, answer } = await closedAfter(silent, Date.now());
+    expect(answer).toBe('');
+    expect(ms).toBeLessThan(900);
+  } finally {
+    await slow.close();
+  }
+});

@@ -26,7 +26,7 @@ import { isLargeAmount } from '../inputs/confirm_amount';
 import { isUnitNotFree } from '../inputs/confirm_double_booking';
 import { askSavedEarlier, savedBookingLines, savedEarlier } from '../inputs/saved_earlier';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDay, formatDayLine, formatIsoDate, parseIsoDate } from '../l10n/formats';
+import { formatDay, formatDayLine, formatIsoDate, hotelToday, parseIsoDate } from '../l10n/formats';
 import { describeError } from '../services/error_helper';
 import { uploadGuestDocument } from '../services/guest_document_uploader';
 import { newId } from '../services/ids';
@@ -67,7 +67,7 @@ export function BookingsScreen({
   const { api, outbox } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
-  const [day, setDay] = useState<Date>(() => parseIsoDate(date) ?? new Date());
+  const [day, setDay] = useState<Date>(() => parseIsoDate(date) ?? hotelToday());
   const dateStr = formatIsoDate(day);
   const scope = `bookings:${dateStr}`;
   const kept = useOutboxItems(scope);

@@ -18,7 +18,7 @@ import { KeptRow } from '../data/outbox/outbox_views';
 import { useEditOnOpen, useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { askSavedEarlier, savedEarlier } from '../inputs/saved_earlier';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatIsoDate, parseIsoDate, rupees } from '../l10n/formats';
+import { formatIsoDate, hotelToday, parseIsoDate, rupees } from '../l10n/formats';
 import type { PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { uploadExpensePhoto } from '../services/expense_photo_uploader';
@@ -68,7 +68,7 @@ export function ExpensesScreen({ canEdit, date, editKept }: ExpensesScreenProps)
   const { api, outbox } = useServices();
   const l = useL10n();
   const { status } = useAppColors();
-  const [day, setDay] = useState(() => parseIsoDate(date) ?? new Date());
+  const [day, setDay] = useState(() => parseIsoDate(date) ?? hotelToday());
   const dateStr = formatIsoDate(day);
   const kept = useOutboxItems(`expenses:${dateStr}`);
   // Only the answer for the shown date applies; the date's last list stays under a failure,

@@ -13,7 +13,7 @@ import { useServices } from '../app/services_context';
 import { readMonthReport, type MonthReport } from '../contract';
 import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDateText, formatIsoMonth, rupeesOrDash } from '../l10n/formats';
+import { formatDateText, formatIsoMonth, hotelToday, rupeesOrDash } from '../l10n/formats';
 import { monthDigest } from '../l10n/month_digest';
 import { describeError } from '../services/error_helper';
 import { useAppColors } from '../theme/app_palette';
@@ -49,7 +49,7 @@ export function MonthSummaryScreen() {
   const { api } = useServices();
   const l = useL10n();
   const { colors, status } = useAppColors();
-  const [month, setMonth] = useState(() => new Date());
+  const [month, setMonth] = useState(() => hotelToday());
   const monthKey = formatIsoMonth(month);
   // The previous month's figures stay until the shown month's answer comes.
   const load = useLoad(async () => {

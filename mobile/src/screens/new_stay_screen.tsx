@@ -36,7 +36,7 @@ import { useServices } from '../app/services_context';
 import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { useL10n } from '../l10n/app_localizations';
-import { formatIsoDate, rupees } from '../l10n/formats';
+import { formatIsoDate, hotelToday, rupees } from '../l10n/formats';
 import { guestTypeLabel, methodLabel, unitTypeLabel } from '../l10n/l10n';
 import { describeError } from '../services/error_helper';
 import { newId } from '../services/ids';
@@ -149,7 +149,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   const [advance, setAdvance] = useKeptState('advance', '');
   const [guestType, setGuestType] = useKeptState<GuestType>('guestType', DEFAULT_GUEST_TYPE);
   const [method, setMethod] = useKeptState<PaymentMethod>('method', 'cash');
-  const [checkInDate, setCheckInDate] = useKeptState('checkInDate', () => new Date());
+  const [checkInDate, setCheckInDate] = useKeptState('checkInDate', () => hotelToday());
   const [selected, setSelected] = useKeptState<string[]>('selected', []);
   const [tried, setTried] = useState(false);
   const day = formatIsoDate(checkInDate);
@@ -167,7 +167,7 @@ export function NewStayScreen({ walkIn }: NewStayScreenProps) {
   const saving = act.busy;
 
   const _pickCheckIn = async () => {
-    const today = new Date();
+    const today = hotelToday();
     const picked = await pickDate({
       initial: checkInDate,
       min: today,

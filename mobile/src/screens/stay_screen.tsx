@@ -31,6 +31,7 @@ import {
   formatDayRange,
   formatIsoDate,
   formatLocalStamp,
+  hotelToday,
   parseIsoDate,
   rupees,
 } from '../l10n/formats';
@@ -412,7 +413,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
                     {l.stayCancel}
                   </Button>
                 ) : null}
-                {reserved && stay.check_in <= formatIsoDate(new Date()) ? (
+                {reserved && stay.check_in <= formatIsoDate(hotelToday()) ? (
                   <Button
                     mode="outlined"
                     disabled={busy}

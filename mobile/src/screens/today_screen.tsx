@@ -14,7 +14,7 @@ import { useLoad } from '../data/use_load';
 import type { OutboxItem } from '../data/outbox/outbox_item';
 import { useKeptSent, useOutboxItems } from '../data/outbox/use_outbox';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatDateText, formatIsoDate, rupees } from '../l10n/formats';
+import { formatDateText, formatIsoDate, hotelToday, rupees } from '../l10n/formats';
 import { paiseToRupees } from '../services/money';
 import { useAppColors } from '../theme/app_palette';
 import type { AppThemeType } from '../theme/app_theme';
@@ -71,7 +71,7 @@ export function TodayScreen({ canOperate }: TodayScreenProps) {
   });
   const data = load.data ?? null;
   // The hotel's day once it is known; the phone's until then.
-  const day = data?.date || formatIsoDate(new Date());
+  const day = data?.date || formatIsoDate(hotelToday());
   const kept = useOutboxItems(walkInScope(day)).filter((item) => item.kind === 'walk_in');
   useKeptSent(walkInScope(day), () => void load.reload());
   const [choosing, setChoosing] = useState(false);

@@ -17,7 +17,7 @@ import { useAction } from '../data/use_action';
 import { useLoad } from '../data/use_load';
 import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n } from '../l10n/app_localizations';
-import { formatDateText, formatDay, formatIsoDate } from '../l10n/formats';
+import { formatDateText, formatDay, formatIsoDate, hotelToday } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { ApiException } from '../services/api_client';
 import { describeError, ValidationException } from '../services/error_helper';
@@ -61,7 +61,7 @@ export function UploadExpenseScreen() {
   const act = useAction();
   const busy = work.busy;
   // What the desk has read and corrected outlives the screen for the browser's forward.
-  const [day, setDay] = useKeptState('day', () => new Date());
+  const [day, setDay] = useKeptState('day', () => hotelToday());
   const dateStr = formatIsoDate(day);
   const [photo, setPhoto] = useKeptState<PickedImage | null>('photo', null);
   const [saving, setSaving] = useState(false);
@@ -121,7 +121,7 @@ export function UploadExpenseScreen() {
   };
 
   const _changeDate = async () => {
-    const picked = await pickDate({ initial: day, min: FIRST_DATE, max: new Date() });
+    const picked = await pickDate({ initial: day, min: FIRST_DATE, max: hotelToday() });
     if (picked) setDay(picked);
   };
 

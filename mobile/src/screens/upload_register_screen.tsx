@@ -25,7 +25,7 @@ import { useAction } from '../data/use_action';
 import { isLargeAmount } from '../inputs/confirm_amount';
 import { PAGE_PHOTO_QUALITY, PhotoSourceButtons, pickPhoto } from '../inputs/photo_attach';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
-import { formatDateText, formatDay, formatIsoDate } from '../l10n/formats';
+import { formatDateText, formatDay, formatIsoDate, hotelToday } from '../l10n/formats';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { describeError } from '../services/error_helper';
 import { newId } from '../services/ids';
@@ -80,11 +80,6 @@ function columnName(l: AppLocalizations, member: string): string {
 /** A line shown in the current language (it may be switched while the line is up). */
 type Line = (l: AppLocalizations) => string;
 
-function today(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
 export function UploadRegisterScreen() {
   const { api } = useServices();
   const l = useL10n();
@@ -94,7 +89,7 @@ export function UploadRegisterScreen() {
   const busy = work.busy;
 
   // What the desk has read and corrected outlives the screen for the browser's forward.
-  const [date, setDate] = useKeptState<Date>('date', today);
+  const [date, setDate] = useKeptState<Date>('date', () => hotelToday());
   const dateStr = formatIsoDate(date);
   const [photo, setPhoto] = useKeptState<PickedImage | null>('photo', null);
   const [saving, setSaving] = useState(false);
@@ -150,7 +145,7 @@ export function UploadRegisterScreen() {
   };
 
   const _changeDate = async () => {
-    const picked = await pickDate({ initial: date, min: FIRST_DATE, max: today() });
+    const picked = await pickDate({ initial: date, min: FIRST_DATE, max: hotelToday() });
     if (!picked) return;
     dateRef.current = picked;
     setDate(picked);

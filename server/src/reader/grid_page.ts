@@ -4,7 +4,7 @@
 // ink, each held to what its column can hold. Two readings that agree are taken as sure; two
 // that differ are a doubt.
 import type { OcrWord, RegisterDraftRow, RegisterMember } from './types';
-import type { Grey } from './prepare';
+import { WASHED, type Grey } from './prepare';
 import { findGrid, inkBlobs, withoutRules, type Blob, type Grid } from './grid';
 import type { HandModel } from './hand_models';
 import type { Deadline } from './page_reader';
@@ -242,7 +242,7 @@ export async function readGridCell(
  * Whether the writing in a box is faint against its paper (glare, a washed-out photo): more of
  * its ink is pale than dark.
  */
-function washedOut(img: Grey, box: Box): boolean {
+function paleInk(img: Grey, box: Box): boolean {
   let dark = 0;
   let pale = 0;
   for (let y = Math.ceil(box.y0 + 3); y < box.y1 - 3; y++) {
@@ -253,6 +253,28 @@ function washedOut(img: Grey, box: Box): boolean {
     }
   }
   return pale > 40 && pale > dark * 2.5;
+}
+
+/**
+ * Whether the writing in the part of a box that lies in washed-out light (glare, as the page's
+ * washout map has it) is faint: more of it pale, short of the ink level, than dark.
+ */
+function washedInk(img: Grey, map: Grey, box: Box): boolean {
+  const sx = map.width / img.width;
+  const sy = map.height / img.height;
+  let dark = 0;
+  let pale = 0;
+  for (let y = Math.ceil(box.y0 + 3); y < box.y1 - 3; y++) {
+    const row = Math.min(map.height - 1, Math.floor(y * sy)) * map.width;
+    for (let x = Math.ceil(box.x0 + 3); x < box.x1 - 3; x++) {
+      if (map.data[row + Math.min(map.width - 1, Math.floor(x * sx))] >= 255 / WASHED) continue;
+      const v = img.data[y * img.width + x];
+      if (v < 120) dark++;
+      else if (v < 238) pale++;
+    }
+  }
+  // A lone figure in glare is a few dozen pale pixels.
+  return pale > 15 && pale > dark;
 }
 
 /** Two readings of one cell name the same value when they differ at most in spacing. */
@@ -279,6 +301,7 @@ export async function readGridPage(
   model: HandModel,
   timeDate: string | null,
   deadline: Deadline = { check() {} },
+  washout?: Grey,
 ): Promise<GridPage | GridFailure> {
   const grid = findGrid(page);
   if (!grid) return 'NO_GRID';
@@ -437,7 +460,12 @@ export async function readGridPage(
       const cellLines = lines.map((line) => inkLine(clean, labels, blobs, line));
       const cell = await readGridCell(member, printWords, cellLines, model, timeDate, printed);
       // Writing at a cut edge may have lost figures; faint writing may have lost strokes.
-      if (columns[c].cut || (ink.length && washedOut(clean, box))) cell.unsure = true;
+      // Writing in washed-out light may have lost strokes, or all of it.
+      // Glare can wash writing out below the ink level: its pale marks are a doubt.
+      const washed = washout !== undefined && washedInk(clean, washout, box);
+      if (columns[c].cut || (ink.length && paleInk(clean, box)) || washed) {
+        cell.unsure = true;
+      }
       row[member] = cell.value;
       if (cell.value !== null) {
         row.confidence[member] = cell.confidence;

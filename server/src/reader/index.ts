@@ -154,7 +154,7 @@ export async function readRegisterPage(
         const model = await reader.hand();
         const dated = readRegisterWords(deskew(words, seen.skew), options.date);
         const date = options.date ?? dated.pageDate;
-        const grid = await readGridPage(seen.grey, words, model, date, seen.deadline);
+        const grid = await readGridPage(seen.grey, words, model, date, seen.deadline, seen.washout);
         return { grid, headed: dated.columns.length > 0, text: words.length };
       },
       quarters,

@@ -67,6 +67,8 @@ export interface PreparedImage {
   quarters: number;
   /** The photo is noise, a pattern or a screen rather than a page: nothing on it is read. */
   noise: boolean;
+  /** Where the ink was washed out (glare), as `EvenPage.washout`, over the same page. */
+  washout: Grey;
 }
 
 /** Width and height upright, from the header alone; refuses what is too large to decode. */
@@ -123,15 +125,20 @@ export async function prepareImage(
 
   const page = findPage(grey);
   if (page) grey = squarePage(grey, page);
-  grey = evenLight(grey, Math.max(grey.width, grey.height) / 70);
+  const even = evenLight(grey, Math.max(grey.width, grey.height) / 70);
+  grey = even;
+  let washout = even.washout;
   // Grain, noise and screens are mostly ink by their neighbourhood; a page of writing is not.
   const noise = inkShare(grey) > NOISE_SHARE;
   // A page photographed on its side is stood up (which way up is tried by the caller).
   const turned = quarters === 'upright' ? (liesSideways(grey) ? 1 : 0) : quarters;
   grey = turn(grey, turned);
+  washout = turn(washout, turned);
   // The recognizer is given the evened grey page, not a black-and-white one: it binarises
   // better itself, and thin strokes keep their edges.
-  grey = level(grey, findTilt(grey));
+  const tilt = findTilt(grey);
+  grey = level(grey, tilt);
+  washout = level(washout, tilt);
   // A bent or crumpled page is flattened by its rules, so its rows and columns run straight.
   grey = straightenByRules(grey);
 
@@ -149,6 +156,7 @@ export async function prepareImage(
     originalSide: side,
     quarters: turned,
     noise,
+    washout,
   };
 }
 

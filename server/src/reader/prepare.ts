@@ -85,11 +85,36 @@ function background(img: Grey, textHeight: number): { bg: Grey; factor: number }
   return { bg: boxBlur(bg, 3), factor };
 }
 
-/** Divides the photo by its paper brightness: a shadow or a dim corner becomes white paper. */
-export function evenLight(img: Grey, textHeight = 24): Grey {
+// Ink is measured as how many times it would have to be darkened to be clear, up to this.
+const MAX_GAIN = 4;
+// Ink this dark against its paper, within a line's reach, is clear.
+const CLEAR_INK = 90;
+// Glare fades writing to nothing at its heart: the washed-out light is taken to reach this
+// many blocks (a few lines) past the faint ink around it.
+const SPREAD = 8;
+// Ink that would have to be darkened this many times or more is washed out.
+export const WASHED = 1.5;
+// Faint marks on a grainy photo are its grain, not washed-out ink: grain (the deviation of the
+// paper's grey) times the darkening stays below this.
+const GRAIN_LIMIT = 6;
+
+/** The light evened out, with where the ink of the page is washed out. */
+export interface EvenPage extends Grey {
+  /**
+   * A small map of the page, 255 where the ink is clear and lower where it is washed out
+   * (255 divided by how many times it would have to be darkened to be clear).
+   */
+  washout: Grey;
+}
+
+/**
+ * Divides the photo by its paper brightness: a shadow or a dim corner becomes white paper. Where
+ * glare washed the ink out is mapped beside it, for the readers to mark what lies there.
+ */
+export function evenLight(img: Grey, textHeight = 24): EvenPage {
   const { bg, factor } = background(img, textHeight);
   const { width, height } = img;
-  const out = new Uint8Array(width * height);
+  const even = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     const sy = Math.min(bg.height - 1, Math.max(0, (y + 0.5) / factor - 0.5));
     const y0 = Math.floor(sy);
@@ -105,13 +130,85 @@ export function evenLight(img: Grey, textHeight = 24): Grey {
         bg.data[y0 * bg.width + x1] * fx * (1 - fy) +
         bg.data[y1 * bg.width + x0] * (1 - fx) * fy +
         bg.data[y1 * bg.width + x1] * fx * fy;
-      // Paper within a little of its own level becomes pure white: the recognizer would
-      // otherwise split its grain into specks of text.
-      const v = (img.data[y * width + x] * 250) / Math.max(b, 24);
-      out[y * width + x] = v >= 238 ? 255 : v;
+      even[y * width + x] = Math.min(255, (img.data[y * width + x] * 250) / Math.max(b, 24));
     }
   }
-  return { data: out, width, height };
+  const washout = washoutMap(even, width, height, bg, factor);
+  // Paper within a little of its own level becomes pure white: the recognizer would otherwise
+  // split its grain into specks of text.
+  for (let i = 0; i < even.length; i++) if (even[i] >= 238) even[i] = 255;
+  return { data: even, width, height, washout };
+}
+
+/**
+ * How far the ink in reach of each block of `factor` pixels falls short of clear ink, as the
+ * map of `EvenPage.washout`; grain is no ink.
+ */
+function washoutMap(
+  even: Uint8Array,
+  width: number,
+  height: number,
+  bg: Grey,
+  factor: number,
+): Grey {
+  // Glare adds light: washed-out ink lies on paper as bright as the page's most, never in the
+  // shade (where dim ink is the light's doing, and evening it out already raised the grain).
+  const paper = [...bg.data].sort((a, b) => a - b)[Math.floor(bg.data.length / 2)];
+  const lit = (bx: number, by: number) =>
+    bg.data[Math.min(bg.height - 1, by) * bg.width + Math.min(bg.width - 1, bx)] >= paper - 3;
+  const bw = Math.max(1, Math.ceil(width / factor));
+  const bh = Math.max(1, Math.ceil(height / factor));
+  // The third darkest pixel of each block: a lone speck (a flaw of the photo's compression) is
+  // no ink.
+  const first = new Uint8Array(bw * bh).fill(255);
+  const second = new Uint8Array(bw * bh).fill(255);
+  const darkest = new Uint8Array(bw * bh).fill(255);
+  const deviations: number[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / factor) * bw;
+    for (let x = 0; x < width; x++) {
+      const v = even[y * width + x];
+      const b = row + Math.floor(x / factor);
+      if (v < darkest[b]) {
+        if (v < first[b]) [darkest[b], second[b], first[b]] = [second[b], first[b], v];
+        else if (v < second[b]) [darkest[b], second[b]] = [second[b], v];
+        else darkest[b] = v;
+      }
+      if (v >= 200 && (x + y * 7) % 31 === 0) deviations.push(Math.abs(v - 250));
+    }
+  }
+  deviations.sort((a, b) => a - b);
+  const grain = 1.48 * (deviations[Math.floor(deviations.length / 2)] ?? 0);
+  // The darkest ink within about a line of writing.
+  const reach = extreme(
+    extreme({ data: darkest, width: bw, height: bh }, 3, true, false),
+    3,
+    false,
+    false,
+  );
+  // On a grainy photo faint ink cannot be told from grain.
+  const most = Math.max(1, Math.min(MAX_GAIN, GRAIN_LIMIT / Math.max(grain, 0.1)));
+  const own = new Uint8Array(bw * bh);
+  const washed = new Uint8Array(bw * bh);
+  for (let i = 0; i < own.length; i++) {
+    const dark = 250 - reach.data[i];
+    const clear = dark < Math.max(14, grain * 8) || !lit(i % bw, Math.floor(i / bw));
+    const gain = clear ? 1 : Math.min(most, Math.max(1, CLEAR_INK / dark));
+    own[i] = Math.round(255 / gain);
+    washed[i] = gain >= WASHED ? own[i] : 255;
+  }
+  // Washed-out writing reaches over the paper about it (never onto clear ink), smoothed.
+  const spread = extreme(
+    extreme({ data: washed, width: bw, height: bh }, SPREAD, true, false),
+    SPREAD,
+    false,
+    false,
+  );
+  const map = new Uint8Array(bw * bh);
+  for (let i = 0; i < map.length; i++) {
+    map[i] = 250 - reach.data[i] >= CLEAR_INK ? 255 : Math.min(own[i], spread.data[i]);
+  }
+  return boxBlur({ data: map, width: bw, height: bh }, 1);
 }
 
 /**

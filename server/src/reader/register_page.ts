@@ -338,6 +338,7 @@ const DIGIT_MEMBERS = new Set<RegisterMember>([
 
 // "101", "105, 106", "G-4", "12A", "Hall A", "Suite 2": one unit or a list of them.
 const ROOM_UNIT = String.raw`(?:[A-Z]{0,3}-?\d{1,4}[A-Z]?|(?:hall|suite|dorm|cottage|tent|villa|room)\s*[A-Z0-9]{0,3})`;
+const ROOM_KIND_RUN = /\b(hall|suite|dorm|cottage|tent|villa|room)(?=[A-Z0-9])([A-Z0-9]{1,3})\b/gi;
 const ROOM_LABEL = new RegExp(`^${ROOM_UNIT}(?:\\s*[,&/+]\\s*${ROOM_UNIT})*$`, 'i');
 
 interface CellValue {
@@ -422,7 +423,11 @@ export function readCell(member: RegisterMember, cell: Cell, date: string | null
     const fixed = fixIdLookalikes(text);
     return fixed ? answer(fixed, false) : answer(text, idLooksRight(text));
   }
-  if (member === 'room_no_raw') return answer(text, ROOM_LABEL.test(text));
+  if (member === 'room_no_raw') {
+    // "HallA" is "Hall A": the space after a named kind of room is often lost in reading.
+    const room = text.replace(ROOM_KIND_RUN, '$1 $2');
+    return answer(room, ROOM_LABEL.test(room));
+  }
   return answer(text, true);
 }
 
