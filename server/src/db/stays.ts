@@ -173,8 +173,33 @@ export function stayMoney(
   return { charges: charges / 100, paid: paid / 100, due: (charges - paid) / 100 };
 }
 
+// One object literal per row: named rows cost twice as much, and every booking saved reads
+// the whole list.
+function unitOf(v: unknown[]): UnitRow {
+  return {
+    hotel_id: v[0],
+    unit_id: v[1],
+    unit_type: v[2],
+    name: v[3],
+    rate: v[4],
+    beds: v[5],
+    active: v[6],
+    position: v[7],
+    clean_status: v[8],
+    status_note: v[9],
+    status_by: v[10],
+    status_at: v[11],
+  } as UnitRow;
+}
+
 export function unitQueries(db: Db) {
-  const list = db.prepare<[string]>('SELECT * FROM units WHERE hotel_id = ? ORDER BY position');
+  const list = db
+    .prepare<[string]>(
+      `SELECT hotel_id, unit_id, unit_type, name, rate, beds, active, position, clean_status,
+              status_note, status_by, status_at
+         FROM units WHERE hotel_id = ? ORDER BY position`,
+    )
+    .raw(true);
   const inUse = db.prepare<[string]>(
     `SELECT unit_id, unit_type, beds, clean_status, status_note, status_at FROM units
       WHERE hotel_id = ? AND active = 1 ORDER BY position`,
@@ -193,7 +218,7 @@ export function unitQueries(db: Db) {
       WHERE hotel_id = ? AND unit_id = ?`,
   );
   return {
-    list: (hotelId: string) => list.all(hotelId) as UnitRow[],
+    list: (hotelId: string) => (list.all(hotelId) as unknown[][]).map(unitOf),
     /** The units in use, with what the housekeeping board shows of them. */
     inUse: (hotelId: string) =>
       inUse.all(hotelId) as Pick<

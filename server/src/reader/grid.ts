@@ -287,21 +287,24 @@ function followRulesAcross(img: Grey): Followed[] {
   const mask = ruleMask(img, 0, 4);
   const strips = Math.floor(width / STRIP);
   const chains: (Followed & { last: number })[] = [];
+  // A rule drifting by a pixel or two across a strip still counts in each row it passes: each
+  // pixel counts as dark when one within three rows of it is.
+  const near = new Uint8Array(width * height);
+  for (let x = 0; x < width; x++) {
+    let run = 0;
+    for (let y = -3; y < height + 3; y++) {
+      if (y + 3 < height) run += mask[(y + 3) * width + x];
+      if (y - 4 >= 0) run -= mask[(y - 4) * width + x];
+      if (y >= 0 && y < height && run > 0) near[y * width + x] = 1;
+    }
+  }
   const counts = new Int32Array(height);
   for (let s = 0; s < strips; s++) {
     const x0 = s * STRIP;
-    counts.fill(0);
     for (let y = 0; y < height; y++) {
       let n = 0;
-      for (let x = x0; x < x0 + STRIP; x++) {
-        // A rule drifting by a pixel or two across the strip still counts in each row it passes.
-        let dark = 0;
-        for (let dy = -3; dy <= 3 && !dark; dy++) {
-          const yy = y + dy;
-          if (yy >= 0 && yy < height) dark = mask[yy * width + x];
-        }
-        n += dark;
-      }
+      const row = y * width + x0;
+      for (let x = 0; x < STRIP; x++) n += near[row + x];
       counts[y] = n;
     }
     const cx = x0 + STRIP / 2;

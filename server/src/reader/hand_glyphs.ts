@@ -194,6 +194,18 @@ export function readFigures(
         extra--;
       }
     }
+    // Fewer: the widest pieces wide enough for two are cut, as guesses.
+    const wide = figures
+      .map((f, i) => ({ i, ratio: (f.x1 - f.x0) / (f.y1 - f.y0) }))
+      .filter(({ ratio }) => ratio > 1.1)
+      .sort((a, b) => b.ratio - a.ratio);
+    for (const { i } of wide) {
+      if (extra >= 0) break;
+      if (cuts[i] === 1) {
+        cuts[i] = 2;
+        extra++;
+      }
+    }
   }
   for (const [i, f] of figures.entries()) {
     const span = spans[i];

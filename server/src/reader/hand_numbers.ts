@@ -30,7 +30,7 @@ type Kind = 'Aadhaar' | 'PAN' | 'DL';
 /** The kind an ID proof's first word names, as the network read it ("Aadhar", "PAU", "Dl"). */
 export function idKind(word: string): Kind | null {
   const w = word.toLowerCase();
-  if (/^(?:a{1,2}d?h?a{1,2}r|a[a-z]{3,6}r|uid|aadh\w*|adh\w*)$/.test(w)) return 'Aadhaar';
+  if (/^(?:a{1,2}d?h?a{1,2}r|a[a-z]{3,6}r|uid|aadh[a-z]*|adh[a-z]*)$/.test(w)) return 'Aadhaar';
   if (/^p[a-z]{2}$/.test(w) && /^pa|an$/.test(w)) return 'PAN';
   if (/^d[lpr1i|]$/.test(w)) return 'DL';
   return null;
@@ -68,10 +68,16 @@ export function correctByCheckDigit(figures: ReadChar[]): ReadChar[] | null {
   return out;
 }
 
-function figures(out: StripOutput, alphabet: string[], line: InkLine, blobs: Blob[]): ReadChar[] {
+function figures(
+  out: StripOutput,
+  alphabet: string[],
+  line: InkLine,
+  blobs: Blob[],
+  expected?: number,
+): ReadChar[] {
   if (!blobs.length) return [];
   const { page, labels } = line.ink;
-  return readFigures(out, alphabet, page, labels, blobs, line.x0, false)?.chars ?? [];
+  return readFigures(out, alphabet, page, labels, blobs, line.x0, false, [], expected)?.chars ?? [];
 }
 
 function join(parts: ReadChar[][]): StripReading {
@@ -95,50 +101,66 @@ export function readIdLine(
   alphabet: string[],
   line: InkLine,
 ): StripReading {
-  const all = wordsOfLine(reading, out, line);
-  // The kind word is the first the network read anything on.
-  const words = all.slice(all.findIndex((w) => w.chars.length));
-  if (words.length < 2 || !words[0].chars.length) return reading;
-  const first = words[0].chars.map((c) => c.ch).join('');
-  const kind = idKind(first);
-  if (!kind) return reading;
-  const kindChars = [...kind].map((ch) => char(ch, Math.min(...words[0].chars.map((c) => c.p))));
-  const rest = words.slice(1);
-  const restBlobs = rest.flatMap((w) => w.blobs);
+  const words = wordsOfLine(reading, out, line);
+  const chars = words.flatMap((w) => w.chars).filter((c) => c.ch !== ' ');
+  // The kind word, however the network joined it to the number: the longest start that names
+  // a kind.
+  let k = Math.min(8, chars.length - 1);
+  while (
+    k >= 2 &&
+    !idKind(
+      chars
+        .slice(0, k)
+        .map((c) => c.ch)
+        .join(''),
+    )
+  )
+    k--;
+  if (k < 2) return reading;
+  const kind = idKind(
+    chars
+      .slice(0, k)
+      .map((c) => c.ch)
+      .join(''),
+  )!;
+  const x = (c: ReadChar) => line.x0 + out.xAt(c.t ?? 0);
+  const between = (a: ReadChar, b: ReadChar) => (x(a) + x(b)) / 2;
+  const kindChars = [...kind].map((ch) => char(ch, Math.min(...chars.slice(0, k).map((c) => c.p))));
+  const start = between(chars[k - 1], chars[k]);
+  const restBlobs = words.flatMap((w) => w.blobs).filter((b) => b.cx > start);
+  const rest = chars.slice(k);
   if (kind === 'Aadhaar') {
-    let read = figures(out, alphabet, line, restBlobs);
+    let read = figures(out, alphabet, line, restBlobs, 12);
     read = correctByCheckDigit(read) ?? read;
     const groups =
       read.length === 12 ? [read.slice(0, 4), read.slice(4, 8), read.slice(8)] : [read];
     return join([kindChars, ...groups]);
   }
-  // The letters and figures of the rest, as the network placed them.
-  const chars = rest.flatMap((w) => w.chars).filter((c) => c.ch !== ' ');
-  const x = (c: ReadChar) => line.x0 + out.xAt(c.t ?? 0);
-  const between = (a: ReadChar, b: ReadChar) => (x(a) + x(b)) / 2;
   if (kind === 'DL') {
     // Two letters of the state, then thirteen figures.
-    if (chars.length < 3) return reading;
-    const cut = between(chars[1], chars[2]);
+    if (rest.length < 3) return reading;
+    const cut = between(rest[1], rest[2]);
     const read = figures(
       out,
       alphabet,
       line,
       restBlobs.filter((b) => b.cx > cut),
+      13,
     );
-    return join([kindChars, [...chars.slice(0, 2).map(lettered), ...read]]);
+    return join([kindChars, [...rest.slice(0, 2).map(lettered), ...read]]);
   }
   // A tax ID: five letters, four figures, a letter.
-  if (chars.length !== 10) return reading;
-  const left = between(chars[4], chars[5]);
-  const right = between(chars[8], chars[9]);
+  if (rest.length !== 10) return reading;
+  const left = between(rest[4], rest[5]);
+  const right = between(rest[8], rest[9]);
   const middle = figures(
     out,
     alphabet,
     line,
     restBlobs.filter((b) => b.cx > left && b.cx < right),
+    4,
   );
-  return join([kindChars, [...chars.slice(0, 5).map(lettered), ...middle, lettered(chars[9])]]);
+  return join([kindChars, [...rest.slice(0, 5).map(lettered), ...middle, lettered(rest[9])]]);
 }
 
 /**

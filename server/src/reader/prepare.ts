@@ -529,13 +529,20 @@ export function liesSideways(img: Grey): boolean {
     .slice(0, 4000);
   let across = 0;
   let down = 0;
-  for (const a of pieces) {
+  // Searched outwards in order of x, so a piece is compared only with those near it across.
+  pieces.sort((a, b) => a.cx - b.cx);
+  for (let i = 0; i < pieces.length; i++) {
+    const a = pieces[i];
     let nearest: Blob | null = null;
     let best = Infinity;
-    for (const b of pieces) {
-      if (b === a) continue;
-      const d = (a.cx - b.cx) ** 2 + (a.cy - b.cy) ** 2;
-      if (d < best) [best, nearest] = [d, b];
+    for (const step of [-1, 1]) {
+      for (let j = i + step; j >= 0 && j < pieces.length; j += step) {
+        const b = pieces[j];
+        const dx = (a.cx - b.cx) ** 2;
+        if (dx >= best) break;
+        const d = dx + (a.cy - b.cy) ** 2;
+        if (d < best) [best, nearest] = [d, b];
+      }
     }
     if (!nearest) continue;
     if (Math.abs(a.cx - nearest.cx) >= Math.abs(a.cy - nearest.cy)) across++;
