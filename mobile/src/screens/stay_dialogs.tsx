@@ -13,6 +13,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { nextIdText } from '../app/mask_id';
 import { PAYMENT_METHODS, type PaymentMethod, type PaymentRequest } from '../contract';
 import { useL10n } from '../l10n/app_localizations';
 import { methodLabel } from '../l10n/l10n';
@@ -46,11 +47,14 @@ export function AskDialog({
   label,
   check,
   close,
+  nationalId = false,
 }: {
   title: string;
   label: string;
   check?: (text: string) => string | undefined;
   close: CloseDialog<string>;
+  /** The field takes an ID number: a national ID number is kept masked once whole. */
+  nationalId?: boolean;
 }) {
   const l = useL10n();
   const { components } = useTheme<AppThemeType>();
@@ -73,7 +77,7 @@ export function AskDialog({
               {...labelled}
               value={text}
               onChangeText={(next) => {
-                setText(next);
+                setText(nationalId ? nextIdText(text, next) : next);
                 setFault(undefined);
               }}
               error={fault !== undefined}

@@ -430,6 +430,7 @@ describe('StayScreen other actions', () => {
 
   it.each([
     ['the number typed', '  AB 1234  ', { id_proof_number: 'AB 1234' }],
+    ['a national ID number masked', '2345 6789 0124', { id_proof_number: 'XXXX XXXX 0124' }],
     ['nothing for a blank answer', '   ', {}],
   ])('asks for a missing ID proof and sends %s', async (_name, typed, body) => {
     const api = stayApi(stay({ status: 'reserved', id_proof_number: null }), {

@@ -167,9 +167,22 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
 
   useEditOnOpen(editKept, (item) => void _editKept(item));
 
-  const _ask = (title: string, label: string, check?: (text: string) => string | undefined) =>
+  const _ask = (
+    title: string,
+    label: string,
+    check?: (text: string) => string | undefined,
+    nationalId = false,
+  ) =>
     showDialog<string>(
-      (close) => <AskDialog title={title} label={label} check={check} close={close} />,
+      (close) => (
+        <AskDialog
+          title={title}
+          label={label}
+          check={check}
+          close={close}
+          nationalId={nationalId}
+        />
+      ),
       { testID: 'ask-dialog' },
     );
 
@@ -216,7 +229,7 @@ export function StayScreen({ stayId, canOperate, editKept }: StayScreenProps) {
   const _checkIn = async () => {
     let answer = '';
     if ((latest()?.id_proof_number ?? null) === null) {
-      const asked = await _ask(l.stayCheckIn, l.stayIdProofAsk);
+      const asked = await _ask(l.stayCheckIn, l.stayIdProofAsk, undefined, true);
       if (asked === undefined || !act.shown()) return;
       answer = asked;
     }
