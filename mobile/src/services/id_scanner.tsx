@@ -42,7 +42,7 @@ export const NO_ID_NUMBER_MESSAGE =
 
 /** What the calling screen lends the scanner. */
 export interface IdScanContext {
-  /** Whether the calling screen is still shown (e.g. the `useMounted()` ref's value). */
+  /** Whether the calling screen is still shown; a closed screen gets no dialog or message. */
   isShown(): boolean;
   /** Shows the message that no number was found (the screen picks the language). */
   showNoIdNumber(): void;
