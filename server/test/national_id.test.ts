@@ -5,8 +5,9 @@ import { maskNationalIds } from '../src/law/national_id';
 import { addUnit, api, idTokenOf, startServer, walkInBody, type TestServer } from './helpers';
 
 const SEASIDE = 'hotel-seaside';
-// Twelve digits anywhere, grouped or not, not a "+91" mobile number nor part of a word or an id.
-const FULL_NUMBER = /(?<![\w+-])\d{4}[ -]?\d{4}[ -]?\d{4}(?![\w-])/g;
+// Twelve digits anywhere, grouped or not, not a "+91" mobile number nor part of a word, an id
+// or a fraction (a log's response time of 0.104216000007 ms is no ID number).
+const FULL_NUMBER = /(?<![\w+.-])\d{4}[ -]?\d{4}[ -]?\d{4}(?![\w-])/g;
 const fullNumbersIn = (text: string) => text.match(FULL_NUMBER) ?? [];
 const VALID = '2345 6789 0124';
 const VALID_TOO = '498765432102';
