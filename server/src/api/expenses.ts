@@ -22,7 +22,7 @@ import {
   keyUsedElsewhere,
 } from './idempotency';
 import { rolesFor } from './permissions';
-import { expenseNotFound } from './uploads';
+import { expenseNotFound, storedUpload } from './uploads';
 import {
   bodyObject,
   calendarDate,
@@ -90,21 +90,15 @@ export function registerExpenses(app: FastifyInstance, ctx: ApiContext) {
 
   /** A photo key of this hotel, of `kind` (and `ownerId` when given), whose bytes arrived. */
   function checkPhoto(hotelId: string, key: string, kind: string, ownerId?: string) {
-    const upload = uploads.byKey(key);
-    if (
-      !upload ||
-      upload.hotel_id !== hotelId ||
-      upload.kind !== kind ||
-      (ownerId !== undefined && upload.owner_id !== ownerId)
-    ) {
-      const what = ownerId ? 'for this expense' : 'for an expense note of this hotel';
-      throw new ApiError(400, `This photo key was not issued ${what}.`, 'UNKNOWN_KEY', {
+    const what = ownerId ? 'for this expense' : 'for an expense note of this hotel';
+    storedUpload(
+      uploads,
+      { key, hotelId, kind, ownerId },
+      `This photo key was not issued ${what}.`,
+      {
         field: 'photo_ref',
-      });
-    }
-    if (upload.stored_at === null) {
-      throw new ApiError(409, 'The photo has not been uploaded yet.', 'NOT_UPLOADED');
-    }
+      },
+    );
   }
 
   function find(request: FastifyRequest<Params>): ExpenseRow {

@@ -25,6 +25,7 @@ import { whoIs } from './bookings';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
 import { rolesFor } from './permissions';
+import { storedUpload } from './uploads';
 import { bodyObject, calendarDate, optionalText, queryText, requiredShortText } from './validate';
 
 const HOUR = 3600;
@@ -167,18 +168,11 @@ export function registerForeignGuests(app: FastifyInstance, ctx: ApiContext) {
       const photo = optionalText(body, 'acknowledgement_photo_ref', 300) ?? null;
       if (photo !== null) {
         // Only a photo stored for this record: the reference is shown to anyone of the hotel.
-        const upload = uploads.byKey(photo);
-        if (
-          !upload ||
-          upload.hotel_id !== hotelId ||
-          upload.kind !== 'form-three-acks' ||
-          upload.owner_id !== row.record_id
-        ) {
-          throw new ApiError(400, 'This key was not issued for this record.', 'UNKNOWN_KEY');
-        }
-        if (upload.stored_at === null) {
-          throw new ApiError(409, 'The photo has not been uploaded yet.', 'NOT_UPLOADED');
-        }
+        storedUpload(
+          uploads,
+          { key: photo, hotelId, kind: 'form-three-acks', ownerId: row.record_id },
+          'This key was not issued for this record.',
+        );
       }
       if (row.filed_at !== null) {
         // The same acknowledgement again is a repeat; another one is a mistake.

@@ -7,7 +7,7 @@ import { uploadQueries } from '../db/uploads';
 import { hotelOf, userOf, type ApiContext } from './context';
 import { ApiError, invalidInput } from './errors';
 import { rolesFor } from './permissions';
-import { guestNotFound } from './uploads';
+import { guestNotFound, storedUpload } from './uploads';
 import { addressText, bodyObject, queryText, requiredShortText, requiredText } from './validate';
 import { personNameError } from '../bookings/rules';
 import { duesTotal, staysOf } from './stays';
@@ -165,18 +165,11 @@ export function registerGuests(app: FastifyInstance, ctx: ApiContext) {
       const guest = guests.byId(hotelId, request.params.id);
       if (!guest) throw guestNotFound();
       const key = requiredShortText(bodyObject(request.body), 's3_key', 300);
-      const upload = uploads.byKey(key);
-      if (
-        !upload ||
-        upload.hotel_id !== hotelId ||
-        upload.kind !== 'guest-docs' ||
-        upload.owner_id !== guest.guest_id
-      ) {
-        throw new ApiError(400, 'This key was not issued for this guest.', 'UNKNOWN_KEY');
-      }
-      if (upload.stored_at === null) {
-        throw new ApiError(409, 'The photo has not been uploaded yet.', 'NOT_UPLOADED');
-      }
+      storedUpload(
+        uploads,
+        { key, hotelId, kind: 'guest-docs', ownerId: guest.guest_id },
+        'This key was not issued for this guest.',
+      );
       // The file's key is the attach's own key: a repeat attaches nothing and answers as the
       // first did.
       attachDocument(guest.guest_id, key, user.id, Math.floor(ctx.now() / 1000));

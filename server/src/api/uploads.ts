@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { expenseQueries } from '../db/expenses';
 import { guestQueries } from '../db/guests';
-import { uploadQueries } from '../db/uploads';
+import { uploadQueries, type UploadRow } from '../db/uploads';
 import {
   FILE_TYPES,
   UPLOAD_URL_TTL_SECONDS,
@@ -44,6 +44,32 @@ export const expenseNotFound = () =>
 
 export const guestNotFound = () =>
   new ApiError(404, 'This hotel has no guest with this id.', 'GUEST_NOT_FOUND');
+
+/**
+ * The upload behind `key` when it was issued to this hotel for `kind` (and `ownerId` when
+ * given) and its bytes arrived. Refused otherwise: a key is shown to anyone of the hotel,
+ * so it must not lead to another record's file.
+ */
+export function storedUpload(
+  uploads: ReturnType<typeof uploadQueries>,
+  want: { key: string; hotelId: string; kind: string; ownerId?: string },
+  notIssued: string,
+  details?: Record<string, unknown>,
+): UploadRow {
+  const upload = uploads.byKey(want.key);
+  if (
+    !upload ||
+    upload.hotel_id !== want.hotelId ||
+    upload.kind !== want.kind ||
+    (want.ownerId !== undefined && upload.owner_id !== want.ownerId)
+  ) {
+    throw new ApiError(400, notIssued, 'UNKNOWN_KEY', details);
+  }
+  if (upload.stored_at === null) {
+    throw new ApiError(409, 'The photo has not been uploaded yet.', 'NOT_UPLOADED');
+  }
+  return upload;
+}
 
 export function registerUploads(app: FastifyInstance, ctx: ApiContext) {
   const guests = guestQueries(ctx.db);
