@@ -168,6 +168,24 @@ describe('Outbox', () => {
     expect(backend.records).toEqual([expect.objectContaining({ id: 'r1', edits: [{ n: 10 }] })]);
   });
 
+  it('puts the real id in an edit made after a restart that cut its create short once answered', async () => {
+    const { make, store, backend } = setUp();
+    const first = make();
+    backend.online = false;
+    const created = await first.submit(write(1));
+    const [create] = await store.all();
+    // The create was recorded and answered, and the app closed before the item was ended.
+    backend.records.push({ id: 'r9', key: 'k1', body: create.body, edits: [] });
+    await store.put({ ...create, state: 'sending', created: { id: 'r9' } });
+    first.stop();
+    const second = make();
+    await second.submit(editOf(created.sent ? '' : created.item.tempId!));
+    backend.online = true;
+    await second.kick();
+    expect(second.snapshot()).toEqual([]);
+    expect(backend.records).toEqual([expect.objectContaining({ id: 'r9', edits: [{ n: 10 }] })]);
+  });
+
   it('an edit waits while its create needs attention, and goes with it when discarded', async () => {
     const { outbox, backend } = setUp();
     backend.online = false;

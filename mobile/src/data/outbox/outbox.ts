@@ -320,14 +320,16 @@ export class Outbox {
       if (current.created === null) {
         const answer = await this.request(current.method, current.route, current.body);
         if (this.stopped) return false;
-        if (current.tempId !== null && current.idField !== null) {
-          const realId = memberOf(answer, current.idField);
-          if (typeof realId === 'string' || typeof realId === 'number') {
-            await this.resolveTempId(current.tempId, String(realId));
-          }
-        }
         const record: unknown = Array.isArray(answer) ? answer[0] : answer;
         current = await this.save({ ...current, created: isObject(record) ? { ...record } : {} });
+      }
+      // Also when the create answered before a restart: what was written since, naming the
+      // record by its kept id, is put right here, in the outbox that finishes the item.
+      if (current.tempId !== null && current.idField !== null) {
+        const realId = memberOf(current.created, current.idField);
+        if (typeof realId === 'string' || typeof realId === 'number') {
+          await this.resolveTempId(current.tempId, String(realId));
+        }
       }
       const photoStep = PHOTO_STEPS[current.kind];
       if (current.hasPhoto && photoStep && current.created !== null) {
