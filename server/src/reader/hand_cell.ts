@@ -2,7 +2,7 @@
 // figure by figure, ID proofs by their kind, text word by word.
 import type { RegisterMember } from './types';
 import type { StripOutput } from './hand_models';
-import { decodeStrip, type Charset, type StripReading } from './hand_decode';
+import { decodeStrip, TEXT_COLUMNS, type Charset, type StripReading } from './hand_decode';
 import { readFigures } from './hand_glyphs';
 import { fitPhone, readIdLine, readTimeLine } from './hand_numbers';
 import { readTextLine } from './hand_text';
@@ -31,15 +31,6 @@ const FIGURES = new Set<RegisterMember>([
   'no_of_persons',
   'amount_and_receipt',
   'advance_and_receipt',
-]);
-
-const TEXT = new Set<RegisterMember>([
-  'name_and_address',
-  'guest_type',
-  'nationality',
-  'where_from',
-  'where_to',
-  'purpose_of_visit',
 ]);
 
 // The rooms whose names have letters: a hall, a suite..., or a block letter with a number.
@@ -86,7 +77,7 @@ export function readHandLine(
   if (member === 'time_of_arrival' || member === 'time_of_departure') {
     return readTimeLine(reading, out, alphabet, line);
   }
-  if (TEXT.has(member)) {
+  if (TEXT_COLUMNS.has(member)) {
     // An address line starts with its house number and ends with its PIN code.
     const address = member === 'name_and_address' && index > 0;
     return readTextLine(reading, out, alphabet, line, { numberEnds: address });

@@ -172,7 +172,7 @@ export function weakest(reading: StripReading): number {
  * still holds a misread one as often as not).
  */
 export function confidenceOf(member: RegisterMember, reading: StripReading): number {
-  return CHARSETS_OF_TEXT.has(member) ? allRight(reading) : weakest(reading);
+  return TEXT_COLUMNS.has(member) ? allRight(reading) : weakest(reading);
 }
 
 /** The chance, 0 to 100, that every character of a reading is right. */
@@ -207,7 +207,7 @@ export function shapeHand(member: RegisterMember, text: string): string {
       .replace(/\s*([,&/+])\s*/g, (_, sep: string) => (sep === ',' ? ', ' : ` ${sep} `))
       .replace(/^(hall|suite|dorm|cottage|tent|villa|room)(?=[A-Z0-9])/i, '$1 ');
   }
-  if (CHARSETS_OF_TEXT.has(member)) {
+  if (TEXT_COLUMNS.has(member)) {
     return text
       .replace(/\s*,\s*/g, ', ')
       .replace(/([a-z])(\d)/g, '$1 $2')
@@ -218,7 +218,8 @@ export function shapeHand(member: RegisterMember, text: string): string {
   return text;
 }
 
-const CHARSETS_OF_TEXT = new Set<RegisterMember>([
+/** The columns written in words, read and judged as text rather than figure by figure. */
+export const TEXT_COLUMNS: ReadonlySet<RegisterMember> = new Set<RegisterMember>([
   'name_and_address',
   'guest_type',
   'nationality',
